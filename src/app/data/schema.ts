@@ -1,0 +1,106 @@
+/**
+ * The 19 tables of the local database, in the order in which they are created. There is no
+ * migration: every start runs these, so an existing table keeps its layout. Declared lengths and
+ * types are affinities only; foreign keys are declared and not enforced.
+ */
+export const TABLE_NAMES = [
+  'campus',
+  'place',
+  'course',
+  'session',
+  'person',
+  'group',
+  'signature',
+  'manager',
+  'client',
+  'campus_place',
+  'person_course',
+  'course_session',
+  'student_group',
+  'group_course',
+  'config',
+  'log',
+  'reason',
+  'journal',
+  'secondary_place_course',
+] as const;
+
+export type TableName = (typeof TABLE_NAMES)[number];
+
+/** Every table but `config`: what a reset empties and a change of version rebuilds. */
+export const DATA_TABLES: readonly TableName[] = TABLE_NAMES.filter((t) => t !== 'config');
+
+export const CREATE_TABLES: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS campus (
+    id INT NOT NULL, reference VARCHAR(255) NULL, name VARCHAR(255) NOT NULL,
+    url_map VARCHAR(255) NULL, url_access VARCHAR(255) NULL, optional_data BLOB NULL,
+    identification_hash CHAR(32) NULL, PRIMARY KEY (id))`,
+  `CREATE TABLE IF NOT EXISTS place (
+    id INT NOT NULL, reference VARCHAR(255) NULL, name VARCHAR(255) NOT NULL,
+    url_map VARCHAR(255) NULL, url_access VARCHAR(255) NULL, optional_data BLOB NULL,
+    identification_hash CHAR(32) NULL, PRIMARY KEY (id))`,
+  `CREATE TABLE IF NOT EXISTS course (
+    id INT NOT NULL, reference VARCHAR(255) NULL, identification_hash CHAR(32) NULL,
+    name VARCHAR(255) NOT NULL, date DATE NOT NULL, start TIME NOT NULL, end TIME NOT NULL,
+    opening INT NULL, closing INT NULL, duration INT NULL, type VARCHAR(255) NULL,
+    place_id INT NULL, status TEXT NULL, PRIMARY KEY (id),
+    FOREIGN KEY (place_id) REFERENCES place (id))`,
+  `CREATE TABLE IF NOT EXISTS session (
+    id INT NOT NULL, reference VARCHAR(255) NULL, identification_hash CHAR(32) NULL,
+    name VARCHAR(255) NOT NULL, description VARCHAR(255) NULL, start TIME NOT NULL,
+    end TIME NOT NULL, duration_minutes INT NULL, duration_days INT NULL, PRIMARY KEY (id))`,
+  `CREATE TABLE IF NOT EXISTS person (
+    id INT NOT NULL, last_name VARCHAR(45) NULL, first_name VARCHAR(45) NULL,
+    email VARCHAR(45) NULL, reference VARCHAR(45) NULL, birth_date DATE NULL,
+    identification_hash CHAR(32) NULL, optional_data BLOB NULL, type INT NULL, PRIMARY KEY (id))`,
+  `CREATE TABLE IF NOT EXISTS \`group\` (
+    id INT NOT NULL, identification_hash CHAR(32) NULL, name VARCHAR(45) NULL, PRIMARY KEY (id))`,
+  `CREATE TABLE IF NOT EXISTS signature (
+    id INT NULL, url VARCHAR(45) NULL, file TEXT NULL, md5 TEXT NULL, signed_on DATETIME NULL,
+    reference VARCHAR(45) NULL, person_id INT NULL, course_id INT NULL, tablet_mode TEXT NULL,
+    campus_id INT NULL, place_id INT NULL, lateness INT NULL, early_departure INT NULL,
+    comment TEXT(2000) NULL, patched_by VARCHAR(255) NULL, patched_role VARCHAR(255) NULL,
+    status TEXT NULL, recovery INT NOT NULL DEFAULT 0, recovery_reason VARCHAR(255) NULL,
+    recovery_by VARCHAR(255) NULL, recovery_role VARCHAR(255) NULL,
+    waiting INT NOT NULL DEFAULT 0, try_number INT NOT NULL DEFAULT 0, last_try DATETIME NULL,
+    PRIMARY KEY (person_id, course_id, signed_on),
+    FOREIGN KEY (person_id) REFERENCES person (id),
+    FOREIGN KEY (course_id) REFERENCES course (id))`,
+  `CREATE TABLE IF NOT EXISTS manager (
+    id INT NOT NULL, last_name VARCHAR(45) NULL, first_name VARCHAR(45) NULL,
+    identification_hash CHAR(32) NULL, PRIMARY KEY (id))`,
+  `CREATE TABLE IF NOT EXISTS client (
+    id INT NOT NULL, logo CHAR(32) NULL, banner CHAR(32) NULL, PRIMARY KEY (id))`,
+  `CREATE TABLE IF NOT EXISTS campus_place (
+    campus_id INT NOT NULL, place_id INT NOT NULL, PRIMARY KEY (campus_id, place_id),
+    FOREIGN KEY (campus_id) REFERENCES campus (id), FOREIGN KEY (place_id) REFERENCES place (id))`,
+  `CREATE TABLE IF NOT EXISTS person_course (
+    person_id INT NOT NULL, course_id INT NOT NULL, role INT NULL, PRIMARY KEY (person_id, course_id),
+    FOREIGN KEY (person_id) REFERENCES person (id), FOREIGN KEY (course_id) REFERENCES course (id))`,
+  `CREATE TABLE IF NOT EXISTS course_session (
+    session_id INT NOT NULL, course_id INT NOT NULL, PRIMARY KEY (session_id, course_id),
+    FOREIGN KEY (session_id) REFERENCES session (id), FOREIGN KEY (course_id) REFERENCES course (id))`,
+  `CREATE TABLE IF NOT EXISTS student_group (
+    person_id INT NOT NULL, group_id INT NOT NULL, PRIMARY KEY (person_id, group_id),
+    FOREIGN KEY (person_id) REFERENCES person (id), FOREIGN KEY (group_id) REFERENCES \`group\` (id))`,
+  `CREATE TABLE IF NOT EXISTS group_course (
+    group_id INT NOT NULL, course_id INT NOT NULL, PRIMARY KEY (group_id, course_id),
+    FOREIGN KEY (group_id) REFERENCES \`group\` (id), FOREIGN KEY (course_id) REFERENCES course (id))`,
+  `CREATE TABLE IF NOT EXISTS config (key VARCHAR(45) NULL, value VARCHAR(45) NULL, PRIMARY KEY (key))`,
+  `CREATE TABLE IF NOT EXISTS log (
+    version VARCHAR(45) NULL, host VARCHAR(45) NULL, short_message TEXT NULL, full_message TEXT NULL,
+    stack_trace TEXT NULL, timestamp DATETIME NOT NULL, level INT NULL, scope CHAR(2) NULL,
+    code CHAR(6) NULL, archived INT NOT NULL DEFAULT 0)`,
+  `CREATE TABLE IF NOT EXISTS reason (id INT NOT NULL, name VARCHAR(255) NULL, PRIMARY KEY (id))`,
+  `CREATE TABLE IF NOT EXISTS journal (
+    category VARCHAR(45) NOT NULL, type VARCHAR(255) NOT NULL, uid VARCHAR(255) NULL,
+    system VARCHAR(32) NULL, sysversion VARCHAR(32) NULL, hardware VARCHAR(32) NULL,
+    manufacturer VARCHAR(32) NULL, connection VARCHAR(32) NULL, application VARCHAR(32) NULL,
+    appversion VARCHAR(32) NULL, info1 VARCHAR(255) NULL, info2 VARCHAR(255) NULL,
+    info3 VARCHAR(255) NULL, action_role VARCHAR(32) NULL, action_by VARCHAR(510) NULL,
+    action_on DATETIME NULL, data TEXT NULL, waiting INT NOT NULL DEFAULT 0,
+    try_number INT NOT NULL DEFAULT 0, last_try DATETIME NULL)`,
+  `CREATE TABLE IF NOT EXISTS secondary_place_course (
+    course_id INT NOT NULL, place_id INT NOT NULL, PRIMARY KEY (course_id, place_id),
+    FOREIGN KEY (place_id) REFERENCES place (id), FOREIGN KEY (course_id) REFERENCES course (id))`,
+];

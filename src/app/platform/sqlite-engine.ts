@@ -1,0 +1,66 @@
+import type { SqlResultSet, SqlStatement, SqlValue } from './sql-driver';
+
+/** The few members of sqlite-wasm's object-oriented database that the engine uses. */
+export interface Oo1Database {
+  exec(options: {
+    sql: string;
+    bind?: unknown[];
+    rowMode: 'object';
+    returnValue: 'resultRows';
+  }): Record<string, unknown>[];
+  changes(): number;
+  selectValue(sql: string): unknown;
+}
+
+function bindable(params: readonly SqlValue[] | undefined): unknown[] | undefined {
+  if (!params || params.length === 0) return undefined;
+  // sqlite-wasm refuses undefined and booleans: bind them as SQLite would see them from WebSQL.
+  return params.map((p) => (p === undefined ? null : typeof p === 'boolean' ? (p ? 1 : 0) : p));
+}
+
+const INSERT = /^\s*(INSERT|REPLACE)\b/i;
+
+/** Runs one statement synchronously on an open database. Throws the engine's error. */
+export function runStatement(db: Oo1Database, sql: string, params?: readonly SqlValue[]): SqlResultSet {
+  const rows = db.exec({ sql, bind: bindable(params), rowMode: 'object', returnValue: 'resultRows' });
+  const rowsAffected = db.changes();
+  let insertId: number | undefined;
+  if (INSERT.test(sql)) {
+    const id = db.selectValue('SELECT last_insert_rowid()');
+    insertId = typeof id === 'bigint' ? Number(id) : (id as number | undefined);
+  }
+  return { rows, insertId, rowsAffected };
+}
+
+export class BatchError extends Error {
+  constructor(message: string, readonly index: number, readonly sql: string) {
+    super(message);
+  }
+}
+
+/** Runs statements between BEGIN and COMMIT; on a failure rolls back and throws a BatchError. */
+export function runBatch(db: Oo1Database, statements: readonly SqlStatement[]): SqlResultSet[] {
+  const results: SqlResultSet[] = [];
+  db.exec({ sql: 'BEGIN IMMEDIATE', rowMode: 'object', returnValue: 'resultRows' });
+  let i = 0;
+  try {
+    for (; i < statements.length; i++) {
+      results.push(runStatement(db, statements[i].sql, statements[i].params));
+    }
+    db.exec({ sql: 'COMMIT', rowMode: 'object', returnValue: 'resultRows' });
+    return results;
+  } catch (e) {
+    try {
+      db.exec({ sql: 'ROLLBACK', rowMode: 'object', returnValue: 'resultRows' });
+    } catch {
+      // The engine may already have rolled back by itself.
+    }
+    const stmt = statements[i];
+    throw new BatchError(messageOf(e), i, stmt ? stmt.sql : '');
+  }
+}
+
+export function messageOf(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  return String(e);
+}

@@ -1,0 +1,61 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { BatchError, messageOf, Oo1Database, runBatch, runStatement } from './sqlite-engine';
+import type { WorkerReply, WorkerRequest } from './worker-protocol';
+
+// The database lives in this worker so that the page's thread never blocks on it. Requests are
+// handled strictly one after the other, in the order the page posted them.
+let db: Oo1Database | undefined;
+let storage = 'opfs';
+let chain: Promise<unknown> = Promise.resolve();
+
+async function openDatabase(name: string): Promise<string> {
+  if (db) return storage;
+  const base = new URL('./', self.location.href).href;
+  const sqlite3 = await sqlite3InitModule({
+    locateFile: (file: string) => `${base}sqlite/${file}`,
+    print: () => undefined,
+    printErr: (...args: unknown[]) => console.warn(...args),
+  } as never);
+  try {
+    // The pool VFS keeps the file in the origin-private file system and needs no
+    // cross-origin isolation headers.
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'tablet-pool', directory: '/tablet-db' });
+    db = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`) as unknown as Oo1Database;
+    storage = 'opfs';
+  } catch (e) {
+    // Without OPFS nothing written would survive a reload: refuse rather than lose data silently.
+    throw new Error(`Persistent storage (OPFS) is not available: ${messageOf(e)}`);
+  }
+  return storage;
+}
+
+function handle(req: WorkerRequest): Promise<WorkerReply> | WorkerReply {
+  try {
+    switch (req.kind) {
+      case 'open':
+        return openDatabase(req.name).then(
+          (s) => ({ id: req.id, ok: true, result: s }),
+          (e) => ({ id: req.id, ok: false, error: { message: messageOf(e), index: 0, sql: '' } }),
+        );
+      case 'run':
+        if (!db) throw new Error('The database is not open');
+        return { id: req.id, ok: true, result: runStatement(db, req.sql, req.params) };
+      case 'tx':
+        if (!db) throw new Error('The database is not open');
+        return { id: req.id, ok: true, result: runBatch(db, req.statements) };
+    }
+  } catch (e) {
+    const index = e instanceof BatchError ? e.index : 0;
+    const sql = e instanceof BatchError ? e.sql : req.kind === 'run' ? req.sql : '';
+    return { id: req.id, ok: false, error: { message: messageOf(e), index, sql } };
+  }
+}
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const req = event.data;
+  chain = chain.then(async () => {
+    const reply = await handle(req);
+    (self as unknown as Worker).postMessage(reply);
+  });
+};
