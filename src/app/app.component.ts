@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, inject, Injector, OnInit } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
 import { SqliteService } from './data/sqlite.service';
 import { installTestHooks } from './test-hooks';
@@ -10,9 +10,10 @@ import { installTestHooks } from './test-hooks';
 })
 export class AppComponent implements OnInit {
   private readonly sqlite = inject(SqliteService);
+  private readonly injector = inject(Injector);
 
   async ngOnInit(): Promise<void> {
     await this.sqlite.init();
-    installTestHooks();
+    installTestHooks(this.injector);
   }
 }

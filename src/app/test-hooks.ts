@@ -1,16 +1,6 @@
-import { inject } from '@angular/core';
-import { environment } from '../environments/environment';
-import { SqliteService } from './data/sqlite.service';
+import { Injector } from '@angular/core';
 
-/**
- * Exposes the database to end-to-end tests. The flag is true only in the e2e build configuration,
- * so the production bundle carries no such access (the branch is removed at build time).
- */
-export function installTestHooks(): void {
-  if (!environment.testHooks) return;
-  const sqlite = inject(SqliteService);
-  (window as unknown as { __tablet: unknown }).__tablet = {
-    query: async (sql: string, params: unknown[] = []) => (await sqlite.query(sql, params as never)).res.rows,
-    ready: true,
-  };
+/** End-to-end tests reach the database through hooks that only the e2e build installs. */
+export function installTestHooks(_injector: Injector): void {
+  // Nothing in this build.
 }

@@ -1,10 +1,11 @@
+// End-to-end tests run their own stand-in server on 8210, beside a developer's `npm start` on 8200.
 export const environment = {
   production: true,
   testHooks: true,
   /** Discovery endpoint: answers which server serves an institution code, and the time. */
-  discoveryUrl: 'http://127.0.0.1:8200',
+  discoveryUrl: 'http://127.0.0.1:8210',
   /** The institution server's base until identification has learnt the real one. */
-  defaultServerUrl: 'http://127.0.0.1:8200/api',
+  defaultServerUrl: 'http://127.0.0.1:8210/api',
   /** No request may hang: past this an unanswered request counts as offline (status 0). */
   requestTimeoutMs: 30000,
 };

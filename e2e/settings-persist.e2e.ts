@@ -1,0 +1,50 @@
+import { chromium, expect, test, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+
+type Hooks = { query: (sql: string, params?: unknown[]) => Promise<Record<string, unknown>[]> };
+
+async function db(page: Page, sql: string, params: unknown[] = []) {
+  await page.waitForFunction(() => (window as unknown as { __tablet?: unknown }).__tablet !== undefined);
+  return page.evaluate(
+    ([s, p]) => (window as unknown as { __tablet: Hooks }).__tablet.query(s as string, p as unknown[]),
+    [sql, params] as const,
+  );
+}
+
+test('a setting survives a reload and a browser restart with the same profile', async ({ baseURL }) => {
+  const profile = mkdtempSync(join(tmpdir(), 'tablet-profile-'));
+  const launch = () =>
+    chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: CHROMIUM_ARGS, baseURL });
+  try {
+    let context = await launch();
+    let page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/');
+    const logo = 'data:image/png;base64,' + 'A'.repeat(300_000);
+    await db(page, 'INSERT OR REPLACE INTO config (key, value) VALUES (?, ?)', ['client_logo', logo]);
+
+    await page.reload();
+    expect(await db(page, 'SELECT value FROM config WHERE key = ?', ['client_logo'])).toEqual([{ value: logo }]);
+    await context.close();
+
+    context = await launch();
+    page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/');
+    expect(await db(page, 'SELECT value FROM config WHERE key = ?', ['client_logo'])).toEqual([{ value: logo }]);
+    const tables = await db(page, "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'");
+    expect(tables).toEqual([{ n: 19 }]);
+    await context.close();
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('the production build carries no test access to the database', async () => {
+  const { readdirSync, readFileSync } = await import('node:fs');
+  const dir = 'dist/app/browser';
+  const bundles = readdirSync(dir).filter((f) => f.endsWith('.js'));
+  expect(bundles.length).toBeGreaterThan(0);
+  for (const f of bundles) expect(readFileSync(join(dir, f), 'utf8')).not.toContain('__tablet');
+});

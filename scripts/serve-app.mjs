@@ -1,0 +1,65 @@
+// Serves a built app folder on loopback, with the index page for every route the app owns.
+import { createServer } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export function serveApp({ root, host = '127.0.0.1', port = 8100 }) {
+  const base = resolve(root);
+  const server = createServer(async (req, res) => {
+    try {
+      const url = new URL(req.url ?? '/', 'http://x');
+      const rel = normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, '');
+      let file = join(base, rel);
+      // Never serve anything outside the app folder.
+      if (file !== base && !file.startsWith(base + sep)) {
+        res.writeHead(403).end();
+        return;
+      }
+      let info = await stat(file).catch(() => undefined);
+      if (!info || info.isDirectory()) {
+        // Routes of the app are not files: give the index page, unless a real asset was asked for.
+        if (extname(rel)) {
+          res.writeHead(404).end();
+          return;
+        }
+        file = join(base, 'index.html');
+      }
+      const body = await readFile(file);
+      const isIndex = file.endsWith('index.html');
+      res.writeHead(200, {
+        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'cache-control': isIndex ? 'no-cache' : 'public, max-age=31536000, immutable',
+      });
+      res.end(body);
+    } catch (e) {
+      res.writeHead(500).end(String(e));
+    }
+  });
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => ok(server));
+  });
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const root = process.argv[2] ?? 'dist/app/browser';
+  const port = Number(process.env.APP_PORT ?? process.argv[3] ?? 8100);
+  const server = await serveApp({ root, port });
+  console.log(`App served at http://127.0.0.1:${server.address().port}/ from ${root}`);
+}

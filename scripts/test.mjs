@@ -1,0 +1,57 @@
+// `npm test`: installs what is missing, then runs every test; exits non-zero on any failure.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { ensureChromium, ensurePackages, must } from './setup.mjs';
+
+/** Zones the date and time code is proven under: UTC, one with daylight saving, west, half-hour. */
+const ZONES = ['UTC', 'Europe/Paris', 'America/New_York', 'Asia/Kolkata'];
+
+const totals = { passed: 0, failed: 0 };
+let failedSteps = [];
+
+/** Runs a command, echoing its output, and counts the tests its runner reports. */
+function step(name, cmd, env = {}) {
+  return new Promise((resolve) => {
+    console.log(`\n=== ${name}`);
+    const child = spawn(cmd, { shell: true, env: { ...process.env, FORCE_COLOR: '0', ...env } });
+    let out = '';
+    const take = (chunk, stream) => {
+      out += chunk;
+      stream.write(chunk);
+    };
+    child.stdout.on('data', (c) => take(c, process.stdout));
+    child.stderr.on('data', (c) => take(c, process.stderr));
+    child.on('close', (code) => {
+      // eslint-disable-next-line no-control-regex
+      const plain = out.replace(/\x1b\[[0-9;]*m/g, '');
+      const vitest = plain.match(/^\s*Tests\s+(.*)$/m);
+      if (vitest) {
+        totals.passed += Number(vitest[1].match(/(\d+) passed/)?.[1] ?? 0);
+        totals.failed += Number(vitest[1].match(/(\d+) failed/)?.[1] ?? 0);
+      } else {
+        const pw = [...plain.matchAll(/^\s+(\d+) (passed|failed|flaky)\b/gm)];
+        for (const [, n, kind] of pw) totals[kind === 'passed' ? 'passed' : 'failed'] += Number(n);
+      }
+      if (code !== 0) failedSteps.push(name);
+      resolve(code);
+    });
+  });
+}
+
+ensurePackages();
+const chromium = ensureChromium();
+
+await step('unit tests', 'npx ng test --watch=false --exclude "src/**/*.tz.spec.ts"');
+for (const tz of ZONES) {
+  await step(`time-zone tests (TZ=${tz})`, 'npx ng test --watch=false --include "src/**/*.tz.spec.ts"', { TZ: tz });
+}
+if (existsSync('dev-server/vitest.config.ts')) {
+  await step('stand-in server tests', 'npx vitest run --root dev-server');
+}
+must('npx ng build --configuration production');
+must('npx ng build --configuration e2e');
+await step('end-to-end tests', 'npx playwright test', { CHROMIUM_PATH: chromium });
+
+console.log(`\n${failedSteps.length ? 'FAILED: ' + failedSteps.join(', ') : 'All steps passed.'}`);
+console.log(`${totals.passed} passed, ${totals.failed} failed`);
+process.exit(failedSteps.length ? 1 : 0);
