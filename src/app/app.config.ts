@@ -4,6 +4,7 @@ import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { SQL_DRIVER } from './platform/sql-driver';
 import { WorkerSqlDriver } from './platform/worker-sql-driver';
+import { providePlatform } from './platform';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
@@ -14,5 +15,6 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     provideHttpClient(withInterceptors([])),
     { provide: SQL_DRIVER, useFactory: () => new WorkerSqlDriver() },
+    providePlatform(),
   ],
 };

@@ -1,0 +1,150 @@
+import { TestBed } from '@angular/core/testing';
+import { DOCUMENT } from '@angular/common';
+import {
+  BrowserCrashReports,
+  BrowserDocumentFacilities,
+  BrowserImmersiveFullScreen,
+  BrowserInstalledApps,
+  BrowserLiveUpdate,
+  BrowserScreenPinning,
+  CapacitorAppExit,
+  CapacitorDeviceFacts,
+  CapacitorScreenOrientation,
+  DeviceFacts,
+  DocumentFacilities,
+  LiveUpdate,
+  PlatformUnavailableError,
+  providePlatform,
+  toPlatformName,
+} from './index';
+
+describe('platform names', () => {
+  it.each([
+    ['web', 'browser'],
+    ['android', 'Android'],
+    ['ios', 'iOS'],
+    ['electron', undefined],
+    [undefined, undefined],
+  ])('the runtime id %s is the platform name %s', (id, name) => {
+    expect(toPlatformName(id)).toBe(name);
+  });
+
+  it('device facts in the browser build: platform "browser", not native, no serial number', async () => {
+    const facts = new CapacitorDeviceFacts();
+    expect(facts.platform()).toBe('browser');
+    expect(facts.isNative()).toBe(false);
+    const info = await facts.info();
+    expect(info.platform).toBe('browser');
+    expect(info.serial).toBeUndefined();
+    expect(info.uuid).not.toBe('');
+    expect(info.runtimeName).toBe('Capacitor');
+    expect(info.runtimeVersion).toMatch(/^\d+\.\d+/);
+  });
+
+  it('a platform without a name is not native', () => {
+    class Nameless extends DeviceFacts {
+      platform() {
+        return undefined;
+      }
+      info = () => Promise.reject(new Error('none'));
+    }
+    expect(new Nameless().isNative()).toBe(false);
+  });
+});
+
+describe('native-only facilities in the browser build', () => {
+  const unavailable = expect.any(PlatformUnavailableError);
+
+  it('report "not available" and never pretend to have acted', async () => {
+    const fullScreen = new BrowserImmersiveFullScreen();
+    expect(await fullScreen.isSupported()).toBe(false);
+    await expect(fullScreen.enter()).rejects.toEqual(unavailable);
+    await expect(fullScreen.showSystemBars()).rejects.toEqual(unavailable);
+
+    const apps = new BrowserInstalledApps();
+    expect(apps.isAvailable()).toBe(false);
+    await expect(apps.isInstalled('any.package')).rejects.toEqual(unavailable);
+
+    const pinning = new BrowserScreenPinning();
+    expect(pinning.isAvailable()).toBe(false);
+    await expect(pinning.start()).rejects.toEqual(unavailable);
+    await expect(pinning.stop()).rejects.toEqual(unavailable);
+
+    const crashes = new BrowserCrashReports();
+    expect(crashes.isAvailable()).toBe(false);
+    await expect(crashes.lastReport()).rejects.toEqual(unavailable);
+
+    const exit = new CapacitorAppExit();
+    expect(exit.isAvailable()).toBe(false);
+    await expect(exit.exit()).rejects.toEqual(unavailable);
+
+    await expect(new CapacitorScreenOrientation().lock('portrait-primary')).rejects.toEqual(unavailable);
+  });
+
+  it('the live-update channel of the browser build answers that there is no update', async () => {
+    const live = new BrowserLiveUpdate();
+    expect(await live.configure({ clientCode: '1234', platform: 'android' })).toEqual({ clientCode: '1234', platform: 'android' });
+    expect(await live.check()).toEqual({ available: false, build: '' });
+    await expect(live.download(() => undefined)).rejects.toEqual(unavailable);
+    await expect(live.reload()).rejects.toEqual(unavailable);
+  });
+
+  it('providePlatform and the fallback give the same implementations', () => {
+    TestBed.configureTestingModule({ providers: [providePlatform()] });
+    expect(TestBed.inject(LiveUpdate)).toBeInstanceOf(BrowserLiveUpdate);
+    expect(TestBed.inject(DocumentFacilities)).toBeInstanceOf(BrowserDocumentFacilities);
+    TestBed.resetTestingModule();
+    expect(TestBed.inject(LiveUpdate)).toBeInstanceOf(BrowserLiveUpdate);
+    expect(TestBed.inject(DeviceFacts)).toBeInstanceOf(CapacitorDeviceFacts);
+  });
+});
+
+describe('document facilities', () => {
+  let doc: Document;
+  let facilities: DocumentFacilities;
+
+  beforeEach(() => {
+    facilities = TestBed.inject(DocumentFacilities);
+    doc = TestBed.inject(DOCUMENT);
+  });
+
+  afterEach(() => doc.head.querySelectorAll('[data-test]').forEach((el) => el.remove()));
+
+  it('copies through a copy listener that lives for one copy only', () => {
+    const seen: string[] = [];
+    (doc as unknown as { execCommand: (c: string) => boolean }).execCommand = (command: string) => {
+      const data = new Map<string, string>();
+      const event = new Event('copy', { cancelable: true }) as ClipboardEvent;
+      Object.defineProperty(event, 'clipboardData', { value: { setData: (t: string, v: string) => data.set(t, v) } });
+      doc.dispatchEvent(event);
+      seen.push(`${command}:${data.get('text/plain')}:${event.defaultPrevented}`);
+      return true;
+    };
+    expect(facilities.copyText('https://portal.example/abc')).toBe(true);
+    expect(seen).toEqual(['copy:https://portal.example/abc:true']);
+    // A later copy by the user is left alone.
+    const later = new Event('copy', { cancelable: true });
+    doc.dispatchEvent(later);
+    expect(later.defaultPrevented).toBe(false);
+  });
+
+  it('reads and rewrites style rules and the viewport declaration', () => {
+    const style = doc.createElement('style');
+    style.dataset['test'] = '';
+    style.textContent = ':root { --red: #cf4647; }';
+    doc.head.appendChild(style);
+    const meta = doc.createElement('meta');
+    meta.name = 'viewport';
+    meta.content = 'width=device-width, initial-scale=1.0';
+    meta.dataset['test'] = '';
+    doc.head.appendChild(meta);
+
+    const rule = facilities.styleSheets().at(-1)!.cssRules[0];
+    expect(rule.cssText).toContain('--red');
+    rule.style!.cssText = '--red: #000000 !important;';
+    expect(rule.style!.getPropertyValue('--red').trim()).toBe('#000000');
+
+    facilities.setViewport('width=device-width, height=736');
+    expect(facilities.viewport()).toBe('width=device-width, height=736');
+  });
+});
