@@ -1,0 +1,81 @@
+import { Injectable, inject } from '@angular/core';
+import { ConfigSql } from './config.sql';
+import { DateInput } from './date-utils';
+import { SignatureRow, WaitingSignatureRow, toRfcDateTime } from './signature.sql';
+import { QueryResult, SqliteService, firstRowOrNull, rowsOrEmpty } from './sqlite.service';
+
+/** The tables a reset empties, in this order (`config` keeps everything but the institution's keys). */
+export const TRUNCATED_TABLES = [
+  'signature',
+  'log',
+  'campus_place',
+  'person_course',
+  'student_group',
+  'course_session',
+  'group_course',
+  'secondary_place_course',
+  'campus',
+  'place',
+  'course',
+  'session',
+  'person',
+  'group',
+  'client',
+  'manager',
+  'journal',
+  'reason',
+] as const;
+
+/** A try's outcome written back to a waiting row. */
+export interface WaitingSignatureUpdate {
+  id: number | null;
+  waiting: number;
+  tryNumber: number;
+  lastTry: DateInput | null;
+}
+
+/** Below this many tries a waiting row is offered by the queue. */
+export const MAX_SIGNATURE_TRIES = 10;
+
+const COUNT_WAITING = 'SELECT COUNT(*) AS waitingNumber FROM signature WHERE waiting = 1';
+const NEXT_WAITING =
+  'SELECT rowid, * FROM signature WHERE waiting = 1 AND try_number < ? ORDER BY last_try DESC LIMIT 1';
+const ALL_WAITING = 'SELECT * FROM signature WHERE waiting = 1';
+const UPDATE_WAITING = 'UPDATE signature SET id = ?, waiting = ?, try_number = ?, last_try = ? WHERE rowid = ?';
+
+/** The waiting queue of signatures, and the reset that empties every data table. */
+@Injectable({ providedIn: 'root' })
+export class GlobalSql {
+  private readonly sqlite = inject(SqliteService);
+  private readonly config = inject(ConfigSql);
+
+  /** Empties the 18 data tables one after the other, then forgets the institution; stops at the first failure. */
+  async truncateTables(): Promise<void> {
+    for (const table of TRUNCATED_TABLES) {
+      // Table names come from the fixed list above; `group` is a keyword and must be quoted.
+      await this.sqlite.query(`DELETE FROM \`${table}\``);
+    }
+    await this.config.deleteClient();
+  }
+
+  /** How many signatures wait, whatever their tries; NULL when the read fails. */
+  getNumberWaitingSignatures(): Promise<number | null> {
+    return firstRowOrNull<number>(this.sqlite.query(COUNT_WAITING), 'waitingNumber');
+  }
+
+  /** The waiting row tried most recently among those with fewer than 10 tries; NULL when none or on failure. */
+  getNextWaitingSignature(): Promise<WaitingSignatureRow | null> {
+    return firstRowOrNull<WaitingSignatureRow>(this.sqlite.query(NEXT_WAITING, [MAX_SIGNATURE_TRIES]));
+  }
+
+  /** Every waiting row, whatever its tries. */
+  getWaitingSignatures(): Promise<SignatureRow[]> {
+    return rowsOrEmpty<SignatureRow>(this.sqlite.query(ALL_WAITING));
+  }
+
+  /** Writes a try's outcome onto the row with that rowid (none when the row was replaced meanwhile). */
+  updateWaitingSignature(rowid: number, update: WaitingSignatureUpdate): Promise<QueryResult> {
+    const lastTry = update.lastTry === null || update.lastTry === undefined ? null : toRfcDateTime(update.lastTry);
+    return this.sqlite.query(UPDATE_WAITING, [update.id, update.waiting, update.tryNumber, lastTry, rowid]);
+  }
+}

@@ -1,0 +1,186 @@
+import { Injectable, inject } from '@angular/core';
+import { DateInput, DateUtils, RfcDateTime } from './date-utils';
+import { QueryResult, SqliteService, firstRowOrNull } from './sqlite.service';
+
+/** A row of the `signature` table, all columns. */
+export interface SignatureRow {
+  id: number | null;
+  url: string | null;
+  file: string | null;
+  md5: string | null;
+  signed_on: RfcDateTime | null;
+  reference: string | null;
+  person_id: number | null;
+  course_id: number | null;
+  tablet_mode: string | null;
+  campus_id: number | null;
+  place_id: number | null;
+  lateness: number | null;
+  early_departure: number | null;
+  comment: string | null;
+  patched_by: string | null;
+  patched_role: string | null;
+  status: string | null;
+  recovery: number;
+  recovery_reason: string | null;
+  recovery_by: string | null;
+  recovery_role: string | null;
+  waiting: number;
+  try_number: number;
+  last_try: RfcDateTime | null;
+}
+
+/** A row of the waiting queue, addressed by its `rowid`. */
+export interface WaitingSignatureRow extends SignatureRow {
+  rowid: number;
+}
+
+/** The key of one signing. `signed_on` is the stored text. */
+export interface SignatureKey {
+  person_id: number;
+  course_id: number;
+  signed_on: RfcDateTime;
+}
+
+/**
+ * One signature as written, field by field in column order. `signedOn` and `lastTry` may be dates
+ * or date texts; both are stored as the `RfcDateTime` of the same instant.
+ */
+export interface SignatureRecord {
+  id: number | null;
+  reference: string | null;
+  url: string | null;
+  file: string | null;
+  md5: string | null;
+  signedOn: DateInput;
+  personId: number;
+  courseId: number;
+  tabletMode: string | null;
+  campusId: number | null;
+  placeId: number | null;
+  status: string | null;
+  lateness: number | null;
+  earlyDeparture: number | null;
+  comment: string | null;
+  patchedBy: string | null;
+  patchedRole: string | null;
+  recovery: number;
+  recoveryReason: string | null;
+  recoveryBy: string | null;
+  recoveryRole: string | null;
+  waiting: number;
+  tryNumber: number;
+  lastTry: DateInput | null;
+}
+
+/** What `updateUnique` changes, and the key it finds the rows by. */
+export type SignatureUniqueUpdate = Pick<
+  SignatureRecord,
+  'personId' | 'courseId' | 'signedOn' | 'patchedBy' | 'patchedRole' | 'comment' | 'lateness' | 'waiting' | 'earlyDeparture'
+>;
+
+/** How many days a sent signature is kept after its signing. */
+export const SIGNATURE_KEEP_DAYS = 15;
+
+/**
+ * The stored form of a point in time. A text the date constructor cannot read is kept as given
+ * rather than turned into "NaN-NaN-…", so nothing of the signing is lost.
+ */
+export function toRfcDateTime(value: DateInput): RfcDateTime {
+  const d = value instanceof Date ? value : new Date(value);
+  if (Number.isNaN(d.getTime())) return String(value);
+  return DateUtils.getRFCDateTime(d);
+}
+
+const FIND_UNIQUE = 'SELECT * FROM signature WHERE person_id = ? AND course_id = ? AND signed_on = ?';
+
+const ADD_SIGNATURE =
+  'INSERT OR REPLACE INTO signature (id, reference, url, file, md5, signed_on, person_id, course_id, ' +
+  'tablet_mode, campus_id, place_id, status, lateness, early_departure, comment, patched_by, patched_role, ' +
+  'recovery, recovery_reason, recovery_by, recovery_role, waiting, try_number, last_try) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+const SET_STATUS = 'UPDATE signature SET status = ? WHERE id = ?';
+
+const UPDATE_UNIQUE =
+  'UPDATE signature SET patched_by = ?, patched_role = ?, comment = ?, lateness = ?, waiting = ?, early_departure = ? ' +
+  'WHERE person_id = ? AND course_id = ? AND signed_on = ?';
+
+const RESET_TRY_NUMBER = 'UPDATE signature SET try_number = 0 WHERE waiting = 1';
+
+const PURGE_OLD = 'DELETE FROM signature WHERE waiting = 0 AND signed_on < ?';
+
+/** The signatures collected on the tablet: written before anything else happens to them. */
+@Injectable({ providedIn: 'root' })
+export class SignatureSql {
+  private readonly sqlite = inject(SqliteService);
+
+  /** The row of that person, course and stored signing time; NULL when there is none or the read fails. */
+  findUnique(key: SignatureKey): Promise<SignatureRow | null> {
+    return firstRowOrNull<SignatureRow>(
+      this.sqlite.query(FIND_UNIQUE, [key.person_id, key.course_id, key.signed_on]),
+    );
+  }
+
+  /** Writes the 24 columns; a row of the same key is replaced (and gets a new rowid, the result's `insertId`). */
+  addSignature(s: SignatureRecord): Promise<QueryResult> {
+    return this.sqlite.query(ADD_SIGNATURE, [
+      s.id,
+      s.reference,
+      s.url,
+      s.file,
+      s.md5,
+      toRfcDateTime(s.signedOn),
+      s.personId,
+      s.courseId,
+      s.tabletMode,
+      s.campusId,
+      s.placeId,
+      s.status,
+      s.lateness,
+      s.earlyDeparture,
+      s.comment,
+      s.patchedBy,
+      s.patchedRole,
+      s.recovery,
+      s.recoveryReason,
+      s.recoveryBy,
+      s.recoveryRole,
+      s.waiting,
+      s.tryNumber,
+      s.lastTry === null || s.lastTry === undefined ? null : toRfcDateTime(s.lastTry),
+    ]);
+  }
+
+  /** Sets the status of the rows that carry this server id. */
+  setStatus(id: number | null, status: string): Promise<QueryResult> {
+    return this.sqlite.query(SET_STATUS, [status, id]);
+  }
+
+  /** Writes a changed comment, lateness or early departure onto the row of that key (the stored signing text). */
+  updateUnique(s: SignatureUniqueUpdate): Promise<QueryResult> {
+    const signedOn = s.signedOn instanceof Date ? DateUtils.getRFCDateTime(s.signedOn) : s.signedOn;
+    return this.sqlite.query(UPDATE_UNIQUE, [
+      s.patchedBy,
+      s.patchedRole,
+      s.comment,
+      s.lateness,
+      s.waiting,
+      s.earlyDeparture,
+      s.personId,
+      s.courseId,
+      signedOn,
+    ]);
+  }
+
+  /** Gives every waiting row its ten tries again. */
+  updateSignaturesTryNumber(): Promise<QueryResult> {
+    return this.sqlite.query(RESET_TRY_NUMBER);
+  }
+
+  /** Deletes the sent rows signed before now less 15 calendar days (texts compared); waiting rows stay. */
+  purgeOld(): Promise<QueryResult> {
+    const limit = DateUtils.getRFCDateTime(DateUtils.getNDaysLater(SIGNATURE_KEEP_DAYS));
+    return this.sqlite.query(PURGE_OLD, [limit]);
+  }
+}
