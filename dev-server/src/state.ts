@@ -1,0 +1,219 @@
+// Everything the stand-in keeps between requests: the institutions, what tablets sent, the requests
+// received, the scripted answers and the clock shift. The control API reads and changes it.
+
+import { buildDemoInstitutions } from './demo';
+import { generateLargeInstitution, type LargeInstitutionOptions } from './large';
+import { signToken, type TokenClaims } from './jwt';
+import type { DemoCodes, Institution, StoredSignature } from './model';
+
+/** One scripted answer. With neither `status`, `body` nor `drop`, the real handler answers after `delayMs`. */
+export interface ScriptedAnswer {
+  status?: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** Wait this long before answering (or before dropping the connection). */
+  delayMs?: number;
+  /** Close the connection without any answer. */
+  drop?: boolean;
+}
+
+export interface RecordedRequest {
+  seq: number;
+  /** Server clock (shifted) when the request arrived, epoch milliseconds. */
+  at: number;
+  method: string;
+  /** Path with its query. */
+  url: string;
+  /** Path without its query. */
+  path: string;
+  query: Record<string, string>;
+  /** Host header as sent: tells the object storage ("localhost") from the REST server ("127.0.0.1"). */
+  host: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+export interface JournalRecord {
+  institution: string;
+  category: 'events' | 'traces' | 'errors';
+  body: unknown;
+  at: number;
+}
+
+export interface RecoveryRecord {
+  institution: string;
+  acceptLanguage: string | undefined;
+  body: unknown;
+  at: number;
+}
+
+interface Script {
+  queue: ScriptedAnswer[];
+  fallback?: ScriptedAnswer;
+}
+
+export interface DemoCodesEntry {
+  institution: string;
+  name: string;
+  codes: DemoCodes;
+}
+
+export class StandInState {
+  clockShiftMs = 0;
+  institutions = new Map<string, Institution>();
+  signatures = new Map<number, StoredSignature & { institution: string }>();
+  recoveries: RecoveryRecord[] = [];
+  journal: JournalRecord[] = [];
+  synchronizeCalls: { institution: string; body: unknown; at: number }[] = [];
+  studentChanges: { institution: string; action: 'create' | 'edit' | 'courses'; id: number; body: unknown; at: number }[] = [];
+  requests: RecordedRequest[] = [];
+  private scripts = new Map<string, Script>();
+  private nextSignatureId = 1;
+  private nextSeq = 1;
+  private large: LargeInstitutionOptions[] = [];
+
+  constructor(
+    private readonly secret: string,
+    public tokenLifetimeSeconds: number,
+    large: LargeInstitutionOptions[] = [],
+  ) {
+    this.large = [...large];
+    this.rebuild();
+  }
+
+  now(): Date {
+    return new Date(Date.now() + this.clockShiftMs);
+  }
+
+  nowMs(): number {
+    return Date.now() + this.clockShiftMs;
+  }
+
+  /** Shifts the server clock by `ms` from the real time (not cumulative). */
+  shiftClock(ms: number): void {
+    if (!Number.isFinite(ms)) throw new Error('shift must be a finite number of milliseconds');
+    this.clockShiftMs = ms;
+  }
+
+  /** Forgets everything received and scripted, and lays the planning out again around now. */
+  reset(): void {
+    this.clockShiftMs = 0;
+    this.scripts.clear();
+    this.requests = [];
+    this.signatures.clear();
+    this.recoveries = [];
+    this.journal = [];
+    this.synchronizeCalls = [];
+    this.studentChanges = [];
+    this.nextSignatureId = 1;
+    this.rebuild();
+  }
+
+  private rebuild(): void {
+    this.institutions.clear();
+    for (const inst of buildDemoInstitutions(this.now())) this.institutions.set(inst.code, inst);
+    for (const options of this.large) {
+      const inst = generateLargeInstitution({ anchor: undefined, ...options });
+      this.institutions.set(inst.code, inst);
+    }
+  }
+
+  /** Adds (or replaces) a large generated institution; it survives resets. */
+  installLarge(options: LargeInstitutionOptions): Institution {
+    const inst = generateLargeInstitution(options);
+    if (this.institutions.has(inst.code) && !this.large.some((l) => (l.code ?? '9001') === inst.code)) {
+      throw new Error(`institution ${inst.code} already exists`);
+    }
+    this.large = this.large.filter((l) => (l.code ?? '9001') !== inst.code);
+    this.large.push(options);
+    this.institutions.set(inst.code, inst);
+    return inst;
+  }
+
+  demoCodes(): DemoCodesEntry[] {
+    return [...this.institutions.values()].map((i) => ({ institution: i.code, name: i.name, codes: i.demoCodes }));
+  }
+
+  findCode(code: string): { institution: Institution; kind: string; id: number } | undefined {
+    const inst = this.institutions.get(code.slice(0, 4));
+    const named = inst?.codes.get(code);
+    return inst && named ? { institution: inst, kind: named.kind, id: named.id } : undefined;
+  }
+
+  /** A token for a known code; `exp` (seconds) overrides the lifetime, for tests of expiry. */
+  mintToken(code: string, exp?: number): string {
+    const found = this.findCode(code);
+    if (!found) throw new Error('unknown identification code');
+    const iat = Math.floor(this.nowMs() / 1000);
+    const claims: TokenClaims = {
+      sub: `${found.kind}:${found.id}`,
+      client: { id: found.institution.clientId },
+      iat,
+      exp: exp ?? iat + this.tokenLifetimeSeconds,
+    };
+    return signToken(claims, this.secret);
+  }
+
+  newSignatureId(): number {
+    return this.nextSignatureId++;
+  }
+
+  record(entry: Omit<RecordedRequest, 'seq'>): RecordedRequest {
+    const full = { seq: this.nextSeq++, ...entry };
+    this.requests.push(full);
+    return full;
+  }
+
+  // Scripts are keyed by method and path; the path is either a concrete one
+  // ("/api/repository/signatures/12") or the route pattern ("/api/repository/signatures/:id").
+  private key(method: string, path: string): string {
+    return `${method.toUpperCase()} ${path}`;
+  }
+
+  script(method: string, path: string, answers: ScriptedAnswer[]): void {
+    const key = this.key(method, path);
+    const script = this.scripts.get(key) ?? { queue: [] };
+    script.queue.push(...answers);
+    this.scripts.set(key, script);
+  }
+
+  /** The answer given once the queue is empty; null removes it. */
+  scriptDefault(method: string, path: string, answer: ScriptedAnswer | null): void {
+    const key = this.key(method, path);
+    const script = this.scripts.get(key) ?? { queue: [] };
+    if (answer) script.fallback = answer;
+    else delete script.fallback;
+    this.scripts.set(key, script);
+  }
+
+  clearScripts(): void {
+    this.scripts.clear();
+  }
+
+  /** Takes the next scripted answer for a request, concrete path first, then its route pattern. */
+  takeAnswer(method: string, path: string, pattern: string | undefined): ScriptedAnswer | undefined {
+    for (const p of pattern && pattern !== path ? [path, pattern] : [path]) {
+      const script = this.scripts.get(this.key(method, p));
+      if (!script) continue;
+      const next = script.queue.shift();
+      if (next) return next;
+      if (script.fallback) return script.fallback;
+    }
+    return undefined;
+  }
+
+  /** What the tablets sent, for tests to read. */
+  snapshot() {
+    return {
+      signatures: [...this.signatures.values()],
+      recoveries: this.recoveries,
+      journal: this.journal,
+      synchronizeCalls: this.synchronizeCalls,
+      terminatedCourses: Object.fromEntries([...this.institutions.values()].map((i) => [i.code, [...i.terminated]])),
+      createdStudents: Object.fromEntries(
+        [...this.institutions.values()].map((i) => [i.code, i.person.filter((p) => i.created.has(p.id))]),
+      ),
+      studentChanges: this.studentChanges,
+    };
+  }
+}
