@@ -6,6 +6,7 @@ import { SQL_DRIVER } from './platform/sql-driver';
 import { WorkerSqlDriver } from './platform/worker-sql-driver';
 import { providePlatform } from './platform';
 import { routes } from './app.routes';
+import { provideAppStore } from './shell/store/store.providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -13,6 +14,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ mode: 'md' }),
     provideRouter(routes),
+    provideAppStore(),
     provideHttpClient(withInterceptors([])),
     { provide: SQL_DRIVER, useFactory: () => new WorkerSqlDriver() },
     providePlatform(),

@@ -1,0 +1,57 @@
+import { Type } from '@angular/core';
+import { Routes } from '@angular/router';
+import { PlaceholderPage } from './placeholder.page';
+
+/** The family of screens a route belongs to. */
+export type RouteType = 'home' | 'admin' | 'tools';
+
+export interface AppRoute {
+  path: string;
+  type: RouteType;
+  /** The screen shown; absent for the redirect of the empty path. */
+  screen?: Type<unknown>;
+  redirectTo?: string;
+}
+
+/**
+ * Every screen, in the order the navigation matches them. Screens that are not built yet show
+ * `PlaceholderPage` until theirs takes its place here.
+ */
+export const APP_ROUTES: readonly AppRoute[] = [
+  { path: '', type: 'home', redirectTo: 'home' },
+  { path: 'home', type: 'home', screen: PlaceholderPage },
+  { path: 'signature', type: 'home', screen: PlaceholderPage },
+  { path: 'list', type: 'home', screen: PlaceholderPage },
+  { path: 'waiting', type: 'home', screen: PlaceholderPage },
+  { path: 'absent', type: 'home', screen: PlaceholderPage },
+  { path: 'parameters', type: 'admin', screen: PlaceholderPage },
+  { path: 'login', type: 'admin', screen: PlaceholderPage },
+  { path: 'login-error', type: 'admin', screen: PlaceholderPage },
+  { path: 'no-course', type: 'home', screen: PlaceholderPage },
+  { path: 'logs', type: 'admin', screen: PlaceholderPage },
+  { path: 'reset', type: 'admin', screen: PlaceholderPage },
+  { path: 'synchronization', type: 'tools', screen: PlaceholderPage },
+  { path: 'modes', type: 'admin', screen: PlaceholderPage },
+  { path: 'mode-place', type: 'admin', screen: PlaceholderPage },
+  { path: 'mode-trainer', type: 'admin', screen: PlaceholderPage },
+  { path: 'mode-seance', type: 'admin', screen: PlaceholderPage },
+  { path: 'mode-session', type: 'admin', screen: PlaceholderPage },
+  { path: 'mode-group', type: 'admin', screen: PlaceholderPage },
+  { path: 'loading', type: 'home', screen: PlaceholderPage },
+  { path: 'update', type: 'admin', screen: PlaceholderPage },
+  { path: 'loading-sync', type: 'home', screen: PlaceholderPage },
+  { path: 'list-course', type: 'home', screen: PlaceholderPage },
+  { path: 'list-tools', type: 'tools', screen: PlaceholderPage },
+  { path: 'documentation', type: 'tools', screen: PlaceholderPage },
+  { path: 'legal-notices', type: 'tools', screen: PlaceholderPage },
+  { path: 'browser-error', type: 'home', screen: PlaceholderPage },
+  { path: 'technical', type: 'admin', screen: PlaceholderPage },
+  { path: 'infos', type: 'admin', screen: PlaceholderPage },
+];
+
+/** The route table as the navigation layer takes it; each route carries its type as `data.type`. */
+export const APP_ANGULAR_ROUTES: Routes = APP_ROUTES.map((route) =>
+  route.redirectTo !== undefined
+    ? { path: route.path, redirectTo: route.redirectTo, pathMatch: 'full' as const, data: { type: route.type } }
+    : { path: route.path, component: route.screen, data: { type: route.type } },
+);

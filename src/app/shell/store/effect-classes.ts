@@ -1,0 +1,12 @@
+import { Type } from '@angular/core';
+import { RouterEffects } from './router.effects';
+
+/**
+ * The effect classes, in the order in which they receive each action. This is the one list of
+ * registration: a class joins it at its place in this order when it is built, the others stay
+ * where they are.
+ *   SignatureEffects, ClassroomEffects, GlobalEffects, SynchronizationEffects,
+ *   IdentificationEffects, RouterEffects, ModeEffects, WaitingEffects, TrainerEffects,
+ *   GroupEffects, SeanceEffects, SessionEffects, AdvancedOptionsEffects
+ */
+export const EFFECT_CLASSES: Type<unknown>[] = [RouterEffects];

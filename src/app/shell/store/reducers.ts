@@ -1,0 +1,285 @@
+import { ActionReducerMap } from '@ngrx/store';
+import { ActionKey, FeatureKey } from './action-types';
+import { Action, actionType } from './actions';
+import { DEFAULT_BANNER, DEFAULT_LOGO } from './default-images';
+import { Course, Person, Signature } from './models';
+import {
+  AdvancedOptionsState,
+  AppState,
+  CoursesState,
+  GlobalState,
+  IdentificationState,
+  initialAdvancedOptionsState,
+  initialCoursesState,
+  initialGlobalState,
+  initialIdentificationState,
+  initialModeState,
+  initialRouterState,
+  initialSignatureState,
+  initialSynchronizationState,
+  initialWaitingSignatureState,
+  ModeState,
+  RouterState,
+  SignatureState,
+  SynchronizationState,
+  WaitingSignatureState,
+} from './state';
+
+// Every reducer hands back the very record it was given for an action it does not handle, and
+// otherwise a copy with its fields replaced: records are never changed in place.
+
+function types<F extends FeatureKey, K extends ActionKey<F>>(feature: F, keys: readonly K[]): Record<K, string> {
+  return Object.fromEntries(keys.map((key) => [key, actionType(feature, key)])) as Record<K, string>;
+}
+
+const SIGNATURE = types('signature', [
+  'setCurrentUser',
+  'setCurrentCourse',
+  'setCurrentCourses',
+  'setRecoveryMode',
+  'setFusionMode',
+  'setNextCourses',
+  'updateSignature',
+] as const);
+
+export function signatureReducer(state: SignatureState = initialSignatureState, action: Action): SignatureState {
+  switch (action.type) {
+    case SIGNATURE.setCurrentUser:
+      return { ...state, currentUser: action.payload };
+    case SIGNATURE.setCurrentCourse:
+      return { ...state, currentCourse: action.payload };
+    case SIGNATURE.setCurrentCourses:
+      return { ...state, currentCourses: action.payload };
+    case SIGNATURE.setRecoveryMode:
+      return { ...state, recoveryMode: action.payload };
+    case SIGNATURE.setFusionMode:
+      return { ...state, fusion: action.payload };
+    case SIGNATURE.setNextCourses:
+      return { ...state, nextCourses: action.payload };
+    case SIGNATURE.updateSignature:
+      return updateSignature(state, action.payload);
+    default:
+      return state;
+  }
+}
+
+/** Lays the given signature fields over one person's signature in the current course. */
+function updateSignature(
+  state: SignatureState,
+  payload: { person_id: Person['id']; signature?: Partial<Signature> } | undefined,
+): SignatureState {
+  const course = state.currentCourse;
+  if (!course || !payload) return state;
+  const fields = payload.signature ?? {};
+  const persons = (course.persons ?? []).map((person): Person => {
+    if (person.id !== payload.person_id) return person;
+    const signature: Signature = { ...(person.signature ?? {}), ...fields };
+    if (fields.signedOn !== undefined && fields.signedOn !== null) signature.signed_on = fields.signedOn;
+    return { ...person, signature };
+  });
+  const currentCourse: Course = { ...course, persons };
+  const currentCourses = state.fusion
+    ? state.currentCourses.map((other) => (other.id === currentCourse.id ? currentCourse : other))
+    : state.currentCourses;
+  return { ...state, currentCourse, currentCourses };
+}
+
+const ROUTER = types('router', ['store'] as const);
+
+export function routerReducer(state: RouterState = initialRouterState, action: Action): RouterState {
+  if (action.type === ROUTER.store) return { route: action.payload, lastRoute: state.route };
+  return state;
+}
+
+const GLOBAL = types('global', [
+  'login',
+  'logout',
+  'setOnlineStatus',
+  'setParameterNumber',
+  'resetParameterNumber',
+  'setParameterStatus',
+  'setIdentifiants',
+  'setImages',
+  'setUpdateStatus',
+  'setUpdateProgress',
+  'setUpdateVersion',
+  'setIsUpdating',
+] as const);
+
+export function globalReducer(state: GlobalState = initialGlobalState, action: Action): GlobalState {
+  switch (action.type) {
+    case GLOBAL.login:
+      return { ...state, logged: true };
+    case GLOBAL.logout:
+      return { ...state, logged: false };
+    case GLOBAL.setOnlineStatus:
+      return { ...state, online: action.payload };
+    case GLOBAL.setParameterNumber:
+      return { ...state, parameters: { ...state.parameters, number: state.parameters.number + 1 } };
+    case GLOBAL.resetParameterNumber:
+      return { ...state, parameters: { ...state.parameters, number: 0 } };
+    case GLOBAL.setParameterStatus:
+      return { ...state, parameters: { ...state.parameters, status: action.payload } };
+    case GLOBAL.setIdentifiants:
+      return { ...state, identifiant: action.payload };
+    case GLOBAL.setImages:
+      return {
+        ...state,
+        images: { logo: action.payload?.logo ?? DEFAULT_LOGO, banner: action.payload?.banner ?? DEFAULT_BANNER },
+      };
+    case GLOBAL.setUpdateStatus:
+      return { ...state, update: { ...state.update, status: action.payload } };
+    case GLOBAL.setUpdateProgress:
+      return { ...state, update: { ...state.update, progress: action.payload } };
+    case GLOBAL.setUpdateVersion:
+      return { ...state, update: { ...state.update, version: action.payload } };
+    case GLOBAL.setIsUpdating:
+      return { ...state, update: { ...state.update, current: action.payload } };
+    default:
+      return state;
+  }
+}
+
+const IDENTIFICATION = types('identification', ['savePerson', 'setError', 'setPin', 'setMode'] as const);
+
+export function identificationReducer(
+  state: IdentificationState = initialIdentificationState,
+  action: Action,
+): IdentificationState {
+  switch (action.type) {
+    case IDENTIFICATION.savePerson: {
+      const { type, firstname, lastname } = action.payload ?? {};
+      return { ...state, type: type ?? null, person: { firstname, lastname } };
+    }
+    case IDENTIFICATION.setError: {
+      const error = action.payload ? { message: action.payload.message, code: action.payload.code } : null;
+      return { ...state, error };
+    }
+    case IDENTIFICATION.setPin:
+      return { ...state, pin: action.payload };
+    case IDENTIFICATION.setMode:
+      return { ...state, mode: action.payload };
+    default:
+      return state;
+  }
+}
+
+const SYNCHRO = types('synchro', [
+  'percentage',
+  'status',
+  'initialize',
+  'last',
+  'errorsNumber',
+  'resetErrorsNumber',
+] as const);
+
+export function synchronizationReducer(
+  state: SynchronizationState = initialSynchronizationState,
+  action: Action,
+): SynchronizationState {
+  switch (action.type) {
+    case SYNCHRO.percentage:
+      return { ...state, percentage: action.payload };
+    case SYNCHRO.status:
+      return { ...state, status: action.payload };
+    case SYNCHRO.initialize:
+      return { ...state, initialized: true };
+    case SYNCHRO.last:
+      return { ...state, last: lastSynchronization(action.payload) };
+    case SYNCHRO.errorsNumber:
+      return { ...state, errorsNumber: errorsNumber(state.errorsNumber, action.payload) };
+    case SYNCHRO.resetErrorsNumber:
+      return { ...state, errorsNumber: 0 };
+    default:
+      return state;
+  }
+}
+
+/** The given date or stored date text; none, or a text that reads as no date, means now. */
+function lastSynchronization(payload: unknown): Date {
+  if (payload === undefined || payload === null || payload === '') return new Date();
+  const date = payload instanceof Date ? new Date(payload.getTime()) : new Date(payload as string | number);
+  return Number.isNaN(date.getTime()) ? new Date() : date;
+}
+
+/** The given count (a number or decimal text) or, without one, one more failure. */
+function errorsNumber(current: number, payload: unknown): number {
+  if (payload === undefined || payload === null) return current + 1;
+  const count = Number.parseInt(String(payload), 10);
+  // A count that reads as no number would stay NaN for good (NaN + 1); it counts as none.
+  return Number.isNaN(count) ? 0 : count;
+}
+
+const MODE = types('mode', ['set', 'save', 'setOnCourse'] as const);
+
+export function modeReducer(state: ModeState = initialModeState, action: Action): ModeState {
+  switch (action.type) {
+    case MODE.set:
+    case MODE.save:
+      return { ...state, currentMode: action.payload };
+    case MODE.setOnCourse:
+      return { ...state, onCourse: action.payload };
+    default:
+      return state;
+  }
+}
+
+const WAITING = types('waiting', ['set', 'reset'] as const);
+
+export function waitingSignatureReducer(
+  state: WaitingSignatureState = initialWaitingSignatureState,
+  action: Action,
+): WaitingSignatureState {
+  switch (action.type) {
+    case WAITING.set:
+      return { ...state, number: action.payload };
+    case WAITING.reset:
+      return { ...state, number: 0 };
+    default:
+      return state;
+  }
+}
+
+/** The reducer of one course-list feature; each answers only its own `setCourses`. */
+function coursesReducer(feature: 'trainer' | 'group' | 'session') {
+  const setCourses = actionType(feature, 'setCourses');
+  return (state: CoursesState = initialCoursesState, action: Action): CoursesState =>
+    action.type === setCourses ? { ...state, courses: action.payload } : state;
+}
+
+export const trainerReducer = coursesReducer('trainer');
+export const groupReducer = coursesReducer('group');
+export const sessionReducer = coursesReducer('session');
+
+const ADVANCED_OPTIONS = types('advancedOptions', ['setLogged', 'setStartConnection', 'setCourse'] as const);
+
+export function advancedOptionsReducer(
+  state: AdvancedOptionsState = initialAdvancedOptionsState,
+  action: Action,
+): AdvancedOptionsState {
+  switch (action.type) {
+    case ADVANCED_OPTIONS.setLogged:
+      return { ...state, isLogged: action.payload };
+    case ADVANCED_OPTIONS.setStartConnection:
+      return { ...state, startConnection: action.payload };
+    case ADVANCED_OPTIONS.setCourse:
+      return { ...state, course: action.payload };
+    default:
+      return state;
+  }
+}
+
+/** The eleven features, in the order of the state tree. */
+export const APP_REDUCERS: ActionReducerMap<AppState, Action> = {
+  signature: signatureReducer,
+  router: routerReducer,
+  global: globalReducer,
+  identification: identificationReducer,
+  synchronization: synchronizationReducer,
+  mode: modeReducer,
+  waitingSignature: waitingSignatureReducer,
+  trainer: trainerReducer,
+  session: sessionReducer,
+  advancedOptions: advancedOptionsReducer,
+  group: groupReducer,
+};
