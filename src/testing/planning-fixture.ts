@@ -13,8 +13,9 @@ import { SqliteService } from '../app/data/sqlite.service';
  *   place), so it signs them together; place 11 "Salle B" has 101 alone;
  * - place 12 "Amphi" has three open courses of different slots: 103 is past its closing time,
  *   104 ends before 102, so 104 is the one shown;
- * - trainer 1 has 8 ended courses (five latest: 110 to 114 ... see TRAINER_1_*), two open ones and
- *   six to come; session 31 holds the courses whose opening time or end sit on the edges.
+ * - trainer 1 has 8 ended courses (110 to 117), two open ones (100, 104) and six to come (120 to
+ *   125); session 31 holds the courses whose opening time or end sit exactly on "now", whose
+ *   opening is NULL, or whose opening time wraps before midnight.
  */
 
 /** The institution's four digits, shared by every code below. */
@@ -146,7 +147,7 @@ export function planningRows(today = FIXTURE_TODAY): Rows {
       session(32, 'Licence', '2022-09-05', '2025-06-30'),
     ],
     course_session: [
-      ...[100, 101, 116, 117, 120, 121, 122].map((course_id) => ({ session_id: 30, course_id })),
+      ...[100, 104, 116, 117, 120, 121, 122].map((course_id) => ({ session_id: 30, course_id })),
       ...[130, 131, 132, 133, 134].map((course_id) => ({ session_id: 31, course_id })),
       ...[100, 122].map((course_id) => ({ session_id: 32, course_id })),
     ],
@@ -185,8 +186,8 @@ export function planningRows(today = FIXTURE_TODAY): Rows {
         { person_id: 1, course_id: c.id },
         { person_id: 3, course_id: c.id },
       ]),
-      // Trainer 1 is on course 101 too, so that trainer 1 has two present courses.
-      { person_id: 1, course_id: 101 },
+      // Trainer 1 is on course 104 too, so that trainer 1 has two present courses.
+      { person_id: 1, course_id: 104 },
     ],
     signature: [
       // Student 3 signed course 100 twice: the later one (10:05) is the latest.
