@@ -1,0 +1,152 @@
+import { TestBed } from '@angular/core/testing';
+import { setUpDatabase } from '../../testing/memory-database';
+import { CLIENT_CONFIG_KEYS, CONFIG_KEYS, ConfigKey, ConfigSql } from './config.sql';
+import { SqliteService, rowsOrEmpty } from './sqlite.service';
+
+describe('ConfigSql', () => {
+  let sqlite: SqliteService;
+  let config: ConfigSql;
+
+  beforeEach(async () => {
+    sqlite = await setUpDatabase();
+    config = TestBed.inject(ConfigSql);
+  });
+
+  const configRows = () => rowsOrEmpty<{ key: string; value: string | null }>(sqlite.query('SELECT * FROM config ORDER BY key'));
+
+  it('knows the 19 keys', () => {
+    expect(CONFIG_KEYS).toHaveLength(19);
+    expect(new Set(CONFIG_KEYS).size).toBe(19);
+    expect(CLIENT_CONFIG_KEYS).toEqual(['code', 'entity', 'mode', 'client_logo', 'client_banner', 'lastPin']);
+  });
+
+  it('reads a key never written as NULL with both reads', async () => {
+    expect(await config.get(ConfigKey.token)).toBeNull();
+    expect(await config.get_(ConfigKey.token)).toBeNull();
+  });
+
+  it('keeps one row per key, with the last value written', async () => {
+    await config.set(ConfigKey.lang, 'fr');
+    await config.set_(ConfigKey.lang, 'es');
+    expect(await configRows()).toEqual([{ key: 'lang', value: 'es' }]);
+  });
+
+  it('stores NULL when written without a value', async () => {
+    await config.set(ConfigKey.client_logo, 'abc');
+    await config.set(ConfigKey.client_logo);
+    expect(await config.get(ConfigKey.client_logo)).toBeNull();
+    expect(await configRows()).toEqual([{ key: 'client_logo', value: null }]);
+  });
+
+  it('stores a base64 image of several hundred KB and reads it back whole', async () => {
+    const bytes = new Uint8Array(300 * 1024);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 7919 + (i >> 8)) & 0xff;
+    const image = 'data:image/png;base64,' + Buffer.from(bytes).toString('base64');
+    expect(image.length).toBeGreaterThan(400_000);
+    await config.set(ConfigKey.client_banner, image);
+    expect(await config.get(ConfigKey.client_banner)).toBe(image);
+    expect(await config.get_(ConfigKey.client_banner)).toBe(image);
+  });
+
+  it('runs writes that nobody awaits in the order they were issued', async () => {
+    await sqlite.query('CREATE TABLE audit (n INTEGER PRIMARY KEY, what TEXT)');
+    await sqlite.query(
+      "CREATE TRIGGER audit_ins AFTER INSERT ON config BEGIN INSERT INTO audit (what) VALUES ('set ' || NEW.key || '=' || NEW.value); END",
+    );
+    await sqlite.query(
+      "CREATE TRIGGER audit_del AFTER DELETE ON config BEGIN INSERT INTO audit (what) VALUES ('delete ' || OLD.key); END",
+    );
+
+    void config.set(ConfigKey.entity, '{"id":1}');
+    void config.set(ConfigKey.mode, 'place');
+    void config.delete(ConfigKey.entity);
+    void config.set(ConfigKey.mode, 'trainer');
+    void config.set(ConfigKey.entity, '{"id":2}');
+    const last = config.get(ConfigKey.mode);
+
+    expect(await last).toBe('trainer');
+    expect((await rowsOrEmpty<{ what: string }>(sqlite.query('SELECT what FROM audit ORDER BY n'))).map((r) => r.what)).toEqual([
+      'set entity={"id":1}',
+      'set mode=place',
+      'delete entity',
+      'set mode=trainer',
+      'set entity={"id":2}',
+    ]);
+  });
+
+  it('on a failed read gives NULL with get and fails with get_', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await sqlite.query('DROP TABLE config');
+    expect(await config.get(ConfigKey.code)).toBeNull();
+    await expect(config.get_(ConfigKey.code)).rejects.toMatchObject({ err: { message: expect.stringMatching(/no such table/) } });
+    expect(consoleError).toHaveBeenCalled();
+  });
+
+  it('fails a write with the database failure', async () => {
+    await sqlite.query('DROP TABLE config');
+    await expect(config.set(ConfigKey.code, '1')).rejects.toHaveProperty('tw');
+    await expect(config.delete(ConfigKey.code)).rejects.toHaveProperty('err');
+  });
+
+  describe('getMode', () => {
+    it('gives NULL type and entity on an empty table', async () => {
+      expect(await config.getMode()).toEqual({ type: null, entity: null });
+    });
+
+    it('parses the entity', async () => {
+      await config.setConfigs([
+        { key: ConfigKey.entity, value: '{"id":4,"name":"Room A"}' },
+        { key: ConfigKey.mode, value: 'place' },
+      ]);
+      expect(await config.getMode()).toEqual({ type: 'place', entity: { id: 4, name: 'Room A' } });
+    });
+
+    it('fails on an entity that is not JSON', async () => {
+      await config.set(ConfigKey.mode, 'place');
+      await config.set(ConfigKey.entity, '{not json');
+      await expect(config.getMode()).rejects.toBeInstanceOf(SyntaxError);
+    });
+  });
+
+  describe('deleteClient', () => {
+    const everyKeySet = async () => {
+      for (const key of CONFIG_KEYS) await config.set(key, `v-${key}`);
+    };
+
+    it('forgets the institution and keeps the token, server, flags, preferences and versions', async () => {
+      await everyKeySet();
+      await config.deleteClient();
+      const left = (await configRows()).map((r) => r.key).sort();
+      expect(left).toEqual(CONFIG_KEYS.filter((k) => !CLIENT_CONFIG_KEYS.includes(k)).sort());
+      expect(left).toEqual(
+        expect.arrayContaining(['token', 'url', 'lastAuthMode', 'securedSet', 'lang', 'darkTheme', 'appVersion', 'packageVersion']),
+      );
+    });
+
+    it('stops at its first failed deletion: the keys before it are gone, it and those after stay', async () => {
+      await everyKeySet();
+      await sqlite.query(
+        "CREATE TRIGGER keep_logo BEFORE DELETE ON config WHEN OLD.key = 'client_logo' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      );
+      await expect(config.deleteClient()).rejects.toMatchObject({ err: { message: expect.stringContaining('refused') } });
+      const left = (await configRows()).map((r) => r.key);
+      expect(left).not.toContain('code');
+      expect(left).not.toContain('entity');
+      expect(left).not.toContain('mode');
+      expect(left).toEqual(expect.arrayContaining(['client_logo', 'client_banner', 'lastPin']));
+    });
+  });
+
+  it('setConfigs fails as a whole when its second write fails, after the first was made', async () => {
+    await sqlite.query(
+      "CREATE TRIGGER no_mode BEFORE INSERT ON config WHEN NEW.key = 'mode' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    await expect(
+      config.setConfigs([
+        { key: ConfigKey.entity, value: '{"id":9}' },
+        { key: ConfigKey.mode, value: 'group' },
+      ]),
+    ).rejects.toHaveProperty('err');
+    expect(await configRows()).toEqual([{ key: 'entity', value: '{"id":9}' }]);
+  });
+});

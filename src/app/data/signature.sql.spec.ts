@@ -1,0 +1,211 @@
+import { TestBed } from '@angular/core/testing';
+import { setUpDatabase } from '../../testing/memory-database';
+import { DateUtils } from './date-utils';
+import { SignatureRow, SignatureSql } from './signature.sql';
+import { signatureRecord } from './signature.fixture';
+import { SqliteService, rowsOrEmpty } from './sqlite.service';
+
+describe('SignatureSql', () => {
+  let sqlite: SqliteService;
+  let signatures: SignatureSql;
+
+  beforeEach(async () => {
+    sqlite = await setUpDatabase();
+    signatures = TestBed.inject(SignatureSql);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const allRows = () => rowsOrEmpty<SignatureRow & { rowid: number }>(sqlite.query('SELECT rowid, * FROM signature ORDER BY rowid'));
+
+  describe('addSignature and findUnique', () => {
+    it('writes the 24 fields to their columns', async () => {
+      const record = signatureRecord({
+        id: 55,
+        url: 'https://x/img.png',
+        lateness: 5,
+        earlyDeparture: 10,
+        comment: 'left early',
+        recovery: 1,
+        recoveryReason: 'Forgotten',
+        recoveryBy: 'SMITH Ann',
+        recoveryRole: 'Gestionnaire',
+        waiting: 0,
+        tryNumber: 0,
+      });
+      const result = await signatures.addSignature(record);
+      const signedOn = DateUtils.getRFCDateTime(new Date(record.signedOn));
+      const row = await signatures.findUnique({ person_id: 7, course_id: 3, signed_on: signedOn });
+      expect(row).toEqual({
+        id: 55,
+        url: 'https://x/img.png',
+        file: 'data:image/png;base64,AAAA',
+        md5: '0123456789abcdef0123456789abcdef',
+        signed_on: signedOn,
+        reference: '',
+        person_id: 7,
+        course_id: 3,
+        tablet_mode: 'place',
+        campus_id: 1,
+        place_id: 2,
+        lateness: 5,
+        early_departure: 10,
+        comment: 'left early',
+        patched_by: 'DOE John',
+        patched_role: 'Formateur',
+        status: 'present',
+        recovery: 1,
+        recovery_reason: 'Forgotten',
+        recovery_by: 'SMITH Ann',
+        recovery_role: 'Gestionnaire',
+        waiting: 0,
+        try_number: 0,
+        last_try: DateUtils.getRFCDateTime(new Date(record.lastTry as string)),
+      });
+      expect(result.res.insertId).toBe((await allRows())[0].rowid);
+    });
+
+    it('stores dates and date texts as the local RfcDateTime of the same instant', async () => {
+      const instant = new Date(Date.UTC(2022, 2, 5, 7, 4, 9));
+      await signatures.addSignature(signatureRecord({ signedOn: instant, lastTry: '2022-03-05T09:00:00+02:00' }));
+      const [row] = await allRows();
+      expect(row.signed_on).toBe(DateUtils.getRFCDateTime(instant));
+      expect(new Date(row.signed_on!).getTime()).toBe(instant.getTime());
+      expect(new Date(row.last_try!).getTime()).toBe(Date.UTC(2022, 2, 5, 7, 0, 0));
+      expect(row.last_try).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+    });
+
+    it('replaces the row of the same key and adds one for another signing time', async () => {
+      const first = await signatures.addSignature(signatureRecord({ comment: 'first' }));
+      const second = await signatures.addSignature(signatureRecord({ comment: 'second' }));
+      expect(second.res.insertId).not.toBe(first.res.insertId);
+      expect((await allRows()).map((r) => r.comment)).toEqual(['second']);
+
+      await signatures.addSignature(signatureRecord({ signedOn: '2022-03-05T10:00:00+00:00', comment: 'later' }));
+      expect((await allRows()).map((r) => r.comment)).toEqual(['second', 'later']);
+    });
+
+    it('finds nothing for an unknown key or a failed read', async () => {
+      await signatures.addSignature(signatureRecord());
+      expect(await signatures.findUnique({ person_id: 8, course_id: 3, signed_on: 'x' })).toBeNull();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await sqlite.query('DROP TABLE signature');
+      expect(await signatures.findUnique({ person_id: 7, course_id: 3, signed_on: 'x' })).toBeNull();
+    });
+
+    it('fails a write with the database failure and changes nothing', async () => {
+      await signatures.addSignature(signatureRecord());
+      await sqlite.query("CREATE TRIGGER full BEFORE INSERT ON signature BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+      await expect(signatures.addSignature(signatureRecord({ signedOn: '2022-03-06T08:00:00+00:00' }))).rejects.toMatchObject({
+        err: { message: expect.stringContaining('disk full') },
+      });
+      expect(await allRows()).toHaveLength(1);
+    });
+  });
+
+  describe('setStatus', () => {
+    beforeEach(async () => {
+      await signatures.addSignature(signatureRecord({ id: 11, waiting: 0, signedOn: '2022-03-05T08:00:00+00:00' }));
+      await signatures.addSignature(signatureRecord({ id: null, signedOn: '2022-03-05T09:00:00+00:00' }));
+    });
+
+    it('marks the rows of that server id', async () => {
+      await signatures.setStatus(11, 'deleted');
+      expect((await allRows()).map((r) => [r.id, r.status])).toEqual([
+        [11, 'deleted'],
+        [null, 'present'],
+      ]);
+    });
+
+    it.each([[999], [null]])('changes nothing for the server id %s', async (id) => {
+      const result = await signatures.setStatus(id, 'deleted');
+      expect(result.res.rowsAffected).toBe(0);
+      expect((await allRows()).map((r) => r.status)).toEqual(['present', 'present']);
+    });
+  });
+
+  it('updateUnique changes the comment, lateness, departure, author and waiting flag of that row only', async () => {
+    await signatures.addSignature(signatureRecord());
+    await signatures.addSignature(signatureRecord({ personId: 8 }));
+    const [stored] = await allRows();
+    await signatures.updateUnique({
+      personId: 7,
+      courseId: 3,
+      signedOn: stored.signed_on!,
+      patchedBy: 'SMITH Ann',
+      patchedRole: 'Gestionnaire',
+      comment: 'late bus',
+      lateness: 15,
+      waiting: 0,
+      earlyDeparture: 20,
+    });
+    const [changed, other] = await allRows();
+    expect(changed).toMatchObject({
+      patched_by: 'SMITH Ann',
+      patched_role: 'Gestionnaire',
+      comment: 'late bus',
+      lateness: 15,
+      waiting: 0,
+      early_departure: 20,
+      file: stored.file,
+      try_number: 1,
+    });
+    expect(other).toMatchObject({ person_id: 8, comment: null, lateness: null, waiting: 1, patched_by: 'DOE John' });
+  });
+
+  it('updateSignaturesTryNumber resets the tries of waiting rows only', async () => {
+    await signatures.addSignature(signatureRecord({ tryNumber: 10 }));
+    await signatures.addSignature(signatureRecord({ personId: 8, tryNumber: 4, waiting: 0 }));
+    await signatures.updateSignaturesTryNumber();
+    expect((await allRows()).map((r) => [r.waiting, r.try_number])).toEqual([
+      [1, 0],
+      [0, 4],
+    ]);
+  });
+
+  describe('purgeOld', () => {
+    // Fake only the clock: the database queue runs on real promises.
+    const now = new Date(2022, 5, 20, 12, 0, 0);
+    const daysAgo = (days: number, minutes = 0) => {
+      const d = new Date(now);
+      d.setDate(d.getDate() - days);
+      d.setMinutes(d.getMinutes() + minutes);
+      return d;
+    };
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(now);
+    });
+
+    it('deletes sent rows signed more than 15 days ago and keeps waiting rows of any age', async () => {
+      await signatures.addSignature(signatureRecord({ personId: 1, waiting: 0, signedOn: daysAgo(16) }));
+      await signatures.addSignature(signatureRecord({ personId: 2, waiting: 0, signedOn: daysAgo(14) }));
+      await signatures.addSignature(signatureRecord({ personId: 3, waiting: 1, signedOn: daysAgo(400) }));
+      await signatures.addSignature(signatureRecord({ personId: 4, waiting: 0, signedOn: daysAgo(15, -1) }));
+      await signatures.addSignature(signatureRecord({ personId: 5, waiting: 0, signedOn: daysAgo(15, 1) }));
+      await signatures.purgeOld();
+      expect((await allRows()).map((r) => r.person_id)).toEqual([2, 3, 5]);
+    });
+
+    it('compares the stored texts with the RfcDateTime text of now less 15 calendar days', async () => {
+      const query = vi.spyOn(sqlite, 'query');
+      const limit = DateUtils.getRFCDateTime(daysAgo(15));
+      // A row exactly at the limit is not before it; a text smaller than the limit is, whatever it holds.
+      await sqlite.query('INSERT INTO signature (person_id, course_id, signed_on, waiting) VALUES (1, 1, ?, 0), (2, 1, ?, 0)', [
+        limit,
+        '2000',
+      ]);
+      await signatures.purgeOld();
+      expect(query).toHaveBeenLastCalledWith('DELETE FROM signature WHERE waiting = 0 AND signed_on < ?', [limit]);
+      expect((await allRows()).map((r) => r.person_id)).toEqual([1]);
+    });
+
+    it('fails when the deletion fails', async () => {
+      await sqlite.query('DROP TABLE signature');
+      await expect(signatures.purgeOld()).rejects.toHaveProperty('err');
+    });
+  });
+});
