@@ -1,5 +1,13 @@
 import { Provider } from '@angular/core';
-import { Subject } from 'rxjs';
+import {
+  TranslateLoader,
+  TranslationObject,
+  provideTranslateCompiler,
+  provideTranslateLoader,
+  provideTranslateService,
+} from '@ngx-translate/core';
+import { TranslateMessageFormatCompiler } from 'ngx-translate-messageformat-compiler';
+import { Observable, Subject, of } from 'rxjs';
 import {
   AppExit,
   CrashReport,
@@ -359,4 +367,25 @@ export function providePlatformFakes(): { fakes: PlatformFakes; providers: Provi
     { provide: DocumentFacilities, useValue: fakes.document },
   ];
   return { fakes, providers };
+}
+
+/** Translations held in memory, by language; a language without texts loads as empty. */
+export class MemoryTranslateLoader implements TranslateLoader {
+  static texts: Record<string, Record<string, unknown>> = {};
+  /** The languages whose file was asked for, in order. */
+  static loaded: string[] = [];
+  getTranslation(lang: string): Observable<TranslationObject> {
+    MemoryTranslateLoader.loaded.push(lang);
+    return of((MemoryTranslateLoader.texts[lang] ?? {}) as TranslationObject);
+  }
+}
+
+/** The translation service as the app sets it up (ICU MessageFormat), over texts given in memory. */
+export function provideTestTranslations(texts: Record<string, Record<string, unknown>>): Provider[] {
+  MemoryTranslateLoader.texts = texts;
+  MemoryTranslateLoader.loaded = [];
+  return provideTranslateService({
+    loader: provideTranslateLoader(MemoryTranslateLoader),
+    compiler: provideTranslateCompiler(TranslateMessageFormatCompiler),
+  });
 }

@@ -1,0 +1,71 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/standalone';
+import { TranslateService } from '@ngx-translate/core';
+
+/**
+ * The app's alerts. None of them closes by a tap outside. Every operation resolves once its alert
+ * is shown, not when it is closed; an alert that cannot be shown rejects.
+ */
+@Injectable({ providedIn: 'root' })
+export class PopupService {
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+
+  /** An alert with the message and one "OK" button that closes it. */
+  async showAlert(message: string): Promise<void> {
+    const alert = await this.alerts.create({ message, backdropDismiss: false, buttons: ['OK'] });
+    await alert.present();
+  }
+
+  /**
+   * The wrong-clock alert. It has no button, so it stays until the app is restarted; every wrong
+   * answer of the clock check opens one more.
+   */
+  async noCorrectTime(): Promise<void> {
+    const alert = await this.alerts.create({
+      message: this.translate.instant('noCorrectTimePopup'),
+      backdropDismiss: false,
+      buttons: [],
+    });
+    await alert.present();
+  }
+
+  /** The first step of the old-Android warning; its only way out leads to the second step. */
+  async oldAndroid(): Promise<void> {
+    const alert = await this.alerts.create({
+      message: this.translate.instant('1-4.OldAndroidPopup.Text'),
+      backdropDismiss: false,
+      buttons: [
+        {
+          text: this.translate.instant('1-4.OldAndroidPopup.Skip'),
+          role: 'cancel',
+          cssClass: 'grey-very-dark',
+          handler: () => {
+            void this.skipOldAndroid();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** The second step: "Cancel" shows the first step again, "Continue anyway" ends the warning. */
+  async skipOldAndroid(): Promise<void> {
+    const alert = await this.alerts.create({
+      message: this.translate.instant('1-4.OldAndroidPopup.Alert'),
+      backdropDismiss: false,
+      buttons: [
+        {
+          text: this.translate.instant('General.Cancel'),
+          role: 'cancel',
+          cssClass: 'blue',
+          handler: () => {
+            void this.oldAndroid();
+          },
+        },
+        { text: this.translate.instant('1-4.OldAndroidPopup.Skip-2'), cssClass: 'grey-very-dark' },
+      ],
+    });
+    await alert.present();
+  }
+}
