@@ -6,6 +6,8 @@ import { SQL_DRIVER } from './platform/sql-driver';
 import { WorkerSqlDriver } from './platform/worker-sql-driver';
 import { providePlatform } from './platform';
 import { routes } from './app.routes';
+import { authInterceptor } from './data/auth.interceptor';
+import { provideTranslations } from './shell/translation.providers';
 import { provideAppStore } from './shell/store/store.providers';
 
 export const appConfig: ApplicationConfig = {
@@ -15,7 +17,8 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ mode: 'md' }),
     provideRouter(routes),
     provideAppStore(),
-    provideHttpClient(withInterceptors([])),
+    provideHttpClient(withInterceptors([authInterceptor])),
+    provideTranslations(),
     { provide: SQL_DRIVER, useFactory: () => new WorkerSqlDriver() },
     providePlatform(),
   ],

@@ -8,4 +8,6 @@ export const environment = {
   defaultServerUrl: 'http://127.0.0.1:8200/api',
   /** No request may hang: past this an unanswered request counts as offline (status 0). */
   requestTimeoutMs: 30000,
+  /** Host names of the object storage: downloads from them carry no authorisation headers. */
+  objectStorageHosts: ['localhost'],
 };

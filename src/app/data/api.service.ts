@@ -1,0 +1,301 @@
+import { Injectable, inject } from '@angular/core';
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { Observable, TimeoutError, catchError, firstValueFrom, throwError, timeout } from 'rxjs';
+import { environment } from '../../environments/environment';
+
+/**
+ * How a failed request reaches its caller. `status` is 0 when no answer came (network failure,
+ * dropped connection, time-out) and is missing for a failure that is no HTTP exchange at all (a
+ * stored token that cannot be decoded). `error` and `body` both hold the server's answer (a text
+ * when the server answered text).
+ */
+export class ApiFailure extends Error {
+  constructor(
+    readonly status: number | undefined,
+    readonly statusText: string,
+    readonly error: unknown,
+    message: string,
+    readonly url: string | null = null,
+  ) {
+    super(message);
+    this.name = 'ApiFailure';
+  }
+
+  get body(): unknown {
+    return this.error;
+  }
+
+  /** Any failure of a request, as an `ApiFailure`. */
+  static from(failure: unknown, timeoutMs: number, url: string | null = null): ApiFailure {
+    if (failure instanceof ApiFailure) return failure;
+    if (failure instanceof HttpErrorResponse) {
+      return new ApiFailure(failure.status, failure.statusText, failure.error, failure.message, failure.url ?? url);
+    }
+    if (failure instanceof TimeoutError) {
+      return new ApiFailure(0, 'Timeout', null, `No answer within ${timeoutMs} ms`, url);
+    }
+    const message = failure instanceof Error ? failure.message : String(failure);
+    return new ApiFailure(undefined, '', failure, message, url);
+  }
+}
+
+/** Answer of the discovery endpoint for an institution code. */
+export interface DiscoveryAnswer {
+  default?: { url?: string };
+}
+
+/** Answer of the discovery endpoint's time. */
+export interface PingAnswer {
+  /** Server date and time, parseable as a date. */
+  time?: string;
+  /** UTC date and time, YYYY-MM-DD HH:MM:SS. */
+  utc?: string;
+}
+
+export interface TokenAnswer {
+  token?: string;
+}
+
+/** The six planning-file kinds asked for; each value is the empty text. */
+export interface LinksRequest {
+  person: string;
+  group: string;
+  campus: string;
+  place: string;
+  course: string;
+  session: string;
+}
+
+export const LINKS_REQUEST: LinksRequest = { person: '', group: '', campus: '', place: '', course: '', session: '' };
+
+/** One download link per planning-file kind; the reply may name more kinds than were asked. */
+export type LinksAnswer = Record<string, { url: string }>;
+
+/** A signature created by the server; callers read `id` of the first element. */
+export interface CreatedSignature {
+  id?: number | null;
+  [field: string]: unknown;
+}
+
+/** One person of GET /supervision/courses/{id}. */
+export interface SupervisionSignature {
+  id: number;
+  idSignature?: number;
+  url?: string | null;
+  date?: string;
+  status?: string;
+  commented?: { lateness?: number | null; earlyDeparture?: number | null; comment?: string | null; by?: string | null; role?: string | null };
+  recovery?: { reason?: string | null; by?: string | null; role?: string | null };
+  [field: string]: unknown;
+}
+
+export interface CourseSignatures {
+  students?: SupervisionSignature[];
+  trainers?: SupervisionSignature[];
+}
+
+export interface InstitutionAnswer {
+  app?: { logoUrl?: string | null; bannerUrl?: string | null };
+  [field: string]: unknown;
+}
+
+/** The student body of creation and edition. */
+export interface StudentBody {
+  lastName: string;
+  firstName: string;
+  email: string | null;
+  birthDate: string | null;
+  reference: string | null;
+  groups: unknown[];
+  thirds: unknown[];
+  financers: unknown[];
+}
+
+export interface StudentAnswer {
+  id: number;
+  lastName?: string;
+  firstName?: string;
+  email?: string | null;
+  reference?: string | null;
+  birthDate?: string | null;
+  identificationHash?: string;
+  [field: string]: unknown;
+}
+
+export interface CourseAccessAnswer {
+  access?: string;
+}
+
+/** Base64 (RFC 4648, standard alphabet) of a text's UTF-8 bytes. */
+export function base64(text: string): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/**
+ * The REST client: one operation per endpoint of the discovery server, the institution's server
+ * and the object storage. Every operation but `getToken` is cold (nothing is sent until it is
+ * subscribed, and each subscription sends once). Every request gives up after
+ * `requestTimeoutMs` and then fails like an unanswered one (status 0). Failures are `ApiFailure`.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+  private readonly timeoutMs = environment.requestTimeoutMs;
+
+  /** The discovery base; never changes. */
+  readonly discovery: string = environment.discoveryUrl;
+  /** The institution server's base; the built-in default until an institution's server is set. */
+  private otl: string = environment.defaultServerUrl;
+
+  getOTL(): string {
+    return this.otl;
+  }
+
+  setOTLUrl(url: string): void {
+    this.otl = url;
+  }
+
+  // ---- discovery ------------------------------------------------------------------------------
+
+  getUrls(clientCode: string): Observable<HttpResponse<DiscoveryAnswer>> {
+    return this.full(this.http.get<DiscoveryAnswer>(`${this.discovery}/portal/services/${clientCode}`, { observe: 'response' }));
+  }
+
+  getServerDateTime(): Observable<HttpResponse<PingAnswer>> {
+    return this.full(this.http.get<PingAnswer>(`${this.discovery}/ping`, { observe: 'response' }));
+  }
+
+  // ---- token ----------------------------------------------------------------------------------
+
+  /** Sent at once (not deferred), to `base` when given, else to the current server base. */
+  getToken(code: string, base?: string): Promise<TokenAnswer> {
+    const headers = new HttpHeaders({ Authorization: `QXAuth ${base64(code)}`, 'X-Tablet': 'true' });
+    return firstValueFrom(this.guard(this.http.post<TokenAnswer>(`${base ?? this.otl}/portal/authentication/token`, null, { headers })));
+  }
+
+  // ---- /repository ------------------------------------------------------------------------------
+
+  sendSignature<B extends object>(body: B): Observable<HttpResponse<CreatedSignature[]>> {
+    return this.full(this.http.post<CreatedSignature[]>(`${this.otl}/repository/signatures`, body, { observe: 'response' }));
+  }
+
+  updateSignature<B extends object>(body: B, id: number | string): Observable<HttpResponse<unknown>> {
+    return this.full(this.http.patch(`${this.otl}/repository/signatures/${id}`, body, { observe: 'response' }));
+  }
+
+  deleteSignature(id: number | string): Observable<HttpResponse<unknown>> {
+    return this.full(this.http.delete(`${this.otl}/repository/signatures/${id}`, { observe: 'response' }));
+  }
+
+  sendCloseCourse(course: { id: number | string }): Observable<unknown> {
+    return this.guard(this.http.post(`${this.otl}/repository/terminateCourses/${course.id}`, null));
+  }
+
+  getLinks(body: LinksRequest = LINKS_REQUEST): Observable<LinksAnswer> {
+    return this.guard(this.http.post<LinksAnswer>(`${this.otl}/repository/synchronization/status`, body));
+  }
+
+  synchronize(): Observable<HttpResponse<unknown>> {
+    return this.full(
+      this.http.put(`${this.otl}/repository/synchronization/generate`, { person: true, course: true }, { observe: 'response' }),
+    );
+  }
+
+  createStudent(body: StudentBody): Observable<HttpResponse<StudentAnswer[]>> {
+    return this.full(
+      this.http.post<StudentAnswer[]>(`${this.otl}/repository/students?checkExistByFields=lastName,firstName,email`, body, {
+        observe: 'response',
+      }),
+    );
+  }
+
+  editStudent(id: number | string, body: StudentBody): Observable<HttpResponse<unknown>> {
+    return this.full(this.http.put(`${this.otl}/repository/students/${id}`, body, { observe: 'response' }));
+  }
+
+  associateStudent(id: number | string, courseIds: number[]): Observable<HttpResponse<unknown>> {
+    return this.studentCourses(id, courseIds, []);
+  }
+
+  unsubscribeStudent(id: number | string, courseIds: number[]): Observable<HttpResponse<unknown>> {
+    return this.studentCourses(id, [], courseIds);
+  }
+
+  getSeanceIdentificationCode(courseId: number | string): Observable<HttpResponse<CourseAccessAnswer>> {
+    return this.full(
+      this.http.get<CourseAccessAnswer>(`${this.otl}/repository/courses/${courseId}/getIdentificationCode`, { observe: 'response' }),
+    );
+  }
+
+  // ---- object storage -----------------------------------------------------------------------------
+
+  /** One planning file, by its absolute address. */
+  getOsObject<T = unknown>(url: string): Observable<T> {
+    return this.guard(this.http.get<T>(url));
+  }
+
+  // ---- /supervision ---------------------------------------------------------------------------------
+
+  getSignatures(courseId: number | string): Observable<HttpResponse<CourseSignatures>> {
+    return this.full(this.http.get<CourseSignatures>(`${this.otl}/supervision/courses/${courseId}`, { observe: 'response' }));
+  }
+
+  /** One signature request or a list of them. "fr" stands until the token headers replace it. */
+  sendSignatureRequest<B extends object>(body: B | B[]): Observable<HttpResponse<unknown>> {
+    return this.full(
+      this.http.post(`${this.otl}/supervision/recoveries`, body, {
+        observe: 'response',
+        headers: new HttpHeaders({ 'Accept-Language': 'fr' }),
+      }),
+    );
+  }
+
+  getReasons<T = unknown>(): Observable<T[]> {
+    return this.guard(this.http.get<T[]>(`${this.otl}/supervision/recoveries/reasons`));
+  }
+
+  // ---- /admin -------------------------------------------------------------------------------------
+
+  getManagers<T = unknown>(): Observable<T[]> {
+    return this.guard(this.http.get<T[]>(`${this.otl}/admin/managers?include=identificationHash,id,firstName,lastName&apps=true`));
+  }
+
+  getClient(): Observable<InstitutionAnswer> {
+    return this.guard(this.http.get<InstitutionAnswer>(`${this.otl}/admin/institutions/main`));
+  }
+
+  // ---- /journal -------------------------------------------------------------------------------------
+
+  sendEvent<B extends object>(body: B): Observable<HttpResponse<unknown>> {
+    return this.full(this.http.post(`${this.otl}/journal/events`, body, { observe: 'response' }));
+  }
+
+  sendTrace<B extends object>(body: B): Observable<HttpResponse<unknown>> {
+    return this.full(this.http.post(`${this.otl}/journal/traces`, body, { observe: 'response' }));
+  }
+
+  sendError<B extends object>(body: B): Observable<HttpResponse<unknown>> {
+    return this.full(this.http.post(`${this.otl}/journal/errors`, body, { observe: 'response' }));
+  }
+
+  // ---- helpers ----------------------------------------------------------------------------------------
+
+  private studentCourses(id: number | string, addCourses: number[], deleteCourses: number[]): Observable<HttpResponse<unknown>> {
+    return this.full(this.http.patch(`${this.otl}/repository/students/${id}/courses`, { addCourses, deleteCourses }, { observe: 'response' }));
+  }
+
+  private full<T>(request: Observable<HttpResponse<T>>): Observable<HttpResponse<T>> {
+    return this.guard(request);
+  }
+
+  /** The time-out and the one failure shape, on every request. */
+  private guard<T>(request: Observable<T>): Observable<T> {
+    const ms = this.timeoutMs;
+    return request.pipe(
+      timeout({ first: ms }),
+      catchError((failure: unknown) => throwError(() => ApiFailure.from(failure, ms))),
+    );
+  }
+}

@@ -1,0 +1,32 @@
+import { Injectable, inject } from '@angular/core';
+import { jwtDecode } from 'jwt-decode';
+import { ConfigKey, ConfigSql } from './config.sql';
+
+/** The claims of the server's token that the tablet reads; the token is decoded, never verified. */
+export interface TokenClaims {
+  /** Expiry, seconds since 1970-01-01 UTC. */
+  exp?: number;
+  client?: { id?: number };
+}
+
+/** The payload of a JSON Web Token; throws when the text is not one. */
+export function decodeTokenClaims(token: string): TokenClaims {
+  return jwtDecode<TokenClaims>(token);
+}
+
+/** The stored server token and the headers that carry it. */
+@Injectable({ providedIn: 'root' })
+export class AuthTokenService {
+  private readonly config = inject(ConfigSql);
+
+  /** The stored token (config `token`), or undefined when none is stored or the read fails. */
+  async getToken(): Promise<string | undefined> {
+    const token = await this.config.get(ConfigKey.token);
+    return token ? token : undefined;
+  }
+
+  /** The bearer token and the interface language, as request headers. */
+  authHeaders(token: string, language: string): { Authorization: string; 'Accept-Language': string } {
+    return { Authorization: `Bearer ${token}`, 'Accept-Language': language };
+  }
+}
