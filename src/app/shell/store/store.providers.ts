@@ -1,25 +1,34 @@
 import { EnvironmentProviders, isDevMode, makeEnvironmentProviders, Type } from '@angular/core';
 import { EFFECTS_ERROR_HANDLER, provideEffects } from '@ngrx/effects';
-import { provideStore } from '@ngrx/store';
+import { ActionReducerMap, provideStore } from '@ngrx/store';
 import { provideStoreDevtools } from '@ngrx/store-devtools';
+import { Action } from './actions';
 import { EFFECT_CLASSES } from './effect-classes';
 import { keepEffectAlive } from './effects-base';
 import { APP_REDUCERS } from './reducers';
+import { AppState } from './state';
 
 /** Length of the store's debugging history, kept in development builds only. */
 export const STORE_HISTORY_SIZE = 50;
+
+export interface AppStoreOptions {
+  /** The effect classes in their order; the application's own list by default. */
+  effects?: Type<unknown>[];
+  /** Whether to keep the debugging history; in development builds by default. */
+  history?: boolean;
+  /** The feature reducers; the application's own by default (tests observe them through this). */
+  reducers?: ActionReducerMap<AppState, Action>;
+}
 
 /**
  * The state store: the eleven reducers as they are (no initial state but theirs, no wrappers, so
  * a development build behaves like the shipped one), the effect classes in their order, effects
  * that outlive their failures, and the debugging history in development builds.
  */
-export function provideAppStore(
-  effectClasses: Type<unknown>[] = EFFECT_CLASSES,
-  withHistory: boolean = isDevMode(),
-): EnvironmentProviders {
+export function provideAppStore(options: AppStoreOptions = {}): EnvironmentProviders {
+  const { effects = EFFECT_CLASSES, history = isDevMode(), reducers = APP_REDUCERS } = options;
   return makeEnvironmentProviders([
-    provideStore(APP_REDUCERS, {
+    provideStore(reducers, {
       runtimeChecks: {
         strictStateImmutability: false,
         strictActionImmutability: false,
@@ -30,7 +39,7 @@ export function provideAppStore(
       },
     }),
     { provide: EFFECTS_ERROR_HANDLER, useValue: keepEffectAlive },
-    provideEffects(...effectClasses),
-    withHistory ? provideStoreDevtools({ maxAge: STORE_HISTORY_SIZE }) : [],
+    provideEffects(...effects),
+    history ? provideStoreDevtools({ maxAge: STORE_HISTORY_SIZE }) : [],
   ]);
 }
