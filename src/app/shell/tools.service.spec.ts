@@ -5,6 +5,7 @@ import { setUpDatabase } from '../../testing/memory-database';
 import { FakeDocumentFacilities, FakeStyleRule, providePlatformFakes, provideTestTranslations } from '../../testing/platform-fakes';
 import { ConfigSql } from '../data/config.sql';
 import { SqliteService } from '../data/sqlite.service';
+import { DocumentFacilities } from '../platform/document-facilities';
 import { ToolsService } from './tools.service';
 
 const texts = {
@@ -137,5 +138,49 @@ describe('ToolsService', () => {
       expect(await config.get('darkTheme')).toBe('true');
       expect(tools.styleRule).toBeUndefined();
     });
+  });
+});
+
+describe('ToolsService on the real document', () => {
+  let palette: HTMLStyleElement;
+  let ionic: HTMLStyleElement;
+
+  beforeEach(() => {
+    // As in the app's global sheet: the colour rule first, the kit's own rules after it.
+    palette = globalThis.document.createElement('style');
+    palette.textContent = ':root { --red: #cf4647 !important; --black: #000000 !important; } .blue { color: var(--blue); }';
+    ionic = globalThis.document.createElement('style');
+    ionic.textContent = ':root { --ion-color-primary: #0054e9; }';
+    globalThis.document.head.append(ionic, palette);
+  });
+
+  afterEach(() => {
+    palette.remove();
+    ionic.remove();
+  });
+
+  it('the computed colours of the root element follow the theme', async () => {
+    const { providers } = providePlatformFakes();
+    await setUpDatabase(undefined, [
+      ...providers.filter((p) => (p as { provide: unknown }).provide !== DocumentFacilities),
+      provideTestTranslations(texts),
+    ]);
+    const tools = TestBed.inject(ToolsService);
+    const root = () => {
+      // jsdom caches computed styles until the DOM changes; a style-rule edit alone does not clear it.
+      globalThis.document.documentElement.toggleAttribute('data-theme-probe');
+      return getComputedStyle(globalThis.document.documentElement);
+    };
+
+    await tools.getColor();
+    expect(root().getPropertyValue('--black').trim()).toBe('#000000');
+    expect(root().getPropertyValue('--grey-very-dark').trim()).toBe('#555555');
+    await tools.switchColor();
+    expect(root().getPropertyValue('--black').trim()).toBe('#ffffff');
+    expect(root().getPropertyValue('--grey-very-dark').trim()).toBe('#eeeeee');
+    expect(root().getPropertyValue('--ion-color-primary').trim()).toBe('#0054e9');
+    await tools.switchColor();
+    expect(root().getPropertyValue('--black').trim()).toBe('#000000');
+    expect(await TestBed.inject(ConfigSql).get('darkTheme')).toBe('true');
   });
 });
