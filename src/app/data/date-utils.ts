@@ -135,11 +135,11 @@ export class DateUtils {
   }
 
   /** Gives each course its local `startDate` and `endDate` (date "T" start / end); changes the courses. */
-  static convertDates<T extends DatedCourse>(courses: readonly T[]): T[] {
+  static convertDates<T extends DatedCourse>(courses: readonly T[]): (T & { startDate: Date; endDate: Date })[] {
     return courses.map((course) => {
       course.startDate = new Date(`${course.date}T${course.start}`);
       course.endDate = new Date(`${course.date}T${course.end}`);
-      return course;
+      return course as T & { startDate: Date; endDate: Date };
     });
   }
 
