@@ -228,7 +228,7 @@ function buildDemo(p: DemoProfile, now: Date): Institution {
   const tomorrow = dateText(addDays(now, 1));
   const inThreeDays = dateText(addDays(now, 3));
   const earlierToday = nowMin >= 5 * 60;
-  const laterStart = Math.min(slot + 180, 22 * 60);
+  const laterStart = slot + 180;
 
   let n = 0;
   const course = (
@@ -254,7 +254,8 @@ function buildDemo(p: DemoProfile, now: Date): Institution {
       end: minutesText(e),
       duration: e - s,
       type: 'face-to-face',
-      openingDelay: 15,
+      // The opening time must not fall on the day before (the tablet compares times of day).
+      openingDelay: Math.min(15, s),
       closingDelay: 15,
       place,
       persons,
@@ -271,7 +272,11 @@ function buildDemo(p: DemoProfile, now: Date): Institution {
   const openNow = course('Mathematics', today, slot - 30, slot + 150, room1, [t1, ...inGroup(g1), lastStudent], [g1], [annex]);
   const pairA = course('English', today, slot - 15, slot + 105, room2, [t2, ...inGroup(g2)], [g2]);
   const pairB = course('Spanish', today, slot - 15, slot + 105, room2, [t3, students[0].id, students[1].id], []);
-  const later = course('Physics', today, laterStart, laterStart + 90, room1, [t1, ...inGroup(g1)], [g1]);
+  // Late in the evening there is no "later today" left: the course moves to tomorrow morning.
+  const later =
+    laterStart + 90 <= 23 * 60 + 59
+      ? course('Physics', today, laterStart, laterStart + 90, room1, [t1, ...inGroup(g1)], [g1])
+      : course('Physics', tomorrow, 7 * 60, 8 * 60 + 30, room1, [t1, ...inGroup(g1)], [g1]);
   const past = earlierToday
     ? course('Geography', today, slot - 240, slot - 120, room3, [t1, ...inGroup(g1)], [g1])
     : course('Geography', yesterday, 14 * 60, 16 * 60, room3, [t1, ...inGroup(g1)], [g1]);

@@ -1,0 +1,407 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStandIn, type StandIn } from '../src/server';
+import { signToken } from '../src/jwt';
+
+let s: StandIn;
+let placeCode: string;
+let token: string;
+
+beforeAll(async () => {
+  s = await startStandIn({ port: 0, jwtSecret: 'test-secret', tokenLifetimeSeconds: 600 });
+  placeCode = s.control.demoCodes()[0].codes.place;
+});
+afterAll(() => s.close());
+beforeEach(() => {
+  s.control.reset();
+  token = s.control.mintToken(placeCode);
+});
+
+interface Answer {
+  status: number;
+  headers: Headers;
+  body: any;
+}
+
+async function call(method: string, url: string, init: { headers?: Record<string, string>; body?: unknown; auth?: boolean } = {}): Promise<Answer> {
+  const headers: Record<string, string> = { ...(init.headers ?? {}) };
+  if (init.auth !== false && url.includes('/api/') && !url.includes('/portal/')) headers['authorization'] ??= `Bearer ${token}`;
+  if (init.body !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(url, { method, headers, body: init.body === undefined ? undefined : JSON.stringify(init.body) });
+  const text = await response.text();
+  let body: any = text;
+  try {
+    body = text ? JSON.parse(text) : null;
+  } catch {
+    // not JSON
+  }
+  return { status: response.status, headers: response.headers, body };
+}
+
+const api = (path: string) => `${s.apiUrl}${path}`;
+const decode = (jwt: string) => JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString('utf8'));
+const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+
+describe('discovery', () => {
+  it('answers the institution server for a known code, at the root and under /api', async () => {
+    for (const base of [s.baseUrl, s.apiUrl]) {
+      const known = await call('GET', `${base}/portal/services/1234`);
+      expect(known).toMatchObject({ status: 200, body: { default: { url: s.baseUrl } } });
+      // The tablet appends "/api" to reach the REST server.
+      expect(`${known.body.default.url}/api`).toBe(s.apiUrl);
+      expect((await call('GET', `${base}/portal/services/0042`)).status).toBe(200);
+      expect((await call('GET', `${base}/portal/services/9999`)).status).toBe(404);
+      expect((await call('GET', `${base}/portal/services/12345`)).status).toBe(404);
+    }
+  });
+
+  it('gives the server time, shifted by the control clock', async () => {
+    const before = Date.now();
+    const ping = await call('GET', `${s.baseUrl}/ping`);
+    expect(ping.status).toBe(200);
+    expect(ping.body.time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+    expect(ping.body.utc).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(Math.abs(new Date(ping.body.time).getTime() - before)).toBeLessThan(2000);
+    expect(new Date(ping.body.utc.replace(' ', 'T') + 'Z').getTime()).toBe(new Date(ping.body.time).getTime());
+
+    s.control.shiftClock(11 * 60_000);
+    const shifted = await call('GET', `${s.baseUrl}/ping`);
+    expect(new Date(shifted.body.time).getTime() - Date.now()).toBeGreaterThan(10 * 60_000);
+  });
+});
+
+describe('token', () => {
+  const url = () => api('/portal/authentication/token');
+
+  it('issues a signed token with exp and client.id for a known code and the tablet header', async () => {
+    const answer = await call('POST', url(), { headers: { authorization: `QXAuth ${b64(placeCode)}`, 'x-tablet': 'true' } });
+    expect(answer.status).toBe(200);
+    const claims = decode(answer.body.token);
+    expect(claims.client).toEqual({ id: 1234 });
+    expect(claims.exp - claims.iat).toBe(600);
+    expect(Math.abs(claims.exp * 1000 - (Date.now() + 600_000))).toBeLessThan(2000);
+    // The issued token opens the REST server.
+    expect((await call('GET', api('/supervision/recoveries/reasons'), { headers: { authorization: `Bearer ${answer.body.token}` } })).status).toBe(200);
+  });
+
+  it('knows the codes of every kind and of both institutions', async () => {
+    for (const entry of s.control.demoCodes()) {
+      for (const code of Object.values(entry.codes)) {
+        const answer = await call('POST', url(), { headers: { authorization: `QXAuth ${b64(code)}`, 'x-tablet': 'true' } });
+        expect(answer.status).toBe(200);
+        expect(decode(answer.body.token).client.id).toBe(Number(entry.institution));
+      }
+    }
+  });
+
+  it.each([
+    ['no tablet header', (c: string) => ({ authorization: `QXAuth ${b64(c)}` })],
+    ['tablet header not "true"', (c: string) => ({ authorization: `QXAuth ${b64(c)}`, 'x-tablet': 'yes' })],
+    ['no authorization', () => ({ 'x-tablet': 'true' })],
+    ['another scheme', (c: string) => ({ authorization: `Basic ${b64(c)}`, 'x-tablet': 'true' })],
+    ['code not in Base64', (c: string) => ({ authorization: `QXAuth ${c}`, 'x-tablet': 'true' })],
+    ['unknown code', (c: string) => ({ authorization: `QXAuth ${b64(c.slice(0, 12) + '0000')}`, 'x-tablet': 'true' })],
+    ['15 digits', (c: string) => ({ authorization: `QXAuth ${b64(c.slice(0, 15))}`, 'x-tablet': 'true' })],
+  ])('refuses %s with 401', async (_, headers) => {
+    // The PIN of the unknown code above must differ from the real one.
+    expect(placeCode.slice(12)).not.toBe('0000');
+    const answer = await call('POST', url(), { headers: headers(placeCode) });
+    expect(answer.status).toBe(401);
+    expect(answer.body.token).toBeUndefined();
+  });
+});
+
+describe('bearer token on the REST server', () => {
+  const reasons = () => api('/supervision/recoveries/reasons');
+
+  it.each([
+    ['no token', undefined],
+    ['a token of another secret', () => signToken({ sub: 'x', client: { id: 1234 }, iat: 0, exp: 4_000_000_000 }, 'other')],
+    ['an expired token', () => s.control.mintToken(placeCode, Math.floor(Date.now() / 1000) - 1)],
+    ['garbage', () => 'not.a.token'],
+  ])('answers 401 to %s', async (_, make) => {
+    const headers: Record<string, string> = make ? { authorization: `Bearer ${make()}` } : {};
+    const answer = await call('GET', reasons(), { headers, auth: false });
+    expect(answer.status).toBe(401);
+  });
+
+  it('serves the institution named by the token', async () => {
+    const other = s.control.mintToken(s.control.demoCodes()[1].codes.manager);
+    const mine = await call('GET', api('/admin/institutions/main'));
+    const theirs = await call('GET', api('/admin/institutions/main'), { headers: { authorization: `Bearer ${other}` } });
+    expect(mine.body.id).toBe(1234);
+    expect(theirs.body.id).toBe(42);
+    expect(theirs.body.app.bannerUrl).toBeNull();
+  });
+});
+
+describe('REST endpoints', () => {
+  const demo = () => s.control.state.institutions.get('1234')!;
+  const openCourse = () => demo().course[0];
+  const student = () => demo().person.find((p) => p.type === 'student' && openCourse().persons.includes(p.id))!;
+  const png = 'data:image/png;base64,' + Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]).toString('base64');
+
+  it('keeps a signature, shows it in the course signatures, patches and deletes it', async () => {
+    const body = { signedOn: '2026-03-11T10:00:00+01:00', collectedOn: '2026-03-11T10:00:01+01:00', status: 'present', collectMode: 'nativeApp', md5: 'x', sha256: '', signer: student().id, course: openCourse().id, place: null, campus: null, tablet: null, tabletMode: 'place', file: png };
+    const created = await call('POST', api('/repository/signatures'), { body });
+    expect(created.status).toBe(201);
+    const id = created.body[0].id;
+    expect(typeof id).toBe('number');
+
+    let course = await call('GET', api(`/supervision/courses/${openCourse().id}`));
+    expect(course.status).toBe(200);
+    expect(course.body.trainers.length).toBeGreaterThan(0);
+    const entry = course.body.students.find((e: any) => e.id === student().id);
+    expect(entry).toMatchObject({ idSignature: id, date: body.signedOn, status: 'present' });
+    expect(entry.commented).toBeUndefined();
+    // Unsigned persons carry no idSignature.
+    expect(course.body.students.some((e: any) => e.idSignature === undefined)).toBe(true);
+    // The image lives on the object storage.
+    expect(entry.url).toBe(`${s.storageUrl}/signatures/${id}.png`);
+    const image = await fetch(entry.url);
+    expect(Buffer.from(await image.arrayBuffer())).toEqual(Buffer.from(png.split(',')[1], 'base64'));
+
+    const patch = { comment: 'late bus', lateness: 10, earlyDeparture: null, patchedBy: 'Morel Claire', patchedRole: 'Trainer', deductDelay: false };
+    expect((await call('PATCH', api(`/repository/signatures/${id}`), { body: patch })).status).toBe(200);
+    course = await call('GET', api(`/supervision/courses/${openCourse().id}`));
+    expect(course.body.students.find((e: any) => e.id === student().id).commented).toEqual({ lateness: 10, earlyDeparture: null, comment: 'late bus', by: 'Morel Claire', role: 'Trainer' });
+
+    expect((await call('DELETE', api(`/repository/signatures/${id}`))).status).toBe(200);
+    course = await call('GET', api(`/supervision/courses/${openCourse().id}`));
+    expect(course.body.students.find((e: any) => e.id === student().id).idSignature).toBeUndefined();
+    expect((await call('PATCH', api(`/repository/signatures/${id}`), { body: patch })).status).toBe(404);
+    expect((await call('DELETE', api('/repository/signatures/99999'))).status).toBe(404);
+  });
+
+  it('refuses a signature of an unknown signer or course, or without a JSON object', async () => {
+    expect((await call('POST', api('/repository/signatures'), { body: { signer: 1, course: openCourse().id } })).status).toBe(400);
+    expect((await call('POST', api('/repository/signatures'), { body: { signer: student().id, course: 1 } })).status).toBe(404);
+    expect((await call('POST', api('/repository/signatures'), { body: [1, 2] })).status).toBe(400);
+    expect((await call('GET', api('/supervision/courses/1'))).status).toBe(404);
+  });
+
+  it('closes courses and gives their portal access code', async () => {
+    const closed = await call('POST', api(`/repository/terminateCourses/${openCourse().id}`));
+    expect(closed.status).toBe(200);
+    expect(s.control.snapshot().terminatedCourses['1234']).toEqual([openCourse().id]);
+    const access = await call('GET', api(`/repository/courses/${openCourse().id}/getIdentificationCode`));
+    expect(access.body.access).toMatch(/^[A-Z2-9]{6}$/);
+    expect((await call('POST', api('/repository/terminateCourses/123'))).status).toBe(404);
+  });
+
+  it('keeps signature requests, alone or in lists, with their language', async () => {
+    const one = { person: student().id, course: openCourse().id, mode: 'sign', reason: 'r', origin: 'o' };
+    expect((await call('POST', api('/supervision/recoveries'), { body: one, headers: { 'accept-language': 'es' } })).status).toBe(201);
+    expect((await call('POST', api('/supervision/recoveries'), { body: [one, one], headers: { 'accept-language': 'fr' } })).status).toBe(201);
+    expect((await call('POST', api('/supervision/recoveries'), { body: [] })).status).toBe(400);
+    const kept = s.control.snapshot().recoveries;
+    expect(kept.map((r) => [r.acceptLanguage, Array.isArray(r.body)])).toEqual([
+      ['es', false],
+      ['fr', true],
+    ]);
+  });
+
+  it('gives the planning links on the object storage, the managers, the reasons and the images', async () => {
+    const links = await call('POST', api('/repository/synchronization/status'), { body: { person: '', group: '', campus: '', place: '', course: '', session: '' } });
+    expect(Object.keys(links.body)).toEqual(['person', 'group', 'campus', 'place', 'course', 'session']);
+    for (const [kind, { url }] of Object.entries<{ url: string }>(links.body)) {
+      expect(url.startsWith(`${s.storageUrl}/`)).toBe(true);
+      const file = await call('GET', url);
+      expect(file.status).toBe(200);
+      expect(file.body).toEqual(JSON.parse(JSON.stringify(demo()[kind as 'course'])));
+    }
+    const managers = await call('GET', api('/admin/managers?include=identificationHash,id,firstName,lastName&apps=true'));
+    expect(Object.keys(managers.body[0]).sort()).toEqual(['firstName', 'id', 'identificationHash', 'lastName']);
+    const reasons = await call('GET', api('/supervision/recoveries/reasons'));
+    expect(reasons.body[0]).toEqual({ id: 1, name: expect.any(String) });
+    const main = await call('GET', api('/admin/institutions/main'));
+    for (const url of [main.body.app.logoUrl, main.body.app.bannerUrl]) {
+      const image = await fetch(`${url}?${Date.now()}`, { headers: { origin: 'http://127.0.0.1:4200' } });
+      expect(image.status).toBe(200);
+      expect(image.headers.get('content-type')).toBe('image/png');
+      // Loaded as an anonymous cross-origin image, it needs CORS.
+      expect(image.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4200');
+      const bytes = Buffer.from(await image.arrayBuffer());
+      expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
+      expect(bytes.readUInt32BE(16)).toBeGreaterThan(0);
+    }
+    expect((await call('PUT', api('/repository/synchronization/generate'), { body: { person: true, course: true } })).status).toBe(200);
+    expect(s.control.snapshot().synchronizeCalls).toHaveLength(1);
+  });
+
+  it('creates, finds, edits, enrols and unsubscribes students, and the planning files follow', async () => {
+    const body = { lastName: 'Nouveau', firstName: 'Noé', email: 'noe@example.invalid', birthDate: '2001-02-03', reference: '1234-browser', groups: [], thirds: [], financers: [] };
+    const created = await call('POST', api('/repository/students?checkExistByFields=lastName,firstName,email'), { body });
+    expect(created.status).toBe(201);
+    const student = created.body[0];
+    expect(student).toMatchObject({ lastName: 'Nouveau', firstName: 'Noé', email: 'noe@example.invalid', reference: '1234-browser', birthDate: '2001-02-03' });
+    expect(student.identificationHash).toMatch(/^[0-9a-f]{32}$/);
+    // The same person again is found, not duplicated.
+    const again = await call('POST', api('/repository/students?checkExistByFields=lastName,firstName,email'), { body });
+    expect(again.status).toBe(200);
+    expect(again.body[0].id).toBe(student.id);
+
+    const edited = await call('PUT', api(`/repository/students/${student.id}`), { body: { ...body, firstName: 'Noa' } });
+    expect(edited.status).toBe(200);
+    const courseId = openCourse().id;
+    expect((await call('PATCH', api(`/repository/students/${student.id}/courses`), { body: { addCourses: [courseId], deleteCourses: [] } })).status).toBe(200);
+    let courses = (await call('GET', `${s.storageUrl}/planning/1234/course.json`)).body;
+    expect(courses.find((c: any) => c.id === courseId).persons).toContain(student.id);
+    const persons = (await call('GET', `${s.storageUrl}/planning/1234/person.json`)).body;
+    expect(persons.find((p: any) => p.id === student.id)).toMatchObject({ firstName: 'Noa', type: 'student' });
+
+    expect((await call('PATCH', api(`/repository/students/${student.id}/courses`), { body: { addCourses: [], deleteCourses: [courseId] } })).status).toBe(200);
+    courses = (await call('GET', `${s.storageUrl}/planning/1234/course.json`)).body;
+    expect(courses.find((c: any) => c.id === courseId).persons).not.toContain(student.id);
+
+    expect((await call('PATCH', api(`/repository/students/${student.id}/courses`), { body: { addCourses: ['x'], deleteCourses: [] } })).status).toBe(400);
+    expect((await call('PUT', api('/repository/students/424242'), { body })).status).toBe(404);
+    expect((await call('POST', api('/repository/students'), { body: { ...body, lastName: '' } })).status).toBe(400);
+    expect(s.control.snapshot().studentChanges.map((c) => c.action)).toEqual(['create', 'edit', 'courses', 'courses']);
+  });
+
+  it('keeps journal records by category', async () => {
+    for (const category of ['events', 'traces', 'errors']) {
+      expect((await call('POST', api(`/journal/${category}`), { body: { type: 'T', info1: category } })).status).toBe(201);
+    }
+    expect(s.control.snapshot().journal.map((j) => [j.category, (j.body as any).info1])).toEqual([
+      ['events', 'events'],
+      ['traces', 'traces'],
+      ['errors', 'errors'],
+    ]);
+  });
+});
+
+describe('hosts and CORS', () => {
+  it('serves the object storage only on its own host name, without authorisation', async () => {
+    expect((await call('GET', `${s.storageUrl}/planning/1234/group.json`)).status).toBe(200);
+    expect((await call('GET', `${s.baseUrl}/planning/1234/group.json`)).status).toBe(404);
+    expect((await call('GET', `${s.storageUrl}/api/supervision/recoveries/reasons`)).status).toBe(404);
+    expect((await call('GET', `${s.storageUrl}/ping`)).status).toBe(404);
+    expect((await call('GET', `${s.storageUrl}/planning/1234/secrets.json`)).status).toBe(404);
+    expect((await call('GET', `${s.storageUrl}/planning/9999/group.json`)).status).toBe(404);
+  });
+
+  it.each(['POST', 'PUT', 'PATCH', 'DELETE', 'GET'])('answers the preflight of a %s with the tablet headers', async (method) => {
+    const response = await fetch(api('/repository/signatures/1'), {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://127.0.0.1:8100',
+        'access-control-request-method': method,
+        'access-control-request-headers': 'authorization,accept-language,x-tablet,content-type',
+      },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8100');
+    expect(response.headers.get('access-control-allow-methods')).toContain(method);
+    const allowed = response.headers.get('access-control-allow-headers')!.toLowerCase();
+    for (const h of ['authorization', 'accept-language', 'x-tablet', 'content-type']) expect(allowed).toContain(h);
+  });
+});
+
+describe('control', () => {
+  const reasons = () => api('/supervision/recoveries/reasons');
+
+  it('answers scripted calls in order, then the default, then the real handler', async () => {
+    s.control.script('GET', '/api/supervision/recoveries/reasons', [{ status: 500, body: { oops: true } }, { status: 404, body: 'missing' }]);
+    s.control.scriptDefault('GET', '/api/supervision/recoveries/reasons', { status: 503 });
+    expect(await call('GET', reasons())).toMatchObject({ status: 500, body: { oops: true } });
+    expect(await call('GET', reasons())).toMatchObject({ status: 404, body: 'missing' });
+    expect((await call('GET', reasons())).status).toBe(503);
+    expect((await call('GET', reasons())).status).toBe(503);
+    s.control.scriptDefault('GET', '/api/supervision/recoveries/reasons', null);
+    expect((await call('GET', reasons())).status).toBe(200);
+  });
+
+  it('matches a concrete path before its route pattern', async () => {
+    const course = s.control.state.institutions.get('1234')!.course;
+    s.control.scriptDefault('GET', '/api/supervision/courses/:id', { status: 502 });
+    s.control.script('GET', `/api/supervision/courses/${course[1].id}`, { status: 418 });
+    expect((await call('GET', api(`/supervision/courses/${course[1].id}`))).status).toBe(418);
+    expect((await call('GET', api(`/supervision/courses/${course[1].id}`))).status).toBe(502);
+    expect((await call('GET', api(`/supervision/courses/${course[2].id}`))).status).toBe(502);
+  });
+
+  it('delays an answer, or the real handler', async () => {
+    s.control.script('GET', '/api/supervision/recoveries/reasons', [{ delayMs: 300 }, { delayMs: 300, status: 201, body: [] }]);
+    let started = Date.now();
+    expect((await call('GET', reasons())).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    started = Date.now();
+    expect((await call('GET', reasons())).status).toBe(201);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
+
+  it('drops a connection without any answer', async () => {
+    s.control.script('POST', '/api/journal/events', { drop: true });
+    await expect(call('POST', api('/journal/events'), { body: { type: 'x' } })).rejects.toThrow();
+    expect((await call('POST', api('/journal/events'), { body: { type: 'x' } })).status).toBe(201);
+  });
+
+  it('records every request in order with method, path, host, headers and body, control requests aside', async () => {
+    await call('POST', api('/journal/traces'), { body: { type: 'A' }, headers: { 'accept-language': 'fr' } });
+    await call('GET', `${s.storageUrl}/planning/1234/place.json`);
+    await call('GET', `${s.baseUrl}/__control/codes`);
+    await fetch(api('/journal/traces'), { method: 'OPTIONS', headers: { origin: 'http://x', 'access-control-request-method': 'POST' } });
+    const seen = s.control.requests();
+    expect(seen.map((r) => [r.method, r.path])).toEqual([
+      ['POST', '/api/journal/traces'],
+      ['GET', '/planning/1234/place.json'],
+      ['OPTIONS', '/api/journal/traces'],
+    ]);
+    expect(seen[0].headers['authorization']).toBe(`Bearer ${token}`);
+    expect(seen[0].headers['accept-language']).toBe('fr');
+    expect(seen[0].body).toEqual({ type: 'A' });
+    expect(seen[0].host).toBe(`127.0.0.1:${s.port}`);
+    expect(seen[1].host).toBe(`localhost:${s.port}`);
+    expect(seen[1].headers['authorization']).toBeUndefined();
+    expect(seen.map((r) => r.seq)).toEqual([...seen.map((r) => r.seq)].sort((a, b) => a - b));
+  });
+
+  it('is reachable over HTTP: script, requests, clock, token, store, reset', async () => {
+    const control = (path: string) => `${s.baseUrl}/__control${path}`;
+    expect((await call('POST', control('/script'), { body: { method: 'GET', path: '/ping', answers: [{ status: 500 }] } })).status).toBe(200);
+    expect((await call('GET', `${s.baseUrl}/ping`)).status).toBe(500);
+    expect((await call('POST', control('/script'), { body: { method: 'GET', path: '/ping', answers: [{ status: 42 }] } })).status).toBe(400);
+
+    const clock = await call('POST', control('/clock'), { body: { shiftMs: -3_600_000 } });
+    expect(clock.body.shiftMs).toBe(-3_600_000);
+    const ping = await call('GET', `${s.baseUrl}/ping`);
+    expect(Date.now() - new Date(ping.body.time).getTime()).toBeGreaterThan(3_590_000);
+
+    const requests = await call('GET', control('/requests'));
+    expect(requests.body.requests.map((r: any) => r.path)).toEqual(['/ping', '/ping']);
+    const since = await call('GET', control(`/requests?since=${requests.body.requests[0].seq}`));
+    expect(since.body.requests).toHaveLength(1);
+
+    const minted = await call('POST', control('/token'), { body: { code: placeCode, exp: 1_000 } });
+    expect(decode(minted.body.token).exp).toBe(1_000);
+    expect((await call('POST', control('/token'), { body: { code: '0000000000000000' } })).status).toBe(400);
+
+    await call('POST', api('/journal/events'), { body: { type: 'x' } });
+    expect((await call('GET', control('/store'))).body.journal).toHaveLength(1);
+    expect((await call('GET', control('/codes'))).body[0].codes.place).toBe(placeCode);
+
+    expect((await call('POST', control('/reset'))).status).toBe(200);
+    expect((await call('GET', control('/clock'))).body.shiftMs).toBe(0);
+    expect((await call('GET', control('/store'))).body.journal).toHaveLength(0);
+    expect((await call('GET', control('/requests'))).body.requests).toHaveLength(0);
+    expect((await call('GET', `${s.baseUrl}/ping`)).status).toBe(200);
+  });
+
+  it('installs a large generated institution that the whole server then serves', async () => {
+    const installed = await call('POST', `${s.baseUrl}/__control/large`, { body: { code: '9001', seed: 3, courses: 2000, persons: 3000 } });
+    expect(installed.status).toBe(200);
+    expect(installed.body.counts).toMatchObject({ courses: 2000, persons: 3000 });
+    expect((await call('GET', `${s.baseUrl}/portal/services/9001`)).status).toBe(200);
+    const tokenAnswer = await call('POST', api('/portal/authentication/token'), { headers: { authorization: `QXAuth ${b64(installed.body.codes.trainer)}`, 'x-tablet': 'true' } });
+    const bearer = { authorization: `Bearer ${tokenAnswer.body.token}` };
+    const links = await call('POST', api('/repository/synchronization/status'), { body: {}, headers: bearer });
+    const courses = await call('GET', links.body.course.url);
+    expect(courses.body).toHaveLength(2000);
+    // Kept across resets, with the same content.
+    s.control.reset();
+    const again = await call('GET', links.body.course.url);
+    expect(again.body).toEqual(courses.body);
+    expect((await call('POST', `${s.baseUrl}/__control/large`, { body: { code: '1234' } })).status).toBe(409);
+  });
+});
