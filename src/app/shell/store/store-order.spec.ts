@@ -1,7 +1,7 @@
 import { ErrorHandler, inject, Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Actions, createEffect } from '@ngrx/effects';
-import { ActionReducerMap, ActionsSubject, Store } from '@ngrx/store';
+import { ActionReducerMap, ScannedActionsSubject, Store } from '@ngrx/store';
 import { StoreDevtools } from '@ngrx/store-devtools';
 import { firstValueFrom, map, Observable, Subscriber, tap } from 'rxjs';
 import { Action, actionType, createAction, noAction } from './actions';
@@ -149,7 +149,7 @@ function setUp(history: boolean, effects: unknown[] = [FirstEffects, SecondEffec
   });
   const store = TestBed.inject(Store<AppState>);
   const dispatched: string[] = [];
-  TestBed.inject(ActionsSubject).subscribe((action) => dispatched.push(short(action.type)));
+  TestBed.inject(ScannedActionsSubject).subscribe((action) => dispatched.push(short(action.type)));
   return { store, errors, dispatched };
 }
 

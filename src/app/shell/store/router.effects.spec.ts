@@ -1,0 +1,183 @@
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { ScannedActionsSubject, Store } from '@ngrx/store';
+import { NavController, provideIonicAngular } from '@ionic/angular/standalone';
+import { APP_ANGULAR_ROUTES } from '../app-routes';
+import { Action, actionType, createAction } from './actions';
+import { EFFECT_CLASSES } from './effect-classes';
+import { RouterEffects } from './router.effects';
+import { AppState, snapshotState } from './state';
+import { provideAppStore } from './store.providers';
+
+const NAMES: Record<string, string> = {
+  [actionType('router', 'check')]: 'check',
+  [actionType('router', 'store')]: 'store',
+  [actionType('router', 'goBack')]: 'goBack',
+  [actionType('router', 'init')]: 'init',
+  [actionType('advancedOptions', 'setLogged')]: 'setLogged',
+};
+
+function setUp(navigateRoot: (url: string) => Promise<boolean> = () => Promise.resolve(true)) {
+  const navigations: string[] = [];
+  const nav = {
+    navigateRoot: vi.fn((url: string) => {
+      navigations.push(url);
+      return navigateRoot(url);
+    }),
+  };
+  const errors = { handleError: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideAppStore({ history: false }),
+      { provide: NavController, useValue: nav },
+      { provide: ErrorHandler, useValue: errors },
+    ],
+  });
+  const store = TestBed.inject(Store<AppState>);
+  const dispatched: string[] = [];
+  TestBed.inject(ScannedActionsSubject).subscribe((dispatchedAction) => {
+    const action = dispatchedAction as Action;
+    const name = NAMES[action.type];
+    if (name) dispatched.push(action.payload === undefined ? name : `${name} ${action.payload}`);
+  });
+  const go = (path: string) => store.dispatch(createAction('router', 'check', path));
+  const goBack = () => store.dispatch(createAction('router', 'goBack'));
+  return { store, navigations, errors, dispatched, go, goBack, router: () => snapshotState(store).router };
+}
+
+describe('RouterEffects', () => {
+  it('is registered with the application store', () => {
+    expect(EFFECT_CLASSES).toContain(RouterEffects);
+  });
+
+  it('a check to another screen locks the advanced options, navigates as root, then records the route', () => {
+    const { store, navigations, dispatched, go, router } = setUp();
+    store.dispatch(createAction('advancedOptions', 'setLogged', true));
+    dispatched.length = 0;
+    go('parameters');
+    expect(dispatched).toEqual(['check parameters', 'setLogged false', 'store parameters']);
+    expect(navigations).toEqual(['parameters']);
+    expect(snapshotState(store).advancedOptions.isLogged).toBe(false);
+    expect(router()).toEqual({ route: 'parameters', lastRoute: 'loading' });
+  });
+
+  it.each(['list', 'signature'])('a check to "%s" keeps the advanced options unlocked', (path) => {
+    const { store, dispatched, go } = setUp();
+    store.dispatch(createAction('advancedOptions', 'setLogged', true));
+    dispatched.length = 0;
+    go(path);
+    expect(dispatched).toEqual([`check ${path}`, `store ${path}`]);
+    expect(snapshotState(store).advancedOptions.isLogged).toBe(true);
+  });
+
+  it('two checks from one handler are processed one after the other; the second is shown and recorded', () => {
+    const { navigations, go, router } = setUp();
+    go('login');
+    go('home');
+    expect(navigations).toEqual(['login', 'home']);
+    expect(router()).toEqual({ route: 'home', lastRoute: 'login' });
+  });
+
+  it('goBack returns to the former route, and a second goBack comes back again', () => {
+    const { navigations, go, goBack, router } = setUp();
+    go('parameters');
+    go('synchronization');
+    goBack();
+    expect(router()).toEqual({ route: 'parameters', lastRoute: 'synchronization' });
+    goBack();
+    expect(router()).toEqual({ route: 'synchronization', lastRoute: 'parameters' });
+    expect(navigations).toEqual(['parameters', 'synchronization', 'parameters', 'synchronization']);
+  });
+
+  it('goBack right after start shows the empty path ("home") and records an empty route', () => {
+    const { navigations, goBack, router } = setUp();
+    goBack();
+    expect(navigations).toEqual(['']);
+    expect(router()).toEqual({ route: '', lastRoute: 'loading' });
+  });
+
+  it('after init the screen follows the route; a repeated check leaves the follower silent', () => {
+    const { store, navigations, go, goBack, router } = setUp();
+    go('home');
+    expect(navigations).toEqual(['home']);
+    store.dispatch(createAction('router', 'init'));
+    expect(navigations).toEqual(['home', 'home']);
+
+    navigations.length = 0;
+    go('login');
+    expect(navigations).toEqual(['login', 'login']);
+
+    navigations.length = 0;
+    go('login');
+    expect(navigations).toEqual(['login']);
+    expect(router()).toEqual({ route: 'login', lastRoute: 'login' });
+
+    // An empty route is not followed: only goBack's check to "x" and its follow-up navigate.
+    store.dispatch(createAction('router', 'store', 'x'));
+    navigations.length = 0;
+    store.dispatch(createAction('router', 'store', ''));
+    goBack();
+    expect(navigations).toEqual(['x', 'x']);
+  });
+
+  it('a second init replaces the follower instead of adding one', () => {
+    const { store, navigations, go } = setUp();
+    store.dispatch(createAction('router', 'init'));
+    store.dispatch(createAction('router', 'init'));
+    expect(navigations).toEqual(['loading', 'loading']);
+    navigations.length = 0;
+    go('modes');
+    expect(navigations).toEqual(['modes', 'modes']);
+  });
+
+  it('a failed navigation is reported, the route is recorded, and later checks still work', async () => {
+    const failure = new Error('Cannot match any routes');
+    const { errors, go, router, navigations } = setUp((url) =>
+      url === 'nowhere' ? Promise.reject(failure) : Promise.resolve(true),
+    );
+    go('nowhere');
+    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(errors.handleError).toHaveBeenCalledWith(failure);
+    expect(router().route).toBe('nowhere');
+    go('home');
+    expect(navigations).toEqual(['nowhere', 'home']);
+    expect(router()).toEqual({ route: 'home', lastRoute: 'nowhere' });
+  });
+});
+
+describe('RouterEffects with the route table', () => {
+  async function setUpRouter() {
+    const errors = { handleError: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        provideRouter(APP_ANGULAR_ROUTES),
+        provideAppStore({ history: false }),
+        { provide: ErrorHandler, useValue: errors },
+      ],
+    });
+    const store = TestBed.inject(Store<AppState>);
+    const router = TestBed.inject(Router);
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+    return { store, router, errors, settle };
+  }
+
+  it('navigates to the path, the empty path showing "home", and reports a path outside the table', async () => {
+    const { store, router, errors, settle } = await setUpRouter();
+    store.dispatch(createAction('router', 'check', 'parameters'));
+    await settle();
+    expect(router.url).toBe('/parameters');
+
+    store.dispatch(createAction('router', 'check', ''));
+    await settle();
+    expect(router.url).toBe('/home');
+
+    store.dispatch(createAction('router', 'check', 'nowhere'));
+    await settle();
+    expect(errors.handleError).toHaveBeenCalled();
+    expect(router.url).toBe('/home');
+    expect(snapshotState(store).router).toEqual({ route: 'nowhere', lastRoute: '' });
+  });
+});
