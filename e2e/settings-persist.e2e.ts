@@ -4,14 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
-type Hooks = { query: (sql: string, params?: unknown[]) => Promise<Record<string, unknown>[]> };
+import { tablet } from './tablet';
 
 async function db(page: Page, sql: string, params: unknown[] = []) {
-  await page.waitForFunction(() => (window as unknown as { __tablet?: unknown }).__tablet !== undefined);
-  return page.evaluate(
-    ([s, p]) => (window as unknown as { __tablet: Hooks }).__tablet.query(s as string, p as unknown[]),
-    [sql, params] as const,
-  );
+  return (await tablet(page)).query(sql, params);
 }
 
 test('a setting survives a reload and a browser restart with the same profile', async ({ baseURL }) => {
