@@ -3,6 +3,7 @@ import { EffectsErrorHandler } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import {
   catchError,
+  defer,
   EMPTY,
   filter,
   finalize,
@@ -43,17 +44,23 @@ export abstract class EffectsBase {
   ) {}
 
   /**
-   * The actions of exactly this type. Each call takes its own place among the store's listeners
-   * now, and keeps it: an effect that failed and is started again still hears its actions at the
-   * same turn as before.
+   * The actions of exactly this type. The stream takes its place among the store's listeners when
+   * it is first subscribed (for an effect: when its class is registered) and keeps it for good, so
+   * an effect that failed and is started again still hears its actions at the same turn as before.
    */
   listenTo(type: string): Observable<Action> {
     const relay = new Subject<Action>();
-    this.actionsEffect$.pipe(filter((action) => action.type === type)).subscribe({
-      next: (action) => relay.next(action),
-      complete: () => relay.complete(),
+    let listening = false;
+    return defer(() => {
+      if (!listening) {
+        listening = true;
+        this.actionsEffect$.pipe(filter((action) => action.type === type)).subscribe({
+          next: (action) => relay.next(action),
+          complete: () => relay.complete(),
+        });
+      }
+      return relay;
     });
-    return relay.asObservable();
   }
 
   /** Dispatches the action; a value without a `type` dispatches nothing. */

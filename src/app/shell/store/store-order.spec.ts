@@ -1,4 +1,4 @@
-import { ErrorHandler, inject, Injectable } from '@angular/core';
+import { ErrorHandler, inject, Injectable, provideEnvironmentInitializer } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Actions, createEffect } from '@ngrx/effects';
 import { ActionReducerMap, ScannedActionsSubject, Store } from '@ngrx/store';
@@ -304,6 +304,25 @@ describe.each([
     expect(dispatched.slice(-1)).toEqual(['retry']);
     expect(snapshotState(store)).toEqual(before);
     expect(errors.handleError).not.toHaveBeenCalled();
+  });
+});
+
+describe('registration order', () => {
+  it('holds even when a later class was built before an earlier one', () => {
+    log = [];
+    let builtFirst = '';
+    TestBed.configureTestingModule({
+      providers: [
+        provideEnvironmentInitializer(() => {
+          builtFirst = inject(SecondEffects).type;
+        }),
+        provideAppStore({ effects: [FirstEffects, SecondEffects], history: false }),
+      ],
+    });
+    const store = TestBed.inject(Store<AppState>);
+    expect(builtFirst).toBe('second');
+    store.dispatch(createAction('waiting', 'check', 'ok'));
+    expect(log).toEqual(['first check ok', 'second check ok']);
   });
 });
 
