@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { InjectionToken, Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Observable, TimeoutError, catchError, firstValueFrom, throwError, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
@@ -38,6 +38,24 @@ export class ApiFailure extends Error {
     return new ApiFailure(undefined, '', failure, message, url);
   }
 }
+
+/** The server addresses and the request time-out: build settings, replaceable in tests. */
+export interface ServerSettings {
+  discoveryUrl: string;
+  defaultServerUrl: string;
+  requestTimeoutMs: number;
+  objectStorageHosts: readonly string[];
+}
+
+export const SERVER_SETTINGS = new InjectionToken<ServerSettings>('SERVER_SETTINGS', {
+  providedIn: 'root',
+  factory: () => ({
+    discoveryUrl: environment.discoveryUrl,
+    defaultServerUrl: environment.defaultServerUrl,
+    requestTimeoutMs: environment.requestTimeoutMs,
+    objectStorageHosts: environment.objectStorageHosts,
+  }),
+});
 
 /** Answer of the discovery endpoint for an institution code. */
 export interface DiscoveryAnswer {
@@ -142,12 +160,13 @@ export function base64(text: string): string {
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly http = inject(HttpClient);
-  private readonly timeoutMs = environment.requestTimeoutMs;
+  private readonly settings = inject(SERVER_SETTINGS);
+  private readonly timeoutMs = this.settings.requestTimeoutMs;
 
   /** The discovery base; never changes. */
-  readonly discovery: string = environment.discoveryUrl;
+  readonly discovery: string = this.settings.discoveryUrl;
   /** The institution server's base; the built-in default until an institution's server is set. */
-  private otl: string = environment.defaultServerUrl;
+  private otl: string = this.settings.defaultServerUrl;
 
   getOTL(): string {
     return this.otl;

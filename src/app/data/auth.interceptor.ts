@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
 import { Observable, from, switchMap } from 'rxjs';
-import { environment } from '../../environments/environment';
-import { ApiService } from './api.service';
+import { ApiService, SERVER_SETTINGS } from './api.service';
 import { AuthTokenService, decodeTokenClaims } from './auth-token.service';
 import { ConfigKey, ConfigSql } from './config.sql';
 import { DateUtils } from './date-utils';
@@ -16,7 +15,7 @@ import { DateUtils } from './date-utils';
 @Injectable({ providedIn: 'root' })
 export class AuthInterceptor {
   private readonly auth = inject(AuthTokenService);
-  private readonly storageHosts: readonly string[] = environment.objectStorageHosts;
+  private readonly storageHosts: readonly string[] = inject(SERVER_SETTINGS).objectStorageHosts;
 
   /** The interface language read for the latest request. */
   language: string | null = null;
