@@ -1,7 +1,5 @@
 /* eslint-disable @typescript-eslint/no-explicit-any */
-// Shapes the store carries. The course objects are built by the course reads of the data layer;
-// here they are described as far as the store needs them, open to the display fields that screens
-// add, so that the data layer's own types fit in.
+// Shapes the store carries.
 
 export const MODE_PLACE = 'place';
 export const MODE_TRAINER = 'trainer';
@@ -29,46 +27,8 @@ export interface Mode {
   entity: any;
 }
 
-/** A person's latest signature on a course, with whatever fields a signing merged into it. */
-export interface Signature {
-  id?: number | string | null;
-  file?: string | null;
-  md5?: string | null;
-  signed_on?: string | null;
-  signedOn?: string | null;
-  status?: string | null;
-  lateness?: number | null;
-  early_departure?: number | null;
-  comment?: string | null;
-  [field: string]: any;
-}
-
-/** A student or trainer enrolled in a course. */
-export interface Person {
-  id: number | string;
-  first_name?: string;
-  last_name?: string;
-  type?: string;
-  signature?: Signature | null;
-  [field: string]: any;
-}
-
-/** A planned course, with its place, campus and enrolled persons when the read asked for them. */
-export interface Course {
-  id: number | string;
-  name?: string;
-  date?: string;
-  start?: string;
-  end?: string;
-  persons?: Person[];
-  [field: string]: any;
-}
-
-/** The courses open now at a place: one or none ("normal"), or several sharing a slot ("fusion"). */
-export interface CourseSelection {
-  type: 'normal' | 'fusion';
-  courses: Course[];
-}
+// The course objects the store carries are those of the course reads.
+export type { Course, CourseSelection, Person, Signature } from '../../data/models';
 
 /** The institution's logo and banner, base64 PNG text without the data-URL prefix. */
 export interface ClientImages {

@@ -170,11 +170,25 @@ describe('reducers give the same record back for what they do not handle', () =>
   });
 });
 
-const course = (id: number, persons: Course['persons']): Course => ({ id, name: `Course ${id}`, persons });
+const course = (id: number, persons: Course['persons']): Course => ({
+  id,
+  name: `Course ${id}`,
+  date: '2026-03-02',
+  start: '09:00:00',
+  end: '12:00:00',
+  place: {},
+  campus: {},
+  persons,
+});
 
 describe('signature reducer', () => {
-  const alice = { id: 1, first_name: 'Alice', signature: { id: 10, status: 'present', comment: 'hi', signed_on: 'old' } };
-  const bob = { id: 2, first_name: 'Bob', signature: null };
+  const alice = {
+    id: 1,
+    first_name: 'Alice',
+    groups: [],
+    signature: { id: 10, status: 'present', comment: 'hi', signed_on: 'old' },
+  };
+  const bob = { id: 2, first_name: 'Bob', groups: [], signature: null };
   const current = course(7, [alice, bob]);
 
   it.each([
@@ -216,7 +230,7 @@ describe('signature reducer', () => {
   });
 
   it('updateSignature in fusion replaces the same course among the simultaneous ones', () => {
-    const other = course(9, [{ id: 3, signature: null }]);
+    const other = course(9, [{ id: 3, groups: [], signature: null }]);
     const state = { ...withCourse, fusion: true, currentCourses: [other, current] };
     const next = reduce(signatureReducer, state, update(2, { status: 'deleted' }));
     expect(next.currentCourses).toHaveLength(2);

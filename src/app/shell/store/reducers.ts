@@ -63,17 +63,22 @@ export function signatureReducer(state: SignatureState = initialSignatureState, 
   }
 }
 
+/** Signature fields merged by signature `updateSignature`: any of a record, a draft or a server answer. */
+export type SignatureFields = Partial<Signature> & { signedOn?: string | null; [field: string]: unknown };
+
+export interface SignatureUpdatePayload {
+  person_id: Person['id'];
+  signature: SignatureFields;
+}
+
 /** Lays the given signature fields over one person's signature in the current course. */
-function updateSignature(
-  state: SignatureState,
-  payload: { person_id: Person['id']; signature?: Partial<Signature> } | undefined,
-): SignatureState {
+function updateSignature(state: SignatureState, payload: SignatureUpdatePayload | undefined): SignatureState {
   const course = state.currentCourse;
   if (!course || !payload) return state;
   const fields = payload.signature ?? {};
   const persons = (course.persons ?? []).map((person): Person => {
     if (person.id !== payload.person_id) return person;
-    const signature: Signature = { ...(person.signature ?? {}), ...fields };
+    const signature: Signature & SignatureFields = { ...(person.signature ?? {}), ...fields };
     if (fields.signedOn !== undefined && fields.signedOn !== null) signature.signed_on = fields.signedOn;
     return { ...person, signature };
   });
