@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ApiService } from '../data/api.service';
+import { DateUtils } from '../data/date-utils';
 import { Kiosk } from '../platform/kiosk';
 
 /** How far the device clock may stray from the server's, in whole minutes (exclusive). */
@@ -35,7 +36,7 @@ export class GlobalService {
     if (time === undefined || time === null || time === '') return false;
     const serverMs = new Date(time as string | number).getTime();
     if (Number.isNaN(serverMs)) return false;
-    return Math.abs(clockDifferenceMinutes(Date.now(), serverMs)) < CLOCK_TOLERANCE_MINUTES;
+    return Math.abs(clockDifferenceMinutes(DateUtils.utcTimestamp(), serverMs)) < CLOCK_TOLERANCE_MINUTES;
   }
 
   getMuralTablet(): boolean {
