@@ -10,8 +10,6 @@ export const environment = {
   requestTimeoutMs: 30000,
   /** Host names of the object storage: downloads from them carry no authorisation headers. */
   objectStorageHosts: ['localhost'],
-  /** The app's version text: compared with an offered live-update build, stored and journalled. */
-  appVersion: '0.1.0',
   /** After this instant a native build served from outside the maker's domain asks for a full update. */
   mandatoryUpdateDate: '2022-12-17T00:00:00Z',
   /** From this instant on the mandatory-update notice can no longer be closed. */
