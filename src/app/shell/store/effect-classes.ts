@@ -1,5 +1,6 @@
 import { Type } from '@angular/core';
 import { RouterEffects } from './router.effects';
+import { SynchronizationEffects } from './synchronization.effects';
 
 /**
  * The effect classes, in the order in which they receive each action. This is the one list of
@@ -9,4 +10,4 @@ import { RouterEffects } from './router.effects';
  *   IdentificationEffects, RouterEffects, ModeEffects, WaitingEffects, TrainerEffects,
  *   GroupEffects, SeanceEffects, SessionEffects, AdvancedOptionsEffects
  */
-export const EFFECT_CLASSES: Type<unknown>[] = [RouterEffects];
+export const EFFECT_CLASSES: Type<unknown>[] = [SynchronizationEffects, RouterEffects];
