@@ -1,0 +1,74 @@
+import { AsyncPipe } from '@angular/common';
+import { Component, ElementRef, inject, input, output } from '@angular/core';
+import { IonButton, ModalController } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { interval, map, Observable, startWith, take } from 'rxjs';
+
+/** Seconds a dialog stays open without a tap or a key release. */
+export const MODAL_IDLE_SECONDS = 60;
+
+/**
+ * The frame of the dialogs: their content on top, a row of buttons at the bottom. In its usual
+ * form the row holds Cancel, the seconds left and the dialog's own button, and a dialog nobody
+ * touches closes itself when the count ends; every tap in the document and every key release
+ * starts the count again. A dialog that names a middle button gets that one centred button
+ * instead, and then nothing counts and nothing closes by itself.
+ */
+@Component({
+  selector: 'modal-layout',
+  imports: [AsyncPipe, IonButton, TranslatePipe],
+  templateUrl: './modal-layout.component.html',
+  styleUrl: './modal-layout.component.scss',
+  host: {
+    '(document:click)': 'onClick()',
+    '(window:keyup)': 'onClick()',
+  },
+})
+export class ModalLayoutComponent {
+  private readonly modalController = inject(ModalController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  /** The result the frame closes the dialog with (Cancel, middle button, end of the count). */
+  readonly closeData = input<unknown>(null);
+  /** An already translated text: one centred button in place of the footer. */
+  readonly middleButton = input<string | null>(null);
+  /** Emitted each time the frame closes the dialog, just before it does. */
+  readonly close = output<void>();
+
+  /**
+   * The seconds left. Nothing counts until the footer's text subscribes to it, so the variant
+   * with a middle button never closes by itself.
+   */
+  countdown$: Observable<number> = this.autoClose(MODAL_IDLE_SECONDS);
+
+  /** Starts the count again from the beginning; the running count stops with its text's subscription. */
+  onClick(): void {
+    this.countdown$ = this.autoClose(MODAL_IDLE_SECONDS);
+  }
+
+  /**
+   * Lets the dialog answer first (its handler may dismiss with a result of its own), then closes
+   * the dialog with `closeData`, which does nothing when the dialog is already closing.
+   */
+  onClose(): void {
+    this.close.emit();
+    // The frame closes its own dialog, not whichever is on top: a wait opened over this dialog
+    // must not be the one that a count ending underneath it closes.
+    const id = this.host.nativeElement.closest('ion-modal')?.id || undefined;
+    this.modalController.dismiss(this.closeData(), undefined, id).catch(() => false);
+  }
+
+  /** n at once, then one less each second; at 0 the dialog closes and the count ends. */
+  autoClose(seconds: number): Observable<number> {
+    // The first tick is delivered on subscription, so a fresh count shows its full seconds at once.
+    return interval(1000).pipe(
+      map((tick) => tick + 1),
+      startWith(0),
+      take(seconds + 1),
+      map((tick) => {
+        if (tick >= seconds) this.onClose();
+        return seconds - tick;
+      }),
+    );
+  }
+}
