@@ -1,0 +1,34 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { IonIcon } from '@ionic/angular/standalone';
+
+/** The folder of the system's icon set; an icon's name is its file name without ".svg". */
+export const ICON_FOLDER = 'assets/icon/otl-tablet/';
+
+/** The file that draws the icon of that name. */
+export function iconFile(name: string): string {
+  return `${ICON_FOLDER}${name}.svg`;
+}
+
+/**
+ * One icon of the set, in a palette colour class and a size class, with what the screen puts
+ * between the tags centred under it. It reacts to nothing itself: a screen that makes it tappable
+ * binds the handlers on the element.
+ */
+@Component({
+  selector: 'otl-icon',
+  imports: [IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-icon [src]="file()" [class]="classes()" aria-hidden="true"></ion-icon>
+    <div class="icon-content"><ng-content></ng-content></div>
+  `,
+  styleUrl: './icon.component.scss',
+})
+export class IconComponent {
+  readonly icon = input.required<string>();
+  readonly color = input('grey');
+  readonly size = input('size-icon');
+
+  readonly file = computed(() => iconFile(this.icon()));
+  readonly classes = computed(() => [this.color(), this.size()]);
+}
