@@ -1,4 +1,5 @@
 import { Type } from '@angular/core';
+import { GlobalEffects } from './global.effects';
 import { RouterEffects } from './router.effects';
 import { SynchronizationEffects } from './synchronization.effects';
 
@@ -10,4 +11,4 @@ import { SynchronizationEffects } from './synchronization.effects';
  *   IdentificationEffects, RouterEffects, ModeEffects, WaitingEffects, TrainerEffects,
  *   GroupEffects, SeanceEffects, SessionEffects, AdvancedOptionsEffects
  */
-export const EFFECT_CLASSES: Type<unknown>[] = [SynchronizationEffects, RouterEffects];
+export const EFFECT_CLASSES: Type<unknown>[] = [GlobalEffects, SynchronizationEffects, RouterEffects];

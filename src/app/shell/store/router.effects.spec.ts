@@ -29,7 +29,7 @@ function setUp(navigateRoot: (url: string) => Promise<boolean> = () => Promise.r
   const errors = { handleError: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
-      provideAppStore({ history: false }),
+      provideAppStore({ effects: [RouterEffects], history: false }),
       { provide: NavController, useValue: nav },
       { provide: ErrorHandler, useValue: errors },
     ],
@@ -154,7 +154,7 @@ describe('RouterEffects with the route table', () => {
       providers: [
         provideIonicAngular(),
         provideRouter(APP_ANGULAR_ROUTES),
-        provideAppStore({ history: false }),
+        provideAppStore({ effects: [RouterEffects], history: false }),
         { provide: ErrorHandler, useValue: errors },
       ],
     });
