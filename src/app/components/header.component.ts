@@ -1,0 +1,200 @@
+import { formatDate } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, InjectionToken, signal, Type } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ModalController } from '@ionic/angular/standalone';
+import { Store } from '@ngrx/store';
+import { ConfigKey, ConfigSql } from '../data/config.sql';
+import { RouteType } from '../shell/app-routes';
+import { RouterService } from '../shell/router.service';
+import { createAction } from '../shell/store/actions';
+import { Mode, MODE_GROUP, MODE_NONE, MODE_PLACE, MODE_SEANCE, MODE_SESSION, MODE_TRAINER } from '../shell/store/models';
+import { AppState } from '../shell/store/state';
+import { IconComponent } from './icon.component';
+import { InfoSynchroComponent } from './info-synchro.component';
+import { TimerService } from './timer.service';
+
+/**
+ * The unlock dialog (PIN, then the whole identification code), opened with `unlockOptions` and
+ * `modeType`; it closes with true once an attempt was accepted. The identification screens
+ * provide it, so that the shared frame does not depend on them.
+ */
+export const UNLOCK_DIALOG = new InjectionToken<Type<unknown>>('UNLOCK_DIALOG');
+
+/** The modes whose home is their course list, behind the unlock dialog while a course is shown. */
+export type CourseListMode = typeof MODE_TRAINER | typeof MODE_GROUP | typeof MODE_SESSION;
+
+/**
+ * The top of every ordinary screen: the version line and the screen's header text on the left;
+ * the clock, the home, tools and parameters icons, and the waiting and server indicators on the
+ * right. The home icon leads back to the current mode's main screen.
+ */
+@Component({
+  selector: 'otl-header',
+  imports: [IconComponent, InfoSynchroComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './header.component.html',
+  styleUrl: './header.component.scss',
+})
+export class HeaderComponent {
+  private readonly store = inject<Store<AppState>>(Store);
+  private readonly router = inject(RouterService);
+  private readonly config = inject(ConfigSql);
+  private readonly modals = inject(ModalController);
+  private readonly unlockDialog = inject(UNLOCK_DIALOG, { optional: true });
+
+  /** Now at creation, then the time read at each one-minute tick counted from the creation. */
+  readonly time = signal(Date.now());
+  readonly currentRouteType = signal<RouteType>('home');
+  route = '';
+  isLogged = false;
+  mode: Mode | null = null;
+  /** Setting `isTrainerSecured` as read at creation: "true", "false", or unset (never set or unreadable). */
+  isSecured: string | null | undefined;
+
+  readonly online = this.store.selectSignal((state) => state.global.online);
+  readonly parameters = this.store.selectSignal((state) => state.global.parameters);
+  readonly waiting = this.store.selectSignal((state) => state.waitingSignature.number);
+  readonly synchroErrors = this.store.selectSignal((state) => state.synchronization.errorsNumber);
+
+  readonly date = computed(() => formatDate(this.time(), 'dd/MM/yyyy', 'en-US'));
+  readonly hour = computed(() => formatDate(this.time(), 'HH:mm', 'en-US'));
+  readonly onlineColor = computed(() => (this.online() ? 'green' : 'red'));
+  readonly waitingColor = computed(() => (this.waiting() === 0 ? 'grey-dark' : 'red'));
+  readonly paramsColor = computed(() => {
+    if (this.parameters().number > 0) return 'red';
+    return this.currentRouteType() === 'admin' ? 'blue' : 'grey-dark';
+  });
+  readonly toolsColor = computed(() => (this.currentRouteType() === 'tools' ? 'blue' : 'grey-dark'));
+  readonly homeColor = computed(() => (this.currentRouteType() === 'home' ? 'blue' : 'grey-dark'));
+
+  /** Completes once `isSecured` has been read. */
+  private readonly secured = this.setSecured();
+  /** An unlock dialog opened by the home icon and not closed yet: a second tap opens no other. */
+  private unlocking = false;
+
+  constructor() {
+    inject(TimerService)
+      .getDateTime()
+      .pipe(takeUntilDestroyed())
+      .subscribe((now) => this.time.set(now));
+    this.store
+      .select((state) => state.router.route)
+      .pipe(takeUntilDestroyed())
+      .subscribe((route) => this.onRoute(route));
+    this.store
+      .select((state) => state.global.logged)
+      .pipe(takeUntilDestroyed())
+      .subscribe((logged) => (this.isLogged = logged));
+    this.store
+      .select((state) => state.mode.currentMode)
+      .pipe(takeUntilDestroyed())
+      .subscribe((mode) => (this.mode = mode));
+  }
+
+  /** Back to the current mode's main screen; a manager's administration login ends first. */
+  home(): void {
+    this.store.dispatch(createAction('global', 'logout'));
+    switch (this.mode?.type) {
+      case MODE_PLACE:
+        this.store.dispatch(createAction('classroom', 'hasCurrentCourse'));
+        return;
+      case MODE_TRAINER:
+      case MODE_GROUP:
+      case MODE_SESSION:
+        void this.redirectHome(this.mode.type);
+        return;
+      case MODE_SEANCE:
+        this.store.dispatch(createAction('router', 'check', 'list'));
+        return;
+      case MODE_NONE:
+      default:
+        this.store.dispatch(createAction('router', 'check', 'home'));
+    }
+  }
+
+  /**
+   * To the mode's course list. An unsecured trainer goes there at once; on a course's signatories
+   * list every other tablet must pass the unlock dialog first, and stays on the list when the
+   * dialog closes without success.
+   */
+  async redirectHome(type: CourseListMode): Promise<void> {
+    await this.secured;
+    if (type === MODE_TRAINER && this.isSecured === 'false') {
+      this.store.dispatch(createAction('mode', 'setOnCourse', false));
+      this.store.dispatch(createAction('trainer', 'getCourses'));
+      return;
+    }
+    if (this.route === 'list') {
+      if (await this.unlock()) {
+        this.store.dispatch(createAction('mode', 'setOnCourse', false));
+        this.store.dispatch(createAction('router', 'check', 'list-course'));
+      }
+      return;
+    }
+    this.store.dispatch(createAction(type, 'getCourses'));
+  }
+
+  /** The administration when a manager is logged in on one of its screens, else its login. */
+  params(): void {
+    const target = this.currentRouteType() === 'admin' && this.isLogged ? 'parameters' : 'login';
+    this.store.dispatch(createAction('router', 'check', target));
+  }
+
+  tools(): void {
+    this.store.dispatch(createAction('global', 'logout'));
+    this.store.dispatch(createAction('router', 'check', 'list-tools'));
+  }
+
+  isInParams(): 'blue' | 'grey' {
+    return this.currentRouteType() === 'admin' ? 'blue' : 'grey';
+  }
+
+  /** Reads the trainer's security setting; when it cannot be read the trainer counts as secured. */
+  async setSecured(): Promise<void> {
+    try {
+      this.isSecured = await this.config.get_(ConfigKey.isTrainerSecured);
+    } catch (failure) {
+      this.isSecured = undefined;
+      console.error(failure);
+    }
+  }
+
+  private onRoute(route: string): void {
+    this.route = route;
+    let type: RouteType;
+    try {
+      type = this.router.getRouteType(route);
+    } catch (failure) {
+      // A path outside the route table names no family of screens: the icons keep their colours.
+      console.error(failure);
+      return;
+    }
+    this.currentRouteType.set(type);
+    this.store.dispatch(createAction('global', 'setParameterStatus', type === 'admin' ? 1 : 0));
+  }
+
+  /** Whether the unlock dialog closed with an accepted attempt. */
+  private async unlock(): Promise<boolean> {
+    if (this.unlocking) return false;
+    if (!this.unlockDialog) {
+      console.error('No unlock dialog is provided: the signatories list stays');
+      return false;
+    }
+    this.unlocking = true;
+    try {
+      const dialog = await this.modals.create({
+        component: this.unlockDialog,
+        componentProps: { unlockOptions: false, modeType: this.mode?.type ?? null },
+        cssClass: 'unlock-modal',
+      });
+      await dialog.present();
+      const { data } = await dialog.onDidDismiss();
+      return data === true;
+    } catch (failure) {
+      console.error(failure);
+      return false;
+    } finally {
+      this.unlocking = false;
+    }
+  }
+}
