@@ -1,6 +1,10 @@
 import { Type } from '@angular/core';
 import { Routes } from '@angular/router';
 import { PlaceholderPage } from './placeholder.page';
+import { BrowserErrorPage } from './pages/browser-error.page';
+import { LoadingSyncPage } from './pages/loading-sync.page';
+import { LoadingPage } from './pages/loading.page';
+import { UpdatePage } from './pages/update.page';
 
 /** The family of screens a route belongs to. */
 export type RouteType = 'home' | 'admin' | 'tools';
@@ -37,14 +41,14 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: 'mode-seance', type: 'admin', screen: PlaceholderPage },
   { path: 'mode-session', type: 'admin', screen: PlaceholderPage },
   { path: 'mode-group', type: 'admin', screen: PlaceholderPage },
-  { path: 'loading', type: 'home', screen: PlaceholderPage },
-  { path: 'update', type: 'admin', screen: PlaceholderPage },
-  { path: 'loading-sync', type: 'home', screen: PlaceholderPage },
+  { path: 'loading', type: 'home', screen: LoadingPage },
+  { path: 'update', type: 'admin', screen: UpdatePage },
+  { path: 'loading-sync', type: 'home', screen: LoadingSyncPage },
   { path: 'list-course', type: 'home', screen: PlaceholderPage },
   { path: 'list-tools', type: 'tools', screen: PlaceholderPage },
   { path: 'documentation', type: 'tools', screen: PlaceholderPage },
   { path: 'legal-notices', type: 'tools', screen: PlaceholderPage },
-  { path: 'browser-error', type: 'home', screen: PlaceholderPage },
+  { path: 'browser-error', type: 'home', screen: BrowserErrorPage },
   { path: 'technical', type: 'admin', screen: PlaceholderPage },
   { path: 'infos', type: 'admin', screen: PlaceholderPage },
 ];
