@@ -29,6 +29,11 @@ export const ERROR_LOGS: readonly LogTemplate[] = [
       'Sending the signature caused an error with the HTTP code ? ? and the message "?"',
   },
   {
+    code: 307001,
+    shortMessage: 'Failed to store signature',
+    fullMessage: 'Signature ? ? performed at ? the ? for the class "?" could not be recorded on the tablet: ?',
+  },
+  {
     code: 310000,
     shortMessage: 'Failed to return a signature after 10 attempts',
     fullMessage: "[?] All attempts to return the signature have failed (last attempt: HTTP code ? ? and message '?')",
@@ -69,4 +74,9 @@ export const WARNING_LOGS: readonly LogTemplate[] = [
   { code: 402000, shortMessage: 'Loss of connection', fullMessage: 'Connection to OTL server was lost' },
   { code: 403000, shortMessage: 'Identification refused', fullMessage: 'The identification with the code ? was refused' },
   { code: 403001, shortMessage: 'Unknown code', fullMessage: 'The code ? matches no entity' },
+  {
+    code: 407000,
+    shortMessage: 'Signature patch not sent',
+    fullMessage: '[?] The server accepted the signature without giving its id: its comment, lateness and early departure were not sent',
+  },
 ];

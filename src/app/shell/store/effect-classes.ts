@@ -1,7 +1,9 @@
 import { Type } from '@angular/core';
 import { GlobalEffects } from './global.effects';
 import { RouterEffects } from './router.effects';
+import { SignatureEffects } from './signature.effects';
 import { SynchronizationEffects } from './synchronization.effects';
+import { WaitingEffects } from './waiting.effects';
 
 /**
  * The effect classes, in the order in which they receive each action. This is the one list of
@@ -11,4 +13,10 @@ import { SynchronizationEffects } from './synchronization.effects';
  *   IdentificationEffects, RouterEffects, ModeEffects, WaitingEffects, TrainerEffects,
  *   GroupEffects, SeanceEffects, SessionEffects, AdvancedOptionsEffects
  */
-export const EFFECT_CLASSES: Type<unknown>[] = [GlobalEffects, SynchronizationEffects, RouterEffects];
+export const EFFECT_CLASSES: Type<unknown>[] = [
+  SignatureEffects,
+  GlobalEffects,
+  SynchronizationEffects,
+  RouterEffects,
+  WaitingEffects,
+];

@@ -1,0 +1,116 @@
+import { RfcDateTime } from '../data/date-utils';
+import { Course } from '../data/models';
+import { ModeType } from '../shell/store/models';
+
+export type { SignatureRecord } from '../data/signature.sql';
+
+/** What a signature says about its person: signed on the pad, declared present, absent, justified, deleted. */
+export type SignatureStatus = 'present' | 'present-token' | 'absent' | 'justified' | 'deleted';
+
+export const STATUS_PRESENT: SignatureStatus = 'present';
+export const STATUS_PRESENT_TOKEN: SignatureStatus = 'present-token';
+export const STATUS_ABSENT: SignatureStatus = 'absent';
+export const STATUS_JUSTIFIED: SignatureStatus = 'justified';
+export const STATUS_DELETED: SignatureStatus = 'deleted';
+
+/** A signature to record, as the signature screen or a status action hands it over. */
+export interface SignatureDraft {
+  status: SignatureStatus | string;
+  /** The drawing as a PNG data URL; null for a status without an image. */
+  file: string | null;
+  signedOn: RfcDateTime;
+  /** MD5 of the whole `file` text; null for a status. */
+  md5: string | null;
+  comment: string | null;
+  lateness: number | null;
+  earlyDeparture: number | null;
+}
+
+/** The body of POST /repository/signatures, fields in the order the server reads them. */
+export interface SignatureBody {
+  signedOn: RfcDateTime;
+  collectedOn: RfcDateTime;
+  status: string | null;
+  collectMode: 'nativeApp';
+  md5: string | null;
+  sha256: '';
+  signer: number | null;
+  course: number | null;
+  place: number | null;
+  campus: number | null;
+  tablet: null;
+  tabletMode: ModeType | string | null;
+  file: string | null;
+  /** The four catch-up fields: only on a catch-up signature at the first send, always on a resend. */
+  recovery?: boolean;
+  recoveryReason?: string | null;
+  recoveryBy?: string | null;
+  recoveryRole?: string | null;
+}
+
+/** The body of PATCH /repository/signatures/{id}. */
+export interface SignaturePatch {
+  comment: string | null;
+  lateness: number | null;
+  earlyDeparture: number | null;
+  patchedBy: string | null;
+  patchedRole: string | null;
+  deductDelay: false;
+}
+
+/**
+ * A change of comment, lateness or early departure on the stored signature of that person,
+ * course and stored signing time. An absent field keeps the stored value; null clears it.
+ */
+export interface SignatureUpdate {
+  person_id: number;
+  course_id: number;
+  signed_on: RfcDateTime;
+  comment?: string | null;
+  lateness?: number | null;
+  earlyDeparture?: number | null;
+  /** Accepted from callers, not used: who changed it is taken from the last authentication. */
+  patchedBy?: string | null;
+  patchedRole?: string | null;
+  md5?: string | null;
+}
+
+/**
+ * A course as the store carries it: besides the columns of the local tables, the catch-up reason
+ * chosen for a past course and the time a seance was entered, which exist only in the store.
+ */
+export interface StoreCourse extends Course {
+  recovery?: string | null;
+  startSeance?: string | null;
+}
+
+/** The fields a course carries only in the store; a reload of the same course keeps them. */
+export const STORE_ONLY_COURSE_FIELDS = ['recovery', 'startSeance'] as const;
+
+/** A first send or a patch counts as accepted unless its status is missing, 0, or 300 and above. */
+export function isAcceptedStatus(status: number | null | undefined): boolean {
+  return typeof status === 'number' && status !== 0 && status < 300;
+}
+
+/** A resend of a waiting signature counts only 200 and 201 as accepted. */
+export function isResendAccepted(status: number | null | undefined): boolean {
+  return status === 200 || status === 201;
+}
+
+/** A comment, lateness or early departure worth a patch: neither null, 0 nor empty. */
+export function hasValue(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== 0 && value !== '';
+}
+
+/** The server id of a created signature: the `id` of the answer's first element, else null. */
+export function serverIdOf(body: unknown): number | null {
+  if (!Array.isArray(body) || body.length === 0) return null;
+  const first = body[0] as { id?: unknown } | null;
+  const id = first?.id;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? (id as number) : null;
+}
+
+/** A failure's body as a log text: the body itself when it is a text, cut to 1000 characters, else "". */
+export function errorBodyText(body: unknown): string {
+  return typeof body === 'string' ? body.slice(0, 1000) : '';
+}

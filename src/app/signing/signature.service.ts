@@ -1,0 +1,568 @@
+import { Injectable, inject } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { ToastController } from '@ionic/angular/standalone';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { ApiFailure, ApiService, SupervisionSignature } from '../data/api.service';
+import { DateUtils, RfcDateTime } from '../data/date-utils';
+import { LoggerService } from '../data/logger.service';
+import { Person } from '../data/models';
+import { SignatureKey, SignatureRecord, SignatureRow, toRfcDateTime } from '../data/signature.sql';
+import { SqlFacade } from '../data/sql.facade';
+import { WaitingSignatureUpdate } from '../data/global.sql';
+import { ModesService } from '../shell/modes.service';
+import { createAction } from '../shell/store/actions';
+import { Mode, ModeType } from '../shell/store/models';
+import { AppState, IdentificationState, snapshotState } from '../shell/store/state';
+import {
+  SignatureBody,
+  SignatureDraft,
+  SignaturePatch,
+  SignatureStatus,
+  SignatureUpdate,
+  StoreCourse,
+  errorBodyText,
+  hasValue,
+  isAcceptedStatus,
+  serverIdOf,
+} from './signature.models';
+
+/** Log codes of the signature service. */
+export const LOG_SIGNATURE_NOT_SENT = 307000;
+export const LOG_SIGNATURE_NOT_STORED = 307001;
+export const LOG_PATCH_WITHOUT_ID = 407000;
+
+/** How long the notice of a signature that could not be recorded stays. */
+const TOAST_MS = 4000;
+
+/** A server's answer to one request, or the failure of the request standing in for it. */
+export interface ServerAnswer {
+  status: number | undefined;
+  statusText: string;
+  body: unknown;
+  /** Set when the request itself failed (no connection, an error status, a time-out). */
+  failure?: ApiFailure;
+}
+
+/** Runs a request and gives its answer; a failed request gives its failure as the answer. */
+export async function answerOf(request: Promise<{ status: number; statusText: string; body: unknown }>): Promise<ServerAnswer> {
+  try {
+    const response = await request;
+    return { status: response.status, statusText: response.statusText, body: response.body };
+  } catch (error) {
+    const failure = ApiFailure.from(error, 0);
+    return { status: failure.status, statusText: failure.statusText, body: failure.error, failure };
+  }
+}
+
+/** The key of a stored signature as one text. */
+export function keyText(key: SignatureKey): string {
+  return `${key.person_id}|${key.course_id}|${key.signed_on}`;
+}
+
+/**
+ * A new signature for a person: the given status, no image, signed now, with the comment,
+ * lateness and early departure of the person's earlier signature carried over.
+ */
+export function buildStatusSignature(person: Person, status: SignatureStatus): SignatureDraft {
+  const previous = person.signature;
+  return {
+    status,
+    file: null,
+    signedOn: DateUtils.getRFCDateTime(new Date()),
+    md5: null,
+    comment: previous?.comment ?? null,
+    lateness: previous?.lateness ?? null,
+    earlyDeparture: previous?.early_departure ?? null,
+  };
+}
+
+/** Only a value that is set: 0, an empty text and a missing value all give null. */
+function setOrNull<T>(value: T | null | undefined): T | null {
+  return hasValue(value) ? (value as T) : null;
+}
+
+/** The stored record of one signature fetched back from the server (GET /supervision/courses/{id}). */
+export function toLocalSignature(entry: SupervisionSignature, course: StoreCourse, mode: Mode): SignatureRecord {
+  const commented = entry.commented;
+  const recovery = entry.recovery;
+  return {
+    id: entry.idSignature ?? null,
+    reference: '',
+    url: entry.url ?? null,
+    file: entry.url ?? null,
+    md5: null,
+    signedOn: entry.date ?? '',
+    personId: entry.id,
+    courseId: course.id,
+    tabletMode: mode.type,
+    campusId: course.campus?.id ?? null,
+    placeId: course.place?.id ?? null,
+    status: entry.status ?? null,
+    lateness: setOrNull(commented?.lateness),
+    earlyDeparture: setOrNull(commented?.earlyDeparture),
+    comment: setOrNull(commented?.comment),
+    patchedBy: commented ? (commented.by ?? null) : null,
+    patchedRole: commented ? (commented.role ?? null) : null,
+    recovery: recovery ? 1 : 0,
+    recoveryReason: recovery ? (recovery.reason ?? null) : null,
+    recoveryBy: recovery ? (recovery.by ?? null) : null,
+    recoveryRole: recovery ? (recovery.role ?? null) : null,
+    waiting: 0,
+    tryNumber: 1,
+    lastTry: new Date(),
+  };
+}
+
+/** Everything `sign` reads from the store, taken at once when it is called. */
+interface SigningContext {
+  draft: SignatureDraft;
+  course: StoreCourse;
+  person: Person;
+  mode: Mode;
+  /** The mode of the last authentication on the tablet: who is named as having written the row. */
+  origin: Mode;
+  identification: IdentificationState;
+  recovery: boolean;
+  recoveryReason: string | null;
+  recoveryBy: string;
+  recoveryRole: string;
+}
+
+/**
+ * Turns one signature of one person on the current course into a stored row and a server record.
+ * The row is written first, as waiting, and only then posted; the server's answer is recorded
+ * on that row. So a reload, a crash or a live update during a slow request loses nothing: the
+ * row is still there and the resend delivers it.
+ */
+@Injectable({ providedIn: 'root' })
+export class SignatureService {
+  private readonly api = inject(ApiService);
+  private readonly sql = inject(SqlFacade);
+  private readonly store = inject(Store<AppState>);
+  private readonly logger = inject(LoggerService);
+  private readonly modes = inject(ModesService);
+  private readonly translate = inject(TranslateService);
+  private readonly toasts = inject(ToastController);
+
+  /** Rows whose first send is under way: the resend leaves them alone until `sign` has recorded the answer. */
+  private readonly firstSends = new Set<string>();
+  /** Updates run one after another, so that none merges into a row another is about to overwrite. */
+  private updates: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Counts the times every row of the table was deleted at once. A write of a send's outcome
+   * addresses its row by rowid, and rowids are given out again after such a deletion: an outcome
+   * that was on its way across one is dropped instead of landing on another signature's row.
+   */
+  private deletions = 0;
+
+  /** Whether the row of that key is being sent for the first time right now. */
+  isBeingSent(key: SignatureKey): boolean {
+    return this.firstSends.has(keyText(key));
+  }
+
+  /** The current count of whole-table deletions, to compare before writing by rowid. */
+  tableGeneration(): number {
+    return this.deletions;
+  }
+
+  /** Deletes every signature row, sent or waiting. Outcomes still on their way are dropped. */
+  deleteAllSignatures(): Promise<void> {
+    this.deletions++;
+    return this.sql.sqlService.query('DELETE FROM signature').then(() => undefined);
+  }
+
+  /** Writes a send's outcome onto the row with that rowid, unless the table was emptied since `generation`. */
+  async writeOutcome(rowid: number, generation: number, update: WaitingSignatureUpdate): Promise<void> {
+    if (generation !== this.deletions) return;
+    await this.sql.global.updateWaitingSignature(rowid, update);
+  }
+
+  /**
+   * Stores the signature, shows it in the list, posts it and records the answer. Resolves true
+   * once the row is stored (whatever the server said: an unaccepted row waits for the resend),
+   * false when it could not be stored, which has then been logged and shown. Never rejects.
+   */
+  sign(signature: SignatureDraft): Promise<boolean> {
+    let context: SigningContext;
+    try {
+      context = this.context(signature);
+    } catch (error) {
+      this.reportNotStored(signature, null, null, error);
+      return Promise.resolve(false);
+    }
+    return this.record(context).catch((error: unknown) => {
+      // Nothing above throws once the row is stored; this is the last guard against a rejection nobody awaits.
+      this.logger.error(LOG_SIGNATURE_NOT_STORED, stackOf(error), this.notStoredParameters(context, error), false);
+      return false;
+    });
+  }
+
+  /**
+   * Stores a changed comment, lateness or early departure and, when the server has the
+   * signature, sends it as a patch. A refused or failed patch leaves the row waiting with the new
+   * values, for the resend. Resolves false when the row could not be written (logged and shown),
+   * true otherwise, also when no row matches. Never rejects.
+   */
+  updateSignature(update: SignatureUpdate): Promise<boolean> {
+    const run = this.updates.then(() => this.runUpdate(update));
+    this.updates = run.catch(() => undefined);
+    return run;
+  }
+
+  // ---- sign ---------------------------------------------------------------------------------------
+
+  private context(draft: SignatureDraft): SigningContext {
+    const state = snapshotState(this.store);
+    const course = state.signature.currentCourse as StoreCourse | null;
+    const person = state.signature.currentUser;
+    if (!course) throw new Error('No current course to sign');
+    if (!person) throw new Error('No person signing');
+    const mode = state.mode.currentMode;
+    const identification = state.identification;
+    const recovery = hasValue(course.recovery);
+    const { by, role } = this.setRecovery(recovery, mode, identification);
+    return {
+      draft,
+      course,
+      person,
+      mode,
+      origin: identification.mode,
+      identification,
+      recovery,
+      recoveryReason: recovery ? (course.recovery as string) : null,
+      recoveryBy: by,
+      recoveryRole: role,
+    };
+  }
+
+  /** Who authorised a catch-up: the trainer in trainer mode, else the manager whose code was accepted. */
+  setRecovery(recovery: boolean, mode: Mode, identification: IdentificationState): { by: string; role: string } {
+    if (!recovery) return { by: '', role: '' };
+    if (mode.type === 'trainer') {
+      return { by: this.entityLabel(mode), role: this.modes.translateType('trainer', true) ?? '' };
+    }
+    const manager = identification.person;
+    const by = manager ? `${(manager.lastname ?? '').toUpperCase()} ${manager.firstname ?? ''}` : '';
+    return { by, role: 'Gestionnaire' };
+  }
+
+  private async record(c: SigningContext): Promise<boolean> {
+    const record = this.setSqlSignature(c);
+    const key = this.keyOf(record);
+    const name = keyText(key);
+    this.firstSends.add(name);
+    const generation = this.deletions;
+    let rowid: number;
+    try {
+      rowid = (await this.sql.signature.addSignature(record)).res.insertId ?? 0;
+    } catch (error) {
+      this.firstSends.delete(name);
+      this.reportNotStored(c.draft, c.course, c.person, error);
+      return false;
+    }
+    this.showInList(c, key.signed_on);
+
+    let answer: ServerAnswer;
+    try {
+      answer = await answerOf(firstValueFrom(this.api.sendSignature(this.getApiSignature(c))));
+      const accepted = this.checkApiResponse(answer, record);
+      if (accepted) await this.recordAcceptance(rowid, generation, record, c);
+    } finally {
+      this.firstSends.delete(name);
+    }
+    this.send(createAction('waiting', 'save'));
+    if (record.waiting === 0) this.checkUpdateSignature(key, record.id, rowid);
+    else this.sendSignatureLog(c, rowid, answer);
+    return true;
+  }
+
+  /** The first send's body. The catch-up fields go only with a catch-up signature. */
+  getApiSignature(c: SigningContext): SignatureBody {
+    const body: SignatureBody = {
+      signedOn: c.draft.signedOn,
+      collectedOn: DateUtils.getRFCDateTime(new Date()),
+      status: c.draft.status,
+      collectMode: 'nativeApp',
+      md5: c.draft.md5,
+      sha256: '',
+      signer: c.person.id,
+      course: c.course.id,
+      place: c.course.place?.id ?? null,
+      campus: c.course.campus?.id ?? null,
+      tablet: null,
+      tabletMode: c.mode.type,
+      file: c.draft.file,
+    };
+    if (c.recovery) {
+      body.recovery = true;
+      body.recoveryReason = c.recoveryReason;
+      body.recoveryBy = c.recoveryBy;
+      body.recoveryRole = c.recoveryRole;
+    }
+    return body;
+  }
+
+  /** The row as first written: waiting, its first try now, no server id yet. */
+  setSqlSignature(c: SigningContext): SignatureRecord {
+    return {
+      id: null,
+      reference: '',
+      url: null,
+      file: c.draft.file,
+      md5: c.draft.md5,
+      signedOn: c.draft.signedOn,
+      personId: c.person.id,
+      courseId: c.course.id,
+      tabletMode: c.mode.type,
+      campusId: c.course.campus?.id ?? null,
+      placeId: c.course.place?.id ?? null,
+      status: c.draft.status,
+      lateness: c.draft.lateness,
+      earlyDeparture: c.draft.earlyDeparture,
+      comment: c.draft.comment,
+      patchedBy: this.originLabel(c.origin),
+      patchedRole: this.originRole(c.origin),
+      recovery: c.recovery ? 1 : 0,
+      recoveryReason: c.recoveryReason,
+      recoveryBy: c.recoveryBy,
+      recoveryRole: c.recoveryRole,
+      waiting: 1,
+      tryNumber: 1,
+      lastTry: new Date(),
+    };
+  }
+
+  /** Reads the answer into the record; true when the server accepted the signature. */
+  checkApiResponse(answer: ServerAnswer, record: SignatureRecord): boolean {
+    if (answer.status === 0) this.send(createAction('global', 'setOnlineStatus', false));
+    if (!isAcceptedStatus(answer.status)) return false;
+    record.waiting = 0;
+    record.id = serverIdOf(answer.body);
+    return true;
+  }
+
+  /** Writes the acceptance onto the stored row. A failure is logged; the row then stays waiting. */
+  private async recordAcceptance(rowid: number, generation: number, record: SignatureRecord, c: SigningContext): Promise<void> {
+    try {
+      await this.writeOutcome(rowid, generation, {
+        id: record.id,
+        waiting: 0,
+        tryNumber: record.tryNumber,
+        lastTry: record.lastTry,
+      });
+    } catch (error) {
+      record.waiting = 1;
+      this.logger.error(LOG_SIGNATURE_NOT_STORED, stackOf(error), this.notStoredParameters(c, error), false);
+    }
+  }
+
+  /**
+   * After an acceptance: sends the stored comment, lateness and early departure when any is set.
+   * The stored row is read again, so a change made while the signature was on its way goes too.
+   */
+  private checkUpdateSignature(key: SignatureKey, id: number | null, rowid: number): void {
+    void this.sql.signature.findUnique(key).then((row) => {
+      if (!row || !(hasValue(row.comment) || hasValue(row.lateness) || hasValue(row.early_departure))) return;
+      if (id === null) {
+        this.logger.warning(LOG_PATCH_WITHOUT_ID, [rowid]);
+        return;
+      }
+      return this.updateSignature({ person_id: key.person_id, course_id: key.course_id, signed_on: key.signed_on });
+    });
+  }
+
+  /** 307000: the first send was refused or failed; the row waits for the resend. */
+  private sendSignatureLog(c: SigningContext, rowid: number, answer: ServerAnswer): void {
+    const start = courseDateTime(c.course.date, c.course.start);
+    const end = courseDateTime(c.course.date, c.course.end);
+    const parameters = [
+      rowid,
+      c.person.type === 'student' ? "de l'apprenant" : 'du formateur',
+      `${c.person.last_name ?? ''} ${c.person.first_name ?? ''}`,
+      DateUtils.getTimeToString(c.draft.signedOn),
+      DateUtils.getFrDate(c.draft.signedOn),
+      c.course.name ?? '',
+      DateUtils.getFrDate(start),
+      DateUtils.getShortTime(start),
+      DateUtils.getShortTime(end),
+      this.modes.translateType(c.mode.type) ?? '',
+      this.entityLabel(c.mode),
+      answer.status ?? '',
+      answer.statusText ?? '',
+      errorBodyText(answer.body),
+    ];
+    this.logger.error(LOG_SIGNATURE_NOT_SENT, '', parameters, false);
+  }
+
+  /** The list shows the signature once it is stored, and only when its course is still the one shown. */
+  private showInList(c: SigningContext, storedSignedOn: RfcDateTime): void {
+    const current = snapshotState(this.store).signature.currentCourse;
+    if (!current || current.id !== c.course.id) return;
+    this.send(
+      createAction('signature', 'updateSignature', {
+        person_id: c.person.id,
+        signature: { ...c.draft, signedOn: storedSignedOn },
+      }),
+    );
+  }
+
+  // ---- updateSignature ------------------------------------------------------------------------------
+
+  private async runUpdate(update: SignatureUpdate): Promise<boolean> {
+    const row = await this.getSqlSendingSignature(update);
+    if (!row) return true;
+    const merged = this.setUpdatedSignature(row, update);
+    if (row.waiting === 0) await this.sendUpdatedSignature(row, merged);
+    try {
+      await this.sql.signature.updateUnique(merged);
+    } catch (error) {
+      this.reportNotUpdated(row, error);
+      return false;
+    }
+    this.send(createAction('waiting', 'save'));
+    return true;
+  }
+
+  getSqlSendingSignature(update: SignatureUpdate): Promise<SignatureRow | null> {
+    return this.sql.signature.findUnique({ person_id: update.person_id, course_id: update.course_id, signed_on: update.signed_on });
+  }
+
+  setUpdatedSignature(row: SignatureRow, update: SignatureUpdate): UpdatedSignature {
+    const origin = snapshotState(this.store).identification.mode;
+    return {
+      signedOn: row.signed_on as RfcDateTime,
+      personId: row.person_id as number,
+      courseId: row.course_id as number,
+      comment: update.comment !== undefined ? update.comment : row.comment,
+      lateness: update.lateness !== undefined ? update.lateness : row.lateness,
+      earlyDeparture: update.earlyDeparture !== undefined ? update.earlyDeparture : row.early_departure,
+      patchedBy: this.originLabel(origin),
+      patchedRole: this.originRole(origin),
+      waiting: row.waiting,
+    };
+  }
+
+  /**
+   * Patches a signature the server has. Without a server id there is nothing to patch: the
+   * server accepted it without naming it, which is logged. A refused patch makes the row wait.
+   */
+  private async sendUpdatedSignature(row: SignatureRow, merged: UpdatedSignature): Promise<void> {
+    if (row.id === null || row.id === undefined) {
+      this.logger.warning(LOG_PATCH_WITHOUT_ID, [row.signed_on]);
+      return;
+    }
+    const patch: SignaturePatch = {
+      comment: merged.comment,
+      lateness: merged.lateness,
+      earlyDeparture: merged.earlyDeparture,
+      patchedBy: merged.patchedBy,
+      patchedRole: merged.patchedRole,
+      deductDelay: false,
+    };
+    const answer = await answerOf(firstValueFrom(this.api.updateSignature(patch, row.id)));
+    if (answer.status === 0) this.send(createAction('global', 'setOnlineStatus', false));
+    merged.waiting = isAcceptedStatus(answer.status) ? 0 : 1;
+  }
+
+  // ---- failures -------------------------------------------------------------------------------------
+
+  private reportNotStored(draft: SignatureDraft, course: StoreCourse | null, person: Person | null, error: unknown): void {
+    const parameters = this.notStoredParameters({ draft, course, person }, error);
+    this.logger.error(LOG_SIGNATURE_NOT_STORED, stackOf(error), parameters, false);
+    void this.toast('Errors.Database');
+  }
+
+  private reportNotUpdated(row: SignatureRow, error: unknown): void {
+    const signedOn = row.signed_on ?? '';
+    const parameters = [
+      'de la personne',
+      `${row.person_id}`,
+      DateUtils.getTimeToString(signedOn),
+      DateUtils.getFrDate(signedOn),
+      `${row.course_id}`,
+      `Can't update signature in database ${this.logger.getError(error)}`.slice(0, 1000),
+    ];
+    this.logger.error(LOG_SIGNATURE_NOT_STORED, stackOf(error), parameters, false);
+    void this.toast('Errors.Database');
+  }
+
+  private notStoredParameters(
+    c: { draft: SignatureDraft; course: StoreCourse | null; person: Person | null },
+    error: unknown,
+  ): unknown[] {
+    const person = c.person;
+    return [
+      person ? (person.type === 'student' ? "de l'apprenant" : 'du formateur') : '',
+      person ? `${person.last_name ?? ''} ${person.first_name ?? ''}` : '',
+      DateUtils.getTimeToString(c.draft.signedOn),
+      DateUtils.getFrDate(c.draft.signedOn),
+      c.course?.name ?? '',
+      `Can't insert signature in database ${this.logger.getError(error)}`.slice(0, 1000),
+    ];
+  }
+
+  private async toast(key: string): Promise<void> {
+    try {
+      const toast = await this.toasts.create({
+        message: this.translate.instant(key),
+        duration: TOAST_MS,
+        cssClass: 'custom-toast',
+        color: 'danger',
+        position: 'bottom',
+      });
+      await toast.present();
+    } catch (failure) {
+      console.error(failure);
+    }
+  }
+
+  // ---- helpers --------------------------------------------------------------------------------------
+
+  private keyOf(record: SignatureRecord): SignatureKey {
+    return { person_id: record.personId, course_id: record.courseId, signed_on: toRfcDateTime(record.signedOn) };
+  }
+
+  /** Who is named as author of a row: the label of the last authentication's entity. */
+  private originLabel(origin: Mode | null | undefined): string | null {
+    return origin?.type ? this.entityLabel(origin) : null;
+  }
+
+  private originRole(origin: Mode | null | undefined): string | null {
+    return origin?.type ? (this.modes.translateType(origin.type, true) ?? null) : null;
+  }
+
+  private entityLabel(mode: { type: ModeType | null; entity: unknown }): string {
+    if (!mode.type || mode.type === 'none' || !mode.entity) return '';
+    return this.modes.getEntityLabel(mode.type, mode.entity);
+  }
+
+  private send(action: ReturnType<typeof createAction>): void {
+    this.store.dispatch(action);
+  }
+}
+
+/** The merged values `updateSignature` writes back. */
+export interface UpdatedSignature {
+  signedOn: RfcDateTime;
+  personId: number;
+  courseId: number;
+  comment: string | null;
+  lateness: number | null;
+  earlyDeparture: number | null;
+  patchedBy: string | null;
+  patchedRole: string | null;
+  waiting: number;
+}
+
+/** A course's date and time of day as a local date-time. */
+function courseDateTime(date: string | undefined, time: string | undefined): Date {
+  return new Date(`${date ?? ''}T${time ?? '00:00:00'}`);
+}
+
+function stackOf(error: unknown): string {
+  if (error instanceof Error) return error.stack ?? error.message;
+  const inner = (error as { err?: { message?: unknown } } | null)?.err?.message;
+  return typeof inner === 'string' ? inner : String(error);
+}

@@ -1,0 +1,232 @@
+import { Injectable, inject } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { firstValueFrom } from 'rxjs';
+import { ApiService } from '../data/api.service';
+import { DateUtils } from '../data/date-utils';
+import { LoggerService } from '../data/logger.service';
+import { SignatureKey, SignatureRow, WaitingSignatureRow, toRfcDateTime } from '../data/signature.sql';
+import { SqlFacade } from '../data/sql.facade';
+import { Action, createAction, noAction } from '../shell/store/actions';
+import { AppState, snapshotState } from '../shell/store/state';
+import { SignatureBody, SignaturePatch, errorBodyText, isAcceptedStatus, isResendAccepted, serverIdOf } from './signature.models';
+import { LOG_PATCH_WITHOUT_ID, ServerAnswer, SignatureService, answerOf } from './signature.service';
+
+export const LOG_RESEND_GIVEN_UP = 310000;
+export const LOG_RESEND_SENT = 610000;
+
+/** The try at which a failing row is reported and leaves the queue until the counters are reset. */
+export const LAST_TRY = 10;
+
+/** The stored key of a row. */
+function keyOf(row: SignatureRow): SignatureKey {
+  return { person_id: row.person_id as number, course_id: row.course_id as number, signed_on: row.signed_on as string };
+}
+
+/** A failure that is not a request (a local write) as the answer it stands for. */
+function answerFromError(error: unknown): ServerAnswer {
+  const e = error as { status?: unknown; statusText?: unknown; message?: unknown } | null;
+  return {
+    status: typeof e?.status === 'number' ? e.status : undefined,
+    statusText: typeof e?.statusText === 'string' ? e.statusText : '',
+    body: typeof e?.message === 'string' ? e.message : '',
+  };
+}
+
+/**
+ * Sends the signatures the server has not accepted yet, one row per call. A waiting row without
+ * a server id is posted again; a waiting row with one was accepted and only lost its patch, so
+ * only the patch goes again and the server never receives the same signature twice.
+ */
+@Injectable({ providedIn: 'root' })
+export class WaitingSignaturesService {
+  private readonly api = inject(ApiService);
+  private readonly sql = inject(SqlFacade);
+  private readonly store = inject(Store<AppState>);
+  private readonly logger = inject(LoggerService);
+  private readonly signatures = inject(SignatureService);
+
+  /** True while a check runs: a second one started meanwhile does nothing. */
+  private checking = false;
+
+  /**
+   * One resend: the action for the waiting effects to dispatch, or null when another check is
+   * still running or the next row is on its first send right now.
+   */
+  async checkWaitingSignatures(): Promise<Action | null> {
+    if (this.checking) return null;
+    this.checking = true;
+    try {
+      const online = snapshotState(this.store).global.online;
+      const row = await this.getSqlWaitingSignature();
+      if (!online) return createAction('error', 'sendWaitingSignature');
+      if (!row) return createAction('error', 'noWaitingSignatures');
+      if (this.signatures.isBeingSent(keyOf(row))) return null;
+      return await this.sendWaitingSignature(row, this.buildBody(row));
+    } finally {
+      this.checking = false;
+    }
+  }
+
+  /** The next row of the queue: the waiting row with fewer than 10 tries tried most recently. */
+  getSqlWaitingSignature(): Promise<WaitingSignatureRow | null> {
+    return this.sql.global.getNextWaitingSignature();
+  }
+
+  /** Every waiting row, whatever its tries. */
+  getAllSqlWaitingSignatures(): Promise<SignatureRow[]> {
+    return this.sql.global.getWaitingSignatures();
+  }
+
+  /**
+   * The forced loss of every signature for a change of institution: the resend stops, the count
+   * goes to 0, every row is deleted, and the resend starts again at once, so that the new
+   * institution's signatures do not wait for the next start of the app. Resolves once the rows are
+   * deleted; a failed deletion is reported to the console.
+   */
+  forceDeleteSignatures(): Promise<void> {
+    this.store.dispatch(createAction('waiting', 'stop'));
+    this.store.dispatch(createAction('waiting', 'reset'));
+    // Issued before the restart's first check, which the database therefore runs after it.
+    const deletion = this.signatures.deleteAllSignatures();
+    this.store.dispatch(createAction('waiting', 'init'));
+    return deletion.catch((failure: unknown) => console.error(failure));
+  }
+
+  /** The body posted again, built from the stored row; the catch-up fields always go. */
+  buildBody(row: SignatureRow): SignatureBody {
+    return {
+      signedOn: toRfcDateTime(row.signed_on ?? ''),
+      collectedOn: DateUtils.getRFCDateTime(new Date()),
+      status: row.status,
+      collectMode: 'nativeApp',
+      md5: row.md5,
+      sha256: '',
+      signer: row.person_id,
+      course: row.course_id,
+      place: row.place_id,
+      campus: row.campus_id,
+      tablet: null,
+      tabletMode: row.tablet_mode,
+      file: row.file,
+      recovery: row.recovery === 1,
+      recoveryReason: row.recovery_reason,
+      recoveryBy: row.recovery_by,
+      recoveryRole: row.recovery_role,
+    };
+  }
+
+  /** The patch sent after an acceptance, from the stored row, whatever its fields hold. */
+  buildPatch(row: SignatureRow): SignaturePatch {
+    return {
+      comment: row.comment,
+      lateness: row.lateness,
+      earlyDeparture: row.early_departure,
+      patchedBy: row.patched_by,
+      patchedRole: row.patched_role,
+      deductDelay: false,
+    };
+  }
+
+  /**
+   * Posts the row again (or, when the server has it already, sends only its patch) and records
+   * the outcome on it. NO_ACTION when the request went through, whether or not it was accepted;
+   * error/signatureCantBeSend with the failure when a request or a write failed.
+   */
+  async sendWaitingSignature(row: WaitingSignatureRow, body: SignatureBody): Promise<Action> {
+    const generation = this.signatures.tableGeneration();
+    const tryNumber = (row.try_number ?? 0) + 1;
+    if (row.id !== null && row.id !== undefined) return this.sendPatch(row, row.id, tryNumber, generation, true);
+
+    const answer = await answerOf(firstValueFrom(this.api.sendSignature(body)));
+    if (answer.status === 0) this.setOffline();
+    if (!isResendAccepted(answer.status)) return this.recordFailedTry(row, null, tryNumber, answer, generation);
+
+    const id = serverIdOf(answer.body);
+    this.logger.info(LOG_RESEND_SENT, [row.rowid]);
+    try {
+      // The acceptance is stored before the patch goes, so a lost patch never makes the row post again.
+      await this.updateWaitingSignature(row.rowid, generation, { id, waiting: 0, tryNumber, lastTry: new Date() });
+    } catch (error) {
+      await this.recordFailedTry(row, id, tryNumber, answerFromError(error), generation);
+      return createAction('error', 'signatureCantBeSend', error);
+    }
+    if (id === null) {
+      this.logger.warning(LOG_PATCH_WITHOUT_ID, [row.rowid]);
+      this.store.dispatch(createAction('waiting', 'save'));
+      return noAction();
+    }
+    return this.sendPatch(row, id, tryNumber, generation, false);
+  }
+
+  /**
+   * Sends the row's patch to the server's record `id`, with the values stored now (a change made
+   * while the post was on its way goes too). A refused patch keeps the row waiting with its id.
+   */
+  private async sendPatch(
+    row: WaitingSignatureRow,
+    id: number,
+    tryNumber: number,
+    generation: number,
+    patchOnly: boolean,
+  ): Promise<Action> {
+    const current = (await this.sql.signature.findUnique(keyOf(row))) ?? row;
+    const answer = await answerOf(firstValueFrom(this.api.updateSignature(this.buildPatch(current), id)));
+    if (answer.status === 0) this.setOffline();
+    if (!isAcceptedStatus(answer.status)) return this.recordFailedTry(row, id, tryNumber, answer, generation);
+    if (patchOnly) {
+      this.logger.info(LOG_RESEND_SENT, [row.rowid]);
+      try {
+        await this.updateWaitingSignature(row.rowid, generation, { id, waiting: 0, tryNumber, lastTry: new Date() });
+      } catch (error) {
+        return createAction('error', 'signatureCantBeSend', error);
+      }
+    }
+    this.store.dispatch(createAction('waiting', 'save'));
+    return noAction();
+  }
+
+  /**
+   * A try that was not accepted: the tenth is logged, the row keeps waiting with one more try and
+   * this try's time (and the server id it may have got), and the failure is traced.
+   */
+  private async recordFailedTry(
+    row: WaitingSignatureRow,
+    id: number | null,
+    tryNumber: number,
+    answer: ServerAnswer,
+    generation: number,
+  ): Promise<Action> {
+    this.logWaitingSignature(row.rowid, tryNumber, answer);
+    try {
+      await this.updateWaitingSignature(row.rowid, generation, { id, waiting: 1, tryNumber, lastTry: new Date() });
+    } catch (error) {
+      return createAction('error', 'signatureCantBeSend', error);
+    }
+    this.store.dispatch(createAction('error', 'signatureCantBeSend'));
+    return answer.failure ? createAction('error', 'signatureCantBeSend', answer.failure) : noAction();
+  }
+
+  /** 310000 at the tenth failed try. */
+  logWaitingSignature(rowid: number, tryNumber: number, answer: ServerAnswer): void {
+    if (tryNumber !== LAST_TRY) return;
+    const parameters = [rowid, answer.status ?? '', answer.statusText ?? '', errorBodyText(answer.body)];
+    this.logger.error(LOG_RESEND_GIVEN_UP, '', parameters, false);
+  }
+
+  /** Writes a try's outcome; a failed write fails with the database's text. */
+  async updateWaitingSignature(
+    rowid: number,
+    generation: number,
+    update: { id: number | null; waiting: number; tryNumber: number; lastTry: Date },
+  ): Promise<void> {
+    try {
+      await this.signatures.writeOutcome(rowid, generation, update);
+    } catch (error) {
+      throw new Error(`Error adding/updating signature in sqlite ${this.logger.getError(error)}`);
+    }
+  }
+
+  private setOffline(): void {
+    this.store.dispatch(createAction('global', 'setOnlineStatus', false));
+  }
+}
