@@ -1,0 +1,21 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { GlobalService } from '../shell/global.service';
+import { HeaderComponent } from './header.component';
+import { InfoSynchroComponent } from './info-synchro.component';
+
+/**
+ * The frame of the ordinary screens, top to bottom: what the screen marks `top`, the header with
+ * the screen's `head` text, the content area with what it marks `content`, and in portrait the
+ * version line at the bottom with what it marks `head-bottom`; a last slot, `bottom`, closes it.
+ */
+@Component({
+  selector: 'default-layout',
+  imports: [HeaderComponent, InfoSynchroComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './default-layout.component.html',
+  styleUrl: './default-layout.component.scss',
+})
+export class DefaultLayoutComponent {
+  /** The kiosk wall tablet, read once: its content area leaves room for the kiosk's own bar. */
+  readonly muralTablet = inject(GlobalService).getMuralTablet();
+}
