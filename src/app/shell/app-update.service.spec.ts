@@ -1,0 +1,425 @@
+import type { MockInstance } from 'vitest';
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ModalController, Platform, ToastController } from '@ionic/angular/standalone';
+import { ScannedActionsSubject, Store } from '@ngrx/store';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { createMemoryDriver, setUpDatabase } from '../../testing/memory-database';
+import { insertPlanningFixture } from '../../testing/planning-fixture';
+import { PlatformFakes, providePlatformFakes, provideTestTranslations } from '../../testing/platform-fakes';
+import { ConfigKey, ConfigSql } from '../data/config.sql';
+import { journalRecord, logRecord, signatureRecord } from '../data/data.fixtures';
+import { APP_VERSION, JournalService } from '../data/journal.service';
+import { JournalSql } from '../data/journal.sql';
+import { LogSql } from '../data/log.sql';
+import { LoggerService } from '../data/logger.service';
+import { SignatureSql } from '../data/signature.sql';
+import { SqliteService } from '../data/sqlite.service';
+import { TABLE_NAMES } from '../data/schema';
+import { AppUpdateService, REBUILT_TABLES, WAITING_SIGNATURES_WARNING } from './app-update.service';
+import { ClientPreferencesService } from './client-preferences.service';
+import { LoadingService } from './loading.service';
+import { Action, actionType, createAction } from './store/actions';
+import { AppState, snapshotState } from './store/state';
+import { provideAppStore } from './store/store.providers';
+
+const VERSION = '4.2.0';
+
+@Component({ selector: 'test-warning', template: '' })
+class WarningStub {}
+
+interface Setup {
+  service: AppUpdateService;
+  sqlite: SqliteService;
+  store: Store<AppState>;
+  fakes: PlatformFakes;
+  actions: Action[];
+  names: () => string[];
+  journal: { addTrace: ReturnType<typeof vi.fn>; addError: ReturnType<typeof vi.fn>; sendErrors: ReturnType<typeof vi.fn> };
+  toasts: Record<string, unknown>[];
+  errors: MockInstance<LoggerService['error']>;
+  dialogs: { options: Record<string, unknown>; presented: boolean }[];
+  loadingStops: string[];
+  config: ConfigSql;
+}
+
+/** The dialog closes with `close` once shown (undefined: the frame closed it by itself). */
+let close: unknown = true;
+let dialogFailure: Error | undefined;
+
+async function setUp(options: { clientCode?: string; warning?: boolean } = {}): Promise<Setup> {
+  const { clientCode = '1234', warning = true } = options;
+  const platform = providePlatformFakes();
+  const toasts: Record<string, unknown>[] = [];
+  const dialogs: Setup['dialogs'] = [];
+  const loadingStops: string[] = [];
+  const journal = { addTrace: vi.fn(), addError: vi.fn(), sendErrors: vi.fn(async () => 'none') };
+  const sqlite = await setUpDatabase(createMemoryDriver(), [
+    ...platform.providers,
+    provideAppStore({ effects: [], history: false }),
+    provideTestTranslations({ en: { General: { OK: 'OK' }, Update: { 'Error-312001': 'T312001', 'Error-312002': 'T312002', 'Error-312003': 'T312003' } } }),
+    { provide: APP_VERSION, useValue: VERSION },
+    { provide: JournalService, useValue: journal },
+    { provide: Platform, useValue: { is: () => false } },
+    { provide: WAITING_SIGNATURES_WARNING, useValue: warning ? WarningStub : null },
+    {
+      provide: ToastController,
+      useValue: { create: async (o: Record<string, unknown>) => (toasts.push(o), { present: async () => undefined }) },
+    },
+    {
+      provide: ModalController,
+      useValue: {
+        create: async (o: Record<string, unknown>) => {
+          if (dialogFailure) throw dialogFailure;
+          const dialog = { options: o, presented: false };
+          dialogs.push(dialog);
+          return {
+            present: async () => {
+              dialog.presented = true;
+            },
+            onDidDismiss: async () => ({ data: close }),
+          };
+        },
+      },
+    },
+    {
+      provide: LoadingService,
+      useValue: { stop: async () => void loadingStops.push(dialogs.at(-1)?.presented ? 'after the dialog' : 'before the dialog') },
+    },
+  ]);
+  const store = TestBed.inject(Store<AppState>);
+  const actions: Action[] = [];
+  TestBed.inject(ScannedActionsSubject).subscribe((a) => actions.push(a as Action));
+  await firstValueFrom(TestBed.inject(TranslateService).use('en'));
+  const logger = TestBed.inject(LoggerService);
+  const errors = vi.spyOn(logger, 'error');
+  TestBed.inject(ClientPreferencesService).clientCode = clientCode || undefined;
+  const names = () =>
+    actions.map((a) => {
+      const key = Object.entries(KNOWN).find(([, type]) => type === a.type)?.[0] ?? a.type;
+      return a.payload === undefined ? key : `${key} ${JSON.stringify(a.payload)}`;
+    });
+  return {
+    service: TestBed.inject(AppUpdateService),
+    sqlite,
+    store,
+    fakes: platform.fakes,
+    actions,
+    names,
+    journal,
+    toasts,
+    errors,
+    dialogs,
+    loadingStops,
+    config: TestBed.inject(ConfigSql),
+  };
+}
+
+const KNOWN: Record<string, string> = {
+  setUpdateStatus: actionType('global', 'setUpdateStatus'),
+  setIsUpdating: actionType('global', 'setIsUpdating'),
+  setUpdateVersion: actionType('global', 'setUpdateVersion'),
+  setUpdateProgress: actionType('global', 'setUpdateProgress'),
+  retry: actionType('waiting', 'retry'),
+  check: actionType('router', 'check'),
+  setWaiting: actionType('waiting', 'set'),
+};
+
+beforeEach(() => {
+  close = true;
+  dialogFailure = undefined;
+});
+afterEach(() => vi.restoreAllMocks());
+
+const offer = (build = '4.3.0') => ({ available: true, build });
+
+describe('checkUpdate', () => {
+  it('without a client code gives "no-update" at once: no channel call, no state change, no toast', async () => {
+    const t = await setUp({ clientCode: '' });
+    expect(await t.service.checkUpdate()).toEqual({ type: 'no-update' });
+    expect(t.fakes.liveUpdate.calls).toEqual([]);
+    expect(t.actions).toEqual([]);
+    expect(t.toasts).toEqual([]);
+  });
+
+  it('configures the channel with the client code and the platform ("ios" only for iOS)', async () => {
+    for (const [platform, expected] of [
+      ['iOS', 'ios'],
+      ['Android', 'android'],
+    ] as const) {
+      const t = await setUp();
+      t.fakes.device.as(platform);
+      await t.service.checkUpdate();
+      expect(t.fakes.liveUpdate.configs).toEqual([{ clientCode: '1234', platform: expected }]);
+      TestBed.resetTestingModule();
+    }
+  });
+
+  it.each([
+    ['no build offered', { available: false, build: '' }],
+    ['the running build offered', { available: true, build: VERSION }],
+  ])('%s: no result, `current` back to false, the status stays "waiting"', async (_, answer) => {
+    const t = await setUp();
+    t.fakes.liveUpdate.answer = answer;
+    expect(await t.service.checkUpdate()).toBeUndefined();
+    expect(t.names()).toEqual(['setUpdateStatus "waiting"', 'setIsUpdating true', 'setIsUpdating false']);
+    expect(snapshotState(t.store).global.update).toMatchObject({ current: false, status: 'waiting' });
+  });
+
+  it.each([
+    ['the check fails (offline)', 'check', 312001, 'T312001'],
+    ['the configuration fails', 'configure', 312001, 'T312001'],
+  ] as const)('%s: toast that stays until OK, error log, "no-update", `current` false', async (_, step, code, text) => {
+    const t = await setUp();
+    t.fakes.liveUpdate.failAt = { step, error: new Error('offline') };
+    expect(await t.service.checkUpdate()).toEqual({ type: 'no-update' });
+    expect(t.toasts).toEqual([
+      { message: text, cssClass: 'custom-toast', color: 'danger', position: 'bottom', buttons: [{ text: 'OK', role: 'cancel' }] },
+    ]);
+    expect(t.toasts[0]['duration']).toBeUndefined();
+    expect(t.errors.mock.calls.map((c) => [c[0], c[3]])).toEqual([[code, false]]);
+    expect(snapshotState(t.store).global.update).toMatchObject({ current: false, status: 'waiting' });
+  });
+
+  it('a configuration that leaves the client code empty: toast 312003, error 312003, "no-update"', async () => {
+    const t = await setUp();
+    t.fakes.liveUpdate.configured = (c) => ({ ...c, clientCode: '' });
+    expect(await t.service.checkUpdate()).toEqual({ type: 'no-update' });
+    expect(t.toasts.map((o) => o['message'])).toEqual(['T312003']);
+    expect(t.errors.mock.calls.map((c) => c[0])).toEqual([312003]);
+    expect(t.fakes.liveUpdate.calls).toEqual(['configure']);
+    expect(snapshotState(t.store).global.update.current).toBe(false);
+  });
+
+  it('a new build with nothing waiting is to be installed; the update stays current', async () => {
+    const t = await setUp();
+    t.fakes.liveUpdate.answer = offer();
+    expect(await t.service.checkUpdate()).toEqual({ type: 'update', update: offer() });
+    expect(t.dialogs).toEqual([]);
+    expect(snapshotState(t.store).global.update.current).toBe(true);
+  });
+});
+
+describe('checkWaitingSignaturesLeft', () => {
+  async function withWaiting(count: number, options: { warning?: boolean } = {}) {
+    const t = await setUp(options);
+    t.store.dispatch(createAction('waiting', 'set', count));
+    t.store.dispatch(createAction('global', 'setIsUpdating', true));
+    t.actions.length = 0;
+    return t;
+  }
+
+  it('five records waiting: try counters reset, then the warning with 5, the overlay closed once it shows; a go-ahead updates', async () => {
+    const t = await withWaiting(5);
+    expect(await t.service.checkWaitingSignaturesLeft(offer())).toEqual({ type: 'update', update: offer() });
+    expect(t.names()).toEqual(['retry']);
+    expect(t.dialogs.map((d) => d.options)).toEqual([
+      {
+        component: WarningStub,
+        componentProps: { type: 'appUpdate', signatures: 5 },
+        cssClass: 'waiting-signatures-modal',
+        backdropDismiss: false,
+      },
+    ]);
+    expect(t.loadingStops).toEqual(['after the dialog']);
+  });
+
+  it.each([
+    ['cancelled', false],
+    ['closed by its frame after 60 s', undefined],
+  ])('a warning %s refuses: "login", and `current` back to false so later mode changes apply', async (_, result) => {
+    close = result;
+    const t = await withWaiting(2);
+    expect(await t.service.checkWaitingSignaturesLeft(offer())).toEqual({ type: 'refused' });
+    expect(t.names()).toEqual(['retry', 'check "login"', 'setIsUpdating false']);
+    expect(snapshotState(t.store).global.update.current).toBe(false);
+  });
+
+  it('without a warning dialog to confirm with, an update while records wait is refused and nothing is lost', async () => {
+    const t = await withWaiting(1, { warning: false });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await t.service.checkWaitingSignaturesLeft(offer())).toEqual({ type: 'refused' });
+    expect(snapshotState(t.store).global.update.current).toBe(false);
+  });
+
+  it('a warning that cannot be opened: toast 312002, status "error", error log with the build, "no-update"', async () => {
+    dialogFailure = new Error('no overlay');
+    const t = await withWaiting(3);
+    expect(await t.service.checkWaitingSignaturesLeft(offer('4.4.0'))).toEqual({ type: 'no-update' });
+    expect(t.toasts.map((o) => o['message'])).toEqual(['T312002']);
+    expect(t.errors.mock.calls.map((c) => [c[0], c[2]])).toEqual([[312002, ['4.4.0']]]);
+    expect(snapshotState(t.store).global.update).toMatchObject({ current: false, status: 'error' });
+  });
+});
+
+describe('startUpdate', () => {
+  it('goes to "update", traces the request, reports each stage, reloads, then ends the update and shows the splash', async () => {
+    const t = await setUp();
+    t.fakes.liveUpdate.steps = [0, 100];
+    expect(await t.service.startUpdate(offer())).toBe(true);
+    expect(t.names()).toEqual([
+      'setUpdateStatus "waiting"',
+      'check "update"',
+      'setUpdateVersion "4.3.0"',
+      'setUpdateStatus "download"',
+      'setUpdateProgress 0',
+      'setUpdateStatus "download"',
+      'setUpdateProgress 100',
+      'setUpdateStatus "extract"',
+      'setUpdateProgress 0',
+      'setUpdateStatus "extract"',
+      'setUpdateProgress 100',
+      'setUpdateStatus "restart"',
+      'setIsUpdating false',
+    ]);
+    expect(t.journal.addTrace.mock.calls).toEqual([['AppUpdateRequest', { info1: '4.3.0', info2: '', info3: '' }, '']]);
+    expect(t.fakes.liveUpdate.calls).toEqual(['download', 'extract', 'reload']);
+    expect(t.fakes.splash.calls).toEqual(['show']);
+  });
+
+  it('a download failing at 40 % leaves status "error" at 40 % with the version, `current` false, error 312000', async () => {
+    const t = await setUp();
+    t.store.dispatch(createAction('global', 'setIsUpdating', true));
+    t.fakes.liveUpdate.steps = [0, 40, 80];
+    t.fakes.liveUpdate.failAt = { step: 'download', error: new Error('lost'), afterPercent: 40 };
+    expect(await t.service.startUpdate(offer())).toBe(false);
+    expect(snapshotState(t.store).global.update).toEqual({ current: false, status: 'error', progress: 40, version: '4.3.0' });
+    expect(t.errors.mock.calls.map((c) => [c[0], c[2], c[3]])).toEqual([[312000, ['4.3.0'], false]]);
+    expect(t.fakes.liveUpdate.calls).toEqual(['download']);
+    expect(t.fakes.splash.calls).toEqual([]);
+  });
+});
+
+describe('checkAppVersion', () => {
+  async function tables(sqlite: SqliteService): Promise<string[]> {
+    const rows = (await sqlite.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).res.rows;
+    return rows.map((r) => String(r['name']));
+  }
+  const count = async (sqlite: SqliteService, table: string) =>
+    Number((await sqlite.query(`SELECT COUNT(*) AS n FROM "${table}"`)).res.rows[0]['n']);
+
+  it('the same version: nothing dropped, no trace', async () => {
+    const t = await setUp();
+    await t.config.set(ConfigKey.appVersion, VERSION);
+    const query = vi.spyOn(t.sqlite, 'query');
+    await t.service.checkAppVersion();
+    expect(query.mock.calls.some(([sql]) => /DROP/i.test(sql))).toBe(false);
+    expect(t.journal.addTrace).not.toHaveBeenCalled();
+  });
+
+  it('a new version drops the 18 data tables in order, creates them again, restores the kept rows, traces, then stores the version', async () => {
+    const t = await setUp();
+    await t.config.set(ConfigKey.appVersion, '4.1.0');
+    const order: string[] = [];
+    const query = vi.spyOn(t.sqlite, 'query');
+    query.mockImplementation(function (this: SqliteService, sql: string, params?: readonly unknown[]) {
+      if (/^DROP|^PRAGMA/.test(sql)) order.push(sql);
+      return SqliteService.prototype.query.call(t.sqlite, sql, params as never);
+    });
+    const create = vi.spyOn(t.sqlite, 'createTables');
+    create.mockImplementation(function () {
+      order.push('create tables');
+      return SqliteService.prototype.createTables.call(t.sqlite);
+    });
+    const transaction = vi.spyOn(t.sqlite.db!, 'transaction');
+    t.journal.addTrace.mockImplementation(() => order.push('trace'));
+    await TestBed.inject(SignatureSql).addSignature(signatureRecord());
+    transaction.mockClear();
+
+    await t.service.checkAppVersion();
+
+    expect(order).toEqual([
+      ...REBUILT_TABLES.map((table) => `DROP TABLE IF EXISTS "${table}"`),
+      'create tables',
+      'PRAGMA table_info("signature")',
+      'trace',
+    ]);
+    expect(REBUILT_TABLES).toHaveLength(18);
+    expect([...REBUILT_TABLES].sort()).toEqual(TABLE_NAMES.filter((n) => n !== 'config').sort());
+    expect(transaction).toHaveBeenCalledTimes(1);
+    expect(t.journal.addTrace.mock.calls).toEqual([['AppUpdateFinished', { info1: '', info2: '', info3: '' }, '']]);
+    expect(await t.config.get(ConfigKey.appVersion)).toBe(VERSION);
+    expect(await tables(t.sqlite)).toEqual([...TABLE_NAMES].sort());
+  });
+
+  it('keeps waiting signatures, waiting journal records and the log rows not yet uploaded; drops the rest, keeps the settings', async () => {
+    const t = await setUp();
+    await insertPlanningFixture(t.sqlite);
+    const signatures = TestBed.inject(SignatureSql);
+    const journal = TestBed.inject(JournalSql);
+    const log = TestBed.inject(LogSql);
+    await signatures.addSignature(signatureRecord({ personId: 1, waiting: 1, tryNumber: 4 }));
+    await signatures.addSignature(signatureRecord({ personId: 2, waiting: 0, id: 77 }));
+    await journal.addToJournal(journalRecord({ type: 'StudentAdded', waiting: 1, tryNumber: 3 }));
+    await journal.addToJournal(journalRecord({ type: 'StudentRemoved', waiting: 0 }));
+    for (const ts of [1000, 2000, 3000]) await log.set(logRecord(ts));
+    await t.config.set(ConfigKey.lastLogSending, '2000');
+    await t.config.set(ConfigKey.code, '1234400000010001');
+    await t.config.set(ConfigKey.token, 'tok');
+    const waitingBefore = (await t.sqlite.query('SELECT * FROM signature WHERE waiting = 1')).res.rows;
+
+    await t.service.checkAppVersion();
+
+    expect((await t.sqlite.query('SELECT * FROM signature')).res.rows).toEqual(waitingBefore);
+    const kept = (await t.sqlite.query('SELECT type, waiting, try_number FROM journal')).res.rows;
+    expect(kept).toEqual([{ type: 'StudentAdded', waiting: 1, try_number: 3 }]);
+    expect((await t.sqlite.query('SELECT timestamp FROM log')).res.rows).toEqual([{ timestamp: 3000 }]);
+    for (const table of ['course', 'person', 'place', 'campus', 'manager', 'person_course', 'reason']) {
+      expect(await count(t.sqlite, table)).toBe(0);
+    }
+    expect(await t.config.get(ConfigKey.code)).toBe('1234400000010001');
+    expect(await t.config.get(ConfigKey.token)).toBe('tok');
+    expect(await t.config.get(ConfigKey.appVersion)).toBe(VERSION);
+  });
+
+  it('the first set-up start (no version stored) keeps every log row when none was ever uploaded', async () => {
+    const t = await setUp();
+    for (const ts of [10, 20]) await TestBed.inject(LogSql).set(logRecord(ts, 6));
+    await t.service.checkAppVersion();
+    expect(await count(t.sqlite, 'log')).toBe(2);
+    expect(await t.config.get(ConfigKey.appVersion)).toBe(VERSION);
+  });
+
+  it('a failed drop stops the rebuild: the version is not stored, tables behind it stay with their rows, the kept rows come back', async () => {
+    const t = await setUp();
+    await insertPlanningFixture(t.sqlite);
+    await TestBed.inject(SignatureSql).addSignature(signatureRecord({ waiting: 1 }));
+    await TestBed.inject(LogSql).set(logRecord(5));
+    const courses = await count(t.sqlite, 'course');
+    const waiting = (await t.sqlite.query('SELECT * FROM signature WHERE waiting = 1')).res.rows;
+    expect(waiting.length).toBeGreaterThan(1);
+    expect(await count(t.sqlite, 'signature')).toBeGreaterThan(waiting.length);
+    const query = vi.spyOn(t.sqlite, 'query');
+    query.mockImplementation(function (sql: string, params?: readonly unknown[]) {
+      if (sql === 'DROP TABLE IF EXISTS "campus"') return Promise.reject({ err: { message: 'locked' } });
+      return SqliteService.prototype.query.call(t.sqlite, sql, params as never);
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    await t.service.checkAppVersion();
+
+    expect(await t.config.get(ConfigKey.appVersion)).toBeNull();
+    expect(await count(t.sqlite, 'course')).toBe(courses);
+    expect(await count(t.sqlite, 'person_course')).toBe(0);
+    expect((await t.sqlite.query('SELECT * FROM signature')).res.rows).toEqual(waiting);
+    expect(await count(t.sqlite, 'log')).toBe(1);
+    expect(await tables(t.sqlite)).toEqual([...TABLE_NAMES].sort());
+    expect(t.journal.addTrace).not.toHaveBeenCalled();
+  });
+
+  it('a failed read of what to keep drops nothing', async () => {
+    const t = await setUp();
+    await TestBed.inject(SignatureSql).addSignature(signatureRecord({ waiting: 1 }));
+    const query = vi.spyOn(t.sqlite, 'query');
+    query.mockImplementation(function (sql: string, params?: readonly unknown[]) {
+      if (sql.startsWith('SELECT * FROM journal')) return Promise.reject({ err: { message: 'busy' } });
+      return SqliteService.prototype.query.call(t.sqlite, sql, params as never);
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await t.service.checkAppVersion();
+    expect(query.mock.calls.some(([sql]) => sql.startsWith('DROP'))).toBe(false);
+    expect(await count(t.sqlite, 'signature')).toBe(1);
+    expect(await t.config.get(ConfigKey.appVersion)).toBeNull();
+  });
+});
