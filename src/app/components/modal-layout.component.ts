@@ -41,8 +41,11 @@ export class ModalLayoutComponent {
    */
   countdown$: Observable<number> = this.autoClose(MODAL_IDLE_SECONDS);
 
-  /** Starts the count again from the beginning; the running count stops with its text's subscription. */
-  onClick(): void {
+  /**
+   * Starts the count again from the beginning; the running count stops with its text's
+   * subscription. The frame calls it for every tap and key release; dialogs may call it too.
+   */
+  onClick(_event?: Event): void {
     this.countdown$ = this.autoClose(MODAL_IDLE_SECONDS);
   }
 
