@@ -1,0 +1,209 @@
+// Benchmark of the planning synchronisation (not a test): a large generated institution is
+// synchronised by the e2e build in headless Debian Chromium into its OPFS database; then, in the
+// same browser, the very rows that landed are inserted raw (one transaction, one prepared statement
+// per table) by the same SQLite build. Prints both times, their ratio and the peak JS heap.
+//
+//   npm run bench:sync            (builds the e2e app under the shared e2e lock first)
+//   npx tsx bench/sync.ts [--courses 3000] [--persons 6000] [--group-size 18]
+//
+// The e2e build talks to a stand-in on 127.0.0.1:8210, so this runs under /tmp/e2e.lock like the
+// end-to-end tests do.
+import { createServer, type Server } from 'node:http';
+import { existsSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { startStandIn } from '../dev-server/src/server';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const APP = join(ROOT, 'dist/e2e/browser');
+const JSWASM = join(ROOT, 'node_modules/@sqlite.org/sqlite-wasm/sqlite-wasm/jswasm');
+const BENCH = join(ROOT, 'bench');
+/** The e2e build's discovery and server settings point here. */
+const STANDIN_PORT = 8210;
+const APP_PORT = Number(process.env['BENCH_APP_PORT'] ?? 8118);
+const INSTITUTION = '9001';
+
+/** The fifteen tables the synchronisation rewrites. */
+const TABLES = [
+  'manager',
+  'reason',
+  'campus',
+  'place',
+  'course',
+  'session',
+  'person',
+  'group',
+  'campus_place',
+  'person_course',
+  'course_session',
+  'student_group',
+  'group_course',
+  'secondary_place_course',
+  'client',
+];
+
+function option(name: string, fallback: number): number {
+  const args = process.argv.slice(2);
+  const at = args.indexOf(`--${name}`);
+  if (at < 0) return fallback;
+  const n = Number(args[at + 1]);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`--${name} must be a whole number`);
+  return n;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+};
+
+/** A file under `base`, or nothing when the path leaves it or names no file. */
+async function fileUnder(base: string, rel: string): Promise<string | undefined> {
+  const file = normalize(join(base, rel));
+  if (file !== base && !file.startsWith(base + sep)) return undefined;
+  const info = await stat(file).catch(() => undefined);
+  return info?.isFile() ? file : undefined;
+}
+
+/** The e2e build (index page for the app's routes), plus the baseline worker and the engine it loads. */
+function serve(port: number): Promise<Server> {
+  const server = createServer(async (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file: string | undefined;
+    if (path === '/__bench/raw-insert.worker.mjs') file = join(BENCH, 'raw-insert.worker.mjs');
+    else if (path.startsWith('/__bench/jswasm/')) file = await fileUnder(JSWASM, path.slice('/__bench/jswasm/'.length));
+    else file = (await fileUnder(APP, path.replace(/^\/+/, ''))) ?? (extname(path) ? undefined : join(APP, 'index.html'));
+    if (!file) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    res.end(await readFile(file));
+  });
+  return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(server)));
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const sec = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+async function main(): Promise<void> {
+  if (!existsSync(join(APP, 'index.html'))) throw new Error('No e2e build: run "npx ng build --configuration e2e" first');
+  const courses = option('courses', 3000);
+  const persons = option('persons', 6000);
+  const groupSize = option('group-size', 18);
+
+  const generatedAt = performance.now();
+  const standIn = await startStandIn({
+    port: STANDIN_PORT,
+    large: [{ code: INSTITUTION, seed: 1, courses, persons, groupSize }],
+  });
+  const inst = standIn.control.state.institutions.get(INSTITUTION)!;
+  const generateMs = performance.now() - generatedAt;
+  const app = await serve(APP_PORT);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
+    headless: true,
+  });
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    await page.goto(`http://127.0.0.1:${APP_PORT}/`);
+    await page.waitForFunction(() => (window as unknown as { __tablet?: { ready?: boolean } }).__tablet?.ready === true, null, {
+      timeout: 60_000,
+    });
+    const code = inst.demoCodes.place;
+    await page.evaluate((c) => (window as unknown as { __tablet: { setUp(c: string): Promise<void> } }).__tablet.setUp(c), code);
+
+    // The page's JS heap as the browser reports it, polled beside the in-page samples.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    let cdpPeak = 0;
+    let polling = true;
+    const poll = (async () => {
+      while (polling) {
+        const { metrics } = await cdp.send('Performance.getMetrics');
+        cdpPeak = Math.max(cdpPeak, metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    })();
+    const run = await page.evaluate(() =>
+      (
+        window as unknown as {
+          __tablet: {
+            synchronize(): Promise<{ result: boolean | undefined; ms: number; stages: { percent: number; ms: number }[]; heapPeak: number }>;
+          };
+        }
+      ).__tablet.synchronize(),
+    );
+    polling = false;
+    await poll;
+    if (run.result !== true) throw new Error(`The synchronisation did not succeed (${String(run.result)})`);
+
+    const at = (percent: number) => run.stages.find((s) => s.percent === percent)?.ms ?? NaN;
+    const reloadMs = at(80) - at(70);
+    const downloadMs = at(60) - at(5);
+
+    const raw = await page.evaluate(async (tables) => {
+      const hooks = (window as unknown as { __tablet: { query(sql: string): Promise<Record<string, unknown>[]>; schema(): string[] } }).__tablet;
+      const data: { name: string; columns: string[]; rows: unknown[][] }[] = [];
+      for (const name of tables) {
+        const rows = await hooks.query(`SELECT * FROM \`${name}\``);
+        const columns = rows.length > 0 ? Object.keys(rows[0]) : [];
+        data.push({ name, columns, rows: rows.map((r) => columns.map((c) => r[c])) });
+      }
+      const worker = new Worker('/__bench/raw-insert.worker.mjs', { type: 'module' });
+      const answer = await new Promise<{ ok: boolean; ms: number; counts: Record<string, number>; error?: string }>((ok) => {
+        worker.onmessage = (e) => ok(e.data);
+        worker.onerror = (e) => ok({ ok: false, ms: NaN, counts: {}, error: e.message });
+        worker.postMessage({ schema: hooks.schema(), tables: data });
+      });
+      worker.terminate();
+      const synced: Record<string, number> = {};
+      for (const t of data) synced[t.name] = t.rows.length;
+      return { ...answer, synced };
+    }, TABLES);
+    if (!raw.ok) throw new Error(`The raw insert failed: ${raw.error}`);
+    for (const t of TABLES) {
+      if (Number(raw.counts[t]) !== raw.synced[t]) throw new Error(`${t}: ${raw.synced[t]} rows synchronised, ${raw.counts[t]} inserted raw`);
+    }
+
+    const rows = Object.values(raw.synced).reduce((a, b) => a + b, 0);
+    const links = ['campus_place', 'person_course', 'course_session', 'student_group', 'group_course', 'secondary_place_course']
+      .map((t) => raw.synced[t])
+      .reduce((a, b) => a + b, 0);
+    const version = browser.version();
+    const heapPeak = Math.max(cdpPeak, run.heapPeak);
+
+    console.log(`Institution ${INSTITUTION}: ${inst.course.length} courses, ${inst.person.length} persons, ${inst.group.length} groups, ${inst.session.length} sessions (generated in ${sec(generateMs)})`);
+    console.log(`Rows: ${rows} in 15 tables, ${links} of them links (person_course ${raw.synced['person_course']})`);
+    console.log(`Chromium ${version}, headless, OPFS (SAH pool VFS)`);
+    console.log('');
+    console.log(`Synchronisation, whole run          ${sec(run.ms)}`);
+    console.log(`  links and downloads (stage 5-60)  ${sec(downloadMs)}`);
+    console.log(`  reload transaction (stage 70-80)  ${sec(reloadMs)}`);
+    console.log(`Raw insert, same rows, same engine  ${sec(raw.ms)}`);
+    console.log(`Ratio whole run / raw               ${(run.ms / raw.ms).toFixed(1)}`);
+    console.log(`Ratio reload / raw                  ${(reloadMs / raw.ms).toFixed(1)}`);
+    console.log(`Peak JS heap of the page            ${mb(heapPeak)}`);
+    console.log('');
+    console.log('Stages (ms from the start):', run.stages.map((s) => `${s.percent}%@${Math.round(s.ms)}`).join(' '));
+  } finally {
+    await browser.close();
+    await new Promise((ok) => app.close(ok));
+    await standIn.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});
