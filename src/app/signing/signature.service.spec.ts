@@ -1,0 +1,473 @@
+// The signature service against the real database and the real stand-in over HTTP: the row is
+// written before the post, what goes over the wire, how each answer is recorded, the patches,
+// and the failures of the local writes.
+import { TestBed } from '@angular/core/testing';
+import { ApiService, SupervisionSignature } from '../data/api.service';
+import { md5 } from '../data/md5';
+import { Course, Person } from '../data/models';
+import { SignatureSql } from '../data/signature.sql';
+import { actionType } from '../shell/store/actions';
+import { Mode } from '../shell/store/models';
+import { StandIn, startTestStandIn } from '../../testing/stand-in';
+import { SigningBed, demoCourse, setSigningState, setUpSigningBed, until } from '../../testing/signing-bed';
+import { SignatureDraft } from './signature.models';
+import { SignatureService, buildStatusSignature, toLocalSignature } from './signature.service';
+
+const RFC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/;
+const FILE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+const SIGNATURES = '/api/repository/signatures';
+const PATCH_ROUTE = '/api/repository/signatures/:id';
+
+let s: StandIn;
+let bed: SigningBed;
+let service: SignatureService;
+let course: Course & Record<string, unknown>;
+let student: Person;
+let trainer: Person;
+
+const TRAINER_MODE = (p: Person): Mode => ({ type: 'trainer', entity: { id: p.id, last_name: p.last_name, first_name: p.first_name } });
+const PLACE_MODE: Mode = { type: 'place', entity: { id: 10, name: 'Salle A' } };
+
+beforeAll(async () => {
+  s = await startTestStandIn();
+});
+afterAll(() => s.close());
+
+afterEach(() => vi.restoreAllMocks());
+
+beforeEach(async () => {
+  bed = await setUpSigningBed(s);
+  service = TestBed.inject(SignatureService);
+  course = demoCourse(s);
+  student = course.persons.find((p) => p.type === 'student')!;
+  trainer = course.persons.find((p) => p.type === 'trainer') ?? course.persons[0];
+  setSigningState(bed.store, course, student, PLACE_MODE, TRAINER_MODE(trainer));
+});
+
+function draft(overrides: Partial<SignatureDraft> = {}): SignatureDraft {
+  const signedOn = '2024-06-12T10:30:05+02:00';
+  return { status: 'present', file: FILE, signedOn, md5: md5(FILE), comment: null, lateness: null, earlyDeparture: null, ...overrides };
+}
+
+const posts = () => bed.sent().filter((r) => r.method === 'POST');
+const patches = () => bed.sent().filter((r) => r.method === 'PATCH');
+const UPDATE = actionType('signature', 'updateSignature');
+const OFFLINE = actionType('global', 'setOnlineStatus');
+const SAVE = actionType('waiting', 'save');
+
+describe('sign', () => {
+  it('writes the row as waiting before it posts, shows it in the list, then records the acceptance on that row', async () => {
+    s.control.script('POST', SIGNATURES, { delayMs: 400 });
+    const order: string[] = [];
+    const signatures = TestBed.inject(SignatureSql);
+    const add = signatures.addSignature.bind(signatures);
+    vi.spyOn(signatures, 'addSignature').mockImplementation((r) => add(r).then((done) => (order.push('stored'), done)));
+    const api = TestBed.inject(ApiService);
+    const post = api.sendSignature.bind(api);
+    vi.spyOn(api, 'sendSignature').mockImplementation((body) => (order.push('posted'), post(body)));
+    const signing = service.sign(draft());
+
+    await until(async () => (await bed.rows()).length === 1 && posts().length === 1);
+    const [waiting] = await bed.rows();
+    expect(waiting).toMatchObject({ id: null, waiting: 1, try_number: 1, person_id: student.id, course_id: course.id, file: FILE });
+    // Shown once stored, before the server answered.
+    expect(bed.of(UPDATE).map((a) => a.payload)).toEqual([
+      { person_id: student.id, signature: { ...draft(), signedOn: waiting.signed_on } },
+    ]);
+    expect(bed.of(SAVE)).toHaveLength(0);
+    expect(order).toEqual(['stored', 'posted']);
+
+    expect(await signing).toBe(true);
+    const [row] = await bed.rows();
+    const stored = [...s.control.state.signatures.values()];
+    expect(stored).toHaveLength(1);
+    expect(row).toMatchObject({ rowid: waiting.rowid, id: stored[0].id, waiting: 0, try_number: 1 });
+    expect(bed.of(SAVE)).toHaveLength(1);
+    expect(patches()).toHaveLength(0);
+    expect((await bed.logs()).map((l) => l.code)).toEqual([]);
+  });
+
+  it('posts the body fields in their order, the times as RfcDateTime and the MD5 of the file', async () => {
+    const before = Date.now();
+    await service.sign(draft());
+    const [post] = posts();
+    expect(Object.keys(post.body)).toEqual([
+      'signedOn', 'collectedOn', 'status', 'collectMode', 'md5', 'sha256', 'signer', 'course', 'place', 'campus', 'tablet', 'tabletMode', 'file',
+    ]);
+    expect(post.body).toEqual({
+      signedOn: '2024-06-12T10:30:05+02:00',
+      collectedOn: expect.stringMatching(RFC),
+      status: 'present',
+      collectMode: 'nativeApp',
+      md5: md5(FILE),
+      sha256: '',
+      signer: student.id,
+      course: course.id,
+      place: course.place.id,
+      campus: course.campus.id,
+      tablet: null,
+      tabletMode: 'place',
+      file: FILE,
+    });
+    expect(post.body['md5']).toBe(md5(post.body['file'] as string));
+    expect(new Date(post.body['collectedOn'] as string).getTime()).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+
+    const [row] = await bed.rows();
+    expect(row).toMatchObject({
+      reference: '',
+      url: null,
+      md5: md5(FILE),
+      tablet_mode: 'place',
+      campus_id: course.campus.id,
+      place_id: course.place.id,
+      status: 'present',
+      patched_by: `${trainer.last_name} ${trainer.first_name}`,
+      patched_role: 'Trainer',
+      recovery: 0,
+      recovery_reason: null,
+      recovery_by: '',
+      recovery_role: '',
+    });
+    expect(row.last_try).toMatch(RFC);
+  });
+
+  it.each([
+    [
+      'trainer mode: the trainer and the capitalised mode name',
+      () => TRAINER_MODE(trainer),
+      () => `${trainer.last_name} ${trainer.first_name}`,
+      'Trainer',
+    ],
+    ['another mode: the manager, last name in capitals, as "Gestionnaire"', () => PLACE_MODE, () => 'DURAND Claire', 'Gestionnaire'],
+  ])('a catch-up signature carries its reason and who authorised it (%s)', async (_, mode, by, role) => {
+    setSigningState(bed.store, { ...course, recovery: 'Forgotten badge' } as Course, student, mode(), TRAINER_MODE(trainer));
+    bed.store.dispatch({ type: actionType('identification', 'savePerson'), payload: { type: 'manager', firstname: 'Claire', lastname: 'Durand' } });
+    await service.sign(draft());
+    const [post] = posts();
+    expect(Object.keys(post.body).slice(-4)).toEqual(['recovery', 'recoveryReason', 'recoveryBy', 'recoveryRole']);
+    expect(post.body).toMatchObject({ recovery: true, recoveryReason: 'Forgotten badge', recoveryBy: by(), recoveryRole: role });
+    expect((await bed.rows())[0]).toMatchObject({ recovery: 1, recovery_reason: 'Forgotten badge', recovery_by: by(), recovery_role: role });
+  });
+
+  it.each([
+    ['a dropped connection (status 0), which marks the tablet offline', { drop: true }, 0, true],
+    ['a server error', { status: 500, body: 'Internal trouble' }, 500, false],
+    ['a refusal', { status: 404, body: { message: 'no' } }, 404, false],
+  ])('%s leaves the row waiting and logs 307000', async (_, answer, status, offline) => {
+    s.control.script('POST', SIGNATURES, answer);
+    expect(await service.sign(draft())).toBe(true);
+    const [row] = await bed.rows();
+    expect(row).toMatchObject({ id: null, waiting: 1, try_number: 1 });
+    expect(bed.of(OFFLINE).map((a) => a.payload)).toEqual(offline ? [false] : []);
+    expect(bed.of(SAVE)).toHaveLength(1);
+    const logs = await bed.logs();
+    expect(logs.map((l) => [l.level, l.code])).toEqual([[3, '307000']]);
+    expect(logs[0].full_message).toContain(`HTTP code ${status}`);
+    if (status === 500) expect(logs[0].full_message).toContain('the message "Internal trouble"');
+  });
+
+  it('the 307000 entry names the row, the person, the times, the course and the mode', async () => {
+    s.control.script('POST', SIGNATURES, { status: 503, body: 'x'.repeat(1500) });
+    await service.sign(draft({ signedOn: '2024-06-12T10:30:05' }));
+    const [row] = await bed.rows();
+    const [log] = await bed.logs();
+    const hhmm = (t: string) => t.slice(0, 5);
+    const fr = (d: string) => d.split('-').reverse().join('/');
+    expect(log.full_message).toBe(
+      `[${row.rowid}] Signature de l'apprenant ${student.last_name} ${student.first_name} performed at 10:30:05 the 12/06/2024 ` +
+        `for the class "${course.name}" of ${fr(course.date)} from ${hhmm(course.start)} to ${hhmm(course.end)} in mode place Salle A. ` +
+        `Sending the signature caused an error with the HTTP code 503 Service Unavailable and the message "${'x'.repeat(1000)}"`,
+    );
+  });
+
+  it.each([
+    ['a 202', { status: 202, body: [{ id: 77 }] }, 77],
+    ['a 201 with an empty list', { status: 201, body: [] }, null],
+    ['a 200 with several elements: the first id', { status: 200, body: [{ id: 5 }, { id: 6 }] }, 5],
+  ])('%s accepts the row', async (_, answer, id) => {
+    s.control.script('POST', SIGNATURES, answer);
+    await service.sign(draft());
+    expect((await bed.rows())[0]).toMatchObject({ id, waiting: 0 });
+    expect(await bed.logs()).toEqual([]);
+  });
+
+  it('an answer without a status leaves the row waiting', () => {
+    const record = { waiting: 1, id: null } as never;
+    expect(service.checkApiResponse({ status: undefined, statusText: '', body: [{ id: 3 }] }, record)).toBe(false);
+    expect(record).toEqual({ waiting: 1, id: null });
+    expect(service.checkApiResponse({ status: 299, statusText: '', body: [{ id: 3 }] }, record)).toBe(true);
+    expect(record).toEqual({ waiting: 0, id: 3 });
+  });
+
+  it('an accepted signature with a comment, lateness or early departure is patched with them', async () => {
+    await service.sign(draft({ comment: 'came late', lateness: 5, earlyDeparture: null }));
+    await until(() => patches().length === 1);
+    const id = [...s.control.state.signatures.keys()][0];
+    expect(patches()[0]).toEqual({
+      method: 'PATCH',
+      path: `${SIGNATURES}/${id}`,
+      body: {
+        comment: 'came late',
+        lateness: 5,
+        earlyDeparture: null,
+        patchedBy: `${trainer.last_name} ${trainer.first_name}`,
+        patchedRole: 'Trainer',
+        deductDelay: false,
+      },
+    });
+    await until(async () => (await bed.rows())[0].waiting === 0);
+  });
+
+  it('lateness 0, no early departure and an empty comment send no patch', async () => {
+    await service.sign(draft({ comment: '', lateness: 0, earlyDeparture: null }));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(patches()).toEqual([]);
+  });
+
+  it('a 2xx without a server id: accepted, no patch to ".../signatures/null", the missing patch logged', async () => {
+    s.control.script('POST', SIGNATURES, { status: 201, body: [] });
+    await service.sign(draft({ comment: 'note' }));
+    await until(async () => (await bed.logs()).length === 1);
+    expect((await bed.rows())[0]).toMatchObject({ id: null, waiting: 0 });
+    expect(patches()).toEqual([]);
+    expect(s.control.requests().some((r) => r.path.endsWith('/null'))).toBe(false);
+    const [log] = await bed.logs();
+    expect([log.level, log.code, log.short_message]).toEqual([4, '407000', 'Signature patch not sent']);
+  });
+
+  it('a comment given while the first send is on its way goes with the patch after the acceptance', async () => {
+    s.control.script('POST', SIGNATURES, { delayMs: 300 });
+    const signing = service.sign(draft());
+    await until(async () => (await bed.rows()).length === 1);
+    const [row] = await bed.rows();
+    await service.updateSignature({ person_id: student.id, course_id: course.id, signed_on: row.signed_on!, comment: 'added meanwhile' });
+    expect(patches()).toEqual([]);
+    await signing;
+    await until(() => patches().length === 1);
+    expect(patches()[0].body['comment']).toBe('added meanwhile');
+  });
+
+  describe('a local write that fails', () => {
+    it('is logged and shown, posts nothing, shows nothing in the list, and resolves', async () => {
+      await bed.sqlite.query('DROP TABLE signature');
+      await expect(service.sign(draft())).resolves.toBe(false);
+      expect(posts()).toEqual([]);
+      expect(bed.of(UPDATE)).toEqual([]);
+      expect(bed.of(SAVE)).toEqual([]);
+      expect(bed.notices).toEqual([
+        {
+          message: 'An error has occurred, unable to retrieve information from the database',
+          color: 'danger',
+          cssClass: 'custom-toast',
+          duration: 4000,
+          position: 'bottom',
+        },
+      ]);
+      const [log] = await bed.logs();
+      expect([log.level, log.code]).toEqual([3, '307001']);
+      expect(log.full_message).toContain("Can't insert signature in database");
+      expect(log.full_message).toContain('no such table: signature');
+    });
+
+    it('without a current course: the same, never a rejection', async () => {
+      bed.store.dispatch({ type: actionType('signature', 'setCurrentCourse'), payload: null });
+      await expect(service.sign(draft())).resolves.toBe(false);
+      expect(posts()).toEqual([]);
+      expect(bed.notices).toHaveLength(1);
+      expect((await bed.logs()).map((l) => l.code)).toEqual(['307001']);
+    });
+  });
+
+  it('a signature of a course that is no longer shown is stored and sent but not laid over the list', async () => {
+    s.control.script('POST', SIGNATURES, { delayMs: 100 });
+    const signing = service.sign(draft());
+    bed.store.dispatch({ type: actionType('signature', 'setCurrentCourse'), payload: { ...course, id: course.id + 1000 } });
+    await signing;
+    expect(bed.of(UPDATE)).toEqual([]);
+    expect((await bed.rows())[0]).toMatchObject({ waiting: 0 });
+  });
+});
+
+describe('updateSignature', () => {
+  async function signed(answer?: object): Promise<{ signed_on: string; id: number | null }> {
+    if (answer) s.control.script('POST', SIGNATURES, answer);
+    await service.sign(draft({ comment: null, lateness: 3 }));
+    await until(() => patches().length === (answer ? 0 : 1));
+    await new Promise((r) => setTimeout(r, 30));
+    const [row] = await bed.rows();
+    s.control.clearRequests();
+    return { signed_on: row.signed_on!, id: row.id };
+  }
+
+  it('patches an accepted signature; a field left out keeps its stored value; the author is the last authentication now', async () => {
+    const { signed_on, id } = await signed();
+    bed.store.dispatch({ type: actionType('identification', 'setMode'), payload: PLACE_MODE });
+    await service.updateSignature({ person_id: student.id, course_id: course.id, signed_on, comment: 'left early', earlyDeparture: 20 });
+    expect(patches()).toEqual([
+      {
+        method: 'PATCH',
+        path: `${SIGNATURES}/${id}`,
+        body: { comment: 'left early', lateness: 3, earlyDeparture: 20, patchedBy: 'Salle A', patchedRole: 'Place', deductDelay: false },
+      },
+    ]);
+    expect((await bed.rows())[0]).toMatchObject({
+      comment: 'left early',
+      lateness: 3,
+      early_departure: 20,
+      patched_by: 'Salle A',
+      patched_role: 'Place',
+      waiting: 0,
+    });
+  });
+
+  it('a null clears the stored value', async () => {
+    const { signed_on } = await signed();
+    await service.updateSignature({ person_id: student.id, course_id: course.id, signed_on, lateness: null });
+    expect(patches()[0].body['lateness']).toBeNull();
+    expect((await bed.rows())[0].lateness).toBeNull();
+  });
+
+  it('a waiting row sends nothing and keeps waiting with the new values', async () => {
+    const { signed_on } = await signed({ status: 500 });
+    await service.updateSignature({ person_id: student.id, course_id: course.id, signed_on, comment: 'kept for the resend' });
+    expect(patches()).toEqual([]);
+    expect((await bed.rows())[0]).toMatchObject({ comment: 'kept for the resend', lateness: 3, waiting: 1 });
+  });
+
+  it.each([
+    ['refused', { status: 500 }, false],
+    ['unanswered (status 0), which marks the tablet offline', { drop: true }, true],
+  ])('a patch %s makes the row wait with the new values and its server id', async (_, answer, offline) => {
+    const { signed_on, id } = await signed();
+    const before = bed.of(OFFLINE).length;
+    s.control.script('PATCH', PATCH_ROUTE, answer);
+    await service.updateSignature({ person_id: student.id, course_id: course.id, signed_on, comment: 'c' });
+    expect((await bed.rows())[0]).toMatchObject({ id, comment: 'c', waiting: 1 });
+    expect(bed.of(OFFLINE).length - before).toBe(offline ? 1 : 0);
+  });
+
+  it('no matching row: nothing is sent or written', async () => {
+    await expect(
+      service.updateSignature({ person_id: student.id, course_id: course.id, signed_on: '2000-01-01T00:00:00+00:00', comment: 'x' }),
+    ).resolves.toBe(true);
+    expect(patches()).toEqual([]);
+    expect(await bed.rows()).toEqual([]);
+  });
+
+  it('an accepted row without a server id is not patched to ".../null"; the missing patch is logged', async () => {
+    const { signed_on } = await signed({ status: 201, body: [] });
+    await service.updateSignature({ person_id: student.id, course_id: course.id, signed_on, comment: 'x' });
+    expect(s.control.requests().filter((r) => r.method === 'PATCH')).toEqual([]);
+    expect((await bed.rows())[0]).toMatchObject({ comment: 'x', waiting: 0 });
+    expect((await bed.logs()).map((l) => l.code)).toContain('407000');
+  });
+
+  it('a write that fails is logged and shown, and resolves false', async () => {
+    const { signed_on } = await signed({ status: 500 });
+    const signatures = TestBed.inject(SignatureSql);
+    vi.spyOn(signatures, 'updateUnique').mockRejectedValueOnce({ err: { message: 'disk I/O error' } });
+    await expect(service.updateSignature({ person_id: student.id, course_id: course.id, signed_on, comment: 'x' })).resolves.toBe(false);
+    expect(bed.notices.map((n) => n.color)).toEqual(['danger']);
+    const logs = await bed.logs();
+    expect(logs.at(-1)!.code).toBe('307001');
+    expect(logs.at(-1)!.full_message).toContain("Can't update signature in database disk I/O error");
+  });
+
+  it('updates run one after another, so the second keeps what the first changed', async () => {
+    const { signed_on } = await signed();
+    s.control.script('PATCH', PATCH_ROUTE, { delayMs: 150 });
+    const key = { person_id: student.id, course_id: course.id, signed_on };
+    const first = service.updateSignature({ ...key, comment: 'first' });
+    const second = service.updateSignature({ ...key, lateness: 9 });
+    await Promise.all([first, second]);
+    expect((await bed.rows())[0]).toMatchObject({ comment: 'first', lateness: 9 });
+    expect(patches().map((p) => [p.body['comment'], p.body['lateness']])).toEqual([
+      ['first', 3],
+      ['first', 9],
+    ]);
+  });
+});
+
+describe('records built for the other writers', () => {
+  it('buildStatusSignature carries the earlier signature\'s comment, lateness and early departure', () => {
+    const person: Person = { id: 4, groups: [], signature: { comment: 'c', lateness: 5, early_departure: undefined } };
+    const signature = buildStatusSignature(person, 'absent');
+    expect(signature).toEqual({
+      status: 'absent',
+      file: null,
+      signedOn: expect.stringMatching(RFC),
+      md5: null,
+      comment: 'c',
+      lateness: 5,
+      earlyDeparture: null,
+    });
+    expect(buildStatusSignature({ id: 4, groups: [] }, 'present-token')).toMatchObject({ comment: null, lateness: null, earlyDeparture: null });
+  });
+
+  it.each([
+    [
+      'with its comment and catch-up objects',
+      {
+        id: 9,
+        idSignature: 321,
+        url: 'http://localhost/signatures/321.png',
+        date: '2024-06-12T10:31:00+02:00',
+        status: 'present',
+        commented: { lateness: 5, earlyDeparture: 0, comment: '', by: 'DOE Jane', role: 'Trainer' },
+        recovery: { reason: 'Forgotten', by: 'SMITH Ann', role: 'Gestionnaire' },
+      },
+      {
+        id: 321,
+        url: 'http://localhost/signatures/321.png',
+        file: 'http://localhost/signatures/321.png',
+        lateness: 5,
+        earlyDeparture: null,
+        comment: null,
+        patchedBy: 'DOE Jane',
+        patchedRole: 'Trainer',
+        recovery: 1,
+        recoveryReason: 'Forgotten',
+        recoveryBy: 'SMITH Ann',
+        recoveryRole: 'Gestionnaire',
+      },
+    ],
+    [
+      'without them',
+      { id: 9, idSignature: 322, url: null, date: '2024-06-12T10:31:00+02:00', status: 'absent' },
+      {
+        id: 322,
+        url: null,
+        file: null,
+        lateness: null,
+        earlyDeparture: null,
+        comment: null,
+        patchedBy: null,
+        patchedRole: null,
+        recovery: 0,
+        recoveryReason: null,
+        recoveryBy: null,
+        recoveryRole: null,
+      },
+    ],
+  ])('toLocalSignature of a fetched entry %s', async (_, entry, expected) => {
+    const record = toLocalSignature(entry as SupervisionSignature, course, PLACE_MODE);
+    expect(record).toEqual({
+      reference: '',
+      md5: null,
+      signedOn: '2024-06-12T10:31:00+02:00',
+      personId: 9,
+      courseId: course.id,
+      tabletMode: 'place',
+      campusId: course.campus.id,
+      placeId: course.place.id,
+      status: entry.status,
+      waiting: 0,
+      tryNumber: 1,
+      lastTry: expect.any(Date),
+      ...expected,
+    });
+    // It stores as it is.
+    await TestBed.inject(SignatureSql).addSignature(record);
+    expect((await bed.rows())[0]).toMatchObject({ id: expected.id, waiting: 0, person_id: 9 });
+  });
+});
