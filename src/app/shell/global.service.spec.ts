@@ -1,13 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideIonicAngular } from '@ionic/angular/standalone';
 import { createMemoryDriver, setUpDatabase } from '../../testing/memory-database';
-import { PlatformFakes, providePlatformFakes } from '../../testing/platform-fakes';
+import { PlatformFakes, providePlatformFakes, provideTestTranslations } from '../../testing/platform-fakes';
 import { StandIn, standInSettings, startTestStandIn } from '../../testing/stand-in';
 import { SERVER_SETTINGS } from '../data/api.service';
 import { authInterceptor } from '../data/auth.interceptor';
 import { DateUtils } from '../data/date-utils';
 import { KIOSK_STARTER_APP } from '../platform/kiosk';
 import { GlobalService, clockDifferenceMinutes } from './global.service';
+import { provideAppStore } from './store/store.providers';
 
 const TIMEOUT_MS = 600;
 let s: StandIn;
@@ -27,6 +29,9 @@ beforeEach(async () => {
     ...platform.providers,
     provideHttpClient(withInterceptors([authInterceptor])),
     { provide: SERVER_SETTINGS, useValue: standInSettings(s, TIMEOUT_MS) },
+    provideAppStore({ effects: [], history: false }),
+    provideTestTranslations({}),
+    provideIonicAngular(),
   ]);
   global = TestBed.inject(GlobalService);
 });

@@ -1,11 +1,30 @@
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { Store } from '@ngrx/store';
+import { Cron } from 'croner';
+import { filter, firstValueFrom, take } from 'rxjs';
 import { ApiService } from '../data/api.service';
+import { ConfigKey } from '../data/config.sql';
 import { DateUtils } from '../data/date-utils';
+import { APP_VERSION, JournalService } from '../data/journal.service';
+import { LoggerService } from '../data/logger.service';
+import { SqlFacade } from '../data/sql.facade';
+import { CrashReports } from '../platform/crash-reports';
+import { DeviceFacts } from '../platform/device-facts';
 import { Kiosk } from '../platform/kiosk';
+import { AppUpdateService } from './app-update.service';
+import { ClientPreferencesService } from './client-preferences.service';
+import { ModesService } from './modes.service';
+import { OrientationService } from './orientation.service';
+import { crashJournalInfo } from './start-up';
+import { createAction } from './store/actions';
+import { Mode, MODE_NONE } from './store/models';
+import { AppState } from './store/state';
 
 /** How far the device clock may stray from the server's, in whole minutes (exclusive). */
 export const CLOCK_TOLERANCE_MINUTES = 10;
+
+/** The daily job: every day at 02:00 device time. */
+export const DAILY_JOB_PATTERN = '0 2 * * *';
 
 /** The device's offset from the server clock in minutes, rounded to the nearest, halves upward. */
 export function clockDifferenceMinutes(deviceMs: number, serverMs: number): number {
@@ -13,13 +32,167 @@ export function clockDifferenceMinutes(deviceMs: number, serverMs: number): numb
   return Math.floor((deviceMs - serverSecond) / 60_000 + 0.5);
 }
 
+/**
+ * Prepares a launched app (the start-up preparation and its periodic work), and keeps the clock
+ * check and the kiosk flag.
+ */
 @Injectable({ providedIn: 'root' })
 export class GlobalService {
   private readonly api = inject(ApiService);
   private readonly kiosk = inject(Kiosk);
+  private readonly sql = inject(SqlFacade);
+  private readonly store = inject(Store<AppState>);
+  private readonly logger = inject(LoggerService);
+  private readonly orientation = inject(OrientationService);
+  private readonly modes = inject(ModesService);
+  private readonly crashReports = inject(CrashReports);
+  private readonly journal = inject(JournalService);
+  private readonly device = inject(DeviceFacts);
+  private readonly appUpdate = inject(AppUpdateService);
+  private readonly clientPreferences = inject(ClientPreferencesService);
+  private readonly appVersion = inject(APP_VERSION);
 
   /** True once the kiosk starter app has been found on this Android tablet. */
   private muralTablet = false;
+  /** The daily job, scheduled once per launch. */
+  private dailyJob: Cron | undefined;
+
+  // ---- start-up preparation -----------------------------------------------------------------------
+
+  /**
+   * Once per launch, after database, language and theme: decides whether the tablet is set up,
+   * points the REST client at its server, checks version and live update on a set-up native tablet,
+   * then leads to the first synchronisation or straight to the saved mode and starts the periodic
+   * work. Returns once the live-update check has ended and the first actions are dispatched; a
+   * failed step fails it (the caller reports it), and the steps behind it do not run.
+   */
+  async preinit(): Promise<void> {
+    const token = await this.sql.config.get_(ConfigKey.token);
+    const code = await this.sql.config.get_(ConfigKey.code);
+    const url = await this.sql.config.get_(ConfigKey.url);
+    await this.setPackageVersion();
+    // An empty address is no server base, yet it counts as stored for being set up.
+    if (url) this.api.setOTLUrl(url);
+    const setUp = token !== null && code !== null && url !== null;
+    const native = this.device.isNative();
+
+    if (setUp && native) {
+      this.clientPreferences.saveClientCode(code);
+      // The upload goes on by itself; the version check keeps the entries it has not sent yet.
+      this.journal.sendErrors().catch((failure: unknown) => console.error(failure));
+      await this.appUpdate.checkAppVersion();
+    }
+
+    this.orientation.setChosenOrientation().catch((failure: unknown) => console.error(failure));
+    this.setPinnedForRoot().catch((failure: unknown) => console.error(failure));
+    this.dispatch(createAction('router', 'init'));
+
+    if (setUp && native) {
+      const result = await this.appUpdate.checkUpdate();
+      if (result?.type === 'update') {
+        await this.appUpdate.startUpdate(result.update);
+        return;
+      }
+      // Declined in the waiting-signatures warning, which has routed to "login": nothing more runs.
+      if (result?.type === 'refused') return;
+    }
+
+    if (setUp) {
+      this.sendCrashLog();
+      this.dispatch(createAction('synchro', 'start'));
+      this.dispatch(createAction('synchro', 'first'));
+      this.dispatch(createAction('global', 'setIdentifiants', code!.substring(0, 4)));
+      this.dispatch(createAction('router', 'check', 'loading-sync'));
+    } else {
+      this.dispatch(createAction('mode', 'get'));
+    }
+    this.init();
+    this.logStartMode();
+  }
+
+  /** Keeps the version with which the tablet first started. The read is awaited, the write is not. */
+  async setPackageVersion(): Promise<void> {
+    const stored = await this.sql.config.get_(ConfigKey.packageVersion);
+    if (!stored) {
+      this.sql.config.set(ConfigKey.packageVersion, this.appVersion).catch((failure: unknown) => console.error(failure));
+    }
+  }
+
+  /** Starts the periodic work of the launch; nothing is awaited. */
+  init(): void {
+    this.dispatch(createAction('waiting', 'retry'));
+    this.journal.resetWaitingEvents().catch((failure: unknown) => console.error(failure));
+    this.retry();
+    this.journal.initRetrySending();
+    this.dispatch(createAction('waiting', 'save'));
+    this.dispatch(createAction('waiting', 'init'));
+    this.dispatch(createAction('synchro', 'getLast'));
+    this.dispatch(createAction('synchro', 'getErrorsNumber'));
+    this.dispatch(createAction('identification', 'savePinFromDb'));
+    this.dispatch(createAction('identification', 'saveModeFromDb'));
+    this.dispatch(createAction('global', 'setOnlineInit'));
+    this.dispatch(createAction('global', 'loadImages'));
+  }
+
+  /**
+   * Schedules the daily job (once per launch): the try counters of the journal and of the waiting
+   * signatures go back to 0, even for rows at their limit, and the new log entries are uploaded.
+   */
+  retry(): Cron {
+    this.dailyJob ??= new Cron(DAILY_JOB_PATTERN, () => this.runDailyJob());
+    return this.dailyJob;
+  }
+
+  runDailyJob(): void {
+    this.journal.resetWaitingEvents().catch((failure: unknown) => console.error(failure));
+    this.dispatch(createAction('waiting', 'retry'));
+    this.journal.sendErrors().catch((failure: unknown) => console.error(failure));
+  }
+
+  /** Logs the mode the launch runs in, once it is known. */
+  logStartMode(): void {
+    this.store
+      .select('mode', 'currentMode')
+      .pipe(
+        filter((mode: Mode | undefined): mode is Mode => !!mode?.type),
+        take(1),
+      )
+      .subscribe((mode: Mode) => {
+        const parameters =
+          mode.type === MODE_NONE
+            ? ['Not initialized', '']
+            : [this.modes.translateType(mode.type) ?? '', this.modes.getEntityLabel(mode.type, mode.entity ?? {})];
+        this.logger.info(600000, parameters);
+      });
+  }
+
+  /**
+   * Sends the previous run's crash report as a journal error, when the native shell kept one. A
+   * missing or failing crash-report service changes nothing.
+   */
+  sendCrashLog(): void {
+    if (!this.crashReports.isAvailable()) return;
+    void (async () => {
+      try {
+        await this.crashReports.enable();
+        const report = await this.crashReports.lastReport();
+        if (!report?.id) return;
+        this.journal.addError('AppCrashManager', crashJournalInfo(report), report, {
+          actionRole: '',
+          actionBy: '',
+          actionOn: DateUtils.getRFCDateTime(new Date()),
+        });
+      } catch (failure) {
+        console.error(failure);
+      }
+    })();
+  }
+
+  private dispatch(action: ReturnType<typeof createAction>): void {
+    this.store.dispatch(action);
+  }
+
+  // ---- clock check and kiosk flag -----------------------------------------------------------------
 
   /**
    * Whether the device clock agrees with the server's. An unreachable server is no clock fault
