@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { StartupStatus } from '../startup-status';
+import { StartupStatus } from '../start-up';
 import { LoadingPage } from './loading.page';
 import { createScreen, text } from './screen-testing';
 
@@ -18,16 +18,26 @@ describe('LoadingPage', () => {
     expect(view().querySelector('logo img')?.getAttribute('src')).toBe('assets/img/logo_otl_black.png');
   });
 
-  it('puts a failed start-up step in place of the spinner, as plain text', async () => {
+  it('puts a failed start-up step in place of the spinner, with its own words under it, as plain text', async () => {
     const { view } = await createScreen(LoadingPage);
-    const status = TestBed.inject(StartupStatus);
-    status.report('Code 300002 - <i>Database</i> - The database could not be opened');
+    TestBed.inject(StartupStatus).fail({
+      step: 'database',
+      key: 'Errors.Database',
+      text: 'An error has occurred, unable to retrieve information from the database',
+      detail: 'Code 300002 - <i>Database</i> - not opened',
+    });
     expect(view().querySelector('.spinner')).toBeNull();
-    expect(text(view(), '.startup-failure')).toBe('Code 300002 - <i>Database</i> - The database could not be opened');
-    expect(view().querySelector('.startup-failure i')).toBeNull();
+    expect(text(view(), '.startup-failure')).toBe('An error has occurred, unable to retrieve information from the database');
     expect(view().querySelector('.startup-failure')?.classList).toContain('red');
-    status.clear();
-    expect(view().querySelector('.spinner')).not.toBeNull();
+    expect(text(view(), '.startup-failure-detail')).toBe('Code 300002 - <i>Database</i> - not opened');
+    expect(view().querySelector('.startup-failure-detail i')).toBeNull();
+  });
+
+  it('does not repeat a detail that says the same as the message', async () => {
+    const { view } = await createScreen(LoadingPage);
+    TestBed.inject(StartupStatus).fail({ step: 'preparation', key: 'Errors.Database', text: 'Stopped', detail: 'Stopped' });
+    expect(text(view(), '.startup-failure')).toBe('Stopped');
+    expect(view().querySelector('.startup-failure-detail')).toBeNull();
   });
 
   it('fixes the viewport of the browser build when it is created', async () => {
