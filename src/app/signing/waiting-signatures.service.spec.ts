@@ -1,0 +1,315 @@
+// The resend against the real database and the real stand-in over HTTP: which row goes, what is
+// posted, how each answer is recorded, the patch-only resend of an accepted row, one check at a
+// time, and the forced deletion.
+import { TestBed } from '@angular/core/testing';
+import { DateUtils } from '../data/date-utils';
+import { md5 } from '../data/md5';
+import { Course, Person } from '../data/models';
+import { SignatureRecord, SignatureSql } from '../data/signature.sql';
+import { NO_ACTION } from '../shell/store/action-types';
+import { actionType } from '../shell/store/actions';
+import { StandIn, startTestStandIn } from '../../testing/stand-in';
+import { SigningBed, demoCourse, setSigningState, setUpSigningBed, until } from '../../testing/signing-bed';
+import { SignatureService } from './signature.service';
+import { WaitingSignaturesService } from './waiting-signatures.service';
+
+const RFC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/;
+const FILE = 'data:image/png;base64,AAAA';
+const SIGNATURES = '/api/repository/signatures';
+const PATCH_ROUTE = '/api/repository/signatures/:id';
+
+const CANT_SEND = actionType('error', 'signatureCantBeSend');
+const OFFLINE = actionType('global', 'setOnlineStatus');
+const SAVE = actionType('waiting', 'save');
+
+let s: StandIn;
+let bed: SigningBed;
+let service: WaitingSignaturesService;
+let signatures: SignatureSql;
+let course: Course;
+let students: Person[];
+
+beforeAll(async () => {
+  s = await startTestStandIn();
+});
+afterAll(() => s.close());
+afterEach(() => vi.restoreAllMocks());
+
+beforeEach(async () => {
+  bed = await setUpSigningBed(s);
+  service = TestBed.inject(WaitingSignaturesService);
+  signatures = TestBed.inject(SignatureSql);
+  course = demoCourse(s);
+  students = course.persons.filter((p) => p.type === 'student');
+});
+
+const ago = (seconds: number) => DateUtils.getRFCDateTime(new Date(Date.now() - seconds * 1000));
+
+/** A waiting row of a demo student; returns its rowid. */
+async function waitingRow(overrides: Partial<SignatureRecord> = {}): Promise<number> {
+  const record: SignatureRecord = {
+    id: null,
+    reference: '',
+    url: null,
+    file: FILE,
+    md5: md5(FILE),
+    signedOn: '2024-06-12T10:30:05+02:00',
+    personId: students[0].id,
+    courseId: course.id,
+    tabletMode: 'place',
+    campusId: course.campus.id ?? null,
+    placeId: course.place.id ?? null,
+    status: 'present',
+    lateness: null,
+    earlyDeparture: null,
+    comment: null,
+    patchedBy: 'Salle A',
+    patchedRole: 'Place',
+    recovery: 0,
+    recoveryReason: null,
+    recoveryBy: '',
+    recoveryRole: '',
+    waiting: 1,
+    tryNumber: 1,
+    lastTry: ago(60),
+    ...overrides,
+  };
+  return (await signatures.addSignature(record)).res.insertId!;
+}
+
+const rowOf = async (rowid: number) => (await bed.rows()).find((r) => r.rowid === rowid)!;
+const posts = () => bed.sent().filter((r) => r.method === 'POST');
+const patches = () => bed.sent().filter((r) => r.method === 'PATCH');
+const offline = () => bed.store.dispatch({ type: OFFLINE, payload: false });
+
+describe('checkWaitingSignatures', () => {
+  it('offline: nothing is sent and nothing changes, though the row is read', async () => {
+    const rowid = await waitingRow();
+    const before = await rowOf(rowid);
+    offline();
+    const next = vi.spyOn(service, 'getSqlWaitingSignature');
+    expect(await service.checkWaitingSignatures()).toEqual({ type: actionType('error', 'sendWaitingSignature') });
+    expect(next).toHaveBeenCalledTimes(1);
+    expect(posts()).toEqual([]);
+    expect(await rowOf(rowid)).toEqual(before);
+  });
+
+  it('online with nothing queued (none waiting, or only rows that used their ten tries)', async () => {
+    expect(await service.checkWaitingSignatures()).toEqual({ type: actionType('error', 'noWaitingSignatures') });
+    await waitingRow({ tryNumber: 10 });
+    await waitingRow({ personId: students[1].id, waiting: 0, id: 4 });
+    expect(await service.checkWaitingSignatures()).toEqual({ type: actionType('error', 'noWaitingSignatures') });
+    expect(posts()).toEqual([]);
+  });
+
+  it('posts the row tried most recently with every stored field, then patches it and marks it sent', async () => {
+    const older = await waitingRow({ lastTry: ago(120) });
+    const newer = await waitingRow({ personId: students[1].id, lastTry: ago(10), recoveryReason: null });
+    const before = DateUtils.getRFCDateTime(new Date(Date.now() - 1000));
+    // A scripted answer, so that the stand-in does not merge the patch into the recorded post.
+    s.control.script('PATCH', PATCH_ROUTE, { status: 200, body: {} });
+
+    expect(await service.checkWaitingSignatures()).toEqual({ type: NO_ACTION });
+
+    const [post] = posts();
+    expect(Object.keys(post.body)).toEqual([
+      'signedOn', 'collectedOn', 'status', 'collectMode', 'md5', 'sha256', 'signer', 'course', 'place', 'campus', 'tablet', 'tabletMode',
+      'file', 'recovery', 'recoveryReason', 'recoveryBy', 'recoveryRole',
+    ]);
+    const stored = await rowOf(newer);
+    expect(post.body).toEqual({
+      signedOn: stored.signed_on,
+      collectedOn: expect.stringMatching(RFC),
+      status: 'present',
+      collectMode: 'nativeApp',
+      md5: md5(FILE),
+      sha256: '',
+      signer: students[1].id,
+      course: course.id,
+      place: course.place.id,
+      campus: course.campus.id,
+      tablet: null,
+      tabletMode: 'place',
+      file: FILE,
+      recovery: false,
+      recoveryReason: null,
+      recoveryBy: '',
+      recoveryRole: '',
+    });
+    const id = [...s.control.state.signatures.keys()][0];
+    // The patch goes after every accepted resend, even with nothing in it.
+    expect(patches()).toEqual([
+      {
+        method: 'PATCH',
+        path: `${SIGNATURES}/${id}`,
+        body: { comment: null, lateness: null, earlyDeparture: null, patchedBy: 'Salle A', patchedRole: 'Place', deductDelay: false },
+      },
+    ]);
+    expect(stored).toMatchObject({ id, waiting: 0, try_number: 2 });
+    expect(stored.last_try! >= before).toBe(true);
+    expect((await rowOf(older)).waiting).toBe(1);
+    expect(bed.of(SAVE)).toHaveLength(1);
+    const logs = await bed.logs();
+    expect(logs.map((l) => [l.level, l.code, l.full_message])).toEqual([[6, '610000', `[${newer}] The signature could finally be sent`]]);
+  });
+
+  it('a catch-up row carries its catch-up fields', async () => {
+    await waitingRow({ recovery: 1, recoveryReason: 'Forgotten', recoveryBy: 'SMITH Ann', recoveryRole: 'Gestionnaire' });
+    await service.checkWaitingSignatures();
+    expect(posts()[0].body).toMatchObject({ recovery: true, recoveryReason: 'Forgotten', recoveryBy: 'SMITH Ann', recoveryRole: 'Gestionnaire' });
+  });
+
+  it.each([
+    ['a 202, which only 200 and 201 escape', { status: 202, body: [{ id: 8 }] }, false, false],
+    ['a server error', { status: 500 }, true, false],
+    ['a dropped connection (status 0), which marks the tablet offline', { drop: true }, true, true],
+  ])('%s: the row keeps waiting with one more try and this try\'s time', async (_, answer, failed, isOffline) => {
+    const rowid = await waitingRow({ tryNumber: 3 });
+    s.control.script('POST', SIGNATURES, answer);
+    const result = await service.checkWaitingSignatures();
+    if (failed) expect(result).toMatchObject({ type: CANT_SEND, payload: expect.objectContaining({ name: 'ApiFailure' }) });
+    else expect(result).toEqual({ type: NO_ACTION });
+    const row = await rowOf(rowid);
+    expect(row).toMatchObject({ id: null, waiting: 1, try_number: 4 });
+    expect(row.last_try! > ago(5)).toBe(true);
+    expect(patches()).toEqual([]);
+    // The trace without payload of the refused try itself.
+    expect(bed.of(CANT_SEND).filter((a) => a.payload === undefined)).toHaveLength(1);
+    expect(bed.of(OFFLINE)).toHaveLength(isOffline ? 1 : 0);
+    expect(bed.of(SAVE)).toEqual([]);
+    expect(await bed.logs()).toEqual([]);
+  });
+
+  it('the tenth failed try is logged once (310000); the row then leaves the queue until the counters are reset', async () => {
+    const rowid = await waitingRow({ tryNumber: 9 });
+    s.control.scriptDefault('POST', SIGNATURES, { status: 500, body: 'down for maintenance' });
+    await service.checkWaitingSignatures();
+    expect(await rowOf(rowid)).toMatchObject({ waiting: 1, try_number: 10 });
+    const logs = await bed.logs();
+    expect(logs.map((l) => [l.level, l.code, l.full_message])).toEqual([
+      [3, '310000', `[${rowid}] All attempts to return the signature have failed (last attempt: HTTP code 500 Internal Server Error and message 'down for maintenance')`],
+    ]);
+
+    expect(await service.checkWaitingSignatures()).toEqual({ type: actionType('error', 'noWaitingSignatures') });
+    expect(posts()).toHaveLength(1);
+
+    await signatures.updateSignaturesTryNumber();
+    await service.checkWaitingSignatures();
+    expect(posts()).toHaveLength(2);
+    expect(await rowOf(rowid)).toMatchObject({ try_number: 1 });
+    expect((await bed.logs()).filter((l) => l.code === '310000')).toHaveLength(1);
+  });
+
+  describe('a waiting row the server has accepted already', () => {
+    it('gets only its patch, never a second post', async () => {
+      const rowid = await waitingRow({ id: null, comment: 'late bus', lateness: 10 });
+      s.control.script('PATCH', PATCH_ROUTE, { status: 500 });
+      await service.checkWaitingSignatures();
+      const [id] = [...s.control.state.signatures.keys()];
+      expect(await rowOf(rowid)).toMatchObject({ id, waiting: 1, try_number: 2 });
+
+      s.control.clearRequests();
+      expect(await service.checkWaitingSignatures()).toEqual({ type: NO_ACTION });
+      expect(posts()).toEqual([]);
+      expect(patches()).toEqual([expect.objectContaining({ path: `${SIGNATURES}/${id}`, body: expect.objectContaining({ comment: 'late bus', lateness: 10 }) })]);
+      expect(await rowOf(rowid)).toMatchObject({ id, waiting: 0, try_number: 3 });
+      expect(s.control.state.signatures.size).toBe(1);
+      expect(bed.of(SAVE)).toHaveLength(1);
+    });
+
+    it('a refused patch-only try counts as a try and keeps the id', async () => {
+      const rowid = await waitingRow({ id: 4242, tryNumber: 9 });
+      const result = await service.checkWaitingSignatures();
+      // 4242 is unknown to the server: 404.
+      expect(result).toMatchObject({ type: CANT_SEND });
+      expect(posts()).toEqual([]);
+      expect(await rowOf(rowid)).toMatchObject({ id: 4242, waiting: 1, try_number: 10 });
+      expect((await bed.logs()).map((l) => l.code)).toEqual(['310000']);
+    });
+  });
+
+  it('the acceptance is stored before the patch is sent', async () => {
+    const rowid = await waitingRow();
+    s.control.script('PATCH', PATCH_ROUTE, { delayMs: 300 });
+    const check = service.checkWaitingSignatures();
+    await until(() => patches().length === 1);
+    const [id] = [...s.control.state.signatures.keys()];
+    expect(await rowOf(rowid)).toMatchObject({ id, waiting: 0 });
+    await check;
+  });
+
+  it('the patch carries what was stored while the post was on its way', async () => {
+    const rowid = await waitingRow();
+    s.control.script('POST', SIGNATURES, { delayMs: 200 });
+    const check = service.checkWaitingSignatures();
+    await until(() => posts().length === 1);
+    const row = await rowOf(rowid);
+    await TestBed.inject(SignatureService).updateSignature({ person_id: row.person_id!, course_id: row.course_id!, signed_on: row.signed_on!, comment: 'typed meanwhile' });
+    await check;
+    expect(patches()[0].body['comment']).toBe('typed meanwhile');
+  });
+
+  it('a 201 without a server id: sent, no patch to ".../null", the missing patch logged', async () => {
+    const rowid = await waitingRow({ comment: 'x' });
+    s.control.script('POST', SIGNATURES, { status: 201, body: [] });
+    expect(await service.checkWaitingSignatures()).toEqual({ type: NO_ACTION });
+    expect(await rowOf(rowid)).toMatchObject({ id: null, waiting: 0 });
+    expect(s.control.requests().filter((r) => r.method === 'PATCH')).toEqual([]);
+    expect((await bed.logs()).map((l) => l.code)).toEqual(['610000', '407000']);
+    expect(bed.of(SAVE)).toHaveLength(1);
+  });
+
+  it('runs one check at a time: a second call while a post is on its way does nothing', async () => {
+    await waitingRow();
+    s.control.script('POST', SIGNATURES, { delayMs: 300 });
+    const first = service.checkWaitingSignatures();
+    await until(() => posts().length === 1);
+    expect(await service.checkWaitingSignatures()).toBeNull();
+    expect(await first).toEqual({ type: NO_ACTION });
+    expect(posts()).toHaveLength(1);
+  });
+
+  it('leaves a row on its first send to the signing that sends it', async () => {
+    setSigningState(bed.store, course, students[0], { type: 'place', entity: { id: 1, name: 'Salle A' } });
+    s.control.script('POST', SIGNATURES, { delayMs: 300 });
+    const signing = TestBed.inject(SignatureService).sign({
+      status: 'present', file: FILE, signedOn: ago(0), md5: md5(FILE), comment: null, lateness: null, earlyDeparture: null,
+    });
+    await until(() => posts().length === 1);
+    expect(await service.checkWaitingSignatures()).toBeNull();
+    await signing;
+    expect(posts()).toHaveLength(1);
+    expect(s.control.state.signatures.size).toBe(1);
+  });
+});
+
+describe('forceDeleteSignatures', () => {
+  it('stops the resend, clears the count, deletes every row and starts the resend again', async () => {
+    await waitingRow();
+    await waitingRow({ personId: students[1].id, waiting: 0, id: 3 });
+    await service.forceDeleteSignatures();
+    const waitingTypes = bed.actions.map((a) => a.type).filter((t) => t.startsWith('[WAITING]'));
+    expect(waitingTypes).toEqual([actionType('waiting', 'stop'), actionType('waiting', 'reset'), actionType('waiting', 'init')]);
+    expect(await bed.rows()).toEqual([]);
+  });
+
+  it('the outcome of a check still on its way never lands on a row written after the deletion', async () => {
+    await waitingRow();
+    s.control.script('POST', SIGNATURES, { delayMs: 300 });
+    const check = service.checkWaitingSignatures();
+    await until(() => posts().length === 1);
+    await service.forceDeleteSignatures();
+    const reused = await waitingRow({ personId: students[1].id, tryNumber: 1 });
+    await check;
+    expect(await rowOf(reused)).toMatchObject({ id: null, waiting: 1, try_number: 1 });
+  });
+});
+
+describe('getAllSqlWaitingSignatures', () => {
+  it('lists every waiting row whatever its tries', async () => {
+    await waitingRow({ tryNumber: 10 });
+    await waitingRow({ personId: students[1].id });
+    await waitingRow({ personId: students[2].id, waiting: 0, id: 1 });
+    expect((await service.getAllSqlWaitingSignatures()).map((r) => r.person_id).sort()).toEqual([students[0].id, students[1].id].sort());
+  });
+});
