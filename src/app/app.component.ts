@@ -1,24 +1,179 @@
-import { Component, inject, Injector, OnInit } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { AfterViewInit, Component, ErrorHandler, HostListener, Injector, inject } from '@angular/core';
+import { IonApp, IonRouterOutlet, ModalController, NavController, Platform } from '@ionic/angular/standalone';
+import { TranslateService } from '@ngx-translate/core';
+import { environment } from '../environments/environment';
+import { ApiService } from './data/api.service';
+import { ConfigKey, ConfigSql } from './data/config.sql';
+import { LoggerService } from './data/logger.service';
 import { SqliteService } from './data/sqlite.service';
+import { DeviceFacts } from './platform/device-facts';
+import { DocumentFacilities } from './platform/document-facilities';
+import { SplashScreenPort } from './platform/splash-screen';
+import { GlobalService } from './shell/global.service';
+import { LANGUAGES } from './shell/languages';
+import { PopupService } from './shell/popup.service';
+import {
+  STARTUP_FAILURE_LOG,
+  StartupStatus,
+  StartupStep,
+  failureText,
+  isChrome,
+  isOldAndroid,
+  mustForceUpdate,
+} from './shell/start-up';
 import { ToolsService } from './shell/tools.service';
 import { installTestHooks } from './test-hooks';
 
+/** English text of "Errors.Database", for when no translation could be loaded. */
+const DATABASE_ERROR_TEXT = 'An error has occurred, unable to retrieve information from the database';
+
+/** Where the mandatory-update settings come from; tests replace them. */
+export interface ForceUpdateSettings {
+  mandatoryUpdateDate: string;
+  makerDomain: string;
+}
+
+/**
+ * The root of the application: the screen area of the routes. It turns away browsers other than
+ * Chrome or Chromium, then starts the services in their order.
+ */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
   template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
 })
-export class AppComponent implements OnInit {
-  private readonly sqlite = inject(SqliteService);
+export class AppComponent implements AfterViewInit {
   private readonly injector = inject(Injector);
+  private readonly platform = inject(Platform);
+  private readonly nav = inject(NavController);
+  private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
+  private readonly device = inject(DeviceFacts);
+  private readonly document = inject(DocumentFacilities);
+  private readonly splash = inject(SplashScreenPort);
+  private readonly sqlite = inject(SqliteService);
   private readonly tools = inject(ToolsService);
+  private readonly global = inject(GlobalService);
+  private readonly popup = inject(PopupService);
+  private readonly config = inject(ConfigSql);
+  private readonly api = inject(ApiService);
+  private readonly logger = inject(LoggerService);
+  private readonly status = inject(StartupStatus);
+  private readonly errors = inject(ErrorHandler);
 
-  async ngOnInit(): Promise<void> {
-    await this.sqlite.init();
-    // Language first, then theme: the first screens are drawn in the stored preferences.
-    await this.tools.getLang();
-    await this.tools.getColor();
+  /** While true the mandatory-update notice covers the screens. */
+  forceUpdate = false;
+  /** Settles once the start has run (or was turned away); tests wait on it. */
+  readonly started: Promise<void>;
+  /** The mandatory-update settings of this build. */
+  forceUpdateSettings: ForceUpdateSettings = {
+    mandatoryUpdateDate: environment.mandatoryUpdateDate,
+    makerDomain: environment.makerDomain,
+  };
+
+  constructor() {
+    this.forceUpdate = false;
+    this.started = this.start();
+  }
+
+  /** The first screen is always the loading screen, whatever follows. */
+  ngAfterViewInit(): void {
+    this.navigate('loading');
+  }
+
+  /** A back gesture or button closes the topmost dialog, and nothing else. */
+  @HostListener('window:popstate')
+  async onPopState(): Promise<void> {
+    const top = await this.modals.getTop();
+    if (top) await top.dismiss();
+  }
+
+  closeForceUpdate(): void {
+    this.forceUpdate = false;
+  }
+
+  /**
+   * Waits for the platform, turns away browsers other than Chrome or Chromium (nothing else
+   * starts for them: no database, no store action, no request), then starts the services.
+   */
+  async start(): Promise<void> {
+    await this.platform.ready();
+    if (!this.device.isNative() && !isChrome(this.document.userAgent())) {
+      this.translate.setFallbackLang('en');
+      const lang = this.document.language().substring(0, 2);
+      // A language without texts shows the English ones.
+      this.translate.use(LANGUAGES.some((l) => l.id === lang) ? lang : 'en');
+      this.navigate('browser-error');
+      return;
+    }
+    this.splash.hide().catch(() => undefined);
+    await this.initializeServices();
     installTestHooks(this.injector);
   }
+
+  /**
+   * The start-up steps in their order. A step that fails stops the start: the failure is logged
+   * (console, and the application log once the database is open) and the loading screen shows a
+   * message rather than spinning on in silence. Never rejects.
+   */
+  async initializeServices(): Promise<void> {
+    let step: StartupStep = 'database';
+    try {
+      await this.sqlite.init();
+      step = 'language';
+      await this.tools.getLang();
+      step = 'theme';
+      await this.tools.getColor();
+      step = 'preparation';
+      await this.global.preinit();
+    } catch (failure) {
+      this.reportFailure(step, failure);
+      return;
+    }
+    if (isOldAndroid(this.device.platform(), (await this.device.info().catch(() => null))?.osVersion)) {
+      this.popup.oldAndroid().catch((failure: unknown) => console.error(failure));
+    }
+    this.forceUpdate = mustForceUpdate(
+      this.device.isNative(),
+      Date.now(),
+      this.forceUpdateSettings.mandatoryUpdateDate,
+      location.hostname,
+      this.forceUpdateSettings.makerDomain,
+    );
+    await this.renewToken();
+  }
+
+  /** A stored code asks for a fresh token; a failure keeps the stored one (renewal on need does the rest). */
+  private async renewToken(): Promise<void> {
+    try {
+      const code = await this.config.get(ConfigKey.code);
+      if (!code) return;
+      const answer = await this.api.getToken(code);
+      if (answer?.token) await this.config.set(ConfigKey.token, answer.token);
+    } catch {
+      // Offline or refused: the stored token stays.
+    }
+  }
+
+  private reportFailure(step: StartupStep, failure: unknown): void {
+    const detail = failureText(failure);
+    this.errors.handleError(failure ?? new Error(`The start stopped at the step ${step}`));
+    if (this.sqlite.db) {
+      this.logger.log(
+        3,
+        failure instanceof Error ? (failure.stack ?? detail) : detail,
+        STARTUP_FAILURE_LOG.code,
+        STARTUP_FAILURE_LOG.shortMessage,
+        this.logger.setParameters(STARTUP_FAILURE_LOG.fullMessage, [step, detail]),
+      );
+    }
+    const translated = this.translate.instant('Errors.Database');
+    const text = typeof translated === 'string' && translated !== 'Errors.Database' ? translated : DATABASE_ERROR_TEXT;
+    this.status.fail({ step, key: 'Errors.Database', text, detail });
+  }
+
+  private navigate(path: string): void {
+    this.nav.navigateRoot(path).catch((failure: unknown) => this.errors.handleError(failure));
+  }
 }
+

@@ -1,4 +1,4 @@
-import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, LOCALE_ID, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
@@ -9,9 +9,20 @@ import { routes } from './app.routes';
 import { authInterceptor } from './data/auth.interceptor';
 import { provideTranslations } from './shell/translation.providers';
 import { provideAppStore } from './shell/store/store.providers';
+import { DEFAULT_LOCALE, registerAppLocales } from './shell/localized-date.pipe';
 
+// The date formatting knows French, English and Spanish before anything is drawn.
+registerAppLocales();
+
+/**
+ * The application's wiring. Every service is a root singleton, created the first time something
+ * asks for it; the store's effect classes (in their one order, `EFFECT_CLASSES`) are built when the
+ * application starts, and with them every service they need. Dates that name no language are
+ * written in the default locale.
+ */
 export const appConfig: ApplicationConfig = {
   providers: [
+    { provide: LOCALE_ID, useValue: DEFAULT_LOCALE },
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ mode: 'md' }),

@@ -1,0 +1,168 @@
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ModalController, NavController, Platform } from '@ionic/angular/standalone';
+import { Store } from '@ngrx/store';
+import { TranslateService } from '@ngx-translate/core';
+import { PlatformFakes, providePlatformFakes, provideTestTranslations } from '../testing/platform-fakes';
+import { AppComponent } from './app.component';
+import { ApiService } from './data/api.service';
+import { ConfigSql } from './data/config.sql';
+import { LoggerService } from './data/logger.service';
+import { SqliteService } from './data/sqlite.service';
+import { PlatformName } from './platform/device-facts';
+import { GlobalService } from './shell/global.service';
+import { PopupService } from './shell/popup.service';
+import { StartupStatus } from './shell/start-up';
+import { ToolsService } from './shell/tools.service';
+import { provideAppStore } from './shell/store/store.providers';
+
+const FIREFOX = 'Mozilla/5.0 (X11; Linux x86_64; rv:128.0) Gecko/20100101 Firefox/128.0';
+
+interface Start {
+  app: AppComponent;
+  calls: string[];
+  fakes: PlatformFakes;
+  status: StartupStatus;
+  translate: TranslateService;
+  dispatch: ReturnType<typeof vi.spyOn>;
+  logs: unknown[][];
+  errors: unknown[];
+}
+
+async function start(options: {
+  platform?: PlatformName;
+  osVersion?: string;
+  agent?: string;
+  lang?: string;
+  code?: string | null;
+  fail?: 'database' | 'language' | 'theme' | 'preparation';
+  token?: () => Promise<{ token?: string }>;
+}): Promise<Start> {
+  const calls: string[] = [];
+  const logs: unknown[][] = [];
+  const errors: unknown[] = [];
+  const platform = providePlatformFakes();
+  platform.fakes.device.as(options.platform ?? 'browser', { osVersion: options.osVersion ?? '' });
+  if (options.agent) platform.fakes.document.agent = options.agent;
+  if (options.lang) platform.fakes.document.lang = options.lang;
+  const step = (name: string, failing: string | undefined) => async () => {
+    calls.push(name);
+    if (failing === name) throw new Error(`${name} broke`);
+  };
+  const sqlite = { db: undefined as unknown, init: vi.fn(async () => {}) };
+  sqlite.init.mockImplementation(async () => {
+    calls.push('database');
+    if (options.fail === 'database') throw undefined;
+    sqlite.db = {};
+  });
+  TestBed.configureTestingModule({
+    providers: [
+      ...platform.providers,
+      provideAppStore({ effects: [], history: false }),
+      provideTestTranslations({ en: { Errors: { Database: 'Database text' } } }),
+      { provide: Platform, useValue: { ready: () => Promise.resolve().then(() => void calls.push('ready')), is: () => false } },
+      { provide: NavController, useValue: { navigateRoot: async (path: string) => (calls.push(`navigate ${path}`), true) } },
+      { provide: ModalController, useValue: { getTop: async () => undefined } },
+      { provide: SqliteService, useValue: sqlite },
+      { provide: ToolsService, useValue: { getLang: step('language', options.fail), getColor: step('theme', options.fail) } },
+      { provide: GlobalService, useValue: { preinit: step('preparation', options.fail) } },
+      { provide: PopupService, useValue: { oldAndroid: async () => void calls.push('old-Android warning') } },
+      {
+        provide: ConfigSql,
+        useValue: {
+          get: async (key: string) => (calls.push(`config get ${key}`), key === 'code' ? (options.code ?? null) : null),
+          set: async (key: string, value: string) => void calls.push(`config set ${key} ${value}`),
+        },
+      },
+      {
+        provide: ApiService,
+        useValue: {
+          getToken: async (code: string) => {
+            calls.push(`token request ${code}`);
+            return options.token ? options.token() : { token: 'fresh' };
+          },
+        },
+      },
+      { provide: LoggerService, useValue: { log: (...args: unknown[]) => logs.push(args), setParameters: (t: string, p: unknown[]) => `${t} ${p.join('|')}` } },
+      { provide: ErrorHandler, useValue: { handleError: (e: unknown) => errors.push(e) } },
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  const dispatch = vi.spyOn(TestBed.inject(Store), 'dispatch');
+  const app = TestBed.runInInjectionContext(() => new AppComponent());
+  app.ngAfterViewInit();
+  await app.started;
+  return { app, calls, fakes: platform.fakes, status: TestBed.inject(StartupStatus), translate, dispatch, logs, errors };
+}
+
+describe('AppComponent start', () => {
+  it('a Chrome browser: loading first, then database, language, theme, preparation; no token request without a code', async () => {
+    const s = await start({});
+    expect(s.calls).toEqual(['navigate loading', 'ready', 'database', 'language', 'theme', 'preparation', 'config get code']);
+    expect(s.fakes.splash.calls).toEqual(['hide']);
+    expect(s.app.forceUpdate).toBe(false);
+    expect(s.status.failure$.value).toBeNull();
+  });
+
+  it.each([
+    ['a Firefox browser in German gets the English texts', 'de-DE', 'en'],
+    ['a Firefox browser in Spanish gets the Spanish texts', 'es-MX', 'es'],
+  ])('%s on "browser-error", and nothing else starts', async (_, lang, expected) => {
+    const s = await start({ agent: FIREFOX, lang });
+    expect(s.calls).toEqual(['navigate loading', 'ready', 'navigate browser-error']);
+    expect(s.translate.getFallbackLang()).toBe('en');
+    expect(s.translate.getCurrentLang()).toBe(expected);
+    expect(s.dispatch).not.toHaveBeenCalled();
+    expect(s.fakes.splash.calls).toEqual([]);
+  });
+
+  it('a native tablet skips the browser gate whatever its web view says', async () => {
+    const s = await start({ platform: 'Android', osVersion: '12', agent: FIREFOX });
+    expect(s.calls).toContain('preparation');
+    expect(s.calls).not.toContain('navigate browser-error');
+  });
+
+  it.each([
+    ['Android 5.1.1', 'Android', '5.1.1', true],
+    ['Android 6.0', 'Android', '6.0', false],
+    ['iOS 5', 'iOS', '5.0', false],
+  ] as const)('%s: old-Android warning %s, after the preparation', async (_, platform, osVersion, warned) => {
+    const s = await start({ platform, osVersion });
+    const at = s.calls.indexOf('old-Android warning');
+    expect(at >= 0).toBe(warned);
+    if (warned) expect(at).toBeGreaterThan(s.calls.indexOf('preparation'));
+  });
+
+  it('the mandatory-update flag is set in the native shell after the date, never in a browser', async () => {
+    const native = await start({ platform: 'Android', osVersion: '12' });
+    expect(native.app.forceUpdate).toBe(true);
+    native.app.closeForceUpdate();
+    expect(native.app.forceUpdate).toBe(false);
+    TestBed.resetTestingModule();
+    const browser = await start({});
+    expect(browser.app.forceUpdate).toBe(false);
+  });
+
+  it('a stored code renews the token last; a failed renewal keeps the stored one', async () => {
+    const s = await start({ code: '1234400000010001' });
+    expect(s.calls.slice(-3)).toEqual(['config get code', 'token request 1234400000010001', 'config set token fresh']);
+    TestBed.resetTestingModule();
+    const offline = await start({ code: '1234400000010001', token: () => Promise.reject(new Error('offline')) });
+    expect(offline.calls.at(-1)).toBe('token request 1234400000010001');
+    expect(offline.status.failure$.value).toBeNull();
+  });
+
+  it.each([
+    ['database', ['database']],
+    ['language', ['database', 'language']],
+    ['theme', ['database', 'language', 'theme']],
+    ['preparation', ['database', 'language', 'theme', 'preparation']],
+  ] as const)('a failing %s step stops the start, is logged, and leaves a message for the loading screen', async (step, ran) => {
+    const s = await start({ fail: step });
+    expect(s.calls).toEqual(['navigate loading', 'ready', ...ran]);
+    expect(s.status.failure$.value).toMatchObject({ step, key: 'Errors.Database' });
+    expect(s.errors.length).toBe(1);
+    // The application log is written only once the database is open.
+    expect(s.logs.map((l) => l[2])).toEqual(step === 'database' ? [] : [300000]);
+  });
+});
