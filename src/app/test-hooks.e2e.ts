@@ -7,6 +7,8 @@ import { ConfigKey, ConfigSql } from './data/config.sql';
 import { CREATE_TABLES } from './data/schema';
 import { SynchronizationService } from './data/synchronization.service';
 import { ToolsService } from './shell/tools.service';
+import { EFFECT_CLASSES } from './shell/store/effect-classes';
+import { snapshotState } from './shell/store/state';
 
 /**
  * Exposes the database to end-to-end tests. This file replaces `test-hooks.ts` only in the e2e
@@ -22,6 +24,9 @@ export function installTestHooks(injector: Injector): void {
     setUp: (code: string) => setUpTablet(injector, code),
     synchronize: (silent = true, resetClient = false) => timedSynchronization(injector, silent, resetClient),
     schema: () => [...CREATE_TABLES],
+    state: () => JSON.parse(JSON.stringify(snapshotState(injector.get(Store)))),
+    // The labels of the registered effect classes ("router", "global", ...), in their order.
+    effectGroups: () => EFFECT_CLASSES.map((effects) => (injector.get(effects) as { type?: string }).type ?? ''),
     ready: true,
   };
 }

@@ -1,0 +1,184 @@
+import { expect, test, type Page } from '@playwright/test';
+import { control } from './stand-in';
+import { tablet } from './tablet';
+
+/** Requests the page sends to the stand-in server (discovery, institution server, object storage). */
+function serverRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.port === '8210') seen.push(`${request.method()} ${url.host}${url.pathname}`);
+  });
+  return seen;
+}
+
+/** The names at the root of the origin's private file system, where the database lives. */
+function storageEntries(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  });
+}
+
+type Hooks = {
+  setUp(code: string): Promise<void>;
+  synchronize(silent?: boolean): Promise<{ result: boolean | undefined }>;
+  state(): { router: { route: string } };
+  effectGroups(): string[];
+};
+const hook = <K extends keyof Hooks>(page: Page, name: K, ...args: Parameters<Hooks[K]>) =>
+  page.evaluate(
+    ([n, a]) => {
+      const hooks = (window as unknown as { __tablet: Record<string, (...x: unknown[]) => unknown> }).__tablet;
+      return hooks[n as string](...(a as unknown[]));
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<Hooks[K]>>>;
+
+/** A request as the stand-in server recorded it. */
+interface Recorded {
+  path: string;
+  headers: Record<string, string>;
+}
+
+const route = async (page: Page) => (await hook(page, 'state')).router.route;
+
+// ---- the browser gate ---------------------------------------------------------------------------------
+
+const REFUSED = [
+  ['Firefox', 'Mozilla/5.0 (X11; Linux x86_64; rv:128.0) Gecko/20100101 Firefox/128.0 e2e-gate'],
+  ['Safari', 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Safari/605.1.15 e2e-gate'],
+  ['Edge', 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/70.0.3538.102 Safari/537.36 Edge/18.19582 e2e-gate'],
+] as const;
+
+for (const [browser, userAgent] of REFUSED) {
+  test.describe(`${browser}`, () => {
+    test.use({ userAgent, locale: 'de-DE' });
+
+    test('gets "browser-error" in English and nothing else: no database, no request to the server', async ({ page }) => {
+      const requests = serverRequests(page);
+      const workers: string[] = [];
+      page.on('worker', (worker) => workers.push(worker.url()));
+      await page.goto('/');
+
+      await expect(page).toHaveURL(/\/browser-error$/);
+      await expect(page.locator('page-browser-error')).toContainText('The online signature application only supports the Chrome browser.');
+      await expect(page.locator('page-browser-error')).toContainText('Thank you for relaunching the web page in Chrome.');
+      // Give a start that should not happen the time to show itself.
+      await page.waitForTimeout(1500);
+      await expect(page).toHaveURL(/\/browser-error$/);
+      expect(workers).toEqual([]);
+      expect(await storageEntries(page)).toEqual([]);
+      expect(requests).toEqual([]);
+      const { requests: seen } = await control<{ requests: Recorded[] }>('requests');
+      expect(seen.filter((r) => r.headers['user-agent'] === userAgent)).toEqual([]);
+      expect(await page.evaluate(() => '__tablet' in window)).toBe(false);
+    });
+
+    test('the index page alone shows the warning in place of the spinner', async ({ page }) => {
+      await page.route(/\/main-[^/]*\.js$/, (r) => r.abort());
+      await page.goto('/');
+      await expect(page.locator('#static-loading-text')).toHaveText(
+        'The online signature application only supports the Chrome browser. Thank you for relaunching the web page in Chrome.',
+      );
+      await expect(page.locator('#static-loading-text')).toHaveClass(/warning-text/);
+      await expect(page.locator('#static-loading-ring')).toHaveCount(0);
+    });
+  });
+}
+
+test('the index page keeps its spinner for Chrome', async ({ page }) => {
+  await page.route(/\/main-[^/]*\.js$/, (r) => r.abort());
+  await page.goto('/');
+  await expect(page.locator('#static-loading-ring')).toBeVisible();
+  await expect(page.locator('#static-loading-text')).toHaveText('');
+  expect(await page.title()).toBe('OTL Signature');
+  expect(await page.locator('html').getAttribute('lang')).toBe('fr');
+});
+
+// ---- a fresh tablet -----------------------------------------------------------------------------------
+
+test.describe('a fresh browser', () => {
+  test('opens its database and starts its periodic work: the reachability ping reaches the discovery server', async ({ page }) => {
+    const requests = serverRequests(page);
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
+    await page.goto('/');
+    await tablet(page);
+    // What the gate tests find absent for other browsers is there for Chrome.
+    expect(workers.length).toBeGreaterThan(0);
+    expect(await storageEntries(page)).not.toEqual([]);
+    await expect.poll(() => requests.filter((r) => r === 'GET 127.0.0.1:8210/ping').length).toBeGreaterThan(0);
+    // The server's record names the browser by its agent (what the gate test looks for).
+    const agent = await page.evaluate(() => navigator.userAgent);
+    const { requests: seen } = await control<{ requests: Recorded[] }>('requests');
+    expect(seen.some((r) => r.path === '/ping' && r.headers['user-agent'] === agent)).toBe(true);
+    // A fresh tablet asks no institution server for anything.
+    expect(requests.filter((r) => r.includes('/api/'))).toEqual([]);
+    expect((await hook(page, 'state')).router.route).not.toBe('loading-sync');
+  });
+
+  test('lands on "home"', async ({ page }) => {
+    await page.goto('/');
+    await tablet(page);
+    test.fixme(!(await hook(page, 'effectGroups')).includes('mode'), 'the saved mode is applied by the mode effects, not registered yet');
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await route(page)).toBe('home');
+  });
+});
+
+// ---- a set-up tablet ----------------------------------------------------------------------------------
+
+test.describe('a set-up tablet', () => {
+  /** Sets the tablet up for the demo place, with the place saved as its mode, then starts it again. */
+  async function setUpAndRestart(page: Page): Promise<string[]> {
+    const codes = await control<{ institution: string; codes: { place: string } }[]>('codes');
+    const code = codes.find((c) => c.institution === '1234')!.codes.place;
+    await page.goto('/');
+    const db = await tablet(page);
+    await hook(page, 'setUp', code);
+    expect((await hook(page, 'synchronize', true)).result).toBe(true);
+    const [place] = await db.query('SELECT * FROM place WHERE identification_hash IS NOT NULL ORDER BY id LIMIT 1');
+    await db.query("INSERT OR REPLACE INTO config (key, value) VALUES ('entity', ?)", [JSON.stringify(place)]);
+    await db.query("INSERT OR REPLACE INTO config (key, value) VALUES ('mode', 'place')");
+    await db.query('DELETE FROM course');
+
+    // Slow planning downloads keep the progress on screen long enough to be seen.
+    await page.route('http://localhost:8210/planning/**', async (r) => {
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      await r.continue();
+    });
+    const requests = serverRequests(page);
+    await page.reload();
+    return requests;
+  }
+
+  test('shows "loading-sync" with its progress bar and synchronises against the stand-in server', async ({ page }) => {
+    const requests = await setUpAndRestart(page);
+    await expect(page).toHaveURL(/\/loading-sync$/);
+    await expect(page.locator('page-loading-synchro .progress-bar')).toBeVisible();
+    await expect(page.locator('page-loading-synchro')).toContainText('Synchronization in progress');
+
+    const db = await tablet(page);
+    await expect.poll(async () => (await db.query('SELECT COUNT(*) AS n FROM course'))[0]['n'], { timeout: 20_000 }).not.toBe(0);
+    expect(requests).toContain('POST 127.0.0.1:8210/api/repository/synchronization/status');
+    expect(requests.some((r) => r.startsWith('GET localhost:8210/planning/1234/'))).toBe(true);
+    // The stored code renewed the token at start.
+    expect(requests).toContain('POST 127.0.0.1:8210/api/portal/authentication/token');
+    const state = await hook(page, 'state');
+    expect((state as unknown as { global: { identifiant: string } }).global.identifiant).toBe('1234');
+  });
+
+  test("then reaches its saved mode's first screen", async ({ page }) => {
+    await setUpAndRestart(page);
+    await expect(page).toHaveURL(/\/loading-sync$/);
+    await tablet(page);
+    test.fixme(
+      !(await hook(page, 'effectGroups')).includes('mode'),
+      'the saved mode is applied by the mode and place-mode effects, not registered yet',
+    );
+    await expect(page).toHaveURL(/\/(list|absent|waiting|no-course)$/, { timeout: 20_000 });
+  });
+});
