@@ -193,7 +193,7 @@ export class SignatureService {
       return Promise.resolve(false);
     }
     return this.record(context).catch((error: unknown) => {
-      // Nothing above throws once the row is stored; this is the last guard against a rejection nobody awaits.
+      // Unexpected past the checks above: logged rather than left as a rejection nobody awaits.
       this.logger.error(LOG_SIGNATURE_NOT_STORED, stackOf(error), this.notStoredParameters(context, error), false);
       return false;
     });
@@ -206,7 +206,12 @@ export class SignatureService {
    * true otherwise, also when no row matches. Never rejects.
    */
   updateSignature(update: SignatureUpdate): Promise<boolean> {
-    const run = this.updates.then(() => this.runUpdate(update));
+    const run = this.updates.then(() =>
+      this.runUpdate(update).catch((error: unknown) => {
+        this.logger.error(LOG_SIGNATURE_NOT_STORED, stackOf(error), [], false);
+        return false;
+      }),
+    );
     this.updates = run.catch(() => undefined);
     return run;
   }
