@@ -168,7 +168,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   app.addHook('preHandler', async (request, reply) => {
     const record = records.get(request);
-    if (record) record.body = request.body ?? null;
+    // A copy: handlers keep and change the objects they are given (a PATCH updates the stored
+    // signature), and the record must show what was received at the time.
+    if (record) record.body = request.body === undefined ? null : structuredClone(request.body);
     const path = request.url.split('?')[0];
     if (path.startsWith('/__control')) return;
     // One port, two hosts: the object storage answers only on its own host name, and only it.
