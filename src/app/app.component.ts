@@ -130,7 +130,9 @@ export class AppComponent implements AfterViewInit {
       this.reportFailure(step, failure);
       return;
     }
-    if (isOldAndroid(this.device.platform(), (await this.device.info().catch(() => null))?.osVersion)) {
+    const platform = this.device.platform();
+    const osVersion = platform === 'Android' ? (await this.device.info().catch(() => null))?.osVersion : undefined;
+    if (isOldAndroid(platform, osVersion)) {
       this.popup.oldAndroid().catch((failure: unknown) => console.error(failure));
     }
     this.forceUpdate = mustForceUpdate(
