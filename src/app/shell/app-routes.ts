@@ -1,5 +1,6 @@
 import { Type } from '@angular/core';
 import { Routes } from '@angular/router';
+import { managerGuard, OPEN_ADMIN_ROUTES } from '../identification/manager.guard';
 import { PlaceholderPage } from './placeholder.page';
 import { BrowserErrorPage } from './pages/browser-error.page';
 import { LoadingSyncPage } from './pages/loading-sync.page';
@@ -53,9 +54,22 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: 'infos', type: 'admin', screen: PlaceholderPage },
 ];
 
-/** The route table as the navigation layer takes it; each route carries its type as `data.type`. */
+/** Whether the route is an administration screen that only a logged-in manager may open. */
+export function isManagerOnly(route: AppRoute): boolean {
+  return route.type === 'admin' && !OPEN_ADMIN_ROUTES.includes(route.path);
+}
+
+/**
+ * The route table as the navigation layer takes it; each route carries its type as `data.type`,
+ * and the manager-only screens their gate.
+ */
 export const APP_ANGULAR_ROUTES: Routes = APP_ROUTES.map((route) =>
   route.redirectTo !== undefined
     ? { path: route.path, redirectTo: route.redirectTo, pathMatch: 'full' as const, data: { type: route.type } }
-    : { path: route.path, component: route.screen, data: { type: route.type } },
+    : {
+        path: route.path,
+        component: route.screen,
+        data: { type: route.type },
+        ...(isManagerOnly(route) ? { canActivate: [managerGuard] } : {}),
+      },
 );

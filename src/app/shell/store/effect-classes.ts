@@ -1,4 +1,9 @@
 import { Type } from '@angular/core';
+import { IdentificationEffects } from '../../identification/identification.effects';
+import { ClassroomEffects } from '../../modes/classroom.effects';
+import { GroupEffects, SessionEffects, TrainerEffects } from '../../modes/course-list.effects';
+import { ModeEffects } from '../../modes/mode.effects';
+import { SeanceEffects } from '../../modes/seance.effects';
 import { GlobalEffects } from './global.effects';
 import { RouterEffects } from './router.effects';
 import { SignatureEffects } from './signature.effects';
@@ -15,8 +20,15 @@ import { WaitingEffects } from './waiting.effects';
  */
 export const EFFECT_CLASSES: Type<unknown>[] = [
   SignatureEffects,
+  ClassroomEffects,
   GlobalEffects,
   SynchronizationEffects,
+  IdentificationEffects,
   RouterEffects,
+  ModeEffects,
   WaitingEffects,
+  TrainerEffects,
+  GroupEffects,
+  SeanceEffects,
+  SessionEffects,
 ];

@@ -1,0 +1,386 @@
+// What screens call here:
+//   - the login page: `identification(code)` once the 16th digit is typed, under its loading
+//     overlay. It resolves to an `IdentificationResult` or to nothing, and never rejects. The page
+//     handles only "seance-past" (manager-code or catch-up reason dialog, with `result.mode`) and
+//     "seance-future" (the "future" notice); every other outcome has already routed the tablet
+//     (mode screens, "parameters", "login-error", the waiting-signatures dialog, "update").
+//   - nothing else; the other operations are the steps of that one road, public for tests.
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/standalone';
+import { Store } from '@ngrx/store';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { ApiFailure, ApiService } from '../data/api.service';
+import { ConfigKey } from '../data/config.sql';
+import { IdentifiedEntity } from '../data/identification.sql';
+import { LoggerService, maskCode } from '../data/logger.service';
+import { md5 } from '../data/md5';
+import { Course } from '../data/models';
+import { SqlFacade } from '../data/sql.facade';
+import { SynchronizationService } from '../data/synchronization.service';
+import { DeviceFacts } from '../platform/device-facts';
+import { AppUpdateService, UpdateCheckResult, WAITING_SIGNATURES_WARNING } from '../shell/app-update.service';
+import { ClientPreferencesService } from '../shell/client-preferences.service';
+import { GlobalService } from '../shell/global.service';
+import { ModesService } from '../shell/modes.service';
+import { PopupService } from '../shell/popup.service';
+import { Action, createAction } from '../shell/store/actions';
+import { Mode, MODE_MANAGER, MODE_NONE, MODE_SEANCE } from '../shell/store/models';
+import { AppState, snapshotState } from '../shell/store/state';
+
+/** What one identification came to; `mode` is what the local lookup found, or null. */
+export interface IdentificationResult {
+  type: 'error' | 'seance-past' | 'seance-future' | 'manager' | 'mode';
+  mode: Mode | null;
+}
+
+/** A failure as the login-error page shows it: the translation key's text and the log code. */
+export interface IdentificationReport {
+  /** Translation key of the text shown. */
+  key: string;
+  code: number;
+}
+
+/** The reports of the identification, by failing step. */
+export const IDENTIFICATION_REPORTS = {
+  serverUnreachable: { key: 'synchro.error-303000', code: 303000 },
+  invalidCode: { key: 'synchro.error-303001', code: 303001 },
+  storedCodeUnreadable: { key: 'synchro.error-303002', code: 303002 },
+  urlNotStored: { key: 'synchro.error-309005', code: 303003 },
+  clientDataNotStored: { key: 'synchro.error-309003', code: 303003 },
+  noMode: { key: 'synchro.error-303001', code: 303004 },
+  studentCode: { key: 'synchro.error-303005', code: 303005 },
+} as const satisfies Record<string, IdentificationReport>;
+
+/** Log codes of this road that are not reports. */
+export const LOG_IDENTIFIED = 603000;
+export const LOG_NEW_CLIENT_REFUSED = 403000;
+
+/** The configuration of the institution's server under the discovered address. */
+const API_SUFFIX = '/api';
+
+/** Thrown by a report: the road ends there. */
+class RoadEnded extends Error {
+  constructor() {
+    super('The identification ended after a report');
+  }
+}
+
+function failureText(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  const f = failure as { err?: { message?: unknown }; message?: unknown } | null | undefined;
+  if (typeof f?.message === 'string') return f.message;
+  if (typeof f?.err?.message === 'string') return f.err.message;
+  return String(failure);
+}
+
+/**
+ * Turns a typed identification code into a set-up tablet in a mode: clock check, the guard of a
+ * change of institution while records wait, discovery of the institution's server, token, live
+ * update, first synchronisation, local lookup of the code's MD5, and the mode or manager login.
+ * The full code reaches the settings (`code`) and the token request only; logs carry it masked.
+ */
+@Injectable({ providedIn: 'root' })
+export class IdentificationService {
+  private readonly store = inject(Store<AppState>);
+  private readonly sql = inject(SqlFacade);
+  private readonly api = inject(ApiService);
+  private readonly synchronization = inject(SynchronizationService);
+  private readonly logger = inject(LoggerService);
+  private readonly clientPreferences = inject(ClientPreferencesService);
+  private readonly translate = inject(TranslateService);
+  private readonly modes = inject(ModesService);
+  private readonly globalService = inject(GlobalService);
+  private readonly popup = inject(PopupService);
+  private readonly appUpdate = inject(AppUpdateService);
+  private readonly device = inject(DeviceFacts);
+  private readonly modals = inject(ModalController);
+  private readonly waitingDialog = inject(WAITING_SIGNATURES_WARNING);
+
+  /** The outcome of the last live-update check an identification reached. */
+  checkUpdate: UpdateCheckResult | undefined | null = null;
+
+  /**
+   * The whole road for one typed code. Resolves to nothing when it ends without a result for the
+   * login page: a wrong device clock (blocking alert, nothing stored), a declined live update, or
+   * the waiting-signatures dialog of a change of institution (which carries the road on by itself).
+   */
+  async identification(code: string): Promise<IdentificationResult | undefined> {
+    return this.runRoad(async () => {
+      if (!(await this.globalService.isCorrectTime())) {
+        this.popup.noCorrectTime().catch((failure: unknown) => console.error(failure));
+        return undefined;
+      }
+      const storedCode = await this.getCurrentUserCode();
+      return this.checkWaitingSignatures(storedCode, code);
+    });
+  }
+
+  /** The stored code, or null before the first identification. A failed read is reported. */
+  async getCurrentUserCode(): Promise<string | null> {
+    try {
+      return await this.sql.config.get_(ConfigKey.code);
+    } catch (failure) {
+      return this.setError(failureText(failure), IDENTIFICATION_REPORTS.storedCodeUnreadable);
+    }
+  }
+
+  /**
+   * The guard of a change of institution while signatures or journal records wait: the new
+   * institution's server must accept the code (nothing is stored), then the user must accept
+   * losing the waiting records. The road goes on from the dialog's answer; this call ends as soon
+   * as the dialog is shown.
+   */
+  async checkWaitingSignatures(storedCode: string | null, code: string): Promise<IdentificationResult | undefined> {
+    const waiting = snapshotState(this.store).waitingSignature.number;
+    if (!storedCode || !this.isNewClient(storedCode, code) || !(waiting > 0)) {
+      return this.identifyAndSynchronize(code, storedCode);
+    }
+    await this.checkNewClientAuth(code);
+    const dialog = await this.openWaitingDialog(waiting);
+    if (!dialog) {
+      // Without the dialog nothing can be confirmed: the records stay, as after a refusal.
+      console.warn('No waiting-signatures dialog is available: the change of institution is refused');
+      this.dispatch(createAction('router', 'check', 'login'));
+      return undefined;
+    }
+    void dialog.answer.then((accepted) => {
+      if (accepted) {
+        void this.runRoad(() => this.identifyAndSynchronize(code, storedCode));
+      } else {
+        this.dispatch(createAction('router', 'check', 'login'));
+      }
+    });
+    return undefined;
+  }
+
+  /** Discovery and token request with the new institution's server; nothing is stored. */
+  async checkNewClientAuth(code: string): Promise<void> {
+    const url = await this.getClientUrl(code.substring(0, 4));
+    try {
+      await this.authenticate(code, url ?? undefined);
+    } catch (failure) {
+      if (!(failure instanceof RoadEnded)) throw failure;
+      this.logger.warning(LOG_NEW_CLIENT_REFUSED, [maskCode(code)]);
+      this.setError('', IDENTIFICATION_REPORTS.noMode, maskCode(code));
+    }
+  }
+
+  /** Discovery, token, live update, first synchronisation, local lookup and the result. */
+  async identifyAndSynchronize(code: string, storedCode: string | null): Promise<IdentificationResult | undefined> {
+    const url = await this.getClientUrl(code.substring(0, 4));
+    const token = await this.authenticate(code, url ?? undefined);
+    if (url) await this.saveClientUrl(url);
+    await this.saveClientData(token, code);
+    this.clientPreferences.saveClientCode(code);
+
+    const newClient = !storedCode || this.isNewClient(storedCode, code);
+
+    if (this.device.isNative()) {
+      this.checkUpdate = await this.appUpdate.checkUpdate();
+      // The update service has shown the refusal's way back ("login").
+      if (this.checkUpdate?.type === 'refused') return undefined;
+      if (this.checkUpdate?.type === 'update' && !newClient) {
+        return this.saveAndUpdate(await this.localAuthentication(code), code, storedCode);
+      }
+    }
+
+    if (newClient) {
+      let synchronized: boolean | undefined;
+      try {
+        synchronized = await this.synchronization.synchronize(false, true);
+      } catch (failure) {
+        // The synchronisation stopped before making its own report; the tablet must not stay on
+        // the synchronisation screen, so this counts as a failed identification too.
+        console.error(failure);
+        synchronized = false;
+      }
+      if (synchronized !== true) {
+        this.dispatch(createAction('identification', 'error'));
+        return { type: 'error', mode: null };
+      }
+      if (!storedCode) this.dispatch(createAction('synchro', 'start'));
+      await this.saveClientData(token, code);
+    }
+
+    const mode = await this.localAuthentication(code);
+    if (newClient && this.checkUpdate?.type === 'update') return this.saveAndUpdate(mode, code, storedCode);
+    return this.saveIdentficationResult(mode, code, storedCode);
+  }
+
+  /** True when the two codes name different institutions (a missing code names none). */
+  isNewClient(a: string | null | undefined, b: string): boolean {
+    return (a ?? '').substring(0, 4) !== b.substring(0, 4);
+  }
+
+  /** The institution's server address from the discovery endpoint, or null (console only). */
+  async getClientUrl(institutionCode: string): Promise<string | null> {
+    try {
+      const response = await firstValueFrom(this.api.getUrls(institutionCode));
+      const url = response.body?.default?.url;
+      if (typeof url !== 'string' || url === '') {
+        console.error(`The discovery gave no server for the institution ${institutionCode}`);
+        return null;
+      }
+      return url + API_SUFFIX;
+    } catch (failure) {
+      console.error(failure);
+      return null;
+    }
+  }
+
+  /** Config `url`, then the REST base. */
+  async saveClientUrl(url: string): Promise<void> {
+    try {
+      await this.sql.config.set_(ConfigKey.url, url);
+    } catch (failure) {
+      this.setError(failureText(failure), IDENTIFICATION_REPORTS.urlNotStored);
+    }
+    this.api.setOTLUrl(url);
+  }
+
+  /** Config `token`, then config `code`. */
+  async saveClientData(token: string, code: string): Promise<void> {
+    try {
+      await this.sql.config.set_(ConfigKey.token, token);
+      await this.sql.config.set_(ConfigKey.code, code);
+    } catch (failure) {
+      this.setError(failureText(failure), IDENTIFICATION_REPORTS.clientDataNotStored);
+    }
+  }
+
+  /**
+   * A token for the code from `base`, or from the server base in use. Unreachable (status 0) or a
+   * server error (500) is reported as 303000, anything else as 303001; so is an answer without a
+   * token, which would otherwise be stored as the tablet's token.
+   */
+  async authenticate(code: string, base?: string): Promise<string> {
+    let token: unknown;
+    try {
+      token = (await this.api.getToken(code, base))?.token;
+    } catch (failure) {
+      const status = (failure as ApiFailure | null)?.status;
+      const report = status === 0 || status === 500 ? IDENTIFICATION_REPORTS.serverUnreachable : IDENTIFICATION_REPORTS.invalidCode;
+      return this.setError(failureText(failure), report);
+    }
+    if (typeof token !== 'string' || token === '') {
+      return this.setError('The server answered without a token', IDENTIFICATION_REPORTS.invalidCode);
+    }
+    return token;
+  }
+
+  /** What the code names in the local tables; nothing found, or a failed lookup, is reported. */
+  async localAuthentication(code: string): Promise<Mode> {
+    let found: IdentifiedEntity | null | false;
+    try {
+      found = await this.sql.identification.getEntityFromLogin(code);
+    } catch (failure) {
+      return this.setError(failureText(failure), IDENTIFICATION_REPORTS.noMode, maskCode(code));
+    }
+    if (!found) return this.setError('', IDENTIFICATION_REPORTS.noMode, maskCode(code));
+    // The trainer-security question is asked again after every accepted lookup.
+    this.sql.config.set(ConfigKey.securedSet, 'false').catch((failure: unknown) => console.error(failure));
+    return found as Mode;
+  }
+
+  /** Keeps what identified the tablet, drops the previous institution's mode, then launches. */
+  saveIdentficationResult(mode: Mode, code: string, storedCode: string | null): IdentificationResult {
+    if ((mode.type as string) === 'student') return this.setError('', IDENTIFICATION_REPORTS.studentCode);
+    this.dispatch(createAction('global', 'setIdentifiants', code.substring(0, 4)));
+    this.dispatch(createAction('identification', 'setPin', md5(code.substring(12, 16))));
+    this.clientPreferences.saveClientCode(code);
+    this.logger.info(LOG_IDENTIFIED, [
+      maskCode(code),
+      this.modes.translateType(mode.type) ?? '',
+      this.modes.getEntityLabel(mode.type, mode.entity ?? {}),
+    ]);
+    if (this.isNewClient(storedCode, code)) {
+      this.sql.config.set(ConfigKey.securedSet, 'false').catch((failure: unknown) => console.error(failure));
+      const none: Mode = { type: MODE_NONE, entity: null };
+      this.dispatch(createAction('mode', 'set', none));
+      this.dispatch(createAction('mode', 'save', none));
+    }
+    return this.launchMode(mode);
+  }
+
+  /**
+   * A course outside its opening window goes back to the login page with its result; a manager
+   * logs in without changing the tablet's mode; everything else becomes the tablet's mode.
+   */
+  launchMode(mode: Mode): IdentificationResult {
+    if (mode.type === MODE_SEANCE) {
+      const course = mode.entity as Course;
+      if (!this.sql.course.isCourseOpen(course)) {
+        const ended = this.sql.course.courseOpeningTime(course) < Date.now();
+        return { type: ended ? 'seance-past' : 'seance-future', mode };
+      }
+    }
+    if (mode.type === MODE_MANAGER) {
+      this.dispatch(createAction('identification', 'setMode', mode));
+      this.dispatch(createAction('identification', 'login', mode));
+      return { type: 'manager', mode };
+    }
+    this.dispatch(createAction('mode', 'save', mode));
+    this.dispatch(createAction('identification', 'setMode', mode));
+    return { type: 'mode', mode };
+  }
+
+  /**
+   * Records the report for the login-error page, writes it to the application log, and ends the
+   * road (it throws; `identification` turns that into its "error" result).
+   */
+  setError(stack: string, report: IdentificationReport, parameter?: string): never {
+    const message = this.translate.instant(report.key) as string;
+    this.dispatch(createAction('identification', 'setError', { message, code: report.code }));
+    this.logger.error(report.code, stack, parameter === undefined ? [] : [parameter], false);
+    throw new RoadEnded();
+  }
+
+  // ---- inside the road ---------------------------------------------------------------------------
+
+  /**
+   * Runs a stretch of the road. A report ends it with one identification `error` (the wait page,
+   * one more failed attempt); anything else that escapes ends it with the "error" result alone.
+   */
+  private async runRoad(
+    road: () => Promise<IdentificationResult | undefined>,
+  ): Promise<IdentificationResult | undefined> {
+    try {
+      return await road();
+    } catch (failure) {
+      if (failure instanceof RoadEnded) {
+        this.dispatch(createAction('identification', 'error'));
+      } else {
+        console.error(failure);
+      }
+      return { type: 'error', mode: null };
+    }
+  }
+
+  /** Saves the result, then starts the live update found; the app reloads into the saved mode. */
+  private saveAndUpdate(mode: Mode, code: string, storedCode: string | null): IdentificationResult {
+    const result = this.saveIdentficationResult(mode, code, storedCode);
+    const check = this.checkUpdate;
+    if (check?.type === 'update') {
+      this.appUpdate.startUpdate(check.update).catch((failure: unknown) => console.error(failure));
+    }
+    return result;
+  }
+
+  /** Shows the waiting-signatures dialog; gives the promise of its answer, or null without a dialog. */
+  private async openWaitingDialog(waiting: number): Promise<{ answer: Promise<boolean> } | null> {
+    if (!this.waitingDialog) return null;
+    const dialog = await this.modals.create({
+      component: this.waitingDialog,
+      componentProps: { type: 'clientChange', signatures: waiting },
+      cssClass: 'waiting-signatures-modal',
+      backdropDismiss: false,
+    });
+    await dialog.present();
+    return { answer: dialog.onDidDismiss().then(({ data }) => data === true) };
+  }
+
+  private dispatch(action: Action): void {
+    this.store.dispatch(action);
+  }
+}
