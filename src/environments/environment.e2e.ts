@@ -18,4 +18,20 @@ export const environment = {
   makerDomain: 'ostrelin.com',
   /** The reachability ping gives up after this, well inside its one-minute period. */
   pingTimeoutMs: 20000,
+  /**
+   * Presence codes for the students' app: both codes are computed the same way on the side that
+   * checks them, so these values must stay equal to theirs (see "Presence codes" in the README).
+   */
+  presenceCodes: {
+    /** 80 distinct printable characters: the digits of the rotating QR text. */
+    qrAlphabet: 'q#5kwn&iE0jJmt$bo%v-?xsH9zUFCp(VfRZ)@I6c.O+a=;S_3eWG1Ly!rKNMYlgduD:P27B/T*X4Qh8A',
+    /** 9 distinct digit characters: the symbols of the fixed 5-character code. */
+    codeAlphabet: '472913856',
+    /** Applied to the course id in the QR text. */
+    qrIdModulus: 7919,
+    /** Multiply the course id, the start hour (UTC) and the start minute (UTC) in the fixed code. */
+    fixedCodeWeights: [613, 47, 7] as const,
+    /** Below 9 to the power 5, so that the fixed code never needs more than five symbols. */
+    fixedCodeModulus: 9887,
+  },
 };

@@ -1,4 +1,5 @@
 import { Type } from '@angular/core';
+import { AdvancedOptionsEffects } from './advanced-options.effects';
 import { IdentificationEffects } from '../../identification/identification.effects';
 import { ClassroomEffects } from '../../modes/classroom.effects';
 import { GroupEffects, SessionEffects, TrainerEffects } from '../../modes/course-list.effects';
@@ -31,4 +32,5 @@ export const EFFECT_CLASSES: Type<unknown>[] = [
   GroupEffects,
   SeanceEffects,
   SessionEffects,
+  AdvancedOptionsEffects,
 ];
