@@ -1,0 +1,254 @@
+import { Injectable, inject } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { ApiFailure, ApiService, SupervisionSignature } from '../data/api.service';
+import { JournalService } from '../data/journal.service';
+import { Course, Person } from '../data/models';
+import { SqlFacade } from '../data/sql.facade';
+import { LoadingService } from '../shell/loading.service';
+import { translateMarkup } from '../shell/markup';
+import { PopupService } from '../shell/popup.service';
+import { createAction } from '../shell/store/actions';
+import { MODE_GROUP, MODE_PLACE, MODE_SEANCE, MODE_SESSION, MODE_TRAINER, Mode } from '../shell/store/models';
+import { AppState, snapshotState } from '../shell/store/state';
+import { STATUS_ABSENT, StoreCourse } from './signature.models';
+import { buildStatusSignature, toLocalSignature } from './signature.service';
+
+/** The marker with which the list's own fetch on entering asks for silence on failure. */
+export const NO_ERROR = 'noError';
+
+/** The options this service carries out. */
+export type OptionType = 'absent' | 'close-course' | 'get-signatures';
+
+/** What the signatories list hands over to start an option. */
+export interface OptionRequest {
+  optionType: OptionType | string;
+  /**
+   * The person whose row was tapped; none for the closing button. For "get-signatures" it only
+   * carries the silence marker `NO_ERROR`, or not.
+   */
+  person: Person | typeof NO_ERROR | Course | null;
+  course: StoreCourse | null;
+  mode: Mode;
+  /** The origin text of the signature requests. */
+  authMode: string;
+  fusionMode: boolean;
+  fusionCourses: Course[];
+}
+
+/**
+ * Carries out the advanced options that the signatories list starts for a person or for the whole
+ * course: the absence, the closing of the course and the fetch of the course's signatures from
+ * the server. Whether the options are unlocked is the list's business, not this service's. It
+ * keeps no state.
+ */
+@Injectable({ providedIn: 'root' })
+export class AdvancedOptionsService {
+  private readonly api = inject(ApiService);
+  private readonly sql = inject(SqlFacade);
+  private readonly store = inject<Store<AppState>>(Store);
+  private readonly translate = inject(TranslateService);
+  private readonly loading = inject(LoadingService);
+  private readonly popup = inject(PopupService);
+  private readonly journal = inject(JournalService);
+
+  /** The member of each option key; a key outside the table does nothing. */
+  private readonly options: Record<OptionType, (request: OptionRequest) => Promise<void>> = {
+    absent: (r) => this.sendAbsent(r.person as Person),
+    'close-course': async (r) => this.closeCourse(r.mode, r.course, r.fusionMode, r.fusionCourses, r.person as Person | null),
+    'get-signatures': (r) => this.getSignatures(r.person, r.course, r.mode),
+  };
+
+  /** Runs the option the request names; resolves once it has run (an unknown key does nothing). */
+  async getActionByOption(request: OptionRequest): Promise<void> {
+    const run = Object.hasOwn(this.options, request.optionType) ? this.options[request.optionType as OptionType] : undefined;
+    if (run) await run(request);
+  }
+
+  // ---- shared ---------------------------------------------------------------------------------------
+
+  /** An alert with an OK button, after stopping the loading overlay unless told not to. */
+  async showPopup(text: string, stopOverlay = true): Promise<void> {
+    if (stopOverlay) await this.loading.stop();
+    try {
+      await this.popup.showAlert(text);
+    } catch (failure) {
+      console.error(failure);
+    }
+  }
+
+  /**
+   * Whether the server answers its time request with 200. Otherwise the user is told that the
+   * action needs the connection; the online flag is left alone.
+   */
+  async checkConnection(): Promise<boolean> {
+    try {
+      const response = await firstValueFrom(this.api.getServerDateTime());
+      if (response.status === 200) return true;
+    } catch {
+      // counted as no connection below
+    }
+    await this.showPopup(this.translate.instant('MultipleMailModal.NoAction'), false);
+    return false;
+  }
+
+  /**
+   * What a failed request tells the user, unless the marker asks for silence: out of reach marks
+   * the tablet offline and says the action needs the connection, anything else says try later.
+   */
+  async showOfflineError(error: unknown, marker: unknown): Promise<void> {
+    if (marker === NO_ERROR) return;
+    const status = error instanceof ApiFailure ? error.status : (error as { status?: unknown } | null)?.status;
+    if (status === 0) {
+      this.store.dispatch(createAction('global', 'setOnlineStatus', false));
+      await this.showPopup(this.translate.instant('MultipleMailModal.NoAction'));
+      return;
+    }
+    await this.showPopup(this.translate.instant('AdvancedOptions.Global.RequestError'));
+  }
+
+  // ---- get-signatures ---------------------------------------------------------------------------------
+
+  /**
+   * Fetches the course's signatures from the server and lays each over the list and the local
+   * table (the row of the same person, course and signing time is replaced). Students first, then
+   * trainers; entries without a signature change nothing, and a local signature the server does
+   * not have stays.
+   */
+  async getSignatures(marker: unknown, course: StoreCourse | null, mode: Mode): Promise<void> {
+    if (!course) return;
+    void this.loading.start(this.translate.instant('AdvancedOptions.Synchro')).catch((e: unknown) => console.error(e));
+    let students: SupervisionSignature[];
+    let trainers: SupervisionSignature[];
+    try {
+      const response = await firstValueFrom(this.api.getSignatures(course.id));
+      const body = response.body;
+      if (!body || !Array.isArray(body.students) || !Array.isArray(body.trainers)) {
+        throw new Error('The course signatures came without their lists');
+      }
+      students = body.students;
+      trainers = body.trainers;
+    } catch (error) {
+      await this.loading.stop();
+      await this.showOfflineError(error, marker);
+      return;
+    }
+    this.setSignatures(students, course, mode);
+    // The trainers' records follow in a step of their own.
+    await Promise.resolve();
+    this.setSignatures(trainers, course, mode);
+    await this.loading.stop();
+  }
+
+  private setSignatures(entries: SupervisionSignature[], course: StoreCourse, mode: Mode): void {
+    for (const entry of entries) {
+      if (entry?.idSignature === undefined || entry.idSignature === null) continue;
+      const record = toLocalSignature(entry, course, mode);
+      this.sql.signature.addSignature(record).catch((failure: unknown) => console.error(failure));
+      this.store.dispatch(
+        createAction('signature', 'updateSignature', {
+          person_id: entry.id,
+          // The list reads the columns' names; the record carries them camelCased.
+          signature: { ...record, early_departure: record.earlyDeparture },
+        }),
+      );
+    }
+  }
+
+  // ---- close-course -----------------------------------------------------------------------------------
+
+  /**
+   * Closes the course by the mode: a seance tablet leaves its single course; a trainer, group or
+   * session tablet marks the course closed and goes back to its course list; a place tablet marks
+   * it closed and chooses its page again. The manager and none modes do nothing.
+   */
+  closeCourse(mode: Mode, course: Course | null, _fusion: boolean, _fusionCourses: Course[], _person: Person | null): void {
+    if (!course) return;
+    switch (mode?.type) {
+      case MODE_SEANCE:
+        this.store.dispatch(createAction('seance', 'close', course));
+        return;
+      case MODE_TRAINER:
+      case MODE_GROUP:
+      case MODE_SESSION:
+        this.store.dispatch(createAction('mode', 'setOnCourse', false));
+        this.store.dispatch(createAction('signature', 'closeCourse', course));
+        this.store.dispatch(createAction(mode.type as typeof MODE_TRAINER | typeof MODE_GROUP | typeof MODE_SESSION, 'getCourses'));
+        return;
+      case MODE_PLACE:
+        this.store.dispatch(createAction('signature', 'closeCourse', course));
+        this.store.dispatch(createAction('classroom', 'hasCurrentCourse'));
+        return;
+      default:
+        return;
+    }
+  }
+
+  // ---- absent -----------------------------------------------------------------------------------------
+
+  /** Marks the person absent, unless already so (then only says it). */
+  async sendAbsent(person: Person): Promise<void> {
+    if (!person) return;
+    if (person.signature?.status === STATUS_ABSENT) {
+      const student = `${person.last_name ?? ''} ${person.first_name ?? ''}`;
+      await this.showPopup(translateMarkup(this.translate, 'AdvancedOptions.Absent', { student }), false);
+      return;
+    }
+    this.sendAbsentSignature(person);
+    await this.sendAbsentEvent(person);
+  }
+
+  /**
+   * Signs an absence and shows it in the list at once. The list's copy carries the very signing
+   * time of the stored row, so that a later comment on this absence finds its row.
+   */
+  sendAbsentSignature(person: Person): void {
+    this.store.dispatch(createAction('signature', 'setCurrentUser', person));
+    const draft = buildStatusSignature(person, STATUS_ABSENT);
+    this.store.dispatch(createAction('signature', 'add', draft));
+    this.store.dispatch(
+      createAction('signature', 'updateSignature', {
+        person_id: person.id,
+        signature: { file: null, signedOn: draft.signedOn, md5: null, status: STATUS_ABSENT },
+      }),
+    );
+  }
+
+  /** In trainer mode, the journal event "StudentAbsent" for the current course. */
+  async sendAbsentEvent(person: Person): Promise<void> {
+    const state = snapshotState(this.store);
+    if (state.mode.currentMode?.type !== MODE_TRAINER) return;
+    const course = state.signature.currentCourse;
+    if (!course) return;
+    const sessions = await this.sql.session.getCourseSessions(course.id);
+    this.journal.addEvent(
+      'StudentAbsent',
+      {
+        info1: `${person.last_name ?? ''} ${person.first_name ?? ''}`,
+        info2: `${course.date} ${course.start} - ${course.name ?? ''}`,
+        info3: person.reference ?? '',
+      },
+      {
+        id: person.id,
+        reference: person.reference ?? null,
+        student: {
+          id: person.id,
+          birthDate: person.birth_date ?? null,
+          lastName: person.last_name ?? null,
+          firstName: person.first_name ?? null,
+          email: person.email ?? null,
+        },
+        course: {
+          id: course.id,
+          reference: course.reference ?? null,
+          name: course.name ?? null,
+          date: course.date,
+          start: course.start,
+          end: course.end,
+        },
+        sessions: sessions.map((s) => ({ id: s.id, reference: s.reference, name: s.name })),
+      },
+    );
+  }
+}
