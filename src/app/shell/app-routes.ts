@@ -6,6 +6,7 @@ import { BrowserErrorPage } from './pages/browser-error.page';
 import { LoadingSyncPage } from './pages/loading-sync.page';
 import { LoadingPage } from './pages/loading.page';
 import { UpdatePage } from './pages/update.page';
+import { SignaturePage } from '../signing/signature.page';
 
 /** The family of screens a route belongs to. */
 export type RouteType = 'home' | 'admin' | 'tools';
@@ -25,7 +26,7 @@ export interface AppRoute {
 export const APP_ROUTES: readonly AppRoute[] = [
   { path: '', type: 'home', redirectTo: 'home' },
   { path: 'home', type: 'home', screen: PlaceholderPage },
-  { path: 'signature', type: 'home', screen: PlaceholderPage },
+  { path: 'signature', type: 'home', screen: SignaturePage },
   { path: 'list', type: 'home', screen: PlaceholderPage },
   { path: 'waiting', type: 'home', screen: PlaceholderPage },
   { path: 'absent', type: 'home', screen: PlaceholderPage },
