@@ -1,0 +1,415 @@
+// The identification road end to end on the real store and effects, the real database and the
+// stand-in over HTTP: every kind of code, the refusals and their counted attempts, the device
+// clock, the first identification with its synchronisation, and the change of institution while
+// records wait. The device clock is faked (dates only), and the stand-in in this process shares it.
+import { TestBed } from '@angular/core/testing';
+import { CODES, fixtureNow, insertPlanningFixture } from '../../testing/planning-fixture';
+import { IdentificationBed, setUpIdentificationBed, setUpTablet, WaitingSignaturesStub } from '../../testing/identification-bed';
+import { StandIn, startTestStandIn } from '../../testing/stand-in';
+import { ConfigKey } from '../data/config.sql';
+import { maskCode } from '../data/logger.service';
+import { md5 } from '../data/md5';
+import { actionType, createAction } from '../shell/store/actions';
+import { Mode } from '../shell/store/models';
+import { loginErrorWait } from './attempt-waits';
+import { IdentificationService } from './identification.service';
+import { ManagerService } from './manager.service';
+
+let s: StandIn;
+let bed: IdentificationBed;
+let service: IdentificationService;
+let token: string;
+
+const T = {
+  modeSave: actionType('mode', 'save'),
+  modeSet: actionType('mode', 'set'),
+  error: actionType('identification', 'error'),
+  setError: actionType('identification', 'setError'),
+  syncStatus: actionType('synchro', 'status'),
+  synchroStart: actionType('synchro', 'start'),
+};
+
+const TOKEN_PATH = '/api/portal/authentication/token';
+const at = (h: number, m: number, sec = 0) => new Date(2024, 5, 12, h, m, sec);
+const paths = () => bed.navigations.map((n) => n.path);
+const lastError = () => bed.state().identification.error;
+const planningDownloads = () => s.control.requests().filter((r) => r.path.startsWith('/planning/'));
+
+beforeAll(async () => {
+  s = await startTestStandIn();
+});
+afterAll(() => s.close());
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** A tablet of institution 1234 set up with the place code, the planning fixture in its tables. */
+async function fixtureTablet(now = fixtureNow()): Promise<void> {
+  vi.setSystemTime(now);
+  s.control.reset();
+  // The stand-in's own institution does not know the fixture's codes; its token endpoint accepts
+  // them here, with a token of that institution.
+  token = s.control.mintToken(demo('1234').place);
+  s.control.scriptDefault('POST', TOKEN_PATH, { status: 200, body: { token } });
+  bed = await setUpIdentificationBed(s);
+  await insertPlanningFixture(bed.sqlite);
+  await setUpTablet(bed, CODES.place, s.apiUrl, token);
+  service = TestBed.inject(IdentificationService);
+}
+
+/** A fresh tablet against the stand-in's own planning, laid out around the faked now. */
+async function freshTablet(): Promise<void> {
+  vi.setSystemTime(fixtureNow());
+  s.control.reset();
+  bed = await setUpIdentificationBed(s);
+  service = TestBed.inject(IdentificationService);
+}
+
+const demo = (institution: string) => s.control.demoCodes().find((e) => e.institution === institution)!.codes;
+
+describe('a set-up tablet of the same institution', () => {
+  it.each([
+    { kind: 'trainer', code: CODES.trainer, id: 1, screen: 'list-course', courses: () => bed.state().trainer.courses },
+    { kind: 'group', code: CODES.group, id: 20, screen: 'list-course', courses: () => bed.state().group.courses },
+    { kind: 'session', code: CODES.session, id: 30, screen: 'list-course', courses: () => bed.state().session.courses },
+  ])('a $kind code becomes the mode and shows its course list', async ({ kind, code, id, screen, courses }) => {
+    await fixtureTablet();
+    const result = await service.identification(code);
+    expect(result).toMatchObject({ type: 'mode', mode: { type: kind, entity: { id } } });
+    await vi.waitFor(() => expect(courses()?.length).toBeGreaterThan(0));
+    expect(bed.route()).toBe(screen);
+    expect(courses()!.every((c) => c.startDate instanceof Date)).toBe(true);
+
+    const settings = await bed.settings();
+    expect(settings).toMatchObject({ mode: kind, code, token, url: `${s.baseUrl}/api`, securedSet: 'false' });
+    expect(JSON.parse(settings['entity']!)).toMatchObject({ id });
+    expect(bed.state().identification.mode).toMatchObject({ type: kind, entity: { id } });
+    expect(bed.state().identification.pin).toBe(md5(code.slice(12)));
+    expect(bed.state().global.identifiant).toBe('1234');
+    // Same institution: no synchronisation, no dialog.
+    expect(bed.of(T.syncStatus)).toEqual([]);
+    expect(planningDownloads()).toEqual([]);
+    expect(bed.dialogs).toEqual([]);
+  });
+
+  it('a group without any course shows "no-course" and stores an empty list', async () => {
+    await fixtureTablet();
+    const code = '1234600000221212';
+    await bed.sqlite.query('UPDATE `group` SET identification_hash = ? WHERE id = 22', [md5(code)]);
+    expect(await service.identification(code)).toMatchObject({ type: 'mode', mode: { type: 'group' } });
+    await vi.waitFor(() => expect(bed.state().group.courses).toEqual([]));
+    expect(bed.route()).toBe('no-course');
+  });
+
+  it('a place code starts the place loop: the fusion of its two courses, past their closing, is "absent"', async () => {
+    await fixtureTablet();
+    expect(await service.identification(CODES.place)).toMatchObject({ type: 'mode', mode: { type: 'place', entity: { id: 10 } } });
+    await vi.waitFor(() => expect(bed.route()).toBe('absent'));
+    expect(bed.state().signature.fusion).toBe(true);
+    expect(bed.state().signature.currentCourses.map((c) => c.id).sort()).toEqual([100, 101]);
+  });
+
+  it('a course code inside its opening window opens its signatories list in seance mode', async () => {
+    await fixtureTablet(at(10, 30));
+    const result = await service.identification(CODES.seance);
+    expect(result).toMatchObject({ type: 'mode', mode: { type: 'seance', entity: { id: 100 } } });
+    await vi.waitFor(() => expect(bed.route()).toBe('list'));
+    const course = bed.state().signature.currentCourse as { id: number; startSeance?: string };
+    expect(course.id).toBe(100);
+    expect(new Date(course.startSeance!).getTime()).toBe(Math.floor(at(10, 30).getTime() / 1000) * 1000);
+    expect(bed.state().signature.recoveryMode).toBeNull();
+    expect(await bed.config.get(ConfigKey.mode)).toBe('seance');
+  });
+
+  it.each([
+    ['an hour before its opening', at(7, 45)],
+    ['exactly at its opening time', at(8, 45)],
+  ])('a course code %s is "seance-future": nothing is saved or shown', async (_when, now) => {
+    await fixtureTablet(now);
+    const result = await service.identification(CODES.seance);
+    expect(result).toMatchObject({ type: 'seance-future', mode: { type: 'seance', entity: { id: 100 } } });
+    expect(bed.of(T.modeSave)).toEqual([]);
+    expect(await bed.config.get(ConfigKey.mode)).toBeNull();
+    expect(bed.state().mode.currentMode.type).toBeNull();
+    expect(paths()).toEqual([]);
+  });
+
+  it('a course code one minute after its opening enters seance mode', async () => {
+    await fixtureTablet(at(8, 46));
+    expect(await service.identification(CODES.seance)).toMatchObject({ type: 'mode' });
+    await vi.waitFor(() => expect(bed.route()).toBe('list'));
+  });
+
+  it('a course code after its end is "seance-past"; a manager code then a catch-up reason open it with `recovery` set', async () => {
+    await fixtureTablet(at(12, 30));
+    const result = await service.identification(CODES.seance);
+    expect(result).toMatchObject({ type: 'seance-past', mode: { type: 'seance', entity: { id: 100 } } });
+    expect(bed.of(T.modeSave)).toEqual([]);
+    expect(bed.state().identification.person).toBeNull();
+
+    // The manager-code dialog.
+    expect(await TestBed.inject(ManagerService).log(CODES.manager)).toEqual({ logged: true });
+    expect(bed.state().identification.person).toEqual({ firstname: 'Alice', lastname: 'Admin' });
+    expect(bed.state().global.parameters.number).toBe(0);
+
+    // The catch-up reason dialog from the login page, with the reason "Oubli" chosen.
+    const entity = { ...result!.mode!.entity, recovery: 'Oubli' };
+    const mode: Mode = { type: 'seance', entity };
+    bed.store.dispatch(createAction('identification', 'setMode', mode));
+    bed.store.dispatch(createAction('mode', 'save', mode));
+    await vi.waitFor(() => expect(bed.route()).toBe('list'));
+    expect(bed.state().signature.currentCourse).toMatchObject({ id: 100, recovery: 'Oubli' });
+    expect(JSON.parse((await bed.config.get(ConfigKey.entity))!)).toMatchObject({ id: 100, recovery: 'Oubli' });
+  });
+
+  it('a manager code opens "parameters", logs the manager in and leaves the mode as it was', async () => {
+    await fixtureTablet();
+    bed.store.dispatch(createAction('global', 'setParameterNumber'));
+    const result = await service.identification(CODES.manager);
+    expect(result).toMatchObject({ type: 'manager', mode: { type: 'manager', entity: { id: 40 } } });
+    await vi.waitFor(() => expect(bed.route()).toBe('parameters'));
+    const state = bed.state();
+    expect(state.global.logged).toBe(true);
+    expect(state.global.parameters.number).toBe(0);
+    expect(state.identification.person).toEqual({ firstname: 'Alice', lastname: 'Admin' });
+    expect(state.identification.mode).toMatchObject({ type: 'manager' });
+    expect(bed.of(T.modeSave)).toEqual([]);
+    expect(await bed.config.get(ConfigKey.mode)).toBeNull();
+    expect(await bed.config.get(ConfigKey.lastAuthMode)).toContain('"manager"');
+  });
+
+  it('a student code is refused after the token: 303005, the wait page, no mode', async () => {
+    await fixtureTablet();
+    expect(await service.identification(CODES.student)).toEqual({ type: 'error', mode: null });
+    await vi.waitFor(() => expect(bed.route()).toBe('login-error'));
+    expect(lastError()).toEqual({ message: 'The student mode is not available on this application', code: 303005 });
+    expect(bed.of(T.error)).toHaveLength(1);
+    expect(bed.state().global.parameters.number).toBe(1);
+    expect(bed.of(T.modeSave)).toEqual([]);
+  });
+
+  it.each([
+    ['a place code unknown here', '1234400000999999'],
+    ['kind digit 5', '1234500000101234'],
+    ['kind digit 7', '1234700000101234'],
+    ['kind digit 9', '1234900000101234'],
+  ])('%s is refused with 303004, counted once', async (_name, code) => {
+    await fixtureTablet();
+    expect(await service.identification(code)).toEqual({ type: 'error', mode: null });
+    await vi.waitFor(() => expect(bed.route()).toBe('login-error'));
+    expect(lastError()).toEqual({ message: 'Your identification code is invalid', code: 303004 });
+    expect(bed.of(T.setError)).toHaveLength(1);
+    expect(bed.of(T.error)).toHaveLength(1);
+    expect(bed.state().global.parameters.number).toBe(1);
+    expect(bed.state().mode.currentMode.type).toBeNull();
+  });
+
+  it('each failure is counted before the wait page opens: waits of 5, 15, 30, 30 s; a manager code starts over', async () => {
+    await fixtureTablet();
+    const wrong = '1234400000999999';
+    for (let i = 0; i < 5; i++) await service.identification(wrong);
+    await vi.waitFor(() => expect(bed.navigations.filter((n) => n.path === 'login-error')).toHaveLength(5));
+    const counts = bed.navigations.filter((n) => n.path === 'login-error').map((n) => n.count);
+    expect(counts).toEqual([1, 2, 3, 4, 5]);
+    expect(counts.map((n) => loginErrorWait(n).seconds)).toEqual([5, 15, 30, 30, 30]);
+    expect(counts.map((n) => loginErrorWait(n).text)).toEqual([
+      'Login.FirstErrorMessage',
+      'Login.SecondErrorMessage',
+      'Login.ThirdErrorMessage',
+      'Login.MoreErrorMessage',
+      'Login.MoreErrorMessage',
+    ]);
+
+    await service.identification(CODES.manager);
+    expect(bed.state().global.parameters.number).toBe(0);
+    await service.identification(wrong);
+    await vi.waitFor(() => expect(bed.navigations.at(-1)).toEqual({ path: 'login-error', count: 1 }));
+  });
+
+  it('a successful identification with a mode code leaves the failure count as it is', async () => {
+    await fixtureTablet();
+    await service.identification('1234400000999999');
+    await service.identification(CODES.trainer);
+    await vi.waitFor(() => expect(bed.route()).toBe('list-course'));
+    expect(bed.state().global.parameters.number).toBe(1);
+  });
+
+  it.each([
+    ['refuses the code (401)', { status: 401, body: { message: 'Unknown identification code' } }, 303001, 'Your identification code is invalid'],
+    ['fails (500)', { status: 500, body: {} }, 303000, 'Unable to contact Ostrelin servers'],
+    ['drops the connection', { drop: true }, 303000, 'Unable to contact Ostrelin servers'],
+    ['answers without a token', { status: 200, body: {} }, 303001, 'Your identification code is invalid'],
+  ])('a token request that %s is reported; nothing is stored', async (_name, answer, code, message) => {
+    await fixtureTablet();
+    s.control.script('POST', TOKEN_PATH, answer);
+    const before = await bed.settings();
+    expect(await service.identification(CODES.trainer)).toEqual({ type: 'error', mode: null });
+    await vi.waitFor(() => expect(bed.route()).toBe('login-error'));
+    expect(lastError()).toEqual({ message, code });
+    expect(await bed.settings()).toEqual(before);
+    expect(bed.state().global.parameters.number).toBe(1);
+  });
+
+  it('a wrong device clock shows the blocking alert and stores or dispatches nothing', async () => {
+    await fixtureTablet();
+    s.control.shiftClock(15 * 60_000);
+    const before = await bed.settings();
+    const dispatched = bed.actions.length;
+    expect(await service.identification(CODES.trainer)).toBeUndefined();
+    await vi.waitFor(() => expect(bed.alerts).toHaveLength(1));
+    expect(bed.alerts[0]).toMatchObject({
+      message: 'The device time is not synchronized with the server time, please set the time in the current time zone and restart the application.',
+      backdropDismiss: false,
+      buttons: [],
+    });
+    expect(bed.actions.slice(dispatched)).toEqual([]);
+    expect(await bed.settings()).toEqual(before);
+    expect(s.control.requests().filter((r) => r.path === TOKEN_PATH)).toEqual([]);
+  });
+
+  it('every log row shows codes masked', async () => {
+    await fixtureTablet();
+    for (const code of [CODES.manager, CODES.trainer, CODES.student, '1234400000999999', '1234500000101234']) {
+      await service.identification(code);
+    }
+    s.control.script('POST', TOKEN_PATH, { status: 401, body: {} });
+    await service.identification(CODES.group);
+    const rows = await bed.logs();
+    expect(rows.map((r) => r.code)).toEqual(expect.arrayContaining(['603000', '303005', '303004', '303001']));
+    const identified = rows.filter((r) => r.code === '603000').map((r) => r.full_message);
+    expect(identified).toEqual([
+      `A user logged in with the code ${maskCode(CODES.manager)} in mode manager Admin Alice`,
+      `A user logged in with the code ${maskCode(CODES.trainer)} in mode Trainer Martin Claire`,
+    ]);
+    for (const row of rows) {
+      expect(JSON.stringify(row)).not.toMatch(/\d{16}/);
+    }
+  });
+});
+
+describe('a fresh tablet', () => {
+  it('identifies with the stand-in: server, token, first synchronisation, then the place screen', async () => {
+    await freshTablet();
+    const code = demo('1234').place;
+    const result = await service.identification(code);
+    expect(result).toMatchObject({ type: 'mode', mode: { type: 'place' } });
+    await vi.waitFor(() => expect(['list', 'absent', 'waiting', 'no-course']).toContain(bed.route()));
+    expect(paths().slice(0, 2)).toEqual(['loading-sync', 'home']);
+    expect(bed.of(T.synchroStart)).toHaveLength(1);
+
+    const settings = await bed.settings();
+    expect(settings).toMatchObject({ code, url: s.apiUrl, mode: 'place' });
+    expect(settings['token']).toMatch(/^ey/);
+    const places = (await bed.sqlite.query('SELECT COUNT(*) AS n FROM place')).res.rows[0]['n'];
+    expect(Number(places)).toBeGreaterThan(0);
+    const rows = await bed.logs();
+    expect(rows.filter((r) => r.code === '603000').map((r) => r.full_message)[0]).toContain(maskCode(code));
+    for (const row of rows) expect(JSON.stringify(row)).not.toMatch(/\d{16}/);
+  });
+
+  it('without an answer from the discovery, asks the built-in server for the token and stores no address', async () => {
+    await freshTablet();
+    s.control.script('GET', '/portal/services/1234', { drop: true });
+    expect(await service.identification(demo('1234').trainer)).toMatchObject({ type: 'mode', mode: { type: 'trainer' } });
+    const settings = await bed.settings();
+    expect(settings['url']).toBeUndefined();
+    expect(settings['code']).toBe(demo('1234').trainer);
+  });
+
+  it('a manager code as first identification leaves the tablet without a mode, in "parameters"', async () => {
+    await freshTablet();
+    expect(await service.identification(demo('1234').manager)).toMatchObject({ type: 'manager' });
+    await vi.waitFor(() => expect(bed.route()).toBe('parameters'));
+    expect(bed.state().mode.currentMode).toEqual({ type: 'none', entity: null });
+    expect(await bed.config.get(ConfigKey.mode)).toBe('none');
+  });
+
+  it('a failed first synchronisation ends on the wait page', async () => {
+    await freshTablet();
+    s.control.scriptDefault('POST', '/api/repository/synchronization/status', { status: 500, body: {} });
+    expect(await service.identification(demo('1234').trainer)).toEqual({ type: 'error', mode: null });
+    await vi.waitFor(() => expect(bed.route()).toBe('login-error'));
+    expect(paths()[0]).toBe('loading-sync');
+    expect(bed.of(T.error)).toHaveLength(1);
+    expect(bed.state().global.parameters.number).toBe(1);
+    expect(bed.of(T.modeSave)).toEqual([]);
+  });
+});
+
+describe('a change of institution while records wait', () => {
+  /** A tablet identified with institution 0042's place, its data in the tables, 3 records waiting. */
+  async function tabletOf0042(): Promise<void> {
+    await freshTablet();
+    await service.identification(demo('0042').place);
+    await vi.waitFor(() => expect(bed.state().mode.currentMode.type).toBe('place'));
+    bed.store.dispatch(createAction('waiting', 'set', 3));
+  }
+
+  const placeNames = async () =>
+    ((await bed.sqlite.query('SELECT name FROM place ORDER BY id')).res.rows as { name: string }[]).map((r) => r.name);
+
+  it('a new server that refuses the code: 303001, the warning 403000 masked, then 303004; nothing changes', async () => {
+    await tabletOf0042();
+    const before = await bed.settings();
+    const places = await placeNames();
+    s.control.script('POST', TOKEN_PATH, { status: 401, body: {} });
+    const code = demo('1234').place;
+    expect(await service.identification(code)).toEqual({ type: 'error', mode: null });
+    await vi.waitFor(() => expect(bed.route()).toBe('login-error'));
+    expect(bed.of(T.setError).map((a) => a.payload.code)).toEqual([303001, 303004]);
+    expect(bed.of(T.error)).toHaveLength(1);
+    expect(bed.state().global.parameters.number).toBe(1);
+    expect(bed.dialogs).toEqual([]);
+    expect(await bed.settings()).toEqual(before);
+    expect(await placeNames()).toEqual(places);
+    const warning = (await bed.logs()).find((r) => r.code === '403000');
+    expect(warning?.full_message).toContain(maskCode(code));
+  });
+
+  it('asks first; cancelling goes back to "login" and changes nothing', async () => {
+    await tabletOf0042();
+    const before = await bed.settings();
+    const places = await placeNames();
+    const downloads = planningDownloads().length;
+    expect(await service.identification(demo('1234').place)).toBeUndefined();
+    expect(bed.dialogs).toHaveLength(1);
+    expect(bed.dialogs[0]).toMatchObject({
+      presented: true,
+      options: {
+        component: WaitingSignaturesStub,
+        componentProps: { type: 'clientChange', signatures: 3 },
+        cssClass: 'waiting-signatures-modal',
+        backdropDismiss: false,
+      },
+    });
+    bed.dialogs[0].close(false);
+    await vi.waitFor(() => expect(bed.route()).toBe('login'));
+    expect(await bed.settings()).toEqual(before);
+    expect(await placeNames()).toEqual(places);
+    expect(planningDownloads()).toHaveLength(downloads);
+    expect(bed.state().mode.currentMode.type).toBe('place');
+  });
+
+  it('forcing replaces the data with the new institution and launches the new code', async () => {
+    await tabletOf0042();
+    const oldPlaces = await placeNames();
+    const code = demo('1234').trainer;
+    expect(await service.identification(code)).toBeUndefined();
+    bed.dialogs[0].close(true);
+    await vi.waitFor(() => expect(bed.state().mode.currentMode.type).toBe('trainer'), { timeout: 5000 });
+    await vi.waitFor(() => expect(['list-course', 'no-course']).toContain(bed.route()));
+    const settings = await bed.settings();
+    expect(settings).toMatchObject({ code, mode: 'trainer' });
+    const newPlaces = await placeNames();
+    expect(newPlaces).not.toEqual(oldPlaces);
+    const served = [...s.control.state.institutions.get('1234')!.place].sort((a, b) => a.id - b.id).map((p) => p.name);
+    expect(newPlaces).toEqual(served);
+  });
+});
