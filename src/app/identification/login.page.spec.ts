@@ -1,0 +1,245 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Store } from '@ngrx/store';
+import { createAction } from '../shell/store/actions';
+import { Mode } from '../shell/store/models';
+import { DialogBed, pressKey, setUpDialogBed, settle, typesOf } from './dialog-testing';
+import { IdentificationResult, IdentificationService } from './identification.service';
+import { LoginPage } from './login.page';
+import { ManagerModal } from './manager.modal';
+import { ReasonModal } from './reason.modal';
+
+const CODE = '1234400000107777';
+const PAST_COURSE = { id: 100, name: 'Algorithmique', date: '2024-06-12', start: '09:00:00', end: '12:00:00' };
+
+describe('LoginPage', () => {
+  let bed: DialogBed;
+  let fixture: ComponentFixture<LoginPage>;
+  let identification: ReturnType<typeof vi.fn<(code: string) => Promise<IdentificationResult | undefined>>>;
+  let answer: IdentificationResult | undefined;
+
+  async function show(before: (store: Store) => void = () => undefined): Promise<HTMLElement> {
+    answer = { type: 'mode', mode: null };
+    identification = vi.fn(async () => answer);
+    bed = await setUpDialogBed({ database: true, providers: [{ provide: IdentificationService, useValue: { identification } }] });
+    before(bed.store);
+    fixture = TestBed.createComponent(LoginPage);
+    fixture.detectChanges();
+    bed.dispatched.length = 0;
+    return fixture.nativeElement;
+  }
+
+  const view = () => {
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  };
+  const boxes = () =>
+    Array.from(view().querySelectorAll('.code-box'))
+      .map((box) => box.textContent?.trim() || '.')
+      .join('');
+  const keys = () => Array.from(view().querySelectorAll<HTMLElement>('keyboard .key'));
+  /** Taps the keypad's digits. */
+  const tapDigits = (digits: string) => [...digits].forEach((d) => keys()[d === '0' ? 10 : Number(d) - 1].click());
+  /** What the page asked for; the header's own status of the route family left out. */
+  const asked = () => bed.dispatched.filter((a) => a.type !== createAction('global', 'setParameterStatus').type);
+  const routes = () => bed.dispatched.filter((a) => a.type === createAction('router', 'check').type).map((a) => a.payload);
+  function paste(text: string | null): Event {
+    const event = new Event('paste', { bubbles: true, cancelable: true });
+    Object.defineProperty(event, 'clipboardData', { value: text === null ? null : { getData: () => text } });
+    document.dispatchEvent(event);
+    return event;
+  }
+
+  afterEach(() => {
+    fixture?.destroy();
+    document.querySelectorAll('ion-modal').forEach((el) => el.remove());
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  describe('the code', () => {
+    it('starts after the stored institution code; twelve digits on the keypad run the identification under the overlay', async () => {
+      await show((store) => store.dispatch(createAction('global', 'setIdentifiants', '1234')));
+      expect(boxes()).toBe('1234' + '.'.repeat(12));
+      identification.mockImplementation(async () => {
+        bed.loading.calls.push('identification');
+        return answer;
+      });
+      tapDigits('400000107777');
+      await settle(fixture);
+      expect(identification).toHaveBeenCalledWith(CODE);
+      expect(bed.loading.calls).toEqual(['start Loading...', 'identification', 'stop']);
+    });
+
+    it('takes the digits and Backspace from a physical keyboard, and nothing else', async () => {
+      await show();
+      for (const key of ['1', '2', 'a', ' ', 'Enter', '3', 'Backspace', '4']) pressKey(key);
+      expect(boxes()).toBe('124' + '.'.repeat(13));
+      for (const key of '4400000107777') pressKey(key);
+      await settle(fixture);
+      expect(identification).toHaveBeenCalledWith('1244400000107777');
+    });
+
+    it('leaves the physical keys to a dialog shown over it', async () => {
+      await show();
+      pressKey('1');
+      const dialog = document.body.appendChild(document.createElement('ion-modal'));
+      for (const key of ['2', '3', 'Backspace']) pressKey(key);
+      expect(boxes()).toBe('1' + '.'.repeat(15));
+      dialog.remove();
+      pressKey('2');
+      expect(boxes()).toBe('12' + '.'.repeat(14));
+    });
+
+    it('clears and goes back with the keypad', async () => {
+      await show((store) => store.dispatch(createAction('global', 'setIdentifiants', '1234')));
+      tapDigits('56');
+      keys()[11].click();
+      expect(boxes()).toBe('12345' + '.'.repeat(11));
+      keys()[9].click();
+      expect(boxes()).toBe('.'.repeat(16));
+    });
+  });
+
+  describe('a paste', () => {
+    it('of exactly sixteen digits replaces the pre-filled boxes and starts the identification', async () => {
+      await show((store) => store.dispatch(createAction('global', 'setIdentifiants', '9999')));
+      pressKey('1');
+      const event = paste(CODE);
+      await settle(fixture);
+      expect(boxes()).toBe('123440000010****');
+      expect(identification.mock.calls).toEqual([[CODE]]);
+      expect(event.defaultPrevented).toBe(true);
+    });
+
+    it.each([
+      ['15 digits', '123440000010777'],
+      ['17 digits', '12344000001077771'],
+      ['16 characters with a letter', '12344000001077a7'],
+      ['16 characters with a blank', '1234 00000107777'],
+      ['a code with a line break after it', `${CODE}\n`],
+      ['an empty text', ''],
+    ])('of %s is ignored', async (_, text) => {
+      await show((store) => store.dispatch(createAction('global', 'setIdentifiants', '1234')));
+      paste(text);
+      await settle(fixture);
+      expect(boxes()).toBe('1234' + '.'.repeat(12));
+      expect(identification).not.toHaveBeenCalled();
+    });
+
+    it('without the pasted data reads the clipboard', async () => {
+      await show();
+      bed.fakes.document.clipboard = CODE;
+      paste(null);
+      await settle(fixture);
+      expect(identification).toHaveBeenCalledWith(CODE);
+    });
+  });
+
+  describe('what the identification gives back', () => {
+    const pastMode: Mode = { type: 'seance', entity: PAST_COURSE };
+
+    it('an ended course without a manager since start: the manager-code dialog with the catch-up request', async () => {
+      await show();
+      answer = { type: 'seance-past', mode: pastMode };
+      paste(CODE);
+      await settle(fixture);
+      const [dialog] = bed.modals.created;
+      expect(dialog.options).toEqual({
+        component: ManagerModal,
+        componentProps: { data: { course: PAST_COURSE, isSeanceLogin: true, modeType: 'seance', modeEntity: PAST_COURSE } },
+        cssClass: 'manager-modal',
+        backdropDismiss: false,
+      });
+      expect(dialog.presented).toBe(true);
+      expect(bed.loading.calls.at(-1)).toBe('stop');
+    });
+
+    it('an ended course once a manager was accepted: the reason dialog directly', async () => {
+      await show((store) => store.dispatch(createAction('identification', 'savePerson', { type: 'manager', firstname: 'Alice', lastname: 'Admin' })));
+      answer = { type: 'seance-past', mode: pastMode };
+      paste(CODE);
+      await settle(fixture);
+      expect(bed.modals.created.map((d) => [d.options.component, d.options.cssClass, d.options.backdropDismiss])).toEqual([
+        [ReasonModal, 'reason-modal', false],
+      ]);
+      expect(bed.modals.created[0].options.componentProps).toEqual({
+        data: { course: PAST_COURSE, isSeanceLogin: true, modeType: 'seance', modeEntity: PAST_COURSE },
+      });
+    });
+
+    it('a course not open yet: the notice, whose one button leads back to the login page', async () => {
+      await show();
+      answer = { type: 'seance-future', mode: pastMode };
+      paste(CODE);
+      await settle(fixture);
+      const [alert] = bed.alerts.created;
+      expect(alert.options.message).toBe('You can not sign for a future course.');
+      expect(alert.options.backdropDismiss).toBe(false);
+      expect(alert.options.buttons?.map((b) => b.text)).toEqual(['Back']);
+      alert.options.buttons![0].handler!();
+      expect(routes()).toEqual(['login']);
+    });
+
+    it.each<[string, IdentificationResult | undefined]>([
+      ['a mode', { type: 'mode', mode: { type: 'place', entity: { id: 10 } } }],
+      ['a manager', { type: 'manager', mode: { type: 'manager', entity: { id: 40 } } }],
+      ['an error', { type: 'error', mode: null }],
+      ['nothing', undefined],
+    ])('%s: nothing more here but the overlay removed', async (_, result) => {
+      await show();
+      answer = result;
+      paste(CODE);
+      await settle(fixture);
+      expect([bed.modals.created, bed.alerts.created, bed.loading.calls]).toEqual([[], [], ['start Loading...', 'stop']]);
+    });
+  });
+
+  it('shows the 11-digit alert from its link', async () => {
+    await show();
+    view().querySelector<HTMLElement>('.login-help')!.click();
+    await settle(fixture);
+    expect(bed.alerts.created.map((a) => a.options.message)).toEqual([
+      'If your identification code only contains 11 digits, you need to download and use the Dunmarrow application instead of Ostrelin.',
+    ]);
+  });
+
+  describe('left idle', () => {
+    it.each<[string, Mode, [string, unknown][]]>([
+      ['without a mode', { type: 'none', entity: {} }, [[createAction('router', 'check').type, 'home']]],
+      ['in place mode', { type: 'place', entity: { id: 10 } }, [[createAction('classroom', 'hasCurrentCourse').type, undefined]]],
+    ])('returns to the home %s after 20 seconds without a tap or a key; each restarts the count', async (_, mode, home) => {
+      await show((store) => store.dispatch(createAction('mode', 'set', mode)));
+      fixture.destroy();
+      vi.useFakeTimers();
+      fixture = TestBed.createComponent(LoginPage);
+      fixture.detectChanges();
+      bed.dispatched.length = 0;
+      vi.advanceTimersByTime(19_000);
+      document.body.click();
+      vi.advanceTimersByTime(19_000);
+      pressKey('Shift');
+      vi.advanceTimersByTime(19_000);
+      expect(asked()).toEqual([]);
+      vi.advanceTimersByTime(1_000);
+      expect(typesOf(asked())).toEqual([[createAction('global', 'logout').type, undefined], ...home]);
+    });
+
+    it('stops counting once the page is left', async () => {
+      await show();
+      fixture.destroy();
+      vi.useFakeTimers();
+      fixture = TestBed.createComponent(LoginPage);
+      fixture.detectChanges();
+      fixture.componentInstance.ionViewWillLeave();
+      vi.advanceTimersByTime(60_000);
+      expect(asked()).toEqual([]);
+    });
+  });
+
+  it('removes the loading overlay when it is destroyed', async () => {
+    await show();
+    fixture.destroy();
+    await settle();
+    expect(bed.loading.calls).toEqual(['stop']);
+  });
+});

@@ -1,0 +1,187 @@
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, viewChild } from '@angular/core';
+import { AlertController, ModalController } from '@ionic/angular/standalone';
+import { Store } from '@ngrx/store';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { HeaderComponent } from '../components/header.component';
+import { InfoSynchroComponent } from '../components/info-synchro.component';
+import { LogoComponent } from '../components/logo.component';
+import { Course } from '../data/models';
+import { DocumentFacilities } from '../platform/document-facilities';
+import { LoadingService } from '../shell/loading.service';
+import { PopupService } from '../shell/popup.service';
+import { RouterService } from '../shell/router.service';
+import { Mode } from '../shell/store/models';
+import { AppState, snapshotState } from '../shell/store/state';
+import { CodeInputComponent, physicalKey } from './code-input.component';
+import { IdentificationService } from './identification.service';
+import { ManagerModal } from './manager.modal';
+import { NumericKeyboardComponent } from './numeric-keyboard.component';
+import { CatchUpRequest, openReasonModal } from './reason.modal';
+
+/** Seconds without a tap or a key before the login page returns to the mode's home. */
+export const LOGIN_IDLE_SECONDS = 20;
+
+/** A pasted text that is a whole identification code: exactly sixteen decimal digits. */
+const PASTED_CODE = /^[0-9]{16}$/;
+
+/**
+ * Where a 16-digit identification code is typed (keypad, physical keys or a paste): to set the
+ * tablet up, change its mode, or reach the administration. The code runs the identification under
+ * a loading overlay; the page itself handles only a course code outside its opening window.
+ */
+@Component({
+  selector: 'page-login',
+  imports: [CodeInputComponent, HeaderComponent, InfoSynchroComponent, LogoComponent, NumericKeyboardComponent, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  host: {
+    '(document:click)': 'handleClick()',
+    '(document:keydown)': 'handleKeyboardEvent($event)',
+    '(document:paste)': 'pasteCode($event)',
+  },
+})
+export class LoginPage implements OnDestroy {
+  private readonly store = inject<Store<AppState>>(Store);
+  private readonly router = inject(RouterService);
+  private readonly loading = inject(LoadingService);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+  private readonly identificationService = inject(IdentificationService);
+  private readonly translate = inject(TranslateService);
+  private readonly popup = inject(PopupService);
+  private readonly documentFacilities = inject(DocumentFacilities);
+  private readonly document = inject(DOCUMENT);
+
+  /** The institution code of the last identification, one character a box. */
+  readonly identifiants$: string[];
+  /** The manager whose code was accepted since the app started, as it was when the page opened. */
+  readonly manager: AppState['identification']['person'];
+  /** The running idle countdown. */
+  time$: Subscription | undefined;
+  readonly input = viewChild(CodeInputComponent);
+
+  constructor() {
+    const state = snapshotState(this.store);
+    this.identifiants$ = (state.global.identifiant ?? '').split('').filter((c) => c !== '');
+    this.manager = state.identification.person;
+    this.goBack();
+  }
+
+  /** (Re)starts the idle countdown to the mode's home. */
+  goBack(): void {
+    this.time$?.unsubscribe();
+    this.time$ = this.router.goBackInHome(LOGIN_IDLE_SECONDS).subscribe();
+  }
+
+  handleClick(): void {
+    this.goBack();
+  }
+
+  /** Digits and Backspace typed on a keyboard; every key restarts the countdown. */
+  handleKeyboardEvent(event: KeyboardEvent): void {
+    this.goBack();
+    if (this.overlayShown()) return;
+    const key = physicalKey(event.key);
+    if (key === null) return;
+    event.preventDefault();
+    if (key === 'back') this.input()?.back();
+    else this.input()?.push(key.push);
+  }
+
+  /** A pasted whole code replaces what was typed and completes it; any other text is ignored. */
+  async pasteCode(event?: ClipboardEvent): Promise<void> {
+    if (this.overlayShown()) return;
+    let text = event?.clipboardData?.getData('text/plain') ?? event?.clipboardData?.getData('text');
+    if (text === undefined || text === null) {
+      try {
+        text = await this.documentFacilities.readClipboardText();
+      } catch (failure) {
+        console.error(failure);
+        return;
+      }
+    }
+    if (!PASTED_CODE.test(text)) return;
+    event?.preventDefault();
+    const input = this.input();
+    if (!input) return;
+    input.clear();
+    for (const character of text) input.push(character);
+  }
+
+  onKeyboardPress(digit: number): void {
+    this.input()?.push(digit);
+  }
+
+  onClear(): void {
+    this.input()?.clear();
+  }
+
+  onPressBack(): void {
+    this.input()?.back();
+  }
+
+  showHelp(): void {
+    this.popup.showAlert(this.translate.instant('12digitsInfo')).catch((failure: unknown) => console.error(failure));
+  }
+
+  /** The whole code: identified under the loading overlay, then a course outside its window handled here. */
+  async onEnd(code: string): Promise<void> {
+    await this.loading.start(this.translate.instant('Loading.Text2')).catch((failure: unknown) => console.error(failure));
+    try {
+      const result = await this.identificationService.identification(code);
+      if (result?.type === 'seance-past' && result.mode) await this.showConfirmPast(result.mode);
+      else if (result?.type === 'seance-future') await this.showUnavailableAction();
+    } catch (failure) {
+      console.error(failure);
+    } finally {
+      await this.loading.stop().catch((failure: unknown) => console.error(failure));
+    }
+  }
+
+  /** An ended course: the catch-up reason when a manager already consented, else the manager's code first. */
+  async showConfirmPast(mode: Mode): Promise<void> {
+    const course = mode.entity as Course;
+    const data: CatchUpRequest = { course, isSeanceLogin: true, modeType: mode.type, modeEntity: course };
+    if (this.manager) {
+      await openReasonModal(this.modals, data);
+      return;
+    }
+    const dialog = await this.modals.create({
+      component: ManagerModal,
+      componentProps: { data },
+      cssClass: 'manager-modal',
+      backdropDismiss: false,
+    });
+    await dialog.present();
+  }
+
+  /** A course not open yet: a notice whose one button leads back to the login page. */
+  async showUnavailableAction(): Promise<void> {
+    const alert = await this.alerts.create({
+      message: this.translate.instant('future'),
+      backdropDismiss: false,
+      buttons: [{ text: this.translate.instant('back'), handler: () => this.router.go('login') }],
+    });
+    await alert.present();
+  }
+
+  ionViewWillLeave(): void {
+    this.time$?.unsubscribe();
+  }
+
+  ngOnDestroy(): void {
+    this.time$?.unsubscribe();
+    this.loading.stop().catch((failure: unknown) => console.error(failure));
+  }
+
+  /**
+   * A dialog, alert or loading overlay is over the page: keys and pastes are theirs (a code
+   * typed into a dialog must not also complete this page's code and start another identification).
+   */
+  private overlayShown(): boolean {
+    return this.document.querySelector('ion-modal, ion-alert, ion-loading') !== null;
+  }
+}
