@@ -1,0 +1,325 @@
+import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Input,
+  OnChanges,
+  OnDestroy,
+  SimpleChanges,
+  inject,
+  signal,
+} from '@angular/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import QRCode from 'qrcode';
+import { Subscription } from 'rxjs';
+import { TimerService } from '../../components/timer.service';
+import { DateUtils } from '../../data/date-utils';
+import { Course } from '../../data/models';
+import { ScreenOrientationPort } from '../../platform/screen-orientation';
+import { LocalizedDatePipe } from '../../shell/localized-date.pipe';
+import { Mode, MODE_PLACE } from '../../shell/store/models';
+import { CodeDetectionService } from '../code-detection.service';
+import { getAbsentPersons, getSignedPersons, isSignatureTimeOver } from '../counting';
+import { isPortrait } from './orientation';
+
+/** A course as the panel reads it and writes its figures onto it. */
+export interface PanelCourse extends Course {
+  startCourse?: Date;
+  endCourse?: Date;
+  /** The catch-up reason of a past course signed late. */
+  recovery?: string | null;
+  total?: number;
+  signed?: number;
+  absents?: number;
+  /** End of the signing period, epoch milliseconds. */
+  endSign?: number;
+  signatureTimeOver?: boolean;
+  timerEndSign?: string;
+}
+
+/** What one course block of the panel shows. */
+export interface CourseBlock {
+  id: number;
+  name: string;
+  start: Date;
+  hourParams: { hour1: number; minute1: string; hour2: number; minute2: string };
+  timeOver: boolean;
+  timeLeft: string;
+  presentsKey: string;
+  presentsParams: { present: number; registered: number };
+  absentsKey: string | null;
+  absentsParams: { absents: number };
+}
+
+/** Names and place names longer than this are cut and followed by "...". */
+export const NAME_MAX_LENGTH = 50;
+/** The QR text of place mode is taken again this often. */
+export const QR_REFRESH_MS = 2000;
+/** One cycle of the scroller of simultaneous courses. */
+export const FUSION_CYCLE_SECONDS = 12;
+/** The QR code's width until the screen's size has been read. */
+const DEFAULT_QR_WIDTH = 300;
+
+/** The text cut to 50 characters and followed by "..." when `source` (the text by default) is longer. */
+export function cutText(text: string, source: string = text): string {
+  return source.length > NAME_MAX_LENGTH ? `${text.slice(0, NAME_MAX_LENGTH)}...` : text;
+}
+
+/** The presents line's key: "1-1" while both counts are 1 or less, "2-2" once both are above 1, else "1-2". */
+export function presentsRegisteredKey(signed: number, total: number): string {
+  if (signed <= 1 && total <= 1) return 'plural.PresentsRegistered1-1';
+  if (signed <= 1) return 'plural.PresentsRegistered1-2';
+  if (total > 1) return 'plural.PresentsRegistered2-2';
+  return 'plural.PresentsRegistered1-2';
+}
+
+/** The absents line's key; none for nobody absent. */
+export function absentsKey(count: number): string | null {
+  if (count <= 0) return null;
+  return count === 1 ? 'plural.Absent' : 'plural.Absents';
+}
+
+/**
+ * The keyframes of the scroller for n courses: 2n steps; each course stays in view for one step
+ * and slides to the next during the following one, and after the last the box comes back to the
+ * first. `height` is the box's height in viewport-height units.
+ */
+export function fusionKeyframes(count: number, height: number): string {
+  const steps = 2 * count;
+  const step = Math.round(100 / steps);
+  const frames = ['0% { margin-top: 0; }'];
+  for (let s = 1; s < steps; s++) {
+    const offset = height * Math.ceil((s - 1) / 2);
+    frames.push(`${s * step}% { margin-top: ${offset === 0 ? '0' : `-${offset}vh`}; }`);
+  }
+  frames.push('100% { margin-top: 0; }');
+  return `@keyframes slide { ${frames.join(' ')} }`;
+}
+
+/**
+ * The course panel beside the signatories list: the place, the course (or the simultaneous
+ * courses one after the other), the time left to sign, the presents and the absents, and in place
+ * mode the rotating presence QR code. It writes its figures (`total`, `signed`, `absents`,
+ * `endSign`, `signatureTimeOver`, `timerEndSign`) onto the course objects it is given, where the
+ * list reads the end of signing.
+ */
+@Component({
+  selector: 'course-infos',
+  imports: [NgTemplateOutlet, TranslatePipe, LocalizedDatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './course-infos.component.html',
+  styleUrl: './course-infos.component.scss',
+})
+export class CourseInfosComponent implements OnChanges, OnDestroy {
+  private readonly document = inject(DOCUMENT);
+  private readonly translate = inject(TranslateService);
+  private readonly timer = inject(TimerService);
+  private readonly codes = inject(CodeDetectionService);
+  private readonly orientation = inject(ScreenOrientationPort);
+
+  @Input() course: PanelCourse | PanelCourse[] | null | undefined = null;
+  @Input() mode: Mode | null | undefined = null;
+  @Input() fusion = false;
+  /** Place mode: the signing period ends `closing` minutes after the start. */
+  @Input() endTimer = true;
+
+  /** The place line, already translated and cut. */
+  readonly placeLine = signal('');
+  readonly blocks = signal<CourseBlock[]>([]);
+  readonly isPlaceMode = signal(false);
+  readonly portrait = signal(false);
+  /** The QR code of the current QR text, as an image (SVG, drawn without a canvas). */
+  readonly qrImage = signal<string | null>(null);
+  qrCode: string | null = null;
+  qrCodeWidth = DEFAULT_QR_WIDTH;
+  /** The key of the presents line and of the absents line of a single course. */
+  presentsRegistered = '';
+  absents: string | null = null;
+  place = '';
+
+  private tick: Subscription | undefined;
+  private qrTimer: ReturnType<typeof setInterval> | undefined;
+  private styleElement: HTMLStyleElement | undefined;
+  private destroyed = false;
+
+  constructor() {
+    void isPortrait(this.orientation).then((portrait) => {
+      this.portrait.set(portrait);
+      const body = this.document.body;
+      const size = portrait ? body?.clientWidth * 0.4 : body?.clientHeight * 0.35;
+      if (size > 0) this.qrCodeWidth = Math.round(size);
+    });
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if ((changes['course'] || changes['fusion'] || changes['endTimer']) && !isEmpty(this.course)) this.prepareCourse();
+    if (changes['mode'] && this.mode) {
+      this.isPlaceMode.set(this.mode.type === MODE_PLACE);
+      this.getQrCode();
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.tick?.unsubscribe();
+    if (this.qrTimer !== undefined) clearInterval(this.qrTimer);
+    this.codes.stopServerTime();
+    this.removeSlideRules();
+  }
+
+  /** The courses the panel shows: the one course, or the simultaneous ones. */
+  courses(): PanelCourse[] {
+    const course = this.course;
+    if (!course) return [];
+    return Array.isArray(course) ? course : [course];
+  }
+
+  prepareCourse(): void {
+    const courses = this.courses();
+    if (courses.length === 0) return;
+    this.setPlace(courses[0]);
+    if (this.fusion) {
+      this.addAnimationFusionCourses(courses.length);
+      for (const course of courses) {
+        this.setCourseData(course);
+        this.setSignatureTimeOver(course);
+      }
+      this.refreshBlocks();
+      return;
+    }
+    this.setCourseData(courses[0]);
+    this.setSignatureTimeOver(courses[0]);
+    this.refreshBlocks();
+    // The tick is followed once; each tick works on the course given last.
+    this.tick ??= this.timer.refresh$.subscribe(() => {
+      const current = this.courses()[0];
+      if (!current || this.fusion) return;
+      this.setSignatureTimeOver(current);
+      this.refreshBlocks();
+    });
+  }
+
+  setCourseData(course: PanelCourse): void {
+    const persons = course.persons ?? [];
+    course.total = persons.length;
+    course.signed = getSignedPersons(course).length;
+    course.absents = getAbsentPersons(course).length;
+    course.endSign = this.endOfSigning(course);
+    this.setPresentsRegistered(course.signed, course.total);
+    this.setAbsents(course.absents);
+  }
+
+  setPresentsRegistered(signed: number, total: number): void {
+    this.presentsRegistered = presentsRegisteredKey(signed, total);
+  }
+
+  setAbsents(count: number): void {
+    this.absents = absentsKey(count);
+  }
+
+  setSignatureTimeOver(course: PanelCourse): void {
+    const endSign = course.endSign ?? this.endOfSigning(course);
+    course.signatureTimeOver = isSignatureTimeOver(endSign, course, this.fusion);
+    course.timerEndSign = DateUtils.getCountDown(endSign, this.translate);
+  }
+
+  /** The scroller's keyframes rule "slide" for n courses, replacing any earlier one. */
+  addAnimationFusionCourses(count: number): void {
+    this.removeSlideRules();
+    const style = this.document.createElement('style');
+    style.textContent = fusionKeyframes(count, this.portrait() ? 25 : 40);
+    this.document.head.appendChild(style);
+    this.styleElement = style;
+  }
+
+  /** In place mode, the QR text of the single course, taken again every 2 seconds. */
+  getQrCode(): void {
+    if (this.mode?.type !== MODE_PLACE || this.qrTimer !== undefined) return;
+    const refresh = () => void this.refreshQrCode();
+    refresh();
+    this.qrTimer = setInterval(refresh, QR_REFRESH_MS);
+  }
+
+  /** Start of the period's end, as the course's start or end date-time. */
+  private endOfSigning(course: PanelCourse): number {
+    const start = course.startCourse ?? new Date(`${course.date}T${course.start}`);
+    const end = course.endCourse ?? new Date(`${course.date}T${course.end}`);
+    if (this.endTimer) return DateUtils.addMinutes(start, (course.closing ?? 0) + 1);
+    if (course.recovery) return DateUtils.addMinutes(Date.now(), 61);
+    return DateUtils.addMinutes(end, 1);
+  }
+
+  private setPlace(course: PanelCourse): void {
+    const name = course.place?.name ?? '';
+    this.place = name;
+    this.placeLine.set(
+      name ? cutText(String(this.translate.instant('General.Place', { place: name })), name) : this.translate.instant('Course.NoPlace'),
+    );
+  }
+
+  private refreshBlocks(): void {
+    this.blocks.set(this.courses().map((course) => this.block(course)));
+  }
+
+  private block(course: PanelCourse): CourseBlock {
+    const start = course.startCourse ?? new Date(`${course.date}T${course.start}`);
+    const end = course.endCourse ?? new Date(`${course.date}T${course.end}`);
+    const signed = course.signed ?? 0;
+    const total = course.total ?? 0;
+    const absents = course.absents ?? 0;
+    return {
+      id: course.id,
+      name: cutText(course.name ?? ''),
+      start,
+      hourParams: {
+        hour1: start.getHours(),
+        minute1: DateUtils.addZero(start.getMinutes()),
+        hour2: end.getHours(),
+        minute2: DateUtils.addZero(end.getMinutes()),
+      },
+      timeOver: course.signatureTimeOver ?? false,
+      timeLeft: course.timerEndSign ?? '',
+      presentsKey: presentsRegisteredKey(signed, total),
+      presentsParams: { present: signed, registered: total },
+      absentsKey: absentsKey(absents),
+      absentsParams: { absents },
+    };
+  }
+
+  private async refreshQrCode(): Promise<void> {
+    if (this.fusion) return;
+    const course = this.courses()[0];
+    if (!course) return;
+    if (!this.codes.hasServerTime()) {
+      try {
+        await this.codes.getServerTime();
+      } catch {
+        return; // no server time yet: no QR text; the next refresh tries again
+      }
+    }
+    if (this.destroyed) return;
+    const text = this.codes.generateQRCode({ ...course, startCourse: course.startCourse });
+    if (text === null || text === this.qrCode) return;
+    this.qrCode = text;
+    try {
+      const svg = await QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 1, width: this.qrCodeWidth });
+      if (!this.destroyed && this.qrCode === text) this.qrImage.set(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`);
+    } catch (failure) {
+      console.error(failure);
+    }
+  }
+
+  /** Removes every style element whose first rule is the scroller's "slide". */
+  private removeSlideRules(): void {
+    for (const style of Array.from(this.document.querySelectorAll('style'))) {
+      const first = (style.sheet?.cssRules?.[0] as CSSKeyframesRule | undefined) ?? undefined;
+      const named = first && 'name' in first ? first.name : /^\s*@keyframes\s+slide\b/.exec(style.textContent ?? '') ? 'slide' : '';
+      if (named === 'slide') style.remove();
+    }
+    this.styleElement = undefined;
+  }
+}
+
+function isEmpty(course: PanelCourse | PanelCourse[] | null | undefined): boolean {
+  return !course || (Array.isArray(course) && course.length === 0);
+}

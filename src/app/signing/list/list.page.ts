@@ -1,0 +1,382 @@
+import { NgTemplateOutlet, UpperCasePipe, formatDate } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnDestroy, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonList,
+  IonSpinner,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { Store } from '@ngrx/store';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Subscription, distinctUntilChanged, map, switchMap } from 'rxjs';
+import { IconComponent } from '../../components/icon.component';
+import { UNLOCK_DIALOG } from '../../components/header.component';
+import { TimerService } from '../../components/timer.service';
+import { ConfigKey, ConfigSql } from '../../data/config.sql';
+import { Course } from '../../data/models';
+import { LoadingService } from '../../shell/loading.service';
+import { DEFAULT_LOCALE } from '../../shell/localized-date.pipe';
+import { ModesService } from '../../shell/modes.service';
+import { RouterService } from '../../shell/router.service';
+import { createAction } from '../../shell/store/actions';
+import { Mode, MODE_PLACE, MODE_TRAINER } from '../../shell/store/models';
+import { AppState, snapshotState } from '../../shell/store/state';
+import { AdvancedOptionsService, NO_ERROR, OptionRequest, OptionType } from '../advanced-options.service';
+import { ListPerson, PersonHelperService } from '../person-helper.service';
+import { StoreCourse } from '../signature.models';
+import { CourseInfosComponent, PanelCourse } from './course-infos.component';
+import { ListLayoutComponent } from './list-layout.component';
+
+/** From this many persons the list opens on its letter and presence filter. */
+export const BIG_LIST_NUMBER = 50;
+/** The course type on which students can be added, edited and unsubscribed. */
+export const ADD_STUDENT_COURSE = 'updateStudents';
+/** The signature screen opens this long after the tap, behind the loading overlay. */
+export const SIGN_DELAY_MS = 100;
+/** A filter's result replaces the list this long after the loader has shown. */
+export const FILTER_DELAY_MS = 1;
+
+/** A person as a row of the list shows it. */
+export type PersonRow = ListPerson & { course_id?: number; course_name?: string };
+
+/** The course the page shows: the store's course with its start, end and the panel's figures. */
+export type ShownCourse = StoreCourse & PanelCourse & { startCourse: Date; endCourse: Date };
+
+/**
+ * The signatories list of the course being signed: every person with the state of their latest
+ * signature, trainers first. A tap opens the signature screen for that person. Outside place mode
+ * each row slides open on the advanced options, two buttons under the list fetch the server's
+ * signatures and close the course, and the page closes the course by itself once its signing
+ * time is over. In place mode the persons of simultaneous courses are listed together.
+ */
+@Component({
+  selector: 'page-list',
+  imports: [
+    CourseInfosComponent,
+    IconComponent,
+    IonItem,
+    IonItemOption,
+    IonItemOptions,
+    IonItemSliding,
+    IonList,
+    IonSpinner,
+    ListLayoutComponent,
+    NgTemplateOutlet,
+    TranslatePipe,
+    UpperCasePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './list.page.html',
+  styleUrl: './list.page.scss',
+})
+export class ListPage implements OnDestroy {
+  private readonly store = inject<Store<AppState>>(Store);
+  private readonly config = inject(ConfigSql);
+  private readonly modals = inject(ModalController);
+  private readonly unlockDialog = inject(UNLOCK_DIALOG, { optional: true });
+  private readonly loading = inject(LoadingService);
+  private readonly router = inject(RouterService);
+  private readonly timer = inject(TimerService);
+  private readonly modes = inject(ModesService);
+  private readonly translate = inject(TranslateService);
+  private readonly personHelper = inject(PersonHelperService);
+  private readonly options = inject(AdvancedOptionsService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly bigListNumber = BIG_LIST_NUMBER;
+  readonly ADD_STUDENT_COURSE = ADD_STUDENT_COURSE;
+
+  readonly mode = signal<Mode>({ type: null, entity: {} });
+  lastRoute = '';
+  readonly logged = signal(false);
+  readonly fusionMode = signal(false);
+  /** The origin of signature requests: "OTL - ", the last authentication's mode and its entity. */
+  authMode = '';
+  /** Config `darkTheme` as read at creation. */
+  readonly darkTheme = signal<string | null>('true');
+  /** Every person to show, in the list's order, with the display fields. */
+  readonly persons = signal<PersonRow[]>([]);
+  /** What the list shows; null while it waits for a filter's result (the loader shows). */
+  readonly displayedPersons = signal<PersonRow[] | null>(null);
+  /** The current course (not with simultaneous courses). */
+  readonly course = signal<ShownCourse | null>(null);
+  /** The current courses (with simultaneous courses). */
+  readonly coursesFusion = signal<ShownCourse[]>([]);
+  isClosing = false;
+
+  readonly isPlaceMode = computed(() => this.mode().type === MODE_PLACE);
+  readonly filtering = computed(() => this.persons().length >= BIG_LIST_NUMBER);
+  /** What the course panel is given: the course, or the list of simultaneous courses. */
+  readonly shownCourse = computed<ShownCourse | ShownCourse[] | null>(() =>
+    this.fusionMode() ? this.coursesFusion() : this.course(),
+  );
+
+  private endWatcher: Subscription | undefined;
+  private filterTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly signTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    this.setDarkTheme();
+    this.setLastRoute();
+    this.setMode();
+    this.setLogged();
+    this.setFusionMode();
+    this.setAuthMode();
+  }
+
+  /** Each time the page has been entered: no overlay left, and the server's signatures fetched silently. */
+  ionViewDidEnter(): void {
+    void this.loading.stop();
+    if (this.lastRoute !== 'signature' && !this.fusionMode() && this.course()) {
+      void this.openOption('get-signatures', NO_ERROR);
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.endWatcher?.unsubscribe();
+    if (this.filterTimer !== undefined) clearTimeout(this.filterTimer);
+    for (const t of this.signTimers) clearTimeout(t);
+  }
+
+  setDarkTheme(): void {
+    this.config
+      .get(ConfigKey.darkTheme)
+      .then((value) => this.darkTheme.set(value))
+      .catch((failure: unknown) => console.error(failure));
+  }
+
+  setLastRoute(): void {
+    this.follow((s) => s.router.lastRoute).subscribe((route) => (this.lastRoute = route));
+  }
+
+  setMode(): void {
+    this.follow((s) => s.mode.currentMode).subscribe((mode) => this.mode.set(mode ?? { type: null, entity: {} }));
+  }
+
+  setLogged(): void {
+    this.follow((s) => s.advancedOptions.isLogged).subscribe((logged) => this.logged.set(logged));
+  }
+
+  /** Each change of the fusion flag rebuilds the list and the course from the matching store field. */
+  setFusionMode(): void {
+    this.follow((s) => s.signature.fusion)
+      .pipe(
+        distinctUntilChanged(),
+        switchMap((fusion) => {
+          this.fusionMode.set(fusion);
+          return this.setCourses(fusion);
+        }),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe();
+  }
+
+  setAuthMode(): void {
+    this.follow((s) => s.identification.mode).subscribe((mode) => {
+      this.authMode = mode ? this.modes.getOrigin(mode, true) : '';
+    });
+  }
+
+  /** The list and the course of one course, or of the simultaneous courses. */
+  setCourses(fusion: boolean) {
+    if (fusion) {
+      return this.store
+        .select((s) => s.signature.currentCourses)
+        .pipe(
+          map((courses) => {
+            this.setPersonsFusion(courses ?? []);
+            this.setCoursesFusion(courses ?? []);
+          }),
+        );
+    }
+    return this.store
+      .select((s) => s.signature.currentCourse)
+      .pipe(
+        map((course) => {
+          this.setPersons(course);
+          this.setCourse(course);
+        }),
+      );
+  }
+
+  setPersons(course: Course | null): void {
+    this.showPersons(course ? this.formatPersons(course.persons ?? []) : []);
+  }
+
+  setPersonsFusion(courses: readonly Course[]): void {
+    this.showPersons(this.formatPersons(this.personHelper.getFusionPersons(courses)));
+  }
+
+  formatPersons(persons: readonly Course['persons'][number][]): PersonRow[] {
+    return this.personHelper.formPersons(persons);
+  }
+
+  /** Up to 50 persons the list shows them all; with more, what it shows is the filter's choice. */
+  private showPersons(persons: PersonRow[]): void {
+    this.persons.set(persons);
+    if (persons.length <= BIG_LIST_NUMBER) this.displayedPersons.set(persons);
+  }
+
+  setCourse(course: Course | null): void {
+    if (!course) {
+      this.course.set(null);
+      this.endWatcher?.unsubscribe();
+      this.endWatcher = undefined;
+      return;
+    }
+    this.course.set(this.personHelper.getDateCourse(course) as ShownCourse);
+    this.watchCourseEnd();
+  }
+
+  setCoursesFusion(courses: readonly Course[]): void {
+    this.coursesFusion.set(courses.map((c) => this.personHelper.getDateCourse(c) as ShownCourse));
+  }
+
+  /** What the list layout's filter chose: the loader first, then the result. */
+  displayFilteredItems(persons: readonly unknown[]): void {
+    this.displayedPersons.set(null);
+    if (this.filterTimer !== undefined) clearTimeout(this.filterTimer);
+    this.filterTimer = setTimeout(() => {
+      this.filterTimer = undefined;
+      this.displayedPersons.set(persons as PersonRow[]);
+    }, FILTER_DELAY_MS);
+  }
+
+  /** Whether the course's signing time (as the panel computed it) ends within the next minute. */
+  isCourseEnded(course: PanelCourse | null): boolean {
+    if (!course || course.endSign === undefined || course.endSign === null) return false;
+    return course.endSign < Date.now() + 60_000;
+  }
+
+  /**
+   * Outside place mode, closes the course at the first minute tick at which its signing time is
+   * over. One watcher at a time, replaced at each new course; it needs no unlock.
+   */
+  watchCourseEnd(): void {
+    const course = this.course();
+    if (!course || this.isCourseEnded(course) || this.mode().type === MODE_PLACE) return;
+    this.endWatcher?.unsubscribe();
+    const watcher = new Subscription();
+    this.endWatcher = watcher;
+    watcher.add(
+      this.timer.refresh$.subscribe(() => {
+        const current = this.course();
+        if (!this.isCourseEnded(current)) return;
+        watcher.unsubscribe();
+        this.options.closeCourse(this.mode(), current, this.fusionMode(), this.coursesFusion(), null);
+      }),
+    );
+  }
+
+  /** Opens the signature screen for the person, whatever the state of their signature. */
+  goSign(person: PersonRow, event?: Event): void {
+    event?.stopPropagation();
+    event?.preventDefault();
+    void this.loading.start('').catch((failure: unknown) => console.error(failure));
+    if (this.fusionMode()) this.setCurrentCourseFusion(person);
+    const t = setTimeout(() => {
+      this.signTimers.delete(t);
+      this.store.dispatch(createAction('signature', 'setCurrentUser', person));
+      this.router.go('signature');
+      void this.loading.stop();
+    }, SIGN_DELAY_MS);
+    this.signTimers.add(t);
+  }
+
+  /** With simultaneous courses, the person's own course becomes the current course. */
+  setCurrentCourseFusion(person: PersonRow): void {
+    const course = snapshotState(this.store).signature.currentCourses.find((c) => c.id === person.course_id);
+    if (!course) return;
+    this.store.dispatch(createAction('signature', 'setCurrentCourse', course));
+    this.store.dispatch(createAction('signature', 'setRecoveryMode', false));
+  }
+
+  lock(): void {
+    this.store.dispatch(createAction('advancedOptions', 'setLogged', false));
+  }
+
+  /**
+   * The closing button: one closing per visit while it runs. When the unlock it needs was
+   * refused, the button works again.
+   */
+  async closeCourse(): Promise<void> {
+    if (this.isClosing) return;
+    this.isClosing = true;
+    const ran = await this.openOption('close-course');
+    if (!ran) this.isClosing = false;
+  }
+
+  /**
+   * Starts an option. "get-signatures" runs at once; the others first ask for the unlock while
+   * the options are locked, unless on a trainer tablet without trainer security. Resolves whether
+   * the option ran.
+   */
+  async openOption(optionType: OptionType, person: OptionRequest['person'] = null, course: ShownCourse | null = null): Promise<boolean> {
+    const request: OptionRequest = {
+      optionType,
+      person,
+      course: course ?? this.course(),
+      authMode: this.authMode,
+      mode: this.mode(),
+      fusionMode: this.fusionMode(),
+      fusionCourses: this.coursesFusion(),
+    };
+    const secured = await this.config.get(ConfigKey.isTrainerSecured);
+    if (optionType !== 'get-signatures' && !this.logged() && (this.mode().type !== MODE_TRAINER || secured === 'true')) {
+      await this.unlock();
+      if (!snapshotState(this.store).advancedOptions.isLogged) return false;
+    }
+    await this.options.getActionByOption(request);
+    return true;
+  }
+
+  /** The date text of a signing time: today's time alone, or the day, month and time (French names). */
+  signedOnText(person: PersonRow): string {
+    const signedOn = person.signature?.signed_on;
+    if (!signedOn) return '';
+    const date = new Date(signedOn);
+    if (Number.isNaN(date.getTime())) return '';
+    const hour = formatDate(date, 'H', DEFAULT_LOCALE);
+    const minute = formatDate(date, 'mm', DEFAULT_LOCALE);
+    const text = person.isSignedToday
+      ? this.translate.instant('General.DateToday', { hour, minute })
+      : this.translate.instant('General.DateAt2', { day: formatDate(date, 'dd MMMM', DEFAULT_LOCALE), hour, minute });
+    return String(text).toLowerCase();
+  }
+
+  /** The start-side options (student management) show only in trainer mode on such a course. */
+  showsStudentManagement(): boolean {
+    return !this.fusionMode() && this.course()?.type === ADD_STUDENT_COURSE && this.mode().type === MODE_TRAINER;
+  }
+
+  trackPerson(person: PersonRow): string {
+    return `${person.course_id ?? ''}:${person.id}`;
+  }
+
+  /** The unlock dialog for the options; resolves once it has closed, however. */
+  private async unlock(): Promise<void> {
+    if (!this.unlockDialog) {
+      console.error('No unlock dialog is provided: the option does not run');
+      return;
+    }
+    try {
+      const dialog = await this.modals.create({
+        component: this.unlockDialog,
+        componentProps: { unlockOptions: true, modeType: this.mode().type },
+        cssClass: 'unlock-modal',
+      });
+      await dialog.present();
+      await dialog.onDidDismiss();
+    } catch (failure) {
+      console.error(failure);
+    }
+  }
+
+  private follow<T>(pick: (state: AppState) => T) {
+    return this.store.select(pick).pipe(takeUntilDestroyed(this.destroyRef));
+  }
+}

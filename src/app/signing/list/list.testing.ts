@@ -1,0 +1,89 @@
+// Test doubles for the signatories list screens: Ionic's overlay controllers (dialogs, alerts, the
+// loading overlay) that record what they were asked to show, and the providers that go with them.
+import { AlertController, LoadingController, ModalController } from '@ionic/angular/standalone';
+import { GlobalService } from '../../shell/global.service';
+
+export interface OpenedDialog {
+  component: unknown;
+  componentProps?: Record<string, unknown>;
+  cssClass?: string;
+}
+
+/** Dialogs that stay open until the test closes them with a value. */
+export class FakeModals {
+  readonly opened: OpenedDialog[] = [];
+  private closers: ((data: unknown) => void)[] = [];
+  /** Runs when a dialog is shown, before the test closes it (an unlock dialog dispatches its outcome there). */
+  onPresent: ((dialog: OpenedDialog) => void) | undefined;
+
+  async create(options: OpenedDialog) {
+    this.opened.push(options);
+    const closed = new Promise<{ data: unknown }>((resolve) => this.closers.push((data) => resolve({ data })));
+    return {
+      present: async () => this.onPresent?.(options),
+      onDidDismiss: () => closed,
+      dismiss: async (data?: unknown) => this.close(data),
+    };
+  }
+
+  /** Closes the oldest open dialog. */
+  close(data: unknown): void {
+    this.closers.shift()?.(data);
+  }
+
+  async getTop() {
+    return undefined;
+  }
+}
+
+/** Alerts are recorded by their message; each is "shown" at once. */
+export class FakeAlerts {
+  readonly messages: string[] = [];
+  async create(options: { message?: string }) {
+    this.messages.push(String(options.message ?? ''));
+    return { present: async () => undefined, dismiss: async () => undefined, onDidDismiss: async () => ({}) };
+  }
+}
+
+/** The loading overlay: how many were put up and how many taken down, with their texts. */
+export class FakeLoading {
+  readonly texts: string[] = [];
+  shown = 0;
+  dismissed = 0;
+  async create(options: { message?: string }) {
+    this.texts.push(String(options.message ?? ''));
+    return {
+      present: async () => void this.shown++,
+      dismiss: async () => void this.dismissed++,
+    };
+  }
+}
+
+export interface ListFakes {
+  modals: FakeModals;
+  alerts: FakeAlerts;
+  loading: FakeLoading;
+  providers: unknown[];
+}
+
+export function provideListFakes(): ListFakes {
+  const modals = new FakeModals();
+  const alerts = new FakeAlerts();
+  const loading = new FakeLoading();
+  return {
+    modals,
+    alerts,
+    loading,
+    providers: [
+      { provide: ModalController, useValue: modals },
+      { provide: AlertController, useValue: alerts },
+      { provide: LoadingController, useValue: loading },
+      { provide: GlobalService, useValue: { getMuralTablet: () => false } },
+    ],
+  };
+}
+
+/** Lets pending promises and zero-delay timers run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
