@@ -11,6 +11,7 @@ import { PlatformFakes, providePlatformFakes, provideTestTranslations } from '..
 import { LoadingService } from '../shell/loading.service';
 import { Action } from '../shell/store/actions';
 import { provideAppStore } from '../shell/store/store.providers';
+import { AppState } from '../shell/store/state';
 import { ToolsService } from '../shell/tools.service';
 
 /** A dialog as the fake controller hands it out: shown or not, closed when the test says so. */
@@ -73,7 +74,7 @@ export class FakeLoading {
 }
 
 export interface DialogBed {
-  store: Store;
+  store: Store<AppState>;
   /** Every action dispatched since the bed was set up (or since `dispatched.length = 0`). */
   dispatched: Action[];
   modals: FakeModals;
@@ -108,7 +109,7 @@ export async function setUpDialogBed(
   if (options.database) sqlite = await setUpDatabase(undefined, all);
   else TestBed.configureTestingModule({ providers: all });
   await new Promise<void>((done) => TestBed.inject(TranslateService).use('en').subscribe({ complete: done, error: done }));
-  const store = TestBed.inject(Store);
+  const store = TestBed.inject<Store<AppState>>(Store);
   const dispatched: Action[] = [];
   const dispatch = store.dispatch.bind(store);
   vi.spyOn(store, 'dispatch').mockImplementation(((action: Action) => {

@@ -1,0 +1,93 @@
+import { Directive, ElementRef, inject, signal, Signal } from '@angular/core';
+import { ModalController } from '@ionic/angular/standalone';
+import { CodeInputComponent, physicalKey } from './code-input.component';
+import { dialogWait } from './attempt-waits';
+import { ErrorLoginModal } from './error-login.modal';
+
+/**
+ * What the unlock and manager-code dialogs share: the code input fed by the keypad and by the
+ * physical keys, the failure text, and their own count of refusals with its forced waits (none
+ * after the first, then 5, 15, 30 and 30 seconds), during which no code can be entered.
+ */
+@Directive({
+  host: { '(document:keydown)': 'handleKeyboardEvent($event)' },
+})
+export abstract class CodeDialog {
+  protected readonly modals = inject(ModalController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  /** Refused attempts since this dialog opened. */
+  tryNumber = 0;
+  readonly isError = signal(false);
+  readonly authError = signal('');
+  /** A wait dialog is shown over this one. */
+  readonly waiting = signal(false);
+  /** A code is being checked. */
+  protected checking = false;
+
+  abstract readonly input: Signal<CodeInputComponent | undefined>;
+
+  onKeyboardPress(digit: number): void {
+    if (!this.blocked()) this.input()?.push(digit);
+  }
+
+  onClear(): void {
+    if (!this.blocked()) this.input()?.clear();
+  }
+
+  onPressBack(): void {
+    if (!this.blocked()) this.input()?.back();
+  }
+
+  /** Digits and Backspace pressed anywhere, unless a wait or a check is running. */
+  handleKeyboardEvent(event: KeyboardEvent): void {
+    if (this.blocked()) return;
+    const key = physicalKey(event.key);
+    if (key === null) return;
+    event.preventDefault();
+    if (key === 'back') this.input()?.back();
+    else this.input()?.push(key.push);
+  }
+
+  /** Counts a refusal, shows its text, and clears the input, behind a wait from the second on. */
+  protected async refuse(message: string | undefined): Promise<void> {
+    if (message) this.authError.set(message);
+    this.tryNumber++;
+    this.isError.set(true);
+    const wait = dialogWait(this.tryNumber);
+    if (!wait) {
+      this.input()?.clear();
+      return;
+    }
+    this.waiting.set(true);
+    try {
+      const dialog = await this.modals.create({
+        component: ErrorLoginModal,
+        componentProps: { text: wait.text, time: wait.seconds, message: this.authError() },
+        cssClass: 'login-error-modal',
+        backdropDismiss: false,
+      });
+      await dialog.present();
+      this.input()?.clear();
+      await dialog.onDidDismiss();
+    } catch (failure) {
+      console.error(failure);
+      this.input()?.clear();
+    } finally {
+      this.waiting.set(false);
+    }
+  }
+
+  /** Closes this dialog (not one opened above it) with the result. */
+  protected dismiss(data: unknown): Promise<boolean> {
+    const id = this.host.nativeElement.closest('ion-modal')?.id || undefined;
+    return this.modals.dismiss(data, undefined, id).catch((failure: unknown) => {
+      console.error(failure);
+      return false;
+    });
+  }
+
+  private blocked(): boolean {
+    return this.waiting() || this.checking;
+  }
+}

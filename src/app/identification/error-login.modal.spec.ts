@@ -1,0 +1,33 @@
+import { ComponentFixture } from '@angular/core/testing';
+import { DialogBed, openDialog, setUpDialogBed } from './dialog-testing';
+import { ErrorLoginModal } from './error-login.modal';
+
+describe('ErrorLoginModal', () => {
+  let bed: DialogBed;
+  let fixture: ComponentFixture<ErrorLoginModal>;
+
+  afterEach(() => {
+    fixture?.destroy();
+    vi.useRealTimers();
+  });
+
+  it('shows the refusal and the seconds left, then closes itself with its parameters', async () => {
+    bed = await setUpDialogBed();
+    vi.useFakeTimers();
+    const params = { text: 'Login.FirstErrorMessage', time: 5, message: 'Invalid identification code' };
+    fixture = openDialog(ErrorLoginModal, params);
+    const page = () => {
+      fixture.detectChanges();
+      return fixture.nativeElement as HTMLElement;
+    };
+    expect(page().querySelector('.error-message')?.textContent?.trim()).toBe('Invalid identification code');
+    expect(page().querySelector('ion-spinner')?.getAttribute('name')).toBe('lines');
+    expect(page().querySelector('otl-footer')?.textContent?.trim()).toBe('First incorrect connection attempt: wait 5 seconds');
+    vi.advanceTimersByTime(4000);
+    expect(page().querySelector('otl-footer')?.textContent?.trim()).toBe('First incorrect connection attempt: wait 1 seconds');
+    expect(bed.modals.dismissed).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(bed.modals.dismissed).toEqual([params]);
+    expect(getComputedStyle(fixture.nativeElement as HTMLElement).pointerEvents).toBe('none');
+  });
+});

@@ -1,0 +1,86 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { createAction } from '../shell/store/actions';
+import { DialogBed, setUpDialogBed } from './dialog-testing';
+import { LoginErrorPage } from './login-error.page';
+
+describe('LoginErrorPage', () => {
+  let bed: DialogBed;
+  let fixture: ComponentFixture<LoginErrorPage>;
+
+  /** Opens the page after `failures` failed attempts, with the last report given. */
+  async function show(failures: number, error?: { message: string; code: number }): Promise<void> {
+    bed = await setUpDialogBed({ database: true });
+    for (let i = 0; i < failures; i++) bed.store.dispatch(createAction('global', 'setParameterNumber'));
+    if (error) bed.store.dispatch(createAction('identification', 'setError', error));
+    vi.useFakeTimers();
+    fixture = TestBed.createComponent(LoginErrorPage);
+    fixture.detectChanges();
+    bed.dispatched.length = 0;
+  }
+
+  const view = () => {
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  };
+  const text = (selector: string) => view().querySelector(selector)?.textContent?.trim() ?? null;
+  const logins = () => bed.dispatched.filter((a) => a.type === createAction('router', 'check').type).map((a) => a.payload);
+
+  afterEach(() => {
+    fixture?.destroy();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    [1, 'First incorrect connection attempt: wait 5 seconds', 5],
+    [2, 'Second wrong connection attempt: wait 15 seconds', 15],
+    [3, 'Third wrong connection attempt: wait 30 seconds', 30],
+    [4, 'More than three failed connection attempts: wait 30 seconds', 30],
+    [5, 'More than three failed connection attempts: wait 30 seconds', 30],
+    [0, 'More than three failed connection attempts: wait 30 seconds', 30],
+  ])('after %i failed attempts: "%s", then the login page', async (failures, first, seconds) => {
+    await show(failures, { message: 'Your identification code is invalid', code: 303004 });
+    expect(text('.login-error-wait')).toBe(first);
+    vi.advanceTimersByTime(1000);
+    expect(text('.login-error-wait')).toBe(first.replace(String(seconds), String(seconds - 1)));
+    vi.advanceTimersByTime((seconds - 2) * 1000);
+    expect(logins()).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(text('.login-error-wait')).toMatch(/wait 0 seconds$/);
+    expect(logins()).toEqual(['login']);
+  });
+
+  it('shows the report: its message in red, its code, and the spinner', async () => {
+    await show(1, { message: 'Unable to contact Ostrelin servers', code: 303000 });
+    expect(text('.login-error-message')).toBe('Unable to contact Ostrelin servers');
+    expect(view().querySelector('.login-error-message')?.classList).toContain('red');
+    expect(text('.login-error-code')).toBe('Error code 303000');
+    expect(view().querySelector('ion-spinner')?.getAttribute('name')).toBe('lines');
+    expect(view().querySelector('logo img')?.getAttribute('src')).toBe('assets/img/logo_otl_white.png');
+  });
+
+  it('without a report shows only the wait', async () => {
+    await show(1);
+    expect([text('.login-error-message'), text('.login-error-code'), view().querySelector('ion-spinner')]).toEqual([null, null, null]);
+    expect(text('.login-error-wait')).toBe('First incorrect connection attempt: wait 5 seconds');
+  });
+
+  it('reads the count once, when it opens; a later failure does not change its wait', async () => {
+    await show(1);
+    bed.store.dispatch(createAction('global', 'setParameterNumber'));
+    vi.advanceTimersByTime(5000);
+    expect(logins()).toEqual(['login']);
+  });
+
+  it('takes no tap: the page, its header included, lets none through', async () => {
+    await show(1);
+    expect(getComputedStyle(fixture.nativeElement as HTMLElement).pointerEvents).toBe('none');
+  });
+
+  it('stops its countdown when it is left', async () => {
+    await show(1);
+    fixture.destroy();
+    vi.advanceTimersByTime(10_000);
+    expect(logins()).toEqual([]);
+  });
+});

@@ -1,0 +1,138 @@
+import { ComponentFixture } from '@angular/core/testing';
+import { md5 } from '../data/md5';
+import { CODES, insertPlanningFixture } from '../../testing/planning-fixture';
+import { createAction } from '../shell/store/actions';
+import { Mode, ModeType } from '../shell/store/models';
+import { snapshotState } from '../shell/store/state';
+import { DialogBed, openDialog, pressKey, setUpDialogBed, settle } from './dialog-testing';
+import { ErrorLoginModal } from './error-login.modal';
+import { UnlockModal } from './unlock.modal';
+
+const PLACE: Mode = { type: 'place', entity: { id: 10, name: 'Salle A' } };
+
+describe('UnlockModal', () => {
+  let bed: DialogBed;
+  let fixture: ComponentFixture<UnlockModal>;
+
+  /** A place tablet identified with its place code, the dialog opened over its list. */
+  async function open(unlockOptions = true): Promise<void> {
+    bed = await setUpDialogBed({ database: true });
+    await insertPlanningFixture(bed.sqlite!);
+    bed.store.dispatch(createAction('mode', 'set', PLACE));
+    bed.store.dispatch(createAction('identification', 'setMode', PLACE));
+    bed.store.dispatch(createAction('identification', 'setPin', md5(CODES.place.slice(12))));
+    fixture = openDialog(UnlockModal, { unlockOptions, modeType: 'place' });
+  }
+
+  const view = () => {
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  };
+  const text = (selector: string) => view().querySelector(selector)?.textContent?.trim() ?? null;
+  const boxes = () =>
+    Array.from(view().querySelectorAll('.code-box'))
+      .map((box) => box.textContent?.trim() || '.')
+      .join('');
+  async function typeCode(code: string): Promise<void> {
+    for (const key of code) pressKey(key);
+    await settle(fixture);
+  }
+  const waits = () => bed.modals.of(ErrorLoginModal);
+  const failures = () => snapshotState(bed.store).global.parameters.number;
+
+  afterEach(() => {
+    fixture?.destroy();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('asks for the PIN first, in four masked boxes', async () => {
+    await open();
+    expect(text('.code-dialog-title')).toBe('Unlocking options');
+    expect(text('.code-dialog-request')).toBe('Please enter your PIN code (the last 4 digits of your identification code)');
+    expect(view().querySelectorAll('.code-box')).toHaveLength(4);
+    expect(text('.code-dialog-error')).toBeNull();
+  });
+
+  it('closes with true on the right PIN; the advanced options are unlocked', async () => {
+    await open();
+    await typeCode(CODES.place.slice(12));
+    expect(bed.modals.dismissed).toEqual([true]);
+    expect(snapshotState(bed.store).advancedOptions.isLogged).toBe(true);
+    expect(waits()).toEqual([]);
+  });
+
+  it('after a wrong PIN shows the failure and asks for the whole code, with no wait; a manager code then passes', async () => {
+    await open(false);
+    await typeCode('0000');
+    expect(text('.code-dialog-error')).toBe('Authentication error');
+    expect(view().querySelector('.code-dialog-error b')?.classList).toContain('red');
+    expect(text('.code-dialog-request')).toBe(
+      'Please enter a manager or the active place identification code to access the requested option',
+    );
+    expect(boxes()).toBe('.'.repeat(16));
+    expect([waits(), bed.modals.dismissed, failures()]).toEqual([[], [], 1]);
+    await typeCode(CODES.manager);
+    expect(bed.modals.dismissed).toEqual([true]);
+    expect(failures()).toBe(0);
+  });
+
+  it('waits 5, 15, 30 and 30 seconds from the second refusal on, with the refusal text, and takes no key meanwhile', async () => {
+    await open();
+    // The tablet stands in another room than the one the place code names.
+    bed.store.dispatch(createAction('mode', 'set', { type: 'place', entity: { id: 11, name: 'Salle B' } }));
+    await typeCode('0000');
+    const seen: unknown[] = [];
+    for (const code of [CODES.trainer, CODES.group, CODES.place, CODES.seanceOtherPin, CODES.trainer]) {
+      await typeCode(code);
+      const wait = waits().at(-1)!;
+      seen.push({ ...wait.options.componentProps, css: wait.options.cssClass, outside: wait.options.backdropDismiss });
+      // The input is cleared as soon as the wait shows, and stays so while it lasts.
+      expect(boxes()).toBe('.'.repeat(16));
+      await typeCode('12');
+      expect(boxes()).toBe('.'.repeat(16));
+      wait.close();
+      await settle(fixture);
+    }
+    const wait = (text: string, time: number, message: string) => ({ text, time, message, css: 'login-error-modal', outside: false });
+    expect(seen).toEqual([
+      wait('Login.FirstErrorMessage', 5, 'Please enter a manager code or the active place code'),
+      wait('Login.SecondErrorMessage', 15, 'Please enter a manager code or the active place code'),
+      wait('Login.ThirdErrorMessage', 30, 'Please enter the active place code'),
+      wait('Login.MoreErrorMessage', 30, 'Invalid identification code'),
+      wait('Login.MoreErrorMessage', 30, 'Please enter a manager code or the active place code'),
+    ]);
+    expect(text('.code-dialog-error')).toBe('Please enter a manager code or the active place code');
+    expect(failures()).toBe(6);
+    expect(snapshotState(bed.store).advancedOptions.isLogged).toBe(false);
+    // After the last wait, typing works again.
+    await typeCode('12');
+    expect(boxes()).toBe('12' + '.'.repeat(14));
+  });
+
+  it('closes with false after 60 seconds without a tap or a key release', async () => {
+    await open();
+    vi.useFakeTimers();
+    fixture.destroy();
+    fixture = openDialog(UnlockModal, { unlockOptions: true, modeType: 'place' });
+    vi.advanceTimersByTime(59_000);
+    window.dispatchEvent(new KeyboardEvent('keyup', { key: '1' }));
+    view();
+    vi.advanceTimersByTime(59_000);
+    expect(bed.modals.dismissed).toEqual([]);
+    vi.advanceTimersByTime(1_000);
+    expect(bed.modals.dismissed).toEqual([false]);
+  });
+
+  it.each<[ModeType, string]>([
+    ['trainer', 'UnlockModal.Trainer'],
+    ['group', 'UnlockModal.Group'],
+    ['session', 'UnlockModal.Session'],
+    ['seance', 'UnlockModal.Seance'],
+    ['place', 'UnlockModal.Place'],
+  ])('asks in %s mode for the whole code with %s', async (modeType, key) => {
+    bed = await setUpDialogBed({ database: true });
+    fixture = openDialog(UnlockModal, { unlockOptions: false, modeType });
+    expect(fixture.componentInstance.modeText).toBe(key);
+  });
+});
