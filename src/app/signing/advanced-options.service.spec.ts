@@ -1,0 +1,201 @@
+// The advanced options against the real database, store and stand-in over HTTP: the absence and
+// its journal event, the fetch of the server's signatures, the closing by mode, and what the user
+// is told when the server cannot be reached.
+import { TestBed } from '@angular/core/testing';
+import { DateUtils } from '../data/date-utils';
+import { Course, Person } from '../data/models';
+import { actionType, createAction } from '../shell/store/actions';
+import { Mode } from '../shell/store/models';
+import { snapshotState } from '../shell/store/state';
+import { SignatureEffects } from '../shell/store/signature.effects';
+import { StandIn, startTestStandIn } from '../../testing/stand-in';
+import { SigningBed, demoCourse, setSigningState, setUpSigningBed, until } from '../../testing/signing-bed';
+import { AdvancedOptionsService, NO_ERROR, OptionRequest } from './advanced-options.service';
+import { ListFakes, provideListFakes, settle } from './list/list.testing';
+
+let s: StandIn;
+let bed: SigningBed;
+let fakes: ListFakes;
+let options: AdvancedOptionsService;
+let course: Course & Record<string, unknown>;
+let student: Person;
+let trainer: Person;
+
+const TRAINER_MODE = (p: Person): Mode => ({ type: 'trainer', entity: { id: p.id, last_name: p.last_name, first_name: p.first_name } });
+const GROUP_MODE: Mode = { type: 'group', entity: { id: 1401, name: 'Group A' } };
+const UPDATE = actionType('signature', 'updateSignature');
+const OFFLINE = actionType('global', 'setOnlineStatus');
+
+beforeAll(async () => {
+  s = await startTestStandIn();
+});
+afterAll(() => s.close());
+
+beforeEach(async () => {
+  fakes = provideListFakes();
+  bed = await setUpSigningBed(s, { effects: [SignatureEffects], providers: fakes.providers });
+  options = TestBed.inject(AdvancedOptionsService);
+  course = demoCourse(s);
+  student = course.persons.find((p) => p.type === 'student')!;
+  trainer = course.persons.find((p) => p.type === 'trainer')!;
+  setSigningState(bed.store, course, trainer, TRAINER_MODE(trainer));
+});
+
+function request(optionType: string, person: OptionRequest['person'], mode: Mode = TRAINER_MODE(trainer)): OptionRequest {
+  return { optionType, person, course, mode, authMode: 'OTL - Trainer MOREL Claire', fusionMode: false, fusionCourses: [] };
+}
+
+const storePerson = (id: number) => snapshotState(bed.store).signature.currentCourse!.persons.find((p) => p.id === id)!;
+const journalEvents = () => s.control.snapshot().journal.filter((j) => j.category === 'events');
+
+describe('absent', () => {
+  it('signs the absence, shows it at once with the signing time of its stored row, and sends it', async () => {
+    await options.getActionByOption(request('absent', student));
+    expect(storePerson(student.id).signature?.status).toBe('absent');
+    const shown = storePerson(student.id).signature?.signed_on;
+    await until(async () => (await bed.rows()).length === 1 && (await bed.rows())[0].waiting === 0);
+    const [row] = await bed.rows();
+    expect([row.person_id, row.status, row.signed_on]).toEqual([student.id, 'absent', shown]);
+    const [post] = bed.sent();
+    expect([post.body['signer'], post.body['status'], post.body['file'], post.body['signedOn']]).toEqual([student.id, 'absent', null, shown]);
+    expect(bed.of(actionType('signature', 'setCurrentUser')).at(-1)?.payload.id).toBe(student.id);
+  });
+
+  it('in trainer mode adds the "StudentAbsent" journal event for the current course', async () => {
+    await options.sendAbsent(student);
+    await until(() => journalEvents().length === 1);
+    const body = journalEvents()[0].body as Record<string, unknown>;
+    expect(body['type']).toBe('StudentAbsent');
+    expect([body['info1'], body['info2'], body['info3']]).toEqual([
+      `${student.last_name} ${student.first_name}`,
+      `${course.date} ${course.start} - ${course.name}`,
+      '',
+    ]);
+    expect(body['data']).toMatchObject({
+      id: student.id,
+      student: { id: student.id, lastName: student.last_name, firstName: student.first_name, email: student.email },
+      course: { id: course.id, name: course.name, date: course.date, start: course.start, end: course.end },
+      sessions: [],
+    });
+  });
+
+  it('in another mode adds no journal event', async () => {
+    bed.store.dispatch(createAction('mode', 'set', GROUP_MODE));
+    await options.sendAbsent(student);
+    await until(async () => (await bed.rows()).length === 1);
+    await settle(10);
+    expect(journalEvents()).toEqual([]);
+  });
+
+  it('on a person already absent only says so, the name shown as text', async () => {
+    const named = { ...student, last_name: '<b>Roux</b>', signature: { status: 'absent', signed_on: '2024-03-12T09:00:00+01:00' } };
+    await options.sendAbsent(named);
+    expect(fakes.alerts.messages).toEqual([`The student &lt;b&gt;Roux&lt;/b&gt; ${student.first_name} has already been marked absent`]);
+    expect(bed.of(actionType('signature', 'add'))).toEqual([]);
+    expect(await bed.rows()).toEqual([]);
+  });
+});
+
+describe('get-signatures', () => {
+  /** A signature the server holds for a person of the course. */
+  function serverSignature(person: Person, signedOn: string, status = 'present'): number {
+    const id = s.control.state.newSignatureId();
+    s.control.state.signatures.set(id, {
+      id,
+      institution: '1234',
+      body: { signer: person.id, course: course.id, signedOn, status, file: null, comment: 'late bus' },
+      receivedAt: signedOn,
+      patches: [],
+      deleted: false,
+    });
+    return id;
+  }
+
+  it('lays the server signatures of students and trainers over the list and the local rows', async () => {
+    const signedOn = DateUtils.getRFCDateTime(new Date(2024, 2, 12, 9, 5, 0));
+    await bed.sqlite.query(
+      'INSERT INTO signature (person_id, course_id, signed_on, status, waiting, file) VALUES (?, ?, ?, ?, 0, ?)',
+      [student.id, course.id, signedOn, 'present', 'data:local'],
+    );
+    const studentId = serverSignature(student, signedOn, 'justified');
+    const trainerId = serverSignature(trainer, DateUtils.getRFCDateTime(new Date(2024, 2, 12, 9, 1, 0)));
+    await options.getActionByOption(request('get-signatures', course));
+    expect(storePerson(student.id).signature).toMatchObject({ id: studentId, status: 'justified', comment: 'late bus' });
+    expect(storePerson(trainer.id).signature).toMatchObject({ id: trainerId, status: 'present' });
+    // Students first, then trainers; nobody else changes.
+    expect(bed.of(UPDATE).map((a) => a.payload.person_id)).toEqual([student.id, trainer.id]);
+    await until(async () => (await bed.rows()).length === 2);
+    const rows = await bed.rows();
+    expect(rows.map((r) => [r.person_id, r.id, r.status, r.waiting])).toEqual([
+      [student.id, studentId, 'justified', 0],
+      [trainer.id, trainerId, 'present', 0],
+    ]);
+    expect(fakes.loading.texts).toEqual(['Signature synchronization in progress']);
+    expect(fakes.loading.dismissed).toBe(1);
+  });
+
+  it.each([
+    ['out of reach', { drop: true }, ['This action is not available in offline mode'], [false]],
+    ['refused', { status: 500, body: {} }, ['The request failed, please try again later'], []],
+    ['without its lists', { status: 200, body: { students: [] } }, ['The request failed, please try again later'], []],
+  ])('%s: says so and stops the overlay', async (_what, answer, messages, offline) => {
+    s.control.script('GET', `/api/supervision/courses/${course.id}`, answer);
+    await options.getActionByOption(request('get-signatures', course));
+    expect(fakes.alerts.messages).toEqual(messages);
+    expect(bed.of(OFFLINE).map((a) => a.payload)).toEqual(offline);
+    expect(fakes.loading.dismissed).toBe(1);
+  });
+
+  it('the silent fetch says nothing and leaves the online flag alone', async () => {
+    s.control.script('GET', `/api/supervision/courses/${course.id}`, { drop: true });
+    await options.getActionByOption(request('get-signatures', NO_ERROR));
+    expect([fakes.alerts.messages, bed.of(OFFLINE)]).toEqual([[], []]);
+    expect(fakes.loading.dismissed).toBe(1);
+  });
+});
+
+describe('close-course', () => {
+  const closed = () => s.control.snapshot().terminatedCourses['1234'];
+
+  it.each([['trainer'], ['group'], ['session']] as const)('in %s mode closes the course and goes back to the course list', async (type) => {
+    const mode: Mode = { type, entity: { id: 1 } };
+    await options.getActionByOption(request('close-course', null, mode));
+    expect(bed.actions.slice(-3).map((a) => [a.type, a.payload])).toEqual([
+      [actionType('mode', 'setOnCourse'), false],
+      [actionType('signature', 'closeCourse'), course],
+      [actionType(type, 'getCourses'), undefined],
+    ]);
+    await until(() => closed().includes(course.id));
+  });
+
+  it('in seance mode leaves the single course', async () => {
+    await options.closeCourse({ type: 'seance', entity: course }, course, false, [], null);
+    expect(bed.actions.at(-1)).toEqual(createAction('seance', 'close', course));
+  });
+
+  it('in the manager and none modes does nothing', async () => {
+    const before = bed.actions.length;
+    await options.closeCourse({ type: 'manager', entity: {} }, course, false, [], null);
+    await options.closeCourse({ type: 'none', entity: {} }, course, false, [], null);
+    await options.getActionByOption(request('no-such-option', null));
+    expect(bed.actions.length).toBe(before);
+  });
+});
+
+describe('checkConnection', () => {
+  it('is true when the server answers its time with 200', async () => {
+    expect(await options.checkConnection()).toBe(true);
+    expect(fakes.alerts.messages).toEqual([]);
+  });
+
+  it.each([
+    ['another status', { status: 204 }],
+    ['a failure', { status: 503 }],
+    ['no answer', { drop: true }],
+  ])('with %s says the action needs the connection, the online flag left alone', async (_what, answer) => {
+    s.control.script('GET', '/ping', answer);
+    expect(await options.checkConnection()).toBe(false);
+    expect(fakes.alerts.messages).toEqual(['This action is not available in offline mode']);
+    expect(bed.of(OFFLINE)).toEqual([]);
+  });
+});
