@@ -1,0 +1,96 @@
+import { ComponentFixture } from '@angular/core/testing';
+import { CODES, insertPlanningFixture } from '../../testing/planning-fixture';
+import { createAction } from '../shell/store/actions';
+import { snapshotState } from '../shell/store/state';
+import { DialogBed, openDialog, pressKey, setUpDialogBed, settle } from './dialog-testing';
+import { ErrorLoginModal } from './error-login.modal';
+import { ManagerModal } from './manager.modal';
+import { CatchUpRequest, ReasonModal } from './reason.modal';
+
+const REQUEST = {
+  course: { id: 110, name: 'Réseaux 1' },
+  isSeanceLogin: true,
+  modeType: 'seance',
+  modeEntity: { id: 110, name: 'Réseaux 1' },
+} as unknown as CatchUpRequest;
+
+describe('ManagerModal', () => {
+  let bed: DialogBed;
+  let fixture: ComponentFixture<ManagerModal>;
+
+  async function open(route = 'login'): Promise<void> {
+    bed = await setUpDialogBed({ database: true });
+    await insertPlanningFixture(bed.sqlite!);
+    bed.store.dispatch(createAction('router', 'store', route));
+    fixture = openDialog(ManagerModal, { data: REQUEST });
+    bed.dispatched.length = 0;
+  }
+
+  const view = () => {
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  };
+  const text = (selector: string) => view().querySelector(selector)?.textContent?.trim() ?? null;
+  async function typeCode(code: string): Promise<void> {
+    for (const key of code) pressKey(key);
+    await settle(fixture);
+  }
+  const state = () => snapshotState(bed.store);
+
+  afterEach(() => {
+    fixture?.destroy();
+    vi.restoreAllMocks();
+  });
+
+  it('asks for a manager code; an accepted one closes it and opens the reason dialog with the same request', async () => {
+    await open();
+    expect(text('.code-dialog-title')).toBe('Manager login');
+    expect(text('.code-dialog-request')).toContain('please enter a manager identification code');
+    expect(view().querySelectorAll('.code-box')).toHaveLength(16);
+    await typeCode(CODES.manager);
+    expect(bed.modals.dismissed).toEqual([undefined]);
+    const [reason] = bed.modals.of(ReasonModal);
+    expect(reason.options).toEqual({
+      component: ReasonModal,
+      componentProps: { data: REQUEST },
+      cssClass: 'reason-modal',
+      backdropDismiss: false,
+    });
+    expect(reason.presented).toBe(true);
+    expect(state().identification.person).toEqual({ firstname: 'Alice', lastname: 'Admin' });
+    expect(state().global.parameters.number).toBe(0);
+  });
+
+  it('refuses a trainer code with no wait, then waits 5, 15, 30 and 30 seconds', async () => {
+    await open();
+    const refusals: unknown[] = [];
+    for (const code of [CODES.trainer, CODES.seanceOtherPin, CODES.place, CODES.trainer, CODES.student]) {
+      await typeCode(code);
+      const wait = bed.modals.of(ErrorLoginModal).at(-1);
+      refusals.push([text('.code-dialog-error'), wait ? [wait.options.componentProps!['text'], wait.options.componentProps!['time']] : null]);
+      wait?.close();
+      await settle(fixture);
+    }
+    expect(refusals).toEqual([
+      ['The code entered is not a manager code', null],
+      ['Invalid identification code', ['Login.FirstErrorMessage', 5]],
+      ['The code entered is not a manager code', ['Login.SecondErrorMessage', 15]],
+      ['The code entered is not a manager code', ['Login.ThirdErrorMessage', 30]],
+      ['The code entered is not a manager code', ['Login.MoreErrorMessage', 30]],
+    ]);
+    expect(state().global.parameters.number).toBe(5);
+    expect(bed.modals.of(ReasonModal)).toEqual([]);
+    expect(bed.modals.dismissed).toEqual([]);
+  });
+
+  it.each([
+    ['the synchronisation screen: back to the screen before it', 'loading-sync', [createAction('router', 'goBack').type]],
+    ['the login page: it stays as it was', 'login', []],
+  ])('closed by Cancel over %s', async (_, route, expected) => {
+    await open(route);
+    view().querySelector<HTMLElement>('.modal-cancel')!.click();
+    await settle(fixture);
+    expect(bed.dispatched.map((a) => a.type)).toEqual(expected);
+    expect(bed.modals.of(ReasonModal)).toEqual([]);
+  });
+});

@@ -1,0 +1,65 @@
+import { ChangeDetectionStrategy, Component, Input, inject, viewChild } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ModalLayoutComponent } from '../components/modal-layout.component';
+import { createAction } from '../shell/store/actions';
+import { AppState, snapshotState } from '../shell/store/state';
+import { CodeDialog } from './code-dialog';
+import { CodeInputComponent } from './code-input.component';
+import { ManagerService } from './manager.service';
+import { NumericKeyboardComponent } from './numeric-keyboard.component';
+import { CatchUpRequest, openReasonModal } from './reason.modal';
+
+/**
+ * A manager's consent to sign a course that has ended: a manager's whole code, then the catch-up
+ * reason dialog in its place. Refusals beyond the first impose the forced waits.
+ */
+@Component({
+  selector: 'manager-modal',
+  imports: [CodeInputComponent, ModalLayoutComponent, NumericKeyboardComponent, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './manager.modal.html',
+  styleUrl: './code-dialog.scss',
+})
+export class ManagerModal extends CodeDialog {
+  private readonly manager = inject(ManagerService);
+  private readonly store = inject<Store<AppState>>(Store);
+
+  @Input() data!: CatchUpRequest;
+
+  readonly input = viewChild(CodeInputComponent);
+
+  async onEnd(code: string): Promise<void> {
+    if (this.checking) return;
+    this.checking = true;
+    let result;
+    try {
+      result = await this.manager.log(code);
+    } catch (failure) {
+      console.error(failure);
+      result = { logged: false };
+    } finally {
+      this.checking = false;
+    }
+    if (!result.logged) {
+      await this.refuse(result.message);
+      return;
+    }
+    await this.dismiss(undefined);
+    try {
+      await openReasonModal(this.modals, this.data);
+    } catch (failure) {
+      console.error(failure);
+    }
+  }
+
+  /**
+   * Closed without a manager. When the identification had gone through a first synchronisation,
+   * the synchronisation screen is still shown: back to the screen before it.
+   */
+  onClose(): void {
+    if (snapshotState(this.store).router.route === 'loading-sync') {
+      this.store.dispatch(createAction('router', 'goBack'));
+    }
+  }
+}

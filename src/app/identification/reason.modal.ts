@@ -1,0 +1,127 @@
+import { ChangeDetectionStrategy, Component, ElementRef, Input, OnInit, inject, signal } from '@angular/core';
+import { IonButton, IonItem, IonList, IonRadio, IonRadioGroup, ModalController } from '@ionic/angular/standalone';
+import { Store } from '@ngrx/store';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { ModalLayoutComponent } from '../components/modal-layout.component';
+import { Course, Reason } from '../data/models';
+import { SqlFacade } from '../data/sql.facade';
+import { GlobalService } from '../shell/global.service';
+import { LoadingService } from '../shell/loading.service';
+import { RouterService } from '../shell/router.service';
+import { createAction } from '../shell/store/actions';
+import { Mode, MODE_SEANCE, ModeType } from '../shell/store/models';
+import { AppState } from '../shell/store/state';
+
+/** A course carrying the catch-up reason it is signed for. */
+export type RecoveryCourse = Course & { recovery?: string };
+
+/** A request to sign an ended course in catch-up mode, handed from dialog to dialog unchanged. */
+export interface CatchUpRequest {
+  /** The ended course. */
+  course: Course;
+  /** True when the request comes from the login page. */
+  isSeanceLogin: boolean;
+  /** "seance" from the login page and the seance chooser, else the mode of the course list. */
+  modeType: ModeType | null;
+  /** From the login page only: the course as the identification found it. */
+  modeEntity?: Course;
+}
+
+/** Opens the catch-up reason dialog for the request, full screen and not closable by a tap outside. */
+export async function openReasonModal(modals: ModalController, data: CatchUpRequest): Promise<void> {
+  const dialog = await modals.create({
+    component: ReasonModal,
+    componentProps: { data },
+    cssClass: 'reason-modal',
+    backdropDismiss: false,
+  });
+  await dialog.present();
+}
+
+/**
+ * The catch-up reason for signing a course that has ended: the institution's reasons to choose
+ * from; the chosen one's name goes on the course as `recovery`, which makes every signature on it
+ * a catch-up signature, and the course opens.
+ */
+@Component({
+  selector: 'reason-modal',
+  imports: [IonButton, IonItem, IonList, IonRadio, IonRadioGroup, ModalLayoutComponent, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './reason.modal.html',
+  styleUrl: './reason.modal.scss',
+})
+export class ReasonModal implements OnInit {
+  private readonly sql = inject(SqlFacade);
+  private readonly store = inject<Store<AppState>>(Store);
+  private readonly router = inject(RouterService);
+  private readonly loading = inject(LoadingService);
+  private readonly translate = inject(TranslateService);
+  private readonly modals = inject(ModalController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  @Input() data!: CatchUpRequest;
+
+  /** The reasons, or null until they are read (and when the read failed). */
+  readonly reasons = signal<Reason[] | null>(null);
+  readonly selectedReason = signal<string | null>(null);
+  readonly alertReason = signal(false);
+  readonly muralTablet = inject(GlobalService).getMuralTablet();
+
+  ngOnInit(): void {
+    this.sql.reason
+      .getAll()
+      .then((reasons) => this.reasons.set(reasons))
+      .catch((failure: unknown) => console.error(failure));
+  }
+
+  select(name: string | null | undefined): void {
+    this.selectedReason.set(name ?? null);
+  }
+
+  /** The chosen reason goes on the course read again, and the course opens as the request says. */
+  async validate(): Promise<void> {
+    const reason = this.selectedReason();
+    if (reason === null) {
+      this.alertReason.set(true);
+      return;
+    }
+    await this.dismiss();
+    let course: RecoveryCourse;
+    try {
+      course = await this.sql.course.find(this.data.course.id);
+    } catch (failure) {
+      // The course has left the local tables since it was listed: nothing opens.
+      console.error(failure);
+      return;
+    }
+    course.recovery = reason;
+    this.loading.start(this.translate.instant('ReasonModal')).catch((failure: unknown) => console.error(failure));
+    this.open(course, reason);
+  }
+
+  /** Cancel or the idle end: a course code typed on the login page leads back there. */
+  onClose(): void {
+    if (this.data?.modeType === MODE_SEANCE && this.data.isSeanceLogin) this.router.go('login');
+  }
+
+  private open(course: RecoveryCourse, reason: string): void {
+    const { modeType, isSeanceLogin, modeEntity } = this.data;
+    if (modeType === MODE_SEANCE && isSeanceLogin) {
+      const mode: Mode = { type: MODE_SEANCE, entity: { ...(modeEntity ?? course), recovery: reason } };
+      this.store.dispatch(createAction('identification', 'setMode', mode));
+      this.store.dispatch(createAction('mode', 'save', mode));
+    } else if (modeType === MODE_SEANCE) {
+      this.store.dispatch(createAction('mode', 'save', { type: MODE_SEANCE, entity: course }));
+      this.store.dispatch(createAction('global', 'logout'));
+    } else {
+      this.store.dispatch(createAction('signature', 'setCurrentCourse', course));
+      this.store.dispatch(createAction('mode', 'setOnCourse', true));
+      this.router.go('list');
+    }
+  }
+
+  private async dismiss(): Promise<void> {
+    const id = this.host.nativeElement.closest('ion-modal')?.id || undefined;
+    await this.modals.dismiss(undefined, undefined, id).catch((failure: unknown) => console.error(failure));
+  }
+}
