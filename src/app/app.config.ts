@@ -10,6 +10,8 @@ import { authInterceptor } from './data/auth.interceptor';
 import { provideTranslations } from './shell/translation.providers';
 import { provideAppStore } from './shell/store/store.providers';
 import { DEFAULT_LOCALE, registerAppLocales } from './shell/localized-date.pipe';
+import { UNLOCK_DIALOG } from './components/header.component';
+import { UnlockModal } from './identification/unlock.modal';
 
 // The date formatting knows French, English and Spanish before anything is drawn.
 registerAppLocales();
@@ -32,5 +34,6 @@ export const appConfig: ApplicationConfig = {
     provideTranslations(),
     { provide: SQL_DRIVER, useFactory: () => new WorkerSqlDriver() },
     providePlatform(),
+    { provide: UNLOCK_DIALOG, useValue: UnlockModal },
   ],
 };

@@ -1,6 +1,12 @@
 import { Type } from '@angular/core';
 import { Routes } from '@angular/router';
 import { managerGuard, OPEN_ADMIN_ROUTES } from '../identification/manager.guard';
+import { IdentificationPage } from '../identification/identification.page';
+import { LoginErrorPage } from '../identification/login-error.page';
+import { LoginPage } from '../identification/login.page';
+import { AbsentPage } from '../signing/absent.page';
+import { NoCoursePage } from '../signing/no-course.page';
+import { WaitingPage } from '../signing/waiting.page';
 import { PlaceholderPage } from './placeholder.page';
 import { BrowserErrorPage } from './pages/browser-error.page';
 import { LoadingSyncPage } from './pages/loading-sync.page';
@@ -25,15 +31,15 @@ export interface AppRoute {
  */
 export const APP_ROUTES: readonly AppRoute[] = [
   { path: '', type: 'home', redirectTo: 'home' },
-  { path: 'home', type: 'home', screen: PlaceholderPage },
+  { path: 'home', type: 'home', screen: IdentificationPage },
   { path: 'signature', type: 'home', screen: SignaturePage },
   { path: 'list', type: 'home', screen: PlaceholderPage },
-  { path: 'waiting', type: 'home', screen: PlaceholderPage },
-  { path: 'absent', type: 'home', screen: PlaceholderPage },
+  { path: 'waiting', type: 'home', screen: WaitingPage },
+  { path: 'absent', type: 'home', screen: AbsentPage },
   { path: 'parameters', type: 'admin', screen: PlaceholderPage },
-  { path: 'login', type: 'admin', screen: PlaceholderPage },
-  { path: 'login-error', type: 'admin', screen: PlaceholderPage },
-  { path: 'no-course', type: 'home', screen: PlaceholderPage },
+  { path: 'login', type: 'admin', screen: LoginPage },
+  { path: 'login-error', type: 'admin', screen: LoginErrorPage },
+  { path: 'no-course', type: 'home', screen: NoCoursePage },
   { path: 'logs', type: 'admin', screen: PlaceholderPage },
   { path: 'reset', type: 'admin', screen: PlaceholderPage },
   { path: 'synchronization', type: 'tools', screen: PlaceholderPage },
