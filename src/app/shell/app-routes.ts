@@ -13,6 +13,7 @@ import { LoadingSyncPage } from './pages/loading-sync.page';
 import { LoadingPage } from './pages/loading.page';
 import { UpdatePage } from './pages/update.page';
 import { SignaturePage } from '../signing/signature.page';
+import { ListPage } from '../signing/list/list.page';
 
 /** The family of screens a route belongs to. */
 export type RouteType = 'home' | 'admin' | 'tools';
@@ -33,7 +34,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: '', type: 'home', redirectTo: 'home' },
   { path: 'home', type: 'home', screen: IdentificationPage },
   { path: 'signature', type: 'home', screen: SignaturePage },
-  { path: 'list', type: 'home', screen: PlaceholderPage },
+  { path: 'list', type: 'home', screen: ListPage },
   { path: 'waiting', type: 'home', screen: WaitingPage },
   { path: 'absent', type: 'home', screen: AbsentPage },
   { path: 'parameters', type: 'admin', screen: PlaceholderPage },

@@ -19,7 +19,7 @@ import { TimerService } from '../../components/timer.service';
 import { ConfigKey, ConfigSql } from '../../data/config.sql';
 import { Course } from '../../data/models';
 import { LoadingService } from '../../shell/loading.service';
-import { DEFAULT_LOCALE } from '../../shell/localized-date.pipe';
+import { DEFAULT_LOCALE, registerAppLocales } from '../../shell/localized-date.pipe';
 import { ModesService } from '../../shell/modes.service';
 import { RouterService } from '../../shell/router.service';
 import { createAction } from '../../shell/store/actions';
@@ -120,6 +120,8 @@ export class ListPage implements OnDestroy {
   private readonly signTimers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
+    // The signing dates are written with the French month names.
+    registerAppLocales();
     this.setDarkTheme();
     this.setLastRoute();
     this.setMode();

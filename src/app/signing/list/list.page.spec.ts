@@ -1,0 +1,342 @@
+// The signatories list on the real store and database, the real options service talking to the
+// stand-in, and fake dialogs: rows and their order, the 50-person threshold, the signing tap, the
+// unlock before an option, the closing button and the closing by itself at the end.
+// The route table first, as the app loads it: the screens and the navigation service import each
+// other through it.
+import '../../shell/app-routes';
+import { Component } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { ConfigKey, ConfigSql } from '../../data/config.sql';
+import { DateUtils } from '../../data/date-utils';
+import { Course, Person, Signature } from '../../data/models';
+import { UNLOCK_DIALOG } from '../../components/header.component';
+import { actionType, createAction } from '../../shell/store/actions';
+import { Mode } from '../../shell/store/models';
+import { StandIn, startTestStandIn } from '../../../testing/stand-in';
+import { SigningBed, demoCourse, setUpSigningBed, until } from '../../../testing/signing-bed';
+import { ListLayoutComponent } from './list-layout.component';
+import { ListPage } from './list.page';
+import { ListFakes, provideListFakes, settle } from './list.testing';
+
+@Component({ selector: 'unlock-stand-in', template: '' })
+class UnlockStandIn {}
+
+let s: StandIn;
+let bed: SigningBed;
+let fakes: ListFakes;
+let fixture: ComponentFixture<ListPage>;
+let page: ListPage;
+
+const TRAINER: Mode = { type: 'trainer', entity: { id: 1301, last_name: 'Morel', first_name: 'Claire' } };
+const GROUP: Mode = { type: 'group', entity: { id: 1401, name: 'Group A' } };
+const PLACE: Mode = { type: 'place', entity: { id: 1011, name: 'Room 101' } };
+const CHECK = actionType('router', 'check');
+const SET_LOGGED = actionType('advancedOptions', 'setLogged');
+
+beforeAll(async () => {
+  s = await startTestStandIn();
+});
+afterAll(() => s.close());
+
+beforeEach(async () => {
+  fakes = provideListFakes();
+  bed = await setUpSigningBed(s, { providers: [...fakes.providers, { provide: UNLOCK_DIALOG, useValue: UnlockStandIn }] });
+});
+
+afterEach(() => {
+  fixture?.destroy();
+  vi.useRealTimers();
+});
+
+let nextId = 5000;
+const sig = (status: string, signed_on: string | null = '2024-03-12T09:05:00+01:00', file: string | null = null): Signature => ({
+  status,
+  signed_on,
+  file,
+});
+function person(last: string, type = 'student', signature: Signature | null = null, more: Partial<Person> = {}): Person {
+  return { id: nextId++, last_name: last, first_name: 'Jo', type, signature, groups: [{ id: 1, name: 'Group A' }], ...more };
+}
+function course(persons: Person[], more: Partial<Course> = {}): Course {
+  return {
+    id: 77,
+    name: 'Mathematics',
+    date: DateUtils.getDateToString(new Date()),
+    start: '00:00:00',
+    end: '23:59:00',
+    closing: 15,
+    status: null,
+    place: { id: 1011, name: 'Room 101' },
+    campus: { id: 1001 },
+    persons,
+    ...more,
+  };
+}
+
+/** Shows the page for the course in the mode, once its settings have been read. */
+async function open(value: Course | Course[], mode: Mode = TRAINER, lastRoute = 'list-course'): Promise<HTMLElement> {
+  bed.store.dispatch(createAction('router', 'store', lastRoute));
+  bed.store.dispatch(createAction('router', 'store', 'list'));
+  bed.store.dispatch(createAction('mode', 'set', mode));
+  bed.store.dispatch(createAction('identification', 'setMode', mode));
+  if (Array.isArray(value)) {
+    bed.store.dispatch(createAction('signature', 'setCurrentCourses', value));
+    bed.store.dispatch(createAction('signature', 'setFusionMode', true));
+  } else {
+    bed.store.dispatch(createAction('signature', 'setCurrentCourse', value));
+  }
+  fixture = TestBed.createComponent(ListPage);
+  page = fixture.componentInstance;
+  fixture.detectChanges();
+  await settle();
+  return view();
+}
+
+function view(): HTMLElement {
+  fixture.detectChanges();
+  return fixture.nativeElement as HTMLElement;
+}
+
+const rows = () => Array.from(view().querySelectorAll<HTMLElement>('.person-item'));
+const names = () => rows().map((r) => r.querySelector('.person-name')!.textContent!.trim());
+const button = (cls: string) => view().querySelector<HTMLElement>(`.${cls}`);
+const checks = () => bed.of(CHECK).map((a) => a.payload);
+
+describe('rows', () => {
+  it('lists unsigned trainers, unsigned students, then everyone signed, each with its colour and label', async () => {
+    const persons = [
+      person('Zola', 'student', sig('present')),
+      person('Morel', 'trainer'),
+      person('Petit'),
+      person('Abel', 'trainer', sig('present')),
+      person('Blanc', 'student', null, { groups: [] }),
+    ];
+    await open(course(persons));
+    expect(names()).toEqual(['MOREL Jo', 'BLANC Jo', 'PETIT Jo', 'ABEL Jo', 'ZOLA Jo']);
+    expect(rows().map((r) => r.querySelector('.person-name')!.className.replace('person-name', '').trim())).toEqual([
+      'blue', 'white', 'white', 'blue', 'green',
+    ]);
+    expect(rows().map((r) => r.querySelector('.person-label')?.className.includes('white') ?? null)).toEqual([true, false, false, null, null]);
+    expect(rows().map((r) => r.querySelector('.person-label')?.textContent!.trim() ?? null)).toEqual(['Trainer', '', 'Group A', null, null]);
+  });
+
+  it.each([
+    ['present', 'data:image/png;base64,AAAA', null, 'img'],
+    ['present-token', null, 'PRESENCE', 'green'],
+    ['absent', null, 'ABSENT', 'red'],
+    ['justified', null, 'JUSTIFIED ABSENCE', 'orange'],
+    ['deleted', null, 'DELETED', 'red-dark'],
+  ])('a %s signature shows %s', async (status, file, badge, colour) => {
+    await open(course([person('Roux', 'student', sig(status, '2024-03-12T09:05:00+01:00', file))]));
+    const block = rows()[0].querySelector('.signature-block')!;
+    if (badge === null) {
+      expect(block.querySelector('img')!.getAttribute('src')).toBe(file);
+      expect(block.querySelector('.badge')).toBeNull();
+    } else {
+      expect(block.querySelector('.badge')!.textContent!.trim()).toBe(badge);
+      expect(block.querySelector('.badge')!.classList).toContain(colour);
+    }
+  });
+
+  it('inverts signature images in the dark theme only', async () => {
+    await TestBed.inject(ConfigSql).set(ConfigKey.darkTheme, 'false');
+    await open(course([person('Roux', 'student', sig('present', '2024-03-12T09:05:00+01:00', 'data:image/png;base64,AAAA'))]));
+    expect(rows()[0].querySelector('img')!.className).toContain('img-signature-dark');
+    fixture.destroy();
+    await TestBed.inject(ConfigSql).set(ConfigKey.darkTheme, 'true');
+    await open(course([person('Roux', 'student', sig('present', '2024-03-12T09:05:00+01:00', 'data:image/png;base64,AAAA'))]));
+    expect(rows()[0].querySelector('img')!.classList).toContain('img-signature');
+  });
+
+  it('writes the signing time with French month names, or the time alone today', async () => {
+    const earlier = DateUtils.getRFCDateTime(new Date(2024, 2, 12, 9, 5, 0));
+    const today = new Date();
+    today.setHours(9, 5, 0, 0);
+    await open(course([person('Aaa', 'student', sig('present', earlier)), person('Bbb', 'student', sig('absent', DateUtils.getRFCDateTime(today)))]));
+    expect(rows().map((r) => r.querySelector('.sign-line')!.textContent!.replace(/\s+/g, ' ').trim())).toEqual([
+      'Signed the 12 mars at 9h05',
+      'Declared absent at 9h05',
+    ]);
+  });
+
+  it('shows names with markup characters as text', async () => {
+    await open(course([person('<img src=x onerror=alert(1)>', 'student', null, { first_name: '<b>Jo</b>' })]));
+    expect(names()).toEqual(['<IMG SRC=X ONERROR=ALERT(1)> <b>Jo</b>']);
+    expect(rows()[0].querySelector('img, b')).toBeNull();
+  });
+});
+
+describe('the 50-person threshold', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => person(`${'ABCDEFGH'[i % 8]}name${i}`));
+  const layout = () => fixture.debugElement.query(By.directive(ListLayoutComponent)).componentInstance as ListLayoutComponent;
+
+  it('49 persons show the whole list at once, with the two buttons', async () => {
+    await open(course(many(49)));
+    expect([rows().length, view().querySelector('list-filter')]).toEqual([49, null]);
+    expect(button('button-signatures')).not.toBeNull();
+    expect(button('button-close')).not.toBeNull();
+  });
+
+  it.each([50, 51])('%d persons open on the filter with no list; a letter group replaces the list', async (n) => {
+    await open(course(many(n)));
+    expect(view().querySelector('list-filter')).not.toBeNull();
+    expect(view().querySelector('.list-content')!.classList).toContain('display-none');
+    expect(page.displayedPersons()?.length ?? null).toBe(n === 50 ? 50 : null);
+    const group = Array.from(view().querySelectorAll<HTMLElement>('.letter-group')).find((b) => b.textContent!.includes('C'))!;
+    group.click();
+    await until(() => page.displayedPersons() !== null && page.displayedPersons()!.length < n);
+    expect(names().every((name) => /^[CD]NAME/.test(name))).toBe(true);
+    expect(rows().length).toBe(Array.from({ length: n }, (_, i) => i % 8).filter((k) => k === 2 || k === 3).length);
+    expect(view().querySelector('.list-content')!.classList).not.toContain('display-none');
+    expect(layout().displayFilter()).toBe(false);
+  });
+
+  it('a filter that leaves nobody shows neither rows nor buttons', async () => {
+    const persons = many(51).map((p) => ({ ...p, signature: sig('absent') }));
+    await open(course(persons));
+    page.displayFilteredItems([]);
+    await until(() => page.displayedPersons() !== null);
+    expect([rows().length, button('button-signatures'), button('button-close')]).toEqual([0, null, null]);
+    expect(view().querySelector('course-infos')).not.toBeNull();
+  });
+});
+
+describe('signing', () => {
+  it('a tap opens the signature screen for that person behind the overlay', async () => {
+    const student = person('Roux', 'student', sig('present'));
+    await open(course([student]));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    rows()[0].click();
+    expect(fakes.loading.texts).toEqual(['']);
+    expect(checks()).not.toContain('signature');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(bed.of(actionType('signature', 'setCurrentUser')).at(-1)?.payload.id).toBe(student.id);
+    expect(checks().at(-1)).toBe('signature');
+  });
+
+  it('in place mode lists simultaneous courses together with plain rows, and a tap makes the person\'s course current', async () => {
+    const english = course([person('Petit'), person('Lambert', 'trainer')], { id: 81, name: 'English', closing: 1440 });
+    const spanish = course([person('Bernard'), person('Duval', 'trainer')], { id: 82, name: 'Spanish', closing: 1440 });
+    await open([english, spanish], PLACE);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    expect(names()).toEqual(['DUVAL Jo', 'LAMBERT Jo', 'BERNARD Jo', 'PETIT Jo']);
+    expect(view().querySelector('ion-item-sliding, .list-buttons')).toBeNull();
+    rows()[2].click();
+    expect(bed.actions.slice(-2).map((a) => [a.type, a.payload?.id ?? a.payload])).toEqual([
+      [actionType('signature', 'setCurrentCourse'), 82],
+      [actionType('signature', 'setRecoveryMode'), false],
+    ]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(checks().at(-1)).toBe('signature');
+  });
+});
+
+describe('entering', () => {
+  const fetches = () => s.control.requests().filter((r) => r.method === 'GET' && r.path === '/api/supervision/courses/' + demoCourse(s).id);
+
+  it('fetches the server signatures silently, except back from the signature screen', async () => {
+    s.control.clearRequests();
+    await open(demoCourse(s) as Course);
+    page.ionViewDidEnter();
+    await until(() => fetches().length === 1);
+    fixture.destroy();
+    await open(demoCourse(s) as Course, TRAINER, 'signature');
+    page.ionViewDidEnter();
+    await settle(20);
+    expect(fetches().length).toBe(1);
+  });
+});
+
+describe('options', () => {
+  /** The fake unlock dialog accepts (true) or refuses (false) as the real one reports it. */
+  function unlockAnswers(accept: boolean): void {
+    fakes.modals.onPresent = () => {
+      bed.store.dispatch(createAction('advancedOptions', 'setLogged', accept));
+      setTimeout(() => fakes.modals.close(accept), 0);
+    };
+  }
+  const absentTap = () => button('option-absent')!.click();
+  const absents = () => bed.of(actionType('signature', 'add'));
+
+  it.each([
+    ['a trainer without trainer security', TRAINER, 'false', 0],
+    ['a secured trainer', TRAINER, 'true', 1],
+    ['a group tablet', GROUP, 'false', 1],
+  ])('%s: the unlock is asked %s time(s) while locked', async (_who, mode, secured, asked) => {
+    await TestBed.inject(ConfigSql).set(ConfigKey.isTrainerSecured, secured);
+    unlockAnswers(true);
+    await open(course([person('Roux')]), mode);
+    absentTap();
+    await until(() => absents().length === 1);
+    expect(fakes.modals.opened.length).toBe(asked);
+    if (asked) expect(fakes.modals.opened[0]).toMatchObject({ component: UnlockStandIn, componentProps: { unlockOptions: true, modeType: mode.type }, cssClass: 'unlock-modal' });
+  });
+
+  it('a refused unlock runs nothing; once unlocked, options run without asking and the lock bar locks them', async () => {
+    unlockAnswers(false);
+    await open(course([person('Roux')]), GROUP);
+    absentTap();
+    await until(() => fakes.modals.opened.length === 1);
+    await settle(10);
+    expect(absents()).toEqual([]);
+    expect(view().querySelector('.lock-bar')).toBeNull();
+    bed.store.dispatch(createAction('advancedOptions', 'setLogged', true));
+    expect(view().querySelector('.lock-bar')!.textContent!.trim()).toBe('Lock options');
+    absentTap();
+    await until(() => absents().length === 1);
+    expect(fakes.modals.opened.length).toBe(1);
+    (view().querySelector('.lock-bar') as HTMLElement).click();
+    expect(bed.of(SET_LOGGED).at(-1)?.payload).toBe(false);
+    expect(view().querySelector('.lock-bar')).toBeNull();
+  });
+
+  it('"Synchronize signatures" never asks and reports its failures', async () => {
+    s.control.script('GET', '/api/supervision/courses/77', { status: 404, body: {} });
+    await open(course([person('Roux')]), GROUP);
+    button('button-signatures')!.click();
+    await until(() => fakes.alerts.messages.length === 1);
+    expect(fakes.modals.opened).toEqual([]);
+    expect(fakes.alerts.messages).toEqual(['The request failed, please try again later']);
+  });
+
+  it('after a refused unlock the closing button works again on the same visit', async () => {
+    unlockAnswers(false);
+    await open(course([person('Roux')]), GROUP);
+    button('button-close')!.click();
+    button('button-close')!.click(); // while the first is under way: nothing more
+    await until(() => fakes.modals.opened.length === 1);
+    await settle(10);
+    expect(bed.of(actionType('signature', 'closeCourse'))).toEqual([]);
+    unlockAnswers(true);
+    button('button-close')!.click();
+    await until(() => bed.of(actionType('signature', 'closeCourse')).length === 1);
+    expect(fakes.modals.opened.length).toBe(2);
+    expect(bed.of(actionType('group', 'getCourses')).length).toBe(1);
+    button('button-close')!.click();
+    await settle(10);
+    expect(fakes.modals.opened.length).toBe(2);
+  });
+});
+
+describe('closing by itself', () => {
+  it('outside place mode closes the course at the first tick after its end, without an unlock', async () => {
+    vi.useFakeTimers({ now: new Date(2024, 2, 12, 9, 58, 30), toFake: ['Date', 'setInterval', 'clearInterval'] });
+    await open(course([person('Roux')], { date: '2024-03-12', start: '09:00:00', end: '10:00:00' }), GROUP);
+    const closes = () => bed.of(actionType('signature', 'closeCourse'));
+    vi.advanceTimersByTime(60_000); // 09:59:30: the end of signing, 10:01, is not within a minute yet
+    expect(closes()).toEqual([]);
+    vi.advanceTimersByTime(60_000); // 10:00:30
+    expect(closes().length).toBe(1);
+    expect(fakes.modals.opened).toEqual([]);
+    vi.advanceTimersByTime(180_000);
+    expect(closes().length).toBe(1);
+  });
+
+  it('never in place mode', async () => {
+    vi.useFakeTimers({ now: new Date(2024, 2, 12, 9, 58, 30), toFake: ['Date', 'setInterval', 'clearInterval'] });
+    await open(course([person('Roux')], { date: '2024-03-12', start: '09:00:00', end: '10:00:00' }), PLACE);
+    vi.advanceTimersByTime(600_000);
+    expect(bed.of(actionType('signature', 'closeCourse'))).toEqual([]);
+  });
+});
