@@ -37,6 +37,8 @@ export interface StandInControl {
   requests(): RecordedRequest[];
   clearRequests(): void;
   shiftClock(ms: number): void;
+  /** Takes the server off the network (every request but the control API's is dropped), or back. */
+  setOffline(offline: boolean): void;
   reset(): void;
   mintToken(code: string, exp?: number): string;
   demoCodes(): ReturnType<StandInState['demoCodes']>;
@@ -130,10 +132,19 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   const records = new WeakMap<FastifyRequest, RecordedRequest>();
 
+  /** Requests whose answer is dropped once their handler has run. */
+  const answersToDrop = new WeakSet<FastifyRequest>();
+
   // Registered before the CORS plugin so that preflights are recorded too.
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0];
     if (path.startsWith('/__control')) return;
+    // Off the network: nothing arrives, so nothing is recorded, preflights included.
+    if (state.offline) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
     records.set(
       request,
       state.record({
@@ -185,10 +196,18 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       request.raw.socket.destroy();
       return reply;
     }
+    if (answer.dropAfter) answersToDrop.add(request);
     if (answer.status === undefined && answer.body === undefined) return;
     reply.code(answer.status ?? 200);
     if (answer.headers) reply.headers(answer.headers);
     return reply.send(answer.body ?? null);
+  });
+
+  // The answer was built (the handler ran and kept what it was sent); the tablet never gets it.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!answersToDrop.has(request)) return payload;
+    reply.raw.socket?.destroy();
+    return payload;
   });
 
   if (options.onRequestLine) {
@@ -493,6 +512,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       state.requests = [];
     },
     shiftClock: (ms) => state.shiftClock(ms),
+    setOffline: (offline) => {
+      state.offline = offline;
+    },
     reset: () => state.reset(),
     mintToken: (code, exp) => state.mintToken(code, exp),
     demoCodes: () => state.demoCodes(),
@@ -513,6 +535,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       headers: a['headers'] as Record<string, string> | undefined,
       delayMs: a['delayMs'] as number | undefined,
       drop: a['drop'] === true,
+      dropAfter: a['dropAfter'] === true,
     };
   };
 
@@ -544,6 +567,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (typeof shift !== 'number') throw new HttpFailure(400, 'shiftMs must be a number');
     state.shiftClock(shift);
     return { shiftMs: state.clockShiftMs, now: state.nowMs() };
+  });
+  app.get('/__control/offline', async () => ({ offline: state.offline }));
+  app.post('/__control/offline', async (request) => {
+    const offline = controlBody(request)['offline'];
+    if (typeof offline !== 'boolean') throw new HttpFailure(400, 'offline must be true or false');
+    state.offline = offline;
+    return { offline };
   });
   app.post('/__control/reset', async () => {
     state.reset();

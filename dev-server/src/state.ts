@@ -15,6 +15,11 @@ export interface ScriptedAnswer {
   delayMs?: number;
   /** Close the connection without any answer. */
   drop?: boolean;
+  /**
+   * Let the real handler run (so the server keeps what it was sent), then close the connection
+   * instead of sending its answer: the request succeeded but its answer is lost.
+   */
+  dropAfter?: boolean;
 }
 
 export interface RecordedRequest {
@@ -60,6 +65,8 @@ export interface DemoCodesEntry {
 
 export class StandInState {
   clockShiftMs = 0;
+  /** While true the server takes no request but the control API's: every connection is closed unanswered. */
+  offline = false;
   institutions = new Map<string, Institution>();
   signatures = new Map<number, StoredSignature & { institution: string }>();
   recoveries: RecoveryRecord[] = [];
@@ -98,6 +105,7 @@ export class StandInState {
   /** Forgets everything received and scripted, and lays the planning out again around now. */
   reset(): void {
     this.clockShiftMs = 0;
+    this.offline = false;
     this.scripts.clear();
     this.requests = [];
     this.signatures.clear();

@@ -337,6 +337,37 @@ describe('control', () => {
     expect((await call('POST', api('/journal/events'), { body: { type: 'x' } })).status).toBe(201);
   });
 
+  it('runs the handler and then drops its answer: the server keeps what the lost answer was for', async () => {
+    const signer = s.control.state.institutions.get('1234')!.person[0].id;
+    const course = s.control.state.institutions.get('1234')!.course[0].id;
+    s.control.script('POST', '/api/repository/signatures', { dropAfter: true });
+    const body = { signer, course, signedOn: '2027-01-01T08:00:00+00:00', status: 'present' };
+    await expect(call('POST', api('/repository/signatures'), { body })).rejects.toThrow();
+    expect(s.control.snapshot().signatures.map((x) => x.body['signedOn'])).toEqual([body.signedOn]);
+    // The next call is answered as usual, and the server keeps running.
+    expect((await call('POST', api('/repository/signatures'), { body })).status).toBe(201);
+    expect(s.control.snapshot().signatures).toHaveLength(2);
+  });
+
+  it('goes off the network and back: nothing is answered or recorded meanwhile, the control API still is', async () => {
+    const control = (path: string) => `${s.baseUrl}/__control${path}`;
+    expect((await call('POST', control('/offline'), { body: { offline: true } })).body).toEqual({ offline: true });
+    await expect(call('GET', `${s.baseUrl}/ping`)).rejects.toThrow();
+    await expect(call('POST', api('/journal/events'), { body: { type: 'x' } })).rejects.toThrow();
+    await expect(fetch(api('/journal/events'), { method: 'OPTIONS', headers: { origin: 'http://x', 'access-control-request-method': 'POST' } })).rejects.toThrow();
+    await expect(call('GET', `${s.storageUrl}/planning/1234/place.json`)).rejects.toThrow();
+    expect((await call('GET', control('/offline'))).body).toEqual({ offline: true });
+    expect(s.control.requests()).toEqual([]);
+    expect(s.control.snapshot().journal).toEqual([]);
+    expect((await call('POST', control('/offline'), { body: { offline: 'yes' } })).status).toBe(400);
+
+    s.control.setOffline(false);
+    expect((await call('GET', `${s.baseUrl}/ping`)).status).toBe(200);
+    s.control.setOffline(true);
+    s.control.reset();
+    expect((await call('GET', `${s.baseUrl}/ping`)).status).toBe(200);
+  });
+
   it('records every request in order with method, path, host, headers and body, control requests aside', async () => {
     await call('POST', api('/journal/traces'), { body: { type: 'A' }, headers: { 'accept-language': 'fr' } });
     await call('GET', `${s.storageUrl}/planning/1234/place.json`);
