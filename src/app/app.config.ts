@@ -12,6 +12,8 @@ import { provideAppStore } from './shell/store/store.providers';
 import { DEFAULT_LOCALE, registerAppLocales } from './shell/localized-date.pipe';
 import { UNLOCK_DIALOG } from './components/header.component';
 import { UnlockModal } from './identification/unlock.modal';
+import { WAITING_SIGNATURES_WARNING } from './shell/app-update.service';
+import { WaitingSignaturesModal } from './signing/waiting-signatures.modal';
 
 // The date formatting knows French, English and Spanish before anything is drawn.
 registerAppLocales();
@@ -35,5 +37,7 @@ export const appConfig: ApplicationConfig = {
     { provide: SQL_DRIVER, useFactory: () => new WorkerSqlDriver() },
     providePlatform(),
     { provide: UNLOCK_DIALOG, useValue: UnlockModal },
+    // The warning before something would lose waiting records (a live update, a change of institution).
+    { provide: WAITING_SIGNATURES_WARNING, useValue: WaitingSignaturesModal },
   ],
 };
