@@ -579,6 +579,23 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     state.reset();
     return { ok: true };
   });
+  app.post('/__control/students', async (request) => {
+    const b = controlBody(request);
+    const institution = b['institution'] === undefined ? '1234' : String(b['institution']);
+    const count = b['count'];
+    if (!isId(b['course'])) throw new HttpFailure(400, 'course must be a course id');
+    if (!(Number.isInteger(count) && (count as number) >= 1 && (count as number) <= 5000)) throw new HttpFailure(400, 'count must be 1 to 5000');
+    const names = b['lastNames'];
+    if (names !== undefined && !(Array.isArray(names) && names.every((n) => typeof n === 'string'))) {
+      throw new HttpFailure(400, 'lastNames must be a list of texts');
+    }
+    try {
+      const added = state.addStudents(institution, b['course'] as number, count as number, (names as string[] | undefined) ?? []);
+      return { persons: added.map((p) => ({ id: p.id, lastName: p.lastName, firstName: p.firstName })) };
+    } catch (e) {
+      throw new HttpFailure(400, (e as Error).message);
+    }
+  });
   app.get('/__control/codes', async () => state.demoCodes());
   app.get('/__control/store', async () => state.snapshot());
   app.post('/__control/token', async (request) => {

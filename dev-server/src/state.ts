@@ -4,7 +4,7 @@
 import { buildDemoInstitutions } from './demo';
 import { generateLargeInstitution, type LargeInstitutionOptions } from './large';
 import { signToken, type TokenClaims } from './jwt';
-import type { DemoCodes, Institution, StoredSignature } from './model';
+import { identify, type DemoCodes, type Institution, type StoredSignature, type SyncPerson } from './model';
 
 /** One scripted answer. With neither `status`, `body` nor `drop`, the real handler answers after `delayMs`. */
 export interface ScriptedAnswer {
@@ -124,6 +124,37 @@ export class StandInState {
       const inst = generateLargeInstitution({ anchor: undefined, ...options });
       this.institutions.set(inst.code, inst);
     }
+  }
+
+  /**
+   * Enrols `count` new students in a course of an institution (gone again at the next reset), for
+   * lists of a chosen size. Their last names start with the letters in turn ("A-Extra 1", "B-Extra
+   * 2", ...) unless `lastNames` gives them.
+   */
+  addStudents(institution: string, courseId: number, count: number, lastNames: string[] = []): SyncPerson[] {
+    const inst = this.institutions.get(institution);
+    if (!inst) throw new Error(`unknown institution ${institution}`);
+    const course = inst.course.find((c) => c.id === courseId);
+    if (!course) throw new Error(`unknown course ${courseId}`);
+    const added: SyncPerson[] = [];
+    for (let n = 0; n < count; n++) {
+      const id = inst.nextId++;
+      const student: SyncPerson = {
+        id,
+        reference: `ST-${id}`,
+        identificationHash: identify(inst, 'student', id),
+        lastName: lastNames[n] ?? `${String.fromCharCode(65 + (n % 26))}-Extra ${n + 1}`,
+        firstName: 'Sam',
+        email: `extra.${id}@example.invalid`,
+        birthDate: null,
+        type: 'student',
+        groups: [],
+      };
+      inst.person.push(student);
+      course.persons.push(id);
+      added.push(student);
+    }
+    return added;
   }
 
   /** Adds (or replaces) a large generated institution; it survives resets. */

@@ -1,0 +1,49 @@
+// The control request that enrols extra students in a course, for lists of a chosen size.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStandIn, type StandIn } from '../src/server';
+
+let s: StandIn;
+beforeAll(async () => {
+  s = await startStandIn({ port: 0 });
+});
+afterAll(() => s.close());
+beforeEach(() => s.control.reset());
+
+const post = async (body: unknown) => {
+  const response = await fetch(`${s.baseUrl}/__control/students`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: await response.json() };
+};
+const planning = async (kind: string) => (await fetch(`${s.storageUrl}/planning/1234/${kind}.json`)).json();
+
+describe('POST /__control/students', () => {
+  it('enrols new students in the course, with codes and letters in turn, until the next reset', async () => {
+    const inst = s.control.state.institutions.get('1234')!;
+    const course = inst.course[0];
+    const before = course.persons.length;
+    const answer = await post({ course: course.id, count: 27 });
+    expect(answer.status).toBe(200);
+    expect(answer.body.persons.slice(0, 3).map((p: { lastName: string }) => p.lastName)).toEqual(['A-Extra 1', 'B-Extra 2', 'C-Extra 3']);
+    expect(answer.body.persons[26].lastName).toBe('A-Extra 27');
+    const courses = await planning('course');
+    expect(courses.find((c: { id: number }) => c.id === course.id).persons.length).toBe(before + 27);
+    const persons = await planning('person');
+    const added = persons.filter((p: { lastName: string }) => p.lastName.includes('-Extra'));
+    expect(added.length).toBe(27);
+    expect(added.every((p: { type: string; identificationHash: string }) => p.type === 'student' && /^[0-9a-f]{32}$/.test(p.identificationHash))).toBe(true);
+    s.control.reset();
+    expect((await planning('person')).some((p: { lastName: string }) => p.lastName.includes('-Extra'))).toBe(false);
+  });
+
+  it('takes given last names and refuses an unknown course or a bad count', async () => {
+    const course = s.control.state.institutions.get('1234')!.course[0];
+    const named = await post({ course: course.id, count: 2, lastNames: ['Élodie'] });
+    expect(named.body.persons.map((p: { lastName: string }) => p.lastName)).toEqual(['Élodie', 'B-Extra 2']);
+    expect((await post({ course: 1, count: 2 })).status).toBe(400);
+    expect((await post({ course: course.id, count: 0 })).status).toBe(400);
+    expect((await post({ course: course.id, count: 2, institution: '9999' })).status).toBe(400);
+  });
+});
