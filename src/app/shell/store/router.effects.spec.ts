@@ -166,6 +166,8 @@ describe('RouterEffects with the route table', () => {
 
   it('navigates to the path, the empty path showing "home", and reports a path outside the table', async () => {
     const { store, router, errors, settle } = await setUpRouter();
+    // The administration screens open for a logged-in manager only.
+    store.dispatch(createAction('global', 'login'));
     store.dispatch(createAction('router', 'check', 'parameters'));
     await settle();
     expect(router.url).toBe('/parameters');
