@@ -9,6 +9,7 @@ import { StandIn, startTestStandIn } from '../../testing/stand-in';
 import { ConfigKey } from '../data/config.sql';
 import { maskCode } from '../data/logger.service';
 import { md5 } from '../data/md5';
+import { AppUpdateService, UpdateCheckResult } from '../shell/app-update.service';
 import { actionType, createAction } from '../shell/store/actions';
 import { Mode } from '../shell/store/models';
 import { loginErrorWait } from './attempt-waits';
@@ -340,6 +341,70 @@ describe('a fresh tablet', () => {
     expect(bed.of(T.error)).toHaveLength(1);
     expect(bed.state().global.parameters.number).toBe(1);
     expect(bed.of(T.modeSave)).toEqual([]);
+  });
+});
+
+describe('the live-update check of a native tablet', () => {
+  const update = { available: true, build: '9.9.9' };
+
+  function native(outcome: UpdateCheckResult | undefined) {
+    bed.fakes.device.as('Android');
+    const appUpdate = TestBed.inject(AppUpdateService);
+    const check = vi.spyOn(appUpdate, 'checkUpdate').mockImplementation(async () => {
+      // The update service keeps its flag up for an update or a refusal.
+      if (outcome?.type === 'update' || outcome?.type === 'refused') {
+        bed.store.dispatch(createAction('global', 'setIsUpdating', true));
+      }
+      return outcome;
+    });
+    const start = vi.spyOn(appUpdate, 'startUpdate').mockResolvedValue(true);
+    return { check, start };
+  }
+
+  it('an update for the same institution: the code is looked up and saved without synchronisation, then the update starts', async () => {
+    await fixtureTablet();
+    const { check, start } = native({ type: 'update', update });
+    expect(await service.identification(CODES.trainer)).toMatchObject({ type: 'mode', mode: { type: 'trainer' } });
+    expect(check).toHaveBeenCalledOnce();
+    expect(start).toHaveBeenCalledExactlyOnceWith(update);
+    expect(bed.of(T.syncStatus)).toEqual([]);
+    // Saved for the reloaded app, not applied now.
+    await vi.waitFor(async () => expect(await bed.config.get(ConfigKey.mode)).toBe('trainer'));
+    expect(bed.of(actionType('error', 'cantSaveModeDuringUpdate'))).toHaveLength(1);
+    expect(bed.state().trainer.courses).toBeNull();
+  });
+
+  it('an update on a first identification: synchronised first, then saved, then the update starts', async () => {
+    await freshTablet();
+    const { start } = native({ type: 'update', update });
+    const code = demo('1234').group;
+    expect(await service.identification(code)).toMatchObject({ type: 'mode', mode: { type: 'group' } });
+    expect(bed.of(T.syncStatus).length).toBeGreaterThan(0);
+    expect(start).toHaveBeenCalledExactlyOnceWith(update);
+    await vi.waitFor(async () => expect(await bed.config.get(ConfigKey.mode)).toBe('group'));
+  });
+
+  it('an update refused over waiting records ends the identification with no result and no lookup', async () => {
+    await fixtureTablet();
+    const { start } = native({ type: 'refused' });
+    expect(await service.identification(CODES.trainer)).toBeUndefined();
+    expect(start).not.toHaveBeenCalled();
+    expect(bed.of(T.modeSave)).toEqual([]);
+    expect(bed.state().identification.pin).toBeNull();
+  });
+
+  it('no update: the road goes on as in the browser build, where no check is made', async () => {
+    await fixtureTablet();
+    const { check } = native(undefined);
+    expect(await service.identification(CODES.trainer)).toMatchObject({ type: 'mode' });
+    await vi.waitFor(() => expect(bed.route()).toBe('list-course'));
+    expect(check).toHaveBeenCalledOnce();
+
+    TestBed.resetTestingModule();
+    await fixtureTablet();
+    const checkUpdate = vi.spyOn(TestBed.inject(AppUpdateService), 'checkUpdate');
+    await service.identification(CODES.trainer);
+    expect(checkUpdate).not.toHaveBeenCalled();
   });
 });
 
