@@ -10,7 +10,7 @@ import { verifyToken } from './jwt';
 import { PLANNING_KINDS, type Institution, type PlanningKind, type SyncPerson } from './model';
 import { rfcDateTime, utcText } from './dates';
 import { makeCode, md5 } from './codes';
-import { StandInState, type RecordedRequest, type ScriptedAnswer } from './state';
+import { COURSE_FIELDS, StandInState, type RecordedRequest, type ScriptedAnswer } from './state';
 import type { LargeInstitutionOptions } from './large';
 
 export interface StandInOptions {
@@ -592,6 +592,26 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     try {
       const added = state.addStudents(institution, b['course'] as number, count as number, (names as string[] | undefined) ?? []);
       return { persons: added.map((p) => ({ id: p.id, lastName: p.lastName, firstName: p.firstName })) };
+    } catch (e) {
+      throw new HttpFailure(400, (e as Error).message);
+    }
+  });
+  app.post('/__control/course', async (request) => {
+    const b = controlBody(request);
+    const institution = b['institution'] === undefined ? '1234' : String(b['institution']);
+    if (!isId(b['course'])) throw new HttpFailure(400, 'course must be a course id');
+    const fields = asObject(b['fields']);
+    const changes: Record<string, unknown> = {};
+    for (const [field, value] of Object.entries(fields)) {
+      if (!(COURSE_FIELDS as readonly string[]).includes(field)) throw new HttpFailure(400, `${field} cannot be changed`);
+      const numeric = field === 'openingDelay' || field === 'closingDelay';
+      if (numeric ? !(isId(value) && value >= 0) : typeof value !== 'string') throw new HttpFailure(400, `${field} has the wrong type`);
+      if ((field === 'start' || field === 'end') && !/^\d{2}:\d{2}:\d{2}$/.test(value as string)) throw new HttpFailure(400, `${field} must be HH:MM:SS`);
+      if (field === 'date' && !/^\d{4}-\d{2}-\d{2}$/.test(value as string)) throw new HttpFailure(400, 'date must be YYYY-MM-DD');
+      changes[field] = value;
+    }
+    try {
+      return state.changeCourse(institution, b['course'] as number, changes);
     } catch (e) {
       throw new HttpFailure(400, (e as Error).message);
     }

@@ -4,7 +4,11 @@
 import { buildDemoInstitutions } from './demo';
 import { generateLargeInstitution, type LargeInstitutionOptions } from './large';
 import { signToken, type TokenClaims } from './jwt';
-import { identify, type DemoCodes, type Institution, type StoredSignature, type SyncPerson } from './model';
+import { identify, type DemoCodes, type Institution, type StoredSignature, type SyncCourse, type SyncPerson } from './model';
+
+/** The course fields a test may change. */
+export const COURSE_FIELDS = ['name', 'date', 'start', 'end', 'type', 'openingDelay', 'closingDelay'] as const;
+export type CourseField = (typeof COURSE_FIELDS)[number];
 
 /** One scripted answer. With neither `status`, `body` nor `drop`, the real handler answers after `delayMs`. */
 export interface ScriptedAnswer {
@@ -155,6 +159,14 @@ export class StandInState {
       added.push(student);
     }
     return added;
+  }
+
+  /** Changes fields of a planned course (until the next reset), for courses timed to a test. */
+  changeCourse(institution: string, courseId: number, fields: Partial<Pick<SyncCourse, CourseField>>): SyncCourse {
+    const course = this.institutions.get(institution)?.course.find((c) => c.id === courseId);
+    if (!course) throw new Error(`unknown course ${courseId}`);
+    Object.assign(course, fields);
+    return course;
   }
 
   /** Adds (or replaces) a large generated institution; it survives resets. */

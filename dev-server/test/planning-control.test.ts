@@ -1,4 +1,5 @@
-// The control request that enrols extra students in a course, for lists of a chosen size.
+// The control requests that shape the planning for a test: extra students in a course, and a
+// course's times changed.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../src/server';
 
@@ -9,15 +10,17 @@ beforeAll(async () => {
 afterAll(() => s.close());
 beforeEach(() => s.control.reset());
 
-const post = async (body: unknown) => {
-  const response = await fetch(`${s.baseUrl}/__control/students`, {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const post = async (body: unknown, path = 'students'): Promise<{ status: number; body: any }> => {
+  const response = await fetch(`${s.baseUrl}/__control/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
   return { status: response.status, body: await response.json() };
 };
-const planning = async (kind: string) => (await fetch(`${s.storageUrl}/planning/1234/${kind}.json`)).json();
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const planning = async (kind: string): Promise<any> => (await fetch(`${s.storageUrl}/planning/1234/${kind}.json`)).json();
 
 describe('POST /__control/students', () => {
   it('enrols new students in the course, with codes and letters in turn, until the next reset', async () => {
@@ -45,5 +48,21 @@ describe('POST /__control/students', () => {
     expect((await post({ course: 1, count: 2 })).status).toBe(400);
     expect((await post({ course: course.id, count: 0 })).status).toBe(400);
     expect((await post({ course: course.id, count: 2, institution: '9999' })).status).toBe(400);
+  });
+});
+
+describe('POST /__control/course', () => {
+  it('changes the named fields of a planned course until the next reset, and refuses others', async () => {
+    const course = s.control.state.institutions.get('1234')!.course[0];
+    const answer = await post({ course: course.id, fields: { end: '23:58:00', closingDelay: 90 } }, 'course');
+    expect([answer.status, answer.body.end, answer.body.closingDelay]).toEqual([200, '23:58:00', 90]);
+    const planned = (await planning('course')).find((c: { id: number }) => c.id === course.id);
+    expect([planned.end, planned.closingDelay, planned.start]).toEqual(['23:58:00', 90, course.start]);
+    expect((await post({ course: course.id, fields: { persons: [] } }, 'course')).status).toBe(400);
+    expect((await post({ course: course.id, fields: { start: '9:00' } }, 'course')).status).toBe(400);
+    expect((await post({ course: course.id, fields: { closingDelay: -1 } }, 'course')).status).toBe(400);
+    expect((await post({ course: 1, fields: {} }, 'course')).status).toBe(400);
+    s.control.reset();
+    expect((await planning('course')).find((c: { id: number }) => c.id === course.id).closingDelay).toBe(15);
   });
 });
