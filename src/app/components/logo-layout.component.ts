@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, forwardRef } from '@angular/core';
 import { DefaultLayoutComponent } from './default-layout.component';
 import { FooterComponent } from './footer.component';
 
@@ -9,7 +9,8 @@ import { FooterComponent } from './footer.component';
  */
 @Component({
   selector: 'logo-layout',
-  imports: [DefaultLayoutComponent, FooterComponent],
+  // Looked up when first drawn: the default frame sits on a cycle through the route table.
+  imports: [forwardRef(() => DefaultLayoutComponent), FooterComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './logo-layout.component.html',
   styleUrl: './logo-layout.component.scss',

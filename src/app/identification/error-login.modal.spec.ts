@@ -1,5 +1,5 @@
 import { ComponentFixture } from '@angular/core/testing';
-import { DialogBed, openDialog, setUpDialogBed } from './dialog-testing';
+import { DialogBed, openDialog, setUpDialogBed } from '../../testing/dialog-bed';
 import { ErrorLoginModal } from './error-login.modal';
 
 describe('ErrorLoginModal', () => {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Action } from '../shell/store/actions';
-import { setUpDialogBed } from './dialog-testing';
+import { setUpDialogBed } from '../../testing/dialog-bed';
 import { IdentificationPage } from './identification.page';
 
 describe('IdentificationPage', () => {

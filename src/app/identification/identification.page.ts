@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, forwardRef, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DefaultLayoutComponent } from '../components/default-layout.component';
 import { LogoComponent } from '../components/logo.component';
@@ -10,7 +10,9 @@ import { RouterService } from '../shell/router.service';
  */
 @Component({
   selector: 'page-identification',
-  imports: [DefaultLayoutComponent, LogoComponent, TranslatePipe],
+  // The frame reaches back to the route table (header, navigation), which lists this screen:
+  // resolved when first drawn, not when this file loads.
+  imports: [forwardRef(() => DefaultLayoutComponent), LogoComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './identification.page.html',
   styleUrl: './identification.page.scss',

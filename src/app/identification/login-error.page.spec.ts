@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { createAction } from '../shell/store/actions';
-import { DialogBed, setUpDialogBed } from './dialog-testing';
+import { DialogBed, setUpDialogBed } from '../../testing/dialog-bed';
 import { LoginErrorPage } from './login-error.page';
 
 describe('LoginErrorPage', () => {

@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
 import { createAction } from '../shell/store/actions';
 import { Mode } from '../shell/store/models';
-import { DialogBed, pressKey, setUpDialogBed, settle, typesOf } from './dialog-testing';
+import { DialogBed, pressKey, setUpDialogBed, settle, typesOf } from '../../testing/dialog-bed';
 import { IdentificationResult, IdentificationService } from './identification.service';
 import { LoginPage } from './login.page';
 import { ManagerModal } from './manager.modal';

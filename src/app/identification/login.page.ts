@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, forwardRef, inject, viewChild } from '@angular/core';
 import { AlertController, ModalController } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -33,7 +33,9 @@ const PASTED_CODE = /^[0-9]{16}$/;
  */
 @Component({
   selector: 'page-login',
-  imports: [CodeInputComponent, HeaderComponent, InfoSynchroComponent, LogoComponent, NumericKeyboardComponent, TranslatePipe],
+  // The frame reaches back to the route table (header, navigation), which lists this screen:
+  // resolved when first drawn, not when this file loads.
+  imports: [CodeInputComponent, forwardRef(() => HeaderComponent), InfoSynchroComponent, LogoComponent, NumericKeyboardComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',

@@ -2,7 +2,7 @@ import { ComponentFixture } from '@angular/core/testing';
 import { CODES, insertPlanningFixture } from '../../testing/planning-fixture';
 import { createAction } from '../shell/store/actions';
 import { snapshotState } from '../shell/store/state';
-import { DialogBed, openDialog, pressKey, setUpDialogBed, settle } from './dialog-testing';
+import { DialogBed, openDialog, pressKey, setUpDialogBed, settle } from '../../testing/dialog-bed';
 import { ErrorLoginModal } from './error-login.modal';
 import { ManagerModal } from './manager.modal';
 import { CatchUpRequest, ReasonModal } from './reason.modal';

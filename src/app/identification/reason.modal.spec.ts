@@ -2,7 +2,7 @@ import { ComponentFixture } from '@angular/core/testing';
 import { insertPlanningFixture } from '../../testing/planning-fixture';
 import { Course } from '../data/models';
 import { createAction } from '../shell/store/actions';
-import { DialogBed, openDialog, setUpDialogBed, settle, typesOf } from './dialog-testing';
+import { DialogBed, openDialog, setUpDialogBed, settle, typesOf } from '../../testing/dialog-bed';
 import { CatchUpRequest, ReasonModal } from './reason.modal';
 
 describe('ReasonModal', () => {

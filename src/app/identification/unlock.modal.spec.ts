@@ -4,7 +4,7 @@ import { CODES, insertPlanningFixture } from '../../testing/planning-fixture';
 import { createAction } from '../shell/store/actions';
 import { Mode, ModeType } from '../shell/store/models';
 import { snapshotState } from '../shell/store/state';
-import { DialogBed, openDialog, pressKey, setUpDialogBed, settle } from './dialog-testing';
+import { DialogBed, openDialog, pressKey, setUpDialogBed, settle } from '../../testing/dialog-bed';
 import { ErrorLoginModal } from './error-login.modal';
 import { UnlockModal } from './unlock.modal';
 

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Course, Person } from '../data/models';
-import { DialogBed, setUpDialogBed } from '../identification/dialog-testing';
+import { DialogBed, setUpDialogBed } from '../../testing/dialog-bed';
 import { createAction } from '../shell/store/actions';
 import { Mode } from '../shell/store/models';
 import { AbsentPage, SLIDE_ABSENT, slideAbsentKeyframes } from './absent.page';

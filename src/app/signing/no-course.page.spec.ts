@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import fr from '../../assets/i18n/fr.json';
-import { DialogBed, setUpDialogBed } from '../identification/dialog-testing';
+import { DialogBed, setUpDialogBed } from '../../testing/dialog-bed';
 import { createAction } from '../shell/store/actions';
 import { Mode } from '../shell/store/models';
 import { NoCoursePage } from './no-course.page';

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, forwardRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -37,7 +37,9 @@ export function noCourseTexts(mode: Mode | null | undefined, translate: Translat
  */
 @Component({
   selector: 'page-no-course',
-  imports: [LogoComponent, LogoLayoutComponent, TranslatePipe],
+  // The frame reaches back to the route table (header, navigation), which lists this screen:
+  // resolved when first drawn, not when this file loads.
+  imports: [LogoComponent, forwardRef(() => LogoLayoutComponent), TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <logo-layout>

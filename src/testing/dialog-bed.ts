@@ -1,22 +1,22 @@
 // The route table first, as in the app: it imports the screens, whose header reaches back to it
 // through the navigation service; loaded from a screen instead, that cycle leaves some screens'
 // imports undefined.
-import '../shell/app-routes';
+import '../app/shell/app-routes';
 import { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController, ModalController } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
-import en from '../../assets/i18n/en.json';
-import { SqliteService } from '../data/sqlite.service';
-import { setUpDatabase } from '../../testing/memory-database';
-import { PlatformFakes, providePlatformFakes, provideTestTranslations } from '../../testing/platform-fakes';
-import { LoadingService } from '../shell/loading.service';
-import { Action } from '../shell/store/actions';
-import { provideAppStore } from '../shell/store/store.providers';
-import { AppState } from '../shell/store/state';
-import { ToolsService } from '../shell/tools.service';
+import en from '../assets/i18n/en.json';
+import { SqliteService } from '../app/data/sqlite.service';
+import { setUpDatabase } from './memory-database';
+import { PlatformFakes, providePlatformFakes, provideTestTranslations } from './platform-fakes';
+import { LoadingService } from '../app/shell/loading.service';
+import { Action } from '../app/shell/store/actions';
+import { provideAppStore } from '../app/shell/store/store.providers';
+import { AppState } from '../app/shell/store/state';
+import { ToolsService } from '../app/shell/tools.service';
 
 /** A dialog as the fake controller hands it out: shown or not, closed when the test says so. */
 export class FakeDialog {
