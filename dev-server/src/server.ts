@@ -10,7 +10,7 @@ import { verifyToken } from './jwt';
 import { PLANNING_KINDS, type Institution, type PlanningKind, type SyncPerson } from './model';
 import { rfcDateTime, utcText } from './dates';
 import { makeCode, md5 } from './codes';
-import { COURSE_FIELDS, StandInState, type RecordedRequest, type ScriptedAnswer } from './state';
+import { COURSE_FIELDS, ENTITY_KINDS, StandInState, type EntityKindOfMode, type RecordedRequest, type ScriptedAnswer } from './state';
 import type { LargeInstitutionOptions } from './large';
 
 export interface StandInOptions {
@@ -612,6 +612,19 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     }
     try {
       return state.changeCourse(institution, b['course'] as number, changes);
+    } catch (e) {
+      throw new HttpFailure(400, (e as Error).message);
+    }
+  });
+  app.post('/__control/entity', async (request) => {
+    const b = controlBody(request);
+    const institution = b['institution'] === undefined ? '1234' : String(b['institution']);
+    const kind = b['kind'];
+    if (!(ENTITY_KINDS as readonly unknown[]).includes(kind)) throw new HttpFailure(400, `kind must be one of ${ENTITY_KINDS.join(', ')}`);
+    const name = b['name'] === undefined ? `Empty ${kind}` : b['name'];
+    if (typeof name !== 'string' || name.trim() === '') throw new HttpFailure(400, 'name must be a text');
+    try {
+      return state.addEntity(institution, kind as EntityKindOfMode, name);
     } catch (e) {
       throw new HttpFailure(400, (e as Error).message);
     }

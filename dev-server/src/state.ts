@@ -4,11 +4,16 @@
 import { buildDemoInstitutions } from './demo';
 import { generateLargeInstitution, type LargeInstitutionOptions } from './large';
 import { signToken, type TokenClaims } from './jwt';
-import { identify, type DemoCodes, type Institution, type StoredSignature, type SyncCourse, type SyncPerson } from './model';
+import { dateText } from './dates';
+import { codeOf, identify, type DemoCodes, type Institution, type StoredSignature, type SyncCourse, type SyncPerson } from './model';
 
 /** The course fields a test may change. */
 export const COURSE_FIELDS = ['name', 'date', 'start', 'end', 'type', 'openingDelay', 'closingDelay'] as const;
 export type CourseField = (typeof COURSE_FIELDS)[number];
+
+/** The kinds of entity a test may add without any course. */
+export const ENTITY_KINDS = ['trainer', 'group', 'session', 'place'] as const;
+export type EntityKindOfMode = (typeof ENTITY_KINDS)[number];
 
 /** One scripted answer. With neither `status`, `body` nor `drop`, the real handler answers after `delayMs`. */
 export interface ScriptedAnswer {
@@ -159,6 +164,49 @@ export class StandInState {
       added.push(student);
     }
     return added;
+  }
+
+  /**
+   * Adds a trainer, group, session or place that no course names (until the next reset), so that
+   * a test can type the code of an entity with nothing planned. Gives its id and code.
+   */
+  addEntity(institution: string, kind: EntityKindOfMode, name: string): { id: number; code: string } {
+    const inst = this.institutions.get(institution);
+    if (!inst) throw new Error(`unknown institution ${institution}`);
+    const id = inst.nextId++;
+    const identificationHash = identify(inst, kind, id);
+    if (kind === 'trainer') {
+      inst.person.push({
+        id,
+        reference: `TR-${id}`,
+        identificationHash,
+        lastName: name,
+        firstName: 'Sam',
+        email: null,
+        birthDate: null,
+        type: 'trainer',
+        groups: [],
+      });
+    } else if (kind === 'group') {
+      inst.group.push({ id, identificationHash, name });
+    } else if (kind === 'session') {
+      const day = dateText(this.now());
+      inst.session.push({
+        id,
+        reference: `SE-${id}`,
+        identificationHash,
+        name,
+        description: null,
+        start: day,
+        end: day,
+        duration: 0,
+        durationDays: 0,
+        courses: [],
+      });
+    } else {
+      inst.place.push({ id, reference: `PL-${id}`, identificationHash, name, urlMap: null, urlAccess: null, places: [] });
+    }
+    return { id, code: codeOf(inst, kind, id) };
   }
 
   /** Changes fields of a planned course (until the next reset), for courses timed to a test. */

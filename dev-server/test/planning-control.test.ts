@@ -1,6 +1,7 @@
 // The control requests that shape the planning for a test: extra students in a course, and a
 // course's times changed.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
 import { startStandIn, type StandIn } from '../src/server';
 
 let s: StandIn;
@@ -64,5 +65,41 @@ describe('POST /__control/course', () => {
     expect((await post({ course: 1, fields: {} }, 'course')).status).toBe(400);
     s.control.reset();
     expect((await planning('course')).find((c: { id: number }) => c.id === course.id).closingDelay).toBe(15);
+  });
+});
+
+describe('POST /__control/entity', () => {
+  it.each([
+    ['trainer', 'person'],
+    ['group', 'group'],
+    ['session', 'session'],
+    ['place', 'place'],
+  ])('adds a %s with no course, whose code gets a token, until the next reset', async (kind, file) => {
+    const answer = await post({ kind, name: 'Nobody planned' }, 'entity');
+    expect(answer.status).toBe(200);
+    expect(answer.body.code).toMatch(/^1234\d{12}$/);
+    const rows = await planning(file);
+    const row = rows.find((r: { id: number }) => r.id === answer.body.id);
+    expect(row.identificationHash).toBe(createHash('md5').update(answer.body.code).digest('hex'));
+    const courses = await planning('course');
+    expect(
+      courses.some(
+        (c: { persons: number[]; groups: number[]; place: number }) =>
+          c.persons.includes(answer.body.id) || c.groups.includes(answer.body.id) || c.place === answer.body.id,
+      ),
+    ).toBe(false);
+    const token = await fetch(`${s.apiUrl}/portal/authentication/token`, {
+      method: 'POST',
+      headers: { Authorization: `QXAuth ${Buffer.from(answer.body.code).toString('base64')}`, 'X-Tablet': 'true' },
+    });
+    expect(token.status).toBe(200);
+    s.control.reset();
+    expect((await planning(file)).some((r: { id: number }) => r.id === answer.body.id)).toBe(false);
+  });
+
+  it('refuses another kind, an empty name or an unknown institution', async () => {
+    expect((await post({ kind: 'manager' }, 'entity')).status).toBe(400);
+    expect((await post({ kind: 'trainer', name: ' ' }, 'entity')).status).toBe(400);
+    expect((await post({ kind: 'trainer', institution: '9999' }, 'entity')).status).toBe(400);
   });
 });
