@@ -1,0 +1,270 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { makeCode } from '../dev-server/src/codes';
+import { STANDIN, control } from './stand-in';
+
+// The signatories list in Chromium against the stand-in: reached as a user would, by typing a demo
+// code on the login keypad.
+
+interface DemoCodes {
+  institution: string;
+  codes: { place: string; trainer: string; seance: string };
+}
+interface PlannedCourse {
+  id: number;
+  name: string;
+  date: string;
+  start: string;
+  end: string;
+  place: number | null;
+  persons: number[];
+}
+interface PlannedPerson {
+  id: number;
+  lastName: string;
+  firstName: string;
+  type: 'student' | 'trainer';
+}
+interface SentSignature {
+  body: { signer: number; course: number; status: string; file: string | null; signedOn: string };
+}
+interface Snapshot {
+  signatures: SentSignature[];
+  terminatedCourses: Record<string, number[]>;
+}
+
+const STORAGE = STANDIN.replace('127.0.0.1', 'localhost');
+const planning = async <T>(kind: string): Promise<T[]> => (await fetch(`${STORAGE}/planning/1234/${kind}.json`)).json() as Promise<T[]>;
+const codes = async () => (await control<DemoCodes[]>('codes')).find((c) => c.institution === '1234')!.codes;
+const sent = async () => (await control<Snapshot>('store')).signatures;
+
+/** The demo course open now in the main room, and the simultaneous pair of the second room. */
+async function demo() {
+  const courses = await planning<PlannedCourse>('course');
+  const persons = await planning<PlannedPerson>('person');
+  const byName = (name: string) => courses.find((c) => c.name === name)!;
+  const person = (id: number) => persons.find((p) => p.id === id)!;
+  return { open: byName('Mathematics'), pairA: byName('English'), pairB: byName('Spanish'), person, persons };
+}
+
+/** The display name of a person on the list. */
+const listName = (p: PlannedPerson) => `${p.lastName.toUpperCase()} ${p.firstName}`;
+
+/** From the welcome screen to the login keypad, the code typed key by key. */
+async function logIn(page: Page, code: string): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+  await page.locator('.welcome-login').click();
+  await expect(page).toHaveURL(/\/login$/);
+  for (const digit of code) {
+    await page.locator('.keyboard .key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) }).click();
+  }
+}
+
+const rows = (page: Page) => page.locator('page-list .person-item');
+const rowOf = (page: Page, name: string) => rows(page).filter({ has: page.locator('.person-name', { hasText: name }) });
+const names = async (page: Page) => (await page.locator('page-list .person-item .person-name').allTextContents()).map((t) => t.trim());
+
+/** Draws a few strokes on the pad and validates. */
+async function signOnPad(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/signature$/);
+  const canvas = page.locator('canvas.pad-canvas');
+  await expect(canvas).toBeVisible();
+  const box = (await canvas.boundingBox())!;
+  for (let stroke = 0; stroke < 4; stroke++) {
+    await page.mouse.move(box.x + box.width * 0.15, box.y + box.height * (0.2 + stroke * 0.15));
+    await page.mouse.down();
+    for (let step = 1; step <= 20; step++) {
+      await page.mouse.move(box.x + box.width * (0.15 + step * 0.035), box.y + box.height * (0.2 + stroke * 0.15 + ((step % 4) - 2) * 0.04));
+    }
+    await page.mouse.up();
+  }
+  await page.locator('.validate-button').click();
+}
+
+/** A signature the server holds already, for the fetch on entering the list. */
+async function serverSignature(code: string, signer: number, course: number): Promise<void> {
+  const { token } = await control<{ token: string }>('token', { code });
+  const now = new Date();
+  const offset = -now.getTimezoneOffset();
+  const pad = (n: number) => String(Math.trunc(Math.abs(n))).padStart(2, '0');
+  const local = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}T${pad(now.getHours())}:${pad(now.getMinutes())}:00`;
+  const signedOn = `${local}${offset === 0 ? '+00:00' : `${offset < 0 ? '-' : '+'}${pad(offset / 60)}:${pad(offset % 60)}`}`;
+  const response = await fetch(`${STANDIN}/api/repository/signatures`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ signer, course, status: 'present-token', signedOn, file: null, md5: null }),
+  });
+  expect(response.status).toBe(201);
+}
+
+/** Opens the hidden options of a row and taps one of them. */
+async function slideAndTap(page: Page, row: Locator, option: string): Promise<void> {
+  await row.locator('xpath=ancestor::ion-item-sliding').evaluate((sliding) => (sliding as unknown as { open(side: string): Promise<void> }).open('end'));
+  await page.locator(`ion-item-sliding.item-sliding-active-slide .${option}`).click();
+}
+
+/** Types a code on the keypad of the open unlock dialog. */
+async function unlockWith(page: Page, digits: string): Promise<void> {
+  const dialog = page.locator('unlock-modal');
+  await expect(dialog).toBeVisible();
+  for (const digit of digits) {
+    await dialog.locator('.key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) }).click();
+  }
+}
+
+test.beforeEach(async ({ page }) => {
+  await control('reset', {});
+  // The app's own errors go to the run's output, for a failure to explain itself.
+  page.on('console', (message) => {
+    if (message.type() === 'error') console.log(`[app] ${message.text().split('\n')[0]}`);
+  });
+});
+test.afterAll(async () => {
+  await control('reset', {});
+});
+
+test('the main road: the place code opens the list of the open course, a tap signs, and a signature made offline is delivered later', async ({ page }) => {
+  await page.clock.install();
+  const { open, person } = await demo();
+  const code = (await codes()).place;
+  const trainer = person(open.persons.find((id) => person(id).type === 'trainer')!);
+  const students = open.persons.map(person).filter((p) => p.type === 'student');
+  const [early, first, second] = [...students].sort((a, b) => (a.lastName.toUpperCase() < b.lastName.toUpperCase() ? -1 : 1));
+  await serverSignature(code, early.id, open.id);
+  // The demo course began half an hour ago with a place window of 15 minutes: widened, so that the
+  // place tablet shows its list rather than the absent page.
+  await control('course', { course: open.id, fields: { closingDelay: 240 } });
+
+  await logIn(page, code);
+  await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
+  // The server's signature arrives with the fetch on entering and puts its person last.
+  await expect(rows(page)).toHaveCount(open.persons.length);
+  await expect.poll(() => names(page)).toEqual([
+    listName(trainer),
+    ...students.filter((s) => s !== early).map(listName).sort((a, b) => (a.toUpperCase() < b.toUpperCase() ? -1 : 1)),
+    listName(early),
+  ]);
+  await expect(rowOf(page, listName(early)).locator('.badge')).toHaveText('PRESENCE');
+  await expect(page.locator('course-infos .course-name')).toHaveText(open.name);
+  await expect(page.locator('course-infos .presents')).toHaveText(`1 present on ${open.persons.length} registered`);
+  // Place mode: plain rows, no options, the presence QR code that follows the server clock.
+  await expect(page.locator('page-list ion-item-sliding')).toHaveCount(0);
+  const qr = page.locator('course-infos .qr-code');
+  await expect(qr).toBeVisible();
+  const text = await qr.getAttribute('data-text');
+  await expect.poll(() => qr.getAttribute('data-text'), { timeout: 10_000 }).not.toBe(text);
+
+  // A tap opens the pad; once validated the list shows the signature at once and the server has it.
+  await rowOf(page, listName(first)).click();
+  await signOnPad(page);
+  await expect(page).toHaveURL(/\/list$/);
+  await expect(rowOf(page, listName(first)).locator('img.signature-image')).toBeVisible();
+  await expect.poll(async () => (await sent()).filter((s) => s.body.signer === first.id).map((s) => [s.body.course, s.body.status])).toEqual([
+    [open.id, 'present'],
+  ]);
+  await expect(page.locator('.header-waiting .badge')).toHaveCount(0);
+
+  // The server goes off the network: the next signature waits, counted in red in the header.
+  await control('offline', { offline: true });
+  await rowOf(page, listName(second)).click();
+  await signOnPad(page);
+  await expect(page).toHaveURL(/\/list$/);
+  await expect(rowOf(page, listName(second)).locator('img.signature-image')).toBeVisible();
+  await expect(page.locator('.header-waiting .badge')).toHaveText('1', { timeout: 40_000 });
+  await expect(page.locator('page-list .header-waiting ion-icon.red').first()).toBeVisible();
+  expect((await sent()).some((s) => s.body.signer === second.id)).toBe(false);
+
+  // Back on the network: the minute ping finds the server again and the resend delivers it.
+  await control('offline', { offline: false });
+  await page.clock.fastForward(60_000);
+  await expect.poll(async () => (await sent()).filter((s) => s.body.signer === second.id).length, { timeout: 40_000 }).toBe(1);
+  await expect(page.locator('.header-waiting .badge')).toHaveCount(0, { timeout: 20_000 });
+});
+
+test('simultaneous courses: both courses\' persons in one list, the scroller, and a signature lands on the person\'s own course', async ({ page }) => {
+  const { pairA, pairB, person } = await demo();
+  for (const course of [pairA, pairB]) await control('course', { course: course.id, fields: { closingDelay: 240 } });
+  await logIn(page, makeCode('1234', 'place', pairA.place!));
+  await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
+
+  const everyone = [...pairA.persons, ...pairB.persons].map(person);
+  await expect(rows(page)).toHaveCount(everyone.length);
+  const trainers = everyone.filter((p) => p.type === 'trainer').map(listName).sort();
+  expect((await names(page)).slice(0, trainers.length)).toEqual(trainers);
+  await expect(page.locator('course-infos .fusion-course .course-name')).toHaveText([pairA.name, pairB.name]);
+  await expect(page.locator('course-infos .fusion-list')).toHaveCSS('animation-name', 'slide');
+  await expect(page.locator('course-infos .qr-code')).toHaveCount(0);
+
+  const onlyInB = person(pairB.persons.find((id) => person(id).type === 'student' && !pairA.persons.includes(id))!);
+  await rowOf(page, listName(onlyInB)).click();
+  await signOnPad(page);
+  await expect(page).toHaveURL(/\/list$/);
+  await expect.poll(async () => (await sent()).map((s) => [s.body.signer, s.body.course])).toEqual([[onlyInB.id, pairB.id]]);
+  await expect(rowOf(page, listName(onlyInB)).locator('img.signature-image')).toBeVisible();
+});
+
+for (const size of [49, 50, 51]) {
+  test(`${size} persons: ${size < 50 ? 'the whole list at once' : 'the filter first, the list once a letter group is chosen'}`, async ({ page }) => {
+    const { open } = await demo();
+    await control('students', { course: open.id, count: size - open.persons.length });
+    await control('course', { course: open.id, fields: { closingDelay: 240 } });
+    await logIn(page, (await codes()).place);
+    await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
+    const content = page.locator('page-list .list-content');
+    if (size < 50) {
+      await expect(rows(page)).toHaveCount(size);
+      await expect(page.locator('page-list list-filter')).toHaveCount(0);
+      await expect(content).toBeVisible();
+      return;
+    }
+    await expect(page.locator('page-list list-filter')).toBeVisible();
+    await expect(content).toBeHidden();
+    // The signatories list never shows the letter index, however long.
+    await expect(page.locator('page-list sort-alpha')).toHaveCount(0);
+    await page.locator('page-list .letter-group').filter({ hasText: /^\s*C\s+D\s*$/ }).click();
+    await expect(content).toBeVisible();
+    await expect.poll(async () => (await names(page)).length).toBeGreaterThan(0);
+    expect((await names(page)).every((name) => /^[CD]/.test(name))).toBe(true);
+    await page.locator('page-list .come-back').click();
+    await expect(page.locator('page-list list-filter')).toBeVisible();
+  });
+}
+
+test('a seance tablet: the unlock before an option, the absence recorded and sent, and the lock again 15 minutes later', async ({ page }) => {
+  await page.clock.install();
+  const { open, person } = await demo();
+  const code = (await codes()).seance;
+  const student = person(open.persons.find((id) => person(id).type === 'student')!);
+  await logIn(page, code);
+  await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
+  await expect(page.locator('page-list .lock-bar')).toHaveCount(0);
+
+  await slideAndTap(page, rowOf(page, listName(student)), 'option-absent');
+  await unlockWith(page, code.slice(12));
+  await expect(page.locator('unlock-modal')).toHaveCount(0);
+  await expect(rowOf(page, listName(student)).locator('.badge')).toHaveText('ABSENT');
+  await expect.poll(async () => (await sent()).map((s) => [s.body.signer, s.body.status, s.body.file])).toEqual([[student.id, 'absent', null]]);
+  await expect(page.locator('page-list .lock-bar')).toBeVisible();
+
+  // Fifteen minutes on, for the server as for the tablet: the options lock again.
+  await control('clock', { shiftMs: 15 * 60_000 });
+  await page.clock.fastForward('15:00');
+  await expect(page.locator('page-list .lock-bar')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/list$/);
+});
+
+test('outside place mode the course is closed by itself at its end', async ({ page }) => {
+  await page.clock.install();
+  const { open } = await demo();
+  const end = new Date(Date.now() + 2 * 60_000);
+  const hhmmss = [end.getHours(), end.getMinutes(), end.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
+  await control('course', { course: open.id, fields: { end: hhmmss } });
+  await logIn(page, (await codes()).seance);
+  await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
+  await expect(page.locator('course-infos .time-left')).toBeVisible();
+
+  await control('clock', { shiftMs: 3 * 60_000 });
+  await page.clock.fastForward('03:00');
+  await expect.poll(async () => (await control<Snapshot>('store')).terminatedCourses['1234']).toEqual([open.id]);
+  await expect(page).toHaveURL(/\/login$/);
+});
