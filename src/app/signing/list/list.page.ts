@@ -170,6 +170,12 @@ export class ListPage implements OnDestroy {
         distinctUntilChanged(),
         switchMap((fusion) => {
           this.fusionMode.set(fusion);
+          if (fusion) {
+            // Simultaneous courses have no single course, and no end watch.
+            this.course.set(null);
+            this.endWatcher?.unsubscribe();
+            this.endWatcher = undefined;
+          }
           return this.setCourses(fusion);
         }),
         takeUntilDestroyed(this.destroyRef),
