@@ -4,11 +4,11 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { ScannedActionsSubject, Store } from '@ngrx/store';
-import { APP_ANGULAR_ROUTES, APP_ROUTES } from '../shell/app-routes';
+import { APP_ANGULAR_ROUTES, APP_ROUTES, OPEN_ADMIN_ROUTES } from '../shell/app-routes';
 import { Action, actionType, createAction } from '../shell/store/actions';
 import { AppState } from '../shell/store/state';
 import { provideAppStore } from '../shell/store/store.providers';
-import { managerGuard, OPEN_ADMIN_ROUTES } from './manager.guard';
+import { managerGuard } from './manager.guard';
 
 @Component({ selector: 'test-screen', template: '' })
 class Screen {}
@@ -37,7 +37,7 @@ const types = () => actions.map((a) => (a.type === actionType('router', 'check')
 
 describe('the administration gate', () => {
   it('sits on every administration route but the code entry, its wait page and the update screen', () => {
-    const guarded = APP_ANGULAR_ROUTES.filter((r) => r.canActivate?.includes(managerGuard)).map((r) => r.path);
+    const guarded = APP_ANGULAR_ROUTES.filter((r) => (r.canActivate?.length ?? 0) > 0).map((r) => r.path);
     const admin = APP_ROUTES.filter((r) => r.type === 'admin').map((r) => r.path);
     expect(guarded.sort()).toEqual(admin.filter((p) => !OPEN_ADMIN_ROUTES.includes(p)).sort());
     expect(guarded).toEqual(expect.arrayContaining(['parameters', 'modes', 'mode-place', 'technical', 'logs', 'infos', 'reset']));

@@ -7,12 +7,6 @@ import { Store } from '@ngrx/store';
 import { RouterService } from '../shell/router.service';
 import { AppState, snapshotState } from '../shell/store/state';
 
-/**
- * Administration routes a user reaches before any manager code: the code entry, its wait page,
- * and the live-update screen of the start-up.
- */
-export const OPEN_ADMIN_ROUTES: readonly string[] = ['login', 'login-error', 'update'];
-
 export const managerGuard: CanActivateFn = () => {
   const store = inject(Store<AppState>);
   const state = snapshotState(store);

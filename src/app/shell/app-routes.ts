@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
-import { Routes } from '@angular/router';
-import { managerGuard, OPEN_ADMIN_ROUTES } from '../identification/manager.guard';
+import { CanActivateFn, Routes } from '@angular/router';
+import { managerGuard } from '../identification/manager.guard';
 import { IdentificationPage } from '../identification/identification.page';
 import { LoginErrorPage } from '../identification/login-error.page';
 import { LoginPage } from '../identification/login.page';
@@ -62,6 +62,19 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: 'infos', type: 'admin', screen: PlaceholderPage },
 ];
 
+/**
+ * Administration routes a user reaches before any manager code: the code entry, its wait page,
+ * and the live-update screen of the start-up.
+ */
+export const OPEN_ADMIN_ROUTES: readonly string[] = ['login', 'login-error', 'update'];
+
+/**
+ * The gate is looked up when a navigation runs, not when this table is built: the guard's module
+ * reaches this one back through the navigation service, and whichever of the two loads first would
+ * otherwise see the other still unset (a missing gate, silently).
+ */
+const managerGate: CanActivateFn = (route, state) => managerGuard(route, state);
+
 /** Whether the route is an administration screen that only a logged-in manager may open. */
 export function isManagerOnly(route: AppRoute): boolean {
   return route.type === 'admin' && !OPEN_ADMIN_ROUTES.includes(route.path);
@@ -78,6 +91,6 @@ export const APP_ANGULAR_ROUTES: Routes = APP_ROUTES.map((route) =>
         path: route.path,
         component: route.screen,
         data: { type: route.type },
-        ...(isManagerOnly(route) ? { canActivate: [managerGuard] } : {}),
+        ...(isManagerOnly(route) ? { canActivate: [managerGate] } : {}),
       },
 );
