@@ -1,53 +1,44 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { makeCode } from '../dev-server/src/codes';
-import { STANDIN, control } from './stand-in';
+import type { SyncCourse, SyncPerson } from '../dev-server/src/model';
+import { startStandIn, type StandIn } from '../dev-server/src/server';
 
-// The signatories list in Chromium against the stand-in: reached as a user would, by typing a demo
-// code on the login keypad.
+// The signatories list in Chromium, reached as a user would, by typing a demo code on the login
+// keypad. This file runs its own stand-in institution server (it changes the planning, takes the
+// server off the network and shifts its clock), so other files' tests are not disturbed.
 
-interface DemoCodes {
-  institution: string;
-  codes: { place: string; trainer: string; seance: string };
-}
-interface PlannedCourse {
-  id: number;
-  name: string;
-  date: string;
-  start: string;
-  end: string;
-  place: number | null;
-  persons: number[];
-}
-interface PlannedPerson {
-  id: number;
-  lastName: string;
-  firstName: string;
-  type: 'student' | 'trainer';
-}
-interface SentSignature {
-  body: { signer: number; course: number; status: string; file: string | null; signedOn: string };
-}
-interface Snapshot {
-  signatures: SentSignature[];
-  terminatedCourses: Record<string, number[]>;
-}
+let s: StandIn;
 
-const STORAGE = STANDIN.replace('127.0.0.1', 'localhost');
-const planning = async <T>(kind: string): Promise<T[]> => (await fetch(`${STORAGE}/planning/1234/${kind}.json`)).json() as Promise<T[]>;
-const codes = async () => (await control<DemoCodes[]>('codes')).find((c) => c.institution === '1234')!.codes;
-const sent = async () => (await control<Snapshot>('store')).signatures;
+test.beforeAll(async () => {
+  s = await startStandIn({ port: 0 });
+});
+test.afterAll(async () => s?.close());
+
+test.beforeEach(async ({ page }) => {
+  s.control.reset();
+  // The app of this profile talks to this file's stand-in.
+  await page.context().addInitScript((standIn) => localStorage.setItem('e2e-settings', JSON.stringify({ standIn })), s.baseUrl);
+  // The app's own errors go to the run's output, for a failure to explain itself.
+  page.on('console', (message) => {
+    if (message.type() === 'error') console.log(`[app] ${message.text().split('\n')[0]}`);
+  });
+});
+
+const institution = () => s.control.state.institutions.get('1234')!;
+const codes = () => s.control.demoCodes().find((c) => c.institution === '1234')!.codes;
+const sent = () => s.control.snapshot().signatures;
+const changeCourse = (course: SyncCourse, fields: Partial<SyncCourse>) => s.control.state.changeCourse('1234', course.id, fields);
 
 /** The demo course open now in the main room, and the simultaneous pair of the second room. */
-async function demo() {
-  const courses = await planning<PlannedCourse>('course');
-  const persons = await planning<PlannedPerson>('person');
+function demo() {
+  const { course: courses, person: persons } = institution();
   const byName = (name: string) => courses.find((c) => c.name === name)!;
   const person = (id: number) => persons.find((p) => p.id === id)!;
-  return { open: byName('Mathematics'), pairA: byName('English'), pairB: byName('Spanish'), person, persons };
+  return { open: byName('Mathematics'), pairA: byName('English'), pairB: byName('Spanish'), person };
 }
 
 /** The display name of a person on the list. */
-const listName = (p: PlannedPerson) => `${p.lastName.toUpperCase()} ${p.firstName}`;
+const listName = (p: SyncPerson) => `${p.lastName.toUpperCase()} ${p.firstName}`;
 
 /** From the welcome screen to the login keypad, the code typed key by key. */
 async function logIn(page: Page, code: string): Promise<void> {
@@ -83,15 +74,14 @@ async function signOnPad(page: Page): Promise<void> {
 
 /** A signature the server holds already, for the fetch on entering the list. */
 async function serverSignature(code: string, signer: number, course: number): Promise<void> {
-  const { token } = await control<{ token: string }>('token', { code });
   const now = new Date();
   const offset = -now.getTimezoneOffset();
   const pad = (n: number) => String(Math.trunc(Math.abs(n))).padStart(2, '0');
   const local = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}T${pad(now.getHours())}:${pad(now.getMinutes())}:00`;
   const signedOn = `${local}${offset === 0 ? '+00:00' : `${offset < 0 ? '-' : '+'}${pad(offset / 60)}:${pad(offset % 60)}`}`;
-  const response = await fetch(`${STANDIN}/api/repository/signatures`, {
+  const response = await fetch(`${s.apiUrl}/repository/signatures`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${s.control.mintToken(code)}` },
     body: JSON.stringify({ signer, course, status: 'present-token', signedOn, file: null, md5: null }),
   });
   expect(response.status).toBe(201);
@@ -112,28 +102,17 @@ async function unlockWith(page: Page, digits: string): Promise<void> {
   }
 }
 
-test.beforeEach(async ({ page }) => {
-  await control('reset', {});
-  // The app's own errors go to the run's output, for a failure to explain itself.
-  page.on('console', (message) => {
-    if (message.type() === 'error') console.log(`[app] ${message.text().split('\n')[0]}`);
-  });
-});
-test.afterAll(async () => {
-  await control('reset', {});
-});
-
 test('the main road: the place code opens the list of the open course, a tap signs, and a signature made offline is delivered later', async ({ page }) => {
   await page.clock.install();
-  const { open, person } = await demo();
-  const code = (await codes()).place;
+  const { open, person } = demo();
+  const code = codes().place;
   const trainer = person(open.persons.find((id) => person(id).type === 'trainer')!);
   const students = open.persons.map(person).filter((p) => p.type === 'student');
   const [early, first, second] = [...students].sort((a, b) => (a.lastName.toUpperCase() < b.lastName.toUpperCase() ? -1 : 1));
   await serverSignature(code, early.id, open.id);
   // The demo course began half an hour ago with a place window of 15 minutes: widened, so that the
   // place tablet shows its list rather than the absent page.
-  await control('course', { course: open.id, fields: { closingDelay: 240 } });
+  changeCourse(open, { closingDelay: 240 });
 
   await logIn(page, code);
   await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
@@ -159,31 +138,31 @@ test('the main road: the place code opens the list of the open course, a tap sig
   await signOnPad(page);
   await expect(page).toHaveURL(/\/list$/);
   await expect(rowOf(page, listName(first)).locator('img.signature-image')).toBeVisible();
-  await expect.poll(async () => (await sent()).filter((s) => s.body.signer === first.id).map((s) => [s.body.course, s.body.status])).toEqual([
+  await expect.poll(() => sent().filter((s) => s.body.signer === first.id).map((s) => [s.body.course, s.body.status])).toEqual([
     [open.id, 'present'],
   ]);
   await expect(page.locator('.header-waiting .badge')).toHaveCount(0);
 
   // The server goes off the network: the next signature waits, counted in red in the header.
-  await control('offline', { offline: true });
+  s.control.setOffline(true);
   await rowOf(page, listName(second)).click();
   await signOnPad(page);
   await expect(page).toHaveURL(/\/list$/);
   await expect(rowOf(page, listName(second)).locator('img.signature-image')).toBeVisible();
   await expect(page.locator('.header-waiting .badge')).toHaveText('1', { timeout: 40_000 });
   await expect(page.locator('page-list .header-waiting ion-icon.red').first()).toBeVisible();
-  expect((await sent()).some((s) => s.body.signer === second.id)).toBe(false);
+  expect(sent().some((s) => s.body.signer === second.id)).toBe(false);
 
   // Back on the network: the minute ping finds the server again and the resend delivers it.
-  await control('offline', { offline: false });
+  s.control.setOffline(false);
   await page.clock.fastForward(60_000);
-  await expect.poll(async () => (await sent()).filter((s) => s.body.signer === second.id).length, { timeout: 40_000 }).toBe(1);
+  await expect.poll(() => sent().filter((s) => s.body.signer === second.id).length, { timeout: 40_000 }).toBe(1);
   await expect(page.locator('.header-waiting .badge')).toHaveCount(0, { timeout: 20_000 });
 });
 
 test('simultaneous courses: both courses\' persons in one list, the scroller, and a signature lands on the person\'s own course', async ({ page }) => {
-  const { pairA, pairB, person } = await demo();
-  for (const course of [pairA, pairB]) await control('course', { course: course.id, fields: { closingDelay: 240 } });
+  const { pairA, pairB, person } = demo();
+  for (const course of [pairA, pairB]) changeCourse(course, { closingDelay: 240 });
   await logIn(page, makeCode('1234', 'place', pairA.place!));
   await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
 
@@ -199,16 +178,16 @@ test('simultaneous courses: both courses\' persons in one list, the scroller, an
   await rowOf(page, listName(onlyInB)).click();
   await signOnPad(page);
   await expect(page).toHaveURL(/\/list$/);
-  await expect.poll(async () => (await sent()).map((s) => [s.body.signer, s.body.course])).toEqual([[onlyInB.id, pairB.id]]);
+  await expect.poll(() => sent().map((s) => [s.body.signer, s.body.course])).toEqual([[onlyInB.id, pairB.id]]);
   await expect(rowOf(page, listName(onlyInB)).locator('img.signature-image')).toBeVisible();
 });
 
 for (const size of [49, 50, 51]) {
   test(`${size} persons: ${size < 50 ? 'the whole list at once' : 'the filter first, the list once a letter group is chosen'}`, async ({ page }) => {
-    const { open } = await demo();
-    await control('students', { course: open.id, count: size - open.persons.length });
-    await control('course', { course: open.id, fields: { closingDelay: 240 } });
-    await logIn(page, (await codes()).place);
+    const { open } = demo();
+    s.control.state.addStudents('1234', open.id, size - open.persons.length);
+    changeCourse(open, { closingDelay: 240 });
+    await logIn(page, codes().place);
     await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
     const content = page.locator('page-list .list-content');
     if (size < 50) {
@@ -232,8 +211,8 @@ for (const size of [49, 50, 51]) {
 
 test('a seance tablet: the unlock before an option, the absence recorded and sent, and the lock again 15 minutes later', async ({ page }) => {
   await page.clock.install();
-  const { open, person } = await demo();
-  const code = (await codes()).seance;
+  const { open, person } = demo();
+  const code = codes().seance;
   const student = person(open.persons.find((id) => person(id).type === 'student')!);
   await logIn(page, code);
   await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
@@ -243,11 +222,11 @@ test('a seance tablet: the unlock before an option, the absence recorded and sen
   await unlockWith(page, code.slice(12));
   await expect(page.locator('unlock-modal')).toHaveCount(0);
   await expect(rowOf(page, listName(student)).locator('.badge')).toHaveText('ABSENT');
-  await expect.poll(async () => (await sent()).map((s) => [s.body.signer, s.body.status, s.body.file])).toEqual([[student.id, 'absent', null]]);
+  await expect.poll(() => sent().map((s) => [s.body.signer, s.body.status, s.body.file])).toEqual([[student.id, 'absent', null]]);
   await expect(page.locator('page-list .lock-bar')).toBeVisible();
 
   // Fifteen minutes on, for the server as for the tablet: the options lock again.
-  await control('clock', { shiftMs: 15 * 60_000 });
+  s.control.shiftClock(15 * 60_000);
   await page.clock.fastForward('15:00');
   await expect(page.locator('page-list .lock-bar')).toHaveCount(0);
   await expect(page).toHaveURL(/\/list$/);
@@ -255,16 +234,16 @@ test('a seance tablet: the unlock before an option, the absence recorded and sen
 
 test('outside place mode the course is closed by itself at its end', async ({ page }) => {
   await page.clock.install();
-  const { open } = await demo();
+  const { open } = demo();
   const end = new Date(Date.now() + 2 * 60_000);
   const hhmmss = [end.getHours(), end.getMinutes(), end.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
-  await control('course', { course: open.id, fields: { end: hhmmss } });
-  await logIn(page, (await codes()).seance);
+  changeCourse(open, { end: hhmmss });
+  await logIn(page, codes().seance);
   await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
   await expect(page.locator('course-infos .time-left')).toBeVisible();
 
-  await control('clock', { shiftMs: 3 * 60_000 });
+  s.control.shiftClock(3 * 60_000);
   await page.clock.fastForward('03:00');
-  await expect.poll(async () => (await control<Snapshot>('store')).terminatedCourses['1234']).toEqual([open.id]);
+  await expect.poll(() => s.control.snapshot().terminatedCourses['1234']).toEqual([open.id]);
   await expect(page).toHaveURL(/\/login$/);
 });
