@@ -69,8 +69,8 @@ async function open(type: string, count: number): Promise<WaitingSignaturesModal
   const host = fixture.nativeElement as HTMLElement;
   host.replaceWith(dialog);
   dialog.appendChild(host);
-  fixture.componentRef.setInput('type', type);
-  fixture.componentRef.setInput('signatures', count);
+  // As the UI kit's dialog service hands them over: plain properties set before the first check.
+  Object.assign(fixture.componentInstance, { type, signatures: count });
   await settle();
   return fixture.componentInstance;
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton, ModalController } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
@@ -52,43 +52,52 @@ export class WaitingSignaturesModal implements OnInit, OnDestroy {
   private readonly waitingSignatures = inject(WaitingSignaturesService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  /** The warning type, as the opener gives it. */
-  readonly type = input<WarningType | string>(WARNING_APP_UPDATE);
-  /** The waiting count when the dialog was opened. */
-  readonly signatures = input<number>(0);
+  /**
+   * The warning type and the count when the dialog was opened, as the opener gives them. Plain
+   * inputs: the UI kit's dialog service may assign them as plain properties.
+   */
+  @Input() type: WarningType | string = WARNING_APP_UPDATE;
+  @Input() signatures = 0;
 
   /** The live waiting count: waiting signatures plus waiting journal records. */
   readonly updatedSignatures$: Observable<number> = this.store.select((state) => state.waitingSignature.number);
   private readonly liveCount = toSignal(this.updatedSignatures$);
-  /** The count shown: the live one once the store has given it, the opener's until then. */
-  readonly count = computed(() => this.liveCount() ?? this.signatures());
 
   /** The confirmation step. */
   readonly isForcing = signal(false);
 
+  /** The count shown: the live one once the store has given it, the opener's until then. */
+  count(): number {
+    return this.liveCount() ?? this.signatures;
+  }
+
+  get warningType(): string {
+    return this.type;
+  }
+
   /** The frame's single centred Cancel: only in the warning step of a change of institution. */
-  readonly middleButton = computed(() =>
-    this.warningType === WARNING_CLIENT_CHANGE && !this.isForcing() ? (this.translate.instant('General.Cancel') as string) : null,
-  );
+  get middleButton(): string | null {
+    return this.warningType === WARNING_CLIENT_CHANGE && !this.isForcing() ? (this.translate.instant('General.Cancel') as string) : null;
+  }
 
   /** The warning of the first step, by type and count. */
-  readonly warningKey = computed(() => {
+  get warningKey(): string {
     const kind = this.warningType === WARNING_CLIENT_CHANGE ? 'ClientChange' : 'AppUpdate';
     return `WaitingSignatures.${kind}.${this.count() > 1 ? 'Text-Plural' : 'Text-Singular'}`;
-  });
-  readonly confirmKey = computed(() => `WaitingSignatures.${this.count() > 1 ? 'Confirm-Plural' : 'Confirm-Singular'}`);
-  readonly forceButtonKey = computed(() =>
-    this.warningType === WARNING_CLIENT_CHANGE ? 'WaitingSignatures.ClientChange.Button' : 'WaitingSignatures.AppUpdate.Button',
-  );
+  }
+
+  get confirmKey(): string {
+    return `WaitingSignatures.${this.count() > 1 ? 'Confirm-Plural' : 'Confirm-Singular'}`;
+  }
+
+  get forceButtonKey(): string {
+    return this.warningType === WARNING_CLIENT_CHANGE ? 'WaitingSignatures.ClientChange.Button' : 'WaitingSignatures.AppUpdate.Button';
+  }
 
   /** Set once `force` has started: from then on only its own end closes the dialog. */
   private forcingStarted = false;
   private closed = false;
   private watch: Subscription | null = null;
-
-  get warningType(): string {
-    return this.type();
-  }
 
   ngOnInit(): void {
     const dialog = this.dialogElement();
