@@ -141,6 +141,8 @@ describe('SignaturePage', () => {
       expect(screen.view().querySelector<HTMLElement>('.pad-frame')!.style.width).toBe(`${width}px`);
       expect(screen.view().querySelector<HTMLElement>('.pad-footer')!.style.width).toBe(`${width}px`);
       expect(page.pad!.minWidth).toBe(stroke);
+      // The layout follows the same decision.
+      expect(screen.view().querySelector('.signature-page')!.classList.contains('portrait')).toBe(orientation.startsWith('portrait'));
       expect(page.emptySize).toBe(5000);
       expect(page.basicSize).toBe(10000);
     });

@@ -106,6 +106,8 @@ export class SignaturePage implements AfterViewInit, OnDestroy {
   readonly secondsLeft = signal(SIGNATURE_IDLE_SECONDS);
   readonly isValid = signal(false);
   readonly isRotated = signal(false);
+  /** Whether the screen is laid out and the pad sized for portrait; one decision for both. */
+  readonly portrait = signal(false);
   readonly canvasWidthCalc = signal(DEFAULT_WIDTH);
   readonly canvasHeightCalc = signal(DEFAULT_HEIGHT);
 
@@ -220,6 +222,7 @@ export class SignaturePage implements AfterViewInit, OnDestroy {
   /** Sizes the canvas to the window and clears it; its frame and footer take the same width. */
   private sizePad(portrait: boolean): void {
     const canvas = this.canvas().nativeElement;
+    this.portrait.set(portrait);
     const { width, height } = padSizeOf(window.innerWidth, window.innerHeight, portrait);
     if (this.pad) this.pad.minWidth = minStrokeWidth(portrait);
     this.canvasWidthCalc.set(width);
@@ -249,6 +252,10 @@ export class SignaturePage implements AfterViewInit, OnDestroy {
     }
   }
 
+  /**
+   * By the screen orientation's type; a window that gives none (a desktop browser) is judged by
+   * its own shape.
+   */
   private async isPortrait(): Promise<boolean> {
     const type = await this.orientation.current().catch(() => undefined);
     if (type) return type.includes('portrait');
