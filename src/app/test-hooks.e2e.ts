@@ -9,6 +9,14 @@ import { SynchronizationService } from './data/synchronization.service';
 import { ToolsService } from './shell/tools.service';
 import { EFFECT_CLASSES } from './shell/store/effect-classes';
 import { snapshotState } from './shell/store/state';
+import { ApplicationRef, EnvironmentInjector, NgZone, Type, createComponent } from '@angular/core';
+import { ModalController } from '@ionic/angular/standalone';
+import { filter } from 'rxjs';
+import { HeaderComponent } from './components/header.component';
+import { SqlFacade } from './data/sql.facade';
+import { createAction as signingAction } from './shell/store/actions';
+import { PersonHelperService } from './signing/person-helper.service';
+import { WaitingSignaturesModal } from './signing/waiting-signatures.modal';
 
 /**
  * Exposes the database to end-to-end tests. This file replaces `test-hooks.ts` only in the e2e
@@ -27,6 +35,8 @@ export function installTestHooks(injector: Injector): void {
     state: () => JSON.parse(JSON.stringify(snapshotState(injector.get(Store)))),
     // The labels of the registered effect classes ("router", "global", ...), in their order.
     effectGroups: () => EFFECT_CLASSES.map((effects) => (injector.get(effects) as { type?: string }).type ?? ''),
+    // The signing screens, reached as the signatories list would reach them.
+    signing: signingHooks(injector),
     ready: true,
   };
 }
@@ -66,4 +76,59 @@ async function timedSynchronization(injector: Injector, silent: boolean, resetCl
     clearInterval(sampler);
     watch.unsubscribe();
   }
+}
+
+/**
+ * Opens the signature screen for a person of a course of the local tables, the way a tap on the
+ * signatories list does: the course's seance mode is saved (it opens the course's list), then the
+ * person becomes the one signing and the signature screen opens. Also: the header on its own over
+ * the page, the waiting-signatures warning with the result it closed with, and waiting/retry.
+ */
+function signingHooks(injector: Injector) {
+  const store = injector.get(Store);
+  const reached = (check: (state: ReturnType<typeof snapshotState>) => boolean) =>
+    firstValueFrom(store.select((state: ReturnType<typeof snapshotState>) => check(state)).pipe(filter(Boolean)));
+  const warnings: unknown[] = [];
+  // Tests call in from outside Angular's zone; what they start runs inside it, as the app's own
+  // calls do, so that the screens are redrawn.
+  const zone = injector.get(NgZone);
+  const inZone =
+    <A extends unknown[], R>(work: (...args: A) => R) =>
+    (...args: A): R =>
+      zone.run(() => work(...args));
+  return {
+    open: inZone(async (courseId: number, personId: number) => {
+      const course = await injector.get(SqlFacade).course.find(courseId);
+      const mode = { type: 'seance', entity: course };
+      store.dispatch(signingAction('identification', 'setMode', mode));
+      store.dispatch(signingAction('mode', 'save', mode));
+      await reached((state) => state.router.route === 'list' && state.signature.currentCourse?.id === courseId);
+      const person = injector.get(PersonHelperService).formPersons(course.persons ?? []).find((p) => p.id === personId);
+      if (!person) throw new Error(`No person ${personId} on course ${courseId}`);
+      store.dispatch(signingAction('signature', 'setCurrentUser', person));
+      store.dispatch(signingAction('router', 'check', 'signature'));
+      await reached((state) => state.router.route === 'signature');
+    }),
+    header: inZone(() => {
+      const ref = createComponent(HeaderComponent as Type<unknown>, { environmentInjector: injector.get(EnvironmentInjector) });
+      injector.get(ApplicationRef).attachView(ref.hostView);
+      const holder = document.createElement('div');
+      holder.id = 'e2e-header';
+      holder.style.cssText = 'position:fixed;top:0;left:0;right:0;z-index:100000;pointer-events:none;background:black';
+      holder.appendChild(ref.location.nativeElement);
+      document.body.appendChild(holder);
+    }),
+    warning: inZone(async (type: string, signatures: number) => {
+      const dialog = await injector.get(ModalController).create({
+        component: WaitingSignaturesModal,
+        componentProps: { type, signatures },
+        cssClass: 'waiting-signatures-modal',
+        backdropDismiss: false,
+      });
+      await dialog.present();
+      void dialog.onDidDismiss().then(({ data }) => warnings.push(data));
+    }),
+    warningResults: () => [...warnings],
+    retry: inZone(() => store.dispatch(signingAction('waiting', 'retry'))),
+  };
 }

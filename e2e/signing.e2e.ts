@@ -1,0 +1,380 @@
+// One signature, end to end in Chromium against the stand-in: drawn with the mouse on the pad,
+// validated, stored and posted; refused when empty or too small; kept and resent while the server
+// is out of reach or refuses it; kept across a reload during a held request; the minute's return to
+// the list; the turned-over pad in portrait; and the waiting-signatures warning in the real UI kit.
+import { createHash } from 'node:crypto';
+import { expect, test, type Page } from '@playwright/test';
+import { STANDIN, control } from './stand-in';
+import { tablet } from './tablet';
+
+const SIGNATURES = '/api/repository/signatures';
+const RFC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/;
+const BODY_FIELDS = [
+  'signedOn', 'collectedOn', 'status', 'collectMode', 'md5', 'sha256', 'signer', 'course', 'place', 'campus',
+  'tablet', 'tabletMode', 'file',
+];
+
+interface Recorded {
+  seq: number;
+  method: string;
+  path: string;
+  body: Record<string, unknown> | null;
+}
+
+interface SigningRow {
+  id: number | null;
+  file: string;
+  md5: string;
+  waiting: number;
+  try_number: number;
+  person_id: number;
+  course_id: number;
+  signed_on: string;
+}
+
+/** Calls a test hook of the app ("setUp", "signing.open" ...) inside the page. */
+function call<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([path, a]) => {
+      let target: unknown = (window as unknown as { __tablet: unknown }).__tablet;
+      let owner: unknown = target;
+      for (const part of (path as string).split('.')) {
+        owner = target;
+        target = (target as Record<string, unknown>)[part];
+      }
+      return (target as (...x: unknown[]) => unknown).apply(owner, a as unknown[]);
+    },
+    [name, args] as const,
+  ) as Promise<T>;
+}
+
+const route = async (page: Page) => (await call<{ router: { route: string } }>(page, 'state')).router.route;
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+
+/** The stand-in's answers for the first send and the resend, scripted. */
+function script(answers: unknown[], fallback?: unknown) {
+  return control('script', { method: 'POST', path: SIGNATURES, answers, ...(fallback === undefined ? {} : { default: fallback }) });
+}
+const serverBack = () => control('script', { method: 'POST', path: SIGNATURES, answers: [], default: null });
+
+/** The last request the stand-in recorded so far: later ones are this test's. */
+async function lastSeq(): Promise<number> {
+  const { requests } = await control<{ requests: Recorded[] }>('requests');
+  return requests.at(-1)?.seq ?? 0;
+}
+async function posts(since: number): Promise<Recorded[]> {
+  const { requests } = await control<{ requests: Recorded[] }>(`requests?since=${since}`);
+  return requests.filter((r) => r.method === 'POST' && r.path === SIGNATURES);
+}
+/** The signatures the stand-in stored of this drawing at this signing time. */
+async function stored(digest: string, signedOn: string): Promise<Record<string, unknown>[]> {
+  const { signatures } = await control<{ signatures: { body: Record<string, unknown> }[] }>('store');
+  return signatures.map((s) => s.body).filter((b) => b['md5'] === digest && b['signedOn'] === signedOn);
+}
+
+/**
+ * A set-up, synchronised tablet on the signature screen of a student of a course open now. The
+ * page's clock is under the test's control, running at its natural pace until a test moves it.
+ */
+async function signatureScreen(page: Page): Promise<{ courseId: number; personId: number; since: number }> {
+  // The list fetches the course's signatures from the server when it opens and lays them over
+  // the local table; here it finds none, so the rows are this test's alone.
+  await control('script', {
+    method: 'GET',
+    path: '/api/supervision/courses/:id',
+    answers: [],
+    default: { status: 200, body: { students: [], trainers: [] } },
+  });
+  await page.clock.install();
+  await page.goto('/');
+  const db = await tablet(page);
+  const codes = await control<{ institution: string; codes: { place: string } }[]>('codes');
+  await call(page, 'setUp', codes.find((c) => c.institution === '1234')!.codes.place);
+  expect((await call<{ result: boolean }>(page, 'synchronize', true)).result).toBe(true);
+  const [pick] = await db.query(
+    `SELECT c.id AS courseId, p.id AS personId FROM course c
+       JOIN person_course pc ON pc.course_id = c.id JOIN person p ON p.id = pc.person_id
+      WHERE p.type = 'student' AND c.date = date('now', 'localtime')
+        AND c.start <= time('now', 'localtime') AND c.end > time('now', 'localtime')
+      ORDER BY c.id, p.id LIMIT 1`,
+  );
+  expect(pick, 'the demo planning has a course open now').toBeTruthy();
+  const since = await lastSeq();
+  await call(page, 'signing.open', pick['courseId'], pick['personId']);
+  await expect(page.locator('page-signature canvas')).toBeVisible();
+  return { courseId: Number(pick['courseId']), personId: Number(pick['personId']), since };
+}
+
+/** Draws with the mouse through the points, given as fractions of the pad. */
+async function draw(page: Page, points: [number, number][]): Promise<void> {
+  const box = (await page.locator('page-signature canvas').boundingBox())!;
+  const at = ([x, y]: [number, number]) => [box.x + x * box.width, box.y + y * box.height] as const;
+  await page.mouse.move(...at(points[0]));
+  await page.mouse.down();
+  for (const point of points.slice(1)) await page.mouse.move(...at(point), { steps: 12 });
+  await page.mouse.up();
+}
+
+/** A signature-like scribble over the given part of the pad. */
+async function scribble(page: Page, area: { x0: number; y0: number; x1: number; y1: number } = { x0: 0.1, y0: 0.2, x1: 0.9, y1: 0.8 }) {
+  const { x0, y0, x1, y1 } = area;
+  const zigzag: [number, number][] = [];
+  for (let i = 0; i <= 12; i++) zigzag.push([x0 + ((x1 - x0) * i) / 12, i % 2 === 0 ? y0 : y1]);
+  await draw(page, zigzag);
+  await draw(page, [[x0, (y0 + y1) / 2], [x1, (y0 + y1) / 2 + 0.05]]);
+  await draw(page, [[x0 + 0.1, y1], [x1 - 0.1, y0]]);
+}
+
+/** Draws a signature, validates it, and waits for the list. */
+async function signAndValidate(page: Page): Promise<void> {
+  await scribble(page);
+  await page.locator('page-signature .validate-button').click();
+  await expect.poll(() => route(page)).toBe('list');
+}
+
+async function rows(page: Page): Promise<SigningRow[]> {
+  return (await (await tablet(page)).query('SELECT * FROM signature ORDER BY rowid')) as unknown as SigningRow[];
+}
+const waitingIcon = (page: Page) => page.locator('#e2e-header .header-waiting ion-icon');
+const waitingBadge = (page: Page) => page.locator('#e2e-header .header-waiting .badge');
+
+test.afterEach(async () => {
+  await fetch(`${STANDIN}/__control/script`, { method: 'DELETE' });
+});
+
+test('drawing with the mouse and validating posts one signature, even after a double tap', async ({ page }) => {
+  const { courseId, personId, since } = await signatureScreen(page);
+  await scribble(page);
+  await expect(page.locator('page-signature .validate-button ion-icon')).toHaveClass(/green/);
+  await page.locator('page-signature .validate-button').dblclick();
+  await expect.poll(() => route(page)).toBe('list');
+  await expect.poll(async () => (await rows(page))[0]?.waiting).toBe(0);
+  // Time for a second post, had there been one.
+  await page.waitForTimeout(1500);
+
+  const sent = await posts(since);
+  expect(sent).toHaveLength(1);
+  const body = sent[0].body!;
+  expect(Object.keys(body)).toEqual(BODY_FIELDS);
+  expect(body['signedOn']).toMatch(RFC);
+  expect(body['collectedOn']).toMatch(RFC);
+  expect(body).toMatchObject({ status: 'present', collectMode: 'nativeApp', sha256: '', signer: personId, course: courseId, tablet: null, tabletMode: 'seance' });
+  const file = body['file'] as string;
+  expect(file).toMatch(/^data:image\/png;base64,/);
+  // The digest, as the server receives it, is the MD5 of the data URL it receives.
+  expect(body['md5']).toBe(md5(file));
+  expect(await stored(md5(file), body['signedOn'] as string)).toHaveLength(1);
+
+  // Stored with the server's id, the very image that was sent, at the pad's size.
+  const [row] = await rows(page);
+  expect(row).toMatchObject({ file, md5: md5(file), waiting: 0, person_id: personId, course_id: courseId });
+  expect(row.id).not.toBeNull();
+  const viewport = page.viewportSize()!;
+  const size = await page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = data;
+    await image.decode();
+    return [image.naturalWidth, image.naturalHeight];
+  }, file);
+  expect(size).toEqual([Math.floor(viewport.width * 0.8), Math.floor(viewport.height * 0.7)]);
+});
+
+test('an empty pad and a tiny dot are refused with their texts, and nothing is posted', async ({ page }) => {
+  const { since } = await signatureScreen(page);
+  await page.locator('page-signature .validate-button').click();
+  await expect(page.getByText('Please make a valid signature before confirming')).toBeVisible();
+  const box = (await page.locator('page-signature canvas').boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.locator('page-signature .validate-button ion-icon')).not.toHaveClass(/green/);
+  await page.locator('page-signature .validate-button').click();
+  await expect(page.getByText('Your signature is too small, please use all available space.')).toBeVisible();
+  await page.waitForTimeout(1000);
+  expect(await route(page)).toBe('signature');
+  expect(await posts(since)).toEqual([]);
+  expect(await rows(page)).toEqual([]);
+});
+
+test.describe('out of reach', () => {
+  const faults: [string, (page: Page) => Promise<() => Promise<void>>][] = [
+    [
+      'no connection (status 0)',
+      async (page) => {
+        await page.route(`**${SIGNATURES}`, (r) => (r.request().method() === 'POST' ? r.abort('internetdisconnected') : r.fallback()));
+        return () => page.unroute(`**${SIGNATURES}`);
+      },
+    ],
+    ['a 500', async () => (await script([], { status: 500, body: 'Server down' }), serverBack)],
+    ['a dropped connection', async () => (await script([], { drop: true }), serverBack)],
+  ];
+
+  for (const [name, fault] of faults) {
+    test(`${name}: the row waits and shows in red; once the server is back it is posted once and the count clears`, async ({ page }) => {
+      await signatureScreen(page);
+      await call(page, 'signing.header');
+      const back = await fault(page);
+      await signAndValidate(page);
+
+      await expect.poll(async () => (await rows(page)).map((r) => r.waiting)).toEqual([1]);
+      await expect(waitingIcon(page)).toHaveClass(/red/);
+      await expect(waitingBadge(page)).toHaveText('1');
+      const [{ md5: digest, signed_on: signedOn }] = await rows(page);
+
+      const before = await lastSeq();
+      await back();
+      // The reachability ping (each minute) brings the tablet back online after a status 0; the
+      // resend runs every 10 seconds.
+      await page.clock.runFor(61_000);
+      await expect.poll(async () => (await rows(page))[0].waiting, { timeout: 20_000 }).toBe(0);
+      await expect(waitingBadge(page)).toHaveCount(0);
+      await expect(waitingIcon(page)).not.toHaveClass(/red/);
+      await page.clock.runFor(30_000);
+      expect((await posts(before)).filter((p) => p.body?.['md5'] === digest)).toHaveLength(1);
+      expect(await stored(digest, signedOn)).toHaveLength(1);
+    });
+  }
+
+  test('a 202 answer to a resend is a failed try; the next resend is accepted', async ({ page }) => {
+    const { since } = await signatureScreen(page);
+    await script([{ status: 500 }, { status: 202, body: [{ id: 1 }] }]);
+    await signAndValidate(page);
+    await page.clock.runFor(10_000);
+    await expect.poll(async () => (await rows(page))[0]?.try_number).toBeGreaterThanOrEqual(2);
+    await page.clock.runFor(10_000);
+    await expect.poll(async () => (await rows(page))[0].waiting, { timeout: 20_000 }).toBe(0);
+    const [row] = await rows(page);
+    // First send, the 202 resend, the accepted resend.
+    expect(row.try_number).toBe(3);
+    expect(await posts(since)).toHaveLength(3);
+    expect(await stored(row.md5, row.signed_on)).toHaveLength(1);
+  });
+
+  test('after 10 failed tries the resend stops and logs 310000; waiting/retry resumes it', async ({ page }) => {
+    test.setTimeout(120_000);
+    const { since } = await signatureScreen(page);
+    await script([], { status: 500, body: 'Server down' });
+    await signAndValidate(page);
+    for (let tries = 2; tries <= 10; tries++) {
+      await page.clock.runFor(10_000);
+      await expect.poll(async () => (await rows(page))[0].try_number, { timeout: 15_000 }).toBeGreaterThanOrEqual(tries);
+    }
+    const db = await tablet(page);
+    await expect.poll(async () => (await db.query("SELECT code FROM log WHERE code = '310000'")).length).toBe(1);
+    expect(await posts(since)).toHaveLength(10);
+
+    // The row has used its tries: nothing is posted any more, even with the server back.
+    await serverBack();
+    await page.clock.runFor(40_000);
+    await page.waitForTimeout(1000);
+    expect(await posts(since)).toHaveLength(10);
+    expect((await rows(page))[0]).toMatchObject({ waiting: 1, try_number: 10 });
+
+    await call(page, 'signing.retry');
+    await page.clock.runFor(10_000);
+    await expect.poll(async () => (await rows(page))[0].waiting, { timeout: 15_000 }).toBe(0);
+    expect(await posts(since)).toHaveLength(11);
+    expect(await db.query("SELECT code FROM log WHERE code = '310000'")).toHaveLength(1);
+  });
+});
+
+test('a reload while the server holds the post: the row is still there after the reload and is delivered', async ({ page }) => {
+  const { since } = await signatureScreen(page);
+  // Held, then the connection is closed without an answer: the server never stores this one.
+  await script([{ delayMs: 120_000, drop: true }]);
+  await signAndValidate(page);
+  await expect.poll(async () => (await posts(since)).length).toBe(1);
+  const [held] = await rows(page);
+  expect(held.waiting).toBe(1);
+
+  await page.reload();
+  const after = await rows(page);
+  expect(after.map((r) => r.md5)).toEqual([held.md5]);
+  await page.clock.runFor(10_000);
+  await expect.poll(async () => (await rows(page))[0].waiting, { timeout: 30_000 }).toBe(0);
+  // What the server received: the held post and the resend, both of this signature; it stored one.
+  const received = await posts(since);
+  expect(received.map((p) => p.body?.['md5'])).toEqual([held.md5, held.md5]);
+  expect(await stored(held.md5, held.signed_on)).toHaveLength(1);
+});
+
+test('left alone for 60 seconds the screen returns to the list by itself, recording nothing', async ({ page }) => {
+  const { since } = await signatureScreen(page);
+  await scribble(page);
+  // A tap starts the minute again; from here nothing touches the screen.
+  await page.locator('page-signature .main-header').click();
+  const caption = page.locator('page-signature .return-button .menu-caption');
+  await expect(caption).toContainText('in60 seconds');
+  await page.clock.runFor(57_000);
+  expect(await route(page)).toBe('signature');
+  await expect(caption).toContainText(/in[1-3] seconds/);
+  await page.clock.runFor(3_000);
+  await expect.poll(() => route(page)).toBe('list');
+  expect(await posts(since)).toEqual([]);
+  expect(await rows(page)).toEqual([]);
+});
+
+test.describe('in portrait', () => {
+  // A tablet held upright: the screen's orientation type says portrait.
+  test.use({ viewport: { width: 800, height: 1280 }, isMobile: true });
+
+  test('the turned-over pad draws under the finger and stores an image that reads upright', async ({ page }) => {
+    await signatureScreen(page);
+    const canvas = page.locator('page-signature canvas');
+    expect(await canvas.evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([760, 448]);
+    await expect(page.locator('page-signature .make-sign')).toBeVisible();
+    await page.locator('page-signature .make-sign').click();
+    await expect(page.locator('page-signature .make-sign .menu-caption')).toHaveText('Back');
+    await expect(page.locator('page-signature .turned-header')).toBeVisible();
+    await expect(page.locator('page-signature .main-header')).toBeHidden();
+
+    // Drawn in the top left quarter of the screen, where the signer on the other side has the bottom right.
+    await scribble(page, { x0: 0.05, y0: 0.05, x1: 0.45, y1: 0.45 });
+    const ink = await canvas.evaluate((c: HTMLCanvasElement) => {
+      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let left = 0;
+      let right = 0;
+      for (let i = 3; i < data.length; i += 4) {
+        if (data[i] === 0) continue;
+        const x = ((i - 3) / 4) % c.width;
+        const y = Math.floor((i - 3) / 4 / c.width);
+        if (x > c.width / 2 && y > c.height / 2) right++;
+        else left++;
+      }
+      return { bottomRight: right, elsewhere: left };
+    });
+    expect(ink.bottomRight).toBeGreaterThan(0);
+    expect(ink.elsewhere).toBe(0);
+    await page.locator('page-signature .validate-button').click();
+    await expect.poll(() => route(page)).toBe('list');
+  });
+});
+
+test('the waiting-signatures warning: forcing a change of institution closes once, after the log upload', async ({ page }) => {
+  await signatureScreen(page);
+  await script([], { status: 500 });
+  await signAndValidate(page);
+  await expect.poll(async () => (await call<{ waitingSignature: { number: number } }>(page, 'state')).waitingSignature.number).toBeGreaterThan(0);
+  // The log upload (and the journal error) take a while: the frame's countdown ends meanwhile.
+  await control('script', { method: 'POST', path: '/api/journal/errors', answers: [{ delayMs: 3000 }, { delayMs: 3000 }] });
+  await control('script', { method: 'POST', path: '/api/journal/traces', answers: [{ delayMs: 3000 }] });
+
+  await call(page, 'signing.warning', 'clientChange', 1);
+  const dialog = page.locator('modal-waiting-signatures');
+  await expect(dialog.locator('.waiting-warning')).toHaveText(
+    'Caution, the code entered forces you to delete the data in memory, but you still have one signature to synchronize.',
+  );
+  await expect(dialog.locator('.modal-middle')).toHaveText('Cancel');
+  await dialog.locator('.force-button').click();
+  await expect(dialog.locator('.modal-countdown')).toHaveText('Back in 60 seconds');
+  await dialog.locator('.confirm-force').click();
+  await page.clock.runFor(61_000);
+  expect(await call(page, 'signing.warningResults')).toEqual([]);
+  await expect(dialog).toBeAttached();
+
+  await expect.poll(() => call(page, 'signing.warningResults'), { timeout: 15_000 }).toEqual([true]);
+  await expect(dialog).not.toBeAttached();
+  const db = await tablet(page);
+  expect(await db.query('SELECT COUNT(*) AS n FROM signature')).toEqual([{ n: 0 }]);
+  expect(await db.query('SELECT COUNT(*) AS n FROM log')).toEqual([{ n: 0 }]);
+  const { journal } = await control<{ journal: { body: { type: string; info1: string } }[] }>('store');
+  expect(journal.filter((j) => j.body.type === 'ChangeClientWithSignatureLost').map((j) => j.body.info1)).toEqual(['1']);
+});
