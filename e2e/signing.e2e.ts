@@ -195,7 +195,7 @@ test('an empty pad and a tiny dot are refused with their texts, and nothing is p
 });
 
 test.describe('out of reach', () => {
-  const faults: [string, (page: Page) => Promise<() => Promise<void>>][] = [
+  const faults: [string, (page: Page) => Promise<() => Promise<unknown>>][] = [
     [
       'no connection (status 0)',
       async (page) => {
