@@ -190,6 +190,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     }
     const answer = state.takeAnswer(request.method, path, request.routeOptions.url);
     if (!answer) return;
+    if (record) record.answer = { ...answer };
     if (answer.delayMs) await sleep(answer.delayMs);
     if (answer.drop) {
       reply.hijack();

@@ -45,6 +45,8 @@ export interface RecordedRequest {
   host: string;
   headers: Record<string, string>;
   body: unknown;
+  /** The scripted answer the request was given, when one was queued or set as the default for its route. */
+  answer?: ScriptedAnswer;
 }
 
 export interface JournalRecord {

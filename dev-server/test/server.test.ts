@@ -344,9 +344,12 @@ describe('control', () => {
     const body = { signer, course, signedOn: '2027-01-01T08:00:00+00:00', status: 'present' };
     await expect(call('POST', api('/repository/signatures'), { body })).rejects.toThrow();
     expect(s.control.snapshot().signatures.map((x) => x.body['signedOn'])).toEqual([body.signedOn]);
+    // The record says which requests got a scripted answer, and which.
+    expect(s.control.requests().map((r) => r.answer)).toEqual([{ dropAfter: true }]);
     // The next call is answered as usual, and the server keeps running.
     expect((await call('POST', api('/repository/signatures'), { body })).status).toBe(201);
     expect(s.control.snapshot().signatures).toHaveLength(2);
+    expect(s.control.requests()[1].answer).toBeUndefined();
   });
 
   it('goes off the network and back: nothing is answered or recorded meanwhile, the control API still is', async () => {
