@@ -4,7 +4,7 @@
 // the list; the turned-over pad in portrait; and the waiting-signatures warning in the real UI kit.
 import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { STANDIN, control } from './stand-in';
+import { control } from './stand-in';
 import { tablet } from './tablet';
 
 const SIGNATURES = '/api/repository/signatures';
@@ -138,8 +138,10 @@ async function rows(page: Page): Promise<SigningRow[]> {
 const waitingIcon = (page: Page) => page.locator('#e2e-header .header-waiting ion-icon');
 const waitingBadge = (page: Page) => page.locator('#e2e-header .header-waiting .badge');
 
+// The stand-in is shared with other files: only the answers of this file's routes are taken back.
 test.afterEach(async () => {
-  await fetch(`${STANDIN}/__control/script`, { method: 'DELETE' });
+  await serverBack();
+  await control('script', { method: 'GET', path: '/api/supervision/courses/:id', answers: [], default: null });
 });
 
 test('drawing with the mouse and validating posts one signature, even after a double tap', async ({ page }) => {
@@ -353,9 +355,9 @@ test('the waiting-signatures warning: forcing a change of institution closes onc
   await script([], { status: 500 });
   await signAndValidate(page);
   await expect.poll(async () => (await call<{ waitingSignature: { number: number } }>(page, 'state')).waitingSignature.number).toBeGreaterThan(0);
-  // The log upload (and the journal error) take a while: the frame's countdown ends meanwhile.
+  // The log (it holds the refused send's error) and the journal error go to /journal/errors and
+  // take a while there: the frame's countdown ends meanwhile.
   await control('script', { method: 'POST', path: '/api/journal/errors', answers: [{ delayMs: 3000 }, { delayMs: 3000 }] });
-  await control('script', { method: 'POST', path: '/api/journal/traces', answers: [{ delayMs: 3000 }] });
 
   await call(page, 'signing.warning', 'clientChange', 1);
   const dialog = page.locator('modal-waiting-signatures');
