@@ -77,9 +77,23 @@ describe('LoginErrorPage', () => {
     expect(getComputedStyle(fixture.nativeElement as HTMLElement).pointerEvents).toBe('none');
   });
 
+  it('shown again without being made anew, reads the count again and starts its new wait', async () => {
+    await show(1);
+    vi.advanceTimersByTime(5000);
+    fixture.componentInstance.ionViewWillLeave();
+    bed.store.dispatch(createAction('global', 'setParameterNumber'));
+    bed.dispatched.length = 0;
+    fixture.componentInstance.ionViewWillEnter();
+    expect(text('.login-error-wait')).toBe('Second wrong connection attempt: wait 15 seconds');
+    vi.advanceTimersByTime(14_000);
+    expect(logins()).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(logins()).toEqual(['login']);
+  });
+
   it('stops its countdown when it is left', async () => {
     await show(1);
-    fixture.destroy();
+    fixture.componentInstance.ionViewWillLeave();
     vi.advanceTimersByTime(10_000);
     expect(logins()).toEqual([]);
   });

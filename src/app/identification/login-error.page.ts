@@ -27,22 +27,45 @@ export class LoginErrorPage {
   private readonly router = inject(RouterService);
 
   /** The failed-attempt count when the page opened. */
-  readonly tryNumber: number;
+  readonly tryNumber = signal(0);
   /** The last report of the identification. */
-  readonly error$: IdentificationState['error'];
-  readonly textNumberOfTry: string;
+  readonly error$ = signal<IdentificationState['error']>(null);
+  readonly textNumberOfTry = signal('');
   /** The seconds left. */
   readonly timer = signal(0);
-  private readonly countdown: Subscription;
+  private countdown: Subscription | undefined;
+  /** Set up by the constructor, for the first entry of the page. */
+  private entered = false;
 
   constructor() {
+    this.start();
+    this.entered = true;
+    inject(DestroyRef).onDestroy(() => this.countdown?.unsubscribe());
+  }
+
+  /** Shown again without being made anew: a new failure, a new wait. */
+  ionViewWillEnter(): void {
+    if (this.entered) {
+      this.entered = false;
+      return;
+    }
+    this.start();
+  }
+
+  ionViewWillLeave(): void {
+    this.entered = false;
+    this.countdown?.unsubscribe();
+  }
+
+  /** Reads the count and the report, and starts the wait that the count chooses. */
+  private start(): void {
     // The failure has been counted before this page was asked for, so the count chooses this wait.
     const state = snapshotState(this.store);
-    this.tryNumber = state.global.parameters.number;
-    this.error$ = state.identification.error;
-    const wait = loginErrorWait(this.tryNumber);
-    this.textNumberOfTry = wait.text;
+    this.tryNumber.set(state.global.parameters.number);
+    this.error$.set(state.identification.error);
+    const wait = loginErrorWait(this.tryNumber());
+    this.textNumberOfTry.set(wait.text);
+    this.countdown?.unsubscribe();
     this.countdown = this.router.goBackIn(wait.seconds, 'login').subscribe((left) => this.timer.set(left));
-    inject(DestroyRef).onDestroy(() => this.countdown.unsubscribe());
   }
 }

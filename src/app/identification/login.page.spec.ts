@@ -236,6 +236,30 @@ describe('LoginPage', () => {
     });
   });
 
+  it('once left, takes no tap, key or paste; shown again, it starts over pre-filled with its countdown', async () => {
+    await show((store) => store.dispatch(createAction('global', 'setIdentifiants', '1234')));
+    fixture.destroy();
+    vi.useFakeTimers();
+    fixture = TestBed.createComponent(LoginPage);
+    fixture.detectChanges();
+    pressKey('5');
+    fixture.componentInstance.ionViewWillEnter();
+    fixture.componentInstance.ionViewWillLeave();
+    bed.dispatched.length = 0;
+    for (const key of '400000107777') pressKey(key);
+    paste(CODE);
+    document.body.click();
+    vi.advanceTimersByTime(60_000);
+    expect([asked(), identification.mock.calls]).toEqual([[], []]);
+
+    bed.store.dispatch(createAction('global', 'setIdentifiants', '0042'));
+    bed.dispatched.length = 0;
+    fixture.componentInstance.ionViewWillEnter();
+    expect(boxes()).toBe('0042' + '.'.repeat(12));
+    vi.advanceTimersByTime(20_000);
+    expect(typesOf(asked())[0]).toEqual([createAction('global', 'logout').type, undefined]);
+  });
+
   it('removes the loading overlay when it is destroyed', async () => {
     await show();
     fixture.destroy();

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnDestroy, forwardRef, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, forwardRef, inject, signal, viewChild } from '@angular/core';
 import { AlertController, ModalController } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -58,17 +58,34 @@ export class LoginPage implements OnDestroy {
   private readonly document = inject(DOCUMENT);
 
   /** The institution code of the last identification, one character a box. */
-  readonly identifiants$: string[];
+  identifiants$: string[] = [];
   /** The manager whose code was accepted since the app started, as it was when the page opened. */
-  readonly manager: AppState['identification']['person'];
+  manager: AppState['identification']['person'] = null;
   /** The running idle countdown. */
   time$: Subscription | undefined;
   readonly input = viewChild(CodeInputComponent);
+  /** One value per opening of the page: the code input is made anew, pre-filled, at each. */
+  readonly opening = signal(0);
+  /**
+   * The page is the one shown. A page left stays alive while the navigation keeps it, and must
+   * then take no tap, key or paste: the document's events reach it all the same.
+   */
+  private active = false;
+  /** Set up by the constructor, for the first entry of the page. */
+  private entered = false;
 
   constructor() {
+    this.enter();
+    this.entered = true;
+  }
+
+  /** Reads what the page starts from, and starts the idle countdown. */
+  private enter(): void {
     const state = snapshotState(this.store);
     this.identifiants$ = (state.global.identifiant ?? '').split('').filter((c) => c !== '');
     this.manager = state.identification.person;
+    this.active = true;
+    this.opening.update((n) => n + 1);
     this.goBack();
   }
 
@@ -79,11 +96,12 @@ export class LoginPage implements OnDestroy {
   }
 
   handleClick(): void {
-    this.goBack();
+    if (this.active) this.goBack();
   }
 
   /** Digits and Backspace typed on a keyboard; every key restarts the countdown. */
   handleKeyboardEvent(event: KeyboardEvent): void {
+    if (!this.active) return;
     this.goBack();
     if (this.overlayShown()) return;
     const key = physicalKey(event.key);
@@ -95,7 +113,7 @@ export class LoginPage implements OnDestroy {
 
   /** A pasted whole code replaces what was typed and completes it; any other text is ignored. */
   async pasteCode(event?: ClipboardEvent): Promise<void> {
-    if (this.overlayShown()) return;
+    if (!this.active || this.overlayShown()) return;
     let text = event?.clipboardData?.getData('text/plain') ?? event?.clipboardData?.getData('text');
     if (text === undefined || text === null) {
       try {
@@ -170,11 +188,23 @@ export class LoginPage implements OnDestroy {
     await alert.present();
   }
 
+  /** Shown again without being made anew: it starts over as at its first opening. */
+  ionViewWillEnter(): void {
+    if (this.entered) {
+      this.entered = false;
+      return;
+    }
+    this.enter();
+  }
+
   ionViewWillLeave(): void {
+    this.entered = false;
+    this.active = false;
     this.time$?.unsubscribe();
   }
 
   ngOnDestroy(): void {
+    this.active = false;
     this.time$?.unsubscribe();
     this.loading.stop().catch((failure: unknown) => console.error(failure));
   }
