@@ -240,6 +240,7 @@ function buildDemo(p: DemoProfile, now: Date): Institution {
     persons: number[],
     groups: number[],
     secondaryPlaces: number[] = [],
+    closingDelay = 15,
   ): SyncCourse => {
     const cid = id.course(n++);
     const s = Math.max(0, start);
@@ -256,7 +257,7 @@ function buildDemo(p: DemoProfile, now: Date): Institution {
       type: 'face-to-face',
       // The opening time must not fall on the day before (the tablet compares times of day).
       openingDelay: Math.min(15, s),
-      closingDelay: 15,
+      closingDelay,
       place,
       persons,
       groups,
@@ -269,7 +270,9 @@ function buildDemo(p: DemoProfile, now: Date): Institution {
   const [room1, room2, room3, annex] = inst.place.map((pl) => pl.id);
   const lastStudent = students[students.length - 1].id;
 
-  const openNow = course('Mathematics', today, slot - 30, slot + 150, room1, [t1, ...inGroup(g1), lastStudent], [g1], [annex]);
+  // A place tablet shows the list of the course open now for its whole length, so a new user who
+  // types the place code at any time during the demo course lands on its signatories.
+  const openNow = course('Mathematics', today, slot - 30, slot + 150, room1, [t1, ...inGroup(g1), lastStudent], [g1], [annex], 180);
   const pairA = course('English', today, slot - 15, slot + 105, room2, [t2, ...inGroup(g2)], [g2]);
   const pairB = course('Spanish', today, slot - 15, slot + 105, room2, [t3, students[0].id, students[1].id], []);
   // Late in the evening there is no "later today" left: the course moves to tomorrow morning.

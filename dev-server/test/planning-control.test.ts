@@ -55,6 +55,7 @@ describe('POST /__control/students', () => {
 describe('POST /__control/course', () => {
   it('changes the named fields of a planned course until the next reset, and refuses others', async () => {
     const course = s.control.state.institutions.get('1234')!.course[0];
+    const plannedClosing = course.closingDelay;
     const answer = await post({ course: course.id, fields: { end: '23:58:00', closingDelay: 90 } }, 'course');
     expect([answer.status, answer.body.end, answer.body.closingDelay]).toEqual([200, '23:58:00', 90]);
     const planned = (await planning('course')).find((c: { id: number }) => c.id === course.id);
@@ -64,7 +65,7 @@ describe('POST /__control/course', () => {
     expect((await post({ course: course.id, fields: { closingDelay: -1 } }, 'course')).status).toBe(400);
     expect((await post({ course: 1, fields: {} }, 'course')).status).toBe(400);
     s.control.reset();
-    expect((await planning('course')).find((c: { id: number }) => c.id === course.id).closingDelay).toBe(15);
+    expect((await planning('course')).find((c: { id: number }) => c.id === course.id).closingDelay).toBe(plannedClosing);
   });
 });
 
