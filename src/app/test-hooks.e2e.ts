@@ -17,6 +17,8 @@ import { SqlFacade } from './data/sql.facade';
 import { createAction as signingAction } from './shell/store/actions';
 import { PersonHelperService } from './signing/person-helper.service';
 import { WaitingSignaturesModal } from './signing/waiting-signatures.modal';
+import { createAction } from './shell/store/actions';
+import type { ActionKey, FeatureKey } from './shell/store/action-types';
 
 /**
  * Exposes the database to end-to-end tests. This file replaces `test-hooks.ts` only in the e2e
@@ -33,6 +35,9 @@ export function installTestHooks(injector: Injector): void {
     synchronize: (silent = true, resetClient = false) => timedSynchronization(injector, silent, resetClient),
     schema: () => [...CREATE_TABLES],
     state: () => JSON.parse(JSON.stringify(snapshotState(injector.get(Store)))),
+    // One action of the catalogue, as the app's own code would dispatch it ("waiting", "check").
+    dispatch: (feature: FeatureKey, action: string, payload?: unknown) =>
+      injector.get(Store).dispatch(createAction(feature, action as ActionKey<FeatureKey>, payload)),
     // The labels of the registered effect classes ("router", "global", ...), in their order.
     effectGroups: () => EFFECT_CLASSES.map((effects) => (injector.get(effects) as { type?: string }).type ?? ''),
     // The signing screens, reached as the signatories list would reach them.

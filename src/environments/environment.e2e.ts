@@ -1,13 +1,41 @@
 // End-to-end tests run their own stand-in server on 8210, beside a developer's `npm start` on 8200.
+
+/**
+ * A run that needs its own stand-in or shorter time limits (the chaos run) sets them for its browser
+ * profile before the app loads, as JSON under this localStorage key. Only a loopback stand-in is taken.
+ */
+export const E2E_SETTINGS_KEY = 'e2e-settings';
+
+interface E2eSettings {
+  standIn?: string;
+  requestTimeoutMs?: number;
+  pingTimeoutMs?: number;
+}
+
+function e2eSettings(): E2eSettings {
+  try {
+    const text = globalThis.localStorage?.getItem(E2E_SETTINGS_KEY);
+    const parsed: unknown = text ? JSON.parse(text) : null;
+    return parsed && typeof parsed === 'object' ? (parsed as E2eSettings) : {};
+  } catch {
+    return {};
+  }
+}
+
+const settings = e2eSettings();
+const standIn = /^http:\/\/127\.0\.0\.1:\d{1,5}$/.test(String(settings.standIn)) ? (settings.standIn as string) : 'http://127.0.0.1:8210';
+const milliseconds = (value: unknown, fallback: number) =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 500 && value <= 120_000 ? value : fallback;
+
 export const environment = {
   production: true,
   testHooks: true,
   /** Discovery endpoint: answers which server serves an institution code, and the time. */
-  discoveryUrl: 'http://127.0.0.1:8210',
+  discoveryUrl: standIn,
   /** The institution server's base until identification has learnt the real one. */
-  defaultServerUrl: 'http://127.0.0.1:8210/api',
+  defaultServerUrl: `${standIn}/api`,
   /** No request may hang: past this an unanswered request counts as offline (status 0). */
-  requestTimeoutMs: 30000,
+  requestTimeoutMs: milliseconds(settings.requestTimeoutMs, 30000),
   /** Host names of the object storage: downloads from them carry no authorisation headers. */
   objectStorageHosts: ['localhost'],
   /** After this instant a native build served from outside the maker's domain asks for a full update. */
@@ -17,7 +45,7 @@ export const environment = {
   /** Host names containing this are the maker's own: no mandatory-update notice there. */
   makerDomain: 'ostrelin.com',
   /** The reachability ping gives up after this, well inside its one-minute period. */
-  pingTimeoutMs: 20000,
+  pingTimeoutMs: milliseconds(settings.pingTimeoutMs, 20000),
   /**
    * Presence codes for the students' app: both codes are computed the same way on the side that
    * checks them, so these values must stay equal to theirs (see "Presence codes" in the README).

@@ -1,0 +1,96 @@
+// `npm run chaos`: signatures under faults in headless Debian Chromium, then the drain, then the tally.
+//
+//   npm run chaos [-- --signatures 500] [--seed 1] [--fast-drain] [--no-build] [--write] [--drain-limit-min 90]
+//
+// The e2e build is made under the shared e2e lock and copied aside, so the run (minutes long)
+// neither holds the lock nor sees a later build; the copy talks to a stand-in of its own on a free
+// port (set per browser profile, see environment.e2e.ts), beside any other e2e run.
+// --write puts the figures into docs/RELIABILITY.md. Exits non-zero when a signature was lost.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { startStandIn } from '../../dev-server/src/server';
+// @ts-expect-error: a plain ES module without type declarations
+import { serveApp } from '../../scripts/serve-app.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../chromium';
+import { markdown, passed } from './report';
+import { runChaos } from './run';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const DOC = join(ROOT, 'docs/RELIABILITY.md');
+const BEGIN = '<!-- chaos-run:begin -->';
+const END = '<!-- chaos-run:end -->';
+
+const args = process.argv.slice(2);
+const flag = (name: string) => args.includes(`--${name}`);
+function count(name: string, env: string, fallback: number): number {
+  const at = args.indexOf(`--${name}`);
+  const text = at >= 0 ? args[at + 1] : process.env[env];
+  if (text === undefined) return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n <= 0) {
+    console.error(`--${name} must be a whole number above 0, not "${text}"`);
+    process.exit(2);
+  }
+  return n;
+}
+
+const signatures = count('signatures', 'CHAOS_SIGNATURES', 500);
+const seed = count('seed', 'CHAOS_SEED', 1);
+const drainLimitMs = count('drain-limit-min', 'CHAOS_DRAIN_LIMIT_MIN', 90) * 60_000;
+
+const app = mkdtempSync(join(tmpdir(), 'chaos-app-'));
+if (!flag('no-build')) {
+  console.log('Building the e2e app under /tmp/e2e.lock...');
+  const built = spawnSync('flock', ['/tmp/e2e.lock', 'sh', '-c', `npx ng build --configuration e2e && cp -r dist/e2e/browser/. '${app}'`], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+} else {
+  const copied = spawnSync('flock', ['/tmp/e2e.lock', 'cp', '-r', 'dist/e2e/browser/.', app], { cwd: ROOT, stdio: 'inherit' });
+  if (copied.status !== 0) process.exit(copied.status ?? 1);
+}
+
+const standIn = await startStandIn({ port: 0 });
+const server = await serveApp({ root: app, port: 0 });
+const appUrl = `http://127.0.0.1:${server.address().port}/`;
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+let exit = 0;
+try {
+  console.log(`Chaos run: ${signatures} signatures, seed ${seed}, stand-in ${standIn.baseUrl}, app ${appUrl}`);
+  const report = await runChaos(browser, appUrl, standIn, {
+    signatures,
+    seed,
+    fastDrain: flag('fast-drain'),
+    drainLimitMs,
+    requestTimeoutMs: 3000,
+    log: (line) => console.log(line),
+  });
+  const text = markdown(report);
+  console.log(`\n${text}\n`);
+  console.log(JSON.stringify(report));
+  if (flag('write')) {
+    const doc = readFileSync(DOC, 'utf8');
+    const from = doc.indexOf(BEGIN);
+    const to = doc.indexOf(END);
+    if (from < 0 || to < from) throw new Error(`${DOC} has no ${BEGIN} ... ${END} block`);
+    writeFileSync(DOC, `${doc.slice(0, from + BEGIN.length)}\n${text}\n${doc.slice(to)}`);
+    console.log(`Figures written to ${DOC}`);
+  }
+  if (!passed(report)) {
+    console.error('FAILED: a signature was lost, left waiting, or received twice without a lost answer');
+    exit = 1;
+  }
+} catch (error) {
+  console.error(error);
+  exit = 1;
+} finally {
+  await browser.close();
+  await standIn.close();
+  server.close();
+  rmSync(app, { recursive: true, force: true });
+}
+process.exit(exit);

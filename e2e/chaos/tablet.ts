@@ -1,0 +1,232 @@
+// One tablet of the chaos run: a browser profile of its own, driven through the screens as a
+// person would (the keypad's physical keys, a tap on a name, strokes on the pad, the validate
+// button), with the test build's hooks only to read what the tablet shows and stores.
+import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
+
+/** The settings the e2e build reads from the profile before it starts (environment.e2e.ts). */
+export interface TabletSettings {
+  standIn: string;
+  requestTimeoutMs: number;
+  pingTimeoutMs: number;
+}
+
+/** One validated signature, as the person saw it: who, which course, and when the tap fell. */
+export interface Signed {
+  tablet: string;
+  personId: number;
+  courseId: number;
+  /** Wall-clock bounds of the tap on "validate" and the return to the list. */
+  before: number;
+  after: number;
+}
+
+/** A POST of a signature as the browser saw it end: answered (with its status) or not at all. */
+export interface PostOutcome {
+  key: string;
+  answered: boolean;
+  status: number | null;
+}
+
+interface Hooks {
+  ready?: boolean;
+  query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+  state(): { router: { route: string }; signature: { currentUser: { id: number } | null; currentCourse: { id: number } | null }; global: { online: boolean } };
+  dispatch(feature: string, action: string, payload?: unknown): void;
+}
+
+const SIGNATURES = /\/api\/repository\/signatures$/;
+
+/** The key a signature is known by everywhere: person, course and signing time as sent. */
+export function signatureKey(signer: unknown, course: unknown, signedOn: unknown): string {
+  return `${signer}|${course}|${signedOn}`;
+}
+
+export class Tablet {
+  readonly posts: PostOutcome[] = [];
+  readonly pageErrors: string[] = [];
+  private postListeners = new Set<(request: Request) => void>();
+
+  private constructor(
+    readonly name: string,
+    readonly context: BrowserContext,
+    public page: Page,
+    private readonly appUrl: string,
+  ) {}
+
+  static async open(browser: Browser, name: string, appUrl: string, settings: TabletSettings): Promise<Tablet> {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'en-GB' });
+    await context.addInitScript((text) => localStorage.setItem('e2e-settings', text), JSON.stringify(settings));
+    const page = await context.newPage();
+    const tablet = new Tablet(name, context, page, appUrl);
+    tablet.watch(page);
+    return tablet;
+  }
+
+  /** Follows every signature POST of the page to its end, to tell answered from lost answers. */
+  private watch(page: Page): void {
+    page.on('pageerror', (e) => this.pageErrors.push(e.message));
+    page.on('request', (request) => {
+      if (request.method() !== 'POST' || !SIGNATURES.test(request.url())) return;
+      for (const listener of this.postListeners) listener(request);
+    });
+    const settle = async (request: Request, answered: boolean) => {
+      if (request.method() !== 'POST' || !SIGNATURES.test(request.url())) return;
+      let body: Record<string, unknown> = {};
+      try {
+        body = JSON.parse(request.postData() ?? '{}');
+      } catch {
+        // not JSON: counted under an empty key
+      }
+      const response = answered ? await request.response().catch(() => null) : null;
+      this.posts.push({
+        key: signatureKey(body['signer'], body['course'], body['signedOn']),
+        answered: answered && response !== null,
+        status: response?.status() ?? null,
+      });
+    };
+    page.on('requestfinished', (r) => void settle(r, true));
+    page.on('requestfailed', (r) => void settle(r, false));
+  }
+
+  /** Resolves at the next signature POST the page sends, or false after `ms`. */
+  nextPost(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const listener = () => {
+        clearTimeout(timer);
+        this.postListeners.delete(listener);
+        resolve(true);
+      };
+      const timer = setTimeout(() => {
+        this.postListeners.delete(listener);
+        resolve(false);
+      }, ms);
+      this.postListeners.add(listener);
+    });
+  }
+
+  async hooksReady(timeout = 60_000): Promise<void> {
+    await this.page.waitForFunction(() => (window as unknown as { __tablet?: Hooks }).__tablet?.ready === true, null, { timeout });
+  }
+
+  query(sql: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
+    return this.page.evaluate(([q, p]) => (window as unknown as { __tablet: Hooks }).__tablet.query(q as string, p as unknown[]), [sql, params] as const);
+  }
+
+  state(): Promise<ReturnType<Hooks['state']>> {
+    return this.page.evaluate(() => (window as unknown as { __tablet: Hooks }).__tablet.state());
+  }
+
+  dispatch(feature: string, action: string): Promise<void> {
+    return this.page.evaluate(([f, a]) => (window as unknown as { __tablet: Hooks }).__tablet.dispatch(f, a), [feature, action] as const);
+  }
+
+  async route(): Promise<string> {
+    return (await this.state()).router.route;
+  }
+
+  /** Waits until the app shows that route; false when it did not within `ms`. */
+  async waitForRoute(route: string, ms: number): Promise<boolean> {
+    const end = Date.now() + ms;
+    while (Date.now() < end) {
+      const now = await this.route().catch(() => '');
+      if (now === route) return true;
+      await this.page.waitForTimeout(150);
+    }
+    return false;
+  }
+
+  /** First start: the welcome page, its login button, then the code typed on the keys. */
+  async identify(code: string): Promise<void> {
+    await this.page.goto(this.appUrl);
+    await this.hooksReady();
+    if (!(await this.waitForRoute('home', 30_000))) throw new Error(`${this.name}: no welcome page (route ${await this.route()})`);
+    await this.page.locator('button.welcome-login').click();
+    if (!(await this.waitForRoute('login', 10_000))) throw new Error(`${this.name}: no login page`);
+    await this.typeCode(code);
+    if (!(await this.waitForRoute('list', 60_000))) throw new Error(`${this.name}: identification did not reach the list (route ${await this.route()})`);
+  }
+
+  /**
+   * Types a code on the login page's keys. A tablet that was set up before shows its institution's
+   * four digits already, so the boxes are emptied first, as a person would with the back key.
+   */
+  async typeCode(code: string): Promise<void> {
+    await this.page.locator('otl-input').waitFor({ timeout: 5000 });
+    for (let i = 0; i < 16; i++) await this.page.keyboard.press('Backspace');
+    await this.page.keyboard.type(code, { delay: 10 });
+  }
+
+  /** Reloads the page as a person pressing reload would, and waits for the app to be back on its list. */
+  async reload(): Promise<void> {
+    await this.page.reload({ waitUntil: 'commit' }).catch(() => undefined);
+    await this.hooksReady();
+    if (!(await this.waitForRoute('list', 90_000))) throw new Error(`${this.name}: not back on the list after a reload (route ${await this.route()})`);
+  }
+
+  /** The names on the list, in their order. */
+  persons() {
+    return this.page.locator('.persons .person-item');
+  }
+
+  /**
+   * Signs for the person at that place of the list: tap, strokes on the pad, validate. Gives what
+   * was signed once the app is back on the list, or null when the pad refused or the screen went
+   * away (a reload, an idle return) before the signature was validated.
+   */
+  async sign(index: number, stroke: number): Promise<Signed | null> {
+    const rows = this.persons();
+    await rows.first().waitFor({ timeout: 30_000 });
+    const count = await rows.count();
+    await rows.nth(index % count).click();
+    if (!(await this.waitForRoute('signature', 10_000))) return null;
+    const canvas = this.page.locator('canvas.pad-canvas');
+    await canvas.waitFor();
+    // The pad measures its empty image once it is laid out; give it that moment.
+    await this.page.waitForTimeout(150);
+    const box = await canvas.boundingBox();
+    if (!box) return null;
+    const state = await this.state();
+    const personId = state.signature.currentUser?.id;
+    const courseId = state.signature.currentCourse?.id;
+    if (personId === undefined || courseId === undefined) return null;
+    await this.draw(box, stroke);
+    const before = Date.now();
+    await this.page.locator('.validate-button').click();
+    const back = await this.waitForRoute('list', 10_000);
+    const after = Date.now();
+    return back ? { tablet: this.name, personId, courseId, before, after } : null;
+  }
+
+  /** A few strokes across the pad, different for each signature. */
+  private async draw(box: { x: number; y: number; width: number; height: number }, seed: number): Promise<void> {
+    const mouse = this.page.mouse;
+    for (let s = 0; s < 2; s++) {
+      const y0 = box.y + box.height * (0.3 + 0.4 * s);
+      await mouse.move(box.x + box.width * 0.1, y0);
+      await mouse.down();
+      for (let i = 1; i <= 8; i++) {
+        const x = box.x + box.width * (0.1 + (0.8 * i) / 8);
+        const y = y0 + Math.sin(i * 1.7 + seed + s) * box.height * 0.2;
+        await mouse.move(x, y);
+      }
+      await mouse.up();
+    }
+  }
+
+  /** Rows of the local signature table that the server has not accepted. */
+  async waitingRows(): Promise<{ waiting: number; stuck: number }> {
+    const [row] = await this.query(
+      'SELECT COUNT(*) AS waiting, SUM(CASE WHEN try_number >= 10 THEN 1 ELSE 0 END) AS stuck FROM signature WHERE waiting = 1',
+    );
+    return { waiting: Number(row['waiting'] ?? 0), stuck: Number(row['stuck'] ?? 0) };
+  }
+
+  /** Every stored signature: person, course, signing time and whether it waits. */
+  async localSignatures(): Promise<{ person_id: number; course_id: number; signed_on: string; waiting: number; try_number: number }[]> {
+    return (await this.query('SELECT person_id, course_id, signed_on, waiting, try_number FROM signature')) as never;
+  }
+
+  async close(): Promise<void> {
+    await this.context.close();
+  }
+}
