@@ -414,6 +414,10 @@ describe('a change of institution while records wait', () => {
     await freshTablet();
     await service.identification(demo('0042').place);
     await vi.waitFor(() => expect(bed.state().mode.currentMode.type).toBe('place'));
+    // A new code is typed on "login", as a user reaches it from the place's screen (a run of the
+    // synchronisation on the signatories list would only purge).
+    bed.store.dispatch(createAction('router', 'check', 'login'));
+    await vi.waitFor(() => expect(bed.route()).toBe('login'));
     bed.store.dispatch(createAction('waiting', 'set', 3));
   }
 
