@@ -147,11 +147,25 @@ describe('LoadingService', () => {
     await expect(loading.stop()).resolves.toBeUndefined();
   });
 
-  it('a second start replaces the tracked overlay: stop dismisses the second only', async () => {
+  it('a second start replaces the overlay: the first goes down as the second comes up, stop takes the second', async () => {
     await loading.start('one');
     await loading.start('two');
+    expect(loadings.created.map((o) => o.dismissed)).toEqual([1, 0]);
     await loading.stop();
-    expect(loadings.created.map((o) => o.dismissed)).toEqual([0, 1]);
+    expect(loadings.created.map((o) => o.dismissed)).toEqual([1, 1]);
+  });
+
+  it('two starts whose overlays are still being created, then one stop: no overlay is left up', async () => {
+    let open!: () => void;
+    loadings.gate = new Promise((r) => (open = r));
+    const first = loading.start('list signatures');
+    const second = loading.start('');
+    const stopped = loading.stop();
+    loadings.gate = undefined;
+    open();
+    await Promise.all([first, second, stopped]);
+    expect(loadings.created).toHaveLength(2);
+    expect(loadings.created.every((o) => o.dismissed === 1)).toBe(true);
   });
 
   it('a stop issued while the overlay is still being created takes it down once it is up', async () => {
