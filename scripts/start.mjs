@@ -10,14 +10,31 @@ must('npx ng build --configuration production');
 
 const children = [];
 if (existsSync('dev-server/main.ts')) {
-  children.push(spawn('npx tsx dev-server/main.ts', { shell: true, stdio: 'inherit' }));
+  // A process group of its own (npx, tsx and the server under it), so that stopping this script by
+  // any signal takes the whole stand-in down and frees its port.
+  children.push(spawn('npx tsx dev-server/main.ts', { shell: true, stdio: 'inherit', detached: true }));
 }
 const appPort = Number(process.env.APP_PORT ?? 8100);
-await serveApp({ root: 'dist/app/browser', port: appPort });
+const stopChildren = () => {
+  for (const c of children) {
+    try {
+      process.kill(-c.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+};
+try {
+  await serveApp({ root: 'dist/app/browser', port: appPort });
+} catch (error) {
+  console.error(`\nThe app cannot be served on 127.0.0.1:${appPort}: ${error.message}`);
+  stopChildren();
+  process.exit(1);
+}
 console.log(`\nThe app is served at http://127.0.0.1:${appPort}/ (open it in Chrome or Chromium). Ctrl+C stops.`);
 
 const stop = () => {
-  for (const c of children) c.kill('SIGTERM');
+  stopChildren();
   process.exit(0);
 };
 process.on('SIGINT', stop);

@@ -1,10 +1,11 @@
 // `npm run chaos`: signatures under faults in headless Debian Chromium, then the drain, then the tally.
 //
-//   npm run chaos [-- --signatures 500] [--seed 1] [--fast-drain] [--no-build] [--write] [--drain-limit-min 90]
+//   npm run chaos [-- --signatures 500] [--seed 1] [--fast-drain] [--no-build | --app DIR] [--write] [--drain-limit-min 90]
 //
 // The e2e build is made under the shared e2e lock and copied aside, so the run (minutes long)
 // neither holds the lock nor sees a later build; the copy talks to a stand-in of its own on a free
 // port (set per browser profile, see environment.e2e.ts), beside any other e2e run.
+// --no-build takes the current dist/e2e (copied under the lock); --app runs a copy made before.
 // --write puts the figures into docs/RELIABILITY.md. Exits non-zero when a signature was lost.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -41,8 +42,11 @@ const signatures = count('signatures', 'CHAOS_SIGNATURES', 500);
 const seed = count('seed', 'CHAOS_SEED', 1);
 const drainLimitMs = count('drain-limit-min', 'CHAOS_DRAIN_LIMIT_MIN', 90) * 60_000;
 
-const app = mkdtempSync(join(tmpdir(), 'chaos-app-'));
-if (!flag('no-build')) {
+const given = args.indexOf('--app') >= 0 ? resolve(args[args.indexOf('--app') + 1]) : null;
+const app = given ?? mkdtempSync(join(tmpdir(), 'chaos-app-'));
+if (given) {
+  console.log(`Using the e2e build in ${given}`);
+} else if (!flag('no-build')) {
   console.log('Building the e2e app under /tmp/e2e.lock...');
   const built = spawnSync('flock', ['/tmp/e2e.lock', 'sh', '-c', `npx ng build --configuration e2e && cp -r dist/e2e/browser/. '${app}'`], {
     cwd: ROOT,
@@ -91,6 +95,6 @@ try {
   await browser.close();
   await standIn.close();
   server.close();
-  rmSync(app, { recursive: true, force: true });
+  if (!given) rmSync(app, { recursive: true, force: true });
 }
 process.exit(exit);

@@ -27,7 +27,7 @@ export function markdown(r: ChaosReport): string {
     ['signing phase', seconds(r.signingMs)],
   ];
   const tablets = r.tablets
-    .map((t) => `| ${t.name} | ${t.mode} | ${t.courses.join(', ')} | ${t.signed} | ${t.reloads} | ${t.identifications} |`)
+    .map((t) => `| ${t.name} | ${t.mode} | ${t.courses.join(', ')} | ${t.signed} | ${t.reloads} | ${t.identifications} | ${t.stuckOverlays} |`)
     .join('\n');
   const f = r.faults;
   return [
@@ -37,8 +37,8 @@ export function markdown(r: ChaosReport): string {
     '|---|---|',
     ...rows.map(([k, v]) => `| ${k} | ${v} |`),
     '',
-    '| tablet | mode | courses | signed | reloads | identifications |',
-    '|---|---|---|---|---|---|',
+    '| tablet | mode | courses | signed | reloads | identifications | overlays stuck |',
+    '|---|---|---|---|---|---|---|',
     tablets,
     '',
     'Faults dealt:',

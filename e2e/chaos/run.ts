@@ -27,7 +27,16 @@ export interface ChaosOptions {
 export interface ChaosReport {
   seed: number;
   signaturesAsked: number;
-  tablets: { name: string; mode: string; courses: number[]; signed: number; reloads: number; identifications: number; pageErrors: number }[];
+  tablets: {
+    name: string;
+    mode: string;
+    courses: number[];
+    signed: number;
+    reloads: number;
+    identifications: number;
+    pageErrors: number;
+    stuckOverlays: number;
+  }[];
   signed: number;
   receivedOnce: number;
   receivedMoreThanOnce: number;
@@ -82,6 +91,8 @@ interface TabletPlan {
   offline: boolean;
   /** Set while the tablet is away from its list and signature screens (a reload, a login). */
   identifying: boolean;
+  /** Loading overlays that stayed up and blocked the screen. */
+  stuckOverlays: number;
 }
 
 /** A moment to wait. */
@@ -137,6 +148,7 @@ export async function runChaos(browser: Browser, appUrl: string, standIn: StandI
       pendingExpiry: false,
       offline: false,
       identifying: false,
+      stuckOverlays: 0,
     });
   }
 
@@ -185,6 +197,7 @@ export async function runChaos(browser: Browser, appUrl: string, standIn: StandI
         reloads: p.reloads,
         identifications: p.identifications,
         pageErrors: p.tablet.pageErrors.length,
+        stuckOverlays: p.stuckOverlays,
       })),
       signed: signed.length,
       ...tallied,
@@ -457,6 +470,16 @@ async function signAll(plan: TabletPlan, events: EventRunner, options: ChaosOpti
       // A tap that missed its screen (a reload, a return by itself): try again from the list.
       if (++failures > 20) throw error;
       log(`  ${tablet.name}: ${(error as Error).message.split('\n')[0]}`);
+      const shots = process.env['CHAOS_SHOTS'];
+      if (shots) await tablet.page.screenshot({ path: `${shots}/${tablet.name}-${Date.now()}.png` }).catch(() => undefined);
+      // A spinner that stays up blocks every tap: the person restarts the app, and it is counted.
+      if (await tablet.overlayStuck(10_000)) {
+        plan.stuckOverlays++;
+        log(`  ${tablet.name}: a loading overlay stayed up; reloading`);
+        plan.identifying = true;
+        await tablet.page.reload({ waitUntil: 'commit' }).catch(() => undefined);
+        await tablet.hooksReady(90_000).catch(() => undefined);
+      }
       await pause(500);
     }
   }

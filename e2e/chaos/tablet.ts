@@ -177,7 +177,7 @@ export class Tablet {
     const rows = this.persons();
     await rows.first().waitFor({ timeout: 30_000 });
     const count = await rows.count();
-    await rows.nth(index % count).click();
+    await rows.nth(index % count).click({ timeout: 10_000 });
     if (!(await this.waitForRoute('signature', 10_000))) return null;
     const canvas = this.page.locator('canvas.pad-canvas');
     await canvas.waitFor();
@@ -191,7 +191,7 @@ export class Tablet {
     if (personId === undefined || courseId === undefined) return null;
     await this.draw(box, stroke);
     const before = Date.now();
-    await this.page.locator('.validate-button').click();
+    await this.page.locator('.validate-button').click({ timeout: 10_000 });
     const back = await this.waitForRoute('list', 10_000);
     const after = Date.now();
     return back ? { tablet: this.name, personId, courseId, before, after } : null;
@@ -211,6 +211,17 @@ export class Tablet {
       }
       await mouse.up();
     }
+  }
+
+  /** Whether a loading overlay has stayed up over the screen for `ms` (it blocks every tap). */
+  async overlayStuck(ms: number): Promise<boolean> {
+    const overlay = this.page.locator('ion-loading');
+    const end = Date.now() + ms;
+    while (Date.now() < end) {
+      if ((await overlay.count().catch(() => 0)) === 0) return false;
+      await this.page.waitForTimeout(250);
+    }
+    return true;
   }
 
   /** Rows of the local signature table that the server has not accepted. */
