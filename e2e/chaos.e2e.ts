@@ -45,7 +45,10 @@ test('40 signatures on two tablets under a seeded script of faults: none lost, e
   expect(report.faults.serverOutages + report.faults.tabletOutages).toBeGreaterThan(0);
   expect(report.faults.reloadsMidRequest).toBeGreaterThan(0);
   expect(report.waitingAtDrainStart).toBeGreaterThan(0);
-  expect(report.tablets.map((t) => t.pageErrors)).toEqual([0, 0]);
+  expect(report.tablets.map((t) => [t.pageErrors, t.stuckOverlays])).toEqual([
+    [0, 0],
+    [0, 0],
+  ]);
 });
 
 test('names and course titles with markup show as text on the list and the signature screen', async ({ browser, baseURL }) => {
