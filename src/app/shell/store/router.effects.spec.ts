@@ -97,38 +97,59 @@ describe('RouterEffects', () => {
     expect(router()).toEqual({ route: '', lastRoute: 'loading' });
   });
 
-  it('after init the screen follows the route; a repeated check leaves the follower silent', () => {
+  // Both the check and the follower of the recorded route ask for each new path; while the first
+  // request runs the second is dropped, since asking again would cancel it and the cancelled
+  // navigation would leave the old screen alive under the new one.
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('after init the screen follows the route, with one navigation per change', async () => {
     const { store, navigations, go, goBack, router } = setUp();
     go('home');
     expect(navigations).toEqual(['home']);
     store.dispatch(createAction('router', 'init'));
-    expect(navigations).toEqual(['home', 'home']);
+    expect(navigations).toEqual(['home']);
+    await settle();
 
     navigations.length = 0;
     go('login');
-    expect(navigations).toEqual(['login', 'login']);
+    expect(navigations).toEqual(['login']);
+    await settle();
 
     navigations.length = 0;
     go('login');
     expect(navigations).toEqual(['login']);
     expect(router()).toEqual({ route: 'login', lastRoute: 'login' });
+    await settle();
 
-    // An empty route is not followed: only goBack's check to "x" and its follow-up navigate.
+    // An empty route is not followed: only goBack's check to "x" navigates.
     store.dispatch(createAction('router', 'store', 'x'));
+    await settle();
     navigations.length = 0;
     store.dispatch(createAction('router', 'store', ''));
     goBack();
-    expect(navigations).toEqual(['x', 'x']);
+    expect(navigations).toEqual(['x']);
   });
 
-  it('a second init replaces the follower instead of adding one', () => {
+  it('once the first request has settled, the follower navigates again to a route recorded alone', async () => {
     const { store, navigations, go } = setUp();
     store.dispatch(createAction('router', 'init'));
+    go('modes');
+    await settle();
+    navigations.length = 0;
+    store.dispatch(createAction('router', 'store', 'list'));
+    expect(navigations).toEqual(['list']);
+  });
+
+  it('a second init replaces the follower instead of adding one', async () => {
+    const { store, navigations, go } = setUp();
+    store.dispatch(createAction('router', 'init'));
+    await settle();
     store.dispatch(createAction('router', 'init'));
     expect(navigations).toEqual(['loading', 'loading']);
+    await settle();
     navigations.length = 0;
     go('modes');
-    expect(navigations).toEqual(['modes', 'modes']);
+    expect(navigations).toEqual(['modes']);
   });
 
   it('a failed navigation is reported, the route is recorded, and later checks still work', async () => {

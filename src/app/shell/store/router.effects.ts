@@ -58,6 +58,19 @@ export class RouterEffects extends EffectsBase {
    * lacks fails in the navigation layer, which reports it; the route is recorded all the same.
    */
   private navigate(path: string): void {
-    this.nav.navigateRoot(path).catch((error: unknown) => this.errors.handleError(error));
+    // `checkRoute$` and the follower of the recorded route both ask for each new path. Asking
+    // again while the first request runs would cancel it, and the cancelled navigation loses its
+    // "root" direction: the screen left behind would stay alive under the new one and keep taking
+    // taps, keys and countdowns. So one request per path until it has settled.
+    if (this.inFlight?.path === path) return;
+    const done: Promise<unknown> = this.nav
+      .navigateRoot(path)
+      .catch((error: unknown) => this.errors.handleError(error))
+      .finally(() => {
+        if (this.inFlight?.done === done) this.inFlight = undefined;
+      });
+    this.inFlight = { path, done };
   }
+
+  private inFlight: { path: string; done: Promise<unknown> } | undefined;
 }
