@@ -1,3 +1,5 @@
+import { baseEnvironment } from './environment.base';
+
 // End-to-end tests run their own stand-in server on 8210, beside a developer's `npm start` on 8200.
 
 /**
@@ -28,38 +30,10 @@ const milliseconds = (value: unknown, fallback: number) =>
   typeof value === 'number' && Number.isInteger(value) && value >= 500 && value <= 120_000 ? value : fallback;
 
 export const environment = {
-  production: true,
+  ...baseEnvironment,
   testHooks: true,
-  /** Discovery endpoint: answers which server serves an institution code, and the time. */
   discoveryUrl: standIn,
-  /** The institution server's base until identification has learnt the real one. */
   defaultServerUrl: `${standIn}/api`,
-  /** No request may hang: past this an unanswered request counts as offline (status 0). */
-  requestTimeoutMs: milliseconds(settings.requestTimeoutMs, 30000),
-  /** Host names of the object storage: downloads from them carry no authorisation headers. */
-  objectStorageHosts: ['localhost'],
-  /** After this instant a native build served from outside the maker's domain asks for a full update. */
-  mandatoryUpdateDate: '2022-12-17T00:00:00Z',
-  /** From this instant on the mandatory-update notice can no longer be closed. */
-  mandatoryUpdateDeadline: '2022-12-20T00:00:00Z',
-  /** Host names containing this are the maker's own: no mandatory-update notice there. */
-  makerDomain: 'ostrelin.com',
-  /** The reachability ping gives up after this, well inside its one-minute period. */
-  pingTimeoutMs: milliseconds(settings.pingTimeoutMs, 20000),
-  /**
-   * Presence codes for the students' app: both codes are computed the same way on the side that
-   * checks them, so these values must stay equal to theirs (see "Presence codes" in the README).
-   */
-  presenceCodes: {
-    /** 80 distinct printable characters: the digits of the rotating QR text. */
-    qrAlphabet: 'q#5kwn&iE0jJmt$bo%v-?xsH9zUFCp(VfRZ)@I6c.O+a=;S_3eWG1Ly!rKNMYlgduD:P27B/T*X4Qh8A',
-    /** 9 distinct digit characters: the symbols of the fixed 5-character code. */
-    codeAlphabet: '472913856',
-    /** Applied to the course id in the QR text. */
-    qrIdModulus: 7919,
-    /** Multiply the course id, the start hour (UTC) and the start minute (UTC) in the fixed code. */
-    fixedCodeWeights: [613, 47, 7] as const,
-    /** Below 9 to the power 5, so that the fixed code never needs more than five symbols. */
-    fixedCodeModulus: 9887,
-  },
+  requestTimeoutMs: milliseconds(settings.requestTimeoutMs, baseEnvironment.requestTimeoutMs),
+  pingTimeoutMs: milliseconds(settings.pingTimeoutMs, baseEnvironment.pingTimeoutMs),
 };

@@ -7,6 +7,7 @@ import { APP_VERSION, JournalService } from '../data/journal.service';
 import { LoggerService } from '../data/logger.service';
 import { SqlFacade } from '../data/sql.facade';
 import { SqliteService } from '../data/sqlite.service';
+import { TRUNCATED_TABLES } from '../data/global.sql';
 import { DeviceFacts } from '../platform/device-facts';
 import { LiveUpdate, LiveUpdateCheck } from '../platform/live-update';
 import { SplashScreenPort } from '../platform/splash-screen';
@@ -23,29 +24,11 @@ export type UpdateCheckResult =
   | { type: 'no-update' };
 
 /**
- * The data tables, in the order a change of version drops them. `config` is not among them: the
- * code, token, url, mode and the other settings survive the rebuild.
+ * The data tables, in the order a change of version drops them: the same tables, in the same
+ * order, as a reset empties. `config` is not among them: the code, token, url, mode and the
+ * other settings survive the rebuild.
  */
-export const REBUILT_TABLES = [
-  'signature',
-  'log',
-  'campus_place',
-  'person_course',
-  'student_group',
-  'course_session',
-  'group_course',
-  'secondary_place_course',
-  'campus',
-  'place',
-  'course',
-  'session',
-  'person',
-  'group',
-  'client',
-  'manager',
-  'journal',
-  'reason',
-] as const;
+export const REBUILT_TABLES = TRUNCATED_TABLES;
 
 /**
  * The waiting-signatures warning shown before an update while records wait: the dialog component,
