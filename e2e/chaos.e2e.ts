@@ -19,7 +19,8 @@ test.afterEach(async () => {
 });
 
 test('40 signatures on two tablets under a seeded script of faults: none lost, every duplicate from a lost answer', async ({ browser, baseURL }, info) => {
-  test.setTimeout(180_000);
+  // About a minute and a half alone; the margin is for a machine busy with the other tests.
+  test.setTimeout(240_000);
   const lines: string[] = [];
   const report = await runChaos(browser, `${baseURL}/`, standIn, {
     signatures: 40,

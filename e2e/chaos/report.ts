@@ -18,7 +18,10 @@ export function markdown(r: ChaosReport): string {
   const rows: [string, string][] = [
     ['signed (validated on the pad)', `${r.signed} of ${r.signaturesAsked}`],
     ['received once', `${r.receivedOnce}`],
-    ['received more than once', `${r.receivedMoreThanOnce} (${r.extraCopies} extra copies, ${r.unexplainedCopies} without a lost answer)`],
+    [
+      'received more than once',
+      `${r.receivedMoreThanOnce} (${r.extraCopies} extra copies: ${r.resentByBrowser} the same request resent by the browser, ${r.unexplainedCopies} without a lost answer)`,
+    ],
     ['lost', `${r.lost}`],
     ['server records matching no signature', `${r.unexpected}`],
     ['rows still waiting after the drain', `${r.stillWaiting}`],

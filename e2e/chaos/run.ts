@@ -44,6 +44,8 @@ export interface ChaosReport {
   extraCopies: number;
   /** Extra copies of a signature for which no request of it lost its answer: must be 0. */
   unexplainedCopies: number;
+  /** Extra copies that are the very same request, resent by the browser itself. */
+  resentByBrowser: number;
   lost: number;
   /** Server records that match no signature a person made: must be 0. */
   unexpected: number;
@@ -115,7 +117,6 @@ function prepareInstitution(standIn: StandIn) {
   const spanish = byName('Spanish');
   for (const course of [maths, english, spanish]) course.closingDelay = course.duration + 15;
   return {
-    inst,
     place: { code: codeOf(inst, 'place', english.place as number), courses: [english.id, spanish.id] },
     seance: { code: codeOf(inst, 'course', maths.id), courses: [maths.id] },
   };
@@ -564,6 +565,7 @@ async function tallyRun(plans: TabletPlan[], standIn: StandIn, signed: Signed[],
   let receivedMoreThanOnce = 0;
   let extraCopies = 0;
   let unexplainedCopies = 0;
+  let resentByBrowser = 0;
   let lost = 0;
   let missingLocally = 0;
   const local = new Map<string, { person_id: number; course_id: number; signed_on: string; waiting: number }[]>();
@@ -586,6 +588,10 @@ async function tallyRun(plans: TabletPlan[], standIn: StandIn, signed: Signed[],
     }
     receivedMoreThanOnce++;
     extraCopies += copies.length - 1;
+    // The same request twice (its time of sending too): the browser's own network stack resent it
+    // when the connection closed unanswered, before the app saw anything.
+    const sent = copies.map(([b]) => String(b['collectedOn']));
+    resentByBrowser += sent.length - new Set(sent).size;
     // Each copy beyond the first needs a request of this signature that the server kept and whose
     // answer never reached the app: a dropped or late answer, or a reload that abandoned it.
     const keys = new Set(copies.map(([b]) => signatureKey(b['signer'], b['course'], b['signedOn'])));
@@ -599,6 +605,7 @@ async function tallyRun(plans: TabletPlan[], standIn: StandIn, signed: Signed[],
     receivedMoreThanOnce,
     extraCopies,
     unexplainedCopies,
+    resentByBrowser,
     lost,
     unexpected: bodies.length - claimed.size,
     stillWaiting,
