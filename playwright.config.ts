@@ -1,9 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
+import { e2ePorts } from './e2e/ports';
 
-const APP_PORT = Number(process.env['APP_PORT'] ?? 8110);
-/** The e2e build's discovery and server settings point here (environment.e2e.ts). */
-export const STANDIN_PORT = 8210;
+// Free ports unless E2E_STANDIN_PORT / E2E_APP_PORT are set; the served index page tells the e2e
+// build where its stand-in is.
+const { standIn: STANDIN_PORT, app: APP_PORT } = e2ePorts();
 
 export default defineConfig({
   testDir: 'e2e',
@@ -27,7 +28,7 @@ export default defineConfig({
       timeout: 30_000,
     },
     {
-      command: `node scripts/serve-app.mjs dist/e2e/browser ${APP_PORT}`,
+      command: `node scripts/serve-app.mjs dist/e2e/browser ${APP_PORT} --stand-in http://127.0.0.1:${STANDIN_PORT}`,
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: false,
       timeout: 30_000,

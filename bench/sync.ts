@@ -3,11 +3,11 @@
 // same browser, the very rows that landed are inserted raw (one transaction, one prepared statement
 // per table) by the same SQLite build. Prints both times, their ratio and the peak JS heap.
 //
-//   npm run bench:sync            (builds the e2e app under the shared e2e lock first)
+//   npm run bench:sync            (builds the e2e app first)
 //   npx tsx bench/sync.ts [--courses 3000] [--persons 6000] [--group-size 18]
 //
-// The e2e build talks to a stand-in on 127.0.0.1:8210, so this runs under /tmp/e2e.lock like the
-// end-to-end tests do.
+// The stand-in and the page take free ports (or BENCH_STANDIN_PORT / BENCH_APP_PORT); the page is
+// pointed at its stand-in through the e2e build's settings, so this runs beside anything else.
 import { createServer, type Server } from 'node:http';
 import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
@@ -20,9 +20,8 @@ const ROOT = resolve(import.meta.dirname, '..');
 const APP = join(ROOT, 'dist/e2e/browser');
 const JSWASM = join(ROOT, 'node_modules/@sqlite.org/sqlite-wasm/sqlite-wasm/jswasm');
 const BENCH = join(ROOT, 'bench');
-/** The e2e build's discovery and server settings point here. */
-const STANDIN_PORT = 8210;
-const APP_PORT = Number(process.env['BENCH_APP_PORT'] ?? 8118);
+const STANDIN_PORT = Number(process.env['BENCH_STANDIN_PORT'] ?? 0);
+const APP_PORT = Number(process.env['BENCH_APP_PORT'] ?? 0);
 const INSTITUTION = '9001';
 
 /** The fifteen tables the synchronisation rewrites. */
@@ -91,6 +90,12 @@ function serve(port: number): Promise<Server> {
   return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(server)));
 }
 
+function portOf(server: Server): number {
+  const address = server.address();
+  if (!address || typeof address === 'string') throw new Error('the benchmark page server has no port');
+  return address.port;
+}
+
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const sec = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
@@ -108,6 +113,7 @@ async function main(): Promise<void> {
   const inst = standIn.control.state.institutions.get(INSTITUTION)!;
   const generateMs = performance.now() - generatedAt;
   const app = await serve(APP_PORT);
+  const appPort = portOf(app);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
@@ -116,7 +122,8 @@ async function main(): Promise<void> {
   try {
     const page = await browser.newPage();
     page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.goto(`http://127.0.0.1:${APP_PORT}/`);
+    await page.addInitScript((base) => localStorage.setItem('e2e-settings', JSON.stringify({ standIn: base })), standIn.baseUrl);
+    await page.goto(`http://127.0.0.1:${appPort}/`);
     await page.waitForFunction(() => (window as unknown as { __tablet?: { ready?: boolean } }).__tablet?.ready === true, null, {
       timeout: 60_000,
     });

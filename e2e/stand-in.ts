@@ -1,5 +1,8 @@
 /** The stand-in institution server that the e2e build talks to, and its control API. */
-export const STANDIN = 'http://127.0.0.1:8210';
+import { e2ePorts } from './ports';
+
+export const STANDIN_PORT = e2ePorts().standIn;
+export const STANDIN = `http://127.0.0.1:${STANDIN_PORT}`;
 
 export async function control<T = unknown>(path: string, body?: unknown): Promise<T> {
   const res = await fetch(`${STANDIN}/__control/${path}`, {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { control } from './stand-in';
+import { control, STANDIN_PORT } from './stand-in';
 import { tablet } from './tablet';
 
 /** Requests the page sends to the stand-in server (discovery, institution server, object storage). */
@@ -7,7 +7,7 @@ function serverRequests(page: Page): string[] {
   const seen: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.port === '8210') seen.push(`${request.method()} ${url.host}${url.pathname}`);
+    if (url.port === String(STANDIN_PORT)) seen.push(`${request.method()} ${url.host}${url.pathname}`);
   });
   return seen;
 }
@@ -110,7 +110,7 @@ test.describe('a fresh browser', () => {
     // What the gate tests find absent for other browsers is there for Chrome.
     expect(workers.length).toBeGreaterThan(0);
     expect(await storageEntries(page)).not.toEqual([]);
-    await expect.poll(() => requests.filter((r) => r === 'GET 127.0.0.1:8210/ping').length).toBeGreaterThan(0);
+    await expect.poll(() => requests.filter((r) => r === `GET 127.0.0.1:${STANDIN_PORT}/ping`).length).toBeGreaterThan(0);
     // The server's record names the browser by its agent (what the gate test looks for).
     const agent = await page.evaluate(() => navigator.userAgent);
     const { requests: seen } = await control<{ requests: Recorded[] }>('requests');
@@ -146,7 +146,7 @@ test.describe('a set-up tablet', () => {
     await db.query('DELETE FROM course');
 
     // Slow planning downloads keep the progress on screen long enough to be seen.
-    await page.route('http://localhost:8210/planning/**', async (r) => {
+    await page.route(`http://localhost:${STANDIN_PORT}/planning/**`, async (r) => {
       await new Promise((resolve) => setTimeout(resolve, 700));
       await r.continue();
     });
@@ -163,10 +163,10 @@ test.describe('a set-up tablet', () => {
 
     const db = await tablet(page);
     await expect.poll(async () => (await db.query('SELECT COUNT(*) AS n FROM course'))[0]['n'], { timeout: 20_000 }).not.toBe(0);
-    expect(requests).toContain('POST 127.0.0.1:8210/api/repository/synchronization/status');
-    expect(requests.some((r) => r.startsWith('GET localhost:8210/planning/1234/'))).toBe(true);
+    expect(requests).toContain(`POST 127.0.0.1:${STANDIN_PORT}/api/repository/synchronization/status`);
+    expect(requests.some((r) => r.startsWith(`GET localhost:${STANDIN_PORT}/planning/1234/`))).toBe(true);
     // The stored code renewed the token at start.
-    expect(requests).toContain('POST 127.0.0.1:8210/api/portal/authentication/token');
+    expect(requests).toContain(`POST 127.0.0.1:${STANDIN_PORT}/api/portal/authentication/token`);
     const state = await hook(page, 'state');
     expect((state as unknown as { global: { identifiant: string } }).global.identifiant).toBe('1234');
   });

@@ -19,7 +19,12 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-export function serveApp({ root, host = '127.0.0.1', port = 8100 }) {
+/**
+ * `standIn`, for the e2e build only: the stand-in server's base, given to the app through a meta
+ * element of the index page, so the build need not carry a port of its own.
+ */
+export function serveApp({ root, host = '127.0.0.1', port = 8100, standIn }) {
+  const meta = standIn ? `<meta name="e2e-stand-in" content="${String(standIn).replace(/[^\w:/.\-]/g, '')}">` : '';
   const base = resolve(root);
   const server = createServer(async (req, res) => {
     try {
@@ -40,8 +45,9 @@ export function serveApp({ root, host = '127.0.0.1', port = 8100 }) {
         }
         file = join(base, 'index.html');
       }
-      const body = await readFile(file);
+      let body = await readFile(file);
       const isIndex = file.endsWith('index.html');
+      if (isIndex && meta) body = Buffer.from(body.toString('utf8').replace('<head>', `<head>${meta}`));
       res.writeHead(200, {
         'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
         'cache-control': isIndex ? 'no-cache' : 'public, max-age=31536000, immutable',
@@ -58,8 +64,11 @@ export function serveApp({ root, host = '127.0.0.1', port = 8100 }) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const root = process.argv[2] ?? 'dist/app/browser';
-  const port = Number(process.env.APP_PORT ?? process.argv[3] ?? 8100);
-  const server = await serveApp({ root, port });
+  const args = process.argv.slice(2);
+  const flag = args.indexOf('--stand-in');
+  const standIn = flag >= 0 ? args.splice(flag, 2)[1] : undefined;
+  const root = args[0] ?? 'dist/app/browser';
+  const port = Number(args[1] ?? process.env.APP_PORT ?? 8100);
+  const server = await serveApp({ root, port, standIn });
   console.log(`App served at http://127.0.0.1:${server.address().port}/ from ${root}`);
 }

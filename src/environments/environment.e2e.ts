@@ -1,6 +1,7 @@
 import { baseEnvironment } from './environment.base';
 
-// End-to-end tests run their own stand-in server on 8210, beside a developer's `npm start` on 8200.
+// End-to-end tests run a stand-in server of their own on a free port; the page that serves this build
+// names it in a meta element of the index page (scripts/serve-app.mjs --stand-in).
 
 /**
  * A run that needs its own stand-in or shorter time limits (the chaos run) sets them for its browser
@@ -24,8 +25,14 @@ function e2eSettings(): E2eSettings {
   }
 }
 
+const LOOPBACK = /^http:\/\/127\.0\.0\.1:\d{1,5}$/;
 const settings = e2eSettings();
-const standIn = /^http:\/\/127\.0\.0\.1:\d{1,5}$/.test(String(settings.standIn)) ? (settings.standIn as string) : 'http://127.0.0.1:8210';
+const served = globalThis.document?.querySelector('meta[name="e2e-stand-in"]')?.getAttribute('content');
+const standIn = LOOPBACK.test(String(settings.standIn))
+  ? (settings.standIn as string)
+  : LOOPBACK.test(String(served))
+    ? (served as string)
+    : 'http://127.0.0.1:8210';
 const milliseconds = (value: unknown, fallback: number) =>
   typeof value === 'number' && Number.isInteger(value) && value >= 500 && value <= 120_000 ? value : fallback;
 
