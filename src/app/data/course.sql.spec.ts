@@ -200,5 +200,13 @@ describe('CourseSql', () => {
       ]);
       expect(rows.find((r) => r.CourseId === 122)).toMatchObject({ CourseDate: shiftDate(today, 2), SessionReference: expect.any(String) });
     });
+
+    it('a course in no session gives itself once, with empty session columns', async () => {
+      const c = await courses.find(101);
+      const rows = await rowsOrEmpty<Record<string, unknown>>(
+        sqlite.query(SESSION_SIBLING_COURSES_QUERY, [c.id, c.date, c.start, c.date, c.id]),
+      );
+      expect(rows).toEqual([expect.objectContaining({ CourseId: 101, SessionId: null, SessionReference: null, SessionName: null })]);
+    });
   });
 });

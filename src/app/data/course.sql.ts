@@ -209,16 +209,17 @@ export const GROUP_COURSES_QUERIES = perModeQueries('group_course', 'group_id');
 export const SESSION_COURSES_QUERIES = perModeQueries('course_session', 'session_id');
 
 /**
- * The courses of every session that contains the given course, from that course's start on, and
- * the course itself with each of its sessions: one row per course and session.
+ * The courses of every session that contains the given course that start later (later the same
+ * day, or on a later date), and the course itself with each of its sessions, or once with empty
+ * session columns when it is in none: one row per course and session.
  * Parameters, in order: the course's id, date, start, date, id.
  */
 export const SESSION_SIBLING_COURSES_QUERY = `SELECT c.id AS CourseId, c.reference AS CourseReference,
     c.date AS CourseDate, c.start AS CourseStart, c.end AS CourseEnd, c.name AS CourseName,
     se.id AS SessionId, se.reference AS SessionReference, se.name AS SessionName
   FROM course c
-  JOIN course_session cs ON cs.course_id = c.id
-  JOIN session se ON se.id = cs.session_id
+  LEFT JOIN course_session cs ON cs.course_id = c.id
+  LEFT JOIN session se ON se.id = cs.session_id
   WHERE (cs.session_id IN (SELECT session_id FROM course_session WHERE course_id = ?)
       AND ((c.date = ? AND c.start > ?) OR c.date > ?))
     OR c.id = ?`;

@@ -13,10 +13,11 @@ import { SessionSql } from './session.sql';
 import { SignatureSql } from './signature.sql';
 import { SqlFacade } from './sql.facade';
 import { SqliteService } from './sqlite.service';
+import { StudentSql } from './student.sql';
 import { TrainerSql } from './trainer.sql';
 
 describe('SqlFacade', () => {
-  it('holds the connection and the twelve repositories, in order, each the single instance', async () => {
+  it('holds the connection and the thirteen repositories, in order, each the single instance', async () => {
     await setUpDatabase();
     const sql = TestBed.inject(SqlFacade);
     const members: [string, unknown][] = [
@@ -33,6 +34,7 @@ describe('SqlFacade', () => {
       ['reason', ReasonSql],
       ['group', GroupSql],
       ['journal', JournalSql],
+      ['student', StudentSql],
     ];
     expect(Object.keys(sql)).toEqual(members.map(([name]) => name));
     for (const [name, cls] of members) {

@@ -11,6 +11,7 @@ import { ReasonSql } from './reason.sql';
 import { SessionSql } from './session.sql';
 import { SignatureSql } from './signature.sql';
 import { SqliteService } from './sqlite.service';
+import { StudentSql } from './student.sql';
 import { TrainerSql } from './trainer.sql';
 
 /**
@@ -33,4 +34,5 @@ export class SqlFacade {
   readonly reason = inject(ReasonSql);
   readonly group = inject(GroupSql);
   readonly journal = inject(JournalSql);
+  readonly student = inject(StudentSql);
 }
