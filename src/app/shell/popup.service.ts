@@ -1,6 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController, ToastController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
+
+/** How long a notice at the bottom of the screen stays. */
+export const NOTICE_MS = 4000;
 
 /**
  * The app's alerts. None of them closes by a tap outside. Every operation resolves once its alert
@@ -10,11 +13,41 @@ import { TranslateService } from '@ngx-translate/core';
 export class PopupService {
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
+  private readonly toasts = inject(ToastController);
 
   /** An alert with the message and one "OK" button that closes it. */
   async showAlert(message: string): Promise<void> {
     const alert = await this.alerts.create({ message, backdropDismiss: false, buttons: ['OK'] });
     await alert.present();
+  }
+
+  /**
+   * A question with "Cancel", which only closes it, and "Validate", which closes it and runs the
+   * action. The message is shown as text.
+   */
+  async confirm(message: string, onValidate: () => unknown): Promise<void> {
+    const alert = await this.alerts.create({
+      message,
+      backdropDismiss: false,
+      buttons: [
+        { text: this.translate.instant('General.Cancel'), role: 'cancel' },
+        {
+          text: this.translate.instant('Validate'),
+          handler: () => {
+            Promise.resolve()
+              .then(onValidate)
+              .catch((failure: unknown) => console.error(failure));
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** A notice at the bottom of the screen for `NOTICE_MS`: "light" for a success, "danger" for a failure. */
+  async showNotice(message: string, color: 'light' | 'danger'): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: NOTICE_MS, cssClass: 'custom-toast', color, position: 'bottom' });
+    await toast.present();
   }
 
   /**

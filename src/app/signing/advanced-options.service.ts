@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -14,12 +15,19 @@ import { MODE_GROUP, MODE_PLACE, MODE_SEANCE, MODE_SESSION, MODE_TRAINER, Mode }
 import { AppState, snapshotState } from '../shell/store/state';
 import { STATUS_ABSENT, StoreCourse } from './signature.models';
 import { buildStatusSignature, toLocalSignature } from './signature.service';
+import { CreateStudentModal, StudentDialogData } from './create-student.modal';
+import { MailDialogData, MultipleMailModal } from './multiple-mail.modal';
+import { StudentOptionsService, isSuccessStatus } from './student-options.service';
+import { buildSignatureRequest } from './student.functions';
 
 /** The marker with which the list's own fetch on entering asks for silence on failure. */
 export const NO_ERROR = 'noError';
 
 /** The options this service carries out. */
-export type OptionType = 'absent' | 'close-course' | 'get-signatures';
+export type OptionType = 'absent' | 'close-course' | 'get-signatures' | MailAndStudentOptionType;
+
+/** The e-mail requests and the student management. */
+export type MailAndStudentOptionType = 'mail' | 'global-mail' | 'add-student' | 'edit-student' | 'unsubscribe-student';
 
 /** What the signatories list hands over to start an option. */
 export interface OptionRequest {
@@ -52,12 +60,24 @@ export class AdvancedOptionsService {
   private readonly loading = inject(LoadingService);
   private readonly popup = inject(PopupService);
   private readonly journal = inject(JournalService);
+  private readonly modals = inject(ModalController);
+  private readonly students = inject(StudentOptionsService);
+
+  /** The e-mail requests and the student management. */
+  private readonly mailAndStudentOptions: Record<MailAndStudentOptionType, (request: OptionRequest) => Promise<void>> = {
+    mail: (r) => this.sendSignatureRequest(r.person as Person, r.course, r.authMode),
+    'global-mail': (r) => this.sendGlobalMail(r.person as Person, r.course, r.authMode),
+    'add-student': (r) => this.addStudent(r.course),
+    'edit-student': (r) => this.editStudent(r.course, r.person as Person),
+    'unsubscribe-student': (r) => this.launchUnsubscribeStudent(r.course, r.person as Person),
+  };
 
   /** The member of each option key; a key outside the table does nothing. */
   private readonly options: Record<OptionType, (request: OptionRequest) => Promise<void>> = {
     absent: (r) => this.sendAbsent(r.person as Person),
     'close-course': async (r) => this.closeCourse(r.mode, r.course, r.fusionMode, r.fusionCourses, r.person as Person | null),
     'get-signatures': (r) => this.getSignatures(r.person, r.course, r.mode),
+    ...this.mailAndStudentOptions,
   };
 
   /** Runs the option the request names; resolves once it has run (an unknown key does nothing). */
@@ -106,6 +126,16 @@ export class AdvancedOptionsService {
       return;
     }
     await this.showPopup(this.translate.instant('AdvancedOptions.Global.RequestError'));
+  }
+
+  /** Opens the dialog with its data; the option does not wait for the dialog to close. */
+  async createModal(component: unknown, data: unknown, cssClass: string): Promise<void> {
+    try {
+      const dialog = await this.modals.create({ component: component as never, componentProps: { data }, cssClass });
+      await dialog.present();
+    } catch (failure) {
+      console.error(failure);
+    }
   }
 
   // ---- get-signatures ---------------------------------------------------------------------------------
@@ -251,4 +281,98 @@ export class AdvancedOptionsService {
       },
     );
   }
+
+  // ---- mail, global-mail ----------------------------------------------------------------------------
+
+  /** One signature request by e-mail to the person; says whether it went. */
+  async sendSignatureRequest(person: Person, course: StoreCourse | null, origin: string): Promise<void> {
+    if (!person || !course) return;
+    void this.loading.start(this.translate.instant('Loading.Request')).catch((e: unknown) => console.error(e));
+    try {
+      const response = await firstValueFrom(this.api.sendSignatureRequest(buildSignatureRequest(person, course, origin, this.translate)));
+      if (!isSuccessStatus(response.status)) {
+        throw new ApiFailure(response.status, response.statusText, response.body, `Answered ${response.status}`);
+      }
+    } catch (error) {
+      await this.loading.stop();
+      await this.showOfflineError(error, null);
+      return;
+    }
+    const name = `${(person.last_name ?? '').toUpperCase()} ${person.first_name ?? ''}`;
+    await this.showPopup(this.translate.instant('sendEmail', { person: name, email: person.email ?? '' }));
+  }
+
+  /**
+   * The e-mail dialog for every person of the course without any signature (the person whose
+   * options were opened left out), once some of them have an e-mail.
+   */
+  async sendGlobalMail(person: Person, course: StoreCourse | null, origin: string): Promise<void> {
+    if (!course) return;
+    const unsignedPersons = (course.persons ?? []).filter((p) => !p.signature && p.id !== person?.id);
+    const mailPersons = unsignedPersons.filter((p) => !!p.email);
+    if (unsignedPersons.length === 0) {
+      await this.showPopup(this.translate.instant('AdvancedOptions.MultipleMail.Warning'), false);
+      return;
+    }
+    if (mailPersons.length === 0) {
+      await this.showPopup(this.translate.instant('showPopup'), false);
+      return;
+    }
+    const data: MailDialogData = { unsignedPersons, mailPersons, course, authMode: origin };
+    await this.createModal(MultipleMailModal, data, 'multiple-mail-modal');
+  }
+
+  // ---- add-student, edit-student, unsubscribe-student --------------------------------------------------
+
+  async addStudent(course: StoreCourse | null): Promise<void> {
+    if (!course || !(await this.checkConnection())) return;
+    const data: StudentDialogData = { action: 'creation', course };
+    await this.createModal(CreateStudentModal, data, 'create-student-modal');
+  }
+
+  async editStudent(course: StoreCourse | null, person: Person): Promise<void> {
+    if (!course || !person || !(await this.checkConnection())) return;
+    const data: StudentDialogData = { action: 'edition', course, person };
+    await this.createModal(CreateStudentModal, data, 'create-student-modal');
+  }
+
+  /** Asks whether to take the student out of the course and the later courses of its sessions. */
+  async launchUnsubscribeStudent(course: StoreCourse | null, person: Person): Promise<void> {
+    if (!course || !person) return;
+    const courseIds = await this.students.getCourseIds(course);
+    if (!(await this.checkConnection())) return;
+    const courseNumber = courseIds.length === 0 ? 0 : courseIds.length - 1;
+    const message = this.translate.instant(unsubscribeConfirmKey(courseNumber), { ...studentTextParams(person), courseNumber });
+    try {
+      await this.popup.confirm(message, () => this.unsubscribeStudent(person, courseIds, course.id));
+    } catch (failure) {
+      console.error(failure);
+    }
+  }
+
+  /** Unsubscribes behind the overlay, which comes down whatever happened, then says how it went. */
+  async unsubscribeStudent(person: Person, courseIds: number[], courseId: number): Promise<void> {
+    void this.loading.start(this.translate.instant('Form-Student.Unsubscribe-Loading')).catch((e: unknown) => console.error(e));
+    let done = false;
+    try {
+      done = await this.students.unsubscribeStudent(person, courseIds, courseId);
+    } finally {
+      await this.loading.stop();
+    }
+    const message = done
+      ? this.translate.instant('Form-Student.Unsubscribe-Success', { ...studentTextParams(person), courseNumber: courseIds.length })
+      : this.translate.instant('AdvancedOptions.Global.RequestError');
+    await this.popup.showNotice(message, done ? 'light' : 'danger').catch((e: unknown) => console.error(e));
+  }
+}
+
+function unsubscribeConfirmKey(courseNumber: number): string {
+  if (courseNumber === 0) return 'Form-Student.UnsubscribeConfirm-NoCourseSession';
+  if (courseNumber === 1) return 'Form-Student.UnsubscribeConfirm-OneCourseSession';
+  return 'Form-Student.UnsubscribeConfirm-MultipleCourseSession';
+}
+
+/** A person's fields as the unsubscribe texts name them. */
+function studentTextParams(person: Person): Record<string, string> {
+  return { first_name: person.first_name ?? '', last_name: person.last_name ?? '', email: person.email ?? '' };
 }

@@ -93,6 +93,16 @@ export class StudentOptionsService {
     return [...this.impactedCourses];
   }
 
+  /**
+   * The ids of the courses a change of the course's students reaches. Never empty: when the read
+   * finds nothing the course alone, so that a new student is always enrolled in the course it was
+   * added to.
+   */
+  async getCourseIds(course: Pick<Course, 'id' | 'date' | 'start'>): Promise<number[]> {
+    const ids = (await this.getFutureSessionsCourses(course)).map((c) => c.id);
+    return ids.length > 0 ? ids : [course.id];
+  }
+
   /** Creates the student on the server, enrols it in the courses, and stores it. */
   async addStudent(form: StudentForm, courseIds: readonly number[], currentCourseId: number): Promise<boolean> {
     try {
