@@ -34,6 +34,13 @@ export class FakeModals {
   async getTop() {
     return undefined;
   }
+
+  /** What dialogs asked to be closed with, in order (a dialog closing itself). */
+  readonly dismissed: unknown[] = [];
+  async dismiss(data?: unknown): Promise<boolean> {
+    this.dismissed.push(data);
+    return true;
+  }
 }
 
 /** Alerts are recorded by their message; each is "shown" at once. */
