@@ -1,0 +1,291 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { SyncCourse, SyncPerson } from '../dev-server/src/model';
+import { startStandIn, type StandIn } from '../dev-server/src/server';
+
+// Student management and e-mail signature requests in Chromium, on a trainer tablet whose course
+// allows changes to its students: the rows slid open by hand, the dialogs filled in and tapped,
+// at landscape and portrait tablet sizes. This file runs its own stand-in institution server (it
+// changes the planning, scripts the server's answers and takes it off the network).
+
+let s: StandIn;
+
+test.beforeAll(async () => {
+  s = await startStandIn({ port: 0 });
+});
+test.afterAll(async () => s?.close());
+
+test.beforeEach(async ({ page }) => {
+  s.control.reset();
+  await page.context().addInitScript((standIn) => localStorage.setItem('e2e-settings', JSON.stringify({ standIn })), s.baseUrl);
+  page.on('console', (message) => {
+    if (message.type() === 'error') console.log(`[app] ${message.text().split('\n')[0]}`);
+  });
+});
+
+const institution = () => s.control.state.institutions.get('1234')!;
+const codes = () => s.control.demoCodes().find((c) => c.institution === '1234')!.codes;
+const person = (id: number) => institution().person.find((p) => p.id === id)!;
+const courseById = (id: number) => institution().course.find((c) => c.id === id)!;
+const openCourse = () => institution().course.find((c) => c.name === 'Mathematics')!;
+const listName = (p: Pick<SyncPerson, 'lastName' | 'firstName'>) => `${p.lastName.toUpperCase()} ${p.firstName}`;
+
+/** The open course's session: the course and its later courses, as the server plans them. */
+function reachedCourses(course: SyncCourse): number[] {
+  const session = institution().session.find((se) => se.courses.includes(course.id))!;
+  return session.courses
+    .map(courseById)
+    .filter((c) => c.id === course.id || c.date > course.date || (c.date === course.date && c.start > course.start))
+    .map((c) => c.id)
+    .sort((a, b) => a - b);
+}
+
+async function query(page: Page, sql: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    ([q, p]) => (window as unknown as { __tablet: { query(q: string, p: unknown[]): Promise<Record<string, unknown>[]> } }).__tablet.query(q, p),
+    [sql, params] as const,
+  );
+}
+
+/**
+ * A trainer tablet on the signatories list of the open course: the trainer's code typed on the
+ * keypad, then the course opened as a tap on the trainer's course list opens it.
+ */
+async function trainerOnList(page: Page, secured = false): Promise<string> {
+  const code = codes().trainer;
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+  await page.locator('.welcome-login').click();
+  for (const digit of code) {
+    await page.locator('.keyboard .key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) }).click();
+  }
+  await expect(page).toHaveURL(/\/list-course$/, { timeout: 30_000 });
+  await page.waitForFunction(() => (window as unknown as { __tablet?: { ready?: boolean } }).__tablet?.ready === true);
+  if (secured) await query(page, "INSERT OR REPLACE INTO config (key, value) VALUES ('isTrainerSecured', 'true')");
+  await page.evaluate(
+    (id) => (window as unknown as { __tablet: { signing: { openList(id: number): Promise<void> } } }).__tablet.signing.openList(id),
+    openCourse().id,
+  );
+  await expect(page).toHaveURL(/\/list$/);
+  await expect(page.locator('page-list .person-item').first()).toBeVisible();
+  return code;
+}
+
+const rowOf = (page: Page, name: string) =>
+  page.locator('page-list ion-item-sliding').filter({ has: page.locator('.person-name', { hasText: name }) });
+
+/** Slides a row open by hand, towards the options of that side, and taps one of them. */
+async function slideAndTap(page: Page, row: Locator, side: 'start' | 'end', option: string): Promise<void> {
+  // Nothing covers the list (the fetch of the server's signatures on entering shows an overlay).
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const item = row.locator('ion-item');
+  await item.scrollIntoViewIfNeeded();
+  const box = (await item.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const from = side === 'end' ? box.x + box.width * 0.85 : box.x + box.width * 0.15;
+  const to = side === 'end' ? from - box.width * 0.6 : from + box.width * 0.6;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(from + ((to - from) * step) / 12, y, { steps: 2 });
+  await page.mouse.up();
+  await expect(row).toHaveClass(new RegExp(`item-sliding-active-options-${side}`));
+  const button = row.locator(`.${option}`);
+  await expect(button).toBeVisible();
+  await button.click();
+}
+
+const alert = (page: Page) => page.locator('ion-alert');
+const toast = (page: Page) => page.locator('ion-toast .toast-message');
+const dialog = (page: Page, selector: string) => page.locator(selector);
+
+async function tapAlertButton(page: Page, text: string): Promise<void> {
+  await alert(page).locator('button', { hasText: text }).click();
+  await expect(alert(page)).toHaveCount(0);
+}
+
+/** The form's own validate button: under the fields in portrait, in the frame's button place in landscape. */
+const validateButton = (page: Page) => dialog(page, 'modal-create-student').locator('.student-validate:visible');
+
+const SIZES = [
+  { name: 'landscape', viewport: { width: 1280, height: 800 } },
+  { name: 'portrait', viewport: { width: 800, height: 1280 } },
+];
+
+for (const size of SIZES) {
+  test.describe(`at ${size.viewport.width}x${size.viewport.height}`, () => {
+    test.use({ viewport: size.viewport });
+
+    test('a student added, edited and unsubscribed on the server, in the local tables and on the list at once; offline changes nothing', async ({ page }) => {
+      const course = openCourse();
+      s.control.state.changeCourse('1234', course.id, { type: 'updateStudents' });
+      const reached = reachedCourses(course);
+      expect(reached.length).toBe(3);
+      await trainerOnList(page);
+      const trainer = person(course.persons.find((id) => person(id).type === 'trainer')!);
+
+      // Adding: the form's rules first.
+      await slideAndTap(page, rowOf(page, listName(trainer)), 'start', 'option-add-student');
+      const form = dialog(page, 'modal-create-student');
+      await expect(form.locator('.student-title')).toHaveText('Add a student to the course');
+      await form.locator('input[formcontrolname="lastName"]').fill('A');
+      await form.locator('input[formcontrolname="firstName"]').fill('');
+      await form.locator('input[formcontrolname="firstName"]').blur();
+      await form.locator('input[formcontrolname="email"]').fill('a@b');
+      await form.locator('input[formcontrolname="email"]').blur();
+      await expect(form.locator('app-form-error')).toHaveText([
+        'The field must contain at least 2 characters',
+        'The field is required',
+        'The field must conform to the format user@example.com',
+      ]);
+      await expect(validateButton(page)).not.toHaveClass(/\bvalid\b/);
+      await validateButton(page).click();
+      await expect(toast(page)).toHaveText('Please fill in all the required fields before adding the student');
+      await expect(form).toBeVisible();
+
+      // Quotes, accents and markup characters, typed as they are.
+      const typed = { lastName: `O'Brien-Ça <i>&amp;`, firstName: 'Zoë "Jo"', email: 'zoe.jo@example.invalid' };
+      await form.locator('input[formcontrolname="lastName"]').fill(typed.lastName);
+      await form.locator('input[formcontrolname="firstName"]').fill(typed.firstName);
+      await form.locator('input[formcontrolname="email"]').fill(typed.email);
+      await expect(form.locator('app-form-error')).toHaveText(['', '', '']);
+      await expect(validateButton(page)).toHaveClass(/\bvalid\b/);
+      await validateButton(page).click();
+      await expect(alert(page).locator('.alert-message')).toHaveText(
+        `Are you sure you want to add the student ${typed.firstName} ${typed.lastName} (${typed.email}) to the course and to the other 2 courses of the session?`,
+      );
+      await tapAlertButton(page, 'Validate');
+      await expect(toast(page).filter({ hasText: 'has been added' })).toHaveText(
+        `Student ${typed.firstName} ${typed.lastName} has been added to the course and to the other 2 courses in the session`,
+      );
+      await expect(form).toHaveCount(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      const added = institution().person.find((p) => p.lastName === typed.lastName)!;
+      expect([added.firstName, added.email]).toEqual([typed.firstName, typed.email]);
+      await expect(rowOf(page, listName(typed))).toHaveCount(1);
+      for (const id of reached) expect(courseById(id).persons).toContain(added.id);
+      expect((await query(page, 'SELECT course_id FROM person_course WHERE person_id = ? ORDER BY course_id', [added.id])).map((r) => r['course_id'])).toEqual(reached);
+      expect(await query(page, 'SELECT last_name, first_name, email FROM person WHERE id = ?', [added.id])).toEqual([
+        { last_name: typed.lastName, first_name: typed.firstName, email: typed.email },
+      ]);
+
+      // Editing the new student: the list shows the new name at once.
+      await slideAndTap(page, rowOf(page, listName(typed)), 'start', 'option-edit-student');
+      await expect(form.locator('.student-title')).toHaveText('Edit a student');
+      await expect(form.locator('input[formcontrolname="lastName"]')).toHaveValue(typed.lastName);
+      const edited = { ...typed, firstName: 'Zoé <b>' };
+      await form.locator('input[formcontrolname="firstName"]').fill(edited.firstName);
+      await form.locator('input[formcontrolname="birthDate"]').fill('2001-02-03');
+      await validateButton(page).click();
+      await expect(alert(page).locator('.alert-message')).toHaveText(
+        `Are you sure you want to change the student ${edited.firstName} ${edited.lastName} (${edited.email})`,
+      );
+      await tapAlertButton(page, 'Validate');
+      await expect(toast(page).filter({ hasText: 'has been changed' })).toHaveText(`Student ${edited.firstName} ${edited.lastName} has been changed`);
+      await expect(rowOf(page, listName(edited))).toHaveCount(1);
+      await expect(rowOf(page, listName(typed))).toHaveCount(0);
+      expect(person(added.id)).toMatchObject({ firstName: edited.firstName, birthDate: '2001-02-03' });
+      expect(await query(page, 'SELECT first_name, birth_date FROM person WHERE id = ?', [added.id])).toEqual([
+        { first_name: edited.firstName, birth_date: '2001-02-03' },
+      ]);
+
+      // Unsubscribing: gone from the list, from the server's courses and from the local enrolments.
+      await slideAndTap(page, rowOf(page, listName(edited)), 'start', 'option-unsubscribe-student');
+      await expect(alert(page).locator('.alert-message')).toHaveText(
+        `Are you sure you want to unsubscribe the student ${edited.firstName} ${edited.lastName} (${edited.email}) from the course and the other 2 courses from the session?`,
+      );
+      await tapAlertButton(page, 'Validate');
+      await expect(toast(page).filter({ hasText: 'unsubscribed' })).toHaveText(
+        `The student ${edited.firstName} ${edited.lastName} has been unsubscribed from 3 courses`,
+      );
+      await expect(rowOf(page, listName(edited))).toHaveCount(0);
+      for (const id of reached) expect(courseById(id).persons).not.toContain(added.id);
+      expect(await query(page, 'SELECT course_id FROM person_course WHERE person_id = ?', [added.id])).toEqual([]);
+
+      // Offline: each option says so, opens nothing and changes nothing.
+      const student = person(course.persons.find((id) => person(id).type === 'student')!);
+      const before = await query(page, 'SELECT person_id, course_id FROM person_course ORDER BY person_id, course_id');
+      const changes = s.control.snapshot().studentChanges.length;
+      s.control.setOffline(true);
+      for (const [row, option] of [
+        [listName(trainer), 'option-add-student'],
+        [listName(student), 'option-edit-student'],
+        [listName(student), 'option-unsubscribe-student'],
+      ] as const) {
+        await slideAndTap(page, rowOf(page, row), 'start', option);
+        await expect(alert(page).locator('.alert-message')).toHaveText('This action is not available in offline mode', { timeout: 20_000 });
+        await tapAlertButton(page, 'OK');
+        await expect(form).toHaveCount(0);
+      }
+      s.control.setOffline(false);
+      expect(s.control.snapshot().studentChanges).toHaveLength(changes);
+      expect(await query(page, 'SELECT person_id, course_id FROM person_course ORDER BY person_id, course_id')).toEqual(before);
+    });
+
+    test('e-mail requests: twelve persons in calls of 5, 5 and 2, each after the previous answer; a failed second call stops the third', async ({ page }) => {
+      const course = openCourse();
+      // Twelve students with an e-mail on the course, and one without.
+      const planned = course.persons.map(person).filter((p) => p.type === 'student');
+      const withMail = planned.filter((p) => p.email).length;
+      const hasNoMail = planned.some((p) => !p.email);
+      const extra = s.control.state.addStudents('1234', course.id, 12 - withMail + (hasNoMail ? 0 : 1));
+      if (!hasNoMail) extra[extra.length - 1].email = '';
+      const students = course.persons.map(person).filter((p) => p.type === 'student');
+      const noMail = students.find((p) => !p.email)!;
+      expect(students.filter((p) => p.email)).toHaveLength(12);
+      const trainer = person(course.persons.find((id) => person(id).type === 'trainer')!);
+      const code = await trainerOnList(page, true);
+      const calls = () => s.control.requests().filter((r) => r.method === 'POST' && r.path === '/api/supervision/recoveries');
+
+      // A secured trainer tablet asks for the unlock first.
+      await slideAndTap(page, rowOf(page, listName(trainer)), 'end', 'option-global-mail');
+      const unlock = page.locator('unlock-modal');
+      await expect(unlock).toBeVisible();
+      for (const digit of code.slice(12)) await unlock.locator('.key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) }).click();
+      const mail = dialog(page, 'modal-multiple-mail');
+      await expect(mail.locator('.mail-title')).toHaveText('Send an email to all');
+      // The trainer who opened it is left out; the person without e-mail is listed, marked.
+      await expect(mail.locator('.mail-person')).toHaveCount(13);
+      await expect(mail.locator('.mail-person-name', { hasText: trainer.lastName })).toHaveCount(0);
+      await expect(mail.locator('.mail-person').filter({ hasText: noMail.lastName }).locator('.mail-person-email')).toHaveText('Email unavailable');
+      await expect(mail.locator('.mail-description')).toContainText('12 people');
+
+      // The second call gets no answer (Chromium sends a POST again once by itself when its
+      // connection is dropped, so both copies go unanswered): the first stays sent, the third never leaves.
+      s.control.script('POST', '/api/supervision/recoveries', [{}, { drop: true }, { drop: true }]);
+      await mail.locator('.mail-send').click();
+      await expect(alert(page).locator('.alert-message')).toHaveText('This action is not available in offline mode');
+      await expect(mail).toHaveCount(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      const lengths = calls().map((c) => (c.body as unknown[]).length);
+      expect(lengths.slice(0, 2)).toEqual([5, 5]);
+      expect(lengths.every((n) => n === 5)).toBe(true);
+      expect(s.control.snapshot().recoveries).toHaveLength(1);
+      await tapAlertButton(page, 'OK');
+
+      // Again, with the first answer held back: each call waits for the previous answer.
+      s.control.clearScripts();
+      s.control.clearRequests();
+      s.control.script('POST', '/api/supervision/recoveries', { delayMs: 600 });
+      await slideAndTap(page, rowOf(page, listName(trainer)), 'end', 'option-global-mail');
+      await mail.locator('.mail-send').click();
+      await expect(alert(page).locator('.alert-message')).toHaveText('An email has been sent to 12 persons');
+      const sent = calls();
+      expect(sent.map((c) => (c.body as unknown[]).length)).toEqual([5, 5, 2]);
+      expect(sent[1].at - sent[0].at).toBeGreaterThanOrEqual(600);
+      const requested = sent.flatMap((c) => c.body as { person: number; course: number; mode: string; origin: string }[]);
+      expect(requested.map((r) => r.person).sort()).toEqual(students.filter((p) => p.email).map((p) => p.id).sort());
+      expect(requested.every((r) => r.course === course.id && r.mode === 'sign' && r.origin.startsWith('OTL - '))).toBe(true);
+      await tapAlertButton(page, 'OK');
+
+      // One student by e-mail; the row of the student without one offers no request.
+      const one = students.find((p) => p.email)!;
+      s.control.clearRequests();
+      await slideAndTap(page, rowOf(page, listName(one)), 'end', 'option-mail');
+      await expect(alert(page).locator('.alert-message')).toHaveText(`An email has been sent to ${one.lastName.toUpperCase()} ${one.firstName} (${one.email})`);
+      expect(calls().map((c) => c.body)).toEqual([expect.objectContaining({ person: one.id, course: course.id, mode: 'sign' })]);
+      await tapAlertButton(page, 'OK');
+      await slideAndTap(page, rowOf(page, listName(noMail)), 'end', 'option-no-email');
+      await expect(alert(page)).toHaveCount(0);
+      expect(calls()).toHaveLength(1);
+    });
+  });
+}
