@@ -385,10 +385,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     api.post('/repository/students', async (request, reply) => {
       const i = inst(request);
       const body = asObject(request.body);
-      const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+      // Kept exactly as sent (quotes, accents, markup characters, blanks); only blank names are refused.
+      const text = (v: unknown) => (typeof v === 'string' ? v : '');
       const lastName = text(body['lastName']);
       const firstName = text(body['firstName']);
-      if (!lastName || !firstName) throw new HttpFailure(400, 'lastName and firstName are required');
+      if (!lastName.trim() || !firstName.trim()) throw new HttpFailure(400, 'lastName and firstName are required');
       const { checkExistByFields } = request.query as { checkExistByFields?: string };
       const fields = (checkExistByFields ?? '').split(',').filter((f) => ['lastName', 'firstName', 'email'].includes(f));
       const candidate = { lastName, firstName, email: text(body['email']) || null };

@@ -256,7 +256,10 @@ describe('REST endpoints', () => {
     expect((await call('PATCH', api(`/repository/students/${student.id}/courses`), { body: { addCourses: ['x'], deleteCourses: [] } })).status).toBe(400);
     expect((await call('PUT', api('/repository/students/424242'), { body })).status).toBe(404);
     expect((await call('POST', api('/repository/students'), { body: { ...body, lastName: '' } })).status).toBe(400);
-    expect(s.control.snapshot().studentChanges.map((c) => c.action)).toEqual(['create', 'edit', 'courses', 'courses']);
+    expect((await call('POST', api('/repository/students'), { body: { ...body, lastName: '  ' } })).status).toBe(400);
+    const typed = await call('POST', api('/repository/students'), { body: { ...body, lastName: ` O'Hara <b>&amp; ` } });
+    expect(typed.body[0].lastName).toBe(` O'Hara <b>&amp; `);
+    expect(s.control.snapshot().studentChanges.map((c) => c.action)).toEqual(['create', 'edit', 'courses', 'courses', 'create']);
   });
 
   it('keeps journal records by category', async () => {
