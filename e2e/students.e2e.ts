@@ -78,16 +78,25 @@ async function slideAndTap(page: Page, row: Locator, side: 'start' | 'end', opti
   // Nothing covers the list (the fetch of the server's signatures on entering shows an overlay).
   await expect(page.locator('ion-loading')).toHaveCount(0);
   const item = row.locator('ion-item');
-  await item.scrollIntoViewIfNeeded();
-  const box = (await item.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const from = side === 'end' ? box.x + box.width * 0.85 : box.x + box.width * 0.15;
-  const to = side === 'end' ? from - box.width * 0.6 : from + box.width * 0.6;
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(from + ((to - from) * step) / 12, y, { steps: 2 });
-  await page.mouse.up();
-  await expect(row).toHaveClass(new RegExp(`item-sliding-active-options-${side}`));
+  const opened = new RegExp(`item-sliding-active-options-${side}`);
+  // As a person would, slide again when the row did not follow the finger.
+  for (let attempt = 1; ; attempt++) {
+    await item.scrollIntoViewIfNeeded();
+    const box = (await item.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const from = side === 'end' ? box.x + box.width * 0.85 : box.x + box.width * 0.15;
+    const to = side === 'end' ? from - box.width * 0.6 : from + box.width * 0.6;
+    await page.mouse.move(from, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step++) await page.mouse.move(from + ((to - from) * step) / 12, y, { steps: 2 });
+    await page.mouse.up();
+    try {
+      await expect(row).toHaveClass(opened, { timeout: 2000 });
+      break;
+    } catch (failure) {
+      if (attempt === 3) throw failure;
+    }
+  }
   const button = row.locator(`.${option}`);
   await expect(button).toBeVisible();
   await button.click();
