@@ -2,7 +2,7 @@ import { Component, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { CollapsibleComponent } from './collapsible.component';
 import { DocumentationPage, MANUAL_PICTURES, SCROLL_DELAY_MS } from './documentation.page';
-import { createToolScreen, ToolScreen } from './tools-testing';
+import { createToolScreen, ToolScreen } from '../../testing/tools-bed';
 import en from '../../assets/i18n/en.json';
 import es from '../../assets/i18n/es.json';
 import fr from '../../assets/i18n/fr.json';

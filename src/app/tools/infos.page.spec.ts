@@ -1,5 +1,5 @@
 import { InfosPage } from './infos.page';
-import { createToolScreen, ToolScreen } from './tools-testing';
+import { createToolScreen, ToolScreen } from '../../testing/tools-bed';
 
 describe('InfosPage', () => {
   let screen: ToolScreen<InfosPage>;

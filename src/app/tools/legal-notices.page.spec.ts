@@ -1,5 +1,5 @@
 import { LegalNoticesPage, paragraphKeys } from './legal-notices.page';
-import { createToolScreen, ToolScreen } from './tools-testing';
+import { createToolScreen, ToolScreen } from '../../testing/tools-bed';
 import en from '../../assets/i18n/en.json';
 import es from '../../assets/i18n/es.json';
 import fr from '../../assets/i18n/fr.json';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { LogSql, LogRecord } from '../data/log.sql';
 import { LogsPage } from './logs.page';
-import { createToolScreen, ToolScreen } from './tools-testing';
+import { createToolScreen, ToolScreen } from '../../testing/tools-bed';
 
 function entry(level: number, timestamp: number, more: Partial<LogRecord> = {}): LogRecord {
   return {

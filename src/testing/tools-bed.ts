@@ -2,14 +2,14 @@ import { Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
-import en from '../../assets/i18n/en.json';
-import es from '../../assets/i18n/es.json';
-import fr from '../../assets/i18n/fr.json';
-import { setUpDatabase } from '../../testing/memory-database';
-import { PlatformFakes, providePlatformFakes, provideTestTranslations } from '../../testing/platform-fakes';
-import { GlobalService } from '../shell/global.service';
-import { RouterService } from '../shell/router.service';
-import { provideAppStore } from '../shell/store/store.providers';
+import en from '../assets/i18n/en.json';
+import es from '../assets/i18n/es.json';
+import fr from '../assets/i18n/fr.json';
+import { setUpDatabase } from './memory-database';
+import { PlatformFakes, providePlatformFakes, provideTestTranslations } from './platform-fakes';
+import { GlobalService } from '../app/shell/global.service';
+import { RouterService } from '../app/shell/router.service';
+import { provideAppStore } from '../app/shell/store/store.providers';
 
 export interface ToolScreen<T> {
   fixture: ComponentFixture<T>;
