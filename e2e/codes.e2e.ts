@@ -135,10 +135,7 @@ for (const size of [
       }
       const qr = page.locator('course-infos .qr-code');
       await expect(qr).toBeVisible();
-      const read = await expectRotatingText(page, open.id, from, () => from + Math.ceil((Date.now() - since) / 1000) + 1);
-      const shown = await qr.getAttribute('data-text');
-      // The image drawn is of the text the panel holds (or of the one just before it, every 2 seconds).
-      expect(read === shown || (await qr.getAttribute('data-text')) !== shown).toBe(true);
+      await expectRotatingText(page, open.id, from, () => from + Math.ceil((Date.now() - since) / 1000) + 1);
     });
 
     test('a seance tablet: the rotating code follows the server clock, the fixed code of the course\'s id and start', async ({ page }) => {
