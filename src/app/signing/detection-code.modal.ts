@@ -6,6 +6,7 @@ import { ScreenOrientationPort } from '../platform/screen-orientation';
 import { LocalizedDatePipe } from '../shell/localized-date.pipe';
 import { CodeDetectionService, CodedCourse } from './code-detection.service';
 import { cutText } from './cut-text';
+import { closeHostDialog } from './code-dialog';
 import { isPortrait } from './list/orientation';
 import { DEFAULT_QR_WIDTH, drawQrCode, qrWidthOf } from './qr-image';
 
@@ -27,7 +28,7 @@ export interface DetectionCourse extends CodedCourse {
   imports: [IonButton, TranslatePipe, LocalizedDatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './detection-code.modal.html',
-  styleUrl: './detection-code.modal.scss',
+  styleUrls: ['./code-dialog.scss', './detection-code.modal.scss'],
 })
 export class DetectionCodeModal implements OnInit, OnDestroy {
   private readonly codes = inject(CodeDetectionService);
@@ -94,12 +95,7 @@ export class DetectionCodeModal implements OnInit, OnDestroy {
   async onClose(): Promise<void> {
     if (this.closed) return;
     this.stop();
-    const dialog = this.host.nativeElement.closest('ion-modal') as (HTMLElement & { dismiss?: () => Promise<boolean> }) | null;
-    try {
-      await (dialog?.dismiss ? dialog.dismiss() : this.modals.dismiss());
-    } catch (failure) {
-      console.error(failure);
-    }
+    await closeHostDialog(this.host.nativeElement, this.modals);
   }
 
   private async takeQrCode(course: DetectionCourse): Promise<void> {

@@ -9,6 +9,7 @@ import { AuthTokenService, decodeTokenClaims } from '../data/auth-token.service'
 import { DocumentFacilities } from '../platform/document-facilities';
 import { ScreenOrientationPort } from '../platform/screen-orientation';
 import { padZeros } from './counting';
+import { closeHostDialog } from './code-dialog';
 import { isPortrait } from './list/orientation';
 import { DEFAULT_QR_WIDTH, drawQrCode, qrWidthOf } from './qr-image';
 
@@ -50,7 +51,7 @@ export function portalAddress(serverBase: string, clientId: number, access: stri
   imports: [IonButton, IconComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './seance-code.modal.html',
-  styleUrl: './seance-code.modal.scss',
+  styleUrls: ['./code-dialog.scss', './seance-code.modal.scss'],
 })
 export class SeanceCodeModal implements OnInit, OnDestroy {
   private readonly api = inject(ApiService);
@@ -113,12 +114,7 @@ export class SeanceCodeModal implements OnInit, OnDestroy {
   async onClose(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    const dialog = this.host.nativeElement.closest('ion-modal') as (HTMLElement & { dismiss?: () => Promise<boolean> }) | null;
-    try {
-      await (dialog?.dismiss ? dialog.dismiss() : this.modals.dismiss());
-    } catch (failure) {
-      console.error(failure);
-    }
+    await closeHostDialog(this.host.nativeElement, this.modals);
   }
 
   private async buildUrl(): Promise<string> {
