@@ -262,7 +262,10 @@ export class CourseInfosComponent implements OnChanges, OnDestroy {
     this.codeDialogOpen = true;
     try {
       const dialog = await this.modals.create({ component, componentProps, cssClass: CODE_MODAL_CLASS });
-      if (this.destroyed) return;
+      if (this.destroyed) {
+        dialog.remove(); // created as the panel went: never shown
+        return;
+      }
       this.codeDialog = dialog;
       await dialog.present();
       await dialog.onDidDismiss();
