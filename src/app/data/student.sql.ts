@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { SqlValue } from '../platform/sql-driver';
 import { SESSION_SIBLING_COURSES_QUERY } from './course.sql';
+import { PersonRow } from './models';
 import { SqliteService, rowsOrEmpty } from './sqlite.service';
 
 /** One row of `SESSION_SIBLING_COURSES_QUERY`. */
@@ -16,16 +17,8 @@ export interface SessionSiblingRow {
   SessionName: string | null;
 }
 
-/** A student's identity as it is written into the `person` table. */
-export interface StudentRow {
-  id: number;
-  last_name: string | null;
-  first_name: string | null;
-  email: string | null;
-  reference: string | null;
-  birth_date: string | null;
-  identification_hash: string | null;
-}
+/** A student's identity as it is written into the `person` table (its type is always "student"). */
+export type StudentRow = Omit<PersonRow, 'type' | 'optional_data'>;
 
 /** One placeholder per id, for an IN clause whose ids are bound in the same order. */
 export function joinIds(ids: readonly unknown[]): string {

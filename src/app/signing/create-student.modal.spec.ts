@@ -8,19 +8,8 @@ import { StandIn, startTestStandIn } from '../../testing/stand-in';
 import { SigningBed, setUpSigningBed } from '../../testing/signing-bed';
 import { insertDemoTables, openDemoCourse } from '../../testing/demo-tables';
 import { CreateStudentModal, StudentDialogData } from './create-student.modal';
-import { ListFakes, provideListFakes, settle } from './list/list.testing';
+import { ButtonAlerts, ListFakes, provideListFakes, settle } from './list/list.testing';
 import { StudentOptionsService } from './student-options.service';
-
-class ButtonAlerts {
-  readonly created: { message: string; buttons: { text: string; handler?: () => unknown }[] }[] = [];
-  async create(options: { message?: string; buttons?: { text: string; handler?: () => unknown }[] }) {
-    this.created.push({ message: String(options.message ?? ''), buttons: options.buttons ?? [] });
-    return { present: async () => undefined };
-  }
-  tap(text: string): void {
-    this.created.at(-1)!.buttons.find((b) => b.text === text)!.handler?.();
-  }
-}
 
 let s: StandIn;
 let bed: SigningBed;

@@ -12,28 +12,8 @@ import { SigningBed, demoCourse, setSigningState, setUpSigningBed } from '../../
 import { insertDemoTables, openDemoCourse } from '../../testing/demo-tables';
 import { AdvancedOptionsService, OptionRequest } from './advanced-options.service';
 import { CreateStudentModal } from './create-student.modal';
-import { ListFakes, provideListFakes, settle } from './list/list.testing';
+import { ButtonAlerts, ListFakes, provideListFakes, settle } from './list/list.testing';
 import { MailDialogData, MultipleMailModal } from './multiple-mail.modal';
-
-/** Alerts with their buttons, so a test can tap one. */
-class ButtonAlerts {
-  readonly created: { message: string; buttons: { text: string; handler?: () => unknown }[] }[] = [];
-  async create(options: { message?: string; buttons?: (string | { text: string; handler?: () => unknown })[] }) {
-    this.created.push({
-      message: String(options.message ?? ''),
-      buttons: (options.buttons ?? []).map((b) => (typeof b === 'string' ? { text: b } : b)),
-    });
-    return { present: async () => undefined, dismiss: async () => undefined, onDidDismiss: async () => ({}) };
-  }
-  get messages(): string[] {
-    return this.created.map((a) => a.message);
-  }
-  tap(text: string): void {
-    const button = this.created.at(-1)!.buttons.find((b) => b.text === text);
-    if (!button) throw new Error(`no button ${text}`);
-    button.handler?.();
-  }
-}
 
 let s: StandIn;
 let bed: SigningBed;

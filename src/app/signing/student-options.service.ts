@@ -9,7 +9,7 @@ import { SqlFacade } from '../data/sql.facade';
 import { DeviceFacts } from '../platform/device-facts';
 import { createAction } from '../shell/store/actions';
 import { AppState } from '../shell/store/state';
-import { buildStudentJournalDetails, buildStudentJournalInfo, generateStudentReference } from './student.functions';
+import { StudentFields, buildStudentJournalDetails, buildStudentJournalInfo, generateStudentReference } from './student.functions';
 
 /** A course that a student change touches. */
 export interface ImpactedCourse {
@@ -120,11 +120,7 @@ export class StudentOptionsService {
         birthDate: created.birthDate ?? null,
         reference: created.reference ?? null,
       };
-      this.journal.addEvent(
-        'StudentAdded',
-        buildStudentJournalInfo(student),
-        buildStudentJournalDetails(student, this.impactedCourses, this.impactedSessions),
-      );
+      this.addStudentEvent('StudentAdded', student);
       if (!(await this.sql.student.exists(created.id))) {
         await this.sql.student.insertStudent({
           id: created.id,
@@ -152,8 +148,7 @@ export class StudentOptionsService {
       await this.send(this.api.editStudent(person.id, body));
       await this.send(this.api.synchronize());
       const student = { ...body, id: person.id };
-      this.journal.addEvent('StudentChanged', buildStudentJournalInfo(student), {
-        ...buildStudentJournalDetails(student, this.impactedCourses, this.impactedSessions),
+      this.addStudentEvent('StudentChanged', student, {
         oldStudent: {
           lastName: person.last_name ?? null,
           firstName: person.first_name ?? null,
@@ -188,11 +183,7 @@ export class StudentOptionsService {
         birthDate: person.birth_date ?? null,
         reference: person.reference ?? null,
       };
-      this.journal.addEvent(
-        'StudentRemoved',
-        buildStudentJournalInfo(student),
-        buildStudentJournalDetails(student, this.impactedCourses, this.impactedSessions),
-      );
+      this.addStudentEvent('StudentRemoved', student);
       await this.sql.student.unenrol(person.id, courseIds);
       await this.reloadCourse(currentCourseId);
       return true;
@@ -206,6 +197,14 @@ export class StudentOptionsService {
   async reloadCourse(courseId: number): Promise<void> {
     const course = await this.sql.course.find(courseId);
     this.store.dispatch(createAction('signature', 'setCurrentCourse', course));
+  }
+
+  /** The journal event of a student change, with the courses and sessions it reached. */
+  private addStudentEvent(type: 'StudentAdded' | 'StudentChanged' | 'StudentRemoved', student: StudentFields, more: object = {}): void {
+    this.journal.addEvent(type, buildStudentJournalInfo(student), {
+      ...buildStudentJournalDetails(student, this.impactedCourses, this.impactedSessions),
+      ...more,
+    });
   }
 
   /** The body of creation and edition, the names and e-mail exactly as typed. */

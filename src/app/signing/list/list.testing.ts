@@ -66,6 +66,27 @@ export class FakeLoading {
   }
 }
 
+/** Alerts with their buttons, so that a test can tap one as the UI kit runs its handler. */
+export class ButtonAlerts {
+  readonly created: { message: string; buttons: { text: string; handler?: () => unknown }[] }[] = [];
+  async create(options: { message?: string; buttons?: (string | { text: string; handler?: () => unknown })[] }) {
+    this.created.push({
+      message: String(options.message ?? ''),
+      buttons: (options.buttons ?? []).map((b) => (typeof b === 'string' ? { text: b } : b)),
+    });
+    return { present: async () => undefined, dismiss: async () => undefined, onDidDismiss: async () => ({}) };
+  }
+  get messages(): string[] {
+    return this.created.map((a) => a.message);
+  }
+  /** Taps the button of that text on the latest alert. */
+  tap(text: string): void {
+    const button = this.created.at(-1)?.buttons.find((b) => b.text === text);
+    if (!button) throw new Error(`no button ${text}`);
+    button.handler?.();
+  }
+}
+
 export interface ListFakes {
   modals: FakeModals;
   alerts: FakeAlerts;
