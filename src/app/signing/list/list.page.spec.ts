@@ -340,3 +340,28 @@ describe('closing by itself', () => {
     expect(bed.of(actionType('signature', 'closeCourse'))).toEqual([]);
   });
 });
+
+describe('the student and e-mail options of the rows', () => {
+  const optionsOf = (row: Element) =>
+    Array.from(row.closest('ion-item-sliding')!.querySelectorAll('ion-item-option'))
+      .map((o) => Array.from(o.classList).find((c) => c.startsWith('option-'))!)
+      .filter((c) => ['option-add-student', 'option-edit-student', 'option-unsubscribe-student', 'option-mail', 'option-no-email', 'option-global-mail'].includes(c));
+
+  it.each([
+    ['a trainer tablet on a course open to changes', TRAINER, 'updateStudents', true],
+    ['a group tablet on such a course', GROUP, 'updateStudents', false],
+    ['a trainer tablet on another course', TRAINER, 'face-to-face', false],
+  ])('%s: the management options %s', async (_, mode, type, management) => {
+    await open(course([person('Morel', 'trainer'), person('Abel', 'student', null, { email: 'a@b.c' }), person('Blanc', 'student', null, { email: '' })], { type }), mode);
+    const [trainer, withMail, without] = rows();
+    expect(optionsOf(trainer)).toEqual([...(management ? ['option-add-student'] : []), 'option-global-mail']);
+    expect(optionsOf(withMail)).toEqual([...(management ? ['option-edit-student', 'option-unsubscribe-student'] : []), 'option-mail']);
+    expect(optionsOf(without)).toEqual([...(management ? ['option-edit-student', 'option-unsubscribe-student'] : []), 'option-no-email']);
+  });
+
+  it('simultaneous courses show no management options', async () => {
+    const a = course([person('Morel', 'trainer'), person('Abel')], { type: 'updateStudents' });
+    await open([a, { ...a, id: 78, persons: [person('Cros')] }], TRAINER);
+    expect(view().querySelectorAll('.option-add-student, .option-edit-student, .option-unsubscribe-student')).toHaveLength(0);
+  });
+});
