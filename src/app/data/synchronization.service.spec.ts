@@ -597,6 +597,21 @@ describe('one run at a time', () => {
     expect(await sync.synchronize(true)).toBe(true);
   });
 
+  it.each([
+    { when: 'before its route test', joinAt: 'at once' },
+    { when: 'while it downloads', joinAt: 'during the files' },
+  ])('a caller that asks for the screen and joins a silent run $when gets "loading-sync" once', async ({ joinAt }) => {
+    s.control.script('GET', `/planning/${INSTITUTION}/course.json`, { delayMs: 300 });
+    const background = sync.synchronize(true);
+    if (joinAt === 'during the files') await vi.waitFor(() => expect(requested()).toContain(`GET /planning/${INSTITUTION}/group.json`));
+    const shown = sync.synchronize(false);
+    // A second such caller does not show it again.
+    const again = sync.synchronize(false);
+    expect(await Promise.all([background, shown, again])).toEqual([true, true, true]);
+    expect(trail.filter((t) => t.startsWith('go'))).toEqual(['go loading-sync']);
+    expect(requested().filter((r) => r.includes('synchronization/status'))).toHaveLength(1);
+  });
+
   it('a run that must forget the institution waits for the running one, then runs on the new institution', async () => {
     s.control.script('GET', `/planning/${INSTITUTION}/course.json`, { delayMs: 300 });
     const background = sync.synchronize(true);

@@ -419,6 +419,10 @@ export function insertStatements(
 
 interface ScheduledRun {
   resetClient: boolean;
+  /** Whether the run shows "loading-sync"; a caller that joins it may ask for the screen. */
+  silent: boolean;
+  /** "waiting" until the route test, "loading" while it loads, "ended" once it stopped or ended. */
+  phase: 'waiting' | 'loading' | 'ended';
   done: Promise<SyncResult>;
 }
 
@@ -452,12 +456,13 @@ export class SynchronizationService {
    */
   synchronize(silent = false, resetClient = false): Promise<SyncResult> {
     const latest = this.latest;
-    if (latest && (latest.resetClient || !resetClient)) return latest.done;
+    if (latest && (latest.resetClient || !resetClient)) {
+      if (!silent) this.showScreen(latest);
+      return latest.done;
+    }
     const before = latest ? latest.done.then(noop, noop) : Promise.resolve();
-    const run: ScheduledRun = {
-      resetClient,
-      done: before.then(() => this.run(silent, resetClient)),
-    };
+    const run: ScheduledRun = { resetClient, silent, phase: 'waiting', done: Promise.resolve(undefined) };
+    run.done = before.then(() => this.run(run)).finally(() => (run.phase = 'ended'));
     this.latest = run;
     const forget = () => {
       if (this.latest === run) this.latest = null;
@@ -466,12 +471,25 @@ export class SynchronizationService {
     return run.done;
   }
 
+  /**
+   * A caller that asked for the screen joins a run: before the run's route test the run shows it
+   * itself; once it is loading, the screen is shown now. A run that stopped early shows nothing.
+   */
+  private showScreen(run: ScheduledRun): void {
+    if (run.phase === 'waiting') run.silent = false;
+    else if (run.phase === 'loading' && run.silent) {
+      run.silent = false;
+      this.store.dispatch(createAction('router', 'check', 'loading-sync'));
+    }
+  }
+
   /** Whether a run is under way (or waiting for one). */
   isRunning(): boolean {
     return this.latest !== null;
   }
 
-  private async run(silent: boolean, resetClient: boolean): Promise<SyncResult> {
+  private async run(scheduled: ScheduledRun): Promise<SyncResult> {
+    const { resetClient } = scheduled;
     if (!(await this.global.isCorrectTime())) {
       this.popup.noCorrectTime().catch((failure: unknown) => console.error(failure));
       return undefined;
@@ -480,7 +498,8 @@ export class SynchronizationService {
       this.setStage(...SYNC_STAGES.purge);
       await this.purge();
       if (BUSY_ROUTES.includes(snapshotState(this.store).router.route)) return undefined;
-      if (!silent) this.store.dispatch(createAction('router', 'check', 'loading-sync'));
+      scheduled.phase = 'loading';
+      if (!scheduled.silent) this.store.dispatch(createAction('router', 'check', 'loading-sync'));
 
       this.setStage(...SYNC_STAGES.links);
       const links = await this.getObjectStorageLinks();
