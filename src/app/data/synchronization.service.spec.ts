@@ -28,6 +28,7 @@ import { SignatureSql } from './signature.sql';
 import { SqliteService } from './sqlite.service';
 import {
   IMAGE_LOADER,
+  downloadWithSilenceLimit,
   SYNC_DELETES,
   SynchronizationService,
   buildLinkTables,
@@ -483,6 +484,23 @@ describe('failures', () => {
     expect(await planning()).toEqual(before);
   });
 
+  // The run's requests give up after 1000 ms (the settings of this file).
+  it('a planning file that keeps arriving on a slow link is waited for, however long it takes in all', async () => {
+    s.control.script('GET', fileOf('person'), { trickle: { chunks: 4, everyMs: 450 } });
+    expect(await sync.synchronize(true)).toBe(true);
+    expect(await count('person')).toBe(inst().person.length);
+  });
+
+  it.each([
+    ['stops sending half-way', { trickle: { chunks: 2, everyMs: 1600 } }],
+    ['sends nothing at first', { delayMs: 1600 }],
+  ])('a planning file that %s for longer than the limit fails with 309001', async (_case, answer) => {
+    s.control.script('GET', fileOf('person'), answer);
+    expect(await sync.synchronize(true)).toBe(false);
+    expect(await logCodes()).toEqual(['309001']);
+    expect(await planning()).toEqual(before);
+  });
+
   it('309001 names the kind in its log text', async () => {
     s.control.script('GET', fileOf('place'), { status: 404 });
     expect(await sync.synchronize(true)).toBe(false);
@@ -579,6 +597,33 @@ describe('runs that stop early', () => {
     expect(trail).toEqual([]);
     expect(await count('signature')).toBe(2);
     expect(snapshotState(store).synchronization.errorsNumber).toBe(0);
+  });
+});
+
+describe('image download', () => {
+  const logo = () => `${s.storageUrl}/images/${INSTITUTION}/logo.png`;
+
+  it('waits for an image that keeps arriving, and fails on one that falls silent', async () => {
+    const bytes = inst().images.get('logo.png')!;
+    s.control.script('GET', `/images/${INSTITUTION}/logo.png`, [
+      { trickle: { chunks: 3, everyMs: 300 } },
+      { trickle: { chunks: 2, everyMs: 1200 } },
+      { delayMs: 1200 },
+    ]);
+    const slow = await downloadWithSilenceLimit(logo(), 500);
+    const read = await new Promise<ArrayBuffer>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(reader.result as ArrayBuffer);
+      reader.readAsArrayBuffer(slow);
+    });
+    expect(Buffer.from(read)).toEqual(bytes);
+    await expect(downloadWithSilenceLimit(logo(), 500)).rejects.toThrow('sent nothing for 500 ms');
+    await expect(downloadWithSilenceLimit(logo(), 500)).rejects.toThrow('sent nothing for 500 ms');
+  });
+
+  it('fails on a refusal', async () => {
+    s.control.script('GET', `/images/${INSTITUTION}/logo.png`, { status: 404 });
+    await expect(downloadWithSilenceLimit(logo(), 500)).rejects.toThrow('status 404');
   });
 });
 
