@@ -28,6 +28,21 @@ describe('build settings', () => {
     expect(standInDiscoveryBase(base)).toBe(discovery);
   });
 
+  it('the build `npm start` serves talks to the stand-in the page names, else to the delivered address', async () => {
+    const meta = document.createElement('meta');
+    meta.name = STAND_IN_META;
+    meta.content = 'http://127.0.0.1:8398';
+    document.head.append(meta);
+    try {
+      const { environment } = await import('./environment.local');
+      expect(environment.discoveryUrl).toBe('http://127.0.0.1:8398/api');
+      expect(environment.defaultServerUrl).toBe(environment.discoveryUrl);
+      expect(environment.testHooks).toBe(false);
+    } finally {
+      meta.remove();
+    }
+  });
+
   it('the e2e build takes the stand-in named by the page, a path included', async () => {
     const meta = document.createElement('meta');
     meta.name = STAND_IN_META;
