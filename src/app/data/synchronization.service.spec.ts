@@ -560,13 +560,16 @@ describe('failures', () => {
     ['a links reply without course', () => s.control.script('POST', '/api/repository/synchronization/status', { body: { person: { url: `${s.storageUrl}${fileOf('person')}` } } })],
     ['a course without its list of persons', () => s.control.script('GET', fileOf('course'), { body: [(({ persons: _p, ...c }) => c)(course())] })],
     ['a campus whose places are no list', () => s.control.script('GET', fileOf('campus'), { body: [{ ...inst().campus[0], places: 5 }] })],
-  ])('%s fails at stage 60, with no log entry, message or count', async (_name, fault) => {
+  ])('%s fails at stage 60, counted, logged and shown like a failed reload (309003)', async (_name, fault) => {
     fault();
     expect(await sync.synchronize(true)).toBe(false);
     const state = snapshotState(store);
     expect(state.synchronization.percentage).toBe(60);
-    expect([state.identification.error, state.synchronization.errorsNumber]).toEqual([null, 0]);
-    expect(await logCodes()).toEqual([]);
+    expect([state.identification.error, state.synchronization.errorsNumber]).toEqual([
+      { code: 309003, message: 'Unable to synchronize data in the database' },
+      1,
+    ]);
+    expect(await logCodes()).toEqual(['309003']);
     expect(await planning()).toEqual(before);
   });
 });

@@ -188,6 +188,29 @@ export interface TableFill {
   head: string;
   fields: readonly string[];
   size: number;
+  /** Fields that must be a full date ("YYYY-MM-DD") or time of day ("HH:mm:ss"). */
+  formats?: Readonly<Record<string, TextFormat>>;
+}
+
+/** The text forms the course reads compare and the screens format. */
+export type TextFormat = 'date' | 'time';
+
+const TIME_TEXT = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * Whether a value is a full, real date or time of day. The course reads compare these texts as
+ * texts and the screens turn them into dates, so "9:00", "9:00:00", "25:00:00", a date with a time,
+ * or "2027-02-30" would leave a course neither open nor past and a screen with an invalid date.
+ */
+export function isTextOfFormat(value: unknown, format: TextFormat): boolean {
+  if (typeof value !== 'string') return false;
+  if (format === 'time') return TIME_TEXT.test(value);
+  const match = DATE_TEXT.exec(value);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
 const PLACE_FIELDS = ['id', 'reference', 'identificationHash', 'name', 'urlMap', 'urlAccess'] as const;
@@ -220,6 +243,7 @@ export const SYNC_FILLS: readonly TableFill[] = [
       'opening, closing, place_id) VALUES ',
     fields: ['id', 'reference', 'identificationHash', 'name', 'date', 'start', 'end', 'duration', 'type', 'openingDelay', 'closingDelay', 'place'],
     size: COURSE_ROWS_PER_STATEMENT,
+    formats: { date: 'date', start: 'time', end: 'time' },
   },
   {
     from: 'session',
@@ -431,6 +455,7 @@ export function insertStatements(
   head: string,
   fields: readonly string[],
   size = ROWS_PER_STATEMENT,
+  formats: Readonly<Record<string, TextFormat>> = {},
 ): { sql: string; params: SqlValue[] }[] {
   if (!Array.isArray(rows)) throw new Error(`No list of rows for "${head.trim()}"`);
   const group = `(${fields.map(() => '?').join(',')})`;
@@ -440,7 +465,14 @@ export function insertStatements(
     const params: SqlValue[] = [];
     for (const row of chunk) {
       if (typeof row !== 'object' || row === null) throw new Error(`A row for "${head.trim()}" is not a record`);
-      for (const field of fields) params.push(boundValue(row, field));
+      for (const field of fields) {
+        const format = formats[field];
+        if (format && !isTextOfFormat(row[field], format)) {
+          // The reload fails (309003) and the tablet keeps the planning it could read.
+          throw new Error(`The ${field} of item ${String(row['id'])} is not a ${format === 'date' ? 'date YYYY-MM-DD' : 'time HH:mm:ss'}: ${JSON.stringify(row[field])?.slice(0, 40)}`);
+        }
+        params.push(boundValue(row, field));
+      }
     }
     statements.push({ sql: `${head}${chunk.map(() => group).join(', ')};`, params });
   }
@@ -552,7 +584,7 @@ export class SynchronizationService {
       const images = await this.getClientImages();
 
       this.setStage(...SYNC_STAGES.links60);
-      data = buildLinkTables(data);
+      data = this.prepareLinks(data);
 
       this.setStage(...SYNC_STAGES.reload);
       await this.insertObjectsInDb(data, resetClient);
@@ -652,6 +684,18 @@ export class SynchronizationService {
     }
   }
 
+  /**
+   * The link lists. A file of the wrong shape found here (a course without its persons list, a
+   * record where a list belongs) fails like one found by the reload: counted, logged, shown.
+   */
+  prepareLinks(data: SyncData): SyncData {
+    try {
+      return buildLinkTables(data);
+    } catch (failure) {
+      return this.setError(this.logger.getError(failure), { message: this.text('synchro.error-309003'), code: SYNC_ERRORS.reload });
+    }
+  }
+
   async insertObjectsInDb(data: SyncData, resetClient: boolean): Promise<void> {
     if (resetClient) {
       try {
@@ -685,7 +729,7 @@ export class SynchronizationService {
       await db.transaction((tx) => {
         for (const sql of SYNC_DELETES) this.executeSimpleQuery(tx, sql);
         for (const fill of SYNC_FILLS) {
-          this.bulkInsert(tx, data[fill.from] as Record<string, unknown>[], fill.head, fill.fields, fill.size);
+          this.bulkInsert(tx, data[fill.from] as Record<string, unknown>[], fill.head, fill.fields, fill.size, fill.formats);
         }
       });
     } catch (failure) {
@@ -703,8 +747,9 @@ export class SynchronizationService {
     head: string,
     fields: readonly string[],
     size = ROWS_PER_STATEMENT,
+    formats: Readonly<Record<string, TextFormat>> = {},
   ): void {
-    for (const { sql, params } of insertStatements(rows, head, fields, size)) tx.executeSql(sql, params);
+    for (const { sql, params } of insertStatements(rows, head, fields, size, formats)) tx.executeSql(sql, params);
   }
 
   /** Null for no address; else the image, fetched afresh, as Base64 PNG text. */
