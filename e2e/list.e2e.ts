@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { makeCode } from '../dev-server/src/codes';
 import type { SyncCourse, SyncPerson } from '../dev-server/src/model';
 import { startStandIn, type StandIn } from '../dev-server/src/server';
+import { logIn } from './tablet';
 
 // The signatories list in Chromium, reached as a user would, by typing a demo code on the login
 // keypad. This file runs its own stand-in institution server (it changes the planning, takes the
@@ -39,17 +40,6 @@ function demo() {
 
 /** The display name of a person on the list. */
 const listName = (p: SyncPerson) => `${p.lastName.toUpperCase()} ${p.firstName}`;
-
-/** From the welcome screen to the login keypad, the code typed key by key. */
-async function logIn(page: Page, code: string): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
-  await page.locator('.welcome-login').click();
-  await expect(page).toHaveURL(/\/login$/);
-  for (const digit of code) {
-    await page.locator('.keyboard .key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) }).click();
-  }
-}
 
 const rows = (page: Page) => page.locator('page-list .person-item');
 const rowOf = (page: Page, name: string) => rows(page).filter({ has: page.locator('.person-name', { hasText: name }) });

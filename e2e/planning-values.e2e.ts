@@ -1,35 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startStandIn, type StandIn } from '../dev-server/src/server';
-import { tablet } from './tablet';
+import { ownStandIn } from './own-stand-in';
+import { logIn, tablet } from './tablet';
 
 // Planning values a tablet cannot read, and texts far longer than any screen, served to a place
 // tablet in Chromium. This file runs its own stand-in (it changes the planning).
 
-let s: StandIn;
+const standIn = ownStandIn();
 
-test.beforeAll(async () => {
-  s = await startStandIn({ port: 0 });
-});
-test.afterAll(async () => s?.close());
-
-test.beforeEach(async ({ page }) => {
-  s.control.reset();
-  await page.context().addInitScript((standIn) => localStorage.setItem('e2e-settings', JSON.stringify({ standIn })), s.baseUrl);
-});
-
-const institution = () => s.control.state.institutions.get('1234')!;
-const placeCode = () => s.control.demoCodes().find((c) => c.institution === '1234')!.codes.place;
+const institution = () => standIn().control.state.institutions.get('1234')!;
+const placeCode = () => standIn().control.demoCodes().find((c) => c.institution === '1234')!.codes.place;
 const openCourse = () => institution().course.find((c) => c.name === 'Mathematics')!;
-
-async function logIn(page: Page, code: string): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
-  await page.locator('.welcome-login').click();
-  await expect(page).toHaveURL(/\/login$/);
-  for (const digit of code) {
-    await page.locator('.keyboard .key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) }).click();
-  }
-}
 
 const rows = (page: Page) => page.locator('page-list .person-item');
 const failureBadge = (page: Page) => page.locator('.header-online .badge');
@@ -44,14 +24,14 @@ for (const viewport of [
     test('a course start the tablet cannot read, served after a good planning: the good list stays after a reload, with the failure counted', async ({ page }) => {
       const course = openCourse();
       // The place window is widened so that the list, not the absent page, is shown.
-      s.control.state.changeCourse('1234', course.id, { closingDelay: 240 });
+      standIn().control.state.changeCourse('1234', course.id, { closingDelay: 240 });
       await logIn(page, placeCode());
       await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
       await expect(rows(page)).toHaveCount(course.persons.length);
       await expect(failureBadge(page)).toHaveCount(0);
 
       // The server's next planning gives the open course a start without seconds.
-      s.control.state.changeCourse('1234', course.id, { start: '9:00' });
+      standIn().control.state.changeCourse('1234', course.id, { start: '9:00' });
       await page.reload();
       const hooks = await tablet(page);
       await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
@@ -64,11 +44,11 @@ for (const viewport of [
 
     test('a name of 5 MB on a 12-person list keeps to its row; every person is reached in a few screens, and the name is stored whole', async ({ page }) => {
       const course = openCourse();
-      s.control.state.changeCourse('1234', course.id, { closingDelay: 240 });
+      standIn().control.state.changeCourse('1234', course.id, { closingDelay: 240 });
       const huge = `A${'Verylongname '.repeat(400_000)}`.slice(0, 5_000_000);
       const more = 12 - course.persons.length;
       expect(more).toBeGreaterThan(0);
-      s.control.state.addStudents('1234', course.id, more, [huge]);
+      standIn().control.state.addStudents('1234', course.id, more, [huge]);
 
       await logIn(page, placeCode());
       await expect(page).toHaveURL(/\/list$/, { timeout: 60_000 });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** The test build's hooks into a running app (installed by `app/test-hooks.e2e.ts`). */
 export interface TabletHooks {
@@ -21,4 +21,18 @@ export async function tablet(page: Page): Promise<TabletHooks> {
         [name, args] as const,
       );
   return { query: call('query'), switchColor: call('switchColor'), lang: call('lang') } as unknown as TabletHooks;
+}
+
+/**
+ * From the welcome screen to the login keypad, the code typed key by key: clicked, or tapped on a
+ * touch screen.
+ */
+export async function logIn(page: Page, code: string, press: 'click' | 'tap' = 'click'): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+  await page.locator('.welcome-login')[press]();
+  await expect(page).toHaveURL(/\/login$/);
+  for (const digit of code) {
+    await page.locator('.keyboard .key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) })[press]();
+  }
 }

@@ -28,33 +28,30 @@ describe('build settings', () => {
     expect(standInDiscoveryBase(base)).toBe(discovery);
   });
 
-  it('the build `npm start` serves talks to the stand-in the page names, else to the delivered address', async () => {
+  /** The environment module as loaded by a page whose index names `standIn`. */
+  async function loadedUnder<T>(standIn: string, load: () => Promise<T>): Promise<T> {
     const meta = document.createElement('meta');
     meta.name = STAND_IN_META;
-    meta.content = 'http://127.0.0.1:8398';
+    meta.content = standIn;
     document.head.append(meta);
     try {
-      const { environment } = await import('./environment.local');
-      expect(environment.discoveryUrl).toBe('http://127.0.0.1:8398/api');
-      expect(environment.defaultServerUrl).toBe(environment.discoveryUrl);
-      expect(environment.testHooks).toBe(false);
+      return await load();
     } finally {
       meta.remove();
     }
+  }
+
+  it('the build `npm start` serves talks to the stand-in the page names', async () => {
+    const { environment } = await loadedUnder('http://127.0.0.1:8398', () => import('./environment.local'));
+    expect(environment.discoveryUrl).toBe('http://127.0.0.1:8398/api');
+    expect(environment.defaultServerUrl).toBe(environment.discoveryUrl);
+    expect(environment.testHooks).toBe(false);
   });
 
   it('the e2e build takes the stand-in named by the page, a path included', async () => {
-    const meta = document.createElement('meta');
-    meta.name = STAND_IN_META;
-    meta.content = 'http://127.0.0.1:8399/behind/proxy';
-    document.head.append(meta);
-    try {
-      const { environment } = await import('./environment.e2e');
-      expect(environment.discoveryUrl).toBe('http://127.0.0.1:8399/behind/proxy/api');
-      expect(environment.defaultServerUrl).toBe(environment.discoveryUrl);
-      expect(environment.testHooks).toBe(true);
-    } finally {
-      meta.remove();
-    }
+    const { environment } = await loadedUnder('http://127.0.0.1:8399/behind/proxy', () => import('./environment.e2e'));
+    expect(environment.discoveryUrl).toBe('http://127.0.0.1:8399/behind/proxy/api');
+    expect(environment.defaultServerUrl).toBe(environment.discoveryUrl);
+    expect(environment.testHooks).toBe(true);
   });
 });
