@@ -3,7 +3,6 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { codeOf, type SyncCourse } from '../dev-server/src/model';
 import { startStandIn, type StandIn } from '../dev-server/src/server';
-import { logIn } from './tablet';
 
 // The presence codes and the signature-portal address as the tablet shows them, read back the way
 // a phone reads them: every QR code is decoded from a screenshot of the page. This file runs its
@@ -76,6 +75,17 @@ function holdServerTime(at: Date): void {
 /** A whole second `ms` from now. */
 const secondFromNow = (ms: number) => new Date(Math.floor((Date.now() + ms) / 1000) * 1000);
 
+/** From the welcome screen, the code tapped on the login keypad. */
+async function logIn(page: Page, code: string): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+  await page.locator('.welcome-login').tap();
+  await expect(page).toHaveURL(/\/login$/);
+  for (const digit of code) {
+    await page.locator('.keyboard .key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) }).tap();
+  }
+}
+
 /** The text of the one QR code on the screen, decoded from a screenshot of the page; null when none reads. */
 async function readQrCode(page: Page): Promise<string | null> {
   const png = PNG.sync.read(await page.screenshot({ animations: 'disabled' }));
@@ -114,7 +124,7 @@ for (const size of [
       holdServerTime(held);
       const from = (held.getTime() - startOf(open).getTime()) / 1000;
       const since = Date.now();
-      await logIn(page, codes().place, 'tap');
+      await logIn(page, codes().place);
       await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
       await expect(page.locator('course-infos .course-name')).toHaveText(open.name);
       await expect(codeButtons(page)).toHaveCount(0);
@@ -137,7 +147,7 @@ for (const size of [
       expect(startOf(courseNamed('Mathematics')).getTime()).toBe(start.getTime());
       let held = secondFromNow(2 * 60_000);
       holdServerTime(held);
-      await logIn(page, codes().seance, 'tap');
+      await logIn(page, codes().seance);
       await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
       await expect(codeButtons(page)).toHaveText(['Tutelo QR Code', 'Tutelo Code', 'Signature code']);
       // Side by side, each whole on screen.
@@ -186,7 +196,7 @@ for (const size of [
       const address = `${s.apiUrl.replace('api', 'sign')}/normal/0042/${access}`;
       expect(address).toMatch(/\/sign\/normal\/0042\/\w+$/);
       await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-      await logIn(page, codes('0042').seance, 'tap');
+      await logIn(page, codes('0042').seance);
       await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
 
       await page.locator('course-infos .portal-button').tap();
@@ -229,7 +239,7 @@ for (const size of [
 
     test('the portal dialog closes with its notice on a refused access-code request and on a success without a code', async ({ page }) => {
       const open = courseNamed('Mathematics');
-      await logIn(page, codes().seance, 'tap');
+      await logIn(page, codes().seance);
       await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
       const route = `/api/repository/courses/${open.id}/getIdentificationCode`;
       for (const [answer, status] of [
@@ -250,7 +260,7 @@ for (const size of [
 
     test('a catch-up course shows no code buttons', async ({ page }) => {
       const past = courseNamed('Biology');
-      await logIn(page, codeOf(institution(), 'course', past.id), 'tap');
+      await logIn(page, codeOf(institution(), 'course', past.id));
       const manager = page.locator('manager-modal');
       await expect(manager).toBeVisible({ timeout: 30_000 });
       for (const digit of codes().manager) await page.keyboard.press(digit);
