@@ -53,7 +53,7 @@ try {
 
 const MODES = ['place', 'trainer', 'group', 'seance', 'session', 'manager'] as const;
 console.log(`Stand-in servers on loopback:`);
-console.log(`  discovery        ${standIn.baseUrl}`);
+console.log(`  discovery        ${standIn.apiUrl} (also at ${standIn.baseUrl})`);
 console.log(`  institution API  ${standIn.apiUrl}`);
 console.log(`  object storage   ${standIn.storageUrl}`);
 console.log(`  control          ${standIn.baseUrl}/__control/`);
