@@ -7,6 +7,12 @@ import { LoginPage } from '../identification/login.page';
 import { AbsentPage } from '../signing/absent.page';
 import { NoCoursePage } from '../signing/no-course.page';
 import { WaitingPage } from '../signing/waiting.page';
+import { ListCoursePage } from '../modes/list-course.page';
+import { ModeGroupPage } from '../modes/mode-group.page';
+import { ModePlacePage } from '../modes/mode-place.page';
+import { ModeSeancePage } from '../modes/mode-seance.page';
+import { ModeSessionPage } from '../modes/mode-session.page';
+import { ModeTrainerPage } from '../modes/mode-trainer.page';
 import { PlaceholderPage } from './placeholder.page';
 import { BrowserErrorPage } from './pages/browser-error.page';
 import { LoadingSyncPage } from './pages/loading-sync.page';
@@ -45,15 +51,15 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: 'reset', type: 'admin', screen: PlaceholderPage },
   { path: 'synchronization', type: 'tools', screen: PlaceholderPage },
   { path: 'modes', type: 'admin', screen: PlaceholderPage },
-  { path: 'mode-place', type: 'admin', screen: PlaceholderPage },
-  { path: 'mode-trainer', type: 'admin', screen: PlaceholderPage },
-  { path: 'mode-seance', type: 'admin', screen: PlaceholderPage },
-  { path: 'mode-session', type: 'admin', screen: PlaceholderPage },
-  { path: 'mode-group', type: 'admin', screen: PlaceholderPage },
+  { path: 'mode-place', type: 'admin', screen: ModePlacePage },
+  { path: 'mode-trainer', type: 'admin', screen: ModeTrainerPage },
+  { path: 'mode-seance', type: 'admin', screen: ModeSeancePage },
+  { path: 'mode-session', type: 'admin', screen: ModeSessionPage },
+  { path: 'mode-group', type: 'admin', screen: ModeGroupPage },
   { path: 'loading', type: 'home', screen: LoadingPage },
   { path: 'update', type: 'admin', screen: UpdatePage },
   { path: 'loading-sync', type: 'home', screen: LoadingSyncPage },
-  { path: 'list-course', type: 'home', screen: PlaceholderPage },
+  { path: 'list-course', type: 'home', screen: ListCoursePage },
   { path: 'list-tools', type: 'tools', screen: PlaceholderPage },
   { path: 'documentation', type: 'tools', screen: PlaceholderPage },
   { path: 'legal-notices', type: 'tools', screen: PlaceholderPage },
