@@ -169,6 +169,7 @@ describe('the mode choice screens', () => {
       expect(seances.find((c) => c.id === 100)).toMatchObject({ time: 'present', trainer: 'Martin Claire' });
       // Opens exactly now (10:45 less 15 minutes): not open yet.
       expect(seances.find((c) => c.id === 130)).toMatchObject({ time: 'future', trainer: '' });
+      // Ends exactly now: ended.
       expect(seances.find((c) => c.id === 131)!.time).toBe('past');
       const counts = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.count-text')).map((e) => e.textContent);
       expect(counts.every((t) => /^(\d+ registered|No registered)$/.test(t!))).toBe(true);

@@ -14,7 +14,7 @@ import { ModeListLayoutComponent } from './mode-list-layout.component';
 /** Tags each course by the clock now, names its first trainer, and orders past, present, future. */
 export function prepareSeances(courses: Course[], isOpen: (course: Course) => boolean, now = Date.now()): CourseEntry[] {
   const entries: CourseEntry[] = DateUtils.convertDates(courses).map((course) => {
-    const time = isOpen(course) ? 'present' : course.endDate.getTime() < now ? 'past' : 'future';
+    const time = isOpen(course) ? 'present' : course.endDate.getTime() <= now ? 'past' : 'future';
     const trainer = course.persons?.find((person) => person.type === 'trainer');
     return Object.assign(course, { time, trainer: trainer ? `${trainer.last_name} ${trainer.first_name}` : '' } as const);
   });
