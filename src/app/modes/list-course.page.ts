@@ -61,6 +61,18 @@ export function nextCourse<T extends Pick<Course, 'time'>>(courses: readonly T[]
   return courses.find((course) => course.time === 'present') ?? courses.find((course) => course.time === 'future') ?? null;
 }
 
+/**
+ * The minutes left before `end`, a started minute counting as one: "5 minutes" for the whole first
+ * minute of the five (a count of whole minutes plus one would say 6 at the very start), "1 minute"
+ * during the last; empty once it has passed.
+ */
+export function sessionCountdown(end: number, now: number, translate: TranslateService): string {
+  const seconds = (end - now) / 1000;
+  if (seconds <= 0) return '';
+  const minutes = Math.ceil(seconds / 60);
+  return `${minutes} ${translate.instant(minutes === 1 ? 'General.Minute' : 'General.Minutes')}`;
+}
+
 /** The first 50 characters of a name, then "..." when it was longer. */
 export function cutName(name: string | null | undefined, length = 50): string {
   const text = name ?? '';
@@ -187,14 +199,15 @@ export class ListCoursePage implements OnDestroy {
     this.endSession$ = interval(1000)
       .pipe(startWith(0), takeUntilDestroyed(this.destroyRef))
       .subscribe(() => {
-        if (Date.now() > end) {
+        const now = Date.now();
+        if (now > end) {
           this.sessionTime.set('');
           this.stopEndSession();
           this.router.go('login');
           this.store.dispatch(createAction('mode', 'set', { type: MODE_NONE, entity: null }));
           return;
         }
-        this.sessionTime.set(DateUtils.getCountdownMinutes(end, this.translate));
+        this.sessionTime.set(sessionCountdown(end, now, this.translate));
       });
   }
 
