@@ -1,4 +1,4 @@
-import { Type } from '@angular/core';
+import { Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/standalone';
 import { DialogBed, settle, setUpDialogBed } from '../../testing/dialog-bed';
@@ -45,6 +45,7 @@ export async function openMenu<T>(
     mode?: Mode;
     /** Fake the clock's intervals (the countdowns) from the screen's creation on. */
     clock?: boolean;
+    providers?: Provider[];
     before?: (bed: DialogBed) => Promise<void> | void;
   } = {},
 ): Promise<MenuBed<T>> {
@@ -55,6 +56,7 @@ export async function openMenu<T>(
     providers: [
       { provide: SynchronizationService, useValue: synchronization },
       { provide: Platform, useValue: { is: (name: string) => name === 'android' && android } },
+      ...(options.providers ?? []),
     ],
   });
   bed.fakes.device.as('platform' in options ? options.platform : 'browser');
