@@ -20,6 +20,7 @@ import { LoadingPage } from './pages/loading.page';
 import { UpdatePage } from './pages/update.page';
 import { SignaturePage } from '../signing/signature.page';
 import { ListPage } from '../signing/list/list.page';
+import { ParametersPage } from '../tools/parameters.page';
 
 /** The family of screens a route belongs to. */
 export type RouteType = 'home' | 'admin' | 'tools';
@@ -43,7 +44,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: 'list', type: 'home', screen: ListPage },
   { path: 'waiting', type: 'home', screen: WaitingPage },
   { path: 'absent', type: 'home', screen: AbsentPage },
-  { path: 'parameters', type: 'admin', screen: PlaceholderPage },
+  { path: 'parameters', type: 'admin', screen: ParametersPage },
   { path: 'login', type: 'admin', screen: LoginPage },
   { path: 'login-error', type: 'admin', screen: LoginErrorPage },
   { path: 'no-course', type: 'home', screen: NoCoursePage },
