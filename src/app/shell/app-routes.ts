@@ -9,6 +9,7 @@ import { NoCoursePage } from '../signing/no-course.page';
 import { WaitingPage } from '../signing/waiting.page';
 import { ListCoursePage } from '../modes/list-course.page';
 import { ModeGroupPage } from '../modes/mode-group.page';
+import { ModesPage } from '../modes/modes.page';
 import { ModePlacePage } from '../modes/mode-place.page';
 import { ModeSeancePage } from '../modes/mode-seance.page';
 import { ModeSessionPage } from '../modes/mode-session.page';
@@ -51,7 +52,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: 'logs', type: 'admin', screen: PlaceholderPage },
   { path: 'reset', type: 'admin', screen: PlaceholderPage },
   { path: 'synchronization', type: 'tools', screen: PlaceholderPage },
-  { path: 'modes', type: 'admin', screen: PlaceholderPage },
+  { path: 'modes', type: 'admin', screen: ModesPage },
   { path: 'mode-place', type: 'admin', screen: ModePlacePage },
   { path: 'mode-trainer', type: 'admin', screen: ModeTrainerPage },
   { path: 'mode-seance', type: 'admin', screen: ModeSeancePage },
