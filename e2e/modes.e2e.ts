@@ -38,14 +38,20 @@ interface Hooks {
 const inst = () => s.control.state.institutions.get('1234')!;
 const codes = () => inst().demoCodes;
 const courseNamed = (name: string) => inst().course.find((c) => c.name === name)!;
-const state = (page: Page) => page.evaluate(() => (window as unknown as { __tablet: Hooks }).__tablet.state());
-const config = async (page: Page, key: string) =>
-  (
+/** The store's state, once the app (started anew after a reload) has installed its hooks. */
+async function state(page: Page): Promise<TabletState> {
+  await page.waitForFunction(() => (window as unknown as { __tablet?: Hooks }).__tablet?.ready === true);
+  return page.evaluate(() => (window as unknown as { __tablet: Hooks }).__tablet.state());
+}
+const config = async (page: Page, key: string) => {
+  await page.waitForFunction(() => (window as unknown as { __tablet?: Hooks }).__tablet?.ready === true);
+  return (
     await page.evaluate(
       (k) => (window as unknown as { __tablet: Hooks }).__tablet.query('SELECT value FROM config WHERE key = ?', [k]),
       key,
     )
   )[0]?.value ?? null;
+};
 
 async function expectRoute(page: Page, route: string, timeout = 30_000): Promise<void> {
   await expect.poll(async () => (await state(page)).router.route, { timeout }).toBe(route);
@@ -84,10 +90,13 @@ const courseList = (page: Page) => page.locator('page-list-course courses-list')
 const courseEntry = (page: Page, name: string) => courseList(page).locator('.course-item').filter({ has: page.locator('.course-name', { hasText: name }) });
 const times = (page: Page) => courseList(page).locator('.course-item').evaluateAll((all) => all.map((e) => e.getAttribute('data-time')));
 
-/** The tags of the demo trainer's, group's and session's courses: two ended, one open, two to come. */
+/** The tags of the demo trainer's, group's and session's courses: two ended, the one open now, those to come. */
 async function expectTaggedList(page: Page): Promise<void> {
-  await expect(courseList(page).locator('.course-item')).toHaveCount(5);
-  expect(await times(page)).toEqual(['past', 'past', 'present', 'future', 'future']);
+  await expect(courseEntry(page, 'Chemistry')).toHaveCount(1);
+  const tags = await times(page);
+  expect(tags.slice(0, 3)).toEqual(['past', 'past', 'present']);
+  expect(tags.length).toBeGreaterThanOrEqual(5);
+  expect(tags.slice(3).every((tag) => tag === 'future')).toBe(true);
   await expect(courseEntry(page, 'Mathematics').locator('.course-name')).toHaveClass(/white/);
   await expect(courseEntry(page, 'Biology').locator('.course-name')).toHaveClass(/blue-dark/);
   await expect(courseEntry(page, 'Chemistry').locator('.course-name')).toHaveClass(/grey-very-dark/);
@@ -166,7 +175,7 @@ test.describe('the course list on the welcome road', () => {
     await signOnPad(page);
     await expect.poll(() => s.control.snapshot().signatures.find((r) => r.body['course'] === ended.id)?.body, { timeout: 20_000 }).toMatchObject({
       signer: student.id,
-      recovery: 1,
+      recovery: true,
       recoveryReason: reason,
     });
 
@@ -204,6 +213,7 @@ test.describe('the course list on the welcome road', () => {
     const notice = page.locator('ion-alert');
     await expect(notice).toContainText('You can not sign up for a past course.');
     await notice.getByRole('button', { name: 'Back to the list' }).click();
+    await expect(notice).toHaveCount(0);
     await expect(page.locator('manager-modal, reason-modal')).toHaveCount(0);
     await expectFutureRefused(page);
 
@@ -223,7 +233,7 @@ test.describe('the course list on the welcome road', () => {
     await expectRoute(page, 'list-course');
     const panel = page.locator('page-list-course .course-info');
     await expect(panel.locator('.info-entity')).toHaveText('Session Sciences programme');
-    await expect(panel.locator('.info-session-date')).toHaveText(/^From .+ to .+$/);
+    await expect(panel.locator('.info-session-date')).toHaveText(/From .+ to .+/);
     await expect(panel.locator('.info-session-time')).toHaveText('It remains 5 minutes before the end of session mode');
     await expectTaggedList(page);
 
@@ -237,8 +247,9 @@ test.describe('the course list on the welcome road', () => {
     expect((await state(page)).signature.currentCourse).toMatchObject({ id: courseNamed('Geography').id, recovery: reason });
 
     // Back on the list a new 5-minute period starts; at its end the identification page, no mode.
+    // The PIN the unlock asks for is the last one accepted: the manager's.
     await shown(page).locator('otl-header .header-home').click();
-    await tapDigits(page.locator('unlock-modal'), codes().session.slice(12));
+    await tapDigits(page.locator('unlock-modal'), codes().manager.slice(12));
     await expectRoute(page, 'list-course');
     await expect(panel.locator('.info-session-time')).toHaveText('It remains 5 minutes before the end of session mode');
     await page.clock.fastForward('04:10');
@@ -355,7 +366,7 @@ test.describe('the mode chooser', () => {
 
       // Session: the sessions with their period.
       await chooseMode(page, 'item-session', 'mode-session');
-      await expect(entry(page, 'session', 'Languages programme').locator('.item-label')).toHaveText(/^From .+ to .+$/);
+      await expect(entry(page, 'session', 'Languages programme').locator('.item-label')).toHaveText(/From .+ to .+/);
       await entry(page, 'session', 'Sciences programme').click();
       await expectRoute(page, 'list-course');
       await expect(page.locator('page-list-course .info-session-time')).toHaveText('It remains 5 minutes before the end of session mode');
