@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { identify, type SyncPerson } from '../dev-server/src/model';
 import { startStandIn, type StandIn } from '../dev-server/src/server';
+import { signOnPad } from './tablet';
 
 // The trainer, group and session tablets' course list, and a manager putting the tablet in each of
 // the five modes, in Chromium as a person at the tablet does it: codes typed on the keypads,
@@ -110,23 +111,6 @@ async function expectFutureRefused(page: Page): Promise<void> {
   await notice.getByRole('button', { name: 'Back to the list' }).click();
   await expect(notice).toHaveCount(0);
   await expectRoute(page, 'list-course');
-}
-
-/** Draws a few strokes on the pad and validates. */
-async function signOnPad(page: Page): Promise<void> {
-  await expect(page).toHaveURL(/\/signature$/);
-  const canvas = page.locator('canvas.pad-canvas');
-  await expect(canvas).toBeVisible();
-  const box = (await canvas.boundingBox())!;
-  for (let stroke = 0; stroke < 3; stroke++) {
-    await page.mouse.move(box.x + box.width * 0.15, box.y + box.height * (0.2 + stroke * 0.2));
-    await page.mouse.down();
-    for (let step = 1; step <= 15; step++) {
-      await page.mouse.move(box.x + box.width * (0.15 + step * 0.045), box.y + box.height * (0.2 + stroke * 0.2 + ((step % 4) - 2) * 0.04));
-    }
-    await page.mouse.up();
-  }
-  await page.locator('.validate-button').click();
 }
 
 /** Chooses the reason in the open catch-up dialog. */

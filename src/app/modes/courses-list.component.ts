@@ -5,7 +5,7 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { Course } from '../data/models';
-import { ManagerModal } from '../identification/manager.modal';
+import { openManagerModal } from '../identification/manager.modal';
 import { CatchUpRequest, openReasonModal } from '../identification/reason.modal';
 import { LocalizedDatePipe, registerAppLocales } from '../shell/localized-date.pipe';
 import { ModeType } from '../shell/store/models';
@@ -129,13 +129,7 @@ export class CoursesListComponent implements OnDestroy {
         await openReasonModal(this.modals, data);
         return;
       }
-      const dialog = await this.modals.create({
-        component: ManagerModal,
-        componentProps: { data },
-        cssClass: 'manager-modal',
-        backdropDismiss: false,
-      });
-      await dialog.present();
+      await openManagerModal(this.modals, data);
     } catch (failure) {
       console.error(failure);
     }

@@ -53,15 +53,6 @@ export function getLabelColor(record: Pick<ListRecord, 'type'> | null | undefine
     .item-label {
       font-size: 0.95em;
     }
-    .white {
-      color: var(--white);
-    }
-    .blue {
-      color: var(--blue);
-    }
-    .blue-light {
-      color: var(--blue-light);
-    }
   `,
 })
 export class ItemComponent {
