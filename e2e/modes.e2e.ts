@@ -172,7 +172,7 @@ test.describe('the course list on the welcome road', () => {
     await expectRoute(page, 'list');
     await shown(page).locator('otl-header .header-home').click();
     await expect(unlock).toBeVisible();
-    for (const digit of codes().trainer.slice(12)) await page.keyboard.press(digit);
+    await tapDigits(unlock, codes().trainer.slice(12));
     await expectRoute(page, 'list-course');
     await expect(page.locator('trainer-modal')).toHaveCount(0);
 
