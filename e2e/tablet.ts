@@ -36,3 +36,20 @@ export async function logIn(page: Page, code: string, press: 'click' | 'tap' = '
     await page.locator('.keyboard .key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) })[press]();
   }
 }
+
+/** Draws a few strokes on the pad and validates. */
+export async function signOnPad(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/signature$/);
+  const canvas = page.locator('canvas.pad-canvas');
+  await expect(canvas).toBeVisible();
+  const box = (await canvas.boundingBox())!;
+  for (let stroke = 0; stroke < 4; stroke++) {
+    await page.mouse.move(box.x + box.width * 0.15, box.y + box.height * (0.2 + stroke * 0.15));
+    await page.mouse.down();
+    for (let step = 1; step <= 20; step++) {
+      await page.mouse.move(box.x + box.width * (0.15 + step * 0.035), box.y + box.height * (0.2 + stroke * 0.15 + ((step % 4) - 2) * 0.04));
+    }
+    await page.mouse.up();
+  }
+  await page.locator('.validate-button').click();
+}
