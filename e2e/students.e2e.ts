@@ -1,22 +1,19 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { SyncCourse, SyncPerson } from '../dev-server/src/model';
-import { startStandIn, type StandIn } from '../dev-server/src/server';
+import { ownStandIn } from './own-stand-in';
+import { logIn } from './tablet';
 
 // Student management and e-mail signature requests in Chromium, on a trainer tablet whose course
-// allows changes to its students: the rows slid open by hand, the dialogs filled in and tapped,
-// at landscape and portrait tablet sizes. This file runs its own stand-in institution server (it
-// changes the planning, scripts the server's answers and takes it off the network).
+// allows changes to its students: the course tapped on the trainer's course list, the rows slid
+// open by hand, the dialogs filled in and tapped, at landscape and portrait tablet sizes. This
+// file runs its own stand-in institution server (it changes the planning, scripts the server's
+// answers and takes it off the network).
 
-let s: StandIn;
-
-test.beforeAll(async () => {
-  s = await startStandIn({ port: 0 });
-});
-test.afterAll(async () => s?.close());
+const standIn = ownStandIn();
+let s: ReturnType<typeof standIn>;
 
 test.beforeEach(async ({ page }) => {
-  s.control.reset();
-  await page.context().addInitScript((standIn) => localStorage.setItem('e2e-settings', JSON.stringify({ standIn })), s.baseUrl);
+  s = standIn();
   page.on('console', (message) => {
     if (message.type() === 'error') console.log(`[app] ${message.text().split('\n')[0]}`);
   });
@@ -48,23 +45,21 @@ async function query(page: Page, sql: string, params: unknown[] = []): Promise<R
 
 /**
  * A trainer tablet on the signatories list of the open course: the trainer's code typed on the
- * keypad, then the course opened as a tap on the trainer's course list opens it.
+ * keypad, the trainer security chosen, and the course tapped on the trainer's course list.
  */
 async function trainerOnList(page: Page, secured = false): Promise<string> {
   const code = codes().trainer;
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
-  await page.locator('.welcome-login').click();
-  for (const digit of code) {
-    await page.locator('.keyboard .key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) }).click();
-  }
+  await logIn(page, code);
   await expect(page).toHaveURL(/\/list-course$/, { timeout: 30_000 });
-  await page.waitForFunction(() => (window as unknown as { __tablet?: { ready?: boolean } }).__tablet?.ready === true);
-  if (secured) await query(page, "INSERT OR REPLACE INTO config (key, value) VALUES ('isTrainerSecured', 'true')");
-  await page.evaluate(
-    (id) => (window as unknown as { __tablet: { signing: { openList(id: number): Promise<void> } } }).__tablet.signing.openList(id),
-    openCourse().id,
-  );
+  const security = page.locator('trainer-modal');
+  await expect(security).toBeVisible();
+  await security.locator(secured ? '.card-secured' : '.card-unsecured').click();
+  await security.locator('.trainer-continue').click();
+  await expect(security).toHaveCount(0);
+  await page
+    .locator('page-list-course courses-list .course-item')
+    .filter({ has: page.locator('.course-name', { hasText: openCourse().name }) })
+    .click();
   await expect(page).toHaveURL(/\/list$/);
   await expect(page.locator('page-list .person-item').first()).toBeVisible();
   return code;

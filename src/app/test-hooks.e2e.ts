@@ -167,14 +167,6 @@ function signingHooks(injector: Injector) {
       store.dispatch(signingAction('router', 'check', 'signature'));
       await reached((state) => state.router.route === 'signature');
     }),
-    // The signatories list of a course of the current mode's list, as a tap on that list opens it.
-    openList: inZone(async (courseId: number) => {
-      const course = await injector.get(SqlFacade).course.find(courseId);
-      store.dispatch(signingAction('signature', 'setCurrentCourse', course));
-      store.dispatch(signingAction('mode', 'setOnCourse', true));
-      store.dispatch(signingAction('router', 'check', 'list'));
-      await reached((state) => state.router.route === 'list' && state.signature.currentCourse?.id === courseId);
-    }),
     header: inZone(() => {
       const ref = createComponent(HeaderComponent as Type<unknown>, { environmentInjector: injector.get(EnvironmentInjector) });
       injector.get(ApplicationRef).attachView(ref.hostView);
