@@ -89,8 +89,10 @@ export function installTestHooks(injector: Injector): void {
     schema: () => [...CREATE_TABLES],
     state: () => JSON.parse(JSON.stringify(snapshotState(injector.get(Store)))),
     // One action of the catalogue, as the app's own code would dispatch it ("waiting", "check").
+    // Inside Angular's zone, as a tap would: a screen this leads to is created there, and its own
+    // listeners then bring change detection with them (outside, a tap on it redraws nothing).
     dispatch: (feature: FeatureKey, action: string, payload?: unknown) =>
-      injector.get(Store).dispatch(createAction(feature, action as ActionKey<FeatureKey>, payload)),
+      injector.get(NgZone).run(() => injector.get(Store).dispatch(createAction(feature, action as ActionKey<FeatureKey>, payload))),
     // The labels of the registered effect classes ("router", "global", ...), in their order.
     effectGroups: () => EFFECT_CLASSES.map((effects) => (injector.get(effects) as { type?: string }).type ?? ''),
     // The signing screens, reached as the signatories list would reach them.
