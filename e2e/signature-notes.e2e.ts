@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { SyncPerson } from '../dev-server/src/model';
 import { startStandIn, type StandIn } from '../dev-server/src/server';
+import { logIn, signOnPad } from './tablet';
 
 // Comments, lateness and early departure on the signatories list in Chromium, reached by typing the
 // demo seance code on the login keypad. This file runs its own stand-in institution server (it takes
@@ -41,31 +42,16 @@ const listName = (p: SyncPerson) => `${p.lastName.toUpperCase()} ${p.firstName}`
 const rowOf = (page: Page, p: SyncPerson) =>
   page.locator('page-list .person-item').filter({ has: page.locator('.person-name', { hasText: listName(p) }) });
 
-async function logIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
-  await page.locator('.welcome-login').click();
-  await expect(page).toHaveURL(/\/login$/);
-  for (const digit of seanceCode()) {
-    await page.locator('.keyboard .key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) }).click();
-  }
+/** The seance code typed on the login keypad opens the course's list. */
+async function logInSeance(page: Page): Promise<void> {
+  await logIn(page, seanceCode());
   await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
 }
 
-async function signOnPad(page: Page, p: SyncPerson): Promise<void> {
+/** A tap on the row opens the pad; signed, the list shows the signature. */
+async function sign(page: Page, p: SyncPerson): Promise<void> {
   await rowOf(page, p).click();
-  await expect(page).toHaveURL(/\/signature$/);
-  const canvas = page.locator('canvas.pad-canvas');
-  const box = (await canvas.boundingBox())!;
-  for (let stroke = 0; stroke < 4; stroke++) {
-    await page.mouse.move(box.x + box.width * 0.15, box.y + box.height * (0.2 + stroke * 0.15));
-    await page.mouse.down();
-    for (let step = 1; step <= 20; step++) {
-      await page.mouse.move(box.x + box.width * (0.15 + step * 0.035), box.y + box.height * (0.2 + stroke * 0.15 + ((step % 4) - 2) * 0.04));
-    }
-    await page.mouse.up();
-  }
-  await page.locator('.validate-button').click();
+  await signOnPad(page);
   await expect(page).toHaveURL(/\/list$/);
   await expect(rowOf(page, p).locator('img.signature-image')).toBeVisible();
 }
@@ -139,8 +125,8 @@ for (const size of SIZES) {
     test('comments on a signed and on an absent person reach the server as patches; the length limit holds', async ({ page }) => {
       const { students } = demo();
       const [signer, absentee] = students;
-      await logIn(page);
-      await signOnPad(page, signer);
+      await logInSeance(page);
+      await sign(page, signer);
       await expect.poll(() => onServer(signer.id).length).toBe(1);
 
       // Refused for a person without a signature.
@@ -193,8 +179,8 @@ for (const size of SIZES) {
     test('lateness and early departure picked on the wheels reach the server, bounded by the course less 10 minutes', async ({ page }) => {
       const { open, students } = demo();
       const [signer, absentee, unsigned] = students;
-      await logIn(page);
-      await signOnPad(page, signer);
+      await logInSeance(page);
+      await sign(page, signer);
       await expect.poll(() => onServer(signer.id).length).toBe(1);
 
       for (const [person, alert] of [
@@ -256,8 +242,8 @@ test.describe('the server out of reach', () => {
     await page.clock.install();
     const { students } = demo();
     const [signer] = students;
-    await logIn(page);
-    await signOnPad(page, signer);
+    await logInSeance(page);
+    await sign(page, signer);
     await expect.poll(() => onServer(signer.id).length).toBe(1);
     await expect(page.locator('.header-waiting .badge')).toHaveCount(0);
 

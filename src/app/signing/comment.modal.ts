@@ -3,13 +3,12 @@ import { FormsModule } from '@angular/forms';
 import { IonButton, ModalController } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ModalLayoutComponent } from '../components/modal-layout.component';
+import { ModalLayoutComponent, closeOwnDialog } from '../components/modal-layout.component';
 import { Signature } from '../data/models';
 import { RfcDateTime } from '../data/date-utils';
 import { createAction } from '../shell/store/actions';
 import { AppState } from '../shell/store/state';
 import { SignatureService } from './signature.service';
-import { closeOwnDialog } from './dialogs';
 
 /** The longest comment the text area takes; a text that reaches it cannot be sent. */
 export const COMMENT_MAX_LENGTH = 2000;

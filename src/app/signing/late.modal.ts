@@ -3,7 +3,7 @@ import { Component, ElementRef, Input, OnInit, inject } from '@angular/core';
 import { IonButton, ModalController } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { ModalLayoutComponent } from '../components/modal-layout.component';
+import { ModalLayoutComponent, closeOwnDialog } from '../components/modal-layout.component';
 import { TimePickerComponent } from '../components/time-picker.component';
 import { Course, Signature } from '../data/models';
 import { RfcDateTime } from '../data/date-utils';
@@ -11,7 +11,6 @@ import { registerAppLocales } from '../shell/localized-date.pipe';
 import { PopupService } from '../shell/popup.service';
 import { createAction } from '../shell/store/actions';
 import { AppState } from '../shell/store/state';
-import { closeOwnDialog } from './dialogs';
 import { STATUS_ABSENT, STATUS_JUSTIFIED } from './signature.models';
 import { SignatureService } from './signature.service';
 
