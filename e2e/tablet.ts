@@ -23,18 +23,21 @@ export async function tablet(page: Page): Promise<TabletHooks> {
   return { query: call('query'), switchColor: call('switchColor'), lang: call('lang') } as unknown as TabletHooks;
 }
 
-/** From the welcome screen to the login keypad, the code typed key by key. */
-export async function logIn(page: Page, code: string): Promise<void> {
+/**
+ * From the welcome screen to the login keypad, the code typed key by key: clicked, or tapped on a
+ * touch screen.
+ */
+export async function logIn(page: Page, code: string, press: 'click' | 'tap' = 'click'): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
-  await page.locator('.welcome-login').click();
+  await page.locator('.welcome-login')[press]();
   await expect(page).toHaveURL(/\/login$/);
   for (const digit of code) {
-    await page.locator('.keyboard .key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) }).click();
+    await page.locator('.keyboard .key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) })[press]();
   }
 }
 
-/** Draws a few strokes on the signature pad and validates. */
+/** Draws a few strokes on the pad and validates. */
 export async function signOnPad(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/signature$/);
   const canvas = page.locator('canvas.pad-canvas');
