@@ -1,33 +1,27 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { SyncPerson } from '../dev-server/src/model';
-import { startStandIn, type StandIn } from '../dev-server/src/server';
+import { ownStandIn } from './own-stand-in';
 import { logIn, signOnPad } from './tablet';
 
 // Comments, lateness and early departure on the signatories list in Chromium, reached by typing the
 // demo seance code on the login keypad. This file runs its own stand-in institution server (it takes
 // the server off the network), so other files' tests are not disturbed.
 
-let s: StandIn;
-
-test.beforeAll(async () => {
-  s = await startStandIn({ port: 0 });
-});
-test.afterAll(async () => s?.close());
+const standIn = ownStandIn();
 
 test.use({ hasTouch: true });
 
 test.beforeEach(async ({ page }) => {
-  s.control.reset();
-  await page.context().addInitScript((standIn) => localStorage.setItem('e2e-settings', JSON.stringify({ standIn })), s.baseUrl);
+  // The app's own errors go to the run's output, for a failure to explain itself.
   page.on('console', (message) => {
     if (message.type() === 'error') console.log(`[app] ${message.text().split('\n')[0]}`);
   });
 });
 
-const institution = () => s.control.state.institutions.get('1234')!;
-const seanceCode = () => s.control.demoCodes().find((c) => c.institution === '1234')!.codes.seance;
+const institution = () => standIn().control.state.institutions.get('1234')!;
+const seanceCode = () => standIn().control.demoCodes().find((c) => c.institution === '1234')!.codes.seance;
 /** What the server holds for a person: the posted signatures, each with the patches it got. */
-const onServer = (personId: number) => s.control.snapshot().signatures.filter((sig) => sig.body.signer === personId);
+const onServer = (personId: number) => standIn().control.snapshot().signatures.filter((sig) => sig.body.signer === personId);
 const patchesOf = (personId: number) => onServer(personId).flatMap((sig) => sig.patches as Record<string, unknown>[]);
 
 function demo() {
@@ -247,7 +241,7 @@ test.describe('the server out of reach', () => {
     await expect.poll(() => onServer(signer.id).length).toBe(1);
     await expect(page.locator('.header-waiting .badge')).toHaveCount(0);
 
-    s.control.setOffline(true);
+    standIn().control.setOffline(true);
     await option(page, signer, 'option-comment');
     const dialog = page.locator('modal-comment');
     await dialog.locator('textarea').click();
@@ -263,7 +257,7 @@ test.describe('the server out of reach', () => {
     await expect(page.locator('.header-waiting .badge')).toHaveText('1', { timeout: 40_000 });
     expect(patchesOf(signer.id)).toEqual([]);
 
-    s.control.setOffline(false);
+    standIn().control.setOffline(false);
     await page.clock.fastForward(60_000);
     await expect.poll(() => patchesOf(signer.id).map((p) => p['comment']), { timeout: 40_000 }).toEqual(['Written offline']);
     await expect(page.locator('.header-waiting .badge')).toHaveCount(0, { timeout: 20_000 });
