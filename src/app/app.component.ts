@@ -9,6 +9,7 @@ import { SqliteService } from './data/sqlite.service';
 import { DeviceFacts } from './platform/device-facts';
 import { DocumentFacilities } from './platform/document-facilities';
 import { SplashScreenPort } from './platform/splash-screen';
+import { ForceUpdateComponent } from './shell/force-update.component';
 import { GlobalService } from './shell/global.service';
 import { LANGUAGES } from './shell/languages';
 import { PopupService } from './shell/popup.service';
@@ -34,13 +35,21 @@ export interface ForceUpdateSettings {
 }
 
 /**
- * The root of the application: the screen area of the routes. It turns away browsers other than
- * Chrome or Chromium, then starts the services in their order.
+ * The root of the application: the mandatory-update notice while it is due, and the screen area
+ * of the routes. It turns away browsers other than Chrome or Chromium, then starts the services
+ * in their order.
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  imports: [IonApp, IonRouterOutlet, ForceUpdateComponent],
+  // The notice is no dialog of the UI kit: a back navigation, which closes the topmost dialog,
+  // leaves it in place over the routed screens.
+  template: `<ion-app>
+    @if (forceUpdate) {
+      <force-update (close)="closeForceUpdate()"></force-update>
+    }
+    <ion-router-outlet></ion-router-outlet>
+  </ion-app>`,
 })
 export class AppComponent implements AfterViewInit {
   private readonly injector = inject(Injector);
