@@ -14,6 +14,7 @@ import { LoadingPage } from './pages/loading.page';
 import { UpdatePage } from './pages/update.page';
 import { SignaturePage } from '../signing/signature.page';
 import { ListPage } from '../signing/list/list.page';
+import { historyGate } from './history-navigation';
 
 /** The family of screens a route belongs to. */
 export type RouteType = 'home' | 'admin' | 'tools';
@@ -82,7 +83,8 @@ export function isManagerOnly(route: AppRoute): boolean {
 
 /**
  * The route table as the navigation layer takes it; each route carries its type as `data.type`,
- * and the manager-only screens their gate.
+ * the manager-only screens their gate, and every screen the gate that keeps the browser's history
+ * from leaving it.
  */
 export const APP_ANGULAR_ROUTES: Routes = APP_ROUTES.map((route) =>
   route.redirectTo !== undefined
@@ -91,6 +93,7 @@ export const APP_ANGULAR_ROUTES: Routes = APP_ROUTES.map((route) =>
         path: route.path,
         component: route.screen,
         data: { type: route.type },
+        canDeactivate: [historyGate],
         ...(isManagerOnly(route) ? { canActivate: [managerGate] } : {}),
       },
 );
