@@ -124,16 +124,23 @@ async function keep(page: Page, info: TestInfo, name: string): Promise<void> {
   await info.attach(name, { path, contentType: 'image/png' });
 }
 
-/** Slides a row of the list open with a finger drag and taps its option. */
+/** Slides a row of the list open with a finger drag (touch events) and taps its option. */
 async function slideAndTap(page: Page, row: Locator, option: string): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.8, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width * (0.8 - step * 0.05), y);
-  await page.mouse.up();
   const shown = page.locator(`ion-item-sliding.item-sliding-active-slide .${option}`);
-  await expect(shown).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  // A list just entered may still be sliding in under the finger: the drag is tried again then.
+  await expect(async () => {
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const touch = (type: string, x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    await touch('touchStart', box.x + box.width * 0.8);
+    for (let step = 1; step <= 12; step++) await touch('touchMove', box.x + box.width * (0.8 - step * 0.04));
+    await touch('touchEnd', 0);
+    await expect(shown).toBeVisible({ timeout: 1500 });
+  }).toPass({ timeout: 15_000 });
+  await cdp.detach();
   await shown.click();
 }
 
@@ -261,6 +268,23 @@ test.describe('the browser back', () => {
     await page.goBack();
     await expectShown(page, 'list', 'page-list');
     expect((await state(page)).mode.currentMode.type).toBe('seance');
+  });
+});
+
+test.describe('the waiting-signatures warning', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('draws its red error icon', async ({ page }) => {
+    await openTablet(page);
+    await page.evaluate(async () => {
+      const hooks = (window as unknown as { __tablet: { dispatch(f: string, a: string, p?: unknown): void; signing: { warning(t: string, n: number): Promise<void> } } }).__tablet;
+      hooks.dispatch('waiting', 'set', 2);
+      await hooks.signing.warning('clientChange', 2);
+    });
+    const icon = page.locator('modal-waiting-signatures .waiting-icon ion-icon');
+    await expect(icon).toBeVisible();
+    await expect(icon.locator('svg path')).not.toHaveCount(0);
+    await expect(icon).toHaveCSS('color', 'rgb(207, 70, 71)');
   });
 });
 
