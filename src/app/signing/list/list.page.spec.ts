@@ -293,9 +293,12 @@ describe('options', () => {
     expect(view().querySelector('.lock-bar')).toBeNull();
   });
 
-  it('a row slid open for its option closes as the option runs', async () => {
+  it('a row slid open for its option closes as the option runs; the fetch as the list opens closes none', async () => {
     const closed = vi.spyOn(IonItemSliding.prototype, 'close').mockResolvedValue(undefined);
     await open(course([person('Roux'), person('Blanc')]), TRAINER);
+    page.ionViewDidEnter();
+    await settle(20);
+    expect(closed).not.toHaveBeenCalled();
     absentTap();
     await until(() => absents().length === 1);
     expect(closed).toHaveBeenCalledTimes(2);

@@ -327,8 +327,9 @@ export class ListPage implements OnDestroy {
    */
   async openOption(optionType: OptionType, person: OptionRequest['person'] = null, course: ShownCourse | null = null): Promise<boolean> {
     // A row slid open for its option closes as the option starts, as the UI kit's rows do: left
-    // open, it would stay slid over a list the option redraws.
-    this.closeSlidingRows();
+    // open, it would stay slid over a list the option redraws. The fetch of the signatures is no
+    // row's option (it also runs by itself as the list opens, under a finger that may be sliding).
+    if (optionType !== 'get-signatures') this.closeSlidingRows();
     const request: OptionRequest = {
       optionType,
       person,
