@@ -70,6 +70,7 @@ async function typeOnLogin(page: Page, code: string): Promise<void> {
 
 /** The centre of the element, inside the window, is the element itself (or what it holds). */
 async function reachableAt(page: Page, element: Locator, what: string): Promise<{ x: number; y: number }> {
+  await expect(element, `${what} is drawn`).toBeVisible();
   const box = await element.boundingBox();
   expect(box, `${what} is laid out`).not.toBeNull();
   const x = box!.x + box!.width / 2;
@@ -291,7 +292,7 @@ test.describe('the waiting-signatures warning', () => {
 test.describe('names in texts', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
-  test('an alert and a notice show the name as typed; a markup text shows it as text inside its markup', async ({ page }) => {
+  test('an alert and a notice show the name as typed', async ({ page }) => {
     const student = inst().person.find((p) => p.type === 'student' && courseNamed('Mathematics').persons.includes(p.id))!;
     student.lastName = NAME;
     await openTablet(page);
