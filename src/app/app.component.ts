@@ -11,6 +11,7 @@ import { DocumentFacilities } from './platform/document-facilities';
 import { SplashScreenPort } from './platform/splash-screen';
 import { ForceUpdateComponent } from './shell/force-update.component';
 import { GlobalService } from './shell/global.service';
+import { HistoryNavigation } from './shell/history-navigation';
 import { LANGUAGES } from './shell/languages';
 import { PopupService } from './shell/popup.service';
 import {
@@ -56,6 +57,7 @@ export class AppComponent implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
+  private readonly history = inject(HistoryNavigation);
   private readonly translate = inject(TranslateService);
   private readonly device = inject(DeviceFacts);
   private readonly document = inject(DocumentFacilities);
@@ -90,11 +92,15 @@ export class AppComponent implements AfterViewInit {
     this.navigate('loading');
   }
 
-  /** A back gesture or button closes the topmost dialog, and nothing else. */
+  /**
+   * A back gesture or button closes the topmost dialog, and nothing else: the screen stays (the
+   * route gate refuses the navigation), and the browser's return to its entry closes nothing more.
+   */
   @HostListener('window:popstate')
   async onPopState(): Promise<void> {
+    if (this.history.isReturn(location.pathname + location.search)) return;
     const top = await this.modals.getTop();
-    if (top) await top.dismiss();
+    if (top) await top.dismiss().catch((failure: unknown) => console.error(failure));
   }
 
   closeForceUpdate(): void {

@@ -89,10 +89,10 @@ describe('absent', () => {
     expect(journalEvents()).toEqual([]);
   });
 
-  it('on a person already absent only says so, the name shown as text', async () => {
-    const named = { ...student, last_name: '<b>Roux</b>', signature: { status: 'absent', signed_on: '2024-03-12T09:00:00+01:00' } };
+  it('on a person already absent only says so, in a plain-text alert that shows the name as typed', async () => {
+    const named = { ...student, last_name: "O'Brien & <b>Co</b>", signature: { status: 'absent', signed_on: '2024-03-12T09:00:00+01:00' } };
     await options.sendAbsent(named);
-    expect(fakes.alerts.messages).toEqual([`The student &lt;b&gt;Roux&lt;/b&gt; ${student.first_name} has already been marked absent`]);
+    expect(fakes.alerts.messages).toEqual([`The student O'Brien & <b>Co</b> ${student.first_name} has already been marked absent`]);
     expect(bed.of(actionType('signature', 'add'))).toEqual([]);
     expect(await bed.rows()).toEqual([]);
   });

@@ -8,7 +8,6 @@ import { JournalService } from '../data/journal.service';
 import { Course, Person } from '../data/models';
 import { SqlFacade } from '../data/sql.facade';
 import { LoadingService } from '../shell/loading.service';
-import { translateMarkup } from '../shell/markup';
 import { PopupService } from '../shell/popup.service';
 import { createAction } from '../shell/store/actions';
 import { MODE_GROUP, MODE_PLACE, MODE_SEANCE, MODE_SESSION, MODE_TRAINER, Mode } from '../shell/store/models';
@@ -245,7 +244,8 @@ export class AdvancedOptionsService {
     if (!person) return;
     if (person.signature?.status === STATUS_ABSENT) {
       const student = `${person.last_name ?? ''} ${person.first_name ?? ''}`;
-      await this.showPopup(translateMarkup(this.translate, 'AdvancedOptions.Absent', { student }), false);
+      // The alert shows its message as plain text: the name goes in as typed.
+      await this.showPopup(this.translate.instant('AdvancedOptions.Absent', { student }), false);
       return;
     }
     this.sendAbsentSignature(person);
