@@ -4,10 +4,10 @@ import { IonButton, ModalController } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { FormErrorComponent } from '../components/form-error.component';
 import { InputLabelComponent } from '../components/input-label.component';
-import { ModalLayoutComponent } from '../components/modal-layout.component';
 import { Person } from '../data/models';
 import { LoadingService } from '../shell/loading.service';
 import { PopupService } from '../shell/popup.service';
+import { ModalLayoutComponent, closeOwnDialog } from '../components/modal-layout.component';
 import { StoreCourse } from './signature.models';
 import { StudentForm, StudentOptionsService } from './student-options.service';
 
@@ -174,7 +174,6 @@ export class CreateStudentModal implements OnInit {
   }
 
   private async close(): Promise<void> {
-    const id = this.host.nativeElement.closest('ion-modal')?.id || undefined;
-    await this.modals.dismiss(undefined, undefined, id).catch(() => false);
+    closeOwnDialog(this.modals, this.host.nativeElement);
   }
 }

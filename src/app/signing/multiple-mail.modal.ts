@@ -3,13 +3,13 @@ import { IonButton, ModalController } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { ModalLayoutComponent } from '../components/modal-layout.component';
 import { ApiFailure, ApiService } from '../data/api.service';
 import { Person } from '../data/models';
 import { LoadingService } from '../shell/loading.service';
 import { PopupService } from '../shell/popup.service';
 import { createAction } from '../shell/store/actions';
 import { AppState } from '../shell/store/state';
+import { ModalLayoutComponent, closeOwnDialog } from '../components/modal-layout.component';
 import { StoreCourse } from './signature.models';
 import { isSuccessStatus } from './student-options.service';
 import { SignatureRequest, buildSignatureRequest } from './student.functions';
@@ -99,7 +99,7 @@ export class MultipleMailModal implements OnInit {
       }
     } finally {
       await this.loading.stop().catch((e: unknown) => console.error(e));
-      await this.modals.dismiss(undefined, undefined, this.dialogId()).catch(() => false);
+      closeOwnDialog(this.modals, this.host.nativeElement);
     }
   }
 
@@ -121,10 +121,5 @@ export class MultipleMailModal implements OnInit {
 
   private async alert(message: string): Promise<void> {
     await this.popup.showAlert(message).catch((e: unknown) => console.error(e));
-  }
-
-  /** The dialog element of this dialog, so that a dialog opened over it is not the one closed. */
-  private dialogId(): string | undefined {
-    return this.host.nativeElement.closest('ion-modal')?.id || undefined;
   }
 }
