@@ -119,6 +119,8 @@ for (const size of SIZES) {
     test.use({ viewport: size.viewport });
 
     test('a student added, edited and unsubscribed on the server, in the local tables and on the list at once; offline changes nothing', async ({ page }) => {
+      // Three changes and three offline refusals, each through its dialogs.
+      test.setTimeout(120_000);
       const course = openCourse();
       s.control.state.changeCourse('1234', course.id, { type: 'updateStudents' });
       const reached = reachedCourses(course);
