@@ -92,7 +92,8 @@ export function toLocalSignature(entry: SupervisionSignature, course: StoreCours
     url: entry.url ?? null,
     file: entry.url ?? null,
     md5: null,
-    signedOn: entry.date ?? '',
+    // One form for the table and the list, whatever form the server writes its times in.
+    signedOn: toRfcDateTime(entry.date ?? ''),
     personId: entry.id,
     courseId: course.id,
     tabletMode: mode.type,
@@ -146,7 +147,13 @@ export class SignatureService {
   private readonly toasts = inject(ToastController);
 
   /** Rows whose first send is under way: the resend leaves them alone until `sign` has recorded the answer. */
-  private readonly firstSends = new Set<string>();
+  private readonly firstSends = new Map<string, SignatureKey>();
+  /**
+   * When each key was last changed on the tablet (a signing, an update), as a count of changes: a
+   * fetch of the server's signatures leaves alone what changed after it started.
+   */
+  private readonly changes = new Map<string, number>();
+  private changeCount = 0;
   /** Updates run one after another, so that none merges into a row another is about to overwrite. */
   private updates: Promise<unknown> = Promise.resolve();
 
@@ -160,6 +167,25 @@ export class SignatureService {
   /** Whether the row of that key is being sent for the first time right now. */
   isBeingSent(key: SignatureKey): boolean {
     return this.firstSends.has(keyText(key));
+  }
+
+  /** The keys of the rows on their first send right now. */
+  firstSendKeys(): SignatureKey[] {
+    return [...this.firstSends.values()];
+  }
+
+  /** A mark to take before reading the server's signatures, for `changedSince`. */
+  changeMark(): number {
+    return this.changeCount;
+  }
+
+  /** Whether the signature of that key was signed or updated on the tablet after the mark was taken. */
+  changedSince(key: SignatureKey, mark: number): boolean {
+    return (this.changes.get(keyText(key)) ?? -1) >= mark;
+  }
+
+  private touch(key: SignatureKey): void {
+    this.changes.set(keyText(key), this.changeCount++);
   }
 
   /** The current count of whole-table deletions, to compare before writing by rowid. */
@@ -206,6 +232,10 @@ export class SignatureService {
    * true otherwise, also when no row matches. Never rejects.
    */
   updateSignature(update: SignatureUpdate): Promise<boolean> {
+    // The key as stored, whatever form of the time the caller holds: otherwise no row matches and
+    // the change would be dropped without a word.
+    update = { ...update, signed_on: toRfcDateTime(update.signed_on) };
+    this.touch(update);
     const run = this.updates.then(() =>
       this.runUpdate(update).catch((error: unknown) => {
         this.logger.error(LOG_SIGNATURE_NOT_STORED, stackOf(error), [], false);
@@ -257,7 +287,8 @@ export class SignatureService {
     const record = this.setSqlSignature(c);
     const key = this.keyOf(record);
     const name = keyText(key);
-    this.firstSends.add(name);
+    this.firstSends.set(name, key);
+    this.touch(key);
     const generation = this.deletions;
     let rowid: number;
     try {
@@ -268,6 +299,8 @@ export class SignatureService {
       return false;
     }
     this.showInList(c, key.signed_on);
+    // Counted from the moment it is stored, not once the server has answered.
+    this.send(createAction('waiting', 'save'));
 
     let answer: ServerAnswer;
     try {

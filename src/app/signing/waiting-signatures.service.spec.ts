@@ -269,17 +269,22 @@ describe('checkWaitingSignatures', () => {
     expect(posts()).toHaveLength(1);
   });
 
-  it('leaves a row on its first send to the signing that sends it', async () => {
+  it('leaves a row on its first send to the signing that sends it and takes the next waiting row', async () => {
+    const other = await waitingRow({ personId: students[1].id, lastTry: ago(120) });
     setSigningState(bed.store, course, students[0], { type: 'place', entity: { id: 1, name: 'Salle A' } });
-    s.control.script('POST', SIGNATURES, { delayMs: 300 });
+    s.control.script('POST', SIGNATURES, { delayMs: 400 });
     const signing = TestBed.inject(SignatureService).sign({
       status: 'present', file: FILE, signedOn: ago(0), md5: md5(FILE), comment: null, lateness: null, earlyDeparture: null,
     });
     await until(() => posts().length === 1);
-    expect(await service.checkWaitingSignatures()).toBeNull();
+    // The signing's row is the one tried most recently, yet the check goes on to the other one.
+    expect(await service.checkWaitingSignatures()).toEqual({ type: NO_ACTION });
+    expect(posts().map((p) => p.body['signer'])).toEqual([students[0].id, students[1].id]);
+    expect((await rowOf(other)).waiting).toBe(0);
     await signing;
-    expect(posts()).toHaveLength(1);
-    expect(s.control.state.signatures.size).toBe(1);
+    expect(posts()).toHaveLength(2);
+    expect(s.control.state.signatures.size).toBe(2);
+    expect((await bed.rows()).map((r) => r.waiting)).toEqual([0, 0]);
   });
 });
 

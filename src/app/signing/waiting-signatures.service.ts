@@ -50,7 +50,7 @@ export class WaitingSignaturesService {
 
   /**
    * One resend: the action for the waiting effects to dispatch, or null when another check is
-   * still running or the next row is on its first send right now.
+   * still running.
    */
   async checkWaitingSignatures(): Promise<Action | null> {
     if (this.checking) return null;
@@ -67,9 +67,13 @@ export class WaitingSignaturesService {
     }
   }
 
-  /** The next row of the queue: the waiting row with fewer than 10 tries tried most recently. */
+  /**
+   * The next row of the queue: the waiting row with fewer than 10 tries tried most recently, among
+   * those not on their first send right now (that send records its own answer), so the other
+   * waiting rows do not wait behind a slow first send.
+   */
   getSqlWaitingSignature(): Promise<WaitingSignatureRow | null> {
-    return this.sql.global.getNextWaitingSignature();
+    return this.sql.global.getNextWaitingSignature(this.signatures.firstSendKeys());
   }
 
   /** Every waiting row, whatever its tries. */
