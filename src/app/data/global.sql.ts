@@ -32,6 +32,8 @@ export interface WaitingSignatureUpdate {
   waiting: number;
   tryNumber: number;
   lastTry: DateInput | null;
+  /** The post mark to write (0 once the server answered); left as it is when absent. */
+  unansweredPost?: 0 | 1;
 }
 
 /** Below this many tries a waiting row is offered by the queue. */
@@ -43,7 +45,10 @@ const NEXT_WAITING = (excluded: number) =>
   ' AND NOT (person_id = ? AND course_id = ? AND signed_on = ?)'.repeat(excluded) +
   ' ORDER BY last_try DESC LIMIT 1';
 const ALL_WAITING = 'SELECT * FROM signature WHERE waiting = 1';
-const UPDATE_WAITING = 'UPDATE signature SET id = ?, waiting = ?, try_number = ?, last_try = ? WHERE rowid = ?';
+// A server id, once known, is never cleared by a later try: the server holds that record.
+const UPDATE_WAITING =
+  'UPDATE signature SET id = COALESCE(?, id), waiting = ?, try_number = ?, last_try = ?, ' +
+  'unanswered_post = COALESCE(?, unanswered_post) WHERE rowid = ?';
 
 /** The waiting queue of signatures, and the reset that empties every data table. */
 @Injectable({ providedIn: 'root' })
@@ -82,6 +87,6 @@ export class GlobalSql {
   /** Writes a try's outcome onto the row with that rowid (none when the row was replaced meanwhile). */
   updateWaitingSignature(rowid: number, update: WaitingSignatureUpdate): Promise<QueryResult> {
     const lastTry = update.lastTry === null || update.lastTry === undefined ? null : toRfcDateTime(update.lastTry);
-    return this.sqlite.query(UPDATE_WAITING, [update.id, update.waiting, update.tryNumber, lastTry, rowid]);
+    return this.sqlite.query(UPDATE_WAITING, [update.id, update.waiting, update.tryNumber, lastTry, update.unansweredPost ?? null, rowid]);
   }
 }

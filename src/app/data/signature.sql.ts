@@ -29,6 +29,8 @@ export interface SignatureRow {
   waiting: number;
   try_number: number;
   last_try: RfcDateTime | null;
+  /** 1 while a post of the row has left and no answer of the server was seen. */
+  unanswered_post?: number;
 }
 
 /** A row of the waiting queue, addressed by its `rowid`. */
@@ -72,7 +74,12 @@ export interface SignatureRecord {
   waiting: number;
   tryNumber: number;
   lastTry: DateInput | null;
+  /** 1 when a post of the row is about to leave (or has left unanswered); 0 when absent. */
+  unansweredPost?: number;
 }
+
+/** A waiting row of a course, without its image. */
+export type CourseWaitingRow = Pick<SignatureRow, 'id' | 'person_id' | 'signed_on' | 'unanswered_post'> & { rowid: number };
 
 /** What `updateUnique` changes, and the key it finds the rows by. */
 export type SignatureUniqueUpdate = Pick<
@@ -98,7 +105,7 @@ const FIND_UNIQUE = 'SELECT * FROM signature WHERE person_id = ? AND course_id =
 const COLUMNS = [
   'id', 'reference', 'url', 'file', 'md5', 'signed_on', 'person_id', 'course_id', 'tablet_mode', 'campus_id', 'place_id',
   'status', 'lateness', 'early_departure', 'comment', 'patched_by', 'patched_role', 'recovery', 'recovery_reason',
-  'recovery_by', 'recovery_role', 'waiting', 'try_number', 'last_try',
+  'recovery_by', 'recovery_role', 'waiting', 'try_number', 'last_try', 'unanswered_post',
 ] as const;
 
 const ADD_SIGNATURE =
@@ -128,7 +135,9 @@ const MERGE_FETCHED =
 /** The id a fetched server record gives a local row that changed while the fetch was on its way. */
 const ADOPT_ID = 'UPDATE signature SET id = COALESCE(id, ?) WHERE person_id = ? AND course_id = ? AND signed_on = ?';
 
-const COURSE_WAITING = 'SELECT person_id, signed_on FROM signature WHERE course_id = ? AND waiting = 1';
+const COURSE_WAITING = 'SELECT rowid, id, person_id, signed_on, unanswered_post FROM signature WHERE course_id = ? AND waiting = 1';
+
+const SET_UNANSWERED = 'UPDATE signature SET unanswered_post = ? WHERE rowid = ?';
 
 const SET_STATUS = 'UPDATE signature SET status = ? WHERE id = ?';
 
@@ -140,7 +149,7 @@ const RESET_TRY_NUMBER = 'UPDATE signature SET try_number = 0 WHERE waiting = 1'
 
 const PURGE_OLD = 'DELETE FROM signature WHERE waiting = 0 AND signed_on < ?';
 
-/** The 24 column values of a record, in column order; the times in `RfcDateTime` form. */
+/** The 25 column values of a record, in column order; the times in `RfcDateTime` form. */
 function columnValues(s: SignatureRecord): SqlValue[] {
   return [
     s.id,
@@ -167,6 +176,7 @@ function columnValues(s: SignatureRecord): SqlValue[] {
     s.waiting,
     s.tryNumber,
     s.lastTry === null || s.lastTry === undefined ? null : toRfcDateTime(s.lastTry),
+    s.unansweredPost ?? 0,
   ];
 }
 
@@ -182,7 +192,7 @@ export class SignatureSql {
     );
   }
 
-  /** Writes the 24 columns; a row of the same key is replaced (and gets a new rowid, the result's `insertId`). */
+  /** Writes the 25 columns; a row of the same key is replaced (and gets a new rowid, the result's `insertId`). */
   addSignature(s: SignatureRecord): Promise<QueryResult> {
     return this.sqlite.query(ADD_SIGNATURE, columnValues(s));
   }
@@ -200,9 +210,14 @@ export class SignatureSql {
     return this.sqlite.query(ADOPT_ID, [id, key.person_id, key.course_id, key.signed_on]);
   }
 
-  /** The person and signing time of every waiting row of a course; empty when the read fails. */
-  getCourseWaitingSignatures(courseId: number): Promise<Pick<SignatureRow, 'person_id' | 'signed_on'>[]> {
+  /** The key, id and post mark of every waiting row of a course (no image); empty when the read fails. */
+  getCourseWaitingSignatures(courseId: number): Promise<CourseWaitingRow[]> {
     return rowsOrEmpty(this.sqlite.query(COURSE_WAITING, [courseId]));
+  }
+
+  /** Marks the row of that rowid as having a post on its way (1), or answered (0). */
+  setUnansweredPost(rowid: number, value: 0 | 1): Promise<QueryResult> {
+    return this.sqlite.query(SET_UNANSWERED, [value, rowid]);
   }
 
   /** Sets the status of the rows that carry this server id. */

@@ -199,6 +199,16 @@ export class SignatureService {
     return this.sql.sqlService.query('DELETE FROM signature').then(() => undefined);
   }
 
+  /**
+   * Marks the row with that rowid as having a post on its way whose answer is not seen yet (1), or
+   * as answered (0), unless the table was emptied since `generation`. The mark outlives a reload:
+   * the resend then asks the server whether it kept the post before posting it again.
+   */
+  async markPost(rowid: number, generation: number, value: 0 | 1): Promise<void> {
+    if (generation !== this.deletions) return;
+    await this.sql.signature.setUnansweredPost(rowid, value);
+  }
+
   /** Writes a send's outcome onto the row with that rowid, unless the table was emptied since `generation`. */
   async writeOutcome(rowid: number, generation: number, update: WaitingSignatureUpdate): Promise<void> {
     if (generation !== this.deletions) return;
@@ -307,6 +317,9 @@ export class SignatureService {
       answer = await answerOf(firstValueFrom(this.api.sendSignature(this.getApiSignature(c))));
       const accepted = this.checkApiResponse(answer, record);
       if (accepted) await this.recordAcceptance(rowid, generation, record, c);
+      // The server answered: it did not keep a refused post. Without an answer (status 0, a
+      // time-out) the mark stays, and the resend first asks the server whether it holds the row.
+      else if (answer.status !== 0) await this.markPost(rowid, generation, 0).catch((e: unknown) => console.error(e));
     } finally {
       this.firstSends.delete(name);
     }
@@ -369,6 +382,8 @@ export class SignatureService {
       waiting: 1,
       tryNumber: 1,
       lastTry: new Date(),
+      // Stored before the post leaves: a reload during the post finds the mark.
+      unansweredPost: 1,
     };
   }
 
@@ -389,6 +404,7 @@ export class SignatureService {
         waiting: 0,
         tryNumber: record.tryNumber,
         lastTry: record.lastTry,
+        unansweredPost: 0,
       });
     } catch (error) {
       record.waiting = 1;
