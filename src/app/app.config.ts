@@ -5,6 +5,7 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalo
 import { SQL_DRIVER } from './platform/sql-driver';
 import { WorkerSqlDriver } from './platform/worker-sql-driver';
 import { providePlatform } from './platform';
+import { testProviders } from './test-hooks';
 import { routes } from './app.routes';
 import { authInterceptor } from './data/auth.interceptor';
 import { provideTranslations } from './shell/translation.providers';
@@ -36,6 +37,8 @@ export const appConfig: ApplicationConfig = {
     provideTranslations(),
     { provide: SQL_DRIVER, useFactory: () => new WorkerSqlDriver() },
     providePlatform(),
+    // Nothing outside the e2e build, which may stand a native device in for the browser.
+    ...testProviders(),
     { provide: UNLOCK_DIALOG, useValue: UnlockModal },
     // The warning before something would lose waiting records (a live update, a change of institution).
     { provide: WAITING_SIGNATURES_WARNING, useValue: WaitingSignaturesModal },

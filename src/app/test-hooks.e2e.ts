@@ -1,4 +1,6 @@
-import { Injector } from '@angular/core';
+import { Injector, Provider } from '@angular/core';
+import { CapacitorDeviceFacts, DeviceFacts, DeviceInfo, PlatformName } from './platform/device-facts';
+import { CapacitorNetworkFacts, NetworkFacts, NetworkStatus } from './platform/network-facts';
 import { SqliteService } from './data/sqlite.service';
 import { firstValueFrom } from 'rxjs';
 import { Store } from '@ngrx/store';
@@ -21,6 +23,57 @@ import { SignatureService } from './signing/signature.service';
 import { AdvancedOptionsService, NO_ERROR } from './signing/advanced-options.service';
 import { createAction } from './shell/store/actions';
 import type { ActionKey, FeatureKey } from './shell/store/action-types';
+
+/** localStorage key of a native device the tablet takes itself for: JSON of `DeviceInfo` fields. */
+export const E2E_DEVICE_KEY = 'e2e-device';
+/** localStorage key of the network connection the tablet reports: JSON of `NetworkStatus`. */
+export const E2E_NETWORK_KEY = 'e2e-network';
+
+function stored<T>(key: string): Partial<T> | null {
+  try {
+    const parsed: unknown = JSON.parse(globalThis.localStorage?.getItem(key) ?? 'null');
+    return parsed && typeof parsed === 'object' ? (parsed as Partial<T>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The device facts a test set for its browser profile, read at every call so a test may change them. */
+class StoredDeviceFacts extends DeviceFacts {
+  constructor(private readonly real: DeviceFacts) {
+    super();
+  }
+  platform(): PlatformName | undefined {
+    const facts = stored<DeviceInfo>(E2E_DEVICE_KEY);
+    return facts && 'platform' in facts ? facts.platform : this.real.platform();
+  }
+  async info(): Promise<DeviceInfo> {
+    const facts = stored<DeviceInfo>(E2E_DEVICE_KEY);
+    const real = await this.real.info();
+    return facts ? { ...real, serial: undefined, ...facts } : real;
+  }
+}
+
+class StoredNetworkFacts extends NetworkFacts {
+  constructor(private readonly real: NetworkFacts) {
+    super();
+  }
+  async status(): Promise<NetworkStatus> {
+    const status = stored<NetworkStatus>(E2E_NETWORK_KEY);
+    return status ? { ...(await this.real.status()), ...status } : this.real.status();
+  }
+}
+
+/**
+ * The e2e build takes the device and network facts a test stored for its profile (see the keys
+ * above) over the browser's own, so screens of the native shells can be shown in Chromium.
+ */
+export function testProviders(): Provider[] {
+  return [
+    { provide: DeviceFacts, useFactory: () => new StoredDeviceFacts(new CapacitorDeviceFacts()) },
+    { provide: NetworkFacts, useFactory: () => new StoredNetworkFacts(new CapacitorNetworkFacts()) },
+  ];
+}
 
 /**
  * Exposes the database to end-to-end tests. This file replaces `test-hooks.ts` only in the e2e

@@ -14,6 +14,10 @@ import { LoadingPage } from './pages/loading.page';
 import { UpdatePage } from './pages/update.page';
 import { SignaturePage } from '../signing/signature.page';
 import { ListPage } from '../signing/list/list.page';
+import { DocumentationPage } from '../tools/documentation.page';
+import { InfosPage } from '../tools/infos.page';
+import { LegalNoticesPage } from '../tools/legal-notices.page';
+import { LogsPage } from '../tools/logs.page';
 
 /** The family of screens a route belongs to. */
 export type RouteType = 'home' | 'admin' | 'tools';
@@ -41,7 +45,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: 'login', type: 'admin', screen: LoginPage },
   { path: 'login-error', type: 'admin', screen: LoginErrorPage },
   { path: 'no-course', type: 'home', screen: NoCoursePage },
-  { path: 'logs', type: 'admin', screen: PlaceholderPage },
+  { path: 'logs', type: 'admin', screen: LogsPage },
   { path: 'reset', type: 'admin', screen: PlaceholderPage },
   { path: 'synchronization', type: 'tools', screen: PlaceholderPage },
   { path: 'modes', type: 'admin', screen: PlaceholderPage },
@@ -55,11 +59,11 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: 'loading-sync', type: 'home', screen: LoadingSyncPage },
   { path: 'list-course', type: 'home', screen: PlaceholderPage },
   { path: 'list-tools', type: 'tools', screen: PlaceholderPage },
-  { path: 'documentation', type: 'tools', screen: PlaceholderPage },
-  { path: 'legal-notices', type: 'tools', screen: PlaceholderPage },
+  { path: 'documentation', type: 'tools', screen: DocumentationPage },
+  { path: 'legal-notices', type: 'tools', screen: LegalNoticesPage },
   { path: 'browser-error', type: 'home', screen: BrowserErrorPage },
   { path: 'technical', type: 'admin', screen: PlaceholderPage },
-  { path: 'infos', type: 'admin', screen: PlaceholderPage },
+  { path: 'infos', type: 'admin', screen: InfosPage },
 ];
 
 /**

@@ -1,0 +1,103 @@
+import { Component, signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { registerAppLocales } from '../shell/localized-date.pipe';
+import { PICKER_CELL_HEIGHT, PICKER_OPEN_DELAY_MS, TimePickerComponent } from './time-picker.component';
+
+const at = (hour: number, minute: number) => {
+  const date = new Date();
+  date.setHours(hour, minute, 0, 0);
+  return date;
+};
+const hhmm = (date: Date) => `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+
+@Component({
+  imports: [TimePickerComponent],
+  template: `<time-picker title="Late" [max]="max()" [default]="start()" (selectTime)="picked.push($event)"></time-picker>`,
+})
+class PickerHost {
+  readonly max = signal(at(1, 50));
+  readonly start = signal<Date | null>(null);
+  readonly picked: Date[] = [];
+}
+
+describe('TimePickerComponent', () => {
+  let fixture: ComponentFixture<PickerHost>;
+  let host: HTMLElement;
+
+  function open(max: Date, start: Date | null = null): void {
+    registerAppLocales();
+    vi.useFakeTimers();
+    fixture = TestBed.createComponent(PickerHost);
+    fixture.componentInstance.max.set(max);
+    fixture.componentInstance.start.set(start);
+    fixture.detectChanges();
+    host = fixture.nativeElement;
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  const column = (kind: 'hours' | 'minutes') => host.querySelector<HTMLElement>(`.picker-${kind}`)!;
+  const cells = (kind: 'hours' | 'minutes') =>
+    Array.from(column(kind).querySelectorAll('.picker-cell:not(.picker-blank)')).map((cell) => cell.textContent!.trim());
+  const marked = (kind: 'hours' | 'minutes') => Array.from(column(kind).querySelectorAll('.picker-cell.active')).map((c) => c.textContent!.trim());
+  const header = () => host.querySelector('.picker-time')!.textContent!.trim();
+  const picked = () => fixture.componentInstance.picked.map(hhmm);
+
+  /** The column scrolled as the display would report it: the offset, then one scroll event. */
+  function scroll(kind: 'hours' | 'minutes', offset: number): void {
+    column(kind).scrollTop = offset;
+    column(kind).dispatchEvent(new Event('scroll'));
+    fixture.detectChanges();
+  }
+
+  it.each([
+    { max: at(1, 50), hours: ['0', '1'], lastHourMinutes: ['00', '05', '10', '15', '20', '25', '30', '35', '40', '45', '50'] },
+    { max: at(3, 0), hours: ['0', '1', '2', '3'], lastHourMinutes: ['00'] },
+  ])('bounds the wheels by the maximum ($hours.length hours)', ({ max, hours, lastHourMinutes }) => {
+    open(max);
+    expect(cells('hours')).toEqual(hours);
+    // Below the last hour every minute can be picked.
+    expect(cells('minutes')).toHaveLength(12);
+    scroll('hours', PICKER_CELL_HEIGHT * (hours.length - 1));
+    expect(cells('minutes')).toEqual(lastHourMinutes);
+    expect(fixture.componentInstance.picked.at(-1)?.getHours()).toBe(hours.length - 1);
+  });
+
+  it('stays at 00:00 and reports nothing until the user scrolls when opened without a value', () => {
+    open(at(2, 0));
+    vi.advanceTimersByTime(PICKER_OPEN_DELAY_MS * 2);
+    fixture.detectChanges();
+    expect(column('hours').scrollTop).toBe(0);
+    expect(header()).toBe('00:00');
+    expect(marked('hours')).toEqual(['0']);
+    expect(marked('minutes')).toEqual(['00']);
+    expect(picked()).toEqual([]);
+  });
+
+  it('opens on 00:07, then its scroll snaps the minute to 00:05 and reports it', () => {
+    open(at(1, 50), at(0, 7));
+    expect(header()).toBe('00:07');
+    expect(marked('hours')).toEqual(['0']);
+    expect(marked('minutes')).toEqual([]);
+    expect(picked()).toEqual([]);
+
+    vi.advanceTimersByTime(PICKER_OPEN_DELAY_MS);
+    // 7 minutes are 1.4 cells: the display stops between "05" and "10"; the nearest is "05".
+    expect(column('minutes').scrollTop).toBeCloseTo(1.4 * PICKER_CELL_HEIGHT);
+    expect(column('hours').scrollTop).toBe(0);
+    column('minutes').dispatchEvent(new Event('scroll'));
+    fixture.detectChanges();
+    expect(picked()).toEqual(['00:05']);
+    expect(header()).toBe('00:05');
+    expect(marked('minutes')).toEqual(['05']);
+  });
+
+  it('reports one time per scroll event on the way, keeping the other wheel', () => {
+    open(at(3, 0));
+    scroll('minutes', PICKER_CELL_HEIGHT * 3);
+    fixture.componentInstance.picked.length = 0;
+    for (const offset of [20, 50, 70, 100, 132]) scroll('hours', offset);
+    expect(picked()).toEqual(['00:15', '01:15', '01:15', '02:15', '02:15']);
+    expect(marked('hours')).toEqual(['2']);
+  });
+});
