@@ -206,13 +206,18 @@ export class WaitingSignaturesService {
     const answer = await answerOf(firstValueFrom(this.api.updateSignature(this.buildPatch(current), id)));
     if (answer.status === 0) this.setOffline();
     if (!isAcceptedStatus(answer.status)) return this.recordFailedTry(row, id, tryNumber, answer, generation);
-    if (patchOnly) {
-      this.logger.info(LOG_RESEND_SENT, [row.rowid]);
-      try {
-        await this.updateWaitingSignature(row.rowid, generation, { id, waiting: 0, tryNumber, lastTry: new Date(), unansweredPost: 0 });
-      } catch (error) {
-        return createAction('error', 'signatureCantBeSend', error);
-      }
+    if (patchOnly) return this.markSent(row, id, tryNumber, generation);
+    this.store.dispatch(createAction('waiting', 'save'));
+    return noAction();
+  }
+
+  /** The server holds the row and everything it had to send: it stops waiting, with that id. */
+  private async markSent(row: WaitingSignatureRow, id: number, tryNumber: number, generation: number): Promise<Action> {
+    this.logger.info(LOG_RESEND_SENT, [row.rowid]);
+    try {
+      await this.updateWaitingSignature(row.rowid, generation, { id, waiting: 0, tryNumber, lastTry: new Date(), unansweredPost: 0 });
+    } catch (error) {
+      return createAction('error', 'signatureCantBeSend', error);
     }
     this.store.dispatch(createAction('waiting', 'save'));
     return noAction();
@@ -284,15 +289,7 @@ export class WaitingSignaturesService {
       valueOf(current.comment) !== valueOf(server?.comment) ||
       valueOf(current.lateness) !== valueOf(server?.lateness) ||
       valueOf(current.early_departure) !== valueOf(server?.earlyDeparture);
-    if (pending) return this.sendPatch(row, id, tryNumber, generation, true);
-    this.logger.info(LOG_RESEND_SENT, [row.rowid]);
-    try {
-      await this.updateWaitingSignature(row.rowid, generation, { id, waiting: 0, tryNumber, lastTry: new Date(), unansweredPost: 0 });
-    } catch (error) {
-      return createAction('error', 'signatureCantBeSend', error);
-    }
-    this.store.dispatch(createAction('waiting', 'save'));
-    return noAction();
+    return pending ? this.sendPatch(row, id, tryNumber, generation, true) : this.markSent(row, id, tryNumber, generation);
   }
 
   /** 310000 at the tenth failed try. */
