@@ -203,7 +203,19 @@ export async function runChaos(browser: Browser, appUrl: string, standIn: StandI
 
     const signed = plans.flatMap((p) => p.signed);
     const drain = await drainAll(plans, standIn, signed, options, log);
-    const tallied = await tallyRun(plans, standIn, signed, lostAnswers);
+    const { knowable, ...tallied } = await tallyRun(plans, standIn, signed, lostAnswers);
+    // What each copy the app could have avoided went through, request by request, to read in the log.
+    for (const key of knowable) {
+      const story = standIn.control
+        .requests()
+        .filter((r) => r.method === 'POST' && r.path === '/api/repository/signatures' && r.body)
+        .filter((r) => {
+          const b = r.body as Record<string, unknown>;
+          return signatureKey(b['signer'], b['course'], b['signedOn']) === key;
+        })
+        .map((r) => `#${r.seq} ${fateOf(r.answer, options.requestTimeoutMs)} sent ${(r.body as Record<string, unknown>)['collectedOn']}`);
+      log(`  copy the app posted again of ${key}: ${story.join('; ')}`);
+    }
 
     return {
       seed: options.seed,
@@ -619,6 +631,7 @@ async function tallyRun(plans: TabletPlan[], standIn: StandIn, signed: Signed[],
     .map((x) => Date.parse(x.receivedAt));
   const claimed = new Set<number>();
   let resentByAppHidden = 0;
+  const knowable: string[] = [];
   let receivedOnce = 0;
   let receivedMoreThanOnce = 0;
   let extraCopies = 0;
@@ -662,6 +675,7 @@ async function tallyRun(plans: TabletPlan[], standIn: StandIn, signed: Signed[],
           b['signer'] === s.personId && b['course'] === s.courseId && Date.parse(String(b['signedOn'])) > at && received[j] <= received[i],
       );
       if (hidden) resentByAppHidden++;
+      else knowable.push(signatureKey(s.personId, s.courseId, bodies[i]['signedOn']));
     }
     // Each copy beyond the first needs a request of this signature that the server kept and whose
     // answer never reached the app: a dropped or late answer, or a reload that abandoned it.
@@ -695,6 +709,7 @@ async function tallyRun(plans: TabletPlan[], standIn: StandIn, signed: Signed[],
     resentByBrowser,
     resentByApp: extraCopies - resentByBrowser,
     resentByAppHidden,
+    knowable,
     changesMissing,
     lost,
     unexpected: bodies.length - claimed.size,

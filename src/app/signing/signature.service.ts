@@ -25,6 +25,7 @@ import {
   hasValue,
   isAcceptedStatus,
   serverIdOf,
+  showsNotKept,
 } from './signature.models';
 
 /** Log codes of the signature service. */
@@ -317,9 +318,9 @@ export class SignatureService {
       answer = await answerOf(firstValueFrom(this.api.sendSignature(this.getApiSignature(c))));
       const accepted = this.checkApiResponse(answer, record);
       if (accepted) await this.recordAcceptance(rowid, generation, record, c);
-      // The server answered: it did not keep a refused post. Without an answer (status 0, a
-      // time-out) the mark stays, and the resend first asks the server whether it holds the row.
-      else if (answer.status !== 0) await this.markPost(rowid, generation, 0).catch((e: unknown) => console.error(e));
+      // The server refused the request itself: it did not keep it. Otherwise (no answer, a time-out,
+      // a server failure) the mark stays, and the resend first asks the server whether it holds it.
+      else if (showsNotKept(answer.status)) await this.markPost(rowid, generation, 0).catch((e: unknown) => console.error(e));
     } finally {
       this.firstSends.delete(name);
     }

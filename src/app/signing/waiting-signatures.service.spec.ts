@@ -364,14 +364,17 @@ describe('a row whose post may have reached the server', () => {
     expect(bed.of(OFFLINE).map((a) => a.payload)).toEqual(offline ? [false] : []);
   });
 
-  it('a post the server answered (a refusal) clears the mark: the next try posts without asking', async () => {
-    s.control.script('POST', SIGNATURES, { status: 500, body: {} });
+  it.each([
+    ['a refusal of the request (404) clears the mark: the next try posts without asking', { status: 404, body: {} }, 0, 0],
+    ['a server failure (500) keeps it: the server may have stored it first', { status: 500, body: {} }, 1, 1],
+  ])('%s', async (_what, answer, mark, readsBefore) => {
+    s.control.script('POST', SIGNATURES, answer);
     await sign();
-    await until(async () => (await bed.rows())[0]?.unanswered_post === 0);
+    await until(async () => (await bed.rows())[0]?.unanswered_post === mark);
     await service.checkWaitingSignatures();
-    expect(reads()).toEqual([]);
+    expect(reads()).toHaveLength(readsBefore);
     expect(posts()).toHaveLength(2);
-    expect((await bed.rows())[0]).toMatchObject({ waiting: 0 });
+    expect((await bed.rows())[0]).toMatchObject({ waiting: 0, unanswered_post: 0 });
   });
 
   it('a resend post left unanswered keeps the mark for the next try', async () => {

@@ -9,7 +9,7 @@ import { SignatureKey, SignatureRow, WaitingSignatureRow, toRfcDateTime } from '
 import { SqlFacade } from '../data/sql.facade';
 import { Action, createAction, noAction } from '../shell/store/actions';
 import { AppState, snapshotState } from '../shell/store/state';
-import { SignatureBody, SignaturePatch, errorBodyText, hasValue, isAcceptedStatus, isResendAccepted, serverIdOf } from './signature.models';
+import { SignatureBody, SignaturePatch, errorBodyText, hasValue, isAcceptedStatus, isResendAccepted, serverIdOf, showsNotKept } from './signature.models';
 import { LOG_PATCH_WITHOUT_ID, ServerAnswer, SignatureService, answerOf } from './signature.service';
 
 export const LOG_RESEND_GIVEN_UP = 310000;
@@ -171,7 +171,7 @@ export class WaitingSignaturesService {
     const answer = await answerOf(firstValueFrom(this.api.sendSignature(body)));
     if (answer.status === 0) this.setOffline();
     if (!isResendAccepted(answer.status)) {
-      return this.recordFailedTry(row, null, tryNumber, answer, generation, answer.status === 0 ? undefined : 0);
+      return this.recordFailedTry(row, null, tryNumber, answer, generation, showsNotKept(answer.status) ? 0 : undefined);
     }
 
     const id = serverIdOf(answer.body);
