@@ -2,6 +2,8 @@
 // its journal event, the fetch of the server's signatures, the closing by mode, and what the user
 // is told when the server cannot be reached.
 import { TestBed } from '@angular/core/testing';
+import { delayWhen, from } from 'rxjs';
+import { ApiService } from '../data/api.service';
 import { DateUtils } from '../data/date-utils';
 import { Course, Person } from '../data/models';
 import { actionType, createAction } from '../shell/store/actions';
@@ -190,6 +192,16 @@ describe('get-signatures against what waits on the tablet', () => {
     return row.signed_on!;
   }
 
+  /** The server answers the next fetch at once, and the answer reaches the tablet when released. */
+  function holdFetchAnswer(): () => void {
+    const api = TestBed.inject(ApiService);
+    const fetchOf = api.getSignatures.bind(api);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(api, 'getSignatures').mockImplementation((id) => fetchOf(id).pipe(delayWhen(() => from(gate))));
+    return () => release();
+  }
+
   const fetchNow = async () => {
     await options.getActionByOption(request('get-signatures', NO_ERROR));
     await bed.sqlite.query('SELECT 1'); // the fetch's writes are not awaited; they run before this
@@ -254,14 +266,32 @@ describe('get-signatures against what waits on the tablet', () => {
     expect((await bed.rows())[0]).toMatchObject({ comment: 'noted', waiting: 0 });
   });
 
+  it("a signature the tablet makes while the fetch is on its way stays on the list, even once accepted", async () => {
+    serverHolds(student, `${whole(new Date(2024, 2, 12, 9, 0, 0))}Z`, { status: 'absent' });
+    // The server's answer is made now and reaches the tablet only once the signing is done.
+    const release = holdFetchAnswer();
+    const fetching = options.getActionByOption(request('get-signatures', NO_ERROR));
+    await until(() => s.control.requests().some((r) => r.method === 'GET' && r.path.includes('/supervision/courses/')));
+    await settle(50);
+    bed.store.dispatch(createAction('signature', 'setCurrentUser', student));
+    const signedOn = DateUtils.getRFCDateTime(new Date());
+    await TestBed.inject(SignatureService).sign({ status: 'present', file: 'data:image/png;base64,AAAA', signedOn, md5: null, comment: null, lateness: null, earlyDeparture: null });
+    expect((await bed.rows()).find((r) => r.signed_on === signedOn)?.waiting).toBe(0);
+    release();
+    await fetching;
+    expect(storePerson(student.id).signature).toMatchObject({ status: 'present', signed_on: signedOn });
+  });
+
   it('a change made while the fetch is on its way is not undone by it', async () => {
     const id = serverHolds(student, `${whole(at)}Z`);
     const signedOn = await tabletHolds(student, at, { id, waiting: 0 });
-    s.control.script('GET', `/api/supervision/courses/${course.id}`, { delayMs: 300 });
+    const release = holdFetchAnswer();
     const shown = bed.of(UPDATE).length;
     const fetching = options.getActionByOption(request('get-signatures', NO_ERROR));
     await until(() => s.control.requests().some((r) => r.method === 'GET' && r.path.includes('/supervision/courses/')));
+    await settle(50);
     await TestBed.inject(SignatureService).updateSignature({ person_id: student.id, course_id: course.id, signed_on: signedOn, comment: 'typed meanwhile' });
+    release();
     await fetching;
     await bed.sqlite.query('SELECT 1');
     expect((await bed.rows())[0]).toMatchObject({ comment: 'typed meanwhile' });

@@ -175,7 +175,9 @@ export class AdvancedOptionsService {
         continue;
       }
       this.sql.signature.mergeFetchedSignature(record).catch((failure: unknown) => console.error(failure));
+      // The list keeps what the tablet shows of a person who signs or waits as new or newer.
       if (waitsAsNewOrNewer(fetch.waiting, entry.id, key.signed_on)) continue;
+      if (this.signatures.personChangedSince(entry.id, record.courseId, fetch.mark)) continue;
       this.store.dispatch(
         createAction('signature', 'updateSignature', {
           person_id: entry.id,

@@ -154,6 +154,8 @@ export class SignatureService {
    * fetch of the server's signatures leaves alone what changed after it started.
    */
   private readonly changes = new Map<string, number>();
+  /** The same, by person and course: when any signature of that person on the course last changed. */
+  private readonly personChanges = new Map<string, number>();
   private changeCount = 0;
   /** Updates run one after another, so that none merges into a row another is about to overwrite. */
   private updates: Promise<unknown> = Promise.resolve();
@@ -185,8 +187,15 @@ export class SignatureService {
     return (this.changes.get(keyText(key)) ?? -1) >= mark;
   }
 
+  /** Whether any signature of that person on the course was signed or updated on the tablet after the mark. */
+  personChangedSince(personId: number, courseId: number, mark: number): boolean {
+    return (this.personChanges.get(`${personId}|${courseId}`) ?? -1) >= mark;
+  }
+
   private touch(key: SignatureKey): void {
-    this.changes.set(keyText(key), this.changeCount++);
+    const count = this.changeCount++;
+    this.changes.set(keyText(key), count);
+    this.personChanges.set(`${key.person_id}|${key.course_id}`, count);
   }
 
   /** The current count of whole-table deletions, to compare before writing by rowid. */
