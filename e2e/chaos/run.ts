@@ -203,7 +203,8 @@ export async function runChaos(browser: Browser, appUrl: string, standIn: StandI
 
     const signed = plans.flatMap((p) => p.signed);
     const drain = await drainAll(plans, standIn, signed, options, log);
-    const { knowable, ...tallied } = await tallyRun(plans, standIn, signed, lostAnswers);
+    const { knowable, missingChanges, ...tallied } = await tallyRun(plans, standIn, signed, lostAnswers);
+    for (const change of missingChanges) log(`  change not on the server: ${change}`);
     // What each copy the app could have avoided went through, request by request, to read in the log.
     for (const key of knowable) {
       const story = standIn.control
@@ -536,7 +537,7 @@ async function sideRoads(plan: TabletPlan, signed: Signed): Promise<void> {
   if (n % 4 === 1) {
     const comment = `${plan.tablet.name} note ${n}`;
     const lateness = (n % 25) + 1;
-    const key = await plan.tablet.change(signed.personId, comment, lateness);
+    const key = await plan.tablet.change(signed.personId, signed.courseId, comment, lateness);
     if (key) {
       plan.changesMade++;
       plan.changes.set(signatureKey(key.person_id, key.course_id, key.signed_on), {
@@ -687,6 +688,7 @@ async function tallyRun(plans: TabletPlan[], standIn: StandIn, signed: Signed[],
   for (const rows of local.values()) stillWaiting += rows.filter((r) => r.waiting === 1).length;
   // Every comment and lateness made on a tablet is on one of the server's copies of that signature.
   let changesMissing = 0;
+  const missingChanges: string[] = [];
   for (const plan of plans) {
     for (const change of plan.changes.values()) {
       const at = Date.parse(change.signedOn);
@@ -698,7 +700,10 @@ async function tallyRun(plans: TabletPlan[], standIn: StandIn, signed: Signed[],
           b['comment'] === change.comment &&
           b['lateness'] === change.lateness,
       );
-      if (!held) changesMissing++;
+      if (!held) {
+        changesMissing++;
+        missingChanges.push(`${plan.tablet.name} ${signatureKey(change.personId, change.courseId, change.signedOn)} "${change.comment}" ${change.lateness}`);
+      }
     }
   }
   return {
@@ -710,6 +715,7 @@ async function tallyRun(plans: TabletPlan[], standIn: StandIn, signed: Signed[],
     resentByApp: extraCopies - resentByBrowser,
     resentByAppHidden,
     knowable,
+    missingChanges,
     changesMissing,
     lost,
     unexpected: bodies.length - claimed.size,

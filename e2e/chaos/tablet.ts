@@ -33,7 +33,7 @@ interface Hooks {
   state(): { router: { route: string }; signature: { currentUser: { id: number } | null; currentCourse: { id: number } | null }; global: { online: boolean } };
   dispatch(feature: string, action: string, payload?: unknown): void;
   signing: {
-    change(personId: number, comment: string, lateness: number): Promise<{ person_id: number; course_id: number; signed_on: string } | null>;
+    change(personId: number, courseId: number, comment: string, lateness: number): Promise<{ person_id: number; course_id: number; signed_on: string } | null>;
     fetch(): Promise<void>;
   };
 }
@@ -128,10 +128,10 @@ export class Tablet {
    * A comment and a lateness on the person's signature of the list, as the comment and lateness
    * dialogs give them to the signature service; the key it was made on, or null.
    */
-  change(personId: number, comment: string, lateness: number) {
+  change(personId: number, courseId: number, comment: string, lateness: number) {
     return this.page.evaluate(
-      ([p, c, l]) => (window as unknown as { __tablet: Hooks }).__tablet.signing.change(p as number, c as string, l as number),
-      [personId, comment, lateness] as const,
+      ([p, k, c, l]) => (window as unknown as { __tablet: Hooks }).__tablet.signing.change(p as number, k as number, c as string, l as number),
+      [personId, courseId, comment, lateness] as const,
     );
   }
 

@@ -190,11 +190,12 @@ function signingHooks(injector: Injector) {
     }),
     warningResults: () => [...warnings],
     retry: inZone(() => store.dispatch(signingAction('waiting', 'retry'))),
-    // A change of comment and lateness on a person's signature of the list's course, as the
-    // comment and lateness dialogs make it; gives the key it was made on, or null without one.
-    change: inZone(async (personId: number, comment: string, lateness: number) => {
+    // A change of comment and lateness on a person's signature of a course of the list (one of the
+    // simultaneous courses in fusion), as the comment and lateness dialogs make it; gives the key it
+    // was made on, or null without one.
+    change: inZone(async (personId: number, courseId: number, comment: string, lateness: number) => {
       const state = snapshotState(store);
-      const course = state.signature.currentCourse;
+      const course = [state.signature.currentCourse, ...(state.signature.currentCourses ?? [])].find((c) => c?.id === courseId);
       const signedOn = course?.persons?.find((p) => p.id === personId)?.signature?.signed_on;
       if (!course || !signedOn) return null;
       const key = { person_id: personId, course_id: course.id, signed_on: signedOn };
