@@ -26,6 +26,7 @@ import { DocumentationPage } from '../tools/documentation.page';
 import { InfosPage } from '../tools/infos.page';
 import { LegalNoticesPage } from '../tools/legal-notices.page';
 import { LogsPage } from '../tools/logs.page';
+import { historyGate } from './history-navigation';
 
 /** The family of screens a route belongs to. */
 export type RouteType = 'home' | 'admin' | 'tools';
@@ -94,7 +95,8 @@ export function isManagerOnly(route: AppRoute): boolean {
 
 /**
  * The route table as the navigation layer takes it; each route carries its type as `data.type`,
- * and the manager-only screens their gate.
+ * the manager-only screens their gate, and every screen the gate that keeps the browser's history
+ * from leaving it.
  */
 export const APP_ANGULAR_ROUTES: Routes = APP_ROUTES.map((route) =>
   route.redirectTo !== undefined
@@ -103,6 +105,7 @@ export const APP_ANGULAR_ROUTES: Routes = APP_ROUTES.map((route) =>
         path: route.path,
         component: route.screen,
         data: { type: route.type },
+        canDeactivate: [historyGate],
         ...(isManagerOnly(route) ? { canActivate: [managerGate] } : {}),
       },
 );
