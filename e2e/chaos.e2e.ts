@@ -18,7 +18,7 @@ test.afterEach(async () => {
   await standIn.close();
 });
 
-test('40 signatures on two tablets under a seeded script of faults: none lost, every duplicate from a lost answer', async ({ browser, baseURL }, info) => {
+test('40 signatures on two tablets under a seeded script of faults: none lost, every comment and lateness delivered, no copy the app could have known', async ({ browser, baseURL }, info) => {
   // About a minute and a half alone; the margin is for a machine busy with the other tests.
   test.setTimeout(240_000);
   const lines: string[] = [];
@@ -40,12 +40,27 @@ test('40 signatures on two tablets under a seeded script of faults: none lost, e
     missingLocally: report.missingLocally,
     unexplainedCopies: report.unexplainedCopies,
     unexpected: report.unexpected,
-  }).toEqual({ lost: 0, stillWaiting: 0, missingLocally: 0, unexplainedCopies: 0, unexpected: 0 });
+    changesMissing: report.changesMissing,
+    // The app posts a signature again only when the server's course list could not show it.
+    copiesTheAppCouldHaveKnown: report.resentByApp - report.resentByAppHidden,
+    pageErrors: report.pageErrorMessages,
+  }).toEqual({
+    lost: 0,
+    stillWaiting: 0,
+    missingLocally: 0,
+    unexplainedCopies: 0,
+    unexpected: 0,
+    changesMissing: 0,
+    copiesTheAppCouldHaveKnown: 0,
+    pageErrors: [],
+  });
   expect(report.receivedOnce + report.receivedMoreThanOnce).toBe(40);
   // The script did its work: faults were dealt, and the tablets had something to resend.
   expect(report.faults.serverOutages + report.faults.tabletOutages).toBeGreaterThan(0);
   expect(report.faults.reloadsMidRequest).toBeGreaterThan(0);
   expect(report.waitingAtDrainStart).toBeGreaterThan(0);
+  // The side roads ran: comments and latenesses under refused patches, fetches during first sends.
+  expect(report.tablets.every((t) => t.changes > 0 && t.fetches > 0)).toBe(true);
   expect(report.tablets.map((t) => [t.pageErrors, t.stuckOverlays])).toEqual([
     [0, 0],
     [0, 0],

@@ -30,6 +30,7 @@ interface SigningRow {
   person_id: number;
   course_id: number;
   signed_on: string;
+  unanswered_post: number;
 }
 
 /** Calls a test hook of the app ("setUp", "signing.open" ...) inside the page. */
@@ -296,6 +297,42 @@ test('a reload while the server holds the post: the row is still there after the
   const received = await posts(since);
   expect(received.map((p) => p.body?.['md5'])).toEqual([held.md5, held.md5]);
   expect(await stored(held.md5, held.signed_on)).toHaveLength(1);
+});
+
+test('a reload after the server kept the post: the resend finds its record and posts nothing again', async ({ page }) => {
+  const { since } = await signatureScreen(page);
+  // The server's own list of the course's signatures, this time.
+  await control('script', { method: 'GET', path: '/api/supervision/courses/:id', answers: [], default: null });
+  // The post reaches the server, which keeps it; its answer never reaches the page.
+  let kept = false;
+  await page.route(`**${SIGNATURES}`, async (r) => {
+    if (r.request().method() !== 'POST') return r.fallback();
+    kept = (await r.fetch()).ok();
+  });
+  await signAndValidate(page);
+  await expect.poll(() => kept).toBe(true);
+  const [held] = await rows(page);
+  expect(held).toMatchObject({ waiting: 1, unanswered_post: 1 });
+
+  await page.reload();
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await page.clock.runFor(10_000);
+  await expect.poll(async () => (await rows(page))[0].waiting, { timeout: 30_000 }).toBe(0);
+  await page.clock.runFor(30_000);
+  expect(await posts(since)).toHaveLength(1);
+  expect(await stored(held.md5, held.signed_on)).toHaveLength(1);
+});
+
+test('the header counts a signature from the moment it is stored, while its first post is on its way', async ({ page }) => {
+  await signatureScreen(page);
+  await call(page, 'signing.header');
+  await script([{ delayMs: 4000 }]);
+  await signAndValidate(page);
+  await expect(waitingBadge(page)).toHaveText('1');
+  expect((await rows(page)).map((r) => r.waiting)).toEqual([1]);
+  // Then the answer comes, and the count clears.
+  await expect.poll(async () => (await rows(page))[0].waiting, { timeout: 15_000 }).toBe(0);
+  await expect(waitingBadge(page)).toHaveCount(0);
 });
 
 test('left alone for 60 seconds the screen returns to the list by itself, recording nothing', async ({ page }) => {

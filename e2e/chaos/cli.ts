@@ -85,7 +85,7 @@ try {
     console.log(`Figures written to ${DOC}`);
   }
   if (!passed(report)) {
-    console.error('FAILED: a signature was lost, left waiting, or received twice without a lost answer');
+    console.error('FAILED: a signature was lost, left waiting, or received twice without a lost answer, or a comment or lateness did not reach the server');
     exit = 1;
   }
 } catch (error) {

@@ -11,7 +11,16 @@ const fates = (counts: Record<string, number | undefined>) =>
 
 /** Whether the run kept every signature and explained every duplicate. */
 export function passed(r: ChaosReport): boolean {
-  return r.lost === 0 && r.stillWaiting === 0 && r.missingLocally === 0 && r.unexplainedCopies === 0 && r.unexpected === 0 && r.signed === r.signaturesAsked;
+  return (
+    r.lost === 0 &&
+    r.stillWaiting === 0 &&
+    r.missingLocally === 0 &&
+    r.unexplainedCopies === 0 &&
+    r.unexpected === 0 &&
+    r.changesMissing === 0 &&
+    r.resentByApp - r.resentByAppHidden === 0 &&
+    r.signed === r.signaturesAsked
+  );
 }
 
 export function markdown(r: ChaosReport): string {
@@ -20,8 +29,11 @@ export function markdown(r: ChaosReport): string {
     ['received once', `${r.receivedOnce}`],
     [
       'received more than once',
-      `${r.receivedMoreThanOnce} (${r.extraCopies} extra copies: ${r.resentByBrowser} the same request resent by the browser, ${r.unexplainedCopies} without a lost answer)`,
+      `${r.receivedMoreThanOnce} (${r.extraCopies} extra copies: ${r.resentByBrowser} the same request resent by the browser, ${r.resentByApp} posted again by the app, ${r.resentByAppHidden} of them while the server's list showed a later signature of that person; ${r.unexplainedCopies} without a lost answer)`,
     ],
+    ['comments with a lateness made on the tablets', `${r.tablets.reduce((n, t) => n + t.changes, 0)} (${r.changesMissing} not on the server after the drain)`],
+    ['fetches of the server\'s signatures during the faults', `${r.tablets.reduce((n, t) => n + t.fetches, 0)}`],
+    ['uncaught page errors', `${r.pageErrorMessages.length}`],
     ['lost', `${r.lost}`],
     ['server records matching no signature', `${r.unexpected}`],
     ['rows still waiting after the drain', `${r.stillWaiting}`],
@@ -53,5 +65,6 @@ export function markdown(r: ChaosReport): string {
     `- reloads in the middle of a signature post: ${f.reloadsMidRequest} (${f.reloadsForwarded} of them after the server had kept the post)`,
     `- stored tokens replaced by expired ones: ${f.expiredTokens}`,
     `- posts that ended without an answer in the browser: ${r.postsWithoutAnswer}`,
+    ...(r.pageErrorMessages.length ? ['', 'Uncaught page errors:', '', ...r.pageErrorMessages.map((m) => `- ${m.split('\n')[0]}`)] : []),
   ].join('\n');
 }

@@ -36,7 +36,12 @@ export interface ChaosReport {
     identifications: number;
     pageErrors: number;
     stuckOverlays: number;
+    /** Comments with a lateness made on signatures, and fetches of the server's signatures started. */
+    changes: number;
+    fetches: number;
   }[];
+  /** The message of each uncaught page error, with the tablet it came from. */
+  pageErrorMessages: string[];
   signed: number;
   receivedOnce: number;
   receivedMoreThanOnce: number;
@@ -46,6 +51,12 @@ export interface ChaosReport {
   unexplainedCopies: number;
   /** Extra copies that are the very same request, resent by the browser itself. */
   resentByBrowser: number;
+  /** Extra copies the app posted again itself (another time of sending): must be 0 where it could know. */
+  resentByApp: number;
+  /** Of those, copies whose earlier one the server's course list hid behind a later signature of the person. */
+  resentByAppHidden: number;
+  /** Comments and latenesses made on the tablets that the server does not hold after the drain: must be 0. */
+  changesMissing: number;
   lost: number;
   /** Server records that match no signature a person made: must be 0. */
   unexpected: number;
@@ -95,6 +106,10 @@ interface TabletPlan {
   identifying: boolean;
   /** Loading overlays that stayed up and blocked the screen. */
   stuckOverlays: number;
+  /** The last comment and lateness made on each signature, by its key. */
+  changes: Map<string, { personId: number; courseId: number; signedOn: string; comment: string; lateness: number }>;
+  changesMade: number;
+  fetches: number;
 }
 
 /** A moment to wait. */
@@ -150,6 +165,9 @@ export async function runChaos(browser: Browser, appUrl: string, standIn: StandI
       offline: false,
       identifying: false,
       stuckOverlays: 0,
+      changes: new Map(),
+      changesMade: 0,
+      fetches: 0,
     });
   }
 
@@ -185,7 +203,20 @@ export async function runChaos(browser: Browser, appUrl: string, standIn: StandI
 
     const signed = plans.flatMap((p) => p.signed);
     const drain = await drainAll(plans, standIn, signed, options, log);
-    const tallied = await tallyRun(plans, standIn, signed, lostAnswers);
+    const { knowable, missingChanges, ...tallied } = await tallyRun(plans, standIn, signed, lostAnswers);
+    for (const change of missingChanges) log(`  change not on the server: ${change}`);
+    // What each copy the app could have avoided went through, request by request, to read in the log.
+    for (const key of knowable) {
+      const story = standIn.control
+        .requests()
+        .filter((r) => r.method === 'POST' && r.path === '/api/repository/signatures' && r.body)
+        .filter((r) => {
+          const b = r.body as Record<string, unknown>;
+          return signatureKey(b['signer'], b['course'], b['signedOn']) === key;
+        })
+        .map((r) => `#${r.seq} ${fateOf(r.answer, options.requestTimeoutMs)} sent ${(r.body as Record<string, unknown>)['collectedOn']}`);
+      log(`  copy the app posted again of ${key}: ${story.join('; ')}`);
+    }
 
     return {
       seed: options.seed,
@@ -199,7 +230,10 @@ export async function runChaos(browser: Browser, appUrl: string, standIn: StandI
         identifications: p.identifications,
         pageErrors: p.tablet.pageErrors.length,
         stuckOverlays: p.stuckOverlays,
+        changes: p.changesMade,
+        fetches: p.fetches,
       })),
+      pageErrorMessages: plans.flatMap((p) => p.tablet.pageErrors.map((message) => `${p.tablet.name}: ${message}`)),
       signed: signed.length,
       ...tallied,
       faults: {
@@ -452,6 +486,7 @@ async function signAll(plan: TabletPlan, events: EventRunner, options: ChaosOpti
       if (signed) {
         plan.signed.push(signed);
         events.signedOne();
+        await sideRoads(plan, signed);
       }
       if (waitHeld) {
         const held = await waitHeld();
@@ -483,6 +518,37 @@ async function signAll(plan: TabletPlan, events: EventRunner, options: ChaosOpti
       }
       await pause(500);
     }
+  }
+}
+
+/**
+ * What else a trainer does on the list between signatures, while the faults go on: every third
+ * signature, a fetch of the course's signatures from the server while its first send is still on
+ * its way; every fourth, a comment and a lateness on the signature just made (its patch may be
+ * refused, or the row may still wait), followed at once by a fetch.
+ */
+async function sideRoads(plan: TabletPlan, signed: Signed): Promise<void> {
+  const n = plan.signed.length;
+  const fetch = async () => {
+    await plan.tablet.fetchSignatures();
+    plan.fetches++;
+  };
+  if (n % 3 === 0) await fetch();
+  if (n % 4 === 1) {
+    const comment = `${plan.tablet.name} note ${n}`;
+    const lateness = (n % 25) + 1;
+    const key = await plan.tablet.change(signed.personId, signed.courseId, comment, lateness);
+    if (key) {
+      plan.changesMade++;
+      plan.changes.set(signatureKey(key.person_id, key.course_id, key.signed_on), {
+        personId: key.person_id,
+        courseId: key.course_id,
+        signedOn: key.signed_on,
+        comment,
+        lateness,
+      });
+    }
+    await fetch();
   }
 }
 
@@ -560,7 +626,13 @@ async function drainAll(plans: TabletPlan[], standIn: StandIn, signed: Signed[],
 
 async function tallyRun(plans: TabletPlan[], standIn: StandIn, signed: Signed[], lostAnswers: Map<string, number>) {
   const bodies = serverSignatures(standIn);
+  const received = standIn.control
+    .snapshot()
+    .signatures.filter((x) => x.institution === INSTITUTION)
+    .map((x) => Date.parse(x.receivedAt));
   const claimed = new Set<number>();
+  let resentByAppHidden = 0;
+  const knowable: string[] = [];
   let receivedOnce = 0;
   let receivedMoreThanOnce = 0;
   let extraCopies = 0;
@@ -592,6 +664,20 @@ async function tallyRun(plans: TabletPlan[], standIn: StandIn, signed: Signed[],
     // when the connection closed unanswered, before the app saw anything.
     const sent = copies.map(([b]) => String(b['collectedOn']));
     resentByBrowser += sent.length - new Set(sent).size;
+    // The app's own copies (another time of sending), each beyond the first it made. The server's
+    // course list shows each person's latest signature only: when a later signature of the same
+    // person on the course had reached the server before the copy came, the list hid this one, and
+    // the tablet could not know the server held it.
+    const byApp = [...new Map(copies.map(([b, i]) => [String(b['collectedOn']), i])).values()].sort((x, y) => received[x] - received[y]);
+    for (const i of byApp.slice(1)) {
+      const at = Date.parse(String(bodies[i]['signedOn']));
+      const hidden = bodies.some(
+        (b, j) =>
+          b['signer'] === s.personId && b['course'] === s.courseId && Date.parse(String(b['signedOn'])) > at && received[j] <= received[i],
+      );
+      if (hidden) resentByAppHidden++;
+      else knowable.push(signatureKey(s.personId, s.courseId, bodies[i]['signedOn']));
+    }
     // Each copy beyond the first needs a request of this signature that the server kept and whose
     // answer never reached the app: a dropped or late answer, or a reload that abandoned it.
     const keys = new Set(copies.map(([b]) => signatureKey(b['signer'], b['course'], b['signedOn'])));
@@ -600,12 +686,37 @@ async function tallyRun(plans: TabletPlan[], standIn: StandIn, signed: Signed[],
   }
   let stillWaiting = 0;
   for (const rows of local.values()) stillWaiting += rows.filter((r) => r.waiting === 1).length;
+  // Every comment and lateness made on a tablet is on one of the server's copies of that signature.
+  let changesMissing = 0;
+  const missingChanges: string[] = [];
+  for (const plan of plans) {
+    for (const change of plan.changes.values()) {
+      const at = Date.parse(change.signedOn);
+      const held = bodies.some(
+        (b) =>
+          b['signer'] === change.personId &&
+          b['course'] === change.courseId &&
+          Date.parse(String(b['signedOn'])) === at &&
+          b['comment'] === change.comment &&
+          b['lateness'] === change.lateness,
+      );
+      if (!held) {
+        changesMissing++;
+        missingChanges.push(`${plan.tablet.name} ${signatureKey(change.personId, change.courseId, change.signedOn)} "${change.comment}" ${change.lateness}`);
+      }
+    }
+  }
   return {
     receivedOnce,
     receivedMoreThanOnce,
     extraCopies,
     unexplainedCopies,
     resentByBrowser,
+    resentByApp: extraCopies - resentByBrowser,
+    resentByAppHidden,
+    knowable,
+    missingChanges,
+    changesMissing,
     lost,
     unexpected: bodies.length - claimed.size,
     stillWaiting,

@@ -32,6 +32,10 @@ interface Hooks {
   query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
   state(): { router: { route: string }; signature: { currentUser: { id: number } | null; currentCourse: { id: number } | null }; global: { online: boolean } };
   dispatch(feature: string, action: string, payload?: unknown): void;
+  signing: {
+    change(personId: number, courseId: number, comment: string, lateness: number): Promise<{ person_id: number; course_id: number; signed_on: string } | null>;
+    fetch(): Promise<void>;
+  };
 }
 
 const SIGNATURES = /\/api\/repository\/signatures$/;
@@ -118,6 +122,24 @@ export class Tablet {
 
   dispatch(feature: string, action: string): Promise<void> {
     return this.page.evaluate(([f, a]) => (window as unknown as { __tablet: Hooks }).__tablet.dispatch(f, a), [feature, action] as const);
+  }
+
+  /**
+   * A comment and a lateness on the person's signature of the list, as the comment and lateness
+   * dialogs give them to the signature service; the key it was made on, or null.
+   */
+  change(personId: number, courseId: number, comment: string, lateness: number) {
+    return this.page.evaluate(
+      ([p, k, c, l]) => (window as unknown as { __tablet: Hooks }).__tablet.signing.change(p as number, k as number, c as string, l as number),
+      [personId, courseId, comment, lateness] as const,
+    );
+  }
+
+  /** The list's fetch of its course's signatures from the server, started and not awaited. */
+  fetchSignatures(): Promise<void> {
+    return this.page.evaluate(() => {
+      void (window as unknown as { __tablet: Hooks }).__tablet.signing.fetch();
+    });
   }
 
   async route(): Promise<string> {

@@ -20,6 +20,8 @@ import { SqlFacade } from './data/sql.facade';
 import { createAction as signingAction } from './shell/store/actions';
 import { PersonHelperService } from './signing/person-helper.service';
 import { WaitingSignaturesModal } from './signing/waiting-signatures.modal';
+import { SignatureService } from './signing/signature.service';
+import { AdvancedOptionsService, NO_ERROR } from './signing/advanced-options.service';
 import { createAction } from './shell/store/actions';
 import type { ActionKey, FeatureKey } from './shell/store/action-types';
 
@@ -203,5 +205,31 @@ function signingHooks(injector: Injector) {
     }),
     warningResults: () => [...warnings],
     retry: inZone(() => store.dispatch(signingAction('waiting', 'retry'))),
+    // A change of comment and lateness on a person's signature of a course of the list (one of the
+    // simultaneous courses in fusion), as the comment and lateness dialogs make it; gives the key it
+    // was made on, or null without one.
+    change: inZone(async (personId: number, courseId: number, comment: string, lateness: number) => {
+      const state = snapshotState(store);
+      const course = [state.signature.currentCourse, ...(state.signature.currentCourses ?? [])].find((c) => c?.id === courseId);
+      const signedOn = course?.persons?.find((p) => p.id === personId)?.signature?.signed_on;
+      if (!course || !signedOn) return null;
+      const key = { person_id: personId, course_id: course.id, signed_on: signedOn };
+      store.dispatch(signingAction('signature', 'updateSignature', { person_id: personId, signature: { comment, lateness } }));
+      await injector.get(SignatureService).updateSignature({ ...key, comment, lateness });
+      return key;
+    }),
+    // The list's fetch of the course's signatures from the server (silent, as on entering the list).
+    fetch: inZone(async () => {
+      const state = snapshotState(store);
+      await injector.get(AdvancedOptionsService).getActionByOption({
+        optionType: 'get-signatures',
+        person: NO_ERROR,
+        course: state.signature.currentCourse,
+        mode: state.mode.currentMode,
+        authMode: '',
+        fusionMode: false,
+        fusionCourses: [],
+      });
+    }),
   };
 }

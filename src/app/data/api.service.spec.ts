@@ -332,13 +332,55 @@ describe('token renewal', () => {
     await storeIdentity(expired);
     for (const body of [{}, { token: '' }, { token: null }]) {
       s.control.clearRequests();
-      s.control.script('POST', '/api/portal/authentication/token', { status: 200, body });
+      // The expiry's renewal, then the one after the server's 401.
+      s.control.script('POST', '/api/portal/authentication/token', [{ status: 200, body }, { status: 200, body }]);
       const failure = await failureOf(api.getReasons());
       // The server refuses the expired token; the stored one is untouched.
       expect(failure.status).toBe(401);
       expect(await config.get(ConfigKey.token)).toBe(expired);
-      expect(last().headers['authorization']).toBe(`Bearer ${expired}`);
+      const sent = requests().filter((r) => r.path === '/api/supervision/recoveries/reasons');
+      expect(sent.map((r) => r.headers['authorization'])).toEqual([`Bearer ${expired}`]);
     }
+  });
+
+  describe('a 401 to a token the tablet still believes valid', () => {
+    const REASONS = '/api/supervision/recoveries/reasons';
+    const TOKEN = '/api/portal/authentication/token';
+    const refused = { status: 401, body: { message: 'revoked' } };
+
+    it('renews the token once with the stored code and repeats the request once', async () => {
+      const revoked = s.control.mintToken(code, nowSeconds() + 600);
+      await storeIdentity(revoked);
+      s.control.script('GET', REASONS, refused);
+      await firstValueFrom(api.getReasons());
+      const renewed = await config.get(ConfigKey.token);
+      expect(renewed).not.toBe(revoked);
+      expect(requests().map((r) => [r.path, r.headers['authorization']])).toEqual([
+        [REASONS, `Bearer ${revoked}`],
+        [TOKEN, `QXAuth ${btoa(code)}`],
+        [REASONS, `Bearer ${renewed}`],
+      ]);
+    });
+
+    it.each([
+      ['a second 401', [refused, refused], {}],
+      ['a refused renewal', [refused], { status: 503, body: {} }],
+      ['a renewal without an answer', [refused], { drop: true }],
+    ])('%s fails the request with its 401, after one renewal at most', async (_what, answers, renewal) => {
+      await storeIdentity(s.control.mintToken(code, nowSeconds() + 600));
+      s.control.script('GET', REASONS, answers);
+      s.control.script('POST', TOKEN, renewal);
+      expect((await failureOf(api.getReasons())).status).toBe(401);
+      expect(requests().filter((r) => r.path === TOKEN)).toHaveLength(1);
+      expect(requests().filter((r) => r.path === REASONS)).toHaveLength(answers.length);
+    });
+
+    it('renews nothing for a 401 to the token request itself', async () => {
+      await storeIdentity(s.control.mintToken(code, nowSeconds() + 600));
+      s.control.script('POST', TOKEN, refused);
+      await expect(api.getToken(code)).rejects.toMatchObject({ status: 401 });
+      expect(requests().map((r) => r.path)).toEqual([TOKEN]);
+    });
   });
 
   it('sends without a bearer token, and renews nothing, when no code is stored', async () => {
@@ -351,12 +393,16 @@ describe('token renewal', () => {
     expect(answer.token).toBeTruthy();
   });
 
-  it('never renews a token without exp', async () => {
+  it('never renews a token without exp before sending; only the server\'s 401 renews it', async () => {
     const noExp = `${btoa('{"alg":"HS256"}')}.${btoa('{"client":{"id":1234}}')}.x`;
     await storeIdentity(noExp);
-    await failureOf(api.getReasons());
-    expect(requests().map((r) => r.path)).toEqual(['/api/supervision/recoveries/reasons']);
-    expect(last().headers['authorization']).toBe(`Bearer ${noExp}`);
+    await firstValueFrom(api.getReasons());
+    expect(requests().map((r) => r.path)).toEqual([
+      '/api/supervision/recoveries/reasons',
+      '/api/portal/authentication/token',
+      '/api/supervision/recoveries/reasons',
+    ]);
+    expect(requests()[0].headers['authorization']).toBe(`Bearer ${noExp}`);
   });
 
   it('fails without sending, and without status, when the stored token cannot be decoded', async () => {

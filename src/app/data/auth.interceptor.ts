@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
+import { HttpErrorResponse, HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
 import { TranslateService } from '@ngx-translate/core';
-import { Observable, from, switchMap } from 'rxjs';
+import { Observable, catchError, from, switchMap, throwError } from 'rxjs';
 import { ApiService, SERVER_SETTINGS } from './api.service';
 import { AuthTokenService, decodeTokenClaims } from './auth-token.service';
 import { ConfigKey, ConfigSql } from './config.sql';
@@ -32,7 +32,44 @@ export class AuthInterceptor {
     config: ConfigSql,
     translate: TranslateService | null = null,
   ): Observable<HttpEvent<unknown>> {
-    return from(this.prepare(request, api, config, translate)).pipe(switchMap((prepared) => next(prepared)));
+    return from(this.prepare(request, api, config, translate)).pipe(
+      switchMap((prepared) => next(prepared).pipe(catchError((error: unknown) => this.renewOn401(error, prepared, next, api, config)))),
+    );
+  }
+
+  /**
+   * A 401 to a request sent with a token: the server no longer takes a token the tablet still
+   * believes valid (revoked, or a clock apart). The token is renewed once with the stored code and
+   * the request repeated once; a second 401, or a renewal that fails, fails the request with its 401.
+   */
+  private renewOn401(
+    error: unknown,
+    sent: HttpRequest<unknown>,
+    next: HttpHandlerFn,
+    api: ApiService,
+    config: ConfigSql,
+  ): Observable<HttpEvent<unknown>> {
+    const bearer = sent.headers.get('Authorization')?.startsWith('Bearer ') ?? false;
+    if (!(error instanceof HttpErrorResponse) || error.status !== 401 || !bearer) return throwError(() => error);
+    return from(this.renew(api, config)).pipe(
+      switchMap((token) =>
+        token ? next(sent.clone({ setHeaders: { Authorization: `Bearer ${token}` } })) : throwError(() => error),
+      ),
+    );
+  }
+
+  /** A new token for the stored code, stored; undefined when there is no code or no token came. */
+  private async renew(api: ApiService, config: ConfigSql): Promise<string | undefined> {
+    try {
+      const code = await config.get(ConfigKey.code);
+      if (!code) return undefined;
+      const answer = await api.getToken(code);
+      if (typeof answer?.token !== 'string' || answer.token === '') return undefined;
+      await config.set(ConfigKey.token, answer.token);
+      return answer.token;
+    } catch {
+      return undefined;
+    }
   }
 
   /**

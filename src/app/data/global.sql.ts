@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ConfigSql } from './config.sql';
 import { DateInput } from './date-utils';
-import { SignatureRow, WaitingSignatureRow, toRfcDateTime } from './signature.sql';
+import { SignatureKey, SignatureRow, WaitingSignatureRow, toRfcDateTime } from './signature.sql';
 import { QueryResult, SqliteService, firstRowOrNull, rowsOrEmpty } from './sqlite.service';
 
 /** The tables a reset empties, in this order (`config` keeps everything but the institution's keys). */
@@ -32,16 +32,23 @@ export interface WaitingSignatureUpdate {
   waiting: number;
   tryNumber: number;
   lastTry: DateInput | null;
+  /** The post mark to write (0 once the server answered); left as it is when absent. */
+  unansweredPost?: 0 | 1;
 }
 
 /** Below this many tries a waiting row is offered by the queue. */
 export const MAX_SIGNATURE_TRIES = 10;
 
 const COUNT_WAITING = 'SELECT COUNT(*) AS waitingNumber FROM signature WHERE waiting = 1';
-const NEXT_WAITING =
-  'SELECT rowid, * FROM signature WHERE waiting = 1 AND try_number < ? ORDER BY last_try DESC LIMIT 1';
+const NEXT_WAITING = (excluded: number) =>
+  'SELECT rowid, * FROM signature WHERE waiting = 1 AND try_number < ?' +
+  ' AND NOT (person_id = ? AND course_id = ? AND signed_on = ?)'.repeat(excluded) +
+  ' ORDER BY last_try DESC LIMIT 1';
 const ALL_WAITING = 'SELECT * FROM signature WHERE waiting = 1';
-const UPDATE_WAITING = 'UPDATE signature SET id = ?, waiting = ?, try_number = ?, last_try = ? WHERE rowid = ?';
+// A server id, once known, is never cleared by a later try: the server holds that record.
+const UPDATE_WAITING =
+  'UPDATE signature SET id = COALESCE(?, id), waiting = ?, try_number = ?, last_try = ?, ' +
+  'unanswered_post = COALESCE(?, unanswered_post) WHERE rowid = ?';
 
 /** The waiting queue of signatures, and the reset that empties every data table. */
 @Injectable({ providedIn: 'root' })
@@ -63,9 +70,13 @@ export class GlobalSql {
     return firstRowOrNull<number>(this.sqlite.query(COUNT_WAITING), 'waitingNumber');
   }
 
-  /** The waiting row tried most recently among those with fewer than 10 tries; NULL when none or on failure. */
-  getNextWaitingSignature(): Promise<WaitingSignatureRow | null> {
-    return firstRowOrNull<WaitingSignatureRow>(this.sqlite.query(NEXT_WAITING, [MAX_SIGNATURE_TRIES]));
+  /**
+   * The waiting row tried most recently among those with fewer than 10 tries, leaving out the rows
+   * of the `excluded` keys (those on their first send right now); NULL when none or on failure.
+   */
+  getNextWaitingSignature(excluded: readonly SignatureKey[] = []): Promise<WaitingSignatureRow | null> {
+    const keys = excluded.flatMap((k) => [k.person_id, k.course_id, k.signed_on]);
+    return firstRowOrNull<WaitingSignatureRow>(this.sqlite.query(NEXT_WAITING(excluded.length), [MAX_SIGNATURE_TRIES, ...keys]));
   }
 
   /** Every waiting row, whatever its tries. */
@@ -76,6 +87,6 @@ export class GlobalSql {
   /** Writes a try's outcome onto the row with that rowid (none when the row was replaced meanwhile). */
   updateWaitingSignature(rowid: number, update: WaitingSignatureUpdate): Promise<QueryResult> {
     const lastTry = update.lastTry === null || update.lastTry === undefined ? null : toRfcDateTime(update.lastTry);
-    return this.sqlite.query(UPDATE_WAITING, [update.id, update.waiting, update.tryNumber, lastTry, rowid]);
+    return this.sqlite.query(UPDATE_WAITING, [update.id, update.waiting, update.tryNumber, lastTry, update.unansweredPost ?? null, rowid]);
   }
 }

@@ -30,6 +30,15 @@ export type TableName = (typeof TABLE_NAMES)[number];
 /** Every table but `config`: what a reset empties and a change of version rebuilds. */
 export const DATA_TABLES: readonly TableName[] = TABLE_NAMES.filter((t) => t !== 'config');
 
+/**
+ * Columns added to a table after its first layout. `CREATE TABLE IF NOT EXISTS` leaves an existing
+ * table as it is, so each start adds those it lacks; older rows take the default.
+ */
+export const ADDED_COLUMNS: readonly { table: TableName; column: string; definition: string }[] = [
+  // 1 while a post of the row has left and no answer of the server was seen: the server may hold it.
+  { table: 'signature', column: 'unanswered_post', definition: 'INT NOT NULL DEFAULT 0' },
+];
+
 export const CREATE_TABLES: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS campus (
     id INT NOT NULL, reference VARCHAR(255) NULL, name VARCHAR(255) NOT NULL,
@@ -63,6 +72,7 @@ export const CREATE_TABLES: readonly string[] = [
     status TEXT NULL, recovery INT NOT NULL DEFAULT 0, recovery_reason VARCHAR(255) NULL,
     recovery_by VARCHAR(255) NULL, recovery_role VARCHAR(255) NULL,
     waiting INT NOT NULL DEFAULT 0, try_number INT NOT NULL DEFAULT 0, last_try DATETIME NULL,
+    unanswered_post INT NOT NULL DEFAULT 0,
     PRIMARY KEY (person_id, course_id, signed_on),
     FOREIGN KEY (person_id) REFERENCES person (id),
     FOREIGN KEY (course_id) REFERENCES course (id))`,

@@ -63,6 +63,7 @@ describe('SignatureSql', () => {
         waiting: 0,
         try_number: 0,
         last_try: DateUtils.getRFCDateTime(new Date(record.lastTry as string)),
+        unanswered_post: 0,
       });
       expect(result.res.insertId).toBe((await allRows())[0].rowid);
     });

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DateInput, DateUtils, RfcDateTime } from './date-utils';
-import { QueryResult, SqliteService, firstRowOrNull } from './sqlite.service';
+import { SqlValue } from '../platform/sql-driver';
+import { QueryResult, SqliteService, firstRowOrNull, rowsOrEmpty } from './sqlite.service';
 
 /** A row of the `signature` table, all columns. */
 export interface SignatureRow {
@@ -28,6 +29,8 @@ export interface SignatureRow {
   waiting: number;
   try_number: number;
   last_try: RfcDateTime | null;
+  /** 1 while a post of the row has left and no answer of the server was seen. */
+  unanswered_post?: number;
 }
 
 /** A row of the waiting queue, addressed by its `rowid`. */
@@ -71,7 +74,12 @@ export interface SignatureRecord {
   waiting: number;
   tryNumber: number;
   lastTry: DateInput | null;
+  /** 1 when a post of the row is about to leave (or has left unanswered); 0 when absent. */
+  unansweredPost?: number;
 }
+
+/** A waiting row of a course, without its image. */
+export type CourseWaitingRow = Pick<SignatureRow, 'id' | 'person_id' | 'signed_on' | 'unanswered_post'> & { rowid: number };
 
 /** What `updateUnique` changes, and the key it finds the rows by. */
 export type SignatureUniqueUpdate = Pick<
@@ -94,11 +102,42 @@ export function toRfcDateTime(value: DateInput): RfcDateTime {
 
 const FIND_UNIQUE = 'SELECT * FROM signature WHERE person_id = ? AND course_id = ? AND signed_on = ?';
 
+const COLUMNS = [
+  'id', 'reference', 'url', 'file', 'md5', 'signed_on', 'person_id', 'course_id', 'tablet_mode', 'campus_id', 'place_id',
+  'status', 'lateness', 'early_departure', 'comment', 'patched_by', 'patched_role', 'recovery', 'recovery_reason',
+  'recovery_by', 'recovery_role', 'waiting', 'try_number', 'last_try', 'unanswered_post',
+] as const;
+
 const ADD_SIGNATURE =
-  'INSERT OR REPLACE INTO signature (id, reference, url, file, md5, signed_on, person_id, course_id, ' +
-  'tablet_mode, campus_id, place_id, status, lateness, early_departure, comment, patched_by, patched_role, ' +
-  'recovery, recovery_reason, recovery_by, recovery_role, waiting, try_number, last_try) ' +
-  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+  `INSERT OR REPLACE INTO signature (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
+
+/** The pending change of a waiting row is the server's already when these agree (0 and '' count as none). */
+const SAME_CHANGE =
+  "NULLIF(signature.comment, '') IS excluded.comment AND NULLIF(signature.lateness, 0) IS excluded.lateness " +
+  'AND NULLIF(signature.early_departure, 0) IS excluded.early_departure';
+
+/**
+ * A fetched server record. A row of the same key that is not waiting takes the server's values. A
+ * waiting row keeps its own values and its pending change: it only gains the server's id and image
+ * address, and it stops waiting only when the server already holds the very values it waits to send.
+ */
+const MERGE_FETCHED =
+  `INSERT INTO signature (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')}) ` +
+  'ON CONFLICT (person_id, course_id, signed_on) DO UPDATE SET ' +
+  COLUMNS.filter((c) => !['person_id', 'course_id', 'signed_on'].includes(c))
+    .map((c) => {
+      if (c === 'id' || c === 'url') return `${c} = CASE WHEN signature.waiting = 1 THEN COALESCE(signature.${c}, excluded.${c}) ELSE excluded.${c} END`;
+      if (c === 'waiting') return `waiting = CASE WHEN signature.waiting = 1 AND NOT (${SAME_CHANGE}) THEN 1 ELSE 0 END`;
+      return `${c} = CASE WHEN signature.waiting = 1 THEN signature.${c} ELSE excluded.${c} END`;
+    })
+    .join(', ');
+
+/** The id a fetched server record gives a local row that changed while the fetch was on its way. */
+const ADOPT_ID = 'UPDATE signature SET id = COALESCE(id, ?) WHERE person_id = ? AND course_id = ? AND signed_on = ?';
+
+const COURSE_WAITING = 'SELECT rowid, id, person_id, signed_on, unanswered_post FROM signature WHERE course_id = ? AND waiting = 1';
+
+const SET_UNANSWERED = 'UPDATE signature SET unanswered_post = ? WHERE rowid = ?';
 
 const SET_STATUS = 'UPDATE signature SET status = ? WHERE id = ?';
 
@@ -109,6 +148,37 @@ const UPDATE_UNIQUE =
 const RESET_TRY_NUMBER = 'UPDATE signature SET try_number = 0 WHERE waiting = 1';
 
 const PURGE_OLD = 'DELETE FROM signature WHERE waiting = 0 AND signed_on < ?';
+
+/** The 25 column values of a record, in column order; the times in `RfcDateTime` form. */
+function columnValues(s: SignatureRecord): SqlValue[] {
+  return [
+    s.id,
+    s.reference,
+    s.url,
+    s.file,
+    s.md5,
+    toRfcDateTime(s.signedOn),
+    s.personId,
+    s.courseId,
+    s.tabletMode,
+    s.campusId,
+    s.placeId,
+    s.status,
+    s.lateness,
+    s.earlyDeparture,
+    s.comment,
+    s.patchedBy,
+    s.patchedRole,
+    s.recovery,
+    s.recoveryReason,
+    s.recoveryBy,
+    s.recoveryRole,
+    s.waiting,
+    s.tryNumber,
+    s.lastTry === null || s.lastTry === undefined ? null : toRfcDateTime(s.lastTry),
+    s.unansweredPost ?? 0,
+  ];
+}
 
 /** The signatures collected on the tablet: written before anything else happens to them. */
 @Injectable({ providedIn: 'root' })
@@ -122,34 +192,32 @@ export class SignatureSql {
     );
   }
 
-  /** Writes the 24 columns; a row of the same key is replaced (and gets a new rowid, the result's `insertId`). */
+  /** Writes the 25 columns; a row of the same key is replaced (and gets a new rowid, the result's `insertId`). */
   addSignature(s: SignatureRecord): Promise<QueryResult> {
-    return this.sqlite.query(ADD_SIGNATURE, [
-      s.id,
-      s.reference,
-      s.url,
-      s.file,
-      s.md5,
-      toRfcDateTime(s.signedOn),
-      s.personId,
-      s.courseId,
-      s.tabletMode,
-      s.campusId,
-      s.placeId,
-      s.status,
-      s.lateness,
-      s.earlyDeparture,
-      s.comment,
-      s.patchedBy,
-      s.patchedRole,
-      s.recovery,
-      s.recoveryReason,
-      s.recoveryBy,
-      s.recoveryRole,
-      s.waiting,
-      s.tryNumber,
-      s.lastTry === null || s.lastTry === undefined ? null : toRfcDateTime(s.lastTry),
-    ]);
+    return this.sqlite.query(ADD_SIGNATURE, columnValues(s));
+  }
+
+  /**
+   * Stores a signature fetched from the server. It never replaces a waiting row of the same key:
+   * that row keeps what it waits to send and gains the server's id (see `MERGE_FETCHED`).
+   */
+  mergeFetchedSignature(s: SignatureRecord): Promise<QueryResult> {
+    return this.sqlite.query(MERGE_FETCHED, columnValues(s));
+  }
+
+  /** Gives the row of that key the server's id when it has none yet; nothing else changes. */
+  adoptServerId(key: SignatureKey, id: number): Promise<QueryResult> {
+    return this.sqlite.query(ADOPT_ID, [id, key.person_id, key.course_id, key.signed_on]);
+  }
+
+  /** The key, id and post mark of every waiting row of a course (no image); empty when the read fails. */
+  getCourseWaitingSignatures(courseId: number): Promise<CourseWaitingRow[]> {
+    return rowsOrEmpty(this.sqlite.query(COURSE_WAITING, [courseId]));
+  }
+
+  /** Marks the row of that rowid as having a post on its way (1), or answered (0). */
+  setUnansweredPost(rowid: number, value: 0 | 1): Promise<QueryResult> {
+    return this.sqlite.query(SET_UNANSWERED, [value, rowid]);
   }
 
   /** Sets the status of the rows that carry this server id. */

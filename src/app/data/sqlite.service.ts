@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { SQL_DRIVER, SqlDriver, SqlError, SqlResultSet, SqlStatement, SqlValue } from '../platform/sql-driver';
-import { CREATE_TABLES } from './schema';
+import { ADDED_COLUMNS, CREATE_TABLES } from './schema';
 
 export const DATABASE_NAME = 'TEST_DB';
 
@@ -79,6 +79,13 @@ export class SqliteService {
     const results: SqlResultSet[] = [];
     for (const sql of CREATE_TABLES) {
       results.push(await this.driver.run(sql));
+    }
+    for (const { table, column, definition } of ADDED_COLUMNS) {
+      // Names from the fixed list of the schema.
+      const columns = await this.driver.run(`PRAGMA table_info("${table}")`);
+      if (!columns.rows.some((c) => c['name'] === column)) {
+        results.push(await this.driver.run(`ALTER TABLE "${table}" ADD COLUMN ${column} ${definition}`));
+      }
     }
     return results;
   }

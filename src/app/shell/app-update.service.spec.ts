@@ -349,7 +349,8 @@ describe('checkAppVersion', () => {
     const signatures = TestBed.inject(SignatureSql);
     const journal = TestBed.inject(JournalSql);
     const log = TestBed.inject(LogSql);
-    await signatures.addSignature(signatureRecord({ personId: 1, waiting: 1, tryNumber: 4 }));
+    // Its post went unanswered: the mark must survive the rebuild, or the resend would post it twice.
+    await signatures.addSignature(signatureRecord({ personId: 1, waiting: 1, tryNumber: 4, unansweredPost: 1 }));
     await signatures.addSignature(signatureRecord({ personId: 2, waiting: 0, id: 77 }));
     await journal.addToJournal(journalRecord({ type: 'StudentAdded', waiting: 1, tryNumber: 3 }));
     await journal.addToJournal(journalRecord({ type: 'StudentRemoved', waiting: 0 }));

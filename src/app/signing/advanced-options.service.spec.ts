@@ -2,6 +2,8 @@
 // its journal event, the fetch of the server's signatures, the closing by mode, and what the user
 // is told when the server cannot be reached.
 import { TestBed } from '@angular/core/testing';
+import { delayWhen, from } from 'rxjs';
+import { ApiService } from '../data/api.service';
 import { DateUtils } from '../data/date-utils';
 import { Course, Person } from '../data/models';
 import { actionType, createAction } from '../shell/store/actions';
@@ -11,6 +13,11 @@ import { SignatureEffects } from '../shell/store/signature.effects';
 import { StandIn, startTestStandIn } from '../../testing/stand-in';
 import { SigningBed, demoCourse, setSigningState, setUpSigningBed, until } from '../../testing/signing-bed';
 import { AdvancedOptionsService, NO_ERROR, OptionRequest } from './advanced-options.service';
+import { SignatureRecord, SignatureSql } from '../data/signature.sql';
+import { SqlFacade } from '../data/sql.facade';
+import { NO_ACTION } from '../shell/store/action-types';
+import { SignatureService } from './signature.service';
+import { WaitingSignaturesService } from './waiting-signatures.service';
 import { CommentModal } from './comment.modal';
 import { LateModal } from './late.modal';
 import { ListFakes, provideListFakes, settle } from './list/list.testing';
@@ -153,6 +160,144 @@ describe('get-signatures', () => {
     await options.getActionByOption(request('get-signatures', NO_ERROR));
     expect([fakes.alerts.messages, bed.of(OFFLINE)]).toEqual([[], []]);
     expect(fakes.loading.dismissed).toBe(1);
+  });
+});
+
+describe('get-signatures against what waits on the tablet', () => {
+  const at = new Date(2024, 2, 12, 9, 10, 0);
+  const whole = (d: Date) => d.toISOString().slice(0, 19);
+  /** The same instant in the forms a server may write it. */
+  const FORMS: [string, (d: Date) => string][] = [
+    ['"Z"', (d) => `${whole(d)}Z`],
+    ['"+00:00"', (d) => `${whole(d)}+00:00`],
+    ['another offset', (d) => `${whole(new Date(d.getTime() + 330 * 60_000))}+05:30`],
+  ];
+
+  function serverHolds(person: Person, signedOn: string, fields: Record<string, unknown> = {}): number {
+    const id = s.control.state.newSignatureId();
+    const body = { signer: person.id, course: course.id, signedOn, status: 'present', file: null, ...fields };
+    s.control.state.signatures.set(id, { id, institution: '1234', body, receivedAt: signedOn, patches: [], deleted: false });
+    return id;
+  }
+
+  /** A row of the tablet, and the list showing it as the list page loads it. */
+  async function tabletHolds(person: Person, signedOn: Date, fields: Partial<SignatureRecord>): Promise<string> {
+    const record: SignatureRecord = {
+      id: null, reference: '', url: null, file: 'data:image/png;base64,AAAA', md5: null, signedOn, personId: person.id,
+      courseId: course.id, tabletMode: 'trainer', campusId: null, placeId: null, status: 'present', lateness: null,
+      earlyDeparture: null, comment: null, patchedBy: 'MOREL Claire', patchedRole: 'Trainer', recovery: 0,
+      recoveryReason: null, recoveryBy: '', recoveryRole: '', waiting: 1, tryNumber: 1, lastTry: new Date(), ...fields,
+    };
+    await TestBed.inject(SignatureSql).addSignature(record);
+    const row = (await bed.rows()).at(-1)!;
+    bed.store.dispatch(createAction('signature', 'updateSignature', { person_id: person.id, signature: row }));
+    return row.signed_on!;
+  }
+
+  /** The server answers the next fetch at once, and the answer reaches the tablet when released. */
+  function holdFetchAnswer(): () => void {
+    const api = TestBed.inject(ApiService);
+    const fetchOf = api.getSignatures.bind(api);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(api, 'getSignatures').mockImplementation((id) => fetchOf(id).pipe(delayWhen(() => from(gate))));
+    return () => release();
+  }
+
+  const fetchNow = async () => {
+    await options.getActionByOption(request('get-signatures', NO_ERROR));
+    await bed.sqlite.query('SELECT 1'); // the fetch's writes are not awaited; they run before this
+  };
+  const waitingCount = () => TestBed.inject(SqlFacade).global.getNumberWaitingSignatures();
+
+  it.each(FORMS)(
+    'server time in %s: a waiting row keeps its pending comment and lateness, still counts, and the resend delivers them',
+    async (_form, form) => {
+      // Accepted by the server, its patch refused: the row waits with its id and its change.
+      const id = serverHolds(student, form(at));
+      const signedOn = await tabletHolds(student, at, { id, comment: 'bus late', lateness: 10 });
+      await fetchNow();
+      const rows = await bed.rows();
+      expect(rows).toHaveLength(1);
+      expect(rows[0]).toMatchObject({ id, signed_on: signedOn, waiting: 1, comment: 'bus late', lateness: 10, file: 'data:image/png;base64,AAAA' });
+      expect(await waitingCount()).toBe(1);
+      expect(storePerson(student.id).signature).toMatchObject({ comment: 'bus late', lateness: 10, signed_on: signedOn });
+
+      expect((await TestBed.inject(WaitingSignaturesService).checkWaitingSignatures())?.type).toBe(NO_ACTION);
+      expect(s.control.state.signatures.get(id)!.body).toMatchObject({ comment: 'bus late', lateness: 10 });
+      expect(bed.sent().filter((r) => r.method === 'POST')).toEqual([]);
+      expect(await waitingCount()).toBe(0);
+    },
+  );
+
+  it('a waiting row whose post the server kept gains its id, so the resend sends only the patch', async () => {
+    const id = serverHolds(student, `${whole(at)}Z`);
+    await tabletHolds(student, at, { comment: 'left early' });
+    await fetchNow();
+    expect((await bed.rows())[0]).toMatchObject({ id, waiting: 1, comment: 'left early' });
+    await TestBed.inject(WaitingSignaturesService).checkWaitingSignatures();
+    expect(bed.sent().map((r) => [r.method, r.path])).toEqual([['PATCH', `/api/repository/signatures/${id}`]]);
+    expect(s.control.state.signatures.size).toBe(1);
+  });
+
+  it('a waiting row with nothing more to send than the server holds is marked sent', async () => {
+    const id = serverHolds(student, `${whole(at)}Z`, { comment: 'same' });
+    await tabletHolds(student, at, { comment: 'same' });
+    await fetchNow();
+    expect((await bed.rows())[0]).toMatchObject({ id, waiting: 0, comment: 'same' });
+  });
+
+  it("the list keeps the tablet's newer waiting signature over the server's older one", async () => {
+    serverHolds(student, `${whole(new Date(2024, 2, 12, 9, 0, 0))}Z`, { status: 'absent' });
+    const drawn = await tabletHolds(student, at, {});
+    await fetchNow();
+    expect(storePerson(student.id).signature).toMatchObject({ status: 'present', signed_on: drawn });
+    const rows = await bed.rows();
+    expect(rows.map((r) => [r.status, r.waiting])).toEqual([['present', 1], ['absent', 0]]);
+  });
+
+  it.each(FORMS)('server time in %s: the list and the table hold one form, so a later change reaches the server', async (_form, form) => {
+    const id = serverHolds(student, form(at));
+    await fetchNow();
+    const [row] = await bed.rows();
+    expect(row.signed_on).toBe(DateUtils.getRFCDateTime(at));
+    const shown = storePerson(student.id).signature!.signed_on!;
+    expect(shown).toBe(row.signed_on);
+    await TestBed.inject(SignatureService).updateSignature({ person_id: student.id, course_id: course.id, signed_on: shown, comment: 'noted' });
+    expect(s.control.state.signatures.get(id)!.body['comment']).toBe('noted');
+    expect((await bed.rows())[0]).toMatchObject({ comment: 'noted', waiting: 0 });
+  });
+
+  it("a signature the tablet makes while the fetch is on its way stays on the list, even once accepted", async () => {
+    serverHolds(student, `${whole(new Date(2024, 2, 12, 9, 0, 0))}Z`, { status: 'absent' });
+    // The server's answer is made now and reaches the tablet only once the signing is done.
+    const release = holdFetchAnswer();
+    const fetching = options.getActionByOption(request('get-signatures', NO_ERROR));
+    await until(() => s.control.requests().some((r) => r.method === 'GET' && r.path.includes('/supervision/courses/')));
+    await settle(50);
+    bed.store.dispatch(createAction('signature', 'setCurrentUser', student));
+    const signedOn = DateUtils.getRFCDateTime(new Date());
+    await TestBed.inject(SignatureService).sign({ status: 'present', file: 'data:image/png;base64,AAAA', signedOn, md5: null, comment: null, lateness: null, earlyDeparture: null });
+    expect((await bed.rows()).find((r) => r.signed_on === signedOn)?.waiting).toBe(0);
+    release();
+    await fetching;
+    expect(storePerson(student.id).signature).toMatchObject({ status: 'present', signed_on: signedOn });
+  });
+
+  it('a change made while the fetch is on its way is not undone by it', async () => {
+    const id = serverHolds(student, `${whole(at)}Z`);
+    const signedOn = await tabletHolds(student, at, { id, waiting: 0 });
+    const release = holdFetchAnswer();
+    const shown = bed.of(UPDATE).length;
+    const fetching = options.getActionByOption(request('get-signatures', NO_ERROR));
+    await until(() => s.control.requests().some((r) => r.method === 'GET' && r.path.includes('/supervision/courses/')));
+    await settle(50);
+    await TestBed.inject(SignatureService).updateSignature({ person_id: student.id, course_id: course.id, signed_on: signedOn, comment: 'typed meanwhile' });
+    release();
+    await fetching;
+    await bed.sqlite.query('SELECT 1');
+    expect((await bed.rows())[0]).toMatchObject({ comment: 'typed meanwhile' });
+    expect(bed.of(UPDATE)).toHaveLength(shown);
   });
 });
 

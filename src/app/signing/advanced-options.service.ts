@@ -15,7 +15,8 @@ import { AppState, snapshotState } from '../shell/store/state';
 import { CommentModal, CommentModalData } from './comment.modal';
 import { LateModal, LateModalData } from './late.modal';
 import { STATUS_ABSENT, STATUS_JUSTIFIED, StoreCourse } from './signature.models';
-import { buildStatusSignature, toLocalSignature } from './signature.service';
+import { SignatureService, buildStatusSignature, toLocalSignature } from './signature.service';
+import { SignatureRow } from '../data/signature.sql';
 import { CreateStudentModal, StudentDialogData } from './create-student.modal';
 import { MailDialogData, MultipleMailModal } from './multiple-mail.modal';
 import { StudentOptionsService, isSuccessStatus } from './student-options.service';
@@ -49,6 +50,22 @@ export interface OptionRequest {
   fusionCourses: Course[];
 }
 
+/** What one fetch of the server's signatures lays its records against. */
+interface FetchContext {
+  course: StoreCourse;
+  mode: Mode;
+  /** Taken before the request: what the tablet changed after it is left alone. */
+  mark: number;
+  /** The course's waiting rows when the answer came. */
+  waiting: Pick<SignatureRow, 'person_id' | 'signed_on'>[];
+}
+
+/** Whether the person has a waiting signature signed at that time or later (instants compared). */
+function waitsAsNewOrNewer(waiting: FetchContext['waiting'], personId: number, signedOn: string): boolean {
+  const at = Date.parse(signedOn);
+  return waiting.some((row) => row.person_id === personId && (row.signed_on === signedOn || Date.parse(row.signed_on ?? '') >= at));
+}
+
 /**
  * Carries out the advanced options that the signatories list starts for a person or for the whole
  * course: the absence, the closing of the course and the fetch of the course's signatures from
@@ -64,6 +81,7 @@ export class AdvancedOptionsService {
   private readonly loading = inject(LoadingService);
   private readonly popup = inject(PopupService);
   private readonly journal = inject(JournalService);
+  private readonly signatures = inject(SignatureService);
   private readonly modals = inject(ModalController);
   private readonly students = inject(StudentOptionsService);
 
@@ -182,13 +200,17 @@ export class AdvancedOptionsService {
 
   /**
    * Fetches the course's signatures from the server and lays each over the list and the local
-   * table (the row of the same person, course and signing time is replaced). Students first, then
-   * trainers; entries without a signature change nothing, and a local signature the server does
-   * not have stays.
+   * table. Students first, then trainers; entries without a signature change nothing, and a local
+   * signature the server does not have stays. What the tablet still has to send wins over the
+   * server's copy: a waiting row of the same signing keeps its values and its pending change and
+   * only gains the server's id, and the list keeps showing a person's waiting signature when it is
+   * as new as the server's or newer. A signature signed or changed on the tablet while the fetch
+   * was on its way is left as it is (it only gains the server's id).
    */
   async getSignatures(marker: unknown, course: StoreCourse | null, mode: Mode): Promise<void> {
     if (!course) return;
     void this.loading.start(this.translate.instant('AdvancedOptions.Synchro')).catch((e: unknown) => console.error(e));
+    const mark = this.signatures.changeMark();
     let students: SupervisionSignature[];
     let trainers: SupervisionSignature[];
     try {
@@ -204,18 +226,28 @@ export class AdvancedOptionsService {
       await this.showOfflineError(error, marker);
       return;
     }
-    this.setSignatures(students, course, mode);
+    const waiting = await this.sql.signature.getCourseWaitingSignatures(course.id);
+    const fetch: FetchContext = { course, mode, mark, waiting };
+    this.setSignatures(students, fetch);
     // The trainers' records follow in a step of their own.
     await Promise.resolve();
-    this.setSignatures(trainers, course, mode);
+    this.setSignatures(trainers, fetch);
     await this.loading.stop();
   }
 
-  private setSignatures(entries: SupervisionSignature[], course: StoreCourse, mode: Mode): void {
+  private setSignatures(entries: SupervisionSignature[], fetch: FetchContext): void {
     for (const entry of entries) {
       if (entry?.idSignature === undefined || entry.idSignature === null) continue;
-      const record = toLocalSignature(entry, course, mode);
-      this.sql.signature.addSignature(record).catch((failure: unknown) => console.error(failure));
+      const record = toLocalSignature(entry, fetch.course, fetch.mode);
+      const key = { person_id: record.personId, course_id: record.courseId, signed_on: record.signedOn as string };
+      if (this.signatures.changedSince(key, fetch.mark)) {
+        this.sql.signature.adoptServerId(key, entry.idSignature).catch((failure: unknown) => console.error(failure));
+        continue;
+      }
+      this.sql.signature.mergeFetchedSignature(record).catch((failure: unknown) => console.error(failure));
+      // The list keeps what the tablet shows of a person who signs or waits as new or newer.
+      if (waitsAsNewOrNewer(fetch.waiting, entry.id, key.signed_on)) continue;
+      if (this.signatures.personChangedSince(entry.id, record.courseId, fetch.mark)) continue;
       this.store.dispatch(
         createAction('signature', 'updateSignature', {
           person_id: entry.id,

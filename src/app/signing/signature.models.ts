@@ -97,6 +97,16 @@ export function isResendAccepted(status: number | null | undefined): boolean {
   return status === 200 || status === 201;
 }
 
+/**
+ * Whether a refused post's answer shows the server did not keep it: a refusal of the request
+ * itself (4xx), or a failure before anything was sent (no status). No answer (0) and a server
+ * failure (5xx, which may come after the record was stored, or answer a copy the browser resent
+ * by itself after an earlier one was kept) leave that open.
+ */
+export function showsNotKept(status: number | null | undefined): boolean {
+  return status === undefined || status === null || (status >= 400 && status < 500);
+}
+
 /** A comment, lateness or early departure worth a patch: neither null, 0 nor empty. */
 export function hasValue(value: unknown): boolean {
   return value !== null && value !== undefined && value !== 0 && value !== '';

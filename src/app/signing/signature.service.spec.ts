@@ -3,6 +3,7 @@
 // and the failures of the local writes.
 import { TestBed } from '@angular/core/testing';
 import { ApiService, SupervisionSignature } from '../data/api.service';
+import { DateUtils } from '../data/date-utils';
 import { md5 } from '../data/md5';
 import { Course, Person } from '../data/models';
 import { SignatureSql } from '../data/signature.sql';
@@ -74,7 +75,8 @@ describe('sign', () => {
     expect(bed.of(UPDATE).map((a) => a.payload)).toEqual([
       { person_id: student.id, signature: { ...draft(), signedOn: waiting.signed_on } },
     ]);
-    expect(bed.of(SAVE)).toHaveLength(0);
+    // Counted in the header from the moment it is stored, not once the server has answered.
+    expect(bed.of(SAVE)).toHaveLength(1);
     expect(order).toEqual(['stored', 'posted']);
 
     expect(await signing).toBe(true);
@@ -82,7 +84,7 @@ describe('sign', () => {
     const stored = [...s.control.state.signatures.values()];
     expect(stored).toHaveLength(1);
     expect(row).toMatchObject({ rowid: waiting.rowid, id: stored[0].id, waiting: 0, try_number: 1 });
-    expect(bed.of(SAVE)).toHaveLength(1);
+    expect(bed.of(SAVE)).toHaveLength(2);
     expect(patches()).toHaveLength(0);
     expect((await bed.logs()).map((l) => l.code)).toEqual([]);
   });
@@ -159,7 +161,7 @@ describe('sign', () => {
     const [row] = await bed.rows();
     expect(row).toMatchObject({ id: null, waiting: 1, try_number: 1 });
     expect(bed.of(OFFLINE).map((a) => a.payload)).toEqual(offline ? [false] : []);
-    expect(bed.of(SAVE)).toHaveLength(1);
+    expect(bed.of(SAVE)).toHaveLength(2);
     const logs = await bed.logs();
     expect(logs.map((l) => [l.level, l.code])).toEqual([[3, '307000']]);
     expect(logs[0].full_message).toContain(`HTTP code ${status}`);
@@ -465,7 +467,8 @@ describe('records built for the other writers', () => {
     expect(record).toEqual({
       reference: '',
       md5: null,
-      signedOn: '2024-06-12T10:31:00+02:00',
+      // The stored form of that instant (the tablet's own offset), as every local row has it.
+      signedOn: DateUtils.getRFCDateTime(new Date('2024-06-12T10:31:00+02:00')),
       personId: 9,
       courseId: course.id,
       tabletMode: 'place',

@@ -25,6 +25,7 @@ import {
   hasValue,
   isAcceptedStatus,
   serverIdOf,
+  showsNotKept,
 } from './signature.models';
 
 /** Log codes of the signature service. */
@@ -92,7 +93,8 @@ export function toLocalSignature(entry: SupervisionSignature, course: StoreCours
     url: entry.url ?? null,
     file: entry.url ?? null,
     md5: null,
-    signedOn: entry.date ?? '',
+    // One form for the table and the list, whatever form the server writes its times in.
+    signedOn: toRfcDateTime(entry.date ?? ''),
     personId: entry.id,
     courseId: course.id,
     tabletMode: mode.type,
@@ -146,7 +148,15 @@ export class SignatureService {
   private readonly toasts = inject(ToastController);
 
   /** Rows whose first send is under way: the resend leaves them alone until `sign` has recorded the answer. */
-  private readonly firstSends = new Set<string>();
+  private readonly firstSends = new Map<string, SignatureKey>();
+  /**
+   * When each key was last changed on the tablet (a signing, an update), as a count of changes: a
+   * fetch of the server's signatures leaves alone what changed after it started.
+   */
+  private readonly changes = new Map<string, number>();
+  /** The same, by person and course: when any signature of that person on the course last changed. */
+  private readonly personChanges = new Map<string, number>();
+  private changeCount = 0;
   /** Updates run one after another, so that none merges into a row another is about to overwrite. */
   private updates: Promise<unknown> = Promise.resolve();
 
@@ -162,6 +172,32 @@ export class SignatureService {
     return this.firstSends.has(keyText(key));
   }
 
+  /** The keys of the rows on their first send right now. */
+  firstSendKeys(): SignatureKey[] {
+    return [...this.firstSends.values()];
+  }
+
+  /** A mark to take before reading the server's signatures, for `changedSince`. */
+  changeMark(): number {
+    return this.changeCount;
+  }
+
+  /** Whether the signature of that key was signed or updated on the tablet after the mark was taken. */
+  changedSince(key: SignatureKey, mark: number): boolean {
+    return (this.changes.get(keyText(key)) ?? -1) >= mark;
+  }
+
+  /** Whether any signature of that person on the course was signed or updated on the tablet after the mark. */
+  personChangedSince(personId: number, courseId: number, mark: number): boolean {
+    return (this.personChanges.get(`${personId}|${courseId}`) ?? -1) >= mark;
+  }
+
+  private touch(key: SignatureKey): void {
+    const count = this.changeCount++;
+    this.changes.set(keyText(key), count);
+    this.personChanges.set(`${key.person_id}|${key.course_id}`, count);
+  }
+
   /** The current count of whole-table deletions, to compare before writing by rowid. */
   tableGeneration(): number {
     return this.deletions;
@@ -171,6 +207,16 @@ export class SignatureService {
   deleteAllSignatures(): Promise<void> {
     this.deletions++;
     return this.sql.sqlService.query('DELETE FROM signature').then(() => undefined);
+  }
+
+  /**
+   * Marks the row with that rowid as having a post on its way whose answer is not seen yet (1), or
+   * as answered (0), unless the table was emptied since `generation`. The mark outlives a reload:
+   * the resend then asks the server whether it kept the post before posting it again.
+   */
+  async markPost(rowid: number, generation: number, value: 0 | 1): Promise<void> {
+    if (generation !== this.deletions) return;
+    await this.sql.signature.setUnansweredPost(rowid, value);
   }
 
   /** Writes a send's outcome onto the row with that rowid, unless the table was emptied since `generation`. */
@@ -206,6 +252,10 @@ export class SignatureService {
    * true otherwise, also when no row matches. Never rejects.
    */
   updateSignature(update: SignatureUpdate): Promise<boolean> {
+    // The key as stored, whatever form of the time the caller holds: otherwise no row matches and
+    // the change would be dropped without a word.
+    update = { ...update, signed_on: toRfcDateTime(update.signed_on) };
+    this.touch(update);
     const run = this.updates.then(() =>
       this.runUpdate(update).catch((error: unknown) => {
         this.logger.error(LOG_SIGNATURE_NOT_STORED, stackOf(error), [], false);
@@ -257,7 +307,8 @@ export class SignatureService {
     const record = this.setSqlSignature(c);
     const key = this.keyOf(record);
     const name = keyText(key);
-    this.firstSends.add(name);
+    this.firstSends.set(name, key);
+    this.touch(key);
     const generation = this.deletions;
     let rowid: number;
     try {
@@ -268,12 +319,17 @@ export class SignatureService {
       return false;
     }
     this.showInList(c, key.signed_on);
+    // Counted from the moment it is stored, not once the server has answered.
+    this.send(createAction('waiting', 'save'));
 
     let answer: ServerAnswer;
     try {
       answer = await answerOf(firstValueFrom(this.api.sendSignature(this.getApiSignature(c))));
       const accepted = this.checkApiResponse(answer, record);
       if (accepted) await this.recordAcceptance(rowid, generation, record, c);
+      // The server refused the request itself: it did not keep it. Otherwise (no answer, a time-out,
+      // a server failure) the mark stays, and the resend first asks the server whether it holds it.
+      else if (showsNotKept(answer.status)) await this.markPost(rowid, generation, 0).catch((e: unknown) => console.error(e));
     } finally {
       this.firstSends.delete(name);
     }
@@ -336,6 +392,8 @@ export class SignatureService {
       waiting: 1,
       tryNumber: 1,
       lastTry: new Date(),
+      // Stored before the post leaves: a reload during the post finds the mark.
+      unansweredPost: 1,
     };
   }
 
@@ -356,6 +414,7 @@ export class SignatureService {
         waiting: 0,
         tryNumber: record.tryNumber,
         lastTry: record.lastTry,
+        unansweredPost: 0,
       });
     } catch (error) {
       record.waiting = 1;

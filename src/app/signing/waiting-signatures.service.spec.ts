@@ -269,17 +269,133 @@ describe('checkWaitingSignatures', () => {
     expect(posts()).toHaveLength(1);
   });
 
-  it('leaves a row on its first send to the signing that sends it', async () => {
+  it('leaves a row on its first send to the signing that sends it and takes the next waiting row', async () => {
+    const other = await waitingRow({ personId: students[1].id, lastTry: ago(120) });
     setSigningState(bed.store, course, students[0], { type: 'place', entity: { id: 1, name: 'Salle A' } });
-    s.control.script('POST', SIGNATURES, { delayMs: 300 });
+    s.control.script('POST', SIGNATURES, { delayMs: 400 });
     const signing = TestBed.inject(SignatureService).sign({
       status: 'present', file: FILE, signedOn: ago(0), md5: md5(FILE), comment: null, lateness: null, earlyDeparture: null,
     });
     await until(() => posts().length === 1);
-    expect(await service.checkWaitingSignatures()).toBeNull();
+    // The signing's row is the one tried most recently, yet the check goes on to the other one.
+    expect(await service.checkWaitingSignatures()).toEqual({ type: NO_ACTION });
+    expect(posts().map((p) => p.body['signer'])).toEqual([students[0].id, students[1].id]);
+    expect((await rowOf(other)).waiting).toBe(0);
     await signing;
+    expect(posts()).toHaveLength(2);
+    expect(s.control.state.signatures.size).toBe(2);
+    expect((await bed.rows()).map((r) => r.waiting)).toEqual([0, 0]);
+  });
+});
+
+describe('a row whose post may have reached the server', () => {
+  const GET = `/api/supervision/courses/`;
+  const reads = () => s.control.requests().filter((r) => r.method === 'GET' && r.path.startsWith(GET));
+  const online = () => bed.store.dispatch({ type: OFFLINE, payload: true });
+  const serverRecords = () => [...s.control.state.signatures.values()];
+
+  function sign(): Promise<boolean> {
+    setSigningState(bed.store, course, students[0], { type: 'place', entity: { id: 1, name: 'Salle A' } });
+    return TestBed.inject(SignatureService).sign({
+      status: 'present', file: FILE, signedOn: ago(0), md5: md5(FILE), comment: null, lateness: null, earlyDeparture: null,
+    });
+  }
+
+  it.each([
+    ['an answer dropped after the server kept the post', { dropAfter: true }],
+    ['an answer later than the time limit', { delayMs: 2200 }],
+  ])('%s: the resend finds the server\'s record and takes its id; one record, the row sent', async (_what, answer) => {
+    s.control.script('POST', SIGNATURES, answer);
+    await sign();
+    expect((await bed.rows())[0]).toMatchObject({ waiting: 1, id: null, unanswered_post: 1 });
+    await until(() => serverRecords().length === 1);
+    online();
+    expect(await service.checkWaitingSignatures()).toEqual({ type: NO_ACTION });
+    expect(reads()).toHaveLength(1);
     expect(posts()).toHaveLength(1);
-    expect(s.control.state.signatures.size).toBe(1);
+    expect(serverRecords()).toHaveLength(1);
+    expect((await bed.rows())[0]).toMatchObject({ waiting: 0, id: serverRecords()[0].id, unanswered_post: 0 });
+    expect(bed.of(SAVE).length).toBeGreaterThan(0);
+  });
+
+  /** What a reload in the middle of the first post leaves: the row as stored before it, and the server's record of it. */
+  async function reloadedMidPost(fields: Record<string, unknown> = {}): Promise<number> {
+    const rowid = await waitingRow({ unansweredPost: 1, signedOn: '2024-06-12T10:30:05+02:00' });
+    const id = s.control.state.newSignatureId();
+    const body = { signer: students[0].id, course: course.id, signedOn: '2024-06-12T08:30:05Z', status: 'present', file: FILE, ...fields };
+    s.control.state.signatures.set(id, { id, institution: '1234', body, receivedAt: '', patches: [], deleted: false });
+    return rowid;
+  }
+
+  it('a reload mid-post: the row is sent without a second post', async () => {
+    const rowid = await reloadedMidPost();
+    expect(await service.checkWaitingSignatures()).toEqual({ type: NO_ACTION });
+    expect(bed.sent()).toEqual([]);
+    expect(await rowOf(rowid)).toMatchObject({ waiting: 0, id: serverRecords()[0].id, unanswered_post: 0 });
+  });
+
+  it('a reload mid-post with a change the server lacks: only the patch goes', async () => {
+    const rowid = await reloadedMidPost();
+    await bed.sqlite.query('UPDATE signature SET comment = ?, lateness = ? WHERE rowid = ?', ['bus late', 12, rowid]);
+    await service.checkWaitingSignatures();
+    const [record] = serverRecords();
+    expect(bed.sent().map((r) => [r.method, r.path])).toEqual([['PATCH', `${SIGNATURES}/${record.id}`]]);
+    expect(record.body).toMatchObject({ comment: 'bus late', lateness: 12 });
+    expect(await rowOf(rowid)).toMatchObject({ waiting: 0, id: record.id });
+  });
+
+  it('the server does not hold it: posted as before, once', async () => {
+    const rowid = await waitingRow({ unansweredPost: 1 });
+    await service.checkWaitingSignatures();
+    expect(reads()).toHaveLength(1);
+    expect(posts()).toHaveLength(1);
+    expect(await rowOf(rowid)).toMatchObject({ waiting: 0, id: serverRecords()[0].id, unanswered_post: 0 });
+  });
+
+  it.each([
+    ['refused', { status: 500, body: {} }, false],
+    ['out of reach', { drop: true }, true],
+  ])('the read of the server\'s signatures %s: the row waits with one more try and its mark, nothing posted', async (_what, answer, offline) => {
+    const rowid = await waitingRow({ unansweredPost: 1, tryNumber: 3 });
+    s.control.script('GET', `${GET}${course.id}`, answer);
+    expect((await service.checkWaitingSignatures())?.type).toBe(CANT_SEND);
+    expect(posts()).toEqual([]);
+    expect(await rowOf(rowid)).toMatchObject({ waiting: 1, id: null, try_number: 4, unanswered_post: 1 });
+    expect(bed.of(OFFLINE).map((a) => a.payload)).toEqual(offline ? [false] : []);
+  });
+
+  it.each([
+    ['a refusal of the request (404) clears the mark: the next try posts without asking', { status: 404, body: {} }, 0, 0],
+    ['a server failure (500) keeps it: the server may have stored it first', { status: 500, body: {} }, 1, 1],
+  ])('%s', async (_what, answer, mark, readsBefore) => {
+    s.control.script('POST', SIGNATURES, answer);
+    await sign();
+    await until(async () => (await bed.rows())[0]?.unanswered_post === mark);
+    await service.checkWaitingSignatures();
+    expect(reads()).toHaveLength(readsBefore);
+    expect(posts()).toHaveLength(2);
+    expect((await bed.rows())[0]).toMatchObject({ waiting: 0, unanswered_post: 0 });
+  });
+
+  it('a resend post left unanswered keeps the mark for the next try', async () => {
+    const rowid = await waitingRow();
+    s.control.script('POST', SIGNATURES, { dropAfter: true });
+    await service.checkWaitingSignatures();
+    expect(await rowOf(rowid)).toMatchObject({ waiting: 1, unanswered_post: 1, try_number: 2 });
+    online();
+    await service.checkWaitingSignatures();
+    expect(posts()).toHaveLength(1);
+    expect(serverRecords()).toHaveLength(1);
+    expect((await rowOf(rowid)).waiting).toBe(0);
+  });
+
+  it('a 401 to a token the tablet believes valid no longer holds the row: renewed, repeated, sent', async () => {
+    const rowid = await waitingRow();
+    s.control.script('POST', SIGNATURES, { status: 401, body: { message: 'revoked' } });
+    expect(await service.checkWaitingSignatures()).toEqual({ type: NO_ACTION });
+    expect(posts()).toHaveLength(2);
+    expect(serverRecords()).toHaveLength(1);
+    expect((await rowOf(rowid)).waiting).toBe(0);
   });
 });
 

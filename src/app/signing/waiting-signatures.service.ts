@@ -1,14 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
-import { ApiService } from '../data/api.service';
+import { ApiService, SupervisionSignature } from '../data/api.service';
+import { WaitingSignatureUpdate } from '../data/global.sql';
 import { DateUtils } from '../data/date-utils';
 import { LoggerService } from '../data/logger.service';
 import { SignatureKey, SignatureRow, WaitingSignatureRow, toRfcDateTime } from '../data/signature.sql';
 import { SqlFacade } from '../data/sql.facade';
 import { Action, createAction, noAction } from '../shell/store/actions';
 import { AppState, snapshotState } from '../shell/store/state';
-import { SignatureBody, SignaturePatch, errorBodyText, isAcceptedStatus, isResendAccepted, serverIdOf } from './signature.models';
+import { SignatureBody, SignaturePatch, errorBodyText, hasValue, isAcceptedStatus, isResendAccepted, serverIdOf, showsNotKept } from './signature.models';
 import { LOG_PATCH_WITHOUT_ID, ServerAnswer, SignatureService, answerOf } from './signature.service';
 
 export const LOG_RESEND_GIVEN_UP = 310000;
@@ -32,6 +33,19 @@ function answerFromError(error: unknown): ServerAnswer {
   };
 }
 
+/** Two times that name the same instant (texts that cannot be read must be equal). */
+function sameInstant(a: string | null | undefined, b: string | null | undefined): boolean {
+  if (!a || !b) return false;
+  const x = Date.parse(a);
+  const y = Date.parse(b);
+  return Number.isNaN(x) || Number.isNaN(y) ? a === b : x === y;
+}
+
+/** A comment, lateness or early departure as compared: 0, an empty text and a missing value are none. */
+function valueOf(value: unknown): unknown {
+  return hasValue(value) ? value : null;
+}
+
 /**
  * Sends the signatures the server has not accepted yet, one row per call. A waiting row without
  * a server id is posted again; a waiting row with one was accepted and only lost its patch, so
@@ -50,7 +64,7 @@ export class WaitingSignaturesService {
 
   /**
    * One resend: the action for the waiting effects to dispatch, or null when another check is
-   * still running or the next row is on its first send right now.
+   * still running.
    */
   async checkWaitingSignatures(): Promise<Action | null> {
     if (this.checking) return null;
@@ -67,9 +81,13 @@ export class WaitingSignaturesService {
     }
   }
 
-  /** The next row of the queue: the waiting row with fewer than 10 tries tried most recently. */
+  /**
+   * The next row of the queue: the waiting row with fewer than 10 tries tried most recently, among
+   * those not on their first send right now (that send records its own answer), so the other
+   * waiting rows do not wait behind a slow first send.
+   */
   getSqlWaitingSignature(): Promise<WaitingSignatureRow | null> {
-    return this.sql.global.getNextWaitingSignature();
+    return this.sql.global.getNextWaitingSignature(this.signatures.firstSendKeys());
   }
 
   /** Every waiting row, whatever its tries. */
@@ -137,15 +155,30 @@ export class WaitingSignaturesService {
     const tryNumber = (row.try_number ?? 0) + 1;
     if (row.id !== null && row.id !== undefined) return this.sendPatch(row, row.id, tryNumber, generation, true);
 
+    if (row.unanswered_post === 1) {
+      // An earlier post left and its answer never came: the server may hold it already.
+      const found = await this.reconcile(row);
+      if ('failure' in found) return this.recordFailedTry(row, null, tryNumber, found.failure, generation);
+      if (found.entry) return this.adopt(row, found.entry, tryNumber, generation);
+    }
+
+    try {
+      await this.signatures.markPost(row.rowid, generation, 1);
+    } catch (error) {
+      // Without the mark a reload during the post could not be told apart: nothing is posted.
+      return createAction('error', 'signatureCantBeSend', error);
+    }
     const answer = await answerOf(firstValueFrom(this.api.sendSignature(body)));
     if (answer.status === 0) this.setOffline();
-    if (!isResendAccepted(answer.status)) return this.recordFailedTry(row, null, tryNumber, answer, generation);
+    if (!isResendAccepted(answer.status)) {
+      return this.recordFailedTry(row, null, tryNumber, answer, generation, showsNotKept(answer.status) ? 0 : undefined);
+    }
 
     const id = serverIdOf(answer.body);
     this.logger.info(LOG_RESEND_SENT, [row.rowid]);
     try {
       // The acceptance is stored before the patch goes, so a lost patch never makes the row post again.
-      await this.updateWaitingSignature(row.rowid, generation, { id, waiting: 0, tryNumber, lastTry: new Date() });
+      await this.updateWaitingSignature(row.rowid, generation, { id, waiting: 0, tryNumber, lastTry: new Date(), unansweredPost: 0 });
     } catch (error) {
       await this.recordFailedTry(row, id, tryNumber, answerFromError(error), generation);
       return createAction('error', 'signatureCantBeSend', error);
@@ -173,13 +206,18 @@ export class WaitingSignaturesService {
     const answer = await answerOf(firstValueFrom(this.api.updateSignature(this.buildPatch(current), id)));
     if (answer.status === 0) this.setOffline();
     if (!isAcceptedStatus(answer.status)) return this.recordFailedTry(row, id, tryNumber, answer, generation);
-    if (patchOnly) {
-      this.logger.info(LOG_RESEND_SENT, [row.rowid]);
-      try {
-        await this.updateWaitingSignature(row.rowid, generation, { id, waiting: 0, tryNumber, lastTry: new Date() });
-      } catch (error) {
-        return createAction('error', 'signatureCantBeSend', error);
-      }
+    if (patchOnly) return this.markSent(row, id, tryNumber, generation);
+    this.store.dispatch(createAction('waiting', 'save'));
+    return noAction();
+  }
+
+  /** The server holds the row and everything it had to send: it stops waiting, with that id. */
+  private async markSent(row: WaitingSignatureRow, id: number, tryNumber: number, generation: number): Promise<Action> {
+    this.logger.info(LOG_RESEND_SENT, [row.rowid]);
+    try {
+      await this.updateWaitingSignature(row.rowid, generation, { id, waiting: 0, tryNumber, lastTry: new Date(), unansweredPost: 0 });
+    } catch (error) {
+      return createAction('error', 'signatureCantBeSend', error);
     }
     this.store.dispatch(createAction('waiting', 'save'));
     return noAction();
@@ -195,15 +233,63 @@ export class WaitingSignaturesService {
     tryNumber: number,
     answer: ServerAnswer,
     generation: number,
+    unansweredPost?: 0 | 1,
   ): Promise<Action> {
     this.logWaitingSignature(row.rowid, tryNumber, answer);
     try {
-      await this.updateWaitingSignature(row.rowid, generation, { id, waiting: 1, tryNumber, lastTry: new Date() });
+      await this.updateWaitingSignature(row.rowid, generation, { id, waiting: 1, tryNumber, lastTry: new Date(), unansweredPost });
     } catch (error) {
       return createAction('error', 'signatureCantBeSend', error);
     }
     this.store.dispatch(createAction('error', 'signatureCantBeSend'));
     return answer.failure ? createAction('error', 'signatureCantBeSend', answer.failure) : noAction();
+  }
+
+  /**
+   * Reads the course's signatures from the server and looks for the row's: the person's entry
+   * with the same signing time (instants compared, whatever form the server writes). The server
+   * lists each person's latest signature, so a row whose person signed again later on the course
+   * cannot be found there and is posted again. Other waiting rows of the course whose posts went
+   * unanswered and that the answer shows gain their server id on the way. A failed read is the
+   * failure of this try: the row waits.
+   */
+  private async reconcile(row: WaitingSignatureRow): Promise<{ entry: SupervisionSignature | null } | { failure: ServerAnswer }> {
+    let entries: SupervisionSignature[];
+    try {
+      const response = await firstValueFrom(this.api.getSignatures(row.course_id as number));
+      const body = response.body;
+      if (!body || !Array.isArray(body.students) || !Array.isArray(body.trainers)) {
+        return { failure: { status: response.status, statusText: response.statusText, body: 'The course signatures came without their lists' } };
+      }
+      entries = [...body.students, ...body.trainers];
+    } catch (error) {
+      const answer = await answerOf(Promise.reject(error));
+      if (answer.status === 0) this.setOffline();
+      return { failure: answer };
+    }
+    const held = (person: number | null, signedOn: string | null) =>
+      entries.find((e) => e?.id === person && typeof e.idSignature === 'number' && sameInstant(e.date, signedOn)) ?? null;
+    for (const other of await this.sql.signature.getCourseWaitingSignatures(row.course_id as number)) {
+      if (other.rowid === row.rowid || other.unanswered_post !== 1 || (other.id !== null && other.id !== undefined)) continue;
+      const entry = held(other.person_id, other.signed_on);
+      if (entry) await this.sql.signature.adoptServerId({ ...keyOf(row), person_id: other.person_id as number, signed_on: other.signed_on as string }, entry.idSignature as number).catch((e: unknown) => console.error(e));
+    }
+    return { entry: held(row.person_id, row.signed_on) };
+  }
+
+  /**
+   * The server holds the row's signature: it takes that id instead of a second post. The patch
+   * goes when the row holds a change the server's record lacks; otherwise the row is sent.
+   */
+  private async adopt(row: WaitingSignatureRow, entry: SupervisionSignature, tryNumber: number, generation: number): Promise<Action> {
+    const id = entry.idSignature as number;
+    const current = (await this.sql.signature.findUnique(keyOf(row))) ?? row;
+    const server = entry.commented;
+    const pending =
+      valueOf(current.comment) !== valueOf(server?.comment) ||
+      valueOf(current.lateness) !== valueOf(server?.lateness) ||
+      valueOf(current.early_departure) !== valueOf(server?.earlyDeparture);
+    return pending ? this.sendPatch(row, id, tryNumber, generation, true) : this.markSent(row, id, tryNumber, generation);
   }
 
   /** 310000 at the tenth failed try. */
@@ -217,7 +303,7 @@ export class WaitingSignaturesService {
   async updateWaitingSignature(
     rowid: number,
     generation: number,
-    update: { id: number | null; waiting: number; tryNumber: number; lastTry: Date },
+    update: WaitingSignatureUpdate,
   ): Promise<void> {
     try {
       await this.signatures.writeOutcome(rowid, generation, update);

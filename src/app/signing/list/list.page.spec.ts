@@ -285,6 +285,9 @@ describe('options', () => {
     expect(view().querySelector('.lock-bar')).toBeNull();
     bed.store.dispatch(createAction('advancedOptions', 'setLogged', true));
     expect(view().querySelector('.lock-bar')!.textContent!.trim()).toBe('Lock options');
+    // The theme's "white": the light theme shows the text and the icon in black on the red bar.
+    expect(view().querySelector('.lock-bar .lock-text')!.classList).toContain('white');
+    expect(view().querySelector('.lock-bar otl-icon ion-icon')!.classList).toContain('white');
     absentTap();
     await until(() => absents().length === 1);
     expect(fakes.modals.opened.length).toBe(1);
