@@ -74,13 +74,12 @@ export class SqliteService {
     await this.createTables();
   }
 
-  /** The 19 CREATE statements, one after the other. */
-  async createTables(): Promise<SqlResultSet[]> {
-    const results: SqlResultSet[] = [];
-    for (const sql of CREATE_TABLES) {
-      results.push(await this.driver.run(sql));
-    }
-    return results;
+  /**
+   * The 19 CREATE statements, in their order, in one transaction: one write to storage rather
+   * than one each, and never a schema half made.
+   */
+  createTables(): Promise<SqlResultSet[]> {
+    return this.driver.transaction(CREATE_TABLES.map((sql) => ({ sql })));
   }
 
   /**
