@@ -1,6 +1,7 @@
 // Starts the stand-in servers on loopback and prints the demo identification codes.
-//   npx tsx dev-server/main.ts [--port 8200] [--quiet] [--large [--seed N] [--courses N] [--persons N]]
-// The port may also come from STANDIN_PORT.
+//   npx tsx dev-server/main.ts [--port 8200] [--quiet] [--announce] [--large [--seed N] [--courses N] [--persons N]]
+// The port may also come from STANDIN_PORT (0: a free one). --quiet keeps the request log off the
+// terminal; --announce ends the banner with one line that names the base once the server is up.
 
 import { startStandIn } from './src/server';
 import type { LargeInstitutionOptions } from './src/large';
@@ -35,15 +36,24 @@ const large: LargeInstitutionOptions[] = flag('large')
     ]
   : [];
 
-const standIn = await startStandIn({
-  port,
-  large,
-  onRequestLine: flag('quiet') ? undefined : (line) => console.log(line),
-});
+let standIn: Awaited<ReturnType<typeof startStandIn>>;
+try {
+  standIn = await startStandIn({
+    port,
+    large,
+    onRequestLine: flag('quiet') ? undefined : (line) => console.log(line),
+  });
+} catch (failure) {
+  const reason = (failure as { code?: string }).code === 'EADDRINUSE'
+    ? `port ${port} is taken by another program (set STANDIN_PORT or --port to a free one)`
+    : String((failure as Error)?.message ?? failure);
+  console.error(`The stand-in server cannot start on 127.0.0.1:${port}: ${reason}`);
+  process.exit(1);
+}
 
 const MODES = ['place', 'trainer', 'group', 'seance', 'session', 'manager'] as const;
 console.log(`Stand-in servers on loopback:`);
-console.log(`  discovery        ${standIn.baseUrl}`);
+console.log(`  discovery        ${standIn.apiUrl} (also at ${standIn.baseUrl})`);
 console.log(`  institution API  ${standIn.apiUrl}`);
 console.log(`  object storage   ${standIn.storageUrl}`);
 console.log(`  control          ${standIn.baseUrl}/__control/`);
@@ -52,6 +62,8 @@ for (const entry of standIn.control.demoCodes()) {
   for (const mode of MODES) console.log(`  ${mode.padEnd(8)} ${entry.codes[mode]}`);
 }
 console.log('');
+// For `npm start` (scripts/launch.mjs), which shows the banner itself once the app is served too.
+if (flag('announce')) console.log(`stand-in ready at ${standIn.baseUrl}`);
 
 const stop = async () => {
   await standIn.close();

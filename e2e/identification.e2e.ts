@@ -283,6 +283,12 @@ test.describe('codes of every kind', () => {
       await typeCode(page, code);
       await expectRoute(page, route);
       expect((await hooks(page).state()).mode.currentMode.type).toBe(type);
+      // A trainer's course list first asks whether the tablet is secured.
+      if (type === 'trainer' && route === 'list-course') {
+        await page.locator('trainer-modal .card-secured').click();
+        await page.locator('trainer-modal .trainer-continue').click();
+        await expect(page.locator('trainer-modal')).toHaveCount(0);
+      }
     }
     await expect(page.locator('page-no-course .no-course-entity')).toHaveText('Session Empty session');
 

@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { makeCode } from '../dev-server/src/codes';
 import type { SyncCourse, SyncPerson } from '../dev-server/src/model';
 import { startStandIn, type StandIn } from '../dev-server/src/server';
+import { logIn, signOnPad } from './tablet';
 
 // The signatories list in Chromium, reached as a user would, by typing a demo code on the login
 // keypad. This file runs its own stand-in institution server (it changes the planning, takes the
@@ -40,37 +41,9 @@ function demo() {
 /** The display name of a person on the list. */
 const listName = (p: SyncPerson) => `${p.lastName.toUpperCase()} ${p.firstName}`;
 
-/** From the welcome screen to the login keypad, the code typed key by key. */
-async function logIn(page: Page, code: string): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
-  await page.locator('.welcome-login').click();
-  await expect(page).toHaveURL(/\/login$/);
-  for (const digit of code) {
-    await page.locator('.keyboard .key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) }).click();
-  }
-}
-
 const rows = (page: Page) => page.locator('page-list .person-item');
 const rowOf = (page: Page, name: string) => rows(page).filter({ has: page.locator('.person-name', { hasText: name }) });
 const names = async (page: Page) => (await page.locator('page-list .person-item .person-name').allTextContents()).map((t) => t.trim());
-
-/** Draws a few strokes on the pad and validates. */
-async function signOnPad(page: Page): Promise<void> {
-  await expect(page).toHaveURL(/\/signature$/);
-  const canvas = page.locator('canvas.pad-canvas');
-  await expect(canvas).toBeVisible();
-  const box = (await canvas.boundingBox())!;
-  for (let stroke = 0; stroke < 4; stroke++) {
-    await page.mouse.move(box.x + box.width * 0.15, box.y + box.height * (0.2 + stroke * 0.15));
-    await page.mouse.down();
-    for (let step = 1; step <= 20; step++) {
-      await page.mouse.move(box.x + box.width * (0.15 + step * 0.035), box.y + box.height * (0.2 + stroke * 0.15 + ((step % 4) - 2) * 0.04));
-    }
-    await page.mouse.up();
-  }
-  await page.locator('.validate-button').click();
-}
 
 /** A signature the server holds already, for the fetch on entering the list. */
 async function serverSignature(code: string, signer: number, course: number): Promise<void> {

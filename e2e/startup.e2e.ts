@@ -110,13 +110,14 @@ test.describe('a fresh browser', () => {
     // What the gate tests find absent for other browsers is there for Chrome.
     expect(workers.length).toBeGreaterThan(0);
     expect(await storageEntries(page)).not.toEqual([]);
-    await expect.poll(() => requests.filter((r) => r === `GET 127.0.0.1:${STANDIN_PORT}/ping`).length).toBeGreaterThan(0);
+    // The discovery base ends in "/api", like the server base it equals until identification.
+    await expect.poll(() => requests.filter((r) => r === `GET 127.0.0.1:${STANDIN_PORT}/api/ping`).length).toBeGreaterThan(0);
     // The server's record names the browser by its agent (what the gate test looks for).
     const agent = await page.evaluate(() => navigator.userAgent);
     const { requests: seen } = await control<{ requests: Recorded[] }>('requests');
-    expect(seen.some((r) => r.path === '/ping' && r.headers['user-agent'] === agent)).toBe(true);
-    // A fresh tablet asks no institution server for anything.
-    expect(requests.filter((r) => r.includes('/api/'))).toEqual([]);
+    expect(seen.some((r) => r.path === '/api/ping' && r.headers['user-agent'] === agent)).toBe(true);
+    // A fresh tablet asks no institution server for anything: the discovery's time alone.
+    expect(requests.filter((r) => r.includes('/api/') && !r.endsWith('/api/ping'))).toEqual([]);
     expect((await hook(page, 'state')).router.route).not.toBe('loading-sync');
   });
 

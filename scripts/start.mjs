@@ -1,40 +1,31 @@
-// `npm start`: installs what is missing, builds the app, starts the stand-in institution server
-// (which prints the demo codes) and serves the app on 127.0.0.1.
-import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// `npm start`: installs what is missing, builds the app, starts the stand-in institution server and
+// serves the app on 127.0.0.1, pointed at that stand-in; then prints the demo codes.
+//   APP_PORT      the app's port (default 8100)
+//   STANDIN_PORT  the stand-in's port (default 8200)
+//   STANDIN_LOG=1 also prints the stand-in's request log
 import { ensurePackages, must } from './setup.mjs';
-import { serveApp } from './serve-app.mjs';
+import { launch } from './launch.mjs';
 
 ensurePackages();
-must('npx ng build --configuration production');
+must('npx ng build --configuration local');
 
-const children = [];
-if (existsSync('dev-server/main.ts')) {
-  // A process group of its own (npx, tsx and the server under it), so that stopping this script by
-  // any signal takes the whole stand-in down and frees its port.
-  children.push(spawn('npx tsx dev-server/main.ts', { shell: true, stdio: 'inherit', detached: true }));
-}
 const appPort = Number(process.env.APP_PORT ?? 8100);
-const stopChildren = () => {
-  for (const c of children) {
-    try {
-      process.kill(-c.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
-};
+const standInPort = Number(process.env.STANDIN_PORT ?? 8200);
+const log = ['1', 'true', 'yes'].includes(String(process.env.STANDIN_LOG ?? '').toLowerCase());
+
+let running;
 try {
-  await serveApp({ root: 'dist/app/browser', port: appPort });
+  running = await launch({ root: 'dist/local/browser', appPort, standInPort, log });
 } catch (error) {
-  console.error(`\nThe app cannot be served on 127.0.0.1:${appPort}: ${error.message}`);
-  stopChildren();
+  console.error(`\nnpm start stops: ${error.message}`);
   process.exit(1);
 }
-console.log(`\nThe app is served at http://127.0.0.1:${appPort}/ (open it in Chrome or Chromium). Ctrl+C stops.`);
+console.log(`\nThe app is served at ${running.appUrl} (open it in Chrome or Chromium), talking to the stand-in at ${running.standInUrl}. Ctrl+C stops.`);
+console.log(`\n${running.banner.trimEnd()}\n`);
+if (!log) console.log('(The stand-in\'s request log is off; STANDIN_LOG=1 npm start shows it.)');
 
 const stop = () => {
-  stopChildren();
+  running.stop();
   process.exit(0);
 };
 process.on('SIGINT', stop);

@@ -4,6 +4,7 @@
 // - the object storage (planning files, images) on the second host name "localhost";
 // - a control API under /__control/ for tests.
 
+import { Readable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import { verifyToken } from './jwt';
@@ -134,6 +135,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   /** Requests whose answer is dropped once their handler has run. */
   const answersToDrop = new WeakSet<FastifyRequest>();
+  /** Requests whose answer goes out in pieces, with pauses between them. */
+  const trickled = new WeakMap<FastifyRequest, { chunks: number; everyMs: number }>();
 
   // Registered before the CORS plugin so that preflights are recorded too.
   app.addHook('onRequest', async (request, reply) => {
@@ -198,6 +201,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return reply;
     }
     if (answer.dropAfter) answersToDrop.add(request);
+    if (answer.trickle) trickled.set(request, answer.trickle);
     if (answer.status === undefined && answer.body === undefined) return;
     reply.code(answer.status ?? 200);
     if (answer.headers) reply.headers(answer.headers);
@@ -206,9 +210,23 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   // The answer was built (the handler ran and kept what it was sent); the tablet never gets it.
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!answersToDrop.has(request)) return payload;
-    reply.raw.socket?.destroy();
-    return payload;
+    if (answersToDrop.has(request)) {
+      reply.raw.socket?.destroy();
+      return payload;
+    }
+    const trickle = trickled.get(request);
+    if (!trickle || payload === null || payload === undefined || payload instanceof Readable) return payload;
+    const bytes = Buffer.isBuffer(payload) ? payload : Buffer.from(String(payload));
+    const size = Math.max(1, Math.ceil(bytes.length / Math.max(1, trickle.chunks)));
+    reply.removeHeader('content-length');
+    return Readable.from(
+      (async function* () {
+        for (let at = 0; at < bytes.length; at += size) {
+          if (at > 0) await sleep(trickle.everyMs);
+          yield bytes.subarray(at, at + size);
+        }
+      })(),
+    );
   });
 
   if (options.onRequestLine) {
@@ -537,7 +555,17 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       delayMs: a['delayMs'] as number | undefined,
       drop: a['drop'] === true,
       dropAfter: a['dropAfter'] === true,
+      trickle: trickleOf(a['trickle']),
     };
+  };
+
+  const trickleOf = (v: unknown): ScriptedAnswer['trickle'] => {
+    if (v === undefined || v === null) return undefined;
+    const t = asObject(v);
+    const chunks = t['chunks'];
+    const everyMs = t['everyMs'];
+    if (!(isId(chunks) && chunks >= 1 && typeof everyMs === 'number' && everyMs >= 0)) throw new HttpFailure(400, 'trickle needs chunks ≥ 1 and everyMs ≥ 0');
+    return { chunks: chunks as number, everyMs };
   };
 
   app.post('/__control/script', async (request) => {

@@ -29,6 +29,11 @@ export interface ScriptedAnswer {
    * instead of sending its answer: the request succeeded but its answer is lost.
    */
   dropAfter?: boolean;
+  /**
+   * Send the answer (the scripted one or the real handler's) in `chunks` pieces, `everyMs` apart:
+   * a slow link that keeps delivering.
+   */
+  trickle?: { chunks: number; everyMs: number };
 }
 
 export interface RecordedRequest {

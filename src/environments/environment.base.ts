@@ -3,14 +3,23 @@ export const baseEnvironment = {
   production: true as boolean,
   /** Test-only hooks (database access from end-to-end tests) exist only in the e2e build. */
   testHooks: false as boolean,
-  /** Discovery endpoint: answers which server serves an institution code, and the time. */
-  discoveryUrl: 'http://127.0.0.1:8200',
-  /** The institution server's base until identification has learnt the real one. */
+  /**
+   * Discovery endpoint: answers which server serves an institution code, and the time. It ends in
+   * "/api"; the endpoint paths are joined to it ("/ping", "/portal/services/{code}").
+   */
+  discoveryUrl: 'http://127.0.0.1:8200/api',
+  /**
+   * The institution server's base until identification has learnt the real one: in delivered
+   * builds the discovery base itself.
+   */
   defaultServerUrl: 'http://127.0.0.1:8200/api',
   /** No request may hang: past this an unanswered request counts as offline (status 0). */
   requestTimeoutMs: 30000,
-  /** Host names of the object storage: downloads from them carry no authorisation headers. */
-  objectStorageHosts: ['localhost'],
+  /**
+   * The two host names of the object storage: downloads from them carry no authorisation headers.
+   * The stand-in serves its storage under both.
+   */
+  objectStorageHosts: ['localhost', 'storage.localhost'] as readonly string[],
   /** After this instant a native build served from outside the maker's domain asks for a full update. */
   mandatoryUpdateDate: '2022-12-17T00:00:00Z',
   /** From this instant on the mandatory-update notice can no longer be closed. */

@@ -2,6 +2,7 @@
 // what goes over the wire (method, path, headers, body), renewal, and the failure shape.
 import { TestBed } from '@angular/core/testing';
 import { HttpInterceptorFn, HttpRequest, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { createMemoryDriver, setUpDatabase } from '../../testing/memory-database';
 import { StandIn, standInSettings, startTestStandIn } from '../../testing/stand-in';
@@ -33,6 +34,7 @@ beforeEach(async () => {
   };
   await setUpDatabase(createMemoryDriver(), [
     provideHttpClient(withInterceptors([authInterceptor, recorder])),
+    provideTranslateService({ lang: 'en' }),
     { provide: SERVER_SETTINGS, useValue: standInSettings(s, TIMEOUT_MS) },
   ]);
   api = TestBed.inject(ApiService);
@@ -254,6 +256,17 @@ describe('language header', () => {
     await firstValueFrom(api.sendSignatureRequest([body, body]));
     expect(last().headers['accept-language']).toBe('es');
     expect(last().body).toEqual([body, body]);
+  });
+
+  it('without a stored language, carries the language the app shows', async () => {
+    const translate = TestBed.inject(TranslateService);
+    await firstValueFrom(translate.use('es'));
+    await config.set(ConfigKey.token, s.control.mintToken(code));
+    await firstValueFrom(api.getServerDateTime());
+    await firstValueFrom(translate.use('en'));
+    // Not the built-in "fr" of this request either.
+    await firstValueFrom(api.sendSignatureRequest({ person: 1 }));
+    expect(requests().map((r) => r.headers['accept-language'])).toEqual(['es', 'en']);
   });
 
   it('follows the language stored at the time of each request', async () => {

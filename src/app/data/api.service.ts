@@ -1,6 +1,6 @@
 import { InjectionToken, Injectable, inject } from '@angular/core';
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
-import { Observable, TimeoutError, catchError, firstValueFrom, throwError, timeout } from 'rxjs';
+import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { Observable, TimeoutError, catchError, filter, firstValueFrom, map, throwError, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 
 /**
@@ -155,7 +155,8 @@ export function base64(text: string): string {
  * The REST client: one operation per endpoint of the discovery server, the institution's server
  * and the object storage. Every operation but `getToken` is cold (nothing is sent until it is
  * subscribed, and each subscription sends once). Every request gives up after
- * `requestTimeoutMs` and then fails like an unanswered one (status 0). Failures are `ApiFailure`.
+ * `requestTimeoutMs` without an answer and then fails like an unanswered one (status 0); a
+ * planning-file download, after that long without data. Failures are `ApiFailure`.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
@@ -250,9 +251,18 @@ export class ApiService {
 
   // ---- object storage -----------------------------------------------------------------------------
 
-  /** One planning file, by its absolute address. */
+  /**
+   * One planning file, by its absolute address. A large file on a slow link may take long: it
+   * fails only when no data has come for the time-out, not when the whole takes longer.
+   */
   getOsObject<T = unknown>(url: string): Observable<T> {
-    return this.guard(this.http.get<T>(url));
+    const ms = this.timeoutMs;
+    return this.http.get<T>(url, { observe: 'events', reportProgress: true }).pipe(
+      timeout({ each: ms }),
+      filter((event): event is HttpResponse<T> => event.type === HttpEventType.Response),
+      map((response) => response.body as T),
+      catchError((failure: unknown) => throwError(() => ApiFailure.from(failure, ms, url))),
+    );
   }
 
   // ---- /supervision ---------------------------------------------------------------------------------

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
+import { TranslateService } from '@ngx-translate/core';
 import { Observable, from, switchMap } from 'rxjs';
 import { ApiService, SERVER_SETTINGS } from './api.service';
 import { AuthTokenService, decodeTokenClaims } from './auth-token.service';
@@ -24,17 +25,33 @@ export class AuthInterceptor {
    * The REST client and the settings are passed per request: the REST client depends on the HTTP
    * client that runs this interceptor, so it cannot be injected here.
    */
-  intercept(request: HttpRequest<unknown>, next: HttpHandlerFn, api: ApiService, config: ConfigSql): Observable<HttpEvent<unknown>> {
-    return from(this.prepare(request, api, config)).pipe(switchMap((prepared) => next(prepared)));
+  intercept(
+    request: HttpRequest<unknown>,
+    next: HttpHandlerFn,
+    api: ApiService,
+    config: ConfigSql,
+    translate: TranslateService | null = null,
+  ): Observable<HttpEvent<unknown>> {
+    return from(this.prepare(request, api, config, translate)).pipe(switchMap((prepared) => next(prepared)));
   }
 
-  async getLanguage(config: ConfigSql): Promise<string | null> {
-    this.language = await config.get(ConfigKey.lang);
+  /**
+   * The stored language; while none is stored yet (before the start-up has chosen and stored it),
+   * the language the app shows, so that the server answers in the language on screen.
+   */
+  async getLanguage(config: ConfigSql, translate: TranslateService | null = null): Promise<string | null> {
+    const stored = await config.get(ConfigKey.lang);
+    this.language = stored ? stored : translate?.getCurrentLang() || null;
     return this.language;
   }
 
-  private async prepare(request: HttpRequest<unknown>, api: ApiService, config: ConfigSql): Promise<HttpRequest<unknown>> {
-    const language = await this.getLanguage(config);
+  private async prepare(
+    request: HttpRequest<unknown>,
+    api: ApiService,
+    config: ConfigSql,
+    translate: TranslateService | null,
+  ): Promise<HttpRequest<unknown>> {
+    const language = await this.getLanguage(config, translate);
     const isTokenRequest = request.url.includes('token');
     const isPreflight = request.method === 'OPTIONS';
     const isStorage = this.storageHosts.some((host) => request.url.includes(host));
@@ -72,4 +89,4 @@ export class AuthInterceptor {
 
 /** The one request interceptor of the HTTP client. */
 export const authInterceptor: HttpInterceptorFn = (request, next) =>
-  inject(AuthInterceptor).intercept(request, next, inject(ApiService), inject(ConfigSql));
+  inject(AuthInterceptor).intercept(request, next, inject(ApiService), inject(ConfigSql), inject(TranslateService, { optional: true }));

@@ -20,6 +20,7 @@ import { provideAppStore } from '../shell/store/store.providers';
 import { SERVER_SETTINGS } from './api.service';
 import { authInterceptor } from './auth.interceptor';
 import { ConfigKey, ConfigSql } from './config.sql';
+import { CourseSql } from './course.sql';
 import { SqliteService } from './sqlite.service';
 import { IMAGE_LOADER, SynchronizationService } from './synchronization.service';
 
@@ -153,7 +154,7 @@ const FAILURES: [name: string, faults: Faults, failure: { code: number; message:
   ['an unknown kind whose file cannot be downloaded', () => [links({ ...sixKinds(), equipment: '/planning/1234/equipment.json' })], FILE_FAILED, 10],
 ];
 
-// ---- failures found while the link lists are built: the run yields false, no code is set ----------
+// ---- failures found while the link lists are built: counted and logged like the reload's ----------
 
 const UNCODED: [name: string, faults: Faults][] = [
   ['a course without its list of persons', () => [file('course', [without(course(), 'persons')])]],
@@ -184,11 +185,47 @@ describe('a malformed planning', () => {
     expect(await planning()).toEqual(before);
   });
 
-  it.each(UNCODED)('%s: fails while the link lists are built, the planning stays as it was', async (_name, faults) => {
+  it.each(UNCODED)('%s: fails while the link lists are built with 309003, counted and logged; the planning stays', async (_name, faults) => {
     for (const [method, path, answer] of faults()) s.control.script(method, path, answer);
     expect(await sync.synchronize(true)).toBe(false);
-    expect(snapshotState(store).synchronization.percentage).toBe(60);
+    const state = snapshotState(store);
+    expect(state.synchronization.percentage).toBe(60);
+    expect(state.identification.error).toEqual(RELOAD_FAILED);
+    expect(state.synchronization.errorsNumber).toBe(1);
+    expect((await rows('SELECT code FROM log')).map((r) => r['code'])).toEqual(['309003']);
     expect(await planning()).toEqual(before);
+  });
+
+  // The course open now in the demo room, served again with a value the tablet cannot read.
+  const openNow = () => inst().course.find((c) => c.name === 'Mathematics')!;
+  const served = (fields: Record<string, unknown>) => [file('course', inst().course.map((c) => (c.id === openNow().id ? { ...c, ...fields } : c)))];
+
+  it.each([
+    ['start', '9:00'],
+    ['start', '9:00:00'],
+    ['start', '2027-01-01 09:00:00'],
+    ['start', '25:00:00'],
+    ['start', ''],
+    ['start', null],
+    ['start', 900],
+    ['end', '12:60:00'],
+    ['end', '12:00'],
+    ['date', '2027-02-30'],
+    ['date', '01/02/2027'],
+    ['date', '2027-01-01T00:00:00'],
+  ])('a course %s of %j is refused with 309003; the course open now is still read from the good planning', async (field, value) => {
+    const courses = TestBed.inject(CourseSql);
+    const good = await courses.currentById(openNow().place!);
+    expect(good?.courses.map((c) => c.id)).toEqual([openNow().id]);
+
+    for (const [method, path, answer] of served({ [field]: value })) s.control.script(method, path, answer);
+    expect(await sync.synchronize(true)).toBe(false);
+    const state = snapshotState(store);
+    expect(state.identification.error).toEqual(RELOAD_FAILED);
+    expect(state.synchronization.errorsNumber).toBe(1);
+    expect((await rows('SELECT code FROM log')).map((r) => r['code'])).toEqual(['309003']);
+    expect(await planning()).toEqual(before);
+    expect(await courses.currentById(openNow().place!)).toEqual(good);
   });
 
   it('the next good planning loads again after a failure', async () => {

@@ -182,9 +182,10 @@ export const ALL_COURSES_QUERY = `SELECT ${select(ALL_COLUMNS)} FROM course c ${
  */
 const PAST = `(c.date < ?2 OR (c.date = ?2 AND c.end < ?3))`;
 const PRESENT = `(c.date = ?2 AND ${OPENING_TIME} < ?3 AND c.end > ?3)`;
-// A course whose opening time wraps before midnight (00:10 opening 30 minutes) would otherwise be
-// "future" for the whole day, even once it has ended and is listed as past.
-const FUTURE = `(c.date > ?2 OR (c.date = ?2 AND ${OPENING_TIME} > ?3 AND c.end > ?3))`;
+// Only the opening time counts for today: a course that ends after midnight (its end text is below
+// its start) is still to come until it opens. One whose opening time wraps to the evening before
+// (00:10 opening 30 minutes) stays "future" all day, even once it has ended and is listed as past.
+const FUTURE = `(c.date > ?2 OR (c.date = ?2 AND ${OPENING_TIME} > ?3))`;
 
 /**
  * The past, present and future reads of the courses linked to one entity (parameter ?1) with their

@@ -144,8 +144,9 @@ describe('CourseSql by local time', () => {
       {
         read: 'getAllBySession',
         id: 31,
+        // 133 opens at 23:40 (00:10 less 30 minutes): ended this morning, and opening tonight.
         why: 'opening time or end exactly now, NULL opening and an opening before midnight',
-        list: [[133, 'past']],
+        list: [[133, 'past'], [133, 'future']],
       },
       { read: 'getAllByPerson', id: 6, why: 'a student of one present course', list: [[101, 'present']] },
       { read: 'getAllByGroup', id: 22, why: 'no course', list: [] },
@@ -195,6 +196,32 @@ describe('CourseSql by local time', () => {
       const selection = await courses.currentById(13);
       expect(ids(selection!.courses)).toEqual(current);
       expect(ids(await courses.threeNextById(13))).toEqual(next);
+    });
+  });
+
+  describe('future courses of today: the opening time alone decides', () => {
+    // Session 39 holds only these; "now" is 10:30 local.
+    beforeEach(async () => {
+      await sqlite.query(
+        `INSERT INTO course (id, name, date, start, end, opening, closing, place_id) VALUES
+          (150, 'Soirée', ?1, '22:00:00', '00:30:00', 15, 0, 13),
+          (151, 'Veille', ?1, '00:20:00', '02:00:00', 60, 0, 13),
+          (152, 'Après-midi', ?1, '14:00:00', '16:00:00', 15, 0, 13),
+          (153, 'Nuit blanche', ?1, '23:00:00', '01:00:00', 15, 0, 13),
+          (154, 'Déjà ouvert', ?1, '10:40:00', '00:10:00', 15, 0, 13)`,
+        [today],
+      );
+      await sqlite.query(`INSERT INTO course_session (session_id, course_id) VALUES (39, 150), (39, 151), (39, 152), (39, 153), (39, 154)`);
+    });
+
+    it.each([
+      { at: '10:30:00', future: [151, 152, 150, 153], why: 'courses that end after midnight or open the evening before count' },
+      { at: '23:10:00', future: [151], why: 'an opening time wrapped to the evening before (23:20) is still ahead at 23:10' },
+      { at: '23:30:00', future: [], why: 'every opening time is behind' },
+    ])('at $at: $why', async ({ at: time, future }) => {
+      vi.setSystemTime(at(today, time));
+      const list = await courses.getAllBySession(39);
+      expect(list.filter((c) => c.time === 'future').map((c) => c.id)).toEqual(future);
     });
   });
 

@@ -436,6 +436,30 @@ describe('log upload', () => {
     expect(received().map((r) => (r.body.data as { status: string }[]).map((e) => e.status))).toEqual([['Info'], ['Warning']]);
   });
 
+  it('entries of the millisecond of the read are never passed over, the logger\'s included', async () => {
+    // The clock stands still: everything below happens in one millisecond.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(T0);
+    try {
+      await logs.set(logRecord(T0, 6));
+      expect(await journal.sendErrors()).toBe('accepted');
+      // Written after that upload's read, in the same millisecond as its newest entry.
+      await logs.set(logRecord(T0, 4));
+      // A record whose timestamp is taken now but whose insert comes later, as the logger's do.
+      let handOver!: () => void;
+      logs.announce(new Promise<void>((resolve) => (handOver = resolve)).then(() => void logs.set(logRecord(T0, 3))));
+      const upload = journal.sendErrors();
+      setTimeout(handOver, 50);
+      expect(await upload).toBe('accepted');
+      const batches = received().map((r) => (r.body.data as { status: string; code: string }[]).map((e) => `${e.status} ${e.code}`));
+      expect(batches[0]).toEqual(['Info 609001']);
+      // The entry read the first time goes once more rather than risk losing the two others.
+      expect(batches[1]).toEqual(expect.arrayContaining(['Warning 409001', 'Error 309001']));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('an older upload that ends last does not move the mark back', async () => {
     await journal.sendGlobalLog([{ ...logRecord(T0 + 100, 6), archived: 0 }]);
     await journal.sendGlobalLog([{ ...logRecord(T0, 6), archived: 0 }]);

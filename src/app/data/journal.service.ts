@@ -319,18 +319,23 @@ export class JournalService implements OnDestroy {
    * once the server has it.
    */
   async sendErrors(): Promise<LogUpload> {
+    // Every record logged before this instant is in the read below; later ones may or may not be.
+    const readAt = Date.now();
+    await this.sql.log.whenAnnouncedIssued();
     const last = await this.sql.config.get(ConfigKey.lastLogSending);
     const entries = (await this.sql.journal.getLastLogsFromDate(last)) ?? [];
     if (entries.length === 0) return 'none';
-    return this.sendGlobalLog(entries);
+    return this.sendGlobalLog(entries, readAt);
   }
 
   /**
    * Uploads the entries as one batch record ("AppLogErrors" when one of them is an error). Once the
-   * server takes it, `lastLogSending` becomes the newest entry's time: entries written while the
-   * upload was under way are newer, and go with the next upload.
+   * server takes it, `lastLogSending` becomes the newest entry's time, but never the millisecond of
+   * the read or later (`readAt`): a record of that millisecond may reach the table after the read,
+   * and the next upload, which takes the rows after the mark, must not pass over it. A record of
+   * that very millisecond that was read goes once more with the next upload rather than never.
    */
-  async sendGlobalLog(entries: readonly LogRow[]): Promise<LogUpload> {
+  async sendGlobalLog(entries: readonly LogRow[], readAt = Number.POSITIVE_INFINITY): Promise<LogUpload> {
     if (entries.length === 0) return 'none';
     const ordered = [...entries].sort((a, b) => Number(a.timestamp) - Number(b.timestamp));
     const errors = ordered.filter((e) => Number(e.level) === 3).length;
@@ -353,7 +358,7 @@ export class JournalService implements OnDestroy {
       console.error(`The log upload was not accepted (status ${status ?? 'none'})`);
       return 'refused';
     }
-    const newest = Math.max(...ordered.map((e) => Number(e.timestamp)));
+    const newest = Math.min(Math.max(...ordered.map((e) => Number(e.timestamp))), readAt - 1);
     try {
       await this.advanceLastLogSending(newest);
     } catch (failure) {

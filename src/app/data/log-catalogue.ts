@@ -21,6 +21,7 @@ export const ERROR_LOGS: readonly LogTemplate[] = [
   { code: 309005, shortMessage: 'Synchronization error', fullMessage: 'Error inserting client images into the database' },
   { code: 309006, shortMessage: 'Synchronization error', fullMessage: 'Error retrieving catch-up reasons' },
   { code: 309007, shortMessage: 'Synchronization error', fullMessage: 'Error while purging logs and signatures' },
+  { code: 313000, shortMessage: 'Reset error', fullMessage: 'The reset of the local data stopped before its end: ?' },
   {
     code: 307000,
     shortMessage: 'Failed to send signature',

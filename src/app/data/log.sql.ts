@@ -50,6 +50,21 @@ const PURGE_LEVEL =
 @Injectable({ providedIn: 'root' })
 export class LogSql {
   private readonly sqlite = inject(SqliteService);
+  private coming: Promise<void> = Promise.resolve();
+
+  /**
+   * The writer announces a record whose insert will be issued once `handover` resolves (its
+   * timestamp is taken a little before). `whenAnnouncedIssued` resolves once every record
+   * announced so far has been issued, so that a read issued then sees them all.
+   */
+  announce(handover: Promise<void>): void {
+    const before = this.coming;
+    this.coming = Promise.all([before, handover.catch(() => undefined)]).then(() => undefined);
+  }
+
+  whenAnnouncedIssued(): Promise<void> {
+    return this.coming;
+  }
 
   /** Adds one entry (the table has no key, so always a new row). */
   set(log: LogRecord): Promise<QueryResult> {

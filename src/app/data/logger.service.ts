@@ -67,7 +67,7 @@ export class LoggerService {
   log(level: LogLevel, stack: string | null, code: number, shortMessage: string, fullMessage: string): void {
     const text = String(code);
     const timestamp = Date.now();
-    this.hostName()
+    const handed = this.hostName()
       .then((host) => {
         const record: LogRecord = {
           version: LOG_VERSION,
@@ -80,9 +80,13 @@ export class LoggerService {
           scope: text.slice(1, 4),
           code: text,
         };
-        return this.logs.set(record);
+        // Issued here, not awaited: a read issued after this point sees the row.
+        this.logs.set(record).catch(() => undefined);
       })
       .catch(() => undefined);
+    // The host name is looked up first, so the row reaches the table a little after its timestamp
+    // was taken: the log upload waits for it (`whenAnnouncedIssued`) so as not to miss it.
+    this.logs.announce(handed);
   }
 
   getLog(catalogue: readonly LogTemplate[], code: number): LogTemplate | undefined {

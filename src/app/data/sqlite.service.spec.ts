@@ -1,5 +1,5 @@
 import { createMemoryDriver, setUpDatabase } from '../../testing/memory-database';
-import { firstRowOrNull, rowsOrEmpty } from './sqlite.service';
+import { SqliteService, firstRowOrNull, rowsOrEmpty } from './sqlite.service';
 import { TABLE_NAMES } from './schema';
 import { TestBed } from '@angular/core/testing';
 import { DATABASE_NAME } from './sqlite.service';
@@ -38,5 +38,65 @@ describe('SqliteService', () => {
       { type: 'table', name: 'other' },
       { type: 'index', name: 'signature' },
     ]);
+  });
+});
+
+describe('a transaction of many statements', () => {
+  const reasons = async (sqlite: SqliteService) =>
+    (await rowsOrEmpty<{ id: number; name: string }>(sqlite.query('SELECT id, name FROM reason ORDER BY id'))).map((r) => `${r.id} ${r.name}`);
+
+  it('calls each callback as its result arrives; a statement issued from a callback joins the transaction', async () => {
+    const sqlite = await setUpDatabase();
+    const seen: string[] = [];
+    const results = await sqlite.db!.transaction((tx) => {
+      tx.executeSql('INSERT INTO reason (id, name) VALUES (1, ?)', ['one'], (inner, res) => {
+        seen.push(`insert ${res.rowsAffected}`);
+        inner.executeSql('SELECT count(*) AS n FROM reason', [], (_tx, count) => seen.push(`count ${count.rows[0]['n']}`));
+      });
+      tx.executeSql('INSERT INTO reason (id, name) VALUES (2, ?)', ['two'], () => seen.push('second insert'));
+    });
+    // Queued statements run first, then those added by callbacks, each seeing the earlier ones.
+    expect(seen).toEqual(['insert 1', 'second insert', 'count 2']);
+    expect(results).toHaveLength(3);
+    expect(await reasons(sqlite)).toEqual(['1 one', '2 two']);
+  });
+
+  it.each([
+    { answer: false, kept: ['1 one', '3 three'], outcome: 'commits the others' },
+    { answer: true, kept: ['0 before'], outcome: 'rolls everything back' },
+    { answer: undefined, kept: ['0 before'], outcome: 'rolls everything back' },
+  ])('a failed statement whose error callback answers $answer $outcome', async ({ answer, kept }) => {
+    const sqlite = await setUpDatabase();
+    await sqlite.query("INSERT INTO reason (id, name) VALUES (0, 'before')");
+    const errors: string[] = [];
+    const done = sqlite.db!.transaction((tx) => {
+      tx.executeSql('DELETE FROM reason');
+      tx.executeSql("INSERT INTO reason (id, name) VALUES (1, 'one')");
+      tx.executeSql('INSERT INTO no_such_table VALUES (1)', [], undefined, (_tx, err) => {
+        errors.push(err.message);
+        return answer;
+      });
+      tx.executeSql("INSERT INTO reason (id, name) VALUES (3, 'three')");
+    });
+    if (answer === false) await done;
+    else await expect(done).rejects.toThrow(/no_such_table/);
+    expect(errors).toEqual([expect.stringContaining('no_such_table')]);
+    expect(await reasons(sqlite)).toEqual(kept);
+  });
+
+  it('without an error callback a failed statement rolls back; calls made meanwhile run after it, in order', async () => {
+    const sqlite = await setUpDatabase();
+    const order: string[] = [];
+    const tx = sqlite.db!.transaction((t) => {
+      t.executeSql("INSERT INTO reason (id, name) VALUES (1, 'one')", [], () => order.push('tx insert'));
+      t.executeSql('INSERT INTO reason (id, name) VALUES (1, NULL, 2)');
+    });
+    // Issued while the transaction holds the database: not part of it, not rolled back with it.
+    const outside = sqlite.query("INSERT INTO reason (id, name) VALUES (9, 'outside')").then(() => order.push('outside'));
+    const read = rowsOrEmpty(sqlite.query('SELECT id FROM reason')).then((rows) => order.push(`read ${rows.length}`));
+    await expect(tx).rejects.toThrow();
+    await Promise.all([outside, read]);
+    expect(order).toEqual(['tx insert', 'outside', 'read 1']);
+    expect(await reasons(sqlite)).toEqual(['9 outside']);
   });
 });

@@ -83,7 +83,8 @@ export class SqliteService {
   }
 
   /**
-   * Runs one statement with its parameters bound in order. The statement is issued at once, so
+   * Runs one statement with its parameters bound in order. The statement is issued at once (or,
+   * while a transaction of `db` holds the database, right after it, in the order of the calls), so
    * calls that are not awaited still run in the order in which they were made.
    */
   query(sql: string, params: readonly SqlValue[] = []): Promise<QueryResult> {
@@ -91,38 +92,82 @@ export class SqliteService {
     if (!db) {
       return Promise.reject({ err: { message: 'The database is not open' } } satisfies QueryFailure);
     }
-    return this.driver.run(sql, params).then(
+    return this.issue(() => this.driver.run(sql, params)).then(
       (res) => ({ ty: db, res }),
       (err: SqlError) => Promise.reject({ tw: db, err } satisfies QueryFailure),
     );
   }
 
+  // A transaction of many statements runs them one after the other, each once the one before has
+  // answered, so that a callback can add statements to it. Meanwhile nothing else may reach the
+  // database, or it would become part of the transaction: calls made then wait here, in order.
+  private exclusive = false;
+  private readonly waiting: (() => void)[] = [];
+
+  private issue<T>(start: () => Promise<T>): Promise<T> {
+    if (!this.exclusive && this.waiting.length === 0) return start();
+    return new Promise<T>((resolve, reject) => this.waiting.push(() => void start().then(resolve, reject)));
+  }
+
+  private release(): void {
+    this.exclusive = false;
+    while (!this.exclusive && this.waiting.length > 0) this.waiting.shift()!();
+  }
+
   private wrap(): DatabaseHandle {
-    const driver = this.driver;
     return {
-      async transaction(work: (tx: StatementRunner) => void): Promise<SqlResultSet[]> {
-        if (typeof work !== 'function') throw new Error('Must pass function into transaction');
-        const queued: (SqlStatement & {
-          success?: (tx: StatementRunner, res: SqlResultSet) => void;
-          error?: (tx: StatementRunner, err: SqlError) => boolean | void;
-        })[] = [];
-        const runner: StatementRunner = {
-          executeSql(sql, params, success, error) {
-            queued.push({ sql, params: params ? [...params] : [], success, error });
-          },
-        };
-        work(runner);
-        try {
-          const results = await driver.transaction(queued.map(({ sql, params }) => ({ sql, params })));
-          results.forEach((res, i) => queued[i].success?.(runner, res));
-          return results;
-        } catch (e) {
-          const err = e instanceof SqlError ? e : new SqlError(String(e));
-          queued[err.index]?.error?.(runner, err);
-          throw err;
-        }
+      transaction: (work) => {
+        if (typeof work !== 'function') return Promise.reject(new Error('Must pass function into transaction'));
+        return this.issue(() => {
+          this.exclusive = true;
+          return this.runTransaction(work).finally(() => this.release());
+        });
       },
     };
+  }
+
+  /**
+   * The browser database's transaction: the work function queues statements; each statement's
+   * success or error callback is called as its result arrives and may queue more. A failed
+   * statement rolls everything back unless its error callback returns false, which carries on
+   * with the next statement. Gives every statement's result set (or error) in order.
+   */
+  private async runTransaction(work: (tx: StatementRunner) => void): Promise<SqlResultSet[]> {
+    type Queued = SqlStatement & {
+      success?: (tx: StatementRunner, res: SqlResultSet) => void;
+      error?: (tx: StatementRunner, err: SqlError) => boolean | void;
+    };
+    const queued: Queued[] = [];
+    const runner: StatementRunner = {
+      executeSql(sql, params, success, error) {
+        queued.push({ sql, params: params ? [...params] : [], success, error });
+      },
+    };
+    const results: (SqlResultSet | SqlError)[] = [];
+    await this.driver.run('BEGIN');
+    try {
+      work(runner);
+      for (let index = 0; index < queued.length; index++) {
+        const statement = queued[index];
+        let res: SqlResultSet;
+        try {
+          res = await this.driver.run(statement.sql, statement.params);
+        } catch (e) {
+          const err = new SqlError(e instanceof Error ? e.message : String(e), index, statement.sql);
+          results.push(err);
+          // Only an error callback that answers false lets the transaction go on.
+          if (statement.error?.(runner, err) === false) continue;
+          throw err;
+        }
+        results.push(res);
+        statement.success?.(runner, res);
+      }
+      await this.driver.run('COMMIT');
+    } catch (e) {
+      await this.driver.run('ROLLBACK').catch(() => undefined);
+      throw e instanceof SqlError ? e : new SqlError(e instanceof Error ? e.message : String(e));
+    }
+    return results as SqlResultSet[];
   }
 }
 

@@ -28,6 +28,7 @@ import { SignatureSql } from './signature.sql';
 import { SqliteService } from './sqlite.service';
 import {
   IMAGE_LOADER,
+  downloadWithSilenceLimit,
   SYNC_DELETES,
   SynchronizationService,
   buildLinkTables,
@@ -483,6 +484,23 @@ describe('failures', () => {
     expect(await planning()).toEqual(before);
   });
 
+  // The run's requests give up after 1000 ms (the settings of this file).
+  it('a planning file that keeps arriving on a slow link is waited for, however long it takes in all', async () => {
+    s.control.script('GET', fileOf('person'), { trickle: { chunks: 4, everyMs: 450 } });
+    expect(await sync.synchronize(true)).toBe(true);
+    expect(await count('person')).toBe(inst().person.length);
+  });
+
+  it.each([
+    ['stops sending half-way', { trickle: { chunks: 2, everyMs: 1600 } }],
+    ['sends nothing at first', { delayMs: 1600 }],
+  ])('a planning file that %s for longer than the limit fails with 309001', async (_case, answer) => {
+    s.control.script('GET', fileOf('person'), answer);
+    expect(await sync.synchronize(true)).toBe(false);
+    expect(await logCodes()).toEqual(['309001']);
+    expect(await planning()).toEqual(before);
+  });
+
   it('309001 names the kind in its log text', async () => {
     s.control.script('GET', fileOf('place'), { status: 404 });
     expect(await sync.synchronize(true)).toBe(false);
@@ -542,13 +560,16 @@ describe('failures', () => {
     ['a links reply without course', () => s.control.script('POST', '/api/repository/synchronization/status', { body: { person: { url: `${s.storageUrl}${fileOf('person')}` } } })],
     ['a course without its list of persons', () => s.control.script('GET', fileOf('course'), { body: [(({ persons: _p, ...c }) => c)(course())] })],
     ['a campus whose places are no list', () => s.control.script('GET', fileOf('campus'), { body: [{ ...inst().campus[0], places: 5 }] })],
-  ])('%s fails at stage 60, with no log entry, message or count', async (_name, fault) => {
+  ])('%s fails at stage 60, counted, logged and shown like a failed reload (309003)', async (_name, fault) => {
     fault();
     expect(await sync.synchronize(true)).toBe(false);
     const state = snapshotState(store);
     expect(state.synchronization.percentage).toBe(60);
-    expect([state.identification.error, state.synchronization.errorsNumber]).toEqual([null, 0]);
-    expect(await logCodes()).toEqual([]);
+    expect([state.identification.error, state.synchronization.errorsNumber]).toEqual([
+      { code: 309003, message: 'Unable to synchronize data in the database' },
+      1,
+    ]);
+    expect(await logCodes()).toEqual(['309003']);
     expect(await planning()).toEqual(before);
   });
 });
@@ -582,6 +603,33 @@ describe('runs that stop early', () => {
   });
 });
 
+describe('image download', () => {
+  const logo = () => `${s.storageUrl}/images/${INSTITUTION}/logo.png`;
+
+  it('waits for an image that keeps arriving, and fails on one that falls silent', async () => {
+    const bytes = inst().images.get('logo.png')!;
+    s.control.script('GET', `/images/${INSTITUTION}/logo.png`, [
+      { trickle: { chunks: 3, everyMs: 300 } },
+      { trickle: { chunks: 2, everyMs: 1200 } },
+      { delayMs: 1200 },
+    ]);
+    const slow = await downloadWithSilenceLimit(logo(), 500);
+    const read = await new Promise<ArrayBuffer>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(reader.result as ArrayBuffer);
+      reader.readAsArrayBuffer(slow);
+    });
+    expect(Buffer.from(read)).toEqual(bytes);
+    await expect(downloadWithSilenceLimit(logo(), 500)).rejects.toThrow('sent nothing for 500 ms');
+    await expect(downloadWithSilenceLimit(logo(), 500)).rejects.toThrow('sent nothing for 500 ms');
+  });
+
+  it('fails on a refusal', async () => {
+    s.control.script('GET', `/images/${INSTITUTION}/logo.png`, { status: 404 });
+    await expect(downloadWithSilenceLimit(logo(), 500)).rejects.toThrow('status 404');
+  });
+});
+
 describe('one run at a time', () => {
   it('a call during a run shares its result: one download, one count', async () => {
     s.control.script('POST', '/api/repository/synchronization/status', { status: 500, delayMs: 200 });
@@ -595,6 +643,21 @@ describe('one run at a time', () => {
 
     // Once it has ended, the next call runs again.
     expect(await sync.synchronize(true)).toBe(true);
+  });
+
+  it.each([
+    { when: 'before its route test', joinAt: 'at once' },
+    { when: 'while it downloads', joinAt: 'during the files' },
+  ])('a caller that asks for the screen and joins a silent run $when gets "loading-sync" once', async ({ joinAt }) => {
+    s.control.script('GET', `/planning/${INSTITUTION}/course.json`, { delayMs: 300 });
+    const background = sync.synchronize(true);
+    if (joinAt === 'during the files') await vi.waitFor(() => expect(requested()).toContain(`GET /planning/${INSTITUTION}/group.json`));
+    const shown = sync.synchronize(false);
+    // A second such caller does not show it again.
+    const again = sync.synchronize(false);
+    expect(await Promise.all([background, shown, again])).toEqual([true, true, true]);
+    expect(trail.filter((t) => t.startsWith('go'))).toEqual(['go loading-sync']);
+    expect(requested().filter((r) => r.includes('synchronization/status'))).toHaveLength(1);
   });
 
   it('a run that must forget the institution waits for the running one, then runs on the new institution', async () => {

@@ -188,6 +188,29 @@ export interface TableFill {
   head: string;
   fields: readonly string[];
   size: number;
+  /** Fields that must be a full date ("YYYY-MM-DD") or time of day ("HH:mm:ss"). */
+  formats?: Readonly<Record<string, TextFormat>>;
+}
+
+/** The text forms the course reads compare and the screens format. */
+export type TextFormat = 'date' | 'time';
+
+const TIME_TEXT = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * Whether a value is a full, real date or time of day. The course reads compare these texts as
+ * texts and the screens turn them into dates, so "9:00", "9:00:00", "25:00:00", a date with a time,
+ * or "2027-02-30" would leave a course neither open nor past and a screen with an invalid date.
+ */
+export function isTextOfFormat(value: unknown, format: TextFormat): boolean {
+  if (typeof value !== 'string') return false;
+  if (format === 'time') return TIME_TEXT.test(value);
+  const match = DATE_TEXT.exec(value);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
 const PLACE_FIELDS = ['id', 'reference', 'identificationHash', 'name', 'urlMap', 'urlAccess'] as const;
@@ -220,6 +243,7 @@ export const SYNC_FILLS: readonly TableFill[] = [
       'opening, closing, place_id) VALUES ',
     fields: ['id', 'reference', 'identificationHash', 'name', 'date', 'start', 'end', 'duration', 'type', 'openingDelay', 'closingDelay', 'place'],
     size: COURSE_ROWS_PER_STATEMENT,
+    formats: { date: 'date', start: 'time', end: 'time' },
   },
   {
     from: 'session',
@@ -288,42 +312,74 @@ export type ImageLoader = (address: string) => Promise<string>;
 const PNG_PREFIX = 'data:image/png;base64,';
 
 /**
- * The browser's way: an anonymous cross-origin image drawn on a canvas of its natural size and
- * exported as PNG. An image that neither loads nor fails within the time-out fails, so that no run
- * waits for ever.
+ * The bytes at an address, fetched as an anonymous cross-origin image would be (no credentials
+ * to another origin). It fails when no data has come for `silenceMs`: before the answer or between
+ * two pieces of it; a large image on a slow link that keeps delivering is waited for.
  */
-export function canvasImageLoader(timeoutMs: number): ImageLoader {
-  return (address) =>
-    new Promise<string>((resolve, reject) => {
-      const image = new Image();
-      const timer = setTimeout(() => finish(new Error(`The image ${address} did not load within ${timeoutMs} ms`)), timeoutMs);
-      let done = false;
-      const finish = (failure: Error | null, result?: string) => {
-        if (done) return;
-        done = true;
-        clearTimeout(timer);
-        image.onload = image.onerror = null;
-        if (failure) reject(failure);
-        else resolve(result!);
-      };
-      image.crossOrigin = 'anonymous';
-      image.onload = () => {
-        try {
-          const canvas = document.createElement('canvas');
-          canvas.width = image.naturalWidth;
-          canvas.height = image.naturalHeight;
-          const context = canvas.getContext('2d');
-          if (!context) throw new Error('No 2D canvas to encode the image');
-          context.drawImage(image, 0, 0);
-          const url = canvas.toDataURL('image/png');
-          finish(null, url.startsWith(PNG_PREFIX) ? url.slice(PNG_PREFIX.length) : url.replace(/^data:[^,]*,/, ''));
-        } catch (failure) {
-          finish(failure instanceof Error ? failure : new Error(String(failure)));
-        }
-      };
-      image.onerror = () => finish(new Error(`The image ${address} could not be loaded`));
-      image.src = address;
-    });
+export async function downloadWithSilenceLimit(address: string, silenceMs: number): Promise<Blob> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let silent = false;
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      silent = true;
+      abort.abort();
+    }, silenceMs);
+  };
+  try {
+    arm();
+    const response = await fetch(address, { mode: 'cors', credentials: 'same-origin', signal: abort.signal });
+    if (!response.ok) throw new Error(`The image ${address} could not be loaded (status ${response.status})`);
+    const type = response.headers.get('content-type') ?? '';
+    const pieces: Uint8Array[] = [];
+    const reader = response.body?.getReader();
+    if (reader) {
+      for (;;) {
+        arm();
+        const { done, value } = await reader.read();
+        if (done) break;
+        pieces.push(value);
+      }
+    } else {
+      pieces.push(new Uint8Array(await response.arrayBuffer()));
+    }
+    return new Blob(pieces as BlobPart[], { type });
+  } catch (failure) {
+    if (silent) throw new Error(`The image ${address} sent nothing for ${silenceMs} ms`);
+    throw failure instanceof Error ? failure : new Error(String(failure));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * The browser's way: the image downloaded (limited by silence, not by its total time), decoded,
+ * drawn on a canvas of its natural size and exported as PNG.
+ */
+export function canvasImageLoader(silenceMs: number): ImageLoader {
+  return async (address) => {
+    const blob = await downloadWithSilenceLimit(address, silenceMs);
+    const local = URL.createObjectURL(blob);
+    try {
+      const image = await new Promise<HTMLImageElement>((resolve, reject) => {
+        const element = new Image();
+        element.onload = () => resolve(element);
+        element.onerror = () => reject(new Error(`The image ${address} could not be decoded`));
+        element.src = local;
+      });
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('No 2D canvas to encode the image');
+      context.drawImage(image, 0, 0);
+      const url = canvas.toDataURL('image/png');
+      return url.startsWith(PNG_PREFIX) ? url.slice(PNG_PREFIX.length) : url.replace(/^data:[^,]*,/, '');
+    } finally {
+      URL.revokeObjectURL(local);
+    }
+  };
 }
 
 export const IMAGE_LOADER = new InjectionToken<ImageLoader>('IMAGE_LOADER', {
@@ -399,6 +455,7 @@ export function insertStatements(
   head: string,
   fields: readonly string[],
   size = ROWS_PER_STATEMENT,
+  formats: Readonly<Record<string, TextFormat>> = {},
 ): { sql: string; params: SqlValue[] }[] {
   if (!Array.isArray(rows)) throw new Error(`No list of rows for "${head.trim()}"`);
   const group = `(${fields.map(() => '?').join(',')})`;
@@ -408,7 +465,14 @@ export function insertStatements(
     const params: SqlValue[] = [];
     for (const row of chunk) {
       if (typeof row !== 'object' || row === null) throw new Error(`A row for "${head.trim()}" is not a record`);
-      for (const field of fields) params.push(boundValue(row, field));
+      for (const field of fields) {
+        const format = formats[field];
+        if (format && !isTextOfFormat(row[field], format)) {
+          // The reload fails (309003) and the tablet keeps the planning it could read.
+          throw new Error(`The ${field} of item ${String(row['id'])} is not a ${format === 'date' ? 'date YYYY-MM-DD' : 'time HH:mm:ss'}: ${JSON.stringify(row[field])?.slice(0, 40)}`);
+        }
+        params.push(boundValue(row, field));
+      }
     }
     statements.push({ sql: `${head}${chunk.map(() => group).join(', ')};`, params });
   }
@@ -419,6 +483,10 @@ export function insertStatements(
 
 interface ScheduledRun {
   resetClient: boolean;
+  /** Whether the run shows "loading-sync"; a caller that joins it may ask for the screen. */
+  silent: boolean;
+  /** "waiting" until the route test, "loading" while it loads, "ended" once it stopped or ended. */
+  phase: 'waiting' | 'loading' | 'ended';
   done: Promise<SyncResult>;
 }
 
@@ -452,12 +520,13 @@ export class SynchronizationService {
    */
   synchronize(silent = false, resetClient = false): Promise<SyncResult> {
     const latest = this.latest;
-    if (latest && (latest.resetClient || !resetClient)) return latest.done;
+    if (latest && (latest.resetClient || !resetClient)) {
+      if (!silent) this.showScreen(latest);
+      return latest.done;
+    }
     const before = latest ? latest.done.then(noop, noop) : Promise.resolve();
-    const run: ScheduledRun = {
-      resetClient,
-      done: before.then(() => this.run(silent, resetClient)),
-    };
+    const run: ScheduledRun = { resetClient, silent, phase: 'waiting', done: Promise.resolve(undefined) };
+    run.done = before.then(() => this.run(run)).finally(() => (run.phase = 'ended'));
     this.latest = run;
     const forget = () => {
       if (this.latest === run) this.latest = null;
@@ -466,12 +535,25 @@ export class SynchronizationService {
     return run.done;
   }
 
+  /**
+   * A caller that asked for the screen joins a run: before the run's route test the run shows it
+   * itself; once it is loading, the screen is shown now. A run that stopped early shows nothing.
+   */
+  private showScreen(run: ScheduledRun): void {
+    if (run.phase === 'waiting') run.silent = false;
+    else if (run.phase === 'loading' && run.silent) {
+      run.silent = false;
+      this.store.dispatch(createAction('router', 'check', 'loading-sync'));
+    }
+  }
+
   /** Whether a run is under way (or waiting for one). */
   isRunning(): boolean {
     return this.latest !== null;
   }
 
-  private async run(silent: boolean, resetClient: boolean): Promise<SyncResult> {
+  private async run(scheduled: ScheduledRun): Promise<SyncResult> {
+    const { resetClient } = scheduled;
     if (!(await this.global.isCorrectTime())) {
       this.popup.noCorrectTime().catch((failure: unknown) => console.error(failure));
       return undefined;
@@ -480,7 +562,8 @@ export class SynchronizationService {
       this.setStage(...SYNC_STAGES.purge);
       await this.purge();
       if (BUSY_ROUTES.includes(snapshotState(this.store).router.route)) return undefined;
-      if (!silent) this.store.dispatch(createAction('router', 'check', 'loading-sync'));
+      scheduled.phase = 'loading';
+      if (!scheduled.silent) this.store.dispatch(createAction('router', 'check', 'loading-sync'));
 
       this.setStage(...SYNC_STAGES.links);
       const links = await this.getObjectStorageLinks();
@@ -501,7 +584,7 @@ export class SynchronizationService {
       const images = await this.getClientImages();
 
       this.setStage(...SYNC_STAGES.links60);
-      data = buildLinkTables(data);
+      data = this.prepareLinks(data);
 
       this.setStage(...SYNC_STAGES.reload);
       await this.insertObjectsInDb(data, resetClient);
@@ -601,6 +684,18 @@ export class SynchronizationService {
     }
   }
 
+  /**
+   * The link lists. A file of the wrong shape found here (a course without its persons list, a
+   * record where a list belongs) fails like one found by the reload: counted, logged, shown.
+   */
+  prepareLinks(data: SyncData): SyncData {
+    try {
+      return buildLinkTables(data);
+    } catch (failure) {
+      return this.setError(this.logger.getError(failure), { message: this.text('synchro.error-309003'), code: SYNC_ERRORS.reload });
+    }
+  }
+
   async insertObjectsInDb(data: SyncData, resetClient: boolean): Promise<void> {
     if (resetClient) {
       try {
@@ -634,7 +729,7 @@ export class SynchronizationService {
       await db.transaction((tx) => {
         for (const sql of SYNC_DELETES) this.executeSimpleQuery(tx, sql);
         for (const fill of SYNC_FILLS) {
-          this.bulkInsert(tx, data[fill.from] as Record<string, unknown>[], fill.head, fill.fields, fill.size);
+          this.bulkInsert(tx, data[fill.from] as Record<string, unknown>[], fill.head, fill.fields, fill.size, fill.formats);
         }
       });
     } catch (failure) {
@@ -652,8 +747,9 @@ export class SynchronizationService {
     head: string,
     fields: readonly string[],
     size = ROWS_PER_STATEMENT,
+    formats: Readonly<Record<string, TextFormat>> = {},
   ): void {
-    for (const { sql, params } of insertStatements(rows, head, fields, size)) tx.executeSql(sql, params);
+    for (const { sql, params } of insertStatements(rows, head, fields, size, formats)) tx.executeSql(sql, params);
   }
 
   /** Null for no address; else the image, fetched afresh, as Base64 PNG text. */

@@ -16,7 +16,7 @@ import { Mode } from '../shell/store/models';
 import { AppState, snapshotState } from '../shell/store/state';
 import { CodeInputComponent, physicalKey } from './code-input.component';
 import { IdentificationService } from './identification.service';
-import { ManagerModal } from './manager.modal';
+import { openManagerModal } from './manager.modal';
 import { NumericKeyboardComponent } from './numeric-keyboard.component';
 import { CatchUpRequest, openReasonModal } from './reason.modal';
 
@@ -169,13 +169,7 @@ export class LoginPage implements OnDestroy {
       await openReasonModal(this.modals, data);
       return;
     }
-    const dialog = await this.modals.create({
-      component: ManagerModal,
-      componentProps: { data },
-      cssClass: 'manager-modal',
-      backdropDismiss: false,
-    });
-    await dialog.present();
+    await openManagerModal(this.modals, data);
   }
 
   /** A course not open yet: a notice whose one button leads back to the login page. */

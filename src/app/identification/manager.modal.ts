@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input, inject, viewChild } from '@angular/core';
+import { ModalController } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ModalLayoutComponent } from '../components/modal-layout.component';
@@ -9,6 +10,17 @@ import { CodeInputComponent } from './code-input.component';
 import { ManagerService } from './manager.service';
 import { NumericKeyboardComponent } from './numeric-keyboard.component';
 import { CatchUpRequest, openReasonModal } from './reason.modal';
+
+/** Opens the manager-code dialog for a catch-up request; it cannot be closed by a tap outside it. */
+export async function openManagerModal(modals: ModalController, data: CatchUpRequest): Promise<void> {
+  const dialog = await modals.create({
+    component: ManagerModal,
+    componentProps: { data },
+    cssClass: 'manager-modal',
+    backdropDismiss: false,
+  });
+  await dialog.present();
+}
 
 /**
  * A manager's consent to sign a course that has ended: a manager's whole code, then the catch-up

@@ -7,6 +7,13 @@ import { LoginPage } from '../identification/login.page';
 import { AbsentPage } from '../signing/absent.page';
 import { NoCoursePage } from '../signing/no-course.page';
 import { WaitingPage } from '../signing/waiting.page';
+import { ListCoursePage } from '../modes/list-course.page';
+import { ModeGroupPage } from '../modes/mode-group.page';
+import { ModesPage } from '../modes/modes.page';
+import { ModePlacePage } from '../modes/mode-place.page';
+import { ModeSeancePage } from '../modes/mode-seance.page';
+import { ModeSessionPage } from '../modes/mode-session.page';
+import { ModeTrainerPage } from '../modes/mode-trainer.page';
 import { PlaceholderPage } from './placeholder.page';
 import { BrowserErrorPage } from './pages/browser-error.page';
 import { LoadingSyncPage } from './pages/loading-sync.page';
@@ -14,6 +21,7 @@ import { LoadingPage } from './pages/loading.page';
 import { UpdatePage } from './pages/update.page';
 import { SignaturePage } from '../signing/signature.page';
 import { ListPage } from '../signing/list/list.page';
+import { ParametersPage } from '../tools/parameters.page';
 import { DocumentationPage } from '../tools/documentation.page';
 import { InfosPage } from '../tools/infos.page';
 import { LegalNoticesPage } from '../tools/legal-notices.page';
@@ -41,23 +49,23 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: 'list', type: 'home', screen: ListPage },
   { path: 'waiting', type: 'home', screen: WaitingPage },
   { path: 'absent', type: 'home', screen: AbsentPage },
-  { path: 'parameters', type: 'admin', screen: PlaceholderPage },
+  { path: 'parameters', type: 'admin', screen: ParametersPage },
   { path: 'login', type: 'admin', screen: LoginPage },
   { path: 'login-error', type: 'admin', screen: LoginErrorPage },
   { path: 'no-course', type: 'home', screen: NoCoursePage },
   { path: 'logs', type: 'admin', screen: LogsPage },
   { path: 'reset', type: 'admin', screen: PlaceholderPage },
   { path: 'synchronization', type: 'tools', screen: PlaceholderPage },
-  { path: 'modes', type: 'admin', screen: PlaceholderPage },
-  { path: 'mode-place', type: 'admin', screen: PlaceholderPage },
-  { path: 'mode-trainer', type: 'admin', screen: PlaceholderPage },
-  { path: 'mode-seance', type: 'admin', screen: PlaceholderPage },
-  { path: 'mode-session', type: 'admin', screen: PlaceholderPage },
-  { path: 'mode-group', type: 'admin', screen: PlaceholderPage },
+  { path: 'modes', type: 'admin', screen: ModesPage },
+  { path: 'mode-place', type: 'admin', screen: ModePlacePage },
+  { path: 'mode-trainer', type: 'admin', screen: ModeTrainerPage },
+  { path: 'mode-seance', type: 'admin', screen: ModeSeancePage },
+  { path: 'mode-session', type: 'admin', screen: ModeSessionPage },
+  { path: 'mode-group', type: 'admin', screen: ModeGroupPage },
   { path: 'loading', type: 'home', screen: LoadingPage },
   { path: 'update', type: 'admin', screen: UpdatePage },
   { path: 'loading-sync', type: 'home', screen: LoadingSyncPage },
-  { path: 'list-course', type: 'home', screen: PlaceholderPage },
+  { path: 'list-course', type: 'home', screen: ListCoursePage },
   { path: 'list-tools', type: 'tools', screen: PlaceholderPage },
   { path: 'documentation', type: 'tools', screen: DocumentationPage },
   { path: 'legal-notices', type: 'tools', screen: LegalNoticesPage },

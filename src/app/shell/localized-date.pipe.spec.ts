@@ -29,6 +29,14 @@ describe('LocalizedDatePipe', () => {
     expect(TestBed.inject(LocalizedDatePipe).transform(date, 'shortDate')).toBe(expected);
   });
 
+  it.each([
+    ['an invalid date', new Date('2024-06-12T9:00')],
+    ['a text that is no date', '25:00:00'],
+    ['a date joined with a broken time', '2024-06-12T'],
+  ])('gives nothing for %s rather than throw', (_case, value) => {
+    expect(TestBed.inject(LocalizedDatePipe).transform(value, 'longDate')).toBeNull();
+  });
+
   it('follows a change of language at once, while the plain date formatting keeps the French order', () => {
     const pipe = TestBed.inject(LocalizedDatePipe);
     lang = 'en';

@@ -21,6 +21,29 @@ export function registerAppLocales(): void {
 }
 
 /**
+ * The date formatted, or the empty text when the value makes no date (a planning time the tablet
+ * cannot read): a screen shows a blank rather than throw at every redraw.
+ */
+export function formatDateOrEmpty(value: Date | string | number, format: string, locale: string): string {
+  if (value instanceof Date && Number.isNaN(value.getTime())) return '';
+  try {
+    return formatDate(value, format, locale);
+  } catch {
+    return '';
+  }
+}
+
+/** The hours of a date, or the empty text for a date that is not one. */
+export function hoursOrEmpty(date: Date): number | '' {
+  return Number.isNaN(date.getTime()) ? '' : date.getHours();
+}
+
+/** The minutes of a date on two digits, or the empty text for a date that is not one. */
+export function minutesOrEmpty(date: Date): string {
+  return Number.isNaN(date.getTime()) ? '' : String(date.getMinutes()).padStart(2, '0');
+}
+
+/**
  * Formats a date in the current interface language ("en", "es" or "fr") rather than the default
  * locale. Not pure: the same date reads differently once the user has changed the language.
  */
@@ -35,6 +58,6 @@ export class LocalizedDatePipe implements PipeTransform {
   transform(date: Date | string | number | null | undefined, format = 'mediumDate'): string | null {
     if (date === null || date === undefined || date === '') return null;
     const lang = this.tools.getDefaultLanguage();
-    return formatDate(date, format, lang === 'en' || lang === 'es' || lang === 'fr' ? lang : DEFAULT_LOCALE);
+    return formatDateOrEmpty(date, format, lang === 'en' || lang === 'es' || lang === 'fr' ? lang : DEFAULT_LOCALE) || null;
   }
 }

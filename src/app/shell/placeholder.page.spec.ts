@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { APP_ANGULAR_ROUTES } from './app-routes';
+import { PlaceholderPage } from './placeholder.page';
 
 describe('PlaceholderPage', () => {
-  it.each(['list-course', 'legal-notices'])('shows only the name of route "%s"', async (path) => {
-    TestBed.configureTestingModule({ providers: [provideRouter(APP_ANGULAR_ROUTES)] });
+  it.each(['some-screen', 'another'])('shows only the name of route "%s"', async (path) => {
+    TestBed.configureTestingModule({ providers: [provideRouter([{ path, component: PlaceholderPage }])] });
     const harness = await RouterTestingHarness.create(`/${path}`);
     expect(harness.routeNativeElement?.textContent?.trim()).toBe(path);
   });

@@ -1,4 +1,4 @@
-import { DOCUMENT, formatDate } from '@angular/common';
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, effect, forwardRef, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
@@ -6,7 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { DefaultLayoutComponent } from '../components/default-layout.component';
 import { Course, Person } from '../data/models';
 import { SortUtils } from '../data/sort-utils';
-import { DEFAULT_LOCALE, registerAppLocales } from '../shell/localized-date.pipe';
+import { DEFAULT_LOCALE, formatDateOrEmpty, hoursOrEmpty, minutesOrEmpty, registerAppLocales } from '../shell/localized-date.pipe';
 import { MODE_PLACE } from '../shell/store/models';
 import { AppState } from '../shell/store/state';
 import { getSignedPersons } from './counting';
@@ -20,9 +20,9 @@ export interface AbsentCourseView {
   signed: Person[];
   startCourse: Date;
   endCourse: Date;
-  hour1: number;
+  hour1: number | '';
   minute1: string;
-  hour2: number;
+  hour2: number | '';
   minute2: string;
   /** The start in the long date form of the fixed locale, whatever the interface language. */
   date: string;
@@ -35,8 +35,6 @@ export interface AbsentPerson {
   course_name?: string;
 }
 
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
 export function courseView(course: Course): AbsentCourseView {
   const startCourse = new Date(`${course.date}T${course.start}`);
   const endCourse = new Date(`${course.date}T${course.end}`);
@@ -45,11 +43,11 @@ export function courseView(course: Course): AbsentCourseView {
     signed: getSignedPersons(course),
     startCourse,
     endCourse,
-    hour1: startCourse.getHours(),
-    minute1: twoDigits(startCourse.getMinutes()),
-    hour2: endCourse.getHours(),
-    minute2: twoDigits(endCourse.getMinutes()),
-    date: formatDate(startCourse, 'longDate', DEFAULT_LOCALE),
+    hour1: hoursOrEmpty(startCourse),
+    minute1: minutesOrEmpty(startCourse),
+    hour2: hoursOrEmpty(endCourse),
+    minute2: minutesOrEmpty(endCourse),
+    date: formatDateOrEmpty(startCourse, 'longDate', DEFAULT_LOCALE),
   };
 }
 

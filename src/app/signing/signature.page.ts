@@ -21,6 +21,7 @@ import { md5 } from '../data/md5';
 import { Person } from '../data/models';
 import { ScreenOrientationPort } from '../platform/screen-orientation';
 import { LoadingService } from '../shell/loading.service';
+import { ClipTextPipe } from '../shell/clip-text.pipe';
 import { LocalizedDatePipe } from '../shell/localized-date.pipe';
 import { RouterService } from '../shell/router.service';
 import { AppState } from '../shell/store/state';
@@ -78,7 +79,7 @@ type Signer = Person & { name?: string };
  */
 @Component({
   selector: 'page-signature',
-  imports: [IonContent, IconComponent, NgTemplateOutlet, TranslatePipe, DatePipe, LocalizedDatePipe],
+  imports: [IonContent, IconComponent, NgTemplateOutlet, TranslatePipe, DatePipe, LocalizedDatePipe, ClipTextPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './signature.page.html',
   styleUrl: './signature.page.scss',

@@ -99,6 +99,22 @@ describe('WaitingPage', () => {
     expect(text('.waiting-course')).toBe('<b>Atelier</b> & co from 10h00 to 11h30 the Jun 12, 2024');
   });
 
+  it.each([
+    ['a start without seconds', '2024-06-12', '9:00', '11:30:00'],
+    ['a start of hour 25', '2024-06-12', '25:00:00', '11:30:00'],
+    ['an empty end', '2024-06-12', '10:00:00', ''],
+    ['a date and time as start', '2024-06-12', '2024-06-12 10:00:00', '11:30:00'],
+    ['an impossible date', '2024-02-31x', '10:00:00', '11:30:00'],
+  ])('a course with %s (stored before such values were refused) draws without throwing', async (_case, date, start, end) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await show(new Date(2024, 5, 12, 9, 0, 0), [course(1, 'Algorithmique', date, start, end), course(2, 'Réseaux', '2024-06-13', '09:05:00', '10:30:00')]);
+    expect(text('.waiting-course')).toContain('Algorithmique');
+    expect(text('.waiting-course')).not.toContain('NaN');
+    expect(text('.waiting-title')).not.toContain('NaN');
+    expect(all('.waiting-following')).toHaveLength(1);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
   it('with no next course shows the logo alone', async () => {
     await show(new Date(2024, 5, 12, 9, 0, 0), []);
     expect(view().querySelector('.waiting-next')).toBeNull();

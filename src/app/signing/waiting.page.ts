@@ -6,7 +6,7 @@ import { LogoLayoutComponent } from '../components/logo-layout.component';
 import { LogoComponent } from '../components/logo.component';
 import { DateUtils } from '../data/date-utils';
 import { Course } from '../data/models';
-import { LocalizedDatePipe } from '../shell/localized-date.pipe';
+import { LocalizedDatePipe, hoursOrEmpty, minutesOrEmpty } from '../shell/localized-date.pipe';
 import { EscapeParamsPipe } from '../shell/markup';
 import { MODE_PLACE } from '../shell/store/models';
 import { AppState } from '../shell/store/state';
@@ -19,9 +19,9 @@ export interface WaitingCourseView {
   course: Course;
   startDate: Date;
   endDate: Date;
-  hour1: number;
+  hour1: number | '';
   minute1: string;
-  hour2: number;
+  hour2: number | '';
   minute2: string;
 }
 
@@ -29,8 +29,6 @@ export interface WaitingCourseView {
 function localDateTime(date: string, time: string): Date {
   return new Date(`${date}T${time}`);
 }
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /**
  * Seconds from `now` to one minute after the course's start: a start still ahead always reads at
@@ -72,10 +70,10 @@ export class WaitingPage {
         course,
         startDate,
         endDate,
-        hour1: startDate.getHours(),
-        minute1: twoDigits(startDate.getMinutes()),
-        hour2: endDate.getHours(),
-        minute2: twoDigits(endDate.getMinutes()),
+        hour1: hoursOrEmpty(startDate),
+        minute1: minutesOrEmpty(startDate),
+        hour2: hoursOrEmpty(endDate),
+        minute2: minutesOrEmpty(endDate),
       };
     }),
   );
@@ -83,7 +81,9 @@ export class WaitingPage {
   /** The time to the first course, in words, as of when the list was stored. */
   readonly countdown = computed(() => {
     const first = this.courses()[0];
-    return first ? DateUtils.getTimeText(secondsToNextCourse(first.course), this.translate) : '';
+    const seconds = first ? secondsToNextCourse(first.course) : NaN;
+    // A start the tablet cannot read gives no countdown rather than "NaN days".
+    return Number.isFinite(seconds) ? DateUtils.getTimeText(seconds, this.translate) : '';
   });
 
   /** The course's main place, when the course has one. */

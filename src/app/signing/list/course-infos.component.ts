@@ -16,7 +16,7 @@ import { TimerService } from '../../components/timer.service';
 import { DateUtils } from '../../data/date-utils';
 import { Course } from '../../data/models';
 import { ScreenOrientationPort } from '../../platform/screen-orientation';
-import { LocalizedDatePipe } from '../../shell/localized-date.pipe';
+import { LocalizedDatePipe, hoursOrEmpty, minutesOrEmpty } from '../../shell/localized-date.pipe';
 import { Mode, MODE_PLACE } from '../../shell/store/models';
 import { CodeDetectionService } from '../code-detection.service';
 import { getAbsentPersons, getSignedPersons, isSignatureTimeOver } from '../counting';
@@ -46,7 +46,7 @@ export interface CourseBlock {
   id: number;
   name: string;
   start: Date;
-  hourParams: { hour1: number; minute1: string; hour2: number; minute2: string };
+  hourParams: { hour1: number | ''; minute1: string; hour2: number | ''; minute2: string };
   timeOver: boolean;
   timeLeft: string;
   presentsKey: string;
@@ -309,10 +309,10 @@ export class CourseInfosComponent implements OnChanges, OnDestroy {
       name: cutText(course.name ?? ''),
       start,
       hourParams: {
-        hour1: start.getHours(),
-        minute1: DateUtils.addZero(start.getMinutes()),
-        hour2: end.getHours(),
-        minute2: DateUtils.addZero(end.getMinutes()),
+        hour1: hoursOrEmpty(start),
+        minute1: minutesOrEmpty(start),
+        hour2: hoursOrEmpty(end),
+        minute2: minutesOrEmpty(end),
       },
       timeOver: course.signatureTimeOver ?? false,
       timeLeft: course.timerEndSign ?? '',

@@ -18,6 +18,7 @@ import { UNLOCK_DIALOG } from '../../components/header.component';
 import { TimerService } from '../../components/timer.service';
 import { ConfigKey, ConfigSql } from '../../data/config.sql';
 import { Course } from '../../data/models';
+import { ClipTextPipe } from '../../shell/clip-text.pipe';
 import { LoadingService } from '../../shell/loading.service';
 import { DEFAULT_LOCALE, registerAppLocales } from '../../shell/localized-date.pipe';
 import { ModesService } from '../../shell/modes.service';
@@ -56,6 +57,7 @@ export type ShownCourse = StoreCourse & PanelCourse & { startCourse: Date; endCo
 @Component({
   selector: 'page-list',
   imports: [
+    ClipTextPipe,
     CourseInfosComponent,
     IconComponent,
     IonItem,

@@ -1,0 +1,94 @@
+// What `npm start` runs once the app is built: the stand-in server in a process of its own, then
+// the app, served with the stand-in's address in its index page so that the app talks to that
+// stand-in whatever the ports. Kept apart from start.mjs so that tests can run it on free ports.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { serveApp } from './serve-app.mjs';
+
+const REPOSITORY = fileURLToPath(new URL('..', import.meta.url));
+
+/** The line that `dev-server/main.ts --announce` prints once it listens, then the base. */
+const READY = /^stand-in ready at (http:\/\/\S+)$/;
+
+/**
+ * Starts `dev-server/main.ts` on `port` (0: a free one) and resolves once it listens, with its base
+ * and the banner it printed (the demo codes). Fails with the server's own message when it exits
+ * first (a port already taken) or says nothing for `waitMs`. Its request log reaches `onLog` only
+ * when `log` is set; its errors always reach `onError`.
+ */
+export function startStandInProcess({ port, log = false, onLog = (line) => console.log(line), onError = (text) => process.stderr.write(text), waitMs = 60_000 }) {
+  const args = ['tsx', 'dev-server/main.ts', '--port', String(port), '--announce'];
+  if (!log) args.push('--quiet');
+  // A process group of its own (npx, tsx and the server under it), so that stopping takes the
+  // whole stand-in down and frees its port.
+  const child = spawn('npx', args, { cwd: REPOSITORY, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  const stop = () => {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
+  return new Promise((resolve, reject) => {
+    let banner = '';
+    let errors = '';
+    let ready = false;
+    let pending = '';
+    const timer = setTimeout(() => fail(`it said nothing for ${Math.round(waitMs / 1000)} s`), waitMs);
+    const fail = (why) => {
+      if (ready) return;
+      clearTimeout(timer);
+      stop();
+      const detail = errors.trim();
+      reject(new Error(detail ? `${detail}` : `The stand-in server did not start: ${why}`));
+    };
+    child.stderr.on('data', (chunk) => {
+      const text = chunk.toString();
+      if (ready) onError(text);
+      else errors += text;
+    });
+    child.stdout.on('data', (chunk) => {
+      pending += chunk.toString();
+      const lines = pending.split('\n');
+      pending = lines.pop() ?? '';
+      for (const line of lines) {
+        if (ready) {
+          onLog(line);
+          continue;
+        }
+        const match = READY.exec(line.trim());
+        if (!match) {
+          banner += `${line}\n`;
+          continue;
+        }
+        ready = true;
+        clearTimeout(timer);
+        resolve({ baseUrl: match[1], banner, stop, child });
+      }
+    });
+    child.on('error', (error) => fail(error.message));
+    child.on('exit', (code, signal) => fail(signal ? `it was stopped (${signal})` : `it ended with status ${code}`));
+  });
+}
+
+/**
+ * The stand-in, then the app from `root` on `appPort` pointed at it. Resolves with both addresses,
+ * the stand-in's banner and `stop`; fails with a clear message when either cannot start (the
+ * stand-in is stopped again when the app cannot be served).
+ */
+export async function launch({ root, appPort, standInPort, log = false, onLog, onError }) {
+  const standIn = await startStandInProcess({ port: standInPort, log, onLog, onError });
+  let server;
+  try {
+    server = await serveApp({ root, port: appPort, standIn: standIn.baseUrl });
+  } catch (error) {
+    standIn.stop();
+    throw new Error(`The app cannot be served on 127.0.0.1:${appPort}: ${error.message}`);
+  }
+  const appUrl = `http://127.0.0.1:${server.address().port}/`;
+  const stop = () => {
+    standIn.stop();
+    server.close();
+  };
+  return { appUrl, standInUrl: standIn.baseUrl, banner: standIn.banner, stop };
+}

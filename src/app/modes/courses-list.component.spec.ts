@@ -1,0 +1,141 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { DialogBed, setUpDialogBed, settle } from '../../testing/dialog-bed';
+import { Person } from '../data/models';
+import { ManagerModal } from '../identification/manager.modal';
+import { ReasonModal } from '../identification/reason.modal';
+import { createAction } from '../shell/store/actions';
+import { CourseEntry, CoursesListComponent } from './courses-list.component';
+
+const person = (id: number, type = 'student'): Person => ({ id, type, last_name: `L${id}`, first_name: `F${id}`, groups: [] });
+
+function entry(fields: Partial<CourseEntry> = {}): CourseEntry {
+  return {
+    id: 1,
+    name: 'Networks',
+    date: '2024-06-12',
+    start: '09:05:00',
+    end: '12:00:00',
+    startDate: new Date(2024, 5, 12, 9, 5),
+    endDate: new Date(2024, 5, 12, 12, 0),
+    place: {},
+    campus: {},
+    persons: [person(1), person(2), person(3)],
+    ...fields,
+  };
+}
+
+describe('CoursesListComponent', () => {
+  let bed: DialogBed;
+  let fixture: ComponentFixture<CoursesListComponent>;
+  let emitted: CourseEntry[];
+
+  async function show(mode: string, courses: CourseEntry[]): Promise<HTMLElement> {
+    bed = await setUpDialogBed();
+    fixture = TestBed.createComponent(CoursesListComponent);
+    fixture.componentRef.setInput('mode', mode);
+    fixture.componentRef.setInput('courses', courses);
+    emitted = [];
+    fixture.componentInstance.selectCourse.subscribe((course) => emitted.push(course));
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  }
+  const entries = () => Array.from((fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.course-item'));
+  const texts = (selector: string) => entries().map((e) => e.querySelector(selector)?.textContent?.trim().replace(/\s+/g, ' ') ?? null);
+
+  afterEach(() => {
+    fixture?.destroy();
+    vi.restoreAllMocks();
+  });
+
+  it('writes the count of registered and present persons in the singular and plural forms', async () => {
+    await show('session', [
+      entry({ id: 1, persons: [] }),
+      entry({ id: 2, persons: [person(1)] }),
+      entry({ id: 3 }),
+      entry({ id: 4, persons: [person(1)], signatures: 1 }),
+      entry({ id: 5, signatures: 1 }),
+      entry({ id: 6, signatures: 2 }),
+    ]);
+    expect(texts('.count-text')).toEqual([
+      'No registered',
+      '1 registered',
+      '3 registered',
+      '1 present on 1 registered',
+      '1 present on 3 registered',
+      '2 presents on 3 registered',
+    ]);
+  });
+
+  it('each entry carries the classes the scrolling relies on, its day and hours, and its name coloured by its tag', async () => {
+    await show('seance', [entry({ time: 'past' }), entry({ id: 2, time: 'present' }), entry({ id: 3, time: 'future' }), entry({ id: 4 })]);
+    expect(entries().every((e) => ['item', 'list-item', 'pointer'].every((c) => e.classList.contains(c)))).toBe(true);
+    expect(entries().map((e) => [...e.querySelector('.course-name')!.classList].sort())).toEqual([
+      ['blue-dark', 'course-name'],
+      ['course-name', 'semi-bold', 'white'],
+      ['course-name', 'grey-very-dark'],
+      ['course-name'],
+    ]);
+    expect(texts('.course-date')[0]).toBe('June 12, 2024 from 9:05 to 12:00');
+    const lines = entries().map((e) => e.querySelector('.course-lines')!.classList);
+    expect([lines[1].contains('medium-bold'), lines[2].contains('grey-very-dark'), lines[0].contains('grey')]).toEqual([true, true, true]);
+  });
+
+  it('names the trainer after the count, except on a trainer\'s own list and for a course without one', async () => {
+    const courses = [entry({ trainer: 'MOREL Claire', time: 'present' }), entry({ id: 2, trainer: '' }), entry({ id: 3, trainer: 'DUVAL Inès', time: 'future' })];
+    await show('group', courses);
+    expect(texts('.course-trainer')).toEqual(['- MOREL Claire', null, '- DUVAL Inès']);
+    expect(entries()[0].querySelector('.course-trainer')!.classList.contains('blue')).toBe(true);
+    expect(entries()[2].querySelector('.course-trainer')!.classList.contains('grey-very-dark')).toBe(true);
+    fixture.componentRef.setInput('mode', 'trainer');
+    fixture.detectChanges();
+    expect(texts('.course-trainer')).toEqual([null, null, null]);
+  });
+
+  it('shows nothing for an absent list', async () => {
+    await show('trainer', null as unknown as CourseEntry[]);
+    expect(entries()).toHaveLength(0);
+  });
+
+  // What a tap (or a long press) on a course does, by its tag and the list's mode.
+  const taps: [string, CourseEntry['time'], string, boolean, 'open' | 'future' | 'past' | 'reason' | 'manager'][] = [
+    ['present in group mode', 'present', 'group', false, 'open'],
+    ['untagged in session mode', undefined, 'session', false, 'open'],
+    ['future in trainer mode', 'future', 'trainer', false, 'future'],
+    ['future in seance mode with a manager', 'future', 'seance', true, 'future'],
+    ['past in group mode, even with a manager', 'past', 'group', true, 'past'],
+    ['past in trainer mode without a manager', 'past', 'trainer', false, 'reason'],
+    ['past in session mode without a manager', 'past', 'session', false, 'manager'],
+    ['past in seance mode without a manager', 'past', 'seance', false, 'manager'],
+    ['past in session mode once a manager is known', 'past', 'session', true, 'reason'],
+  ];
+  it.each(taps)('a %s course', async (_, time, mode, withManager, outcome) => {
+    await show(mode, [entry({ time })]);
+    if (withManager) bed.store.dispatch(createAction('identification', 'savePerson', { firstname: 'Alice', lastname: 'Admin' }));
+    entries()[0].click();
+    entries()[0].dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    await settle(fixture);
+    const alerts = bed.alerts.created.map((a) => [a.options.message, a.options.buttons?.map((b) => b.text), a.options.backdropDismiss]);
+    const dialogs = bed.modals.created.map((d) => [d.options.component, d.options.cssClass, d.options.backdropDismiss, d.options.componentProps]);
+    const data = { data: { course: entry({ time }), isSeanceLogin: false, modeType: mode } };
+    switch (outcome) {
+      case 'open':
+        expect([emitted, alerts, dialogs]).toEqual([[entry({ time }), entry({ time })], [], []]);
+        break;
+      case 'future':
+        expect([emitted, dialogs]).toEqual([[], []]);
+        expect(alerts).toEqual(Array(2).fill(['You can not sign for a future course.', ['Back to the list'], false]));
+        break;
+      case 'past':
+        expect([emitted, dialogs]).toEqual([[], []]);
+        expect(alerts).toEqual(Array(2).fill(['You can not sign up for a past course.', ['Back to the list'], false]));
+        break;
+      case 'reason':
+        expect([emitted, alerts]).toEqual([[], []]);
+        expect(dialogs).toEqual(Array(2).fill([ReasonModal, 'reason-modal', false, data]));
+        break;
+      case 'manager':
+        expect([emitted, alerts]).toEqual([[], []]);
+        expect(dialogs).toEqual(Array(2).fill([ManagerModal, 'manager-modal', false, data]));
+    }
+  });
+});

@@ -1,0 +1,283 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnDestroy, computed, forwardRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ModalController } from '@ionic/angular/standalone';
+import { Store } from '@ngrx/store';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Subscription, interval, startWith } from 'rxjs';
+import { TimerService } from '../components/timer.service';
+import { ConfigKey } from '../data/config.sql';
+import { DateUtils } from '../data/date-utils';
+import { Course } from '../data/models';
+import { SqlFacade } from '../data/sql.facade';
+import { LoadingService } from '../shell/loading.service';
+import { LocalizedDatePipe, registerAppLocales } from '../shell/localized-date.pipe';
+import { RouterService } from '../shell/router.service';
+import { createAction } from '../shell/store/actions';
+import { MODE_GROUP, MODE_NONE, MODE_SESSION, MODE_TRAINER, Mode } from '../shell/store/models';
+import { AppState } from '../shell/store/state';
+import { ListLayoutComponent } from '../signing/list/list-layout.component';
+import { CourseEntry, CoursesListComponent } from './courses-list.component';
+import { calendarDay } from './mode-choice';
+import { openTrainerModal } from './trainer.modal';
+
+/** The modes whose main screen is the course list. */
+export type CourseListType = typeof MODE_TRAINER | typeof MODE_GROUP | typeof MODE_SESSION;
+
+const COURSE_LIST_TYPES: readonly string[] = [MODE_TRAINER, MODE_GROUP, MODE_SESSION];
+
+export function isCourseListType(type: string | null | undefined): type is CourseListType {
+  return !!type && COURSE_LIST_TYPES.includes(type);
+}
+
+/** Minutes a session tablet stays on its course list before session mode ends. */
+export const SESSION_MODE_MINUTES = 5;
+
+/** Statuses of a latest signature that do not count as signed. */
+const NOT_SIGNED = new Set(['absent', 'justified', 'deleted']);
+
+/** The persons whose latest signature exists and says they were there. */
+export function countSignatures(course: Pick<Course, 'persons'>): number {
+  return (course.persons ?? []).filter((person) => {
+    const signature = person.signature;
+    return !!signature && !NOT_SIGNED.has(signature.status ?? '');
+  }).length;
+}
+
+/** Last and first name of the course's last trainer, or null without one. */
+export function trainerName(course: Pick<Course, 'persons'>): string | null {
+  const trainers = (course.persons ?? []).filter((person) => person.type === 'trainer');
+  const trainer = trainers[trainers.length - 1];
+  return trainer ? `${trainer.last_name} ${trainer.first_name}` : null;
+}
+
+/** The courses with their signature count and trainer; the stored records stay as they are. */
+export function getCourseInfo(courses: readonly Course[]): CourseEntry[] {
+  return courses.map((course) => ({ ...course, signatures: countSignatures(course), trainer: trainerName(course) }));
+}
+
+/** The first course open now, else the first to come, else none. */
+export function nextCourse<T extends Pick<Course, 'time'>>(courses: readonly T[]): T | null {
+  return courses.find((course) => course.time === 'present') ?? courses.find((course) => course.time === 'future') ?? null;
+}
+
+/**
+ * The minutes left before `end`, a started minute counting as one: "5 minutes" for the whole first
+ * minute of the five (a count of whole minutes plus one would say 6 at the very start), "1 minute"
+ * during the last; empty once it has passed.
+ */
+export function sessionCountdown(end: number, now: number, translate: TranslateService): string {
+  const seconds = (end - now) / 1000;
+  if (seconds <= 0) return '';
+  const minutes = Math.ceil(seconds / 60);
+  return `${minutes} ${translate.instant(minutes === 1 ? 'General.Minute' : 'General.Minutes')}`;
+}
+
+/** The first 50 characters of a name, then "..." when it was longer. */
+export function cutName(name: string | null | undefined, length = 50): string {
+  const text = name ?? '';
+  return text.length > length ? `${text.slice(0, length)}...` : text;
+}
+
+/**
+ * The main screen of the trainer, group and session modes: the mode's past, open and coming
+ * courses, and beside them the tablet's owner and next course, the group and its next course, or
+ * the session with the minutes left before session mode ends. A trainer tablet whose security was
+ * never chosen asks for it on each visit.
+ */
+@Component({
+  selector: 'page-list-course',
+  imports: [CoursesListComponent, DatePipe, forwardRef(() => ListLayoutComponent), LocalizedDatePipe, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './list-course.page.html',
+  styleUrl: './list-course.page.scss',
+})
+export class ListCoursePage implements OnDestroy {
+  private readonly sql = inject(SqlFacade);
+  private readonly store = inject<Store<AppState>>(Store);
+  private readonly router = inject(RouterService);
+  private readonly loading = inject(LoadingService);
+  private readonly timer = inject(TimerService);
+  private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly modeSession = MODE_SESSION;
+  readonly modeGroup = MODE_GROUP;
+
+  readonly mode = signal<string | null>(null);
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  readonly entity = signal<any>(null);
+  readonly courses = signal<CourseEntry[]>([]);
+  readonly displayCourse = signal<CourseEntry | null>(null);
+  readonly textDate = signal<string | null>(null);
+  /** The session's duration in words. */
+  readonly durationHours = signal('');
+  /** The minutes left of session mode; empty once it has ended. */
+  readonly sessionTime = signal('');
+  isSecuredSet: string | null = null;
+
+  /** The panel is shown only for a course-list mode with an entity. */
+  readonly shown = computed(() => isCourseListType(this.mode()) && !!this.entity());
+  readonly sameSessionDay = computed(() => {
+    const session = this.entity();
+    if (this.mode() !== MODE_SESSION || !session?.start || !session?.end) return false;
+    return DateUtils.testDates(calendarDay(session.start), calendarDay(session.end));
+  });
+
+  readonly cutName = cutName;
+  private endSession$: Subscription | null = null;
+  private destroyed = false;
+
+  constructor() {
+    registerAppLocales();
+    this.getEntity();
+    this.timerCheck();
+  }
+
+  /** Follows the mode: its type, its entity, and for a session the end countdown. */
+  getEntity(): void {
+    this.store
+      .select((state) => state.mode.currentMode)
+      .pipe(takeUntilDestroyed())
+      .subscribe((mode) => this.onMode(mode));
+  }
+
+  private onMode(mode: Mode | null | undefined): void {
+    const type = mode?.type ?? null;
+    this.mode.set(type);
+    if (type === MODE_SESSION && mode?.entity) {
+      const minutes = mode.entity.duration_minutes;
+      this.durationHours.set(
+        minutes === null || minutes === undefined ? '' : DateUtils.minutesToDays(minutes * 60_000, this.translate),
+      );
+      this.entity.set(mode.entity);
+      this.getEndSession();
+      return;
+    }
+    this.stopEndSession();
+    this.entity.set(isCourseListType(type) && mode?.entity ? mode.entity : null);
+  }
+
+  /** Each minute the mode's courses are read again; each new list is shown. */
+  timerCheck(): void {
+    this.timer.refresh$.pipe(takeUntilDestroyed()).subscribe(() => this.getDataByMode());
+    this.store
+      .select((state) => {
+        const type = state.mode.currentMode?.type;
+        return isCourseListType(type) ? state[type].courses : null;
+      })
+      .pipe(takeUntilDestroyed())
+      .subscribe((courses) => this.onCourses(courses));
+  }
+
+  getDataByMode(): void {
+    const type = this.mode();
+    if (isCourseListType(type)) this.store.dispatch(createAction(type, 'saveCourses'));
+  }
+
+  private onCourses(courses: Course[] | null | undefined): void {
+    if (!courses) {
+      this.courses.set([]);
+      return;
+    }
+    const entries = getCourseInfo(courses);
+    this.courses.set(entries);
+    if (this.mode() !== MODE_SESSION) this.setDisplayCourse(entries);
+  }
+
+  setDisplayCourse(courses: readonly CourseEntry[]): void {
+    const course = nextCourse(courses);
+    this.displayCourse.set(course);
+    this.textDate.set(course ? DateUtils.getTextDate(course, this.translate) : null);
+  }
+
+  /** The end of session mode, 5 minutes from now, checked each second. */
+  getEndSession(): void {
+    this.stopEndSession();
+    const end = Date.now() + SESSION_MODE_MINUTES * 60_000;
+    this.endSession$ = interval(1000)
+      .pipe(startWith(0), takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => {
+        const now = Date.now();
+        if (now > end) {
+          this.sessionTime.set('');
+          this.stopEndSession();
+          this.router.go('login');
+          this.store.dispatch(createAction('mode', 'set', { type: MODE_NONE, entity: null }));
+          return;
+        }
+        this.sessionTime.set(sessionCountdown(end, now, this.translate));
+      });
+  }
+
+  private stopEndSession(): void {
+    this.endSession$?.unsubscribe();
+    this.endSession$ = null;
+  }
+
+  ionViewDidEnter(): void {
+    void this.checkSecured();
+  }
+
+  /** A trainer tablet whose security was never chosen asks for it; left unanswered, the trainer is logged out. */
+  async checkSecured(): Promise<void> {
+    if (this.mode() !== MODE_TRAINER) return;
+    this.isSecuredSet = await this.readSecuredSet();
+    if (this.isSecuredSet !== 'false' && this.isSecuredSet !== null) return;
+    await this.showSecured();
+  }
+
+  async showSecured(): Promise<void> {
+    try {
+      const dialog = await openTrainerModal(this.modals, null);
+      await dialog.onDidDismiss();
+    } catch (failure) {
+      console.error(failure);
+      return;
+    }
+    this.isSecuredSet = await this.readSecuredSet();
+    if (this.isSecuredSet === 'false' && !this.destroyed) this.logout();
+  }
+
+  logout(): void {
+    this.sql.config.set(ConfigKey.securedSet, 'false').catch((failure: unknown) => console.error(failure));
+    const none: Mode = { type: MODE_NONE, entity: null };
+    this.router.go('home');
+    this.store.dispatch(createAction('mode', 'set', none));
+    this.store.dispatch(createAction('mode', 'save', none));
+  }
+
+  /** An open course, read again in full, becomes the course being signed. */
+  async goCourse(entry: CourseEntry): Promise<void> {
+    await this.loading.start(this.translate.instant('Loading.CourseInfo')).catch((failure: unknown) => console.error(failure));
+    let course: Course;
+    try {
+      course = await this.sql.course.find(entry.id);
+    } catch (failure) {
+      // Gone from the local tables since it was listed (a synchronisation replaced them): the list stays.
+      console.error(failure);
+      await this.loading.stop().catch((stopFailure: unknown) => console.error(stopFailure));
+      return;
+    }
+    if (this.destroyed) return;
+    this.store.dispatch(createAction('signature', 'setCurrentCourse', course));
+    this.store.dispatch(createAction('signature', 'setRecoveryMode', false));
+    this.store.dispatch(createAction('mode', 'setOnCourse', true));
+    this.router.go('list');
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.stopEndSession();
+  }
+
+  private async readSecuredSet(): Promise<string | null> {
+    try {
+      return await this.sql.config.get_(ConfigKey.securedSet);
+    } catch (failure) {
+      console.error(failure);
+      return null;
+    }
+  }
+}

@@ -1,0 +1,47 @@
+import { ChangeDetectionStrategy, Component, OnDestroy, forwardRef, inject, signal } from '@angular/core';
+import { ModalController } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ListComponent } from './list.component';
+import { ModeChoiceService, TrainerRecord } from './mode-choice';
+import { ModeListLayoutComponent } from './mode-list-layout.component';
+import { openTrainerModal } from './trainer.modal';
+
+/** The trainers: a tap asks whether the trainer tablet is secured, then puts it in trainer mode. */
+@Component({
+  selector: 'trainer',
+  imports: [forwardRef(() => ModeListLayoutComponent), ListComponent, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <mode-list-layout [sortAlpha]="true" [items]="trainers$()">
+      <list list-selector [items]="trainers$()" (clickItem)="onClick($event)"></list>
+      <p info-selector class="mode-description">{{ 'Mode.TrainerDescription' | translate }}</p>
+    </mode-list-layout>
+  `,
+  styles: ':host { display: block; height: 100%; }',
+})
+export class ModeTrainerPage implements OnDestroy {
+  private readonly choice = inject(ModeChoiceService);
+  private readonly modals = inject(ModalController);
+  readonly trainers$ = signal<TrainerRecord[] | null>(null);
+
+  constructor() {
+    void this.getTrainers();
+  }
+
+  async getTrainers(): Promise<void> {
+    this.trainers$.set(await this.choice.getTrainers());
+  }
+
+  /** Nothing is saved until the security choice is confirmed; a tap outside the dialog closes it. */
+  async onClick(trainer: TrainerRecord): Promise<void> {
+    try {
+      await openTrainerModal(this.modals, { type: 'trainer', entity: trainer });
+    } catch (failure) {
+      console.error(failure);
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.choice.leave();
+  }
+}

@@ -1,0 +1,90 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular/standalone';
+import { DialogBed, openDialog, setUpDialogBed, settle, typesOf } from '../../testing/dialog-bed';
+import { ConfigKey, ConfigSql } from '../data/config.sql';
+import { createAction } from '../shell/store/actions';
+import { Mode } from '../shell/store/models';
+import { TrainerModal } from './trainer.modal';
+
+describe('TrainerModal', () => {
+  let bed: DialogBed;
+  let fixture: ComponentFixture<TrainerModal>;
+  let toasts: Record<string, unknown>[];
+  const TRAINER: Mode = { type: 'trainer', entity: { id: 1, last_name: 'Morel', first_name: 'Claire' } };
+
+  async function open(savedMode: Mode | null): Promise<void> {
+    toasts = [];
+    bed = await setUpDialogBed({
+      database: true,
+      providers: [
+        {
+          provide: ToastController,
+          useValue: { create: async (options: Record<string, unknown>) => (toasts.push(options), { present: async () => undefined }) },
+        },
+      ],
+    });
+    fixture = openDialog(TrainerModal, { savedMode });
+    bed.dispatched.length = 0;
+  }
+  const view = () => {
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  };
+  const tap = async (selector: string) => {
+    view().querySelector<HTMLElement>(selector)!.click();
+    await settle(fixture);
+  };
+  const settings = async () => {
+    const config = TestBed.inject(ConfigSql);
+    return [await config.get(ConfigKey.isTrainerSecured), await config.get(ConfigKey.securedSet)];
+  };
+
+  afterEach(() => {
+    fixture?.destroy();
+    vi.restoreAllMocks();
+  });
+
+  it('Continue with nothing chosen: the red notice for 3 seconds, nothing written, the dialog stays', async () => {
+    await open(TRAINER);
+    expect(view().querySelector('.trainer-continue')!.className).not.toMatch(/continue-(un)?secured/);
+    await tap('.trainer-continue');
+    expect(toasts).toEqual([
+      { message: 'Please select an option before continuing', duration: 3000, position: 'bottom', cssClass: 'custom-toast', color: 'danger' },
+    ]);
+    expect([bed.modals.dismissed, bed.dispatched, await settings()]).toEqual([[], [], [null, null]]);
+  });
+
+  it('the last card tapped wins and colours the cards and Continue; without a pending mode only the settings change', async () => {
+    await open(null);
+    await tap('.card-secured');
+    expect(view().querySelector('.card-secured')!.classList.contains('chosen')).toBe(true);
+    expect(view().querySelector('.trainer-continue')!.classList.contains('continue-secured')).toBe(true);
+    await tap('.card-unsecured');
+    expect(view().querySelector('.card-secured')!.classList.contains('chosen')).toBe(false);
+    expect(view().querySelector('.trainer-continue')!.classList.contains('continue-unsecured')).toBe(true);
+    await tap('.trainer-continue');
+    expect(await settings()).toEqual(['false', 'true']);
+    expect([bed.modals.dismissed, bed.dispatched, bed.loading.calls]).toEqual([[undefined], [], []]);
+  });
+
+  it('with a pending trainer mode: secured saved, the mode saved under the overlay, the manager logged out', async () => {
+    await open(TRAINER);
+    await tap('.card-secured');
+    await tap('.trainer-continue');
+    expect(await settings()).toEqual(['true', 'true']);
+    expect(bed.loading.calls).toEqual(['start Loading trainer information']);
+    expect(typesOf(bed.dispatched)).toEqual([
+      [createAction('mode', 'save').type, TRAINER],
+      [createAction('global', 'logout').type, undefined],
+    ]);
+    expect(bed.modals.dismissed).toEqual([undefined]);
+  });
+
+  it('Cancel closes it and writes nothing', async () => {
+    await open(TRAINER);
+    await tap('.card-secured');
+    await tap('.modal-cancel');
+    expect([bed.dispatched, await settings()]).toEqual([[], [null, null]]);
+    expect(bed.modals.dismissed).toEqual([null]);
+  });
+});

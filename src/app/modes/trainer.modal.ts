@@ -1,0 +1,108 @@
+import { ChangeDetectionStrategy, Component, ElementRef, Input, inject, signal } from '@angular/core';
+import { IonButton, ModalController, ToastController } from '@ionic/angular/standalone';
+import { Store } from '@ngrx/store';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { IconComponent } from '../components/icon.component';
+import { ModalLayoutComponent } from '../components/modal-layout.component';
+import { ConfigKey, ConfigSql } from '../data/config.sql';
+import { LoadingService } from '../shell/loading.service';
+import { createAction } from '../shell/store/actions';
+import { Mode } from '../shell/store/models';
+import { AppState } from '../shell/store/state';
+
+export type TrainerChoice = 'none' | 'secured' | 'unsecured';
+
+/**
+ * Opens the trainer-security dialog, full screen. It closes without a result: callers that need
+ * the outcome read the setting `securedSet` once it has closed.
+ */
+export async function openTrainerModal(
+  modals: ModalController,
+  savedMode: Mode | null,
+  options: { backdropDismiss?: boolean } = {},
+): Promise<HTMLIonModalElement> {
+  const dialog = await modals.create({
+    component: TrainerModal,
+    componentProps: { savedMode },
+    cssClass: 'trainer-modal',
+    ...options,
+  });
+  await dialog.present();
+  return dialog;
+}
+
+/**
+ * Whether a trainer tablet asks for the trainer's PIN before its advanced options and before the
+ * return to the course list. The choice is stored; with a pending trainer mode the tablet then
+ * switches to it and the manager who chose the trainer is logged out.
+ */
+@Component({
+  selector: 'trainer-modal',
+  imports: [IconComponent, IonButton, ModalLayoutComponent, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './trainer.modal.html',
+  styleUrl: './trainer.modal.scss',
+})
+export class TrainerModal {
+  private readonly config = inject(ConfigSql);
+  private readonly store = inject<Store<AppState>>(Store);
+  private readonly loading = inject(LoadingService);
+  private readonly translate = inject(TranslateService);
+  private readonly modals = inject(ModalController);
+  private readonly toasts = inject(ToastController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  /** The trainer mode to switch to once the choice is saved, or none. */
+  @Input() savedMode: Mode | null = null;
+
+  readonly actualChoice = signal<TrainerChoice>('none');
+  /** Continue was pressed with a choice: a second press while it is saved does nothing more. */
+  private saving = false;
+
+  choose(choice: Exclude<TrainerChoice, 'none'>): void {
+    this.actualChoice.set(choice);
+  }
+
+  async continue(): Promise<void> {
+    const choice = this.actualChoice();
+    if (choice === 'none') {
+      await this.showToast();
+      return;
+    }
+    if (this.saving) return;
+    this.saving = true;
+    await this.saveChoice(choice === 'secured' ? 'true' : 'false');
+    await this.dismiss();
+  }
+
+  /** Both settings, in this order, then the pending mode. */
+  async saveChoice(value: 'true' | 'false'): Promise<void> {
+    const writes = [this.config.set_(ConfigKey.isTrainerSecured, value), this.config.set_(ConfigKey.securedSet, 'true')];
+    await Promise.all(writes).catch((failure: unknown) => console.error(failure));
+    if (!this.savedMode) return;
+    // The overlay stays until the trainer choice screen is left.
+    this.loading.start(this.translate.instant('Loading.TrainerInfo')).catch((failure: unknown) => console.error(failure));
+    this.store.dispatch(createAction('mode', 'save', this.savedMode));
+    this.store.dispatch(createAction('global', 'logout'));
+  }
+
+  private async showToast(): Promise<void> {
+    try {
+      const toast = await this.toasts.create({
+        message: this.translate.instant('ConfigurationTrainer.toast'),
+        duration: 3000,
+        position: 'bottom',
+        cssClass: 'custom-toast',
+        color: 'danger',
+      });
+      await toast.present();
+    } catch (failure) {
+      console.error(failure);
+    }
+  }
+
+  private async dismiss(): Promise<void> {
+    const id = this.host.nativeElement.closest('ion-modal')?.id || undefined;
+    await this.modals.dismiss(undefined, undefined, id).catch((failure: unknown) => console.error(failure));
+  }
+}
