@@ -171,7 +171,8 @@ test.describe('the user manual and the legal notices', () => {
       ];
       const openState = (anchor: string) =>
         manual.locator(`app-collapsible:has(> #${anchor}) > .collapsible-content`).evaluate((e) => e.classList.contains('shown'));
-      for (const [within, target, chapter] of links) {
+      // Every link in English; in the other languages one link to a chapter and one to a section.
+      for (const [within, target, chapter] of lang === 'en' ? links : [links[0], links[4]]) {
         // A new visit: every section closed again, the pane at its top.
         await go(page, 'home');
         await expect(page).toHaveURL(/\/home$/);

@@ -4,6 +4,7 @@ import { ModalController, NavController, Platform } from '@ionic/angular/standal
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { PlatformFakes, providePlatformFakes, provideTestTranslations } from '../testing/platform-fakes';
+import { HistoryNavigation } from './shell/history-navigation';
 import { AppComponent } from './app.component';
 import { ApiService } from './data/api.service';
 import { ConfigSql } from './data/config.sql';
@@ -166,5 +167,27 @@ describe('AppComponent start', () => {
     expect(s.errors.length).toBe(1);
     // The application log is written only once the database is open.
     expect(s.logs.map((l) => l[2])).toEqual(step === 'database' ? [] : [300000]);
+  });
+});
+
+describe('AppComponent and the browser back', () => {
+  it('a gesture closes the dialog on top and nothing else; the browser put back on its entry closes nothing', async () => {
+    const { app, calls } = await start({});
+    const dismissed: string[] = [];
+    const top: { name: string } | undefined = { name: 'unlock' };
+    const modals = TestBed.inject(ModalController) as unknown as { getTop: () => Promise<unknown> };
+    modals.getTop = async () => top && { dismiss: async () => (dismissed.push(top.name), true) };
+    const history = TestBed.inject(HistoryNavigation);
+    const navigations = calls.length;
+
+    await app.onPopState();
+    expect(dismissed).toEqual(['unlock']);
+    vi.spyOn(history, 'isReturn').mockReturnValueOnce(true);
+    await app.onPopState();
+    expect(dismissed).toEqual(['unlock']);
+    // No dialog: nothing at all.
+    modals.getTop = async () => undefined;
+    await app.onPopState();
+    expect(calls.length).toBe(navigations);
   });
 });

@@ -9,7 +9,9 @@ import { SqliteService } from './data/sqlite.service';
 import { DeviceFacts } from './platform/device-facts';
 import { DocumentFacilities } from './platform/document-facilities';
 import { SplashScreenPort } from './platform/splash-screen';
+import { ForceUpdateComponent } from './shell/force-update.component';
 import { GlobalService } from './shell/global.service';
+import { HistoryNavigation } from './shell/history-navigation';
 import { LANGUAGES } from './shell/languages';
 import { PopupService } from './shell/popup.service';
 import {
@@ -34,19 +36,28 @@ export interface ForceUpdateSettings {
 }
 
 /**
- * The root of the application: the screen area of the routes. It turns away browsers other than
- * Chrome or Chromium, then starts the services in their order.
+ * The root of the application: the mandatory-update notice while it is due, and the screen area
+ * of the routes. It turns away browsers other than Chrome or Chromium, then starts the services
+ * in their order.
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  imports: [IonApp, IonRouterOutlet, ForceUpdateComponent],
+  // The notice is no dialog of the UI kit: a back navigation, which closes the topmost dialog,
+  // leaves it in place over the routed screens.
+  template: `<ion-app>
+    @if (forceUpdate) {
+      <force-update (close)="closeForceUpdate()"></force-update>
+    }
+    <ion-router-outlet></ion-router-outlet>
+  </ion-app>`,
 })
 export class AppComponent implements AfterViewInit {
   private readonly injector = inject(Injector);
   private readonly platform = inject(Platform);
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
+  private readonly history = inject(HistoryNavigation);
   private readonly translate = inject(TranslateService);
   private readonly device = inject(DeviceFacts);
   private readonly document = inject(DocumentFacilities);
@@ -81,11 +92,15 @@ export class AppComponent implements AfterViewInit {
     this.navigate('loading');
   }
 
-  /** A back gesture or button closes the topmost dialog, and nothing else. */
+  /**
+   * A back gesture or button closes the topmost dialog, and nothing else: the screen stays (the
+   * route gate refuses the navigation), and the browser's return to its entry closes nothing more.
+   */
   @HostListener('window:popstate')
   async onPopState(): Promise<void> {
+    if (this.history.isReturn(location.pathname + location.search)) return;
     const top = await this.modals.getTop();
-    if (top) await top.dismiss();
+    if (top) await top.dismiss().catch((failure: unknown) => console.error(failure));
   }
 
   closeForceUpdate(): void {

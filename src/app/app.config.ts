@@ -1,6 +1,6 @@
 import { ApplicationConfig, LOCALE_ID, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { SQL_DRIVER } from './platform/sql-driver';
 import { WorkerSqlDriver } from './platform/worker-sql-driver';
@@ -31,7 +31,9 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ mode: 'md' }),
-    provideRouter(routes),
+    // A refused history navigation puts the browser back on the very entry it stood on, so a back
+    // gesture can be repeated without end and never walks out of the app.
+    provideRouter(routes, withRouterConfig({ canceledNavigationResolution: 'computed' })),
     provideAppStore(),
     provideHttpClient(withInterceptors([authInterceptor])),
     provideTranslations(),

@@ -12,7 +12,8 @@ import { ToolsService } from './shell/tools.service';
 import { EFFECT_CLASSES } from './shell/store/effect-classes';
 import { snapshotState } from './shell/store/state';
 import { ApplicationRef, EnvironmentInjector, NgZone, Type, createComponent } from '@angular/core';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController, ToastController } from '@ionic/angular/standalone';
+import { TranslateService } from '@ngx-translate/core';
 import { filter } from 'rxjs';
 import { HeaderComponent } from './components/header.component';
 import { SqlFacade } from './data/sql.facade';
@@ -89,10 +90,24 @@ export function installTestHooks(injector: Injector): void {
     schema: () => [...CREATE_TABLES],
     state: () => JSON.parse(JSON.stringify(snapshotState(injector.get(Store)))),
     // One action of the catalogue, as the app's own code would dispatch it ("waiting", "check").
+    // Inside Angular's zone, as a tap would: a screen this leads to is created there, and its own
+    // listeners then bring change detection with them (outside, a tap on it redraws nothing).
     dispatch: (feature: FeatureKey, action: string, payload?: unknown) =>
-      injector.get(Store).dispatch(createAction(feature, action as ActionKey<FeatureKey>, payload)),
+      injector.get(NgZone).run(() => injector.get(Store).dispatch(createAction(feature, action as ActionKey<FeatureKey>, payload))),
     // The labels of the registered effect classes ("router", "global", ...), in their order.
     effectGroups: () => EFFECT_CLASSES.map((effects) => (injector.get(effects) as { type?: string }).type ?? ''),
+    // A notice at the bottom of the screen, its text made as the app's notices make theirs.
+    notice: (key: string, params: Record<string, unknown>) =>
+      injector.get(NgZone).run(async () => {
+        const toast = await injector.get(ToastController).create({
+          message: injector.get(TranslateService).instant(key, params),
+          duration: 30_000,
+          cssClass: 'custom-toast',
+          color: 'light',
+          position: 'bottom',
+        });
+        await toast.present();
+      }),
     // The signing screens, reached as the signatories list would reach them.
     signing: signingHooks(injector),
     ready: true,

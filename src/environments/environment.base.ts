@@ -26,6 +26,10 @@ export const baseEnvironment = {
   mandatoryUpdateDeadline: '2022-12-20T00:00:00Z',
   /** Host names containing this are the maker's own: no mandatory-update notice there. */
   makerDomain: 'ostrelin.com',
+  /** Where the mandatory-update notice sends the user: the app's store pages and the maker's download page. */
+  appStoreUrl: 'https://apps.apple.com/app/otl-signature/id1585430155',
+  playStoreUrl: 'https://play.google.com/store/apps/details?id=com.ostrelin.otlsignature',
+  makerDownloadUrl: 'https://www.ostrelin.com/telechargements',
   /** The reachability ping gives up after this, well inside its one-minute period. */
   pingTimeoutMs: 20000,
   /**

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, computed, input, viewChild } from '@angular/core';
 import { IonIcon } from '@ionic/angular/standalone';
 
 /** The folder of the system's icon set; an icon's name is its file name without ".svg". */
@@ -31,4 +31,23 @@ export class IconComponent {
 
   readonly file = computed(() => iconFile(this.icon()));
   readonly classes = computed(() => [this.color(), this.size()]);
+
+  private readonly element = viewChild.required(IonIcon, { read: ElementRef });
+
+  constructor() {
+    // An icon built inside a dialog is put in the page, drawn and given its source all in one go,
+    // before the icon element listens to changes of its source: it then never asks for its
+    // picture (the waiting-signatures warning's red error icon stayed blank). Once that moment is
+    // past, an icon with no picture yet is given its source again; one already loading shares the
+    // request under way.
+    afterNextRender(() => {
+      setTimeout(() => {
+        const icon = this.element().nativeElement as HTMLElement & { src?: string };
+        if (icon.shadowRoot?.querySelector('svg')) return;
+        const file = this.file();
+        icon.src = undefined;
+        icon.src = file;
+      }, 0);
+    });
+  }
 }

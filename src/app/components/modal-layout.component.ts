@@ -8,6 +8,15 @@ import { interval, map, Observable, startWith, take } from 'rxjs';
 export const MODAL_IDLE_SECONDS = 60;
 
 /**
+ * Closes the dialog that holds the element, not whichever is on top: a wait opened over a dialog
+ * must not be the one that the dialog underneath closes.
+ */
+export function closeOwnDialog(modals: ModalController, element: HTMLElement, data?: unknown): void {
+  const id = element.closest('ion-modal')?.id || undefined;
+  modals.dismiss(data, undefined, id).catch(() => false);
+}
+
+/**
  * The frame of the dialogs: their content on top, a row of buttons at the bottom. In its usual
  * form the row holds Cancel, the seconds left and the dialog's own button, and a dialog nobody
  * touches closes itself when the count ends; every tap in the document and every key release
@@ -55,10 +64,7 @@ export class ModalLayoutComponent {
    */
   onClose(): void {
     this.close.emit();
-    // The frame closes its own dialog, not whichever is on top: a wait opened over this dialog
-    // must not be the one that a count ending underneath it closes.
-    const id = this.host.nativeElement.closest('ion-modal')?.id || undefined;
-    this.modalController.dismiss(this.closeData(), undefined, id).catch(() => false);
+    closeOwnDialog(this.modalController, this.host.nativeElement, this.closeData());
   }
 
   /** n at once, then one less each second; at 0 the dialog closes and the count ends. */

@@ -1,5 +1,6 @@
 import { DatePipe } from '@angular/common';
 import { AfterViewInit, Component, ElementRef, EventEmitter, Input, OnDestroy, Output, ViewChild } from '@angular/core';
+import { registerAppLocales } from '../shell/localized-date.pipe';
 
 /** Height of one cell of a wheel when the display gives none (no layout yet). */
 export const PICKER_CELL_HEIGHT = 66;
@@ -49,6 +50,11 @@ export class TimePickerComponent implements AfterViewInit, OnDestroy {
 
   private maxTime?: Date;
   private openTimer?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    // The header writes the time in the fixed French locale.
+    registerAppLocales();
+  }
 
   /** The largest time that can be picked; only its hours and minutes count. */
   @Input({ required: true })

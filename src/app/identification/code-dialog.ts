@@ -2,7 +2,7 @@ import { Directive, ElementRef, inject, signal, Signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/standalone';
 import { CodeInputComponent, physicalKey } from './code-input.component';
 import { dialogWait } from './attempt-waits';
-import { ErrorLoginModal } from './error-login.modal';
+import { ErrorLoginModal, waitCanDismiss } from './error-login.modal';
 
 /**
  * What the unlock and manager-code dialogs share: the code input fed by the keypad and by the
@@ -66,6 +66,7 @@ export abstract class CodeDialog {
         componentProps: { text: wait.text, time: wait.seconds, message: this.authError() },
         cssClass: 'login-error-modal',
         backdropDismiss: false,
+        canDismiss: waitCanDismiss,
       });
       await dialog.present();
       this.input()?.clear();

@@ -1,6 +1,6 @@
 import { ComponentFixture } from '@angular/core/testing';
 import { DialogBed, openDialog, setUpDialogBed } from '../../testing/dialog-bed';
-import { ErrorLoginModal } from './error-login.modal';
+import { ErrorLoginModal, WAIT_OVER, waitCanDismiss } from './error-login.modal';
 
 describe('ErrorLoginModal', () => {
   let bed: DialogBed;
@@ -29,5 +29,13 @@ describe('ErrorLoginModal', () => {
     vi.advanceTimersByTime(1000);
     expect(bed.modals.dismissed).toEqual([params]);
     expect(getComputedStyle(fixture.nativeElement as HTMLElement).pointerEvents).toBe('none');
+  });
+
+  it.each([
+    ['the end of its countdown', WAIT_OVER, true],
+    ['a back gesture (no role)', undefined, false],
+    ['a tap outside', 'backdrop', false],
+  ])('closes by %s: %s', async (_, role, allowed) => {
+    expect(await waitCanDismiss(undefined, role)).toBe(allowed);
   });
 });

@@ -17,6 +17,12 @@ export function countdownFrom(seconds: number, arrive: () => void): Observable<n
   ).pipe(tap((left) => left === 0 && arrive()));
 }
 
+/** The role the wait closes itself with; nothing else may close it (a back gesture would skip the wait). */
+export const WAIT_OVER = 'wait-over';
+
+/** The wait dialog's closing rule for its opener: only the end of its own countdown closes it. */
+export const waitCanDismiss = async (_data?: unknown, role?: string): Promise<boolean> => role === WAIT_OVER;
+
 /**
  * The wait opened over the unlock and manager-code dialogs after a refused code: why the code was
  * refused, a spinner and the seconds left. It ignores taps and closes itself when the time is up.
@@ -63,7 +69,7 @@ export class ErrorLoginModal implements OnInit {
       // Its own dialog, never the one beneath it.
       const id = this.host.nativeElement.closest('ion-modal')?.id || undefined;
       this.modals
-        .dismiss({ text: this.text, time: this.time, message: this.message }, undefined, id)
+        .dismiss({ text: this.text, time: this.time, message: this.message }, WAIT_OVER, id)
         .catch((failure: unknown) => console.error(failure));
     });
   }

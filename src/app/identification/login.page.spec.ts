@@ -1,4 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { createAction } from '../shell/store/actions';
 import { Mode } from '../shell/store/models';
@@ -21,6 +22,7 @@ describe('LoginPage', () => {
     answer = { type: 'mode', mode: null };
     identification = vi.fn(async () => answer);
     bed = await setUpDialogBed({ database: true, providers: [{ provide: IdentificationService, useValue: { identification } }] });
+    bed.store.dispatch(createAction('router', 'store', 'login'));
     before(bed.store);
     fixture = TestBed.createComponent(LoginPage);
     fixture.detectChanges();
@@ -116,7 +118,9 @@ describe('LoginPage', () => {
       ['17 digits', '12344000001077771'],
       ['16 characters with a letter', '12344000001077a7'],
       ['16 characters with a blank', '1234 00000107777'],
-      ['a code with a line break after it', `${CODE}\n`],
+      ['a code with a letter after it', `${CODE} a`],
+      ['two codes', `${CODE}\n${CODE}`],
+      ['blanks alone', ' \n '],
       ['an empty text', ''],
     ])('of %s is ignored', async (_, text) => {
       await show((store) => store.dispatch(createAction('global', 'setIdentifiants', '1234')));
@@ -124,6 +128,18 @@ describe('LoginPage', () => {
       await settle(fixture);
       expect(boxes()).toBe('1234' + '.'.repeat(12));
       expect(identification).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a line break after it', `${CODE}\n`],
+      ['blanks and line breaks around it', ` \t${CODE} \r\n`],
+      ['a line break before it', `\n${CODE}`],
+    ])('of a whole code with %s, as copied from a message: the sixteen digits', async (_, text) => {
+      await show((store) => store.dispatch(createAction('global', 'setIdentifiants', '1234')));
+      const event = paste(text);
+      await settle(fixture);
+      expect(identification.mock.calls).toEqual([[CODE]]);
+      expect(event.defaultPrevented).toBe(true);
     });
 
     it('without the pasted data reads the clipboard', async () => {
@@ -167,6 +183,15 @@ describe('LoginPage', () => {
       });
     });
 
+    it('an ended course once a manager was accepted after the page opened (in a dialog): the reason dialog directly', async () => {
+      await show();
+      bed.store.dispatch(createAction('identification', 'savePerson', { type: 'manager', firstname: 'Alice', lastname: 'Admin' }));
+      answer = { type: 'seance-past', mode: pastMode };
+      paste(CODE);
+      await settle(fixture);
+      expect(bed.modals.created.map((d) => d.options.component)).toEqual([ReasonModal]);
+    });
+
     it('a course not open yet: the notice, whose one button leads back to the login page', async () => {
       await show();
       answer = { type: 'seance-future', mode: pastMode };
@@ -178,6 +203,27 @@ describe('LoginPage', () => {
       expect(alert.options.buttons?.map((b) => b.text)).toEqual(['Back']);
       alert.options.buttons![0].handler!();
       expect(routes()).toEqual(['login']);
+    });
+
+    it.each<[string, IdentificationResult]>([
+      ['the manager-code dialog', { type: 'seance-past', mode: pastMode }],
+      ['the notice', { type: 'seance-future', mode: pastMode }],
+    ])('a first code of the institution left the page for the welcome page: %s once the login page is shown again', async (_, result) => {
+      await show();
+      identification.mockImplementation(async () => {
+        // The first synchronisation, then the drop to no mode, led to the welcome page.
+        bed.store.dispatch(createAction('router', 'store', 'home'));
+        return result;
+      });
+      paste(CODE);
+      await settle(fixture);
+      expect(routes()).toEqual(['login']);
+      expect([bed.modals.created, bed.alerts.created]).toEqual([[], []]);
+      await TestBed.inject(Router)
+        .navigateByUrl('/login')
+        .catch(() => undefined);
+      await settle(fixture);
+      expect(bed.modals.created.length + bed.alerts.created.length).toBe(1);
     });
 
     it.each<[string, IdentificationResult | undefined]>([

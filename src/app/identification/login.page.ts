@@ -3,7 +3,8 @@ import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal, viewChil
 import { AlertController, ModalController } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
+import { Subscription, filter, firstValueFrom } from 'rxjs';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { HeaderComponent } from '../components/header.component';
 import { InfoSynchroComponent } from '../components/info-synchro.component';
 import { LogoComponent } from '../components/logo.component';
@@ -23,8 +24,11 @@ import { CatchUpRequest, openReasonModal } from './reason.modal';
 /** Seconds without a tap or a key before the login page returns to the mode's home. */
 export const LOGIN_IDLE_SECONDS = 20;
 
-/** A pasted text that is a whole identification code: exactly sixteen decimal digits. */
-const PASTED_CODE = /^[0-9]{16}$/;
+/**
+ * A pasted text that is a whole identification code: exactly sixteen decimal digits, with the
+ * blanks and line breaks a message copied from puts around them.
+ */
+const PASTED_CODE = /^\s*([0-9]{16})\s*$/;
 
 /**
  * Where a 16-digit identification code is typed (keypad, physical keys or a paste): to set the
@@ -56,10 +60,14 @@ export class LoginPage implements OnDestroy {
   private readonly popup = inject(PopupService);
   private readonly documentFacilities = inject(DocumentFacilities);
   private readonly document = inject(DOCUMENT);
+  private readonly ngRouter = inject(Router);
 
   /** The institution code of the last identification, one character a box. */
   identifiants$: string[] = [];
-  /** The manager whose code was accepted since the app started, as it was when the page opened. */
+  /**
+   * The manager whose code was accepted since the app started. Read again when a past course
+   * needs it: a manager may have been accepted in a dialog since the page opened.
+   */
   manager: AppState['identification']['person'] = null;
   /** The running idle countdown. */
   time$: Subscription | undefined;
@@ -123,12 +131,13 @@ export class LoginPage implements OnDestroy {
         return;
       }
     }
-    if (!PASTED_CODE.test(text)) return;
+    const code = PASTED_CODE.exec(text)?.[1];
+    if (!code) return;
     event?.preventDefault();
     const input = this.input();
     if (!input) return;
     input.clear();
-    for (const character of text) input.push(character);
+    for (const character of code) input.push(character);
   }
 
   onKeyboardPress(digit: number): void {
@@ -165,6 +174,8 @@ export class LoginPage implements OnDestroy {
   async showConfirmPast(mode: Mode): Promise<void> {
     const course = mode.entity as Course;
     const data: CatchUpRequest = { course, isSeanceLogin: true, modeType: mode.type, modeEntity: course };
+    await this.showOverLogin();
+    this.manager = snapshotState(this.store).identification.person;
     if (this.manager) {
       await openReasonModal(this.modals, data);
       return;
@@ -174,12 +185,29 @@ export class LoginPage implements OnDestroy {
 
   /** A course not open yet: a notice whose one button leads back to the login page. */
   async showUnavailableAction(): Promise<void> {
+    await this.showOverLogin();
     const alert = await this.alerts.create({
       message: this.translate.instant('future'),
       backdropDismiss: false,
       buttons: [{ text: this.translate.instant('back'), handler: () => this.router.go('login') }],
     });
     await alert.present();
+  }
+
+  /**
+   * The follow-ups of a code stand over the login page. A first code of an institution leaves
+   * it for the synchronisation and the welcome page (the tablet drops to no mode): it is shown
+   * again, and settled, before the notice or the dialog opens.
+   */
+  private async showOverLogin(): Promise<void> {
+    if (snapshotState(this.store).router.route === 'login') return;
+    const settled = firstValueFrom(
+      this.ngRouter.events.pipe(
+        filter((event) => (event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError) && event.url === '/login'),
+      ),
+    );
+    this.router.go('login');
+    await settled;
   }
 
   /** Shown again without being made anew: it starts over as at its first opening. */

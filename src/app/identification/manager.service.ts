@@ -34,10 +34,14 @@ export class ManagerService {
     }
   }
 
-  /** The mode the code names, null when it names nothing, or the marker when the lookup failed. */
+  /**
+   * The mode the code names, null when it names nothing, or the marker when the lookup failed,
+   * a code whose kind digit no table serves included (it could not be looked up at all).
+   */
   async localAuthentication(code: string): Promise<LookupOutcome | null> {
     try {
       const found = await this.sql.identification.getEntityFromLogin(code);
+      if (found === false) return { type: 'Error', error: new Error('No table serves the kind of this code') };
       return found ? (found as Mode) : null;
     } catch (failure) {
       console.error(failure);

@@ -160,7 +160,6 @@ describe('the manager-code check', () => {
     ['a trainer\'s code', CODES.trainer, 'The code entered is not a manager code'],
     ['a student code', CODES.student, 'The code entered is not a manager code'],
     ['an unknown code', '1234000000999999', 'Invalid identification code'],
-    ['a kind no table serves', '1234500000101234', 'Invalid identification code'],
   ])('%s is refused: "%s", counted, nobody recorded', async (_name, code, message) => {
     expect(await managers.log(code)).toEqual({ logged: false, message });
     expect(count()).toBe(1);
@@ -168,12 +167,15 @@ describe('the manager-code check', () => {
     expect(bed.state().identification.mode).toEqual(MODES.session);
   });
 
-  it('a lookup that fails is logged masked and refused', async () => {
+  it.each([
+    ['a lookup that fails', CODES.manager, true],
+    ['a code whose kind digit no table serves', '1234500000101234', false],
+  ])('%s is the lookup failure: logged masked and refused', async (_name, code, failing) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(TestBed.inject(IdentificationSql), 'getEntityFromLogin').mockRejectedValue(new Error('database is locked'));
-    expect(await managers.log(CODES.manager)).toEqual({ logged: false, message: 'The code entered is not a manager code' });
+    if (failing) vi.spyOn(TestBed.inject(IdentificationSql), 'getEntityFromLogin').mockRejectedValue(new Error('database is locked'));
+    expect(await managers.log(code)).toEqual({ logged: false, message: 'The code entered is not a manager code' });
     expect(count()).toBe(1);
     const rows = await bed.logs();
-    expect(rows.map((r) => r.full_message)).toEqual([`The code ${maskCode(CODES.manager)} matches no entity`]);
+    expect(rows.map((r) => [r.code, r.full_message])).toEqual([['403001', `The code ${maskCode(code)} matches no entity`]]);
   });
 });

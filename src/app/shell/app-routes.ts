@@ -1,6 +1,7 @@
 import { Type } from '@angular/core';
 import { CanActivateFn, Routes } from '@angular/router';
 import { managerGuard } from '../identification/manager.guard';
+import { historyGate } from './history-navigation';
 
 /** The family of screens a route belongs to. */
 export type RouteType = 'home' | 'admin' | 'tools';
@@ -72,7 +73,8 @@ export function isManagerOnly(route: AppRoute): boolean {
 
 /**
  * The route table as the navigation layer takes it; each route carries its type as `data.type`,
- * and the manager-only screens their gate.
+ * the manager-only screens their gate, and every screen the gate that keeps the browser's history
+ * from leaving it.
  */
 export const APP_ANGULAR_ROUTES: Routes = APP_ROUTES.map((route) =>
   route.redirectTo !== undefined
@@ -81,6 +83,7 @@ export const APP_ANGULAR_ROUTES: Routes = APP_ROUTES.map((route) =>
         path: route.path,
         loadComponent: route.screen,
         data: { type: route.type },
+        canDeactivate: [historyGate],
         ...(isManagerOnly(route) ? { canActivate: [managerGate] } : {}),
       },
 );

@@ -11,6 +11,8 @@ import { SignatureEffects } from '../shell/store/signature.effects';
 import { StandIn, startTestStandIn } from '../../testing/stand-in';
 import { SigningBed, demoCourse, setSigningState, setUpSigningBed, until } from '../../testing/signing-bed';
 import { AdvancedOptionsService, NO_ERROR, OptionRequest } from './advanced-options.service';
+import { CommentModal } from './comment.modal';
+import { LateModal } from './late.modal';
 import { ListFakes, provideListFakes, settle } from './list/list.testing';
 
 let s: StandIn;
@@ -87,10 +89,10 @@ describe('absent', () => {
     expect(journalEvents()).toEqual([]);
   });
 
-  it('on a person already absent only says so, the name shown as text', async () => {
-    const named = { ...student, last_name: '<b>Roux</b>', signature: { status: 'absent', signed_on: '2024-03-12T09:00:00+01:00' } };
+  it('on a person already absent only says so, in a plain-text alert that shows the name as typed', async () => {
+    const named = { ...student, last_name: "O'Brien & <b>Co</b>", signature: { status: 'absent', signed_on: '2024-03-12T09:00:00+01:00' } };
     await options.sendAbsent(named);
-    expect(fakes.alerts.messages).toEqual([`The student &lt;b&gt;Roux&lt;/b&gt; ${student.first_name} has already been marked absent`]);
+    expect(fakes.alerts.messages).toEqual([`The student O'Brien & <b>Co</b> ${student.first_name} has already been marked absent`]);
     expect(bed.of(actionType('signature', 'add'))).toEqual([]);
     expect(await bed.rows()).toEqual([]);
   });
@@ -197,5 +199,43 @@ describe('checkConnection', () => {
     expect(await options.checkConnection()).toBe(false);
     expect(fakes.alerts.messages).toEqual(['This action is not available in offline mode']);
     expect(bed.of(OFFLINE)).toEqual([]);
+  });
+});
+
+describe('comment and late', () => {
+  const SIGNED_ON = '2024-06-12T10:30:05+02:00';
+  const signedAs = (status: string | null, more: Record<string, unknown> = {}): Person => ({
+    ...student,
+    signature: status ? { status, signed_on: SIGNED_ON, md5: null, comment: null, lateness: null, early_departure: null, ...more } : null,
+  });
+
+  it.each([
+    { option: 'comment', status: null, alert: 'You can only write a comment if the person has signed or has been declared absent' },
+    { option: 'late', status: null, alert: 'You can only declare a lateness or an early departure when the student has signed' },
+    { option: 'late', status: 'absent', alert: 'You can not declare a lateness or an early departure if the student has been scored absent' },
+    { option: 'late', status: 'justified', alert: 'You can not declare a lateness or an early departure if the student has been scored absent' },
+  ])('"$option" on a person with signature $status is refused with its alert and opens nothing', async ({ option, status, alert }) => {
+    await options.getActionByOption(request(option, signedAs(status)));
+    expect(fakes.alerts.messages).toEqual([alert]);
+    expect(fakes.modals.opened).toEqual([]);
+  });
+
+  it('"comment" on an absence opens the comment dialog on that signature and its comment', async () => {
+    const person = signedAs('absent', { comment: 'ill' });
+    await options.getActionByOption(request('comment', person));
+    expect(fakes.alerts.messages).toEqual([]);
+    const [dialog] = fakes.modals.opened;
+    expect(dialog.cssClass).toBe('comment-modal');
+    expect(dialog.component).toBe(CommentModal);
+    expect(dialog.componentProps).toEqual({ data: { signature: person.signature, comment: 'ill', personId: student.id, courseId: course.id } });
+  });
+
+  it('"late" on a signed person opens the lateness dialog on that signature and the course', async () => {
+    const person = signedAs('present', { lateness: 15 });
+    await options.getActionByOption(request('late', person));
+    const [dialog] = fakes.modals.opened;
+    expect(dialog.cssClass).toBe('late-modal');
+    expect(dialog.component).toBe(LateModal);
+    expect(dialog.componentProps).toEqual({ data: { signature: person.signature, personId: student.id, course } });
   });
 });

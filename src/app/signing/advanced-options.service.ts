@@ -1,4 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Type, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -7,19 +8,23 @@ import { JournalService } from '../data/journal.service';
 import { Course, Person } from '../data/models';
 import { SqlFacade } from '../data/sql.facade';
 import { LoadingService } from '../shell/loading.service';
-import { translateMarkup } from '../shell/markup';
 import { PopupService } from '../shell/popup.service';
 import { createAction } from '../shell/store/actions';
 import { MODE_GROUP, MODE_PLACE, MODE_SEANCE, MODE_SESSION, MODE_TRAINER, Mode } from '../shell/store/models';
 import { AppState, snapshotState } from '../shell/store/state';
-import { STATUS_ABSENT, StoreCourse } from './signature.models';
+import { CommentModal, CommentModalData } from './comment.modal';
+import { LateModal, LateModalData } from './late.modal';
+import { STATUS_ABSENT, STATUS_JUSTIFIED, StoreCourse } from './signature.models';
 import { buildStatusSignature, toLocalSignature } from './signature.service';
 
 /** The marker with which the list's own fetch on entering asks for silence on failure. */
 export const NO_ERROR = 'noError';
 
 /** The options this service carries out. */
-export type OptionType = 'absent' | 'close-course' | 'get-signatures';
+export type OptionType = 'absent' | 'close-course' | 'get-signatures' | SignatureNoteOption;
+
+/** The options that note something on a person's signature. */
+export type SignatureNoteOption = 'comment' | 'late';
 
 /** What the signatories list hands over to start an option. */
 export interface OptionRequest {
@@ -52,12 +57,16 @@ export class AdvancedOptionsService {
   private readonly loading = inject(LoadingService);
   private readonly popup = inject(PopupService);
   private readonly journal = inject(JournalService);
+  private readonly modals = inject(ModalController);
 
   /** The member of each option key; a key outside the table does nothing. */
   private readonly options: Record<OptionType, (request: OptionRequest) => Promise<void>> = {
     absent: (r) => this.sendAbsent(r.person as Person),
     'close-course': async (r) => this.closeCourse(r.mode, r.course, r.fusionMode, r.fusionCourses, r.person as Person | null),
     'get-signatures': (r) => this.getSignatures(r.person, r.course, r.mode),
+    // Notes on a signature: the comment, and the lateness with the early departure.
+    comment: (r) => this.addComment(r.person as Person, r.course),
+    late: (r) => this.sendLate(r.person as Person, r.course),
   };
 
   /** Runs the option the request names; resolves once it has run (an unknown key does nothing). */
@@ -106,6 +115,49 @@ export class AdvancedOptionsService {
       return;
     }
     await this.showPopup(this.translate.instant('AdvancedOptions.Global.RequestError'));
+  }
+
+  /**
+   * Opens a dialog with the parameter object {`data`} and the style class; the option ends there
+   * and does not wait for the dialog's result.
+   */
+  async createModal(component: Type<unknown>, data: unknown, cssClass: string): Promise<void> {
+    try {
+      const dialog = await this.modals.create({ component, componentProps: { data }, cssClass });
+      await dialog.present();
+    } catch (failure) {
+      console.error(failure);
+    }
+  }
+
+  // ---- comment and late -------------------------------------------------------------------------------
+
+  /** The comment dialog for a person who has a signature (an absence is one); else says why not. */
+  async addComment(person: Person, course: StoreCourse | null): Promise<void> {
+    if (!person || !course) return;
+    const signature = person.signature;
+    if (!signature?.signed_on) {
+      await this.showPopup(this.translate.instant('AdvancedOptions.Comment.Error'), false);
+      return;
+    }
+    const data: CommentModalData = { signature, comment: signature.comment ?? null, personId: person.id, courseId: course.id };
+    await this.createModal(CommentModal, data, 'comment-modal');
+  }
+
+  /** The lateness dialog for a person who signed and is not absent; else says why not. */
+  async sendLate(person: Person, course: StoreCourse | null): Promise<void> {
+    if (!person || !course) return;
+    const signature = person.signature;
+    if (!signature?.signed_on) {
+      await this.showPopup(this.translate.instant('AdvancedOptions.Late.Error-2'), false);
+      return;
+    }
+    if (signature.status === STATUS_ABSENT || signature.status === STATUS_JUSTIFIED) {
+      await this.showPopup(this.translate.instant('AdvancedOptions.Late.Error-1'), false);
+      return;
+    }
+    const data: LateModalData = { signature, personId: person.id, course };
+    await this.createModal(LateModal, data, 'late-modal');
   }
 
   // ---- get-signatures ---------------------------------------------------------------------------------
@@ -192,7 +244,8 @@ export class AdvancedOptionsService {
     if (!person) return;
     if (person.signature?.status === STATUS_ABSENT) {
       const student = `${person.last_name ?? ''} ${person.first_name ?? ''}`;
-      await this.showPopup(translateMarkup(this.translate, 'AdvancedOptions.Absent', { student }), false);
+      // The alert shows its message as plain text: the name goes in as typed.
+      await this.showPopup(this.translate.instant('AdvancedOptions.Absent', { student }), false);
       return;
     }
     this.sendAbsentSignature(person);

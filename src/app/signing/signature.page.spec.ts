@@ -131,10 +131,13 @@ describe('SignaturePage', () => {
   const validateColor = () => screen.view().querySelector('.validate-button ion-icon')!.classList.contains('green');
 
   describe('sizing', () => {
+    // The window's shape decides, as it does for the list's layout, whatever the screen's type.
     it.each([
       ['landscape-primary', 1000, 800, 800, 560, 2.5],
       ['portrait-primary', 800, 1000, 760, 350, 1.5],
-    ])('in %s sizes the canvas, its frame and its footer to the window', async (orientation, w, h, width, height, stroke) => {
+      ['landscape-primary', 800, 1000, 760, 350, 1.5],
+      ['portrait-primary', 1000, 800, 800, 560, 2.5],
+    ])('on a %s screen, a %i x %i window: the canvas, its frame and its footer sized to it', async (orientation, w, h, width, height, stroke) => {
       const page = await open({ orientation, width: w, height: h });
       const canvas = screen.view().querySelector('canvas')!;
       expect([canvas.width, canvas.height]).toEqual([width, height]);
@@ -142,7 +145,7 @@ describe('SignaturePage', () => {
       expect(screen.view().querySelector<HTMLElement>('.pad-footer')!.style.width).toBe(`${width}px`);
       expect(page.pad!.minWidth).toBe(stroke);
       // The layout follows the same decision.
-      expect(screen.view().querySelector('.signature-page')!.classList.contains('portrait')).toBe(orientation.startsWith('portrait'));
+      expect(screen.view().querySelector('.signature-page')!.classList.contains('portrait')).toBe(h > w);
       expect(page.emptySize).toBe(5000);
       expect(page.basicSize).toBe(10000);
     });

@@ -19,7 +19,7 @@ import { IconComponent } from '../components/icon.component';
 import { DateUtils } from '../data/date-utils';
 import { md5 } from '../data/md5';
 import { Person } from '../data/models';
-import { ScreenOrientationPort } from '../platform/screen-orientation';
+import { isPortraitWindow } from './list/orientation';
 import { LoadingService } from '../shell/loading.service';
 import { ClipTextPipe } from '../shell/clip-text.pipe';
 import { LocalizedDatePipe } from '../shell/localized-date.pipe';
@@ -91,7 +91,6 @@ export class SignaturePage implements AfterViewInit, OnDestroy {
   private readonly loading = inject(LoadingService);
   private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
-  private readonly orientation = inject(ScreenOrientationPort);
   private readonly signatures = inject(SignatureService);
 
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
@@ -256,13 +255,11 @@ export class SignaturePage implements AfterViewInit, OnDestroy {
   }
 
   /**
-   * By the screen orientation's type; a window that gives none (a desktop browser) is judged by
-   * its own shape.
+   * By the window's shape, the rule the signatories list is laid out by: in a portrait window on
+   * a landscape screen the pad must fit the window the list was drawn in, not the screen.
    */
   private async isPortrait(): Promise<boolean> {
-    const type = await this.orientation.current().catch(() => undefined);
-    if (type) return type.includes('portrait');
-    return window.matchMedia?.('(orientation: portrait)').matches ?? window.innerHeight > window.innerWidth;
+    return isPortraitWindow();
   }
 
   // ---- countdown and notices ------------------------------------------------------------------------

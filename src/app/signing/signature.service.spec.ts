@@ -346,6 +346,17 @@ describe('updateSignature', () => {
     expect(bed.of(OFFLINE).length - before).toBe(offline ? 1 : 0);
   });
 
+  it('stores the change before its patch goes: while the patch is out the row holds it, waiting for the resend', async () => {
+    const { signed_on, id } = await signed();
+    s.control.script('PATCH', PATCH_ROUTE, { delayMs: 400 });
+    const update = service.updateSignature({ person_id: student.id, course_id: course.id, signed_on, comment: 'written first' });
+    await until(() => s.control.requests().some((r) => r.method === 'PATCH'));
+    // A reload now would leave the resend a row the server has: it sends only the patch again.
+    expect((await bed.rows())[0]).toMatchObject({ id, comment: 'written first', waiting: 1 });
+    await update;
+    expect((await bed.rows())[0]).toMatchObject({ id, comment: 'written first', waiting: 0 });
+  });
+
   it('no matching row: nothing is sent or written', async () => {
     await expect(
       service.updateSignature({ person_id: student.id, course_id: course.id, signed_on: '2000-01-01T00:00:00+00:00', comment: 'x' }),

@@ -419,15 +419,26 @@ export class SignatureService {
     const row = await this.getSqlSendingSignature(update);
     if (!row) return true;
     const merged = this.setUpdatedSignature(row, update);
-    if (row.waiting === 0) await this.sendUpdatedSignature(row, merged);
+    const patchable = row.waiting === 0 && row.id !== null && row.id !== undefined;
+    // Stored first, and waiting while its patch is out: a reload or a patch that never returns
+    // then leaves the change to the resend, which for a row the server has sends only the patch.
+    if (!(await this.writeUpdated(row, { ...merged, waiting: patchable ? 1 : merged.waiting }))) return false;
+    if (row.waiting === 0) {
+      await this.sendUpdatedSignature(row, merged);
+      if (!(await this.writeUpdated(row, merged))) return false;
+    }
+    this.send(createAction('waiting', 'save'));
+    return true;
+  }
+
+  private async writeUpdated(row: SignatureRow, merged: UpdatedSignature): Promise<boolean> {
     try {
       await this.sql.signature.updateUnique(merged);
+      return true;
     } catch (error) {
       this.reportNotUpdated(row, error);
       return false;
     }
-    this.send(createAction('waiting', 'save'));
-    return true;
   }
 
   getSqlSendingSignature(update: SignatureUpdate): Promise<SignatureRow | null> {

@@ -85,6 +85,8 @@ describe('DocumentationPage', () => {
     screen?.fixture.destroy();
     vi.useRealTimers();
     vi.restoreAllMocks();
+    // Leave the test DOM as other files find it.
+    delete (HTMLElement.prototype as { scrollIntoView?: unknown }).scrollIntoView;
   });
 
   const openAnchors = (view: HTMLElement) =>

@@ -63,6 +63,7 @@ async function setUp(portrait = false): Promise<void> {
 afterEach(() => {
   fixture?.destroy();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 /** Lets promises settle (the orientation read, the server time, the QR drawing). */
@@ -178,6 +179,15 @@ describe('time left', () => {
     expect(c.endSign).toBe(new Date(2024, 2, 12, 16, 1, 0).getTime());
     expect(texts('.course-time')).toEqual(['It remains 1 hour and 1 minute to sign']);
     expect(texts('.code-button')).toEqual([]);
+  });
+
+  it('reads the clock once for a catch-up course: time passing while it is given takes no minute off', () => {
+    at(15, 0, 0);
+    const clock = Date.now.bind(Date);
+    let drift = 0;
+    vi.spyOn(Date, 'now').mockImplementation(() => clock() + (drift += 5));
+    show(course({ recovery: 'Forgot to sign during the course' }));
+    expect(texts('.course-time')).toEqual(['It remains 1 hour and 1 minute to sign']);
   });
 });
 

@@ -11,7 +11,7 @@ import {
 } from '@angular/core';
 import { IonButton, ModalController } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
+import { Subscription, skip } from 'rxjs';
 import { TimerService } from '../../components/timer.service';
 import { DateUtils } from '../../data/date-utils';
 import { Course } from '../../data/models';
@@ -180,20 +180,25 @@ export class CourseInfosComponent implements OnChanges, OnDestroy {
     const courses = this.courses();
     if (courses.length === 0) return;
     this.setPlace(courses[0]);
+    // One instant for the end of a catch-up period and its time left: read twice, the time left
+    // would fall short of the hour and the minute by the moment in between, and show a minute less.
+    const now = Date.now();
     if (this.fusion) {
       this.addAnimationFusionCourses(courses.length);
       for (const course of courses) {
-        this.setCourseData(course);
-        this.setSignatureTimeOver(course);
+        this.setCourseData(course, now);
+        this.setSignatureTimeOver(course, now);
       }
       this.refreshBlocks();
       return;
     }
-    this.setCourseData(courses[0]);
-    this.setSignatureTimeOver(courses[0]);
+    this.setCourseData(courses[0], now);
+    this.setSignatureTimeOver(courses[0], now);
     this.refreshBlocks();
-    // The tick is followed once; each tick works on the course given last.
-    this.tick ??= this.timer.refresh$.subscribe(() => {
+    // The tick is followed once; each tick works on the course given last. Its first tick comes
+    // at once, a moment after the texts above were made from the same course: it is skipped, for
+    // a catch-up period's hour and minute would already have lost a minute to that moment.
+    this.tick ??= this.timer.refresh$.pipe(skip(1)).subscribe(() => {
       const current = this.courses()[0];
       if (!current || this.fusion) return;
       this.setSignatureTimeOver(current);
@@ -201,12 +206,12 @@ export class CourseInfosComponent implements OnChanges, OnDestroy {
     });
   }
 
-  setCourseData(course: PanelCourse): void {
+  setCourseData(course: PanelCourse, now = Date.now()): void {
     const persons = course.persons ?? [];
     course.total = persons.length;
     course.signed = getSignedPersons(course).length;
     course.absents = getAbsentPersons(course).length;
-    course.endSign = this.endOfSigning(course);
+    course.endSign = this.endOfSigning(course, now);
     this.setPresentsRegistered(course.signed, course.total);
     this.setAbsents(course.absents);
   }
@@ -219,10 +224,10 @@ export class CourseInfosComponent implements OnChanges, OnDestroy {
     this.absents = absentsKey(count);
   }
 
-  setSignatureTimeOver(course: PanelCourse): void {
-    const endSign = course.endSign ?? this.endOfSigning(course);
-    course.signatureTimeOver = isSignatureTimeOver(endSign, course, this.fusion);
-    course.timerEndSign = DateUtils.getCountDown(endSign, this.translate);
+  setSignatureTimeOver(course: PanelCourse, now = Date.now()): void {
+    const endSign = course.endSign ?? this.endOfSigning(course, now);
+    course.signatureTimeOver = isSignatureTimeOver(endSign, course, this.fusion, now);
+    course.timerEndSign = DateUtils.getTimeText((endSign - now) / 1000, this.translate);
   }
 
   /** The scroller's keyframes rule "slide" for n courses, replacing any earlier one. */
@@ -278,11 +283,11 @@ export class CourseInfosComponent implements OnChanges, OnDestroy {
   }
 
   /** Start of the period's end, as the course's start or end date-time. */
-  private endOfSigning(course: PanelCourse): number {
+  private endOfSigning(course: PanelCourse, now: number): number {
     const start = course.startCourse ?? new Date(`${course.date}T${course.start}`);
     const end = course.endCourse ?? new Date(`${course.date}T${course.end}`);
     if (this.endTimer) return DateUtils.addMinutes(start, (course.closing ?? 0) + 1);
-    if (course.recovery) return DateUtils.addMinutes(Date.now(), 61);
+    if (course.recovery) return DateUtils.addMinutes(now, 61);
     return DateUtils.addMinutes(end, 1);
   }
 

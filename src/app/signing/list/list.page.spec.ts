@@ -7,6 +7,7 @@ import '../../shell/app-routes';
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
+import { IonItemSliding } from '@ionic/angular/standalone';
 import { ConfigKey, ConfigSql } from '../../data/config.sql';
 import { DateUtils } from '../../data/date-utils';
 import { Course, Person, Signature } from '../../data/models';
@@ -47,6 +48,7 @@ beforeEach(async () => {
 afterEach(() => {
   fixture?.destroy();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 let nextId = 5000;
@@ -289,6 +291,17 @@ describe('options', () => {
     (view().querySelector('.lock-bar') as HTMLElement).click();
     expect(bed.of(SET_LOGGED).at(-1)?.payload).toBe(false);
     expect(view().querySelector('.lock-bar')).toBeNull();
+  });
+
+  it('a row slid open for its option closes as the option runs; the fetch as the list opens closes none', async () => {
+    const closed = vi.spyOn(IonItemSliding.prototype, 'close').mockResolvedValue(undefined);
+    await open(course([person('Roux'), person('Blanc')]), TRAINER);
+    page.ionViewDidEnter();
+    await settle(20);
+    expect(closed).not.toHaveBeenCalled();
+    absentTap();
+    await until(() => absents().length === 1);
+    expect(closed).toHaveBeenCalledTimes(2);
   });
 
   it('"Synchronize signatures" never asks and reports its failures', async () => {

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet, UpperCasePipe, formatDate } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnDestroy, computed, inject, signal, viewChildren } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonItem,
@@ -79,6 +79,8 @@ export class ListPage implements OnDestroy {
   private readonly store = inject<Store<AppState>>(Store);
   private readonly config = inject(ConfigSql);
   private readonly modals = inject(ModalController);
+  /** The rows of the list that slide open on their options. */
+  private readonly slidingRows = viewChildren(IonItemSliding);
   private readonly unlockDialog = inject(UNLOCK_DIALOG, { optional: true });
   private readonly loading = inject(LoadingService);
   private readonly router = inject(RouterService);
@@ -326,6 +328,10 @@ export class ListPage implements OnDestroy {
    * the option ran.
    */
   async openOption(optionType: OptionType, person: OptionRequest['person'] = null, course: ShownCourse | null = null): Promise<boolean> {
+    // A row slid open for its option closes as the option starts, as the UI kit's rows do: left
+    // open, it would stay slid over a list the option redraws. The fetch of the signatures is no
+    // row's option (it also runs by itself as the list opens, under a finger that may be sliding).
+    if (optionType !== 'get-signatures') this.closeSlidingRows();
     const request: OptionRequest = {
       optionType,
       person,
@@ -365,6 +371,15 @@ export class ListPage implements OnDestroy {
 
   trackPerson(person: PersonRow): string {
     return `${person.course_id ?? ''}:${person.id}`;
+  }
+
+  /** Closes every row slid open. */
+  private closeSlidingRows(): void {
+    for (const row of this.slidingRows()) {
+      Promise.resolve()
+        .then(() => row.close())
+        .catch((failure: unknown) => console.error(failure));
+    }
   }
 
   /** The unlock dialog for the options; resolves once it has closed, however. */

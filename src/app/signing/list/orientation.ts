@@ -8,3 +8,11 @@ export async function isPortrait(port: ScreenOrientationPort): Promise<boolean> 
     return false;
   }
 }
+
+/**
+ * Whether the window stands in portrait: higher than wide, as the style sheets' portrait rules
+ * decide. The screens that lay out or size by portrait in code follow this same rule.
+ */
+export function isPortraitWindow(): boolean {
+  return window.innerHeight >= window.innerWidth;
+}

@@ -1,0 +1,267 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { SyncPerson } from '../dev-server/src/model';
+import { ownStandIn } from './own-stand-in';
+import { logIn, signOnPad } from './tablet';
+
+// Comments, lateness and early departure on the signatories list in Chromium, reached by typing the
+// demo seance code on the login keypad. This file runs its own stand-in institution server (it takes
+// the server off the network), so other files' tests are not disturbed.
+
+const standIn = ownStandIn();
+
+test.use({ hasTouch: true });
+
+test.beforeEach(async ({ page }) => {
+  // The app's own errors go to the run's output, for a failure to explain itself.
+  page.on('console', (message) => {
+    if (message.type() === 'error') console.log(`[app] ${message.text().split('\n')[0]}`);
+  });
+});
+
+const institution = () => standIn().control.state.institutions.get('1234')!;
+const seanceCode = () => standIn().control.demoCodes().find((c) => c.institution === '1234')!.codes.seance;
+/** What the server holds for a person: the posted signatures, each with the patches it got. */
+const onServer = (personId: number) => standIn().control.snapshot().signatures.filter((sig) => sig.body.signer === personId);
+const patchesOf = (personId: number) => onServer(personId).flatMap((sig) => sig.patches as Record<string, unknown>[]);
+
+function demo() {
+  const { course: courses, person: persons } = institution();
+  const open = courses.find((c) => c.name === 'Mathematics')!;
+  const person = (id: number) => persons.find((p) => p.id === id)!;
+  const students = open.persons.map(person).filter((p) => p.type === 'student');
+  return { open, students: [...students].sort((a, b) => (a.lastName.toUpperCase() < b.lastName.toUpperCase() ? -1 : 1)) };
+}
+
+const listName = (p: SyncPerson) => `${p.lastName.toUpperCase()} ${p.firstName}`;
+const rowOf = (page: Page, p: SyncPerson) =>
+  page.locator('page-list .person-item').filter({ has: page.locator('.person-name', { hasText: listName(p) }) });
+
+/** The seance code typed on the login keypad opens the course's list. */
+async function logInSeance(page: Page): Promise<void> {
+  await logIn(page, seanceCode());
+  await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
+}
+
+/** A tap on the row opens the pad; signed, the list shows the signature. */
+async function sign(page: Page, p: SyncPerson): Promise<void> {
+  await rowOf(page, p).click();
+  await signOnPad(page);
+  await expect(page).toHaveURL(/\/list$/);
+  await expect(rowOf(page, p).locator('img.signature-image')).toBeVisible();
+}
+
+/** Slides the row open with a finger and taps one of its options. */
+async function slideAndTap(page: Page, row: Locator, option: string): Promise<void> {
+  const sliding = row.locator('xpath=ancestor::ion-item-sliding');
+  const button = sliding.locator(`.${option}`);
+  // The finger goes down on the name, left of any signature image, and slides to the left. While
+  // another row stands open, the first slide only closes that one, so a person slides again.
+  for (let attempt = 0; attempt < 2 && !(await button.isVisible()); attempt++) {
+    await row.scrollIntoViewIfNeeded();
+    const text = (await row.locator('.person-text').boundingBox())!;
+    await touchDrag(page, text.x + text.width - 10, text.y + text.height / 2, { x: -300, y: 0 });
+    await button.waitFor({ state: 'visible', timeout: 2000 }).catch(() => undefined);
+  }
+  await expect(button).toBeVisible();
+  await button.tap();
+}
+
+/** An option tapped on the row; while the options are locked the seance tablet first asks for the code's PIN. */
+async function option(page: Page, p: SyncPerson, name: 'option-comment' | 'option-late' | 'option-absent'): Promise<void> {
+  const locked = !(await page.locator('page-list .lock-bar').isVisible());
+  await slideAndTap(page, rowOf(page, p), name);
+  if (!locked) return;
+  const dialog = page.locator('unlock-modal');
+  await expect(dialog).toBeVisible();
+  for (const digit of seanceCode().slice(12)) {
+    await dialog.locator('.key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) }).click();
+  }
+  await expect(dialog).toHaveCount(0);
+}
+
+/** The person's signature as the list holds it. */
+const listSignature = (page: Page, personId: number) =>
+  page.evaluate((id) => {
+    const state = (window as unknown as { __tablet: { state(): { signature: { currentCourse: { persons: { id: number; signature: unknown }[] } } } } }).__tablet.state();
+    return state.signature.currentCourse.persons.find((p) => p.id === id)?.signature as Record<string, unknown> | undefined;
+  }, personId);
+
+/** A finger put down at the point, dragged by the distance in small steps, and lifted. */
+async function touchDrag(page: Page, x: number, y: number, by: { x: number; y: number }): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const at = (f: number) => [{ x: Math.round(x + by.x * f), y: Math.round(y + by.y * f), id: 1 }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  const steps = 20;
+  for (let step = 1; step <= steps; step++) {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / steps) });
+  }
+  // The finger rests before it lifts, so the wheel settles on its cell rather than flinging on.
+  await page.waitForTimeout(100);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
+/** Scrolls one wheel of a picker with a finger, by that many cells (upwards for a larger value). */
+async function turnWheel(page: Page, column: Locator, cells: number): Promise<void> {
+  const box = (await column.boundingBox())!;
+  await touchDrag(page, box.x + box.width / 2, box.y + box.height / 2, { x: 0, y: -cells * 66 });
+}
+
+const SIZES = [
+  { name: 'landscape', viewport: { width: 1280, height: 800 } },
+  { name: 'portrait', viewport: { width: 800, height: 1280 } },
+];
+
+for (const size of SIZES) {
+  test.describe(size.name, () => {
+    test.use({ viewport: size.viewport });
+
+    test('comments on a signed and on an absent person reach the server as patches; the length limit holds', async ({ page }) => {
+      const { students } = demo();
+      const [signer, absentee] = students;
+      await logInSeance(page);
+      await sign(page, signer);
+      await expect.poll(() => onServer(signer.id).length).toBe(1);
+
+      // Refused for a person without a signature.
+      await option(page, students[2], 'option-comment');
+      await expect(page.locator('ion-alert')).toContainText('You can only write a comment if the person has signed or has been declared absent');
+      await page.locator('ion-alert button').click();
+
+      await option(page, signer, 'option-comment');
+      const dialog = page.locator('modal-comment');
+      const area = dialog.locator('textarea');
+      await area.click();
+      await page.keyboard.type('Arrived by the side door');
+      await dialog.locator('.comment-ok').click();
+      await expect(dialog).toHaveCount(0);
+      expect((await listSignature(page, signer.id))?.['comment']).toBe('Arrived by the side door');
+      await expect.poll(() => patchesOf(signer.id)).toEqual([
+        expect.objectContaining({ comment: 'Arrived by the side door', lateness: null, earlyDeparture: null, deductDelay: false, patchedBy: expect.any(String), patchedRole: expect.any(String) }),
+      ]);
+
+      // The limit: 1999 characters go, the 2000th brings the warning and OK does nothing, and no
+      // more can be typed.
+      await option(page, signer, 'option-comment');
+      await area.fill('a'.repeat(1998));
+      await area.press('b');
+      await expect(dialog.locator('.comment-warning')).toHaveCount(0);
+      await area.press('c');
+      await expect(dialog.locator('.comment-warning')).toHaveText('You can not enter more than 2000 characters');
+      await area.press('d');
+      expect((await area.inputValue()).length).toBe(2000);
+      await dialog.locator('.comment-ok').click();
+      await expect(dialog).toBeVisible();
+      await area.press('Backspace');
+      await expect(dialog.locator('.comment-warning')).toHaveCount(0);
+      await dialog.locator('.comment-ok').click();
+      await expect(dialog).toHaveCount(0);
+      await expect.poll(() => patchesOf(signer.id).map((p) => String(p['comment']).length)).toEqual([24, 1999]);
+
+      // An absence is a signature: it takes a comment too.
+      await option(page, absentee, 'option-absent');
+      await expect(rowOf(page, absentee).locator('.badge')).toHaveText('ABSENT');
+      await expect.poll(() => onServer(absentee.id).map((sig) => sig.body.status)).toEqual(['absent']);
+      await option(page, absentee, 'option-comment');
+      await area.click();
+      await page.keyboard.type('Ill, phoned in');
+      await dialog.locator('.comment-ok').click();
+      await expect.poll(() => patchesOf(absentee.id).map((p) => p['comment'])).toEqual(['Ill, phoned in']);
+      expect((await listSignature(page, absentee.id))?.['comment']).toBe('Ill, phoned in');
+    });
+
+    test('lateness and early departure picked on the wheels reach the server, bounded by the course less 10 minutes', async ({ page }) => {
+      const { open, students } = demo();
+      const [signer, absentee, unsigned] = students;
+      await logInSeance(page);
+      await sign(page, signer);
+      await expect.poll(() => onServer(signer.id).length).toBe(1);
+
+      for (const [person, alert] of [
+        [unsigned, 'You can only declare a lateness or an early departure when the student has signed'],
+        [absentee, 'You can not declare a lateness or an early departure if the student has been scored absent'],
+      ] as const) {
+        if (person === absentee) {
+          await option(page, absentee, 'option-absent');
+          await expect(rowOf(page, absentee).locator('.badge')).toHaveText('ABSENT');
+        }
+        await option(page, person, 'option-late');
+        await expect(page.locator('ion-alert')).toContainText(alert);
+        await page.locator('ion-alert button').click();
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+      }
+
+      await option(page, signer, 'option-late');
+      const dialog = page.locator('modal-late');
+      const late = dialog.locator('time-picker.picker-late');
+      const depart = dialog.locator('time-picker.picker-depart');
+      await expect(late.locator('.picker-time')).toHaveText('00:00');
+      // The course lasts its duration in minutes: the wheels stop 10 minutes before.
+      const max = open.duration - 10;
+      const hours = late.locator('.picker-hours .picker-cell:not(.picker-blank)');
+      await expect(hours).toHaveCount(Math.floor(max / 60) + 1);
+
+      await turnWheel(page, late.locator('.picker-minutes'), 5);
+      await expect(late.locator('.picker-time')).toHaveText('00:25');
+      await turnWheel(page, depart.locator('.picker-hours'), 1);
+      await turnWheel(page, depart.locator('.picker-minutes'), 2);
+      await expect(depart.locator('.picker-time')).toHaveText('01:10');
+
+      // On the last hour the minutes above the maximum are gone.
+      await turnWheel(page, late.locator('.picker-hours'), Math.floor(max / 60));
+      await expect(late.locator('.picker-minutes .picker-cell:not(.picker-blank)').last()).toHaveText(String(max % 60).padStart(2, '0'));
+      await turnWheel(page, late.locator('.picker-hours'), -Math.floor(max / 60));
+      await expect(late.locator('.picker-time')).toHaveText('00:25');
+
+      await dialog.locator('.late-ok').click();
+      await expect(dialog).toHaveCount(0);
+      expect(await listSignature(page, signer.id)).toMatchObject({ lateness: 25, early_departure: 70 });
+      await expect.poll(() => patchesOf(signer.id)).toEqual([expect.objectContaining({ lateness: 25, earlyDeparture: 70, comment: null })]);
+
+      // Opened again on the stored amounts, untouched, OK sends nothing more.
+      await option(page, signer, 'option-late');
+      await expect(late.locator('.picker-time')).toHaveText('00:25');
+      await expect(depart.locator('.picker-time')).toHaveText('01:10');
+      await dialog.locator('.late-ok').click();
+      await expect(dialog).toHaveCount(0);
+      expect(patchesOf(signer.id)).toHaveLength(1);
+    });
+  });
+}
+
+test.describe('the server out of reach', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('a comment made offline waits on the tablet, survives a reload and reaches the server once it is back', async ({ page }) => {
+    await page.clock.install();
+    const { students } = demo();
+    const [signer] = students;
+    await logInSeance(page);
+    await sign(page, signer);
+    await expect.poll(() => onServer(signer.id).length).toBe(1);
+    await expect(page.locator('.header-waiting .badge')).toHaveCount(0);
+
+    standIn().control.setOffline(true);
+    await option(page, signer, 'option-comment');
+    const dialog = page.locator('modal-comment');
+    await dialog.locator('textarea').click();
+    await page.keyboard.type('Written offline');
+    await dialog.locator('.comment-ok').click();
+    await expect(dialog).toHaveCount(0);
+    expect((await listSignature(page, signer.id))?.['comment']).toBe('Written offline');
+    await expect(page.locator('.header-waiting .badge')).toHaveText('1', { timeout: 40_000 });
+
+    // A reload while the server is away: the change is still on the tablet and still counted.
+    await page.reload();
+    await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
+    await expect(page.locator('.header-waiting .badge')).toHaveText('1', { timeout: 40_000 });
+    expect(patchesOf(signer.id)).toEqual([]);
+
+    standIn().control.setOffline(false);
+    await page.clock.fastForward(60_000);
+    await expect.poll(() => patchesOf(signer.id).map((p) => p['comment']), { timeout: 40_000 }).toEqual(['Written offline']);
+    await expect(page.locator('.header-waiting .badge')).toHaveCount(0, { timeout: 20_000 });
+    // Sent once: the server holds the one signature, patched, never posted again.
+    expect(onServer(signer.id)).toHaveLength(1);
+  });
+});

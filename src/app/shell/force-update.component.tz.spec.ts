@@ -1,0 +1,25 @@
+import { deadlineText } from './force-update.component';
+
+/**
+ * Run once per time zone with TZ set: the deadline line shows the local date of the deadline
+ * instant, in French whatever the interface language.
+ */
+const EXPECTED: Record<string, string> = {
+  UTC: '20 Décembre 2022',
+  'Europe/Paris': '20 Décembre 2022',
+  'America/New_York': '19 Décembre 2022',
+  'Asia/Kolkata': '20 Décembre 2022',
+};
+
+describe(`deadline line (TZ=${process.env['TZ'] ?? 'unset'})`, () => {
+  const expected = EXPECTED[process.env['TZ'] ?? ''];
+  it.runIf(expected)('writes midnight UTC of 2022-12-20 as the local long French date', () => {
+    expect(deadlineText(new Date('2022-12-20T00:00:00Z'))).toBe(expected);
+  });
+
+  it('capitalises every word of a date whose month name starts with an accent', () => {
+    // Midday keeps the day the same in every zone.
+    expect(deadlineText(new Date('2023-02-01T12:00:00Z'))).toBe('1 Février 2023');
+    expect(deadlineText(new Date('2023-08-01T12:00:00Z'))).toBe('1 Août 2023');
+  });
+});
