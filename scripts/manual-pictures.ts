@@ -112,6 +112,26 @@ async function slideOpen(page: Page, trainer: boolean): Promise<void> {
 }
 
 /** `clip`: selectors of the element to picture, the first one present wins; the whole screen without. */
+/** A trainer tablet on its course list, the security chosen (secured or not) when it asks. */
+async function trainerList(secured: boolean): Promise<Page> {
+  const page = await tablet();
+  await identify(page, codes().trainer);
+  const security = page.locator('trainer-modal');
+  await security.waitFor({ timeout: 10_000 });
+  await security.locator(secured ? '.card-secured' : '.card-unsecured').tap();
+  await security.locator('.trainer-continue').tap();
+  await security.waitFor({ state: 'detached' });
+  await settle(page);
+  return page;
+}
+
+/** From the course list, the course open now: its signatories list. */
+async function openCurrentCourse(page: Page): Promise<void> {
+  await page.locator('page-list-course .course-item[data-time="present"]').first().tap();
+  await page.waitForURL(/\/list$/, { timeout: 20_000 });
+  await settle(page);
+}
+
 type Shot = { file: string; take: () => Promise<{ page: Page; clip?: string[] }> };
 
 /** Today's course of the main room put where the picture needs it, on the device's own clock. */
@@ -206,33 +226,15 @@ const SHOTS: Shot[] = [
   },
   {
     file: 'formateur_securisé.png',
-    take: async () => {
-      const page = await tablet();
-      await identify(page, codes().trainer);
-      await page.locator('page-list-course .course-item, page-list-course ion-item').first().tap().catch(() => undefined);
-      await settle(page);
-      return { page };
-    },
+    take: async () => ({ page: await trainerList(true) }),
   },
   {
     file: 'formateur_déverrouillé.png',
-    take: async () => {
-      const page = await tablet();
-      await identify(page, codes().trainer);
-      await page.locator('page-list-course .course-item, page-list-course ion-item').first().tap().catch(() => undefined);
-      await settle(page);
-      await dispatch(page, 'advancedOptions', 'setLogged', true);
-      await settle(page);
-      return { page };
-    },
+    take: async () => ({ page: await trainerList(false) }),
   },
   {
     file: 'liste_cours.png',
-    take: async () => {
-      const page = await tablet();
-      await identify(page, codes().trainer);
-      return { page };
-    },
+    take: async () => ({ page: await trainerList(true) }),
   },
   {
     file: 'liste_signatures.png',
@@ -311,22 +313,18 @@ const SHOTS: Shot[] = [
   {
     file: 'options_formateurs_formateur.png',
     take: async () => {
-      const page = await tablet();
-      await identify(page, codes().trainer);
-      await page.locator('page-list-course .course-item, page-list-course ion-item').first().tap().catch(() => undefined);
-      await page.waitForURL(/\/list$/, { timeout: 10_000 }).catch(() => undefined);
+      const page = await trainerList(false);
+      await openCurrentCourse(page);
       await dispatch(page, 'advancedOptions', 'setLogged', true);
-      await slideOpen(page, true).catch(() => undefined);
+      await slideOpen(page, true);
       return { page, clip: ['page-list ion-item-sliding.item-sliding-active-slide', 'page-list .list-buttons'] };
     },
   },
   {
     file: 'options_formateurs_apprenant.png',
     take: async () => {
-      const page = await tablet();
-      await identify(page, codes().trainer);
-      await page.locator('page-list-course .course-item, page-list-course ion-item').first().tap().catch(() => undefined);
-      await page.waitForURL(/\/list$/, { timeout: 10_000 }).catch(() => undefined);
+      const page = await trainerList(false);
+      await openCurrentCourse(page);
       await dispatch(page, 'advancedOptions', 'setLogged', true);
       await slideOpen(page, false);
       return { page, clip: ['page-list ion-item-sliding.item-sliding-active-slide', 'page-list ion-item-sliding'] };
