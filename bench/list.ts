@@ -12,38 +12,18 @@
 // The stand-in and the page take free ports (or BENCH_STANDIN_PORT / BENCH_APP_PORT).
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Server } from 'node:http';
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { serveApp } from '../scripts/serve-app.mjs';
 import { startStandIn } from '../dev-server/src/server';
+import { logIn, signOnPad } from '../e2e/tablet';
+import { median, option, portOf } from './common';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const APP = join(ROOT, 'dist/e2e/browser');
 const INSTITUTION = '1234';
 const PERSONS = 300;
 const IN_GROUP = 294;
-
-function option(name: string, fallback: number): number {
-  const args = process.argv.slice(2);
-  const at = args.indexOf(`--${name}`);
-  if (at < 0) return fallback;
-  const n = Number(args[at + 1]);
-  if (!Number.isInteger(n) || n <= 0) throw new Error(`--${name} must be a whole number`);
-  return n;
-}
-
-function portOf(server: Server): number {
-  const address = server.address();
-  if (!address || typeof address === 'string') throw new Error('the benchmark page server has no port');
-  return address.port;
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 /**
  * Page script (text: a compiled function would carry helpers the page lacks). `__bench.arm(sel,
@@ -95,32 +75,6 @@ async function result(page: Page): Promise<Result> {
   return page.evaluate(() => (window as unknown as { __bench: { result: Result } }).__bench.result);
 }
 
-async function logIn(page: Page, code: string): Promise<void> {
-  await page.goto('/');
-  await page.waitForURL(/\/home$/, { timeout: 30_000 });
-  await page.locator('.welcome-login').click();
-  await page.waitForURL(/\/login$/);
-  for (const digit of code) {
-    await page.locator('.keyboard .key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) }).click();
-  }
-  await page.waitForURL(/\/list$/, { timeout: 30_000 });
-}
-
-async function drawOnPad(page: Page): Promise<void> {
-  await page.waitForURL(/\/signature$/);
-  const canvas = page.locator('canvas.pad-canvas');
-  await canvas.waitFor();
-  const box = (await canvas.boundingBox())!;
-  for (let stroke = 0; stroke < 4; stroke++) {
-    await page.mouse.move(box.x + box.width * 0.15, box.y + box.height * (0.2 + stroke * 0.15));
-    await page.mouse.down();
-    for (let step = 1; step <= 20; step++) {
-      await page.mouse.move(box.x + box.width * (0.15 + step * 0.035), box.y + box.height * (0.2 + stroke * 0.15 + ((step % 4) - 2) * 0.04));
-    }
-    await page.mouse.up();
-  }
-}
-
 const GROUP_SHOWN = `
   const content = document.querySelector('page-list .list-content');
   if (!content || content.getBoundingClientRect().height === 0) return false;
@@ -166,6 +120,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error('page error:', e.message));
     await logIn(page, standIn.control.demoCodes().find((c) => c.institution === INSTITUTION)!.codes.seance);
+    await page.waitForURL(/\/list$/, { timeout: 30_000 });
     const persons = await page.evaluate(() => document.querySelectorAll('page-list .person-item').length);
     if (persons !== 0) throw new Error(`${PERSONS} persons should open on the letter filter, not on ${persons} rows`);
 
@@ -183,10 +138,10 @@ async function main(): Promise<void> {
       if (await groupButton.isVisible()) await groupButton.click();
       const row = page.locator('page-list .person-item').filter({ hasNot: page.locator('img.signature-image') }).first();
       const name = (await row.locator('.person-name').textContent())!.trim();
-      await row.click();
-      await drawOnPad(page);
+      // Armed before the pad opens: the next tap on "Validate" starts the timing.
       await page.evaluate((check) => (window as unknown as { __bench: { arm(s: string, c: string): void } }).__bench.arm('.validate-button', check), signatureShown(name, i + 1));
-      await page.locator('.validate-button').click();
+      await row.click();
+      await signOnPad(page);
       validate.push(await result(page));
       await page.waitForTimeout(500);
     }

@@ -13,41 +13,20 @@ import { spawnSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Server } from 'node:http';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { serveApp } from '../scripts/serve-app.mjs';
 import { initialFiles, kb } from './bundle';
+import { median, option, portOf } from './common';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const APP = join(ROOT, 'dist/app/browser');
 const STARTER = join(ROOT, 'dist/bench-starter/browser');
 
-function option(name: string, fallback: number): number {
-  const args = process.argv.slice(2);
-  const at = args.indexOf(`--${name}`);
-  if (at < 0) return fallback;
-  const n = Number(args[at + 1]);
-  if (!Number.isInteger(n) || n <= 0) throw new Error(`--${name} must be a whole number`);
-  return n;
-}
-
 function build(cwd: string): void {
   const r = spawnSync('npx', ['ng', 'build'], { cwd, stdio: 'inherit' });
   if (r.status !== 0) throw new Error(`The build in ${cwd} failed`);
 }
-
-function portOf(server: Server): number {
-  const address = server.address();
-  if (!address || typeof address === 'string') throw new Error('a benchmark page server has no port');
-  return address.port;
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 /** The button's text in the three languages: the fresh app picks one from the browser's. */
 async function buttonTexts(): Promise<string[]> {
