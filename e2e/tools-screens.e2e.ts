@@ -91,14 +91,16 @@ for (const viewport of [
     });
 
     test('device information on a native tablet: the eight facts, no serial number where none is given', async ({ page }) => {
-      await page.addInitScript(() => {
+      await asManager(page);
+      // The tablet takes itself for a native one from here on (from its start, a native build
+      // served from here would stand behind the mandatory-update notice).
+      await page.evaluate(() => {
         localStorage.setItem(
           'e2e-device',
           JSON.stringify({ platform: 'Android', osVersion: '14', manufacturer: 'Tabco', model: 'T-10', uuid: 'uuid-42', runtimeName: 'Capacitor', runtimeVersion: '7.6.11' }),
         );
         localStorage.setItem('e2e-network', JSON.stringify({ connected: true, connectionType: 'wifi' }));
       });
-      await asManager(page);
       await go(page, 'infos');
       await expect(page).toHaveURL(/\/infos$/);
       const lines = page.locator('page-infos .infos-line');
