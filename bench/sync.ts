@@ -15,6 +15,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { startStandIn } from '../dev-server/src/server';
+import { option, portOf } from './common';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const APP = join(ROOT, 'dist/e2e/browser');
@@ -42,15 +43,6 @@ const TABLES = [
   'secondary_place_course',
   'client',
 ];
-
-function option(name: string, fallback: number): number {
-  const args = process.argv.slice(2);
-  const at = args.indexOf(`--${name}`);
-  if (at < 0) return fallback;
-  const n = Number(args[at + 1]);
-  if (!Number.isInteger(n) || n <= 0) throw new Error(`--${name} must be a whole number`);
-  return n;
-}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -88,12 +80,6 @@ function serve(port: number): Promise<Server> {
     res.end(await readFile(file));
   });
   return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(server)));
-}
-
-function portOf(server: Server): number {
-  const address = server.address();
-  if (!address || typeof address === 'string') throw new Error('the benchmark page server has no port');
-  return address.port;
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;

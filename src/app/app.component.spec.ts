@@ -73,6 +73,8 @@ async function start(options: {
         useValue: {
           get: async (key: string) => (calls.push(`config get ${key}`), key === 'code' ? (options.code ?? null) : null),
           set: async (key: string, value: string) => void calls.push(`config set ${key} ${value}`),
+          readAhead: async () => undefined,
+          endReadAhead: () => undefined,
         },
       },
       {

@@ -3,7 +3,7 @@ import { IonApp, IonRouterOutlet, ModalController, NavController, Platform } fro
 import { TranslateService } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
 import { ApiService } from './data/api.service';
-import { ConfigKey, ConfigSql } from './data/config.sql';
+import { ConfigKey, ConfigSql, START_UP_KEYS } from './data/config.sql';
 import { LoggerService } from './data/logger.service';
 import { SqliteService } from './data/sqlite.service';
 import { DeviceFacts } from './platform/device-facts';
@@ -136,15 +136,20 @@ export class AppComponent implements AfterViewInit {
     try {
       await this.sqlite.init();
       step = 'language';
+      // The settings of the steps below, in one statement rather than one at a time (when that
+      // fails they are read one by one, and a real failure shows there).
+      await this.config.readAhead(START_UP_KEYS).catch(() => undefined);
       await this.tools.getLang();
       step = 'theme';
       await this.tools.getColor();
       step = 'preparation';
       await this.global.preinit();
     } catch (failure) {
+      this.config.endReadAhead();
       this.reportFailure(step, failure);
       return;
     }
+    this.config.endReadAhead();
     const platform = this.device.platform();
     const osVersion = platform === 'Android' ? (await this.device.info().catch(() => null))?.osVersion : undefined;
     if (isOldAndroid(platform, osVersion)) {

@@ -1,6 +1,7 @@
 import { ApplicationConfig, LOCALE_ID, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { provideRouter, RouteReuseStrategy, withRouterConfig } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withPreloading, withRouterConfig } from '@angular/router';
+import { AfterStartPreloading } from './shell/after-start-preloading';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { SQL_DRIVER } from './platform/sql-driver';
 import { WorkerSqlDriver } from './platform/worker-sql-driver';
@@ -33,7 +34,9 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ mode: 'md' }),
     // A refused history navigation puts the browser back on the very entry it stood on, so a back
     // gesture can be repeated without end and never walks out of the app.
-    provideRouter(routes, withRouterConfig({ canceledNavigationResolution: 'computed' })),
+    // Screens load with their routes; once the first screen after the start's is shown the others
+    // are fetched in the background, so that no later screen waits for its code.
+    provideRouter(routes, withRouterConfig({ canceledNavigationResolution: 'computed' }), withPreloading(AfterStartPreloading)),
     provideAppStore(),
     provideHttpClient(withInterceptors([authInterceptor])),
     provideTranslations(),

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, forwardRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { GlobalService } from '../shell/global.service';
 import { HeaderComponent } from './header.component';
 import { InfoSynchroComponent } from './info-synchro.component';
@@ -12,7 +12,7 @@ import { InfoSynchroComponent } from './info-synchro.component';
   selector: 'default-layout',
   // The header reaches the route table through the navigation, and the table lists the screens
   // drawn in this frame: the header is looked up when the frame is first drawn.
-  imports: [forwardRef(() => HeaderComponent), InfoSynchroComponent],
+  imports: [HeaderComponent, InfoSynchroComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './default-layout.component.html',
   styleUrl: './default-layout.component.scss',

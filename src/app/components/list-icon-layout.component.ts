@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, forwardRef, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DefaultLayoutComponent } from './default-layout.component';
 import { FooterComponent } from './footer.component';
@@ -14,7 +14,7 @@ import { LogoComponent } from './logo.component';
 @Component({
   selector: 'list-icon-layout',
   // The default frame reaches the route table through the header: looked up when first drawn.
-  imports: [forwardRef(() => DefaultLayoutComponent), FooterComponent, LogoComponent],
+  imports: [DefaultLayoutComponent, FooterComponent, LogoComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The row and wrapping rules apply to the elements the screens hand over.
   encapsulation: ViewEncapsulation.None,

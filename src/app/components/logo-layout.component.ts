@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, forwardRef } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { DefaultLayoutComponent } from './default-layout.component';
 import { FooterComponent } from './footer.component';
 
@@ -10,7 +10,7 @@ import { FooterComponent } from './footer.component';
 @Component({
   selector: 'logo-layout',
   // Looked up when first drawn: the default frame sits on a cycle through the route table.
-  imports: [forwardRef(() => DefaultLayoutComponent), FooterComponent],
+  imports: [DefaultLayoutComponent, FooterComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './logo-layout.component.html',
   styleUrl: './logo-layout.component.scss',

@@ -149,4 +149,50 @@ describe('ConfigSql', () => {
     ).rejects.toHaveProperty('err');
     expect(await configRows()).toEqual([{ key: 'entity', value: '{"id":9}' }]);
   });
+
+  describe('reading ahead', () => {
+    const queries = () => {
+      const spy = vi.spyOn(sqlite, 'query');
+      return () => spy.mock.calls.map(([sql]) => sql);
+    };
+
+    it('answers the next read of each key from one statement, once, NULL for a key without a row', async () => {
+      await config.setConfigs([
+        { key: ConfigKey.lang, value: 'es' },
+        { key: ConfigKey.code, value: '1234' },
+      ]);
+      const issued = queries();
+      await config.readAhead([ConfigKey.lang, ConfigKey.code, ConfigKey.token]);
+      expect([await config.get_(ConfigKey.lang), await config.get(ConfigKey.code), await config.get_(ConfigKey.token)]).toEqual(['es', '1234', null]);
+      expect(issued()).toHaveLength(1);
+      // Used once: the next read asks the database again.
+      expect(await config.get_(ConfigKey.lang)).toBe('es');
+      expect(issued()).toHaveLength(2);
+    });
+
+    it('a write or deletion after the read-ahead wins, and so does one issued while it is on its way', async () => {
+      await config.setConfigs([
+        { key: ConfigKey.lang, value: 'es' },
+        { key: ConfigKey.code, value: '1234' },
+        { key: ConfigKey.darkTheme, value: 'true' },
+      ]);
+      await config.readAhead([ConfigKey.lang, ConfigKey.code]);
+      await config.set(ConfigKey.lang, 'fr');
+      await config.delete(ConfigKey.code);
+      expect([await config.get_(ConfigKey.lang), await config.get_(ConfigKey.code)]).toEqual(['fr', null]);
+
+      const reading = config.readAhead([ConfigKey.darkTheme]);
+      const writing = config.set(ConfigKey.darkTheme, 'false');
+      await Promise.all([reading, writing]);
+      expect(await config.get_(ConfigKey.darkTheme)).toBe('false');
+    });
+
+    it('forgets what was not used once the read-ahead ends', async () => {
+      await config.set(ConfigKey.lang, 'es');
+      await config.readAhead([ConfigKey.lang]);
+      config.endReadAhead();
+      await sqlite.query('UPDATE config SET value = ? WHERE key = ?', ['fr', 'lang']);
+      expect(await config.get_(ConfigKey.lang)).toBe('fr');
+    });
+  });
 });

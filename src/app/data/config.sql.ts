@@ -56,18 +56,75 @@ const SELECT_VALUE = 'SELECT value FROM config WHERE key = ?';
 const UPSERT = 'INSERT OR REPLACE INTO config (key, value) VALUES (?, ?)';
 const DELETE = 'DELETE FROM config WHERE key = ?';
 
+/** What the start-up reads before its first screen: read in one statement rather than one by one. */
+export const START_UP_KEYS: readonly ConfigKey[] = [
+  ConfigKey.lang,
+  ConfigKey.darkTheme,
+  ConfigKey.token,
+  ConfigKey.code,
+  ConfigKey.url,
+  ConfigKey.packageVersion,
+];
+
 /** The settings: the only code that reads or writes the `config` table. */
 @Injectable({ providedIn: 'root' })
 export class ConfigSql {
   private readonly sqlite = inject(SqliteService);
+  /** Values read ahead by `readAhead`, each serving the next read of its key once. */
+  private readonly ahead = new Map<ConfigKey, ConfigValue>();
+  /** Keys written while a read-ahead is on its way: its answer for them is already old. */
+  private readonly writtenSince = new Set<ConfigKey>();
+  private readingAhead = 0;
+
+  /**
+   * Reads the keys in one statement; the next read of each is then answered without a query, once.
+   * A write of a key drops its value read ahead. A failed read-ahead fails, and nothing is kept.
+   */
+  async readAhead(keys: readonly ConfigKey[]): Promise<void> {
+    if (keys.length === 0) return;
+    this.readingAhead++;
+    try {
+      const marks = keys.map(() => '?').join(', ');
+      const { res } = await this.sqlite.query(`SELECT key, value FROM config WHERE key IN (${marks})`, keys);
+      const found = new Map(res.rows.map((row) => [row['key'] as ConfigKey, row['value'] as ConfigValue]));
+      for (const key of keys) {
+        if (!this.writtenSince.has(key)) this.ahead.set(key, found.get(key) ?? null);
+      }
+    } finally {
+      if (--this.readingAhead === 0) this.writtenSince.clear();
+    }
+  }
+
+  /** Forgets every value read ahead and not yet used. */
+  endReadAhead(): void {
+    this.ahead.clear();
+  }
+
+  /** The value read ahead for the key, once; undefined when there is none. */
+  private takeAhead(key: ConfigKey): ConfigValue | undefined {
+    if (!this.ahead.has(key)) return undefined;
+    const value = this.ahead.get(key)!;
+    this.ahead.delete(key);
+    return value;
+  }
+
+  /** A write or deletion of the key is issued: what was read ahead for it no longer holds. */
+  private changing(key: ConfigKey): void {
+    this.ahead.delete(key);
+    if (this.readingAhead > 0) this.writtenSince.add(key);
+  }
 
   /** The value, or NULL when the key has no row or the read failed (the failure goes to the console). */
   get(key: ConfigKey): Promise<ConfigValue> {
+    const ahead = this.takeAhead(key);
+    if (ahead !== undefined) return Promise.resolve(ahead);
     return firstRowOrNull<ConfigValue>(this.sqlite.query(SELECT_VALUE, [key]), 'value');
   }
 
   /** The value, or NULL when the key has no row; a failed read fails. */
   async get_(key: ConfigKey): Promise<ConfigValue> {
+    const ahead = this.takeAhead(key);
+    if (ahead !== undefined) return ahead;
     const { res } = await this.sqlite.query(SELECT_VALUE, [key]);
     const value = res.rows[0]?.['value'];
     return value === undefined ? null : (value as ConfigValue);
@@ -81,6 +138,7 @@ export class ConfigSql {
 
   /** Writes the pair (replacing the key's row). Issued at once, so un-awaited writes keep their order. */
   set(key: ConfigKey, value?: ConfigValue): Promise<QueryResult> {
+    this.changing(key);
     return this.sqlite.query(UPSERT, [key, value ?? null]);
   }
 
@@ -89,6 +147,7 @@ export class ConfigSql {
   }
 
   delete(key: ConfigKey): Promise<QueryResult> {
+    this.changing(key);
     return this.sqlite.query(DELETE, [key]);
   }
 

@@ -2,6 +2,7 @@ import { createMemoryDriver, setUpDatabase } from '../../testing/memory-database
 import { SqliteService, firstRowOrNull, rowsOrEmpty } from './sqlite.service';
 import { TABLE_NAMES } from './schema';
 import { TestBed } from '@angular/core/testing';
+import { DATABASE_NAME } from './sqlite.service';
 
 describe('SqliteService', () => {
   it('creates the 19 tables in order', async () => {
@@ -46,6 +47,20 @@ describe('SqliteService', () => {
     // A further start adds nothing and keeps the mark.
     const third = await setUpDatabase(driver);
     expect(await firstRowOrNull(third.query('SELECT unanswered_post FROM signature'), 'unanswered_post')).toBe(1);
+  });
+
+  it('a schema that cannot be completed is not half made: no table is left behind', async () => {
+    const driver = createMemoryDriver();
+    await driver.open(DATABASE_NAME);
+    // An index under the name of the seventh table makes its creation fail.
+    await driver.run('CREATE TABLE other (x)');
+    await driver.run('CREATE INDEX signature ON other (x)');
+    await expect(setUpDatabase(driver)).rejects.toBeUndefined();
+    const objects = await driver.run('SELECT type, name FROM sqlite_master ORDER BY rowid');
+    expect(objects.rows).toEqual([
+      { type: 'table', name: 'other' },
+      { type: 'index', name: 'signature' },
+    ]);
   });
 });
 

@@ -74,12 +74,13 @@ export class SqliteService {
     await this.createTables();
   }
 
-  /** The 19 CREATE statements, one after the other. */
+  /**
+   * The 19 CREATE statements, in their order, in one transaction: one write to storage rather
+   * than one each, and never a schema half made. Then the columns later versions added to a table
+   * an older version created.
+   */
   async createTables(): Promise<SqlResultSet[]> {
-    const results: SqlResultSet[] = [];
-    for (const sql of CREATE_TABLES) {
-      results.push(await this.driver.run(sql));
-    }
+    const results = await this.driver.transaction(CREATE_TABLES.map((sql) => ({ sql })));
     for (const { table, column, definition } of ADDED_COLUMNS) {
       // Names from the fixed list of the schema.
       const columns = await this.driver.run(`PRAGMA table_info("${table}")`);

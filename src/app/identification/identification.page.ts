@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, forwardRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DefaultLayoutComponent } from '../components/default-layout.component';
 import { LogoComponent } from '../components/logo.component';
@@ -12,7 +12,7 @@ import { RouterService } from '../shell/router.service';
   selector: 'page-identification',
   // The frame reaches back to the route table (header, navigation), which lists this screen:
   // resolved when first drawn, not when this file loads.
-  imports: [forwardRef(() => DefaultLayoutComponent), LogoComponent, TranslatePipe],
+  imports: [DefaultLayoutComponent, LogoComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './identification.page.html',
   styleUrl: './identification.page.scss',

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, forwardRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -17,7 +17,7 @@ import { loginErrorWait } from './attempt-waits';
   selector: 'login-error',
   // The frame reaches back to the route table (header, navigation), which lists this screen:
   // resolved when first drawn, not when this file loads.
-  imports: [IonSpinner, LogoComponent, forwardRef(() => LogoLayoutComponent), TranslatePipe],
+  imports: [IonSpinner, LogoComponent, LogoLayoutComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login-error.page.html',
   styleUrl: './login-error.page.scss',

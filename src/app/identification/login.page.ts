@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnDestroy, forwardRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { AlertController, ModalController } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -39,7 +39,7 @@ const PASTED_CODE = /^\s*([0-9]{16})\s*$/;
   selector: 'page-login',
   // The frame reaches back to the route table (header, navigation), which lists this screen:
   // resolved when first drawn, not when this file loads.
-  imports: [CodeInputComponent, forwardRef(() => HeaderComponent), InfoSynchroComponent, LogoComponent, NumericKeyboardComponent, TranslatePipe],
+  imports: [CodeInputComponent, HeaderComponent, InfoSynchroComponent, LogoComponent, NumericKeyboardComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',

@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, OnDestroy, computed, forwardRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnDestroy, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ModalController } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
@@ -87,7 +87,7 @@ export function cutName(name: string | null | undefined, length = 50): string {
  */
 @Component({
   selector: 'page-list-course',
-  imports: [CoursesListComponent, DatePipe, forwardRef(() => ListLayoutComponent), LocalizedDatePipe, TranslatePipe],
+  imports: [CoursesListComponent, DatePipe, ListLayoutComponent, LocalizedDatePipe, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './list-course.page.html',
   styleUrl: './list-course.page.scss',

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, forwardRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ListComponent } from './list.component';
 import { GroupRecord, ModeChoiceService } from './mode-choice';
@@ -7,7 +7,7 @@ import { ModeListLayoutComponent } from './mode-list-layout.component';
 /** The groups with their number of students: a tap puts the tablet in group mode. */
 @Component({
   selector: 'group',
-  imports: [forwardRef(() => ModeListLayoutComponent), ListComponent, TranslatePipe],
+  imports: [ModeListLayoutComponent, ListComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <mode-list-layout [sortAlpha]="true" [items]="groups$()">

@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { AfterViewChecked, ChangeDetectionStrategy, Component, ElementRef, Input, forwardRef, inject } from '@angular/core';
+import { AfterViewChecked, ChangeDetectionStrategy, Component, ElementRef, Input, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
@@ -28,7 +28,7 @@ export function showsLetterIndex(sortAlpha: boolean, items: readonly unknown[] |
  */
 @Component({
   selector: 'mode-list-layout',
-  imports: [AsyncPipe, forwardRef(() => DefaultLayoutComponent), EscapeParamsPipe, IconComponent, SortAlphaComponent, TranslatePipe],
+  imports: [AsyncPipe, DefaultLayoutComponent, EscapeParamsPipe, IconComponent, SortAlphaComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './mode-list-layout.component.html',
   styleUrl: './mode-list-layout.component.scss',

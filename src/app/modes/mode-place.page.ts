@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, forwardRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ListComponent } from './list.component';
 import { ModeChoiceService, PlaceRecord } from './mode-choice';
@@ -7,7 +7,7 @@ import { ModeListLayoutComponent } from './mode-list-layout.component';
 /** The places with their campus: a tap puts the tablet in place mode for that room. */
 @Component({
   selector: 'place',
-  imports: [forwardRef(() => ModeListLayoutComponent), ListComponent, TranslatePipe],
+  imports: [ModeListLayoutComponent, ListComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <mode-list-layout>

@@ -1,4 +1,4 @@
-import { AfterViewChecked, ChangeDetectionStrategy, Component, OnDestroy, forwardRef, inject, signal } from '@angular/core';
+import { AfterViewChecked, ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { DateUtils } from '../data/date-utils';
 import { Course } from '../data/models';
@@ -27,7 +27,7 @@ export function prepareSeances(courses: Course[], isOpen: (course: Course) => bo
  */
 @Component({
   selector: 'page-seance',
-  imports: [CoursesListComponent, forwardRef(() => ModeListLayoutComponent), TranslatePipe],
+  imports: [CoursesListComponent, ModeListLayoutComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <mode-list-layout>

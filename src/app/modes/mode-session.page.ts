@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, forwardRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ListComponent } from './list.component';
 import { ModeChoiceService, SessionRecord } from './mode-choice';
@@ -7,7 +7,7 @@ import { ModeListLayoutComponent } from './mode-list-layout.component';
 /** The sessions with their period: a tap puts the tablet in session mode. */
 @Component({
   selector: 'session',
-  imports: [forwardRef(() => ModeListLayoutComponent), ListComponent, TranslatePipe],
+  imports: [ModeListLayoutComponent, ListComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <mode-list-layout>

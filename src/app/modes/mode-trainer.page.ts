@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, forwardRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ListComponent } from './list.component';
@@ -9,7 +9,7 @@ import { openTrainerModal } from './trainer.modal';
 /** The trainers: a tap asks whether the trainer tablet is secured, then puts it in trainer mode. */
 @Component({
   selector: 'trainer',
-  imports: [forwardRef(() => ModeListLayoutComponent), ListComponent, TranslatePipe],
+  imports: [ModeListLayoutComponent, ListComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <mode-list-layout [sortAlpha]="true" [items]="trainers$()">

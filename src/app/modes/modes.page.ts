@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, forwardRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IdleReturn, IDLE_RETURN_SECONDS } from '../components/idle-return';
@@ -24,7 +24,7 @@ export const MODE_CHOICE_ROUTES: Readonly<Record<string, string>> = {
 @Component({
   selector: 'page-modes',
   // The frame reaches back to the route table (header, navigation), which lists this screen.
-  imports: [forwardRef(() => ListIconLayoutComponent), IconItemComponent, TranslatePipe],
+  imports: [ListIconLayoutComponent, IconItemComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './modes.page.html',
   styleUrl: '../tools/menu-page.scss',

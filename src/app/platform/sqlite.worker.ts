@@ -9,8 +9,11 @@ let db: Oo1Database | undefined;
 let storage = 'opfs';
 let chain: Promise<unknown> = Promise.resolve();
 
-async function openDatabase(name: string): Promise<string> {
-  if (db) return storage;
+/**
+ * The engine and its storage pool, started as soon as the worker exists (the page starts it as it
+ * loads), so that fetching and compiling the WebAssembly overlaps the application's own start.
+ */
+const pool = (async () => {
   const base = new URL('./', self.location.href).href;
   const sqlite3 = await sqlite3InitModule({
     locateFile: (file: string) => `${base}sqlite/${file}`,
@@ -20,13 +23,20 @@ async function openDatabase(name: string): Promise<string> {
   try {
     // The pool VFS keeps the file in the origin-private file system and needs no
     // cross-origin isolation headers.
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'tablet-pool', directory: '/tablet-db' });
-    db = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`) as unknown as Oo1Database;
-    storage = 'opfs';
+    return await sqlite3.installOpfsSAHPoolVfs({ name: 'tablet-pool', directory: '/tablet-db' });
   } catch (e) {
     // Without OPFS nothing written would survive a reload: refuse rather than lose data silently.
     throw new Error(`Persistent storage (OPFS) is not available: ${messageOf(e)}`);
   }
+})();
+// The failure is reported to the page by the first "open", not as an unhandled rejection here.
+pool.catch(() => undefined);
+
+async function openDatabase(name: string): Promise<string> {
+  if (db) return storage;
+  const vfs = await pool;
+  db = new vfs.OpfsSAHPoolDb(`/${name}.sqlite3`) as unknown as Oo1Database;
+  storage = 'opfs';
   return storage;
 }
 

@@ -1,5 +1,6 @@
 import { SqlDriver, SqlError, SqlResultSet, SqlStatement, SqlValue } from './sql-driver';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
+import { takePrestartedWorker } from './worker-handoff';
 
 type Pending = { resolve: (v: never) => void; reject: (e: unknown) => void };
 
@@ -17,7 +18,8 @@ export class WorkerSqlDriver implements SqlDriver {
 
   open(name: string): Promise<void> {
     this.opening ??= (async () => {
-      this.worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
+      // Started as the page loaded when it could be (see src/prestart.ts), else now.
+      this.worker = takePrestartedWorker() ?? new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
       this.worker.onmessage = (e: MessageEvent<WorkerReply>) => this.settle(e.data);
       this.worker.onerror = (e) => this.failAll(new SqlError(e.message || 'The database worker failed'));
       await requestPersistence();

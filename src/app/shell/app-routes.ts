@@ -1,31 +1,6 @@
 import { Type } from '@angular/core';
 import { CanActivateFn, Routes } from '@angular/router';
 import { managerGuard } from '../identification/manager.guard';
-import { IdentificationPage } from '../identification/identification.page';
-import { LoginErrorPage } from '../identification/login-error.page';
-import { LoginPage } from '../identification/login.page';
-import { AbsentPage } from '../signing/absent.page';
-import { NoCoursePage } from '../signing/no-course.page';
-import { WaitingPage } from '../signing/waiting.page';
-import { ListCoursePage } from '../modes/list-course.page';
-import { ModeGroupPage } from '../modes/mode-group.page';
-import { ModesPage } from '../modes/modes.page';
-import { ModePlacePage } from '../modes/mode-place.page';
-import { ModeSeancePage } from '../modes/mode-seance.page';
-import { ModeSessionPage } from '../modes/mode-session.page';
-import { ModeTrainerPage } from '../modes/mode-trainer.page';
-import { PlaceholderPage } from './placeholder.page';
-import { BrowserErrorPage } from './pages/browser-error.page';
-import { LoadingSyncPage } from './pages/loading-sync.page';
-import { LoadingPage } from './pages/loading.page';
-import { UpdatePage } from './pages/update.page';
-import { SignaturePage } from '../signing/signature.page';
-import { ListPage } from '../signing/list/list.page';
-import { ParametersPage } from '../tools/parameters.page';
-import { DocumentationPage } from '../tools/documentation.page';
-import { InfosPage } from '../tools/infos.page';
-import { LegalNoticesPage } from '../tools/legal-notices.page';
-import { LogsPage } from '../tools/logs.page';
 import { historyGate } from './history-navigation';
 
 /** The family of screens a route belongs to. */
@@ -34,8 +9,11 @@ export type RouteType = 'home' | 'admin' | 'tools';
 export interface AppRoute {
   path: string;
   type: RouteType;
-  /** The screen shown; absent for the redirect of the empty path. */
-  screen?: Type<unknown>;
+  /**
+   * Loads the screen shown (its code is fetched the first time the route is opened); absent for
+   * the redirect of the empty path.
+   */
+  screen?: () => Promise<Type<unknown>>;
   redirectTo?: string;
 }
 
@@ -45,34 +23,34 @@ export interface AppRoute {
  */
 export const APP_ROUTES: readonly AppRoute[] = [
   { path: '', type: 'home', redirectTo: 'home' },
-  { path: 'home', type: 'home', screen: IdentificationPage },
-  { path: 'signature', type: 'home', screen: SignaturePage },
-  { path: 'list', type: 'home', screen: ListPage },
-  { path: 'waiting', type: 'home', screen: WaitingPage },
-  { path: 'absent', type: 'home', screen: AbsentPage },
-  { path: 'parameters', type: 'admin', screen: ParametersPage },
-  { path: 'login', type: 'admin', screen: LoginPage },
-  { path: 'login-error', type: 'admin', screen: LoginErrorPage },
-  { path: 'no-course', type: 'home', screen: NoCoursePage },
-  { path: 'logs', type: 'admin', screen: LogsPage },
-  { path: 'reset', type: 'admin', screen: PlaceholderPage },
-  { path: 'synchronization', type: 'tools', screen: PlaceholderPage },
-  { path: 'modes', type: 'admin', screen: ModesPage },
-  { path: 'mode-place', type: 'admin', screen: ModePlacePage },
-  { path: 'mode-trainer', type: 'admin', screen: ModeTrainerPage },
-  { path: 'mode-seance', type: 'admin', screen: ModeSeancePage },
-  { path: 'mode-session', type: 'admin', screen: ModeSessionPage },
-  { path: 'mode-group', type: 'admin', screen: ModeGroupPage },
-  { path: 'loading', type: 'home', screen: LoadingPage },
-  { path: 'update', type: 'admin', screen: UpdatePage },
-  { path: 'loading-sync', type: 'home', screen: LoadingSyncPage },
-  { path: 'list-course', type: 'home', screen: ListCoursePage },
-  { path: 'list-tools', type: 'tools', screen: PlaceholderPage },
-  { path: 'documentation', type: 'tools', screen: DocumentationPage },
-  { path: 'legal-notices', type: 'tools', screen: LegalNoticesPage },
-  { path: 'browser-error', type: 'home', screen: BrowserErrorPage },
-  { path: 'technical', type: 'admin', screen: PlaceholderPage },
-  { path: 'infos', type: 'admin', screen: InfosPage },
+  { path: 'home', type: 'home', screen: () => import('../identification/identification.page').then((m) => m.IdentificationPage) },
+  { path: 'signature', type: 'home', screen: () => import('../signing/signature.page').then((m) => m.SignaturePage) },
+  { path: 'list', type: 'home', screen: () => import('../signing/list/list.page').then((m) => m.ListPage) },
+  { path: 'waiting', type: 'home', screen: () => import('../signing/waiting.page').then((m) => m.WaitingPage) },
+  { path: 'absent', type: 'home', screen: () => import('../signing/absent.page').then((m) => m.AbsentPage) },
+  { path: 'parameters', type: 'admin', screen: () => import('../tools/parameters.page').then((m) => m.ParametersPage) },
+  { path: 'login', type: 'admin', screen: () => import('../identification/login.page').then((m) => m.LoginPage) },
+  { path: 'login-error', type: 'admin', screen: () => import('../identification/login-error.page').then((m) => m.LoginErrorPage) },
+  { path: 'no-course', type: 'home', screen: () => import('../signing/no-course.page').then((m) => m.NoCoursePage) },
+  { path: 'logs', type: 'admin', screen: () => import('../tools/logs.page').then((m) => m.LogsPage) },
+  { path: 'reset', type: 'admin', screen: () => import('./placeholder.page').then((m) => m.PlaceholderPage) },
+  { path: 'synchronization', type: 'tools', screen: () => import('./placeholder.page').then((m) => m.PlaceholderPage) },
+  { path: 'modes', type: 'admin', screen: () => import('../modes/modes.page').then((m) => m.ModesPage) },
+  { path: 'mode-place', type: 'admin', screen: () => import('../modes/mode-place.page').then((m) => m.ModePlacePage) },
+  { path: 'mode-trainer', type: 'admin', screen: () => import('../modes/mode-trainer.page').then((m) => m.ModeTrainerPage) },
+  { path: 'mode-seance', type: 'admin', screen: () => import('../modes/mode-seance.page').then((m) => m.ModeSeancePage) },
+  { path: 'mode-session', type: 'admin', screen: () => import('../modes/mode-session.page').then((m) => m.ModeSessionPage) },
+  { path: 'mode-group', type: 'admin', screen: () => import('../modes/mode-group.page').then((m) => m.ModeGroupPage) },
+  { path: 'loading', type: 'home', screen: () => import('./pages/loading.page').then((m) => m.LoadingPage) },
+  { path: 'update', type: 'admin', screen: () => import('./pages/update.page').then((m) => m.UpdatePage) },
+  { path: 'loading-sync', type: 'home', screen: () => import('./pages/loading-sync.page').then((m) => m.LoadingSyncPage) },
+  { path: 'list-course', type: 'home', screen: () => import('../modes/list-course.page').then((m) => m.ListCoursePage) },
+  { path: 'list-tools', type: 'tools', screen: () => import('./placeholder.page').then((m) => m.PlaceholderPage) },
+  { path: 'documentation', type: 'tools', screen: () => import('../tools/documentation.page').then((m) => m.DocumentationPage) },
+  { path: 'legal-notices', type: 'tools', screen: () => import('../tools/legal-notices.page').then((m) => m.LegalNoticesPage) },
+  { path: 'browser-error', type: 'home', screen: () => import('./pages/browser-error.page').then((m) => m.BrowserErrorPage) },
+  { path: 'technical', type: 'admin', screen: () => import('./placeholder.page').then((m) => m.PlaceholderPage) },
+  { path: 'infos', type: 'admin', screen: () => import('../tools/infos.page').then((m) => m.InfosPage) },
 ];
 
 /**
@@ -103,7 +81,7 @@ export const APP_ANGULAR_ROUTES: Routes = APP_ROUTES.map((route) =>
     ? { path: route.path, redirectTo: route.redirectTo, pathMatch: 'full' as const, data: { type: route.type } }
     : {
         path: route.path,
-        component: route.screen,
+        loadComponent: route.screen,
         data: { type: route.type },
         canDeactivate: [historyGate],
         ...(isManagerOnly(route) ? { canActivate: [managerGate] } : {}),

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { Cron } from 'croner';
+import type { Cron } from 'croner';
 import { filter, firstValueFrom, take } from 'rxjs';
 import { ApiService } from '../data/api.service';
 import { ConfigKey } from '../data/config.sql';
@@ -55,7 +55,7 @@ export class GlobalService {
   /** True once the kiosk starter app has been found on this Android tablet. */
   private muralTablet = false;
   /** The daily job, scheduled once per launch. */
-  private dailyJob: Cron | undefined;
+  private dailyJob: Promise<Cron> | undefined;
 
   // ---- start-up preparation -----------------------------------------------------------------------
 
@@ -122,7 +122,7 @@ export class GlobalService {
   init(): void {
     this.dispatch(createAction('waiting', 'retry'));
     this.journal.resetWaitingEvents().catch((failure: unknown) => console.error(failure));
-    this.retry();
+    this.retry().catch((failure: unknown) => console.error(failure));
     this.journal.initRetrySending();
     this.dispatch(createAction('waiting', 'save'));
     this.dispatch(createAction('waiting', 'init'));
@@ -137,9 +137,10 @@ export class GlobalService {
   /**
    * Schedules the daily job (once per launch): the try counters of the journal and of the waiting
    * signatures go back to 0, even for rows at their limit, and the new log entries are uploaded.
+   * The scheduler's code is loaded here, after the first screen, rather than with the start.
    */
-  retry(): Cron {
-    this.dailyJob ??= new Cron(DAILY_JOB_PATTERN, () => this.runDailyJob());
+  retry(): Promise<Cron> {
+    this.dailyJob ??= import('croner').then(({ Cron }) => new Cron(DAILY_JOB_PATTERN, () => this.runDailyJob()));
     return this.dailyJob;
   }
 

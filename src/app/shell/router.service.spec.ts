@@ -1,3 +1,4 @@
+import { Type, reflectComponentType } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ScannedActionsSubject, Store } from '@ngrx/store';
 import { APP_ANGULAR_ROUTES, APP_ROUTES } from './app-routes';
@@ -66,8 +67,15 @@ describe('APP_ROUTES', () => {
     expect(APP_ANGULAR_ROUTES.map((route) => route.path)).toEqual(APP_ROUTES.map((route) => route.path));
     expect(APP_ANGULAR_ROUTES[0]).toMatchObject({ path: '', redirectTo: 'home', pathMatch: 'full' });
     for (const [index, route] of APP_ANGULAR_ROUTES.slice(1).entries()) {
-      expect(route.component).toBeDefined();
+      expect(route.loadComponent).toBeDefined();
       expect(route.data).toEqual({ type: APP_ROUTES[index + 1].type });
+    }
+  });
+
+  it('loads a screen component for every route', async () => {
+    for (const route of APP_ANGULAR_ROUTES.slice(1)) {
+      const screen = await (route.loadComponent as () => Promise<unknown>)();
+      expect(reflectComponentType(screen as Type<unknown>), route.path).not.toBeNull();
     }
   });
 });

@@ -164,7 +164,7 @@ async function prepare(options: {
     save(code);
     calls.push(`saveClientCode → ${clientPreferences.getClientCode()}`);
   });
-  vi.spyOn(global, 'retry').mockImplementation(() => (calls.push('retry'), null as never));
+  vi.spyOn(global, 'retry').mockImplementation(() => (calls.push('retry'), Promise.resolve(null as never)));
   const crash = platform.fakes.crashReports;
   const enable = crash.enable.bind(crash);
   vi.spyOn(crash, 'enable').mockImplementation(async () => (calls.push('crash.enable'), enable()));
@@ -331,9 +331,9 @@ describe('the daily job', () => {
     const run = await prepare({ platform: 'browser' });
     vi.mocked(run.global.retry).mockRestore();
     vi.useFakeTimers({ now: new Date(2024, 5, 12, 1, 59, 30), toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    const job = run.global.retry();
+    const job = await run.global.retry();
     try {
-      expect(run.global.retry()).toBe(job);
+      expect(await run.global.retry()).toBe(job);
       expect(job.getPattern()).toBe(DAILY_JOB_PATTERN);
       expect(job.nextRun()?.getTime()).toBe(new Date(2024, 5, 12, 2, 0, 0).getTime());
       run.calls.length = 0;

@@ -3,32 +3,9 @@ import { BehaviorSubject } from 'rxjs';
 import { DateUtils } from '../data/date-utils';
 import { CrashReport } from '../platform/crash-reports';
 
-/**
- * Browser classes: a user agent takes the class of the first test it passes. Only Chrome or
- * Chromium passes the gate (an agent naming Chrome beside Edge or Opera is Edge or Opera). The
- * index page's own gate applies this same table (`src/index.html`).
- */
-export type BrowserClass = 'Firefox' | 'Opera' | 'Internet Explorer' | 'Edge' | 'Chrome' | 'Safari' | 'none';
-
-const BROWSER_TESTS: readonly (readonly [BrowserClass, readonly string[]])[] = [
-  ['Firefox', ['Firefox']],
-  ['Opera', ['Opera']],
-  ['Internet Explorer', ['Trident']],
-  ['Edge', ['Edge']],
-  ['Chrome', ['Chrome', 'CriOS']],
-  ['Safari', ['Safari']],
-];
-
-export function browserClass(userAgent: string): BrowserClass {
-  for (const [name, marks] of BROWSER_TESTS) {
-    if (marks.some((mark) => userAgent.includes(mark))) return name;
-  }
-  return 'none';
-}
-
-export function isChrome(userAgent: string): boolean {
-  return browserClass(userAgent) === 'Chrome';
-}
+// The browser gate lives in a module of its own, free of Angular, so that the page's early start
+// (`src/prestart.ts`) can apply it too.
+export { browserClass, isChrome, type BrowserClass } from './browser-gate';
 
 /** The major version of an OS version text: its leading digits ("5.1.1" gives 5); NaN without any. */
 export function majorVersion(osVersion: string | null | undefined): number {

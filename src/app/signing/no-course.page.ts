@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, forwardRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -39,7 +39,7 @@ export function noCourseTexts(mode: Mode | null | undefined, translate: Translat
   selector: 'page-no-course',
   // The frame reaches back to the route table (header, navigation), which lists this screen:
   // resolved when first drawn, not when this file loads.
-  imports: [LogoComponent, forwardRef(() => LogoLayoutComponent), TranslatePipe],
+  imports: [LogoComponent, LogoLayoutComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <logo-layout>

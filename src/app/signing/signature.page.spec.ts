@@ -218,6 +218,17 @@ describe('SignaturePage', () => {
       expect(routes()).toEqual(['list']);
     });
 
+    it('does not wait for the overlay to be up before handing the drawing over and going back', async () => {
+      const page = await open();
+      // An overlay whose entry never ends.
+      loading.start.mockImplementation(() => new Promise(() => undefined));
+      stroke(page, 12000);
+      await tap('.validate-button');
+      expect(loading.start).toHaveBeenCalledWith('Sending signature in progress');
+      expect(signed.length).toBe(1);
+      expect(routes()).toEqual(['list']);
+    });
+
     it("carries the comment, lateness and early departure of the person's earlier signature", async () => {
       const person = { ...ASHLEY, signature: { comment: 'Bus late', lateness: 10, early_departure: null, status: 'absent' } } as Person;
       const page = await open({ person });

@@ -176,7 +176,9 @@ export class SignaturePage implements AfterViewInit, OnDestroy {
     if (this.sendFlag) return;
     this.sendFlag = true;
     const file = this.signature as string;
-    await this.loading.start(this.translate.instant('SignaturePad.Sending'));
+    // The overlay comes up while the work goes on: its entry animation is not waited for, and the
+    // screen takes it down as it leaves.
+    this.loading.start(this.translate.instant('SignaturePad.Sending')).catch((failure: unknown) => console.error(failure));
     const previous = this.currentUser()?.signature;
     const draft: SignatureDraft = {
       status: STATUS_PRESENT,

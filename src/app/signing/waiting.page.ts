@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, forwardRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -47,7 +47,7 @@ export function secondsToNextCourse(course: Pick<Course, 'date' | 'start'>, now 
   selector: 'page-waiting',
   // The frame reaches back to the route table (header, navigation), which lists this screen:
   // resolved when first drawn, not when this file loads.
-  imports: [EscapeParamsPipe, LocalizedDatePipe, LogoComponent, forwardRef(() => LogoLayoutComponent), TranslatePipe],
+  imports: [EscapeParamsPipe, LocalizedDatePipe, LogoComponent, LogoLayoutComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './waiting.page.html',
   styleUrl: './waiting.page.scss',

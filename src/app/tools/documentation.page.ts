@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, QueryList, ViewChildren, forwardRef, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, QueryList, ViewChildren, viewChild } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DefaultLayoutComponent } from '../components/default-layout.component';
@@ -48,7 +48,7 @@ export const MANUAL_PICTURES: readonly { file: string; alt: string }[] = [
  */
 @Component({
   selector: 'page-documentation',
-  imports: [forwardRef(() => DefaultLayoutComponent), CollapsibleComponent, NgTemplateOutlet, TranslatePipe],
+  imports: [DefaultLayoutComponent, CollapsibleComponent, NgTemplateOutlet, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './documentation.page.html',
   styleUrl: './documentation.page.scss',

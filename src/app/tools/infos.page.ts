@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, forwardRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { DefaultLayoutComponent } from '../components/default-layout.component';
@@ -37,7 +37,7 @@ export function deviceLines(info: DeviceInfo, connectionType: string | undefined
  */
 @Component({
   selector: 'page-infos',
-  imports: [forwardRef(() => DefaultLayoutComponent), BackLinkComponent, TranslatePipe],
+  imports: [DefaultLayoutComponent, BackLinkComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(document:click)': 'onHostClick()' },
   template: `

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, forwardRef } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DefaultLayoutComponent } from '../components/default-layout.component';
 
@@ -16,7 +16,7 @@ export function paragraphKeys(section: number): string[] {
  */
 @Component({
   selector: 'page-legal-notices',
-  imports: [forwardRef(() => DefaultLayoutComponent), TranslatePipe],
+  imports: [DefaultLayoutComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <default-layout>

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, forwardRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { DatePipe } from '@angular/common';
 import { IonSpinner } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -48,7 +48,7 @@ const EMPTY_TEXT: Record<LogFilter, string> = {
  */
 @Component({
   selector: 'page-logs',
-  imports: [forwardRef(() => DefaultLayoutComponent), BackLinkComponent, IonSpinner, TranslatePipe, DatePipe, LocalizedDatePipe],
+  imports: [DefaultLayoutComponent, BackLinkComponent, IonSpinner, TranslatePipe, DatePipe, LocalizedDatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(document:click)': 'onHostClick()' },
   templateUrl: './logs.page.html',

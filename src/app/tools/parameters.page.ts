@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, forwardRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -31,7 +31,7 @@ export function isBrowserBuild(device: DeviceFacts): boolean {
   selector: 'page-parameters',
   // The frame reaches back to the route table (header, navigation), which lists this screen:
   // resolved when first drawn, not when this file loads.
-  imports: [forwardRef(() => ListIconLayoutComponent), IconItemComponent, TranslatePipe],
+  imports: [ListIconLayoutComponent, IconItemComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './parameters.page.html',
   styleUrl: './menu-page.scss',

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, forwardRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IdleReturn, IDLE_RETURN_SECONDS } from '../components/idle-return';
@@ -33,7 +33,7 @@ function failureText(failure: unknown): string {
   selector: 'reset-page',
   // The frame reaches back to the route table (header, navigation), which lists this screen:
   // resolved when first drawn, not when this file loads.
-  imports: [forwardRef(() => LogoLayoutComponent), LogoComponent, IconComponent, IconItemComponent, TranslatePipe],
+  imports: [LogoLayoutComponent, LogoComponent, IconComponent, IconItemComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './reset.page.html',
   styleUrl: './reset.page.scss',

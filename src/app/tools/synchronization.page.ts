@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, forwardRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -37,7 +37,7 @@ export function timeLeftText(secondsLeft: number, translate: TranslateService): 
   selector: 'page-synchronization',
   // The frame reaches back to the route table (header, navigation), which lists this screen:
   // resolved when first drawn, not when this file loads.
-  imports: [IonSpinner, LogoComponent, forwardRef(() => LogoLayoutComponent), TranslatePipe],
+  imports: [IonSpinner, LogoComponent, LogoLayoutComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './synchronization.page.html',
   styleUrl: './synchronization.page.scss',

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, forwardRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IdleReturn, IDLE_RETURN_SECONDS } from '../components/idle-return';
@@ -19,7 +19,7 @@ import { isBrowserBuild } from './parameters.page';
   selector: 'page-technical',
   // The frame reaches back to the route table (header, navigation), which lists this screen:
   // resolved when first drawn, not when this file loads.
-  imports: [forwardRef(() => ListIconLayoutComponent), IconItemComponent, TranslatePipe],
+  imports: [ListIconLayoutComponent, IconItemComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './technical.page.html',
   styleUrl: './menu-page.scss',

@@ -181,25 +181,22 @@ describe('RouterEffects with the route table', () => {
     });
     const store = TestBed.inject(Store<AppState>);
     const router = TestBed.inject(Router);
-    const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
-    return { store, router, errors, settle };
+    return { store, router, errors };
   }
 
   it('navigates to the path, the empty path showing "home", and reports a path outside the table', async () => {
-    const { store, router, errors, settle } = await setUpRouter();
+    const { store, router, errors } = await setUpRouter();
     // The administration screens open for a logged-in manager only.
     store.dispatch(createAction('global', 'login'));
     store.dispatch(createAction('router', 'check', 'parameters'));
-    await settle();
-    expect(router.url).toBe('/parameters');
+    // Each screen's code loads with its first navigation: wait for the navigation, not a set time.
+    await vi.waitFor(() => expect(router.url).toBe('/parameters'));
 
     store.dispatch(createAction('router', 'check', ''));
-    await settle();
-    expect(router.url).toBe('/home');
+    await vi.waitFor(() => expect(router.url).toBe('/home'));
 
     store.dispatch(createAction('router', 'check', 'nowhere'));
-    await settle();
-    expect(errors.handleError).toHaveBeenCalled();
+    await vi.waitFor(() => expect(errors.handleError).toHaveBeenCalled());
     expect(router.url).toBe('/home');
     expect(snapshotState(store).router).toEqual({ route: 'nowhere', lastRoute: '' });
   });

@@ -1,10 +1,10 @@
 import { EnvironmentProviders, isDevMode, makeEnvironmentProviders, Type } from '@angular/core';
 import { EFFECTS_ERROR_HANDLER, provideEffects } from '@ngrx/effects';
 import { ActionReducerMap, provideStore } from '@ngrx/store';
-import { provideStoreDevtools } from '@ngrx/store-devtools';
 import { Action } from './actions';
 import { EFFECT_CLASSES } from './effect-classes';
 import { keepEffectAlive } from './effects-base';
+import { storeHistory } from './store-history';
 import { APP_REDUCERS } from './reducers';
 import { AppState } from './state';
 
@@ -40,6 +40,6 @@ export function provideAppStore(options: AppStoreOptions = {}): EnvironmentProvi
     }),
     { provide: EFFECTS_ERROR_HANDLER, useValue: keepEffectAlive },
     provideEffects(...effects),
-    history ? provideStoreDevtools({ maxAge: STORE_HISTORY_SIZE }) : [],
+    history ? storeHistory(STORE_HISTORY_SIZE) : [],
   ]);
 }
