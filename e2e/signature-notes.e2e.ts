@@ -54,6 +54,9 @@ async function sign(page: Page, p: SyncPerson): Promise<void> {
 async function slideAndTap(page: Page, row: Locator, option: string): Promise<void> {
   const sliding = row.locator('xpath=ancestor::ion-item-sliding');
   const button = sliding.locator(`.${option}`);
+  // A row whose option was just tapped slides shut: its options still show for a moment but take
+  // no tap, and the row takes no new slide until it has come to rest, so a person waits for that.
+  await expect(sliding).not.toHaveClass(/\bitem-sliding-closing\b/);
   // The finger goes down on the name, left of any signature image, and slides to the left. While
   // another row stands open, the first slide only closes that one, so a person slides again.
   for (let attempt = 0; attempt < 2 && !(await button.isVisible()); attempt++) {
@@ -63,6 +66,7 @@ async function slideAndTap(page: Page, row: Locator, option: string): Promise<vo
     await button.waitFor({ state: 'visible', timeout: 2000 }).catch(() => undefined);
   }
   await expect(button).toBeVisible();
+  await expect(sliding).not.toHaveClass(/\bitem-sliding-closing\b/);
   await button.tap();
 }
 
