@@ -176,6 +176,22 @@ export class SignatureService {
     return [...this.firstSends.values()];
   }
 
+  /**
+   * When a post of the row of that key last went without any answer (no connection, a time-out),
+   * in this run of the app: the server may still be taking that post in.
+   */
+  private readonly unanswered = new Map<string, number>();
+
+  lastUnansweredPost(key: SignatureKey): number | undefined {
+    return this.unanswered.get(keyText(key));
+  }
+
+  /** Records how a post of that row ended: without an answer (status 0), or with one. */
+  notePostAnswer(key: SignatureKey, status: number | undefined): void {
+    if (status === 0) this.unanswered.set(keyText(key), Date.now());
+    else this.unanswered.delete(keyText(key));
+  }
+
   /** A mark to take before reading the server's signatures, for `changedSince`. */
   changeMark(): number {
     return this.changeCount;
@@ -324,6 +340,7 @@ export class SignatureService {
     let answer: ServerAnswer;
     try {
       answer = await answerOf(firstValueFrom(this.api.sendSignature(this.getApiSignature(c))));
+      this.notePostAnswer(key, answer.status);
       const accepted = this.checkApiResponse(answer, record);
       if (accepted) await this.recordAcceptance(rowid, generation, record, c);
       // The server refused the request itself: it did not keep it. Otherwise (no answer, a time-out,
