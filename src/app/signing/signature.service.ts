@@ -1,6 +1,6 @@
+import { PopupService } from '../shell/popup.service';
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { ToastController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { ApiFailure, ApiService, SupervisionSignature } from '../data/api.service';
@@ -34,7 +34,6 @@ export const LOG_SIGNATURE_NOT_STORED = 307001;
 export const LOG_PATCH_WITHOUT_ID = 407000;
 
 /** How long the notice of a signature that could not be recorded stays. */
-const TOAST_MS = 4000;
 
 /** A server's answer to one request, or the failure of the request standing in for it. */
 export interface ServerAnswer {
@@ -145,7 +144,7 @@ export class SignatureService {
   private readonly logger = inject(LoggerService);
   private readonly modes = inject(ModesService);
   private readonly translate = inject(TranslateService);
-  private readonly toasts = inject(ToastController);
+  private readonly popup = inject(PopupService);
 
   /** Rows whose first send is under way: the resend leaves them alone until `sign` has recorded the answer. */
   private readonly firstSends = new Map<string, SignatureKey>();
@@ -580,14 +579,7 @@ export class SignatureService {
 
   private async toast(key: string): Promise<void> {
     try {
-      const toast = await this.toasts.create({
-        message: this.translate.instant(key),
-        duration: TOAST_MS,
-        cssClass: 'custom-toast',
-        color: 'danger',
-        position: 'bottom',
-      });
-      await toast.present();
+      await this.popup.showNotice(this.translate.instant(key), 'danger');
     } catch (failure) {
       console.error(failure);
     }
