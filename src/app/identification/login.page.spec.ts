@@ -53,7 +53,7 @@ describe('LoginPage', () => {
 
   afterEach(() => {
     fixture?.destroy();
-    document.querySelectorAll('ion-modal').forEach((el) => el.remove());
+    document.querySelectorAll('ion-modal, ion-loading').forEach((el) => el.remove());
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
@@ -84,12 +84,28 @@ describe('LoginPage', () => {
     it('leaves the physical keys to a dialog shown over it', async () => {
       await show();
       pressKey('1');
-      const dialog = document.body.appendChild(document.createElement('ion-modal'));
+      // Shown: the element is flagged presented, as the kit's overlays are from their present on.
+      const dialog = Object.assign(document.body.appendChild(document.createElement('ion-modal')), { presented: true });
       for (const key of ['2', '3', 'Backspace']) pressKey(key);
       expect(boxes()).toBe('1' + '.'.repeat(15));
       dialog.remove();
       pressKey('2');
       expect(boxes()).toBe('12' + '.'.repeat(14));
+    });
+
+    it('takes the keys and a paste again as soon as the overlay over it starts to leave, while it still fades out', async () => {
+      await show();
+      // As the overlay element is while it shows, then from the start of its leave animation.
+      const spinner = Object.assign(document.body.appendChild(document.createElement('ion-loading')), { presented: true });
+      pressKey('1');
+      paste(CODE);
+      expect(boxes()).toBe('.'.repeat(16));
+      spinner.presented = false;
+      pressKey('1');
+      expect(boxes()).toBe('1' + '.'.repeat(15));
+      paste(CODE);
+      await settle(fixture);
+      expect(identification).toHaveBeenCalledWith(CODE);
     });
 
     it('clears and goes back with the keypad', async () => {

@@ -234,8 +234,12 @@ export class LoginPage implements OnDestroy {
   /**
    * A dialog, alert or loading overlay is over the page: keys and pastes are theirs (a code
    * typed into a dialog must not also complete this page's code and start another identification).
+   * One that has begun to leave no longer counts: it stays in the document through its fade-out,
+   * already letting taps through, and the page it uncovers (the list's spinner fading as the gear
+   * opens this page) must take the keys typed meanwhile as it takes the keypad's taps.
    */
   private overlayShown(): boolean {
-    return this.document.querySelector('ion-modal, ion-alert, ion-loading') !== null;
+    const overlays = this.document.querySelectorAll<HTMLElement & { presented?: boolean }>('ion-modal, ion-alert, ion-loading');
+    return Array.from(overlays).some((overlay) => overlay.presented !== false);
   }
 }

@@ -10,7 +10,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonContent, ToastController } from '@ionic/angular/standalone';
+import { IonContent } from '@ionic/angular/standalone';
+import { PopupService } from '../shell/popup.service';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import SignaturePad from 'signature_pad';
@@ -38,7 +39,6 @@ export const SIGNATURE_RETURN_PATH = 'list';
 export const LARGE_EMPTY_PAD = 7000;
 
 /** How long a refusal stays on screen. */
-const NOTICE_MS = 4000;
 
 /** The pad's size before the screen is laid out. */
 const DEFAULT_WIDTH = 700;
@@ -89,7 +89,7 @@ export class SignaturePage implements AfterViewInit, OnDestroy {
   private readonly store = inject<Store<AppState>>(Store);
   private readonly router = inject(RouterService);
   private readonly loading = inject(LoadingService);
-  private readonly toasts = inject(ToastController);
+  private readonly popup = inject(PopupService);
   private readonly translate = inject(TranslateService);
   private readonly signatures = inject(SignatureService);
 
@@ -273,14 +273,7 @@ export class SignaturePage implements AfterViewInit, OnDestroy {
 
   private async notice(key: string): Promise<void> {
     try {
-      const toast = await this.toasts.create({
-        message: this.translate.instant(key),
-        duration: NOTICE_MS,
-        cssClass: 'custom-toast',
-        color: 'danger',
-        position: 'bottom',
-      });
-      await toast.present();
+      await this.popup.showNotice(this.translate.instant(key), 'danger');
     } catch (failure) {
       console.error(failure);
     }

@@ -1,6 +1,6 @@
+import { PopupService } from '../shell/popup.service';
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { ToastController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { ApiFailure, ApiService, SupervisionSignature } from '../data/api.service';
@@ -34,7 +34,6 @@ export const LOG_SIGNATURE_NOT_STORED = 307001;
 export const LOG_PATCH_WITHOUT_ID = 407000;
 
 /** How long the notice of a signature that could not be recorded stays. */
-const TOAST_MS = 4000;
 
 /** A server's answer to one request, or the failure of the request standing in for it. */
 export interface ServerAnswer {
@@ -145,7 +144,7 @@ export class SignatureService {
   private readonly logger = inject(LoggerService);
   private readonly modes = inject(ModesService);
   private readonly translate = inject(TranslateService);
-  private readonly toasts = inject(ToastController);
+  private readonly popup = inject(PopupService);
 
   /** Rows whose first send is under way: the resend leaves them alone until `sign` has recorded the answer. */
   private readonly firstSends = new Map<string, SignatureKey>();
@@ -175,6 +174,22 @@ export class SignatureService {
   /** The keys of the rows on their first send right now. */
   firstSendKeys(): SignatureKey[] {
     return [...this.firstSends.values()];
+  }
+
+  /**
+   * When a post of the row of that key last went without any answer (no connection, a time-out),
+   * in this run of the app: the server may still be taking that post in.
+   */
+  private readonly unanswered = new Map<string, number>();
+
+  lastUnansweredPost(key: SignatureKey): number | undefined {
+    return this.unanswered.get(keyText(key));
+  }
+
+  /** Records how a post of that row ended: without an answer (status 0), or with one. */
+  notePostAnswer(key: SignatureKey, status: number | undefined): void {
+    if (status === 0) this.unanswered.set(keyText(key), Date.now());
+    else this.unanswered.delete(keyText(key));
   }
 
   /** A mark to take before reading the server's signatures, for `changedSince`. */
@@ -325,6 +340,7 @@ export class SignatureService {
     let answer: ServerAnswer;
     try {
       answer = await answerOf(firstValueFrom(this.api.sendSignature(this.getApiSignature(c))));
+      this.notePostAnswer(key, answer.status);
       const accepted = this.checkApiResponse(answer, record);
       if (accepted) await this.recordAcceptance(rowid, generation, record, c);
       // The server refused the request itself: it did not keep it. Otherwise (no answer, a time-out,
@@ -580,14 +596,7 @@ export class SignatureService {
 
   private async toast(key: string): Promise<void> {
     try {
-      const toast = await this.toasts.create({
-        message: this.translate.instant(key),
-        duration: TOAST_MS,
-        cssClass: 'custom-toast',
-        color: 'danger',
-        position: 'bottom',
-      });
-      await toast.present();
+      await this.popup.showNotice(this.translate.instant(key), 'danger');
     } catch (failure) {
       console.error(failure);
     }

@@ -318,6 +318,26 @@ describe('a row whose post may have reached the server', () => {
     expect(bed.of(SAVE).length).toBeGreaterThan(0);
   });
 
+  it('an answer later than the time limit, asked about before the server has stored it: no second post; asked again once it has had time, the record is adopted', async () => {
+    // The server takes the post in only when it answers, 2.2 s after it left; the tablet gives up at 1.5 s.
+    s.control.script('POST', SIGNATURES, { delayMs: 2200 });
+    await sign();
+    await until(async () => (await bed.rows())[0]?.try_number === 1 && (await bed.rows())[0]?.unanswered_post === 1);
+    online();
+    // Asked at once: not there yet, and the post left less than twice the time limit ago.
+    expect(await service.checkWaitingSignatures()).toEqual({ type: NO_ACTION });
+    expect(posts()).toHaveLength(1);
+    expect((await bed.rows())[0]).toMatchObject({ waiting: 1, try_number: 1, unanswered_post: 1 });
+    // Meanwhile the queue takes nothing else: this row waits its turn without blocking the others.
+    expect(await service.getSqlWaitingSignature()).toBeNull();
+    await until(() => serverRecords().length === 1);
+    await new Promise((done) => setTimeout(done, 3100));
+    await service.checkWaitingSignatures();
+    expect(posts()).toHaveLength(1);
+    expect(serverRecords()).toHaveLength(1);
+    expect((await bed.rows())[0]).toMatchObject({ waiting: 0, id: serverRecords()[0].id, unanswered_post: 0 });
+  });
+
   /** What a reload in the middle of the first post leaves: the row as stored before it, and the server's record of it. */
   async function reloadedMidPost(fields: Record<string, unknown> = {}): Promise<number> {
     const rowid = await waitingRow({ unansweredPost: 1, signedOn: '2024-06-12T10:30:05+02:00' });

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
-import { ApiService, SupervisionSignature } from '../data/api.service';
+import { ApiService, SERVER_SETTINGS, SupervisionSignature } from '../data/api.service';
 import { WaitingSignatureUpdate } from '../data/global.sql';
 import { DateUtils } from '../data/date-utils';
 import { LoggerService } from '../data/logger.service';
@@ -63,6 +63,15 @@ export class WaitingSignaturesService {
   private checking = false;
 
   /**
+   * How long after a post of the row went without an answer a row that the server does not show
+   * yet is left alone: a post that outlived the time limit may still be on its way into the
+   * server's records. As long as the time limit itself.
+   */
+  private readonly settleMs = inject(SERVER_SETTINGS).requestTimeoutMs;
+  /** Rows left alone until then (epoch ms), by key; the queue takes the next row meanwhile. */
+  private readonly settling = new Map<string, { key: SignatureKey; until: number }>();
+
+  /**
    * One resend: the action for the waiting effects to dispatch, or null when another check is
    * still running.
    */
@@ -87,7 +96,10 @@ export class WaitingSignaturesService {
    * waiting rows do not wait behind a slow first send.
    */
   getSqlWaitingSignature(): Promise<WaitingSignatureRow | null> {
-    return this.sql.global.getNextWaitingSignature(this.signatures.firstSendKeys());
+    const now = Date.now();
+    for (const [name, held] of this.settling) if (held.until <= now) this.settling.delete(name);
+    const settling = [...this.settling.values()].map((held) => held.key);
+    return this.sql.global.getNextWaitingSignature([...this.signatures.firstSendKeys(), ...settling]);
   }
 
   /** Every waiting row, whatever its tries. */
@@ -160,6 +172,13 @@ export class WaitingSignaturesService {
       const found = await this.reconcile(row);
       if ('failure' in found) return this.recordFailedTry(row, null, tryNumber, found.failure, generation);
       if (found.entry) return this.adopt(row, found.entry, tryNumber, generation);
+      // Not there yet, but its last post went unanswered a moment ago: ask again once it has had time to land.
+      const key = keyOf(row);
+      const unansweredAt = this.signatures.lastUnansweredPost(key);
+      if (unansweredAt !== undefined && Date.now() < unansweredAt + this.settleMs) {
+        this.settling.set(`${key.person_id}|${key.course_id}|${key.signed_on}`, { key, until: unansweredAt + this.settleMs });
+        return noAction();
+      }
     }
 
     try {
@@ -169,6 +188,7 @@ export class WaitingSignaturesService {
       return createAction('error', 'signatureCantBeSend', error);
     }
     const answer = await answerOf(firstValueFrom(this.api.sendSignature(body)));
+    this.signatures.notePostAnswer(keyOf(row), answer.status);
     if (answer.status === 0) this.setOffline();
     if (!isResendAccepted(answer.status)) {
       return this.recordFailedTry(row, null, tryNumber, answer, generation, showsNotKept(answer.status) ? 0 : undefined);
