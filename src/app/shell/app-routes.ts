@@ -14,7 +14,11 @@ import { LoadingPage } from './pages/loading.page';
 import { UpdatePage } from './pages/update.page';
 import { SignaturePage } from '../signing/signature.page';
 import { ListPage } from '../signing/list/list.page';
+import { ListToolsPage } from '../tools/list-tools.page';
 import { ParametersPage } from '../tools/parameters.page';
+import { ResetPage } from '../tools/reset.page';
+import { SynchronizationPage } from '../tools/synchronization.page';
+import { TechnicalPage } from '../tools/technical.page';
 
 /** The family of screens a route belongs to. */
 export type RouteType = 'home' | 'admin' | 'tools';
@@ -43,8 +47,8 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: 'login-error', type: 'admin', screen: LoginErrorPage },
   { path: 'no-course', type: 'home', screen: NoCoursePage },
   { path: 'logs', type: 'admin', screen: PlaceholderPage },
-  { path: 'reset', type: 'admin', screen: PlaceholderPage },
-  { path: 'synchronization', type: 'tools', screen: PlaceholderPage },
+  { path: 'reset', type: 'admin', screen: ResetPage },
+  { path: 'synchronization', type: 'tools', screen: SynchronizationPage },
   { path: 'modes', type: 'admin', screen: PlaceholderPage },
   { path: 'mode-place', type: 'admin', screen: PlaceholderPage },
   { path: 'mode-trainer', type: 'admin', screen: PlaceholderPage },
@@ -55,11 +59,11 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: 'update', type: 'admin', screen: UpdatePage },
   { path: 'loading-sync', type: 'home', screen: LoadingSyncPage },
   { path: 'list-course', type: 'home', screen: PlaceholderPage },
-  { path: 'list-tools', type: 'tools', screen: PlaceholderPage },
+  { path: 'list-tools', type: 'tools', screen: ListToolsPage },
   { path: 'documentation', type: 'tools', screen: PlaceholderPage },
   { path: 'legal-notices', type: 'tools', screen: PlaceholderPage },
   { path: 'browser-error', type: 'home', screen: BrowserErrorPage },
-  { path: 'technical', type: 'admin', screen: PlaceholderPage },
+  { path: 'technical', type: 'admin', screen: TechnicalPage },
   { path: 'infos', type: 'admin', screen: PlaceholderPage },
 ];
 
