@@ -6,7 +6,7 @@ import { createAction } from '../shell/store/actions';
 import { Mode } from '../shell/store/models';
 import { ToolsService } from '../shell/tools.service';
 import { ListToolsPage } from './list-tools.page';
-import { MenuBed, menuItems, openMenu, PLACE, tapItem, TRAINER } from './tools.testing';
+import { MenuBed, menuItems, openMenu, PLACE, tapItem, TRAINER } from '../../testing/menu-bed';
 import en from '../../assets/i18n/en.json';
 import es from '../../assets/i18n/es.json';
 import fr from '../../assets/i18n/fr.json';
