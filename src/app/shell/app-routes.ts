@@ -14,7 +14,11 @@ import { LoadingPage } from './pages/loading.page';
 import { UpdatePage } from './pages/update.page';
 import { SignaturePage } from '../signing/signature.page';
 import { ListPage } from '../signing/list/list.page';
+import { DocumentationPage } from '../tools/documentation.page';
+import { InfosPage } from '../tools/infos.page';
+import { LegalNoticesPage } from '../tools/legal-notices.page';
 import { ListToolsPage } from '../tools/list-tools.page';
+import { LogsPage } from '../tools/logs.page';
 import { ParametersPage } from '../tools/parameters.page';
 import { ResetPage } from '../tools/reset.page';
 import { SynchronizationPage } from '../tools/synchronization.page';
@@ -46,7 +50,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: 'login', type: 'admin', screen: LoginPage },
   { path: 'login-error', type: 'admin', screen: LoginErrorPage },
   { path: 'no-course', type: 'home', screen: NoCoursePage },
-  { path: 'logs', type: 'admin', screen: PlaceholderPage },
+  { path: 'logs', type: 'admin', screen: LogsPage },
   { path: 'reset', type: 'admin', screen: ResetPage },
   { path: 'synchronization', type: 'tools', screen: SynchronizationPage },
   { path: 'modes', type: 'admin', screen: PlaceholderPage },
@@ -60,11 +64,11 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: 'loading-sync', type: 'home', screen: LoadingSyncPage },
   { path: 'list-course', type: 'home', screen: PlaceholderPage },
   { path: 'list-tools', type: 'tools', screen: ListToolsPage },
-  { path: 'documentation', type: 'tools', screen: PlaceholderPage },
-  { path: 'legal-notices', type: 'tools', screen: PlaceholderPage },
+  { path: 'documentation', type: 'tools', screen: DocumentationPage },
+  { path: 'legal-notices', type: 'tools', screen: LegalNoticesPage },
   { path: 'browser-error', type: 'home', screen: BrowserErrorPage },
   { path: 'technical', type: 'admin', screen: TechnicalPage },
-  { path: 'infos', type: 'admin', screen: PlaceholderPage },
+  { path: 'infos', type: 'admin', screen: InfosPage },
 ];
 
 /**

@@ -1,0 +1,211 @@
+import { expect, test, type Page } from '@playwright/test';
+import { control } from './stand-in';
+
+// The log viewer, the device information, the legal notices and the user manual, reached as a
+// user reaches them (the welcome page's help button, a manager code on the login keypad), on the
+// shared stand-in (nothing here changes its planning or clock).
+
+interface DemoEntry {
+  institution: string;
+  codes: Record<'place' | 'manager', string>;
+}
+// Taps as a finger gives them.
+test.use({ hasTouch: true });
+
+const codes = async () => (await control<DemoEntry[]>('codes')).find((e) => e.institution === '1234')!.codes;
+
+const hooks = (page: Page) => page.waitForFunction(() => (window as unknown as { __tablet?: { ready?: boolean } }).__tablet?.ready === true);
+const go = (page: Page, path: string) =>
+  page.evaluate((p) => (window as unknown as { __tablet: { dispatch(f: string, a: string, x: unknown): void } }).__tablet.dispatch('router', 'check', p), path);
+const query = (page: Page, sql: string, params: unknown[] = []) =>
+  page.evaluate(([s, p]) => (window as unknown as { __tablet: { query(s: string, p: unknown[]): Promise<unknown[]> } }).__tablet.query(s as string, p as unknown[]), [sql, params] as const);
+
+/** The manager code typed key by key on the login keypad: the tablet then shows its parameters. */
+async function asManager(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+  await page.locator('.welcome-login').click();
+  await expect(page).toHaveURL(/\/login$/);
+  for (const digit of (await codes()).manager) {
+    await page.locator('.keyboard .key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) }).click();
+  }
+  await expect(page).toHaveURL(/\/parameters$/, { timeout: 30_000 });
+  await hooks(page);
+}
+
+for (const viewport of [
+  { width: 1280, height: 800 },
+  { width: 800, height: 1280 },
+]) {
+  test.describe(`at ${viewport.width}x${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('the log viewer: newest first, filtered by level, counted, and back to the technical menu', async ({ page }) => {
+      await asManager(page);
+      // A few entries of each level beside whatever the identification logged.
+      const now = Date.now();
+      const rows: [number, string, string | null][] = [
+        [3, 'Disk full', 'Error: disk\n    at write'],
+        [3, 'Token refused', null],
+        [4, 'Slow server', null],
+        [6, 'Synchronised', null],
+      ];
+      for (const [i, [level, message, stack]] of rows.entries()) {
+        await query(page, 'INSERT INTO log (version, host, short_message, full_message, stack_trace, timestamp, level, scope, code) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', [
+          '1',
+          'test',
+          message,
+          `${message} (details)`,
+          stack,
+          now + 1000 + i,
+          level,
+          '000',
+          `${level}00099`,
+        ]);
+      }
+      const all = (await query(page, 'SELECT level FROM log')) as { level: number }[];
+      const count = (level: number) => all.filter((r) => r.level === level).length;
+      await go(page, 'logs');
+      await expect(page).toHaveURL(/\/logs$/);
+      const list = page.locator('page-logs .log-entry');
+      await expect(list).toHaveCount(all.length);
+      await expect(list.first().locator('.log-short')).toHaveText('Synchronised');
+      const filters = page.locator('page-logs .logs-filter');
+      await expect(filters).toHaveText([`All (${all.length})`, `Information (${count(6)})`, `Warnings (${count(4)})`, `Errors (${count(3)})`]);
+
+      await filters.nth(3).tap();
+      await expect(list).toHaveCount(count(3));
+      await expect(list.locator('.log-short').first()).toHaveText('Token refused');
+      await expect(list.nth(1).locator('.log-stack')).toContainText('Error: disk');
+      await expect(list.first().locator('.log-stack')).toHaveCount(0);
+      await expect(filters.first()).toHaveText(`All (${all.length})`);
+
+      // Every filter button is on screen and takes a tap where it stands.
+      for (let i = 0; i < 4; i++) {
+        const box = (await filters.nth(i).boundingBox())!;
+        expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+        expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+      }
+      await page.locator('page-logs .back-link').tap();
+      await expect(page).toHaveURL(/\/technical$/);
+    });
+
+    test('device information on a native tablet: the eight facts, no serial number where none is given', async ({ page }) => {
+      await page.addInitScript(() => {
+        localStorage.setItem(
+          'e2e-device',
+          JSON.stringify({ platform: 'Android', osVersion: '14', manufacturer: 'Tabco', model: 'T-10', uuid: 'uuid-42', runtimeName: 'Capacitor', runtimeVersion: '7.6.11' }),
+        );
+        localStorage.setItem('e2e-network', JSON.stringify({ connected: true, connectionType: 'wifi' }));
+      });
+      await asManager(page);
+      await go(page, 'infos');
+      await expect(page).toHaveURL(/\/infos$/);
+      const lines = page.locator('page-infos .infos-line');
+      await expect(lines).toHaveText([
+        'UUID: uuid-42',
+        'Platform:Android',
+        'Version:14',
+        'Manufacturer:Tabco',
+        'Model:T-10',
+        'Serial number:-',
+        'Capacitor: 7.6.11',
+        'Connection type:wifi',
+      ].map((line) => line.replace('Manufacturer:', 'Builder:')));
+      // The connection goes down: the next tap shows it.
+      await page.evaluate(() => localStorage.setItem('e2e-network', JSON.stringify({ connected: false, connectionType: 'none' })));
+      await page.locator('page-infos .infos-list').tap();
+      await expect(lines.last()).toHaveText('Connection type:none');
+    });
+  });
+}
+
+test.describe('the user manual and the legal notices', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  const TITLES: Record<string, string> = { en: 'User manual', fr: "Manuel d'utilisation", es: 'Manual de usuario' };
+
+  for (const lang of ['en', 'fr', 'es']) {
+    test(`in ${lang}: every picture loads, the titles are distinct, each link opens its section and scrolls it to the top`, async ({ page }) => {
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+      await hooks(page);
+      await query(page, "INSERT OR REPLACE INTO config (key, value) VALUES ('lang', ?)", [lang]);
+      await page.reload();
+      await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+      await page.locator('.welcome-help').tap();
+      await expect(page).toHaveURL(/\/documentation$/);
+      const manual = page.locator('page-documentation');
+      await expect(manual.locator('.doc-heading')).toHaveText(TITLES[lang] ?? TITLES['en']);
+
+      const titles = await manual.locator('.collapse-title').allTextContents();
+      expect(titles).toHaveLength(14);
+      expect(new Set(titles).size).toBe(14);
+
+      // Every picture is there (the browser decoded it), whether its section is open or not.
+      const broken = await manual.locator('img.doc-picture').evaluateAll((images) =>
+        Promise.all(
+          (images as HTMLImageElement[]).map(async (img) => {
+            img.loading = 'eager';
+            await img.decode().catch(() => undefined);
+            return img.naturalWidth > 0 ? null : img.getAttribute('src');
+          }),
+        ).then((r) => r.filter(Boolean)),
+      );
+      expect(broken).toEqual([]);
+      expect(await manual.locator('img.doc-picture').count()).toBe(27);
+
+      // Each link, from a manual scrolled back to its top, opens its target and brings it to the top.
+      const pane = manual.locator('.doc-pane');
+      const links: [string, string, string][] = [
+        ['general', 'parameters', 'general'],
+        ['home', 'modes', 'general'],
+        ['menu', 'home', 'general'],
+        ['menu', 'moreTools', 'general'],
+        ['menu', 'managers', 'general'],
+        ['parameters', 'modesChoice', 'managers'],
+        ['modeTrainer', 'howToSign', 'modes'],
+        ['modeSeance', 'howToSign', 'modes'],
+      ];
+      const openState = (anchor: string) =>
+        manual.locator(`app-collapsible:has(> #${anchor}) > .collapsible-content`).evaluate((e) => e.classList.contains('shown'));
+      for (const [within, target, chapter] of links) {
+        await page.reload();
+        await expect(page).toHaveURL(/\/documentation$/, { timeout: 20_000 });
+        for (const header of [chapter, within].filter((a, i, all) => all.indexOf(a) === i)) {
+          if (!(await openState(header))) await manual.locator(`#${header}`).tap();
+        }
+        const link = manual.locator(`app-collapsible:has(> #${within}) > .collapsible-content .doc-link[data-target="${target}"]`).first();
+        await link.scrollIntoViewIfNeeded();
+        await link.tap();
+        expect(await openState(target)).toBe(true);
+        await expect
+          .poll(async () => {
+            const [paneTop, headerTop, room] = await page.evaluate((t) => {
+              const p = document.querySelector('page-documentation .doc-pane')!;
+              const h = document.getElementById(t)!;
+              return [p.getBoundingClientRect().top, h.getBoundingClientRect().top, p.scrollHeight - p.clientHeight - p.scrollTop];
+            }, target);
+            // At the top, or the pane scrolled as far as it goes.
+            return Math.abs(headerTop - paneTop) <= 2 || room <= 1;
+          }, { timeout: 5_000 })
+          .toBe(true);
+        await expect(pane).toBeVisible();
+      }
+    });
+
+    test(`in ${lang}: the legal notices`, async ({ page }) => {
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+      await hooks(page);
+      await query(page, "INSERT OR REPLACE INTO config (key, value) VALUES ('lang', ?)", [lang]);
+      await page.reload();
+      await hooks(page);
+      await go(page, 'legal-notices');
+      await expect(page).toHaveURL(/\/legal-notices$/);
+      const texts = (await (await page.request.get(`/assets/i18n/${lang}.json`)).json()) as { LegalNotices: Record<string, string> };
+      await expect(page.locator('page-legal-notices .legal-title')).toHaveText(Array.from({ length: 10 }, (_, i) => texts.LegalNotices[`Title-${i + 1}`]));
+      await expect(page.locator('page-legal-notices .legal')).toContainText(texts.LegalNotices['Text-7-4']);
+    });
+  }
+});
