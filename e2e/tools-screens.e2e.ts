@@ -127,6 +127,8 @@ test.describe('the user manual and the legal notices', () => {
 
   for (const lang of ['en', 'fr', 'es']) {
     test(`in ${lang}: every picture loads, the titles are distinct, each link opens its section and scrolls it to the top`, async ({ page }) => {
+      // Eight links, each from a new visit of the manual.
+      test.setTimeout(180_000);
       await page.goto('/');
       await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
       await hooks(page);
@@ -170,8 +172,12 @@ test.describe('the user manual and the legal notices', () => {
       const openState = (anchor: string) =>
         manual.locator(`app-collapsible:has(> #${anchor}) > .collapsible-content`).evaluate((e) => e.classList.contains('shown'));
       for (const [within, target, chapter] of links) {
-        await page.reload();
-        await expect(page).toHaveURL(/\/documentation$/, { timeout: 20_000 });
+        // A new visit: every section closed again, the pane at its top.
+        await go(page, 'home');
+        await expect(page).toHaveURL(/\/home$/);
+        await page.locator('.welcome-help').tap();
+        await expect(page).toHaveURL(/\/documentation$/);
+        expect(await manual.locator('.collapsible-content.shown').count()).toBe(0);
         for (const header of [chapter, within].filter((a, i, all) => all.indexOf(a) === i)) {
           if (!(await openState(header))) await manual.locator(`#${header}`).tap();
         }

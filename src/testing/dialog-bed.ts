@@ -33,6 +33,13 @@ export class FakeDialog {
   close(data?: unknown): void {
     this.closeWith({ data });
   }
+  /** Closed by its opener. */
+  dismissed = false;
+  async dismiss(data?: unknown): Promise<boolean> {
+    this.dismissed = true;
+    this.close(data);
+    return true;
+  }
 }
 
 /** The dialog controller: what was opened, and what asked to be closed with what. */

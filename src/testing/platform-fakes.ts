@@ -276,7 +276,7 @@ export class FakeDocumentFacilities extends DocumentFacilities {
     this.sheets.push({ cssRules: made });
     return made;
   }
-  copyText(text: string): boolean {
+  async copyText(text: string): Promise<boolean> {
     if (!this.copyWorks) return false;
     this.clipboard = text;
     return true;

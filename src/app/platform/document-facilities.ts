@@ -19,8 +19,11 @@ export interface StyleSheetLike {
  */
 @Injectable({ providedIn: 'root', useFactory: () => new BrowserDocumentFacilities() })
 export abstract class DocumentFacilities {
-  /** Puts the text on the clipboard as "text/plain"; false when the copy did not happen. */
-  abstract copyText(text: string): boolean;
+  /**
+   * Puts the text on the clipboard as "text/plain"; false when the copy did not happen (refused by
+   * the web view or the user's clipboard permission). Call it from a tap: web views copy only then.
+   */
+  abstract copyText(text: string): Promise<boolean>;
   /** The clipboard's text; rejects when the clipboard cannot be read. */
   abstract readClipboardText(): Promise<string>;
   /** The document's style sheets in order; a sheet whose rules cannot be read is left out. */
@@ -45,9 +48,26 @@ export class BrowserDocumentFacilities extends DocumentFacilities {
     return this.document.defaultView as Window;
   }
 
-  copyText(text: string): boolean {
-    // The copy command reaches the clipboard without a permission prompt; the listener lives for
-    // this one copy only, so later user copies are not rewritten.
+  async copyText(text: string): Promise<boolean> {
+    // The clipboard service honours the clipboard permission the user gave the app, so a refusal
+    // is seen as one; it is not worked around by the copy command, which ignores that permission.
+    const clipboard = this.window.navigator.clipboard;
+    if (clipboard?.writeText) {
+      try {
+        await clipboard.writeText(text);
+        return true;
+      } catch {
+        return false;
+      }
+    }
+    return this.copyByCommand(text);
+  }
+
+  /**
+   * Web views without the clipboard service (outside a secure origin): the copy command, through a
+   * copy listener that lives for this one copy only, so later user copies are not rewritten.
+   */
+  private copyByCommand(text: string): boolean {
     const listener = (event: ClipboardEvent) => {
       event.clipboardData?.setData('text/plain', text);
       event.preventDefault();

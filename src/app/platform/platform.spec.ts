@@ -110,22 +110,49 @@ describe('document facilities', () => {
 
   afterEach(() => doc.head.querySelectorAll('[data-test]').forEach((el) => el.remove()));
 
-  it('copies through a copy listener that lives for one copy only', () => {
-    const seen: string[] = [];
-    (doc as unknown as { execCommand: (c: string) => boolean }).execCommand = (command: string) => {
-      const data = new Map<string, string>();
-      const event = new Event('copy', { cancelable: true }) as ClipboardEvent;
-      Object.defineProperty(event, 'clipboardData', { value: { setData: (t: string, v: string) => data.set(t, v) } });
-      doc.dispatchEvent(event);
-      seen.push(`${command}:${data.get('text/plain')}:${event.defaultPrevented}`);
-      return true;
-    };
-    expect(facilities.copyText('https://portal.example/abc')).toBe(true);
-    expect(seen).toEqual(['copy:https://portal.example/abc:true']);
-    // A later copy by the user is left alone.
-    const later = new Event('copy', { cancelable: true });
-    doc.dispatchEvent(later);
-    expect(later.defaultPrevented).toBe(false);
+  describe('copy to the clipboard', () => {
+    let commands: string[];
+    const navigator = () => doc.defaultView!.navigator as unknown as { clipboard?: unknown };
+    let saved: PropertyDescriptor | undefined;
+
+    beforeEach(() => {
+      commands = [];
+      saved = Object.getOwnPropertyDescriptor(navigator(), 'clipboard');
+      (doc as unknown as { execCommand: (c: string) => boolean }).execCommand = (command: string) => {
+        const data = new Map<string, string>();
+        const event = new Event('copy', { cancelable: true }) as ClipboardEvent;
+        Object.defineProperty(event, 'clipboardData', { value: { setData: (t: string, v: string) => data.set(t, v) } });
+        doc.dispatchEvent(event);
+        commands.push(`${command}:${data.get('text/plain')}:${event.defaultPrevented}`);
+        return true;
+      };
+    });
+    afterEach(() => {
+      if (saved) Object.defineProperty(navigator(), 'clipboard', saved);
+      else delete navigator().clipboard;
+    });
+    const withClipboard = (clipboard: unknown) => Object.defineProperty(navigator(), 'clipboard', { value: clipboard, configurable: true });
+
+    it('writes through the clipboard service, and a refusal is a failed copy that the copy command does not get round', async () => {
+      const written: string[] = [];
+      withClipboard({ writeText: async (text: string) => void written.push(text) });
+      expect(await facilities.copyText('https://portal.example/abc')).toBe(true);
+      expect(written).toEqual(['https://portal.example/abc']);
+
+      withClipboard({ writeText: () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')) });
+      expect(await facilities.copyText('https://portal.example/abc')).toBe(false);
+      expect(commands).toEqual([]);
+    });
+
+    it('without the clipboard service, copies through a copy listener that lives for one copy only', async () => {
+      withClipboard(undefined);
+      expect(await facilities.copyText('https://portal.example/abc')).toBe(true);
+      expect(commands).toEqual(['copy:https://portal.example/abc:true']);
+      // A later copy by the user is left alone.
+      const later = new Event('copy', { cancelable: true });
+      doc.dispatchEvent(later);
+      expect(later.defaultPrevented).toBe(false);
+    });
   });
 
   it('reads and rewrites style rules and the viewport declaration', () => {

@@ -145,6 +145,21 @@ export class CodeDetectionService implements OnDestroy {
     return encode(this.settings.qrAlphabet, value);
   }
 
+  /**
+   * The QR text of the course now, starting the clock when it has no server time yet; null while
+   * the server's time cannot be read (a later call tries again).
+   */
+  async currentQRCode(course: CodedCourse): Promise<string | null> {
+    if (!this.hasServerTime()) {
+      try {
+        await this.getServerTime();
+      } catch {
+        return null;
+      }
+    }
+    return this.generateQRCode(course);
+  }
+
   /** The course's 5-character code: from its id and the hour and minute of its start in UTC. */
   generateFixedCode(course: CodedCourse): string {
     const start = this.getCourseStartUTC(course);

@@ -12,6 +12,10 @@ import { FakeScreenOrientation, providePlatformFakes, provideTestTranslations } 
 import { Mode } from '../../shell/store/models';
 import { ToolsService } from '../../shell/tools.service';
 import { CodeDetectionService, PRESENCE_CODE_SETTINGS, encode } from '../code-detection.service';
+import { ModalController } from '@ionic/angular/standalone';
+import { FakeModals } from '../../../testing/dialog-bed';
+import { DetectionCodeModal } from '../detection-code.modal';
+import { SeanceCodeModal } from '../seance-code.modal';
 import { CourseInfosComponent, PanelCourse, fusionKeyframes } from './course-infos.component';
 
 @Component({
@@ -32,14 +36,17 @@ let fixture: ComponentFixture<Host>;
 let host: Host;
 let orientation: FakeScreenOrientation;
 let pings: string[];
+let modals: FakeModals;
 
 async function setUp(portrait = false): Promise<void> {
   const platform = providePlatformFakes();
   orientation = platform.fakes.orientation as FakeScreenOrientation;
   orientation.type = portrait ? 'portrait-primary' : 'landscape-primary';
   pings = [];
+  modals = new FakeModals();
   TestBed.configureTestingModule({
     providers: [
+      { provide: ModalController, useValue: modals },
       ...platform.providers,
       provideTestTranslations({ en }),
       { provide: ToolsService, useValue: { getDefaultLanguage: () => 'en' } },
@@ -170,6 +177,7 @@ describe('time left', () => {
     show(c);
     expect(c.endSign).toBe(new Date(2024, 2, 12, 16, 1, 0).getTime());
     expect(texts('.course-time')).toEqual(['It remains 1 hour and 1 minute to sign']);
+    expect(texts('.code-button')).toEqual([]);
   });
 });
 
@@ -275,5 +283,62 @@ describe('presence QR code', () => {
     await flush();
     expect(TestBed.inject(CodeDetectionService).isServerIncLaunched).toBe(false);
     expect((fixture.nativeElement as HTMLElement).querySelector('.qr-code')).toBeNull();
+  });
+});
+
+describe('code buttons', () => {
+  beforeEach(() => setUp());
+  const SEANCE: Mode = { type: 'seance', entity: { id: 42, name: 'Mathematics' } };
+  const tap = async (selector: string) => {
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(selector)!.click();
+    await flush();
+  };
+
+  it.each([
+    ['a trainer', TRAINER, false, null, ['Tutelo QR Code', 'Tutelo Code', 'Signature code']],
+    ['a seance', SEANCE, false, null, ['Tutelo QR Code', 'Tutelo Code', 'Signature code']],
+    ['place mode', PLACE, false, null, []],
+    ['a catch-up course', SEANCE, false, 'Forgot to sign during the course', []],
+    ['simultaneous courses', TRAINER, true, null, []],
+  ])('%s: %j', (_, mode, fusion, recovery, buttons) => {
+    const value = fusion ? [course({ id: 1 }), course({ id: 2 })] : course({ recovery });
+    show(value, mode, { fusion });
+    expect(texts('.code-button')).toEqual(buttons);
+  });
+
+  it('a tap opens the presence-code dialog for the QR code or the fixed code, and the portal dialog, one at a time', async () => {
+    const c = course();
+    show(c, SEANCE);
+    await tap('.qr-code-button');
+    await tap('.qr-code-button');
+    await tap('.portal-button');
+    expect(modals.created.map((d) => [d.options.component, d.options.componentProps, d.options.cssClass])).toEqual([
+      [DetectionCodeModal, { course: c, isQRCode: true }, 'code-modal'],
+    ]);
+    modals.created[0].close();
+    await flush();
+    await tap('.fixed-code-button');
+    modals.created[1].close();
+    await flush();
+    await tap('.portal-button');
+    expect(modals.created.slice(1).map((d) => [d.options.component, d.options.componentProps])).toEqual([
+      [DetectionCodeModal, { course: c, isQRCode: false }],
+      [SeanceCodeModal, { course: c }],
+    ]);
+    // The dialog goes with the panel, never left over the next screen.
+    fixture.destroy();
+    await flush();
+    expect(modals.created.map((d) => d.dismissed)).toEqual([false, false, true]);
+  });
+
+  it('a long press opens nothing', async () => {
+    show(course(), SEANCE);
+    for (const button of Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.code-button'))) {
+      const press = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+      button.dispatchEvent(press);
+      expect(press.defaultPrevented).toBe(true);
+    }
+    await flush();
+    expect(modals.created).toEqual([]);
   });
 });

@@ -9,8 +9,8 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { IonButton, ModalController } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import QRCode from 'qrcode';
 import { Subscription } from 'rxjs';
 import { TimerService } from '../../components/timer.service';
 import { DateUtils } from '../../data/date-utils';
@@ -20,6 +20,10 @@ import { LocalizedDatePipe } from '../../shell/localized-date.pipe';
 import { Mode, MODE_PLACE } from '../../shell/store/models';
 import { CodeDetectionService } from '../code-detection.service';
 import { getAbsentPersons, getSignedPersons, isSignatureTimeOver } from '../counting';
+import { DEFAULT_QR_WIDTH, drawQrCode, qrWidthOf } from '../qr-image';
+import { cutText } from '../cut-text';
+import { DetectionCodeModal } from '../detection-code.modal';
+import { CODE_MODAL_CLASS, SeanceCodeModal } from '../seance-code.modal';
 import { isPortrait } from './orientation';
 
 /** A course as the panel reads it and writes its figures onto it. */
@@ -51,19 +55,10 @@ export interface CourseBlock {
   absentsParams: { absents: number };
 }
 
-/** Names and place names longer than this are cut and followed by "...". */
-export const NAME_MAX_LENGTH = 50;
 /** The QR text of place mode is taken again this often. */
 export const QR_REFRESH_MS = 2000;
 /** One cycle of the scroller of simultaneous courses. */
 export const FUSION_CYCLE_SECONDS = 12;
-/** The QR code's width until the screen's size has been read. */
-const DEFAULT_QR_WIDTH = 300;
-
-/** The text cut to 50 characters and followed by "..." when `source` (the text by default) is longer. */
-export function cutText(text: string, source: string = text): string {
-  return source.length > NAME_MAX_LENGTH ? `${text.slice(0, NAME_MAX_LENGTH)}...` : text;
-}
 
 /** The presents line's key: "1-1" while both counts are 1 or less, "2-2" once both are above 1, else "1-2". */
 export function presentsRegisteredKey(signed: number, total: number): string {
@@ -105,7 +100,7 @@ export function fusionKeyframes(count: number, height: number): string {
  */
 @Component({
   selector: 'course-infos',
-  imports: [NgTemplateOutlet, TranslatePipe, LocalizedDatePipe],
+  imports: [NgTemplateOutlet, IonButton, TranslatePipe, LocalizedDatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './course-infos.component.html',
   styleUrl: './course-infos.component.scss',
@@ -116,6 +111,7 @@ export class CourseInfosComponent implements OnChanges, OnDestroy {
   private readonly timer = inject(TimerService);
   private readonly codes = inject(CodeDetectionService);
   private readonly orientation = inject(ScreenOrientationPort);
+  private readonly modals = inject(ModalController);
 
   @Input() course: PanelCourse | PanelCourse[] | null | undefined = null;
   @Input() mode: Mode | null | undefined = null;
@@ -127,6 +123,8 @@ export class CourseInfosComponent implements OnChanges, OnDestroy {
   readonly placeLine = signal('');
   readonly blocks = signal<CourseBlock[]>([]);
   readonly isPlaceMode = signal(false);
+  /** The three code buttons: a known mode other than place, one course, not a catch-up. */
+  readonly codeButtons = signal(false);
   readonly portrait = signal(false);
   /** The QR code of the current QR text, as an image (SVG, drawn without a canvas). */
   readonly qrImage = signal<string | null>(null);
@@ -141,13 +139,15 @@ export class CourseInfosComponent implements OnChanges, OnDestroy {
   private qrTimer: ReturnType<typeof setInterval> | undefined;
   private styleElement: HTMLStyleElement | undefined;
   private destroyed = false;
+  /** A code dialog is open (or opening): further taps open no second one over it. */
+  private codeDialogOpen = false;
+  /** The open code dialog, closed with the panel so that it never stands over the next screen. */
+  private codeDialog: HTMLIonModalElement | undefined;
 
   constructor() {
     void isPortrait(this.orientation).then((portrait) => {
       this.portrait.set(portrait);
-      const body = this.document.body;
-      const size = portrait ? body?.clientWidth * 0.4 : body?.clientHeight * 0.35;
-      if (size > 0) this.qrCodeWidth = Math.round(size);
+      this.qrCodeWidth = qrWidthOf(this.document.body, portrait, 0.4, 0.35);
     });
   }
 
@@ -157,6 +157,7 @@ export class CourseInfosComponent implements OnChanges, OnDestroy {
       this.isPlaceMode.set(this.mode.type === MODE_PLACE);
       this.getQrCode();
     }
+    this.codeButtons.set(this.showsCodeButtons());
   }
 
   ngOnDestroy(): void {
@@ -165,6 +166,7 @@ export class CourseInfosComponent implements OnChanges, OnDestroy {
     if (this.qrTimer !== undefined) clearInterval(this.qrTimer);
     this.codes.stopServerTime();
     this.removeSlideRules();
+    void this.codeDialog?.dismiss().catch((failure: unknown) => console.error(failure));
   }
 
   /** The courses the panel shows: the one course, or the simultaneous ones. */
@@ -240,6 +242,41 @@ export class CourseInfosComponent implements OnChanges, OnDestroy {
     this.qrTimer = setInterval(refresh, QR_REFRESH_MS);
   }
 
+  /** The presence-code dialog for the course: its rotating QR code, or its fixed code. */
+  openCodeModal(isQRCode: boolean): Promise<void> {
+    return this.openDialog(DetectionCodeModal, { course: this.courses()[0], isQRCode });
+  }
+
+  /** The signature-portal dialog for the course. */
+  openSeanceCodeModal(): Promise<void> {
+    return this.openDialog(SeanceCodeModal, { course: this.courses()[0] });
+  }
+
+  private showsCodeButtons(): boolean {
+    const course = this.course;
+    return !!this.mode?.type && this.mode.type !== MODE_PLACE && !this.fusion && !!course && !Array.isArray(course) && !course.recovery;
+  }
+
+  private async openDialog(component: typeof DetectionCodeModal | typeof SeanceCodeModal, componentProps: Record<string, unknown>): Promise<void> {
+    if (this.codeDialogOpen || !this.showsCodeButtons()) return;
+    this.codeDialogOpen = true;
+    try {
+      const dialog = await this.modals.create({ component, componentProps, cssClass: CODE_MODAL_CLASS });
+      if (this.destroyed) {
+        dialog.remove(); // created as the panel went: never shown
+        return;
+      }
+      this.codeDialog = dialog;
+      await dialog.present();
+      await dialog.onDidDismiss();
+    } catch (failure) {
+      console.error(failure);
+    } finally {
+      this.codeDialog = undefined;
+      this.codeDialogOpen = false;
+    }
+  }
+
   /** Start of the period's end, as the course's start or end date-time. */
   private endOfSigning(course: PanelCourse): number {
     const start = course.startCourse ?? new Date(`${course.date}T${course.start}`);
@@ -290,20 +327,14 @@ export class CourseInfosComponent implements OnChanges, OnDestroy {
     if (this.fusion) return;
     const course = this.courses()[0];
     if (!course) return;
-    if (!this.codes.hasServerTime()) {
-      try {
-        await this.codes.getServerTime();
-      } catch {
-        return; // no server time yet: no QR text; the next refresh tries again
-      }
-    }
+    // No server time yet: no QR text; the next refresh tries again.
+    const text = await this.codes.currentQRCode({ ...course, startCourse: course.startCourse });
     if (this.destroyed) return;
-    const text = this.codes.generateQRCode({ ...course, startCourse: course.startCourse });
     if (text === null || text === this.qrCode) return;
     this.qrCode = text;
     try {
-      const svg = await QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 1, width: this.qrCodeWidth });
-      if (!this.destroyed && this.qrCode === text) this.qrImage.set(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`);
+      const image = await drawQrCode(text, this.qrCodeWidth);
+      if (!this.destroyed && this.qrCode === text) this.qrImage.set(image);
     } catch (failure) {
       console.error(failure);
     }

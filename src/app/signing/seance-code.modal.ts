@@ -1,0 +1,147 @@
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, ElementRef, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { IonButton, ModalController, ToastController } from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { IconComponent } from '../components/icon.component';
+import { ApiFailure, ApiService } from '../data/api.service';
+import { AuthTokenService, decodeTokenClaims } from '../data/auth-token.service';
+import { DocumentFacilities } from '../platform/document-facilities';
+import { ScreenOrientationPort } from '../platform/screen-orientation';
+import { padZeros } from './counting';
+import { closeHostDialog } from './code-dialog';
+import { isPortrait } from './list/orientation';
+import { DEFAULT_QR_WIDTH, drawQrCode, qrWidthOf } from './qr-image';
+
+/** The course whose portal address the dialog gives. */
+export interface PortalCourse {
+  id: number;
+}
+
+/** How long the notices stay at the bottom of the screen. */
+export const PORTAL_ERROR_MS = 4000;
+export const PORTAL_COPIED_MS = 3000;
+
+/** The dialog's UI-kit class: a box large enough for the QR code at its width. */
+export const CODE_MODAL_CLASS = 'code-modal';
+
+/** Why the address could not be built; `status` is the failed request's, none when none failed. */
+class PortalFailure extends Error {
+  constructor(readonly status: number | undefined) {
+    super('The signature-portal address cannot be built');
+  }
+}
+
+/**
+ * The portal address of a course: the server base with its first "api" turned into "sign", then
+ * "/normal/", the institution's client id on at least four digits, "/" and the course's access
+ * code (as one path segment, so that no character of it can change the address's shape).
+ */
+export function portalAddress(serverBase: string, clientId: number, access: string): string {
+  return `${serverBase.replace('api', 'sign')}/normal/${padZeros(clientId, 4)}/${encodeURIComponent(access)}`;
+}
+
+/**
+ * The address at which the persons of a course sign on the institution's web signature portal,
+ * as text to copy and as a QR code to scan. No frame, no countdown: it stays until Close. When the
+ * address cannot be built it closes at once and says so, with the failed request's status.
+ */
+@Component({
+  selector: 'modal-seance-code',
+  imports: [IonButton, IconComponent, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './seance-code.modal.html',
+  styleUrls: ['./code-dialog.scss', './seance-code.modal.scss'],
+})
+export class SeanceCodeModal implements OnInit, OnDestroy {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthTokenService);
+  private readonly modals = inject(ModalController);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+  private readonly documentFacilities = inject(DocumentFacilities);
+  private readonly orientation = inject(ScreenOrientationPort);
+  private readonly document = inject(DOCUMENT);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  /** Plain input: the UI kit's dialog service assigns it as a property. */
+  @Input() course: PortalCourse | null = null;
+
+  /** The portal address; none until it is built. */
+  readonly urlSignPortal = signal<string | null>(null);
+  readonly qrImage = signal<string | null>(null);
+  readonly portrait = signal(false);
+  qrCodeWidth = DEFAULT_QR_WIDTH;
+  private closed = false;
+
+  async ngOnInit(): Promise<void> {
+    const portrait = await isPortrait(this.orientation);
+    this.portrait.set(portrait);
+    this.qrCodeWidth = qrWidthOf(this.document.body, portrait, 0.8, 0.65);
+    await this.getUrl();
+  }
+
+  ngOnDestroy(): void {
+    this.closed = true;
+  }
+
+  /** Builds the address and its QR code; on any failure closes the dialog with the error notice. */
+  async getUrl(): Promise<void> {
+    try {
+      const url = await this.buildUrl();
+      if (this.closed) return;
+      const image = await drawQrCode(url, this.qrCodeWidth);
+      if (this.closed) return;
+      this.qrImage.set(image);
+      this.urlSignPortal.set(url);
+    } catch (failure) {
+      if (this.closed) return;
+      const status = failure instanceof PortalFailure || failure instanceof ApiFailure ? failure.status : undefined;
+      if (!(failure instanceof PortalFailure || failure instanceof ApiFailure)) console.error(failure);
+      await this.onClose();
+      await this.notice(this.translate.instant('1-2.SignatureCode.Error', { status: status ?? '' }), 'danger', PORTAL_ERROR_MS);
+    }
+  }
+
+  /** Copies the address; says so only when it reached the clipboard (a refusal leaves it on screen). */
+  async copyToClipboard(): Promise<void> {
+    const url = this.urlSignPortal();
+    if (!url) return;
+    if (!(await this.documentFacilities.copyText(url))) return;
+    await this.notice(this.translate.instant('1-2.SignatureCode.Copy-Success'), 'dark', PORTAL_COPIED_MS);
+  }
+
+  async onClose(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await closeHostDialog(this.host.nativeElement, this.modals);
+  }
+
+  private async buildUrl(): Promise<string> {
+    const base = this.api.getOTL();
+    const token = await this.auth.getToken();
+    if (!token) throw new PortalFailure(undefined);
+    let clientId: unknown;
+    try {
+      clientId = decodeTokenClaims(token).client?.id;
+    } catch {
+      throw new PortalFailure(undefined);
+    }
+    // An id that is no whole number would make an address that leads nowhere.
+    if (typeof clientId !== 'number' || !Number.isInteger(clientId) || clientId < 0) throw new PortalFailure(undefined);
+    const response = await firstValueFrom(this.api.getSeanceIdentificationCode(this.course?.id ?? ''));
+    const access = response.body?.access;
+    // A success without an access code is no answer to build from.
+    if (typeof access !== 'string' || access === '') throw new PortalFailure(response.status);
+    return portalAddress(base, clientId, access);
+  }
+
+  private async notice(message: string, color: string, duration: number): Promise<void> {
+    try {
+      const toast = await this.toasts.create({ message, duration, cssClass: 'custom-toast', color, position: 'bottom' });
+      await toast.present();
+    } catch (failure) {
+      console.error(failure);
+    }
+  }
+}
