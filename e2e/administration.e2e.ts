@@ -227,6 +227,12 @@ test.describe('the tools menu', () => {
       'Skin switch unavailable (off)',
       'Legal notices',
     ]);
+    // Synchronise now from here: the waiting screen, then this menu again.
+    const before = s.control.requests().length;
+    await item(page, tools, 'synchronize').click();
+    await expect.poll(() => s.control.requests().slice(before).some((r) => r.path === '/api/repository/synchronization/status')).toBe(true);
+    await expectRoute(page, 'list-tools', 30_000);
+    await expect(page.locator(tools)).toBeVisible();
 
     // The course lists of the trainer, group and session modes are not on screen yet: the menu is
     // asked for as the header's icon asks for it.
