@@ -72,6 +72,8 @@ async function identify(page: Page, code: string, route: string): Promise<void> 
 async function asManager(page: Page): Promise<void> {
   await identify(page, demo().manager, 'parameters');
   await expect(page.locator('page-parameters')).toBeVisible();
+  // The identification's loading overlay goes once the menu is shown.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 /** The entries of the menu shown, as "label" or "label (off)". */
