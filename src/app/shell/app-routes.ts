@@ -17,10 +17,7 @@ export interface AppRoute {
   redirectTo?: string;
 }
 
-/**
- * Every screen, in the order the navigation matches them. Screens that are not built yet show
- * `PlaceholderPage` until theirs takes its place here.
- */
+/** Every screen, in the order the navigation matches them. */
 export const APP_ROUTES: readonly AppRoute[] = [
   { path: '', type: 'home', redirectTo: 'home' },
   { path: 'home', type: 'home', screen: () => import('../identification/identification.page').then((m) => m.IdentificationPage) },
@@ -33,8 +30,8 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: 'login-error', type: 'admin', screen: () => import('../identification/login-error.page').then((m) => m.LoginErrorPage) },
   { path: 'no-course', type: 'home', screen: () => import('../signing/no-course.page').then((m) => m.NoCoursePage) },
   { path: 'logs', type: 'admin', screen: () => import('../tools/logs.page').then((m) => m.LogsPage) },
-  { path: 'reset', type: 'admin', screen: () => import('./placeholder.page').then((m) => m.PlaceholderPage) },
-  { path: 'synchronization', type: 'tools', screen: () => import('./placeholder.page').then((m) => m.PlaceholderPage) },
+  { path: 'reset', type: 'admin', screen: () => import('../tools/reset.page').then((m) => m.ResetPage) },
+  { path: 'synchronization', type: 'tools', screen: () => import('../tools/synchronization.page').then((m) => m.SynchronizationPage) },
   { path: 'modes', type: 'admin', screen: () => import('../modes/modes.page').then((m) => m.ModesPage) },
   { path: 'mode-place', type: 'admin', screen: () => import('../modes/mode-place.page').then((m) => m.ModePlacePage) },
   { path: 'mode-trainer', type: 'admin', screen: () => import('../modes/mode-trainer.page').then((m) => m.ModeTrainerPage) },
@@ -45,11 +42,11 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: 'update', type: 'admin', screen: () => import('./pages/update.page').then((m) => m.UpdatePage) },
   { path: 'loading-sync', type: 'home', screen: () => import('./pages/loading-sync.page').then((m) => m.LoadingSyncPage) },
   { path: 'list-course', type: 'home', screen: () => import('../modes/list-course.page').then((m) => m.ListCoursePage) },
-  { path: 'list-tools', type: 'tools', screen: () => import('./placeholder.page').then((m) => m.PlaceholderPage) },
+  { path: 'list-tools', type: 'tools', screen: () => import('../tools/list-tools.page').then((m) => m.ListToolsPage) },
   { path: 'documentation', type: 'tools', screen: () => import('../tools/documentation.page').then((m) => m.DocumentationPage) },
   { path: 'legal-notices', type: 'tools', screen: () => import('../tools/legal-notices.page').then((m) => m.LegalNoticesPage) },
   { path: 'browser-error', type: 'home', screen: () => import('./pages/browser-error.page').then((m) => m.BrowserErrorPage) },
-  { path: 'technical', type: 'admin', screen: () => import('./placeholder.page').then((m) => m.PlaceholderPage) },
+  { path: 'technical', type: 'admin', screen: () => import('../tools/technical.page').then((m) => m.TechnicalPage) },
   { path: 'infos', type: 'admin', screen: () => import('../tools/infos.page').then((m) => m.InfosPage) },
 ];
 

@@ -3,7 +3,7 @@ import { ConfigSql } from '../data/config.sql';
 import { TestBed } from '@angular/core/testing';
 import { createAction } from '../shell/store/actions';
 import { ParametersPage } from './parameters.page';
-import { MenuBed, menuItems, openMenu, PLACE, pressItem, tapItem, TRAINER } from './tools.testing';
+import { MenuBed, menuItems, openMenu, PLACE, pressItem, tapItem, TRAINER } from '../../testing/menu-bed';
 
 describe('ParametersPage', () => {
   let bed: MenuBed<ParametersPage>;

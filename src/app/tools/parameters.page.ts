@@ -12,9 +12,9 @@ import { ScreenPinning } from '../platform/screen-pinning';
 import { ModesService } from '../shell/modes.service';
 import { OrientationService } from '../shell/orientation.service';
 import { RouterService } from '../shell/router.service';
-import { createAction } from '../shell/store/actions';
 import { AppState } from '../shell/store/state';
 import { orientationItem } from './orientation-item';
+import { synchronizeFrom } from './synchronize-from';
 
 /** Whether the device facts name the browser build (or no platform at all). */
 export function isBrowserBuild(device: DeviceFacts): boolean {
@@ -68,16 +68,8 @@ export class ParametersPage {
     this.router.go('technical');
   }
 
-  /**
-   * The synchronisation runs on its waiting screen and this menu comes back when it ends, whatever
-   * its outcome; a run that fails outright leaves the waiting screen's own return to do it.
-   */
   goSynchro(): void {
-    this.store.dispatch(createAction('router', 'check', 'synchronization'));
-    this.synchronization.synchronize(true, false).then(
-      () => this.store.dispatch(createAction('router', 'check', 'parameters')),
-      (failure: unknown) => console.error(failure),
-    );
+    synchronizeFrom('parameters', this.store, this.synchronization);
   }
 
   changeOrientation(): void {

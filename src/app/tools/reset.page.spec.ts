@@ -6,7 +6,7 @@ import { SqliteService } from '../data/sqlite.service';
 import { TestBed } from '@angular/core/testing';
 import { createAction } from '../shell/store/actions';
 import { LOG_RESET_FAILED, ResetPage } from './reset.page';
-import { MenuBed, openMenu } from './tools.testing';
+import { MenuBed, openMenu } from '../../testing/menu-bed';
 
 /** The institution's keys, which the reset forgets, and the ones it keeps. */
 const FORGOTTEN = { code: '1234400000010007', entity: '{"id":3}', mode: 'place', client_logo: 'AAAA', client_banner: 'BBBB', lastPin: 'abc' };

@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { JournalService } from '../data/journal.service';
 import { createAction } from '../shell/store/actions';
 import { SynchronizationPage, timeLeftText } from './synchronization.page';
-import { MenuBed, openMenu, PLACE } from './tools.testing';
+import { MenuBed, openMenu, PLACE } from '../../testing/menu-bed';
 
 describe('SynchronizationPage', () => {
   let bed: MenuBed<SynchronizationPage>;

@@ -1,5 +1,5 @@
 import { TechnicalPage } from './technical.page';
-import { MenuBed, menuItems, openMenu, PLACE, pressItem, tapItem, TRAINER } from './tools.testing';
+import { MenuBed, menuItems, openMenu, PLACE, pressItem, tapItem, TRAINER } from '../../testing/menu-bed';
 
 describe('TechnicalPage', () => {
   let bed: MenuBed<TechnicalPage>;

@@ -1,12 +1,12 @@
 import { Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/standalone';
-import { DialogBed, settle, setUpDialogBed } from '../../testing/dialog-bed';
-import { PlatformFakes } from '../../testing/platform-fakes';
-import { SynchronizationService } from '../data/synchronization.service';
-import { PlatformName } from '../platform/device-facts';
-import { createAction } from '../shell/store/actions';
-import { Mode } from '../shell/store/models';
+import { DialogBed, settle, setUpDialogBed } from './dialog-bed';
+import { PlatformFakes } from './platform-fakes';
+import { SynchronizationService } from '../app/data/synchronization.service';
+import { PlatformName } from '../app/platform/device-facts';
+import { createAction } from '../app/shell/store/actions';
+import { Mode } from '../app/shell/store/models';
 
 /** A synchronisation whose end the test decides. */
 export class FakeSynchronization {
