@@ -248,6 +248,14 @@ test.describe('the tools menu', () => {
       await expect.poll(async () => (await hooks(page).state()).mode.currentMode.type, { timeout: 30_000 }).toBe(type);
       // The mode's course list is shown first, then the menu is asked for.
       await expect.poll(async () => ['list-course', 'no-course'].includes((await hooks(page).state()).router.route), { timeout: 20_000 }).toBe(true);
+      if (type === 'trainer') {
+        // A trainer's tablet first asks how its options are secured.
+        const security = page.locator('trainer-modal');
+        await expect(security).toBeVisible();
+        await security.locator('.card-unsecured').click();
+        await security.locator('.trainer-continue').click();
+        await expect(security).toHaveCount(0);
+      }
       await hooks(page).dispatch('global', 'logout');
       await hooks(page).dispatch('router', 'check', 'list-tools');
       await expect(page.locator(tools)).toBeVisible();
