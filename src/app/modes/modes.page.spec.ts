@@ -1,4 +1,4 @@
-import { MenuBed, menuItems, openMenu, pressItem, tapItem, TRAINER } from '../tools/tools.testing';
+import { MenuBed, menuItems, openMenu, pressItem, tapItem, TRAINER } from '../../testing/menu-bed';
 import { ModesPage } from './modes.page';
 
 describe('ModesPage', () => {
