@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Input, inject, signal } from '@angular/core';
-import { IonButton, ModalController, ToastController } from '@ionic/angular/standalone';
+import { IonButton, ModalController } from '@ionic/angular/standalone';
+import { PopupService } from '../shell/popup.service';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IconComponent } from '../components/icon.component';
@@ -49,7 +50,7 @@ export class TrainerModal {
   private readonly loading = inject(LoadingService);
   private readonly translate = inject(TranslateService);
   private readonly modals = inject(ModalController);
-  private readonly toasts = inject(ToastController);
+  private readonly popup = inject(PopupService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** The trainer mode to switch to once the choice is saved, or none. */
@@ -88,14 +89,7 @@ export class TrainerModal {
 
   private async showToast(): Promise<void> {
     try {
-      const toast = await this.toasts.create({
-        message: this.translate.instant('ConfigurationTrainer.toast'),
-        duration: 3000,
-        position: 'bottom',
-        cssClass: 'custom-toast',
-        color: 'danger',
-      });
-      await toast.present();
+      await this.popup.showNotice(this.translate.instant('ConfigurationTrainer.toast'), 'danger', 3000);
     } catch (failure) {
       console.error(failure);
     }

@@ -44,9 +44,12 @@ export class PopupService {
     await alert.present();
   }
 
-  /** A notice at the bottom of the screen for `NOTICE_MS`: "light" for a success, "danger" for a failure. */
-  async showNotice(message: string, color: 'light' | 'danger'): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: NOTICE_MS, cssClass: 'custom-toast', color, position: 'bottom' });
+  /**
+   * A notice at the bottom of the screen for `duration` ms (`NOTICE_MS` by default), in a palette
+   * colour of the UI kit: "light" or "dark" for a success, "danger" for a failure.
+   */
+  async showNotice(message: string, color: 'light' | 'dark' | 'danger', duration = NOTICE_MS): Promise<void> {
+    const toast = await this.toasts.create({ message, duration, cssClass: 'custom-toast', color, position: 'bottom' });
     await toast.present();
   }
 

@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ElementRef, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
-import { IonButton, ModalController, ToastController } from '@ionic/angular/standalone';
+import { IonButton, ModalController } from '@ionic/angular/standalone';
+import { PopupService } from '../shell/popup.service';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { IconComponent } from '../components/icon.component';
@@ -57,7 +58,7 @@ export class SeanceCodeModal implements OnInit, OnDestroy {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthTokenService);
   private readonly modals = inject(ModalController);
-  private readonly toasts = inject(ToastController);
+  private readonly popup = inject(PopupService);
   private readonly translate = inject(TranslateService);
   private readonly documentFacilities = inject(DocumentFacilities);
   private readonly orientation = inject(ScreenOrientationPort);
@@ -136,10 +137,9 @@ export class SeanceCodeModal implements OnInit, OnDestroy {
     return portalAddress(base, clientId, access);
   }
 
-  private async notice(message: string, color: string, duration: number): Promise<void> {
+  private async notice(message: string, color: 'dark' | 'danger', duration: number): Promise<void> {
     try {
-      const toast = await this.toasts.create({ message, duration, cssClass: 'custom-toast', color, position: 'bottom' });
-      await toast.present();
+      await this.popup.showNotice(message, color, duration);
     } catch (failure) {
       console.error(failure);
     }
