@@ -2,17 +2,14 @@ import { AsyncPipe } from '@angular/common';
 import { AfterViewChecked, ChangeDetectionStrategy, Component, ElementRef, Input, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Observable } from 'rxjs';
 import { DefaultLayoutComponent } from '../components/default-layout.component';
+import { IDLE_RETURN_SECONDS, IdleReturn } from '../components/idle-return';
 import { IconComponent } from '../components/icon.component';
 import { EscapeParamsPipe } from '../shell/markup';
 import { RouterService } from '../shell/router.service';
 import { AppState } from '../shell/store/state';
 import { SORT_ALPHA_THRESHOLD } from '../signing/list/list-layout.component';
 import { SortAlphaComponent } from '../signing/list/sort-alpha.component';
-
-/** Seconds a mode choice screen stays without a tap before the parameters menu comes back. */
-export const MODE_LIST_IDLE_SECONDS = 60;
 
 /** Whether a list of that many records shows the letter index (when the screen asks for one). */
 export function showsLetterIndex(sortAlpha: boolean, items: readonly unknown[] | null | undefined): boolean {
@@ -43,16 +40,13 @@ export class ModeListLayoutComponent implements AfterViewChecked {
 
   readonly connectedAs = 'General.ConnectedAs';
   readonly namePerson$ = inject<Store<AppState>>(Store).select((state) => state.identification.person);
-  time$!: Observable<number>;
+  /** The return to the parameters menu after a minute without a tap, the menus' own countdown. */
+  readonly time$ = new IdleReturn(() => this.router.goBackIn(IDLE_RETURN_SECONDS, 'parameters'));
   firstScrolled = false;
 
-  constructor() {
-    this.onHostClick();
-  }
-
-  /** A fresh countdown from 60; the old one ends with its text's subscription. */
+  /** Any tap on the screen starts the minute over. */
   onHostClick(): void {
-    this.time$ = this.router.goBackIn(MODE_LIST_IDLE_SECONDS, 'parameters');
+    this.time$.restart();
   }
 
   back(): void {
@@ -67,9 +61,9 @@ export class ModeListLayoutComponent implements AfterViewChecked {
   ngAfterViewChecked(): void {
     if (this.firstScrolled) return;
     const area = this.host.nativeElement.querySelector<HTMLElement>('.layout');
-    if (!area || area.scrollTop === 0) return;
-    if (this.host.nativeElement.ownerDocument.getElementsByTagName('item').length === 0) return;
-    area.scrollTop = 0;
+    if (!area || this.host.nativeElement.ownerDocument.getElementsByTagName('item').length === 0) return;
+    // Checked once the entries are drawn, scrolled or not: no DOM query at every later pass.
+    if (area.scrollTop !== 0) area.scrollTop = 0;
     this.firstScrolled = true;
   }
 }
