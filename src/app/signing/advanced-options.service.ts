@@ -14,12 +14,12 @@ import { MODE_GROUP, MODE_PLACE, MODE_SEANCE, MODE_SESSION, MODE_TRAINER, Mode }
 import { AppState, snapshotState } from '../shell/store/state';
 import { CommentModal, CommentModalData } from './comment.modal';
 import { LateModal, LateModalData } from './late.modal';
-import { STATUS_ABSENT, STATUS_JUSTIFIED, StoreCourse } from './signature.models';
+import { STATUS_ABSENT, STATUS_JUSTIFIED, StoreCourse, isSuccessStatus } from './signature.models';
 import { SignatureService, buildStatusSignature, toLocalSignature } from './signature.service';
 import { SignatureRow } from '../data/signature.sql';
 import { CreateStudentModal, StudentDialogData } from './create-student.modal';
 import { MailDialogData, MultipleMailModal } from './multiple-mail.modal';
-import { StudentOptionsService, isSuccessStatus } from './student-options.service';
+import { StudentOptionsService } from './student-options.service';
 import { buildSignatureRequest } from './student.functions';
 
 /** The marker with which the list's own fetch on entering asks for silence on failure. */

@@ -11,7 +11,7 @@ import { createAction } from '../shell/store/actions';
 import { AppState } from '../shell/store/state';
 import { ModalLayoutComponent, closeOwnDialog } from '../components/modal-layout.component';
 import { StoreCourse } from './signature.models';
-import { isSuccessStatus } from './student-options.service';
+import { isSuccessStatus } from './signature.models';
 import { SignatureRequest, buildSignatureRequest } from './student.functions';
 
 /** At most this many requests go in one call. */

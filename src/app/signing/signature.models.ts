@@ -124,3 +124,11 @@ export function serverIdOf(body: unknown): number | null {
 export function errorBodyText(body: unknown): string {
   return typeof body === 'string' ? body.slice(0, 1000) : '';
 }
+
+/**
+ * The student changes and e-mail requests count only 2xx answers; a 3xx (300 included) is a
+ * refusal like any status above it.
+ */
+export function isSuccessStatus(status: number | null | undefined): boolean {
+  return typeof status === 'number' && status >= 200 && status <= 299;
+}

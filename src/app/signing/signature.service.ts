@@ -33,8 +33,6 @@ export const LOG_SIGNATURE_NOT_SENT = 307000;
 export const LOG_SIGNATURE_NOT_STORED = 307001;
 export const LOG_PATCH_WITHOUT_ID = 407000;
 
-/** How long the notice of a signature that could not be recorded stays. */
-
 /** A server's answer to one request, or the failure of the request standing in for it. */
 export interface ServerAnswer {
   status: number | undefined;

@@ -8,7 +8,8 @@ import { snapshotState } from '../shell/store/state';
 import { StandIn, startTestStandIn } from '../../testing/stand-in';
 import { SigningBed, setUpSigningBed, until } from '../../testing/signing-bed';
 import { insertDemoTables, openDemoCourse } from '../../testing/demo-tables';
-import { StudentOptionsService, isSuccessStatus } from './student-options.service';
+import { StudentOptionsService } from './student-options.service';
+import { isSuccessStatus } from './signature.models';
 
 let s: StandIn;
 let bed: SigningBed;

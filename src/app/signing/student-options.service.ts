@@ -1,3 +1,4 @@
+import { isSuccessStatus } from './signature.models';
 import { Injectable, inject } from '@angular/core';
 import { HttpResponse } from '@angular/common/http';
 import { Store } from '@ngrx/store';
@@ -37,10 +38,6 @@ export interface StudentForm {
   birthDate: string | null;
 }
 
-/** Only 2xx answers count; a 3xx (300 included) is a refusal like any status above it. */
-export function isSuccessStatus(status: number | null | undefined): boolean {
-  return typeof status === 'number' && status >= 200 && status <= 299;
-}
 
 /** The birth date as the server and the table take it: null when not given. */
 function birthDateOf(form: Pick<StudentForm, 'birthDate'>): string | null {

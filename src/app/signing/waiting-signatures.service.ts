@@ -10,7 +10,7 @@ import { SqlFacade } from '../data/sql.facade';
 import { Action, createAction, noAction } from '../shell/store/actions';
 import { AppState, snapshotState } from '../shell/store/state';
 import { SignatureBody, SignaturePatch, errorBodyText, hasValue, isAcceptedStatus, isResendAccepted, serverIdOf, showsNotKept } from './signature.models';
-import { LOG_PATCH_WITHOUT_ID, ServerAnswer, SignatureService, answerOf } from './signature.service';
+import { LOG_PATCH_WITHOUT_ID, ServerAnswer, SignatureService, answerOf, keyText } from './signature.service';
 
 export const LOG_RESEND_GIVEN_UP = 310000;
 export const LOG_RESEND_SENT = 610000;
@@ -176,7 +176,7 @@ export class WaitingSignaturesService {
       const key = keyOf(row);
       const unansweredAt = this.signatures.lastUnansweredPost(key);
       if (unansweredAt !== undefined && Date.now() < unansweredAt + this.settleMs) {
-        this.settling.set(`${key.person_id}|${key.course_id}|${key.signed_on}`, { key, until: unansweredAt + this.settleMs });
+        this.settling.set(keyText(key), { key, until: unansweredAt + this.settleMs });
         return noAction();
       }
     }
