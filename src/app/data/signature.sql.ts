@@ -74,7 +74,10 @@ export interface SignatureRecord {
   waiting: number;
   tryNumber: number;
   lastTry: DateInput | null;
-  /** 1 when a post of the row is about to leave (or has left unanswered); 0 when absent. */
+  /**
+   * 1 when a post of the row is about to leave (or has left unanswered). When absent, a write keeps
+   * the mark of the row it replaces (0 for a new row).
+   */
   unansweredPost?: number;
 }
 
@@ -108,8 +111,14 @@ const COLUMNS = [
   'recovery_by', 'recovery_role', 'waiting', 'try_number', 'last_try', 'unanswered_post',
 ] as const;
 
+/**
+ * The post mark of a write that does not give one is the replaced row's (0 for a new row): the
+ * mark says the row's last post may have reached the server, and only an answer may clear it. The
+ * VALUES are read before the replaced row goes, so the subquery still sees it.
+ */
 const ADD_SIGNATURE =
-  `INSERT OR REPLACE INTO signature (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
+  `INSERT OR REPLACE INTO signature (${COLUMNS.join(', ')}) VALUES (${COLUMNS.slice(0, -1).map(() => '?').join(', ')}, ` +
+  'COALESCE(?, (SELECT unanswered_post FROM signature WHERE person_id = ? AND course_id = ? AND signed_on = ?), 0))';
 
 /** The pending change of a waiting row is the server's already when these agree (0 and '' count as none). */
 const SAME_CHANGE =
@@ -192,9 +201,14 @@ export class SignatureSql {
     );
   }
 
-  /** Writes the 25 columns; a row of the same key is replaced (and gets a new rowid, the result's `insertId`). */
+  /**
+   * Writes the 25 columns; a row of the same key is replaced (and gets a new rowid, the result's
+   * `insertId`). Without `unansweredPost` the replaced row keeps its post mark.
+   */
   addSignature(s: SignatureRecord): Promise<QueryResult> {
-    return this.sqlite.query(ADD_SIGNATURE, columnValues(s));
+    const values = columnValues(s);
+    values[values.length - 1] = s.unansweredPost ?? null;
+    return this.sqlite.query(ADD_SIGNATURE, [...values, s.personId, s.courseId, toRfcDateTime(s.signedOn)]);
   }
 
   /**
