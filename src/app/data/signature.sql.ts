@@ -81,6 +81,9 @@ export interface SignatureRecord {
   unansweredPost?: number;
 }
 
+/** One record of a fetch of the server's signatures: merged as a whole, or lending only its id. */
+export type FetchedSignature = { record: SignatureRecord } | { key: SignatureKey; id: number };
+
 /** A waiting row of a course, without its image. */
 export type CourseWaitingRow = Pick<SignatureRow, 'id' | 'person_id' | 'signed_on' | 'unanswered_post'> & { rowid: number };
 
@@ -212,11 +215,21 @@ export class SignatureSql {
   }
 
   /**
-   * Stores a signature fetched from the server. It never replaces a waiting row of the same key:
-   * that row keeps what it waits to send and gains the server's id (see `MERGE_FETCHED`).
+   * Stores one fetch of the server's signatures in one transaction, so the fetch lands whole or
+   * not at all. A merged record never replaces a waiting row of the same key: that row keeps what
+   * it waits to send and gains the server's id (see `MERGE_FETCHED`). An adopted id only goes to a
+   * row without one, nothing else changes (a row the tablet changed while the fetch was on its way).
    */
-  mergeFetchedSignature(s: SignatureRecord): Promise<QueryResult> {
-    return this.sqlite.query(MERGE_FETCHED, columnValues(s));
+  async mergeFetchedSignatures(fetched: readonly FetchedSignature[]): Promise<void> {
+    if (fetched.length === 0) return;
+    const db = this.sqlite.db;
+    if (!db) throw new Error('The database is not open');
+    await db.transaction((tx) => {
+      for (const item of fetched) {
+        if ('record' in item) tx.executeSql(MERGE_FETCHED, columnValues(item.record));
+        else tx.executeSql(ADOPT_ID, [item.id, item.key.person_id, item.key.course_id, item.key.signed_on]);
+      }
+    });
   }
 
   /** Gives the row of that key the server's id when it has none yet; nothing else changes. */

@@ -143,6 +143,25 @@ describe('get-signatures', () => {
     expect(fakes.loading.dismissed).toBe(1);
   });
 
+  it('a fetch lands whole or not at all: one record the table refuses keeps the others out too', async () => {
+    const signedOn = DateUtils.getRFCDateTime(new Date(2024, 2, 12, 9, 5, 0));
+    serverSignature(student, signedOn);
+    serverSignature(trainer, signedOn);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await bed.sqlite.query(
+      `CREATE TRIGGER refuse BEFORE INSERT ON signature WHEN NEW.person_id = ${trainer.id} BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
+    await options.getActionByOption(request('get-signatures', course));
+    await bed.sqlite.query('SELECT 1'); // the fetch's writes are not awaited; they run before this
+    expect(await bed.rows()).toEqual([]);
+    expect(console.error).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining('disk full') }));
+
+    await bed.sqlite.query('DROP TRIGGER refuse');
+    await options.getActionByOption(request('get-signatures', course));
+    await bed.sqlite.query('SELECT 1');
+    expect((await bed.rows()).map((r) => r.person_id)).toEqual([student.id, trainer.id]);
+  });
+
   it.each([
     ['out of reach', { drop: true }, ['This action is not available in offline mode'], [false]],
     ['refused', { status: 500, body: {} }, ['The request failed, please try again later'], []],
