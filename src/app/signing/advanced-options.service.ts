@@ -219,6 +219,14 @@ export class AdvancedOptionsService {
     if (!course) return;
     void this.loading.start(this.translate.instant('AdvancedOptions.Synchro')).catch((e: unknown) => console.error(e));
     const mark = this.signatures.changeMark();
+    try {
+      await this.fetchSignatures(marker, course, mode, mark);
+    } finally {
+      this.signatures.releaseMark(mark);
+    }
+  }
+
+  private async fetchSignatures(marker: unknown, course: StoreCourse, mode: Mode, mark: number): Promise<void> {
     let students: SupervisionSignature[];
     let trainers: SupervisionSignature[];
     try {
@@ -240,9 +248,12 @@ export class AdvancedOptionsService {
     const fetchedTrainers = this.fetched(trainers, fetch);
     // The table takes the whole fetch in one transaction, issued now, before anything the tablet
     // does next; a failure leaves it as it was.
-    this.sql.signature
-      .mergeFetchedSignatures([...fetchedStudents, ...fetchedTrainers].map((f) => f.stored))
-      .catch((failure: unknown) => console.error(failure));
+    const fetched = [...fetchedStudents, ...fetchedTrainers];
+    this.sql.signature.mergeFetchedSignatures(fetched.map((f) => f.stored)).then(
+      // Each of these rows now has the server's id: none of them is posted again.
+      () => fetched.forEach((f) => this.signatures.forgetPost(f.key)),
+      (failure: unknown) => console.error(failure),
+    );
     this.showSignatures(fetchedStudents, fetch);
     // The trainers' records follow in a step of their own.
     await Promise.resolve();

@@ -77,6 +77,13 @@ async function waitingRow(overrides: Partial<SignatureRecord> = {}): Promise<num
   return (await signatures.addSignature(record)).res.insertId!;
 }
 
+/** How many entries the signature service holds in its notes of this run. */
+function notes(): Record<'changes' | 'personChanges' | 'unanswered' | 'firstSends', number> {
+  const maps = TestBed.inject(SignatureService) as unknown as Record<'changes' | 'personChanges' | 'unanswered' | 'firstSends', Map<string, unknown>>;
+  return { changes: maps.changes.size, personChanges: maps.personChanges.size, unanswered: maps.unanswered.size, firstSends: maps.firstSends.size };
+}
+const NONE = { changes: 0, personChanges: 0, unanswered: 0, firstSends: 0 };
+
 const rowOf = async (rowid: number) => (await bed.rows()).find((r) => r.rowid === rowid)!;
 const posts = () => bed.sent().filter((r) => r.method === 'POST');
 const patches = () => bed.sent().filter((r) => r.method === 'PATCH');
@@ -328,6 +335,8 @@ describe('a row whose post may have reached the server', () => {
     expect(await service.checkWaitingSignatures()).toEqual({ type: NO_ACTION });
     expect(posts()).toHaveLength(1);
     expect((await bed.rows())[0]).toMatchObject({ waiting: 1, try_number: 1, unanswered_post: 1 });
+    // The hold rests on when the post went unanswered: that note is kept while the row waits.
+    expect(notes().unanswered).toBe(1);
     // Meanwhile the queue takes nothing else: this row waits its turn without blocking the others.
     expect(await service.getSqlWaitingSignature()).toBeNull();
     await until(() => serverRecords().length === 1);
@@ -336,6 +345,34 @@ describe('a row whose post may have reached the server', () => {
     expect(posts()).toHaveLength(1);
     expect(serverRecords()).toHaveLength(1);
     expect((await bed.rows())[0]).toMatchObject({ waiting: 0, id: serverRecords()[0].id, unanswered_post: 0 });
+    expect(notes()).toEqual(NONE);
+  });
+
+  // The service notes, per signature, what a fetch or the resend may still ask about; once the
+  // row is delivered nothing asks any more, so a day of signing leaves no trail behind.
+  it.each([
+    ['accepted at once', {}, false],
+    ['its answer dropped after the server kept it, then found there by the resend', { dropAfter: true }, true],
+    ['refused (500), then posted again by the resend', { status: 500, body: {} }, true],
+  ])('a signature %s leaves no note behind once delivered', async (_what, answer, resend) => {
+    s.control.script('POST', SIGNATURES, answer);
+    await sign();
+    if (resend) {
+      expect((await bed.rows())[0]).toMatchObject({ waiting: 1 });
+      online();
+      expect(await service.checkWaitingSignatures()).toEqual({ type: NO_ACTION });
+    }
+    expect(serverRecords()).toHaveLength(1);
+    expect((await bed.rows())[0]).toMatchObject({ waiting: 0, id: serverRecords()[0].id });
+    expect(notes()).toEqual(NONE);
+  });
+
+  it('the notes of unanswered posts go with the rows when every row is deleted', async () => {
+    s.control.script('POST', SIGNATURES, { drop: true });
+    await sign();
+    expect(notes().unanswered).toBe(1);
+    await service.forceDeleteSignatures();
+    expect(notes()).toEqual(NONE);
   });
 
   /** What a reload in the middle of the first post leaves: the row as stored before it, and the server's record of it. */

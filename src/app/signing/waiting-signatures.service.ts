@@ -239,6 +239,7 @@ export class WaitingSignaturesService {
     } catch (error) {
       return createAction('error', 'signatureCantBeSend', error);
     }
+    this.signatures.forgetPost(keyOf(row));
     this.store.dispatch(createAction('waiting', 'save'));
     return noAction();
   }
@@ -292,7 +293,12 @@ export class WaitingSignaturesService {
     for (const other of await this.sql.signature.getCourseWaitingSignatures(row.course_id as number)) {
       if (other.rowid === row.rowid || other.unanswered_post !== 1 || (other.id !== null && other.id !== undefined)) continue;
       const entry = held(other.person_id, other.signed_on);
-      if (entry) await this.sql.signature.adoptServerId({ ...keyOf(row), person_id: other.person_id as number, signed_on: other.signed_on as string }, entry.idSignature as number).catch((e: unknown) => console.error(e));
+      if (!entry) continue;
+      const key = { ...keyOf(row), person_id: other.person_id as number, signed_on: other.signed_on as string };
+      await this.sql.signature.adoptServerId(key, entry.idSignature as number).then(
+        () => this.signatures.forgetPost(key),
+        (e: unknown) => console.error(e),
+      );
     }
     return { entry: held(row.person_id, row.signed_on) };
   }
