@@ -32,8 +32,9 @@ export interface QueryFailure {
 
 /**
  * The local database. Opened once by `init`; every statement of the system runs through `query`,
- * each in a transaction of its own, in the order of issue. Only the synchronisation uses `db` for
- * its one transaction of many statements.
+ * each in a transaction of its own, in the order of issue. A batch that must land whole (the
+ * planning reload, a fetch of the server's signatures, the rows kept across an update) goes
+ * through `db.transaction`.
  */
 @Injectable({ providedIn: 'root' })
 export class SqliteService {
