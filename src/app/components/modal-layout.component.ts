@@ -18,10 +18,10 @@ type DialogElement = HTMLElement & { dismiss?: (data?: unknown, role?: string) =
  * none. Resolves once the dialog is closed; a failure to close (a dialog already gone) is only
  * reported. The dismissal is asked at once, before the first wait.
  */
-export async function closeOwnDialog(modals: ModalController, element: HTMLElement, data?: unknown): Promise<void> {
+export async function closeOwnDialog(modals: ModalController, element: HTMLElement, data?: unknown, role?: string): Promise<void> {
   const dialog = element.closest('ion-modal') as DialogElement | null;
   try {
-    await (dialog?.dismiss ? dialog.dismiss(data) : modals.dismiss(data, undefined, dialog?.id || undefined));
+    await (dialog?.dismiss ? dialog.dismiss(data, role) : modals.dismiss(data, role, dialog?.id || undefined));
   } catch (failure) {
     console.error(failure);
   }
