@@ -180,19 +180,27 @@ export class SignatureService {
 
   /**
    * When a post of the row of that key last went without any answer (no connection, a time-out),
-   * in this run of the app: the server may still be taking that post in. Forgotten once the
-   * server answers a post of the row, once the row has the server's id or is sent, or is deleted.
+   * in this run of the app: the server may still be taking that post in; null when the last post
+   * of this run had an answer that did not accept it (nothing of it is on its way). Forgotten once
+   * the server accepts a post of the row, once the row has the server's id or is sent, or is
+   * deleted.
    */
-  private readonly unanswered = new Map<string, number>();
+  private readonly unanswered = new Map<string, number | null>();
 
-  lastUnansweredPost(key: SignatureKey): number | undefined {
+  /**
+   * When the last post of the row in this run of the app went unanswered; null when it had an
+   * answer; undefined when this run has not posted it (a post of an earlier run may have been
+   * abandoned by a reload: the row's last try then tells when it left).
+   */
+  lastUnansweredPost(key: SignatureKey): number | null | undefined {
     return this.unanswered.get(keyText(key));
   }
 
-  /** Records how a post of that row ended: without an answer (status 0), or with one. */
+  /** Records how a post of that row ended: without an answer (status 0), accepted, or refused. */
   notePostAnswer(key: SignatureKey, status: number | undefined): void {
     if (status === 0) this.unanswered.set(keyText(key), Date.now());
-    else this.unanswered.delete(keyText(key));
+    else if (status !== undefined && isAcceptedStatus(status)) this.unanswered.delete(keyText(key));
+    else this.unanswered.set(keyText(key), null);
   }
 
   /**

@@ -391,6 +391,32 @@ describe('a row whose post may have reached the server', () => {
     expect(await rowOf(rowid)).toMatchObject({ waiting: 0, id: serverRecords()[0].id, unanswered_post: 0 });
   });
 
+  it('a reload during a post that outlives the time limit: the row, tried a moment ago, is left alone until the post has had time to land, then its record is adopted', async () => {
+    // The page that posted is gone, and with it the note of when the post went unanswered: the
+    // row's last try tells when it left. The server takes the post in only later.
+    const rowid = await waitingRow({ unansweredPost: 1, lastTry: ago(0) });
+    online();
+    expect(await service.checkWaitingSignatures()).toEqual({ type: NO_ACTION });
+    expect(posts()).toEqual([]);
+    expect(await service.getSqlWaitingSignature()).toBeNull();
+    await new Promise((done) => setTimeout(done, 1600));
+    const id = s.control.state.newSignatureId();
+    const body = { signer: students[0].id, course: course.id, signedOn: '2024-06-12T08:30:05Z', status: 'present', file: FILE };
+    s.control.state.signatures.set(id, { id, institution: '1234', body, receivedAt: '', patches: [], deleted: false });
+    await service.checkWaitingSignatures();
+    expect(posts()).toEqual([]);
+    expect(serverRecords()).toHaveLength(1);
+    expect(await rowOf(rowid)).toMatchObject({ waiting: 0, id, unanswered_post: 0 });
+  });
+
+  it('a row whose last try lies ahead of the clock (the clock was put back) is not held by it', async () => {
+    const rowid = await waitingRow({ unansweredPost: 1, lastTry: DateUtils.getRFCDateTime(new Date(Date.now() + 3_600_000)) });
+    online();
+    await service.checkWaitingSignatures();
+    expect(posts()).toHaveLength(1);
+    expect(await rowOf(rowid)).toMatchObject({ waiting: 0, unanswered_post: 0 });
+  });
+
   it('a reload mid-post with a change the server lacks: only the patch goes', async () => {
     const rowid = await reloadedMidPost();
     await bed.sqlite.query('UPDATE signature SET comment = ?, lateness = ? WHERE rowid = ?', ['bus late', 12, rowid]);
