@@ -196,11 +196,12 @@ export class SignatureService {
     return this.unanswered.get(keyText(key));
   }
 
-  /** Records how a post of that row ended: without an answer (status 0), accepted, or refused. */
+  /**
+   * Records how a post of that row ended: without an answer (status 0), or with one. A post the
+   * caller takes as accepted is forgotten instead (`forgetPost`).
+   */
   notePostAnswer(key: SignatureKey, status: number | undefined): void {
-    if (status === 0) this.unanswered.set(keyText(key), Date.now());
-    else if (status !== undefined && isAcceptedStatus(status)) this.unanswered.delete(keyText(key));
-    else this.unanswered.set(keyText(key), null);
+    this.unanswered.set(keyText(key), status === 0 ? Date.now() : null);
   }
 
   /**
@@ -384,10 +385,15 @@ export class SignatureService {
       answer = await answerOf(firstValueFrom(this.api.sendSignature(this.getApiSignature(c))));
       this.notePostAnswer(key, answer.status);
       const accepted = this.checkApiResponse(answer, record);
-      if (accepted) await this.recordAcceptance(rowid, generation, record, c);
-      // The server refused the request itself: it did not keep it. Otherwise (no answer, a time-out,
-      // a server failure) the mark stays, and the resend first asks the server whether it holds it.
-      else if (showsNotKept(answer.status)) await this.markPost(rowid, generation, 0).catch((e: unknown) => console.error(e));
+      if (accepted) {
+        this.forgetPost(key);
+        await this.recordAcceptance(rowid, generation, record, c);
+      } else if (showsNotKept(answer.status)) {
+        // The server refused the request itself: it did not keep it. Otherwise (no answer, a
+        // time-out, a server failure) the mark stays, and the resend first asks the server whether
+        // it holds it.
+        await this.markPost(rowid, generation, 0).catch((e: unknown) => console.error(e));
+      }
     } finally {
       this.firstSends.delete(name);
     }

@@ -196,6 +196,7 @@ export class WaitingSignaturesService {
       return this.recordFailedTry(row, null, tryNumber, answer, generation, showsNotKept(answer.status) ? 0 : undefined);
     }
 
+    this.signatures.forgetPost(keyOf(row));
     const id = serverIdOf(answer.body);
     this.logger.info(LOG_RESEND_SENT, [row.rowid]);
     try {
