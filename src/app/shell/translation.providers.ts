@@ -39,9 +39,9 @@ export function loadMessageFormat(): Promise<MessageFormatClass> {
 }
 
 /**
- * The translation files, handed over once ICU MessageFormat is there too, so that their texts are
- * compiled as they arrive, as when it was part of the start. Should it fail to come, the texts are
- * still handed over: those without parameters show as they are, the others once it has come.
+ * The translation files, handed over once ICU MessageFormat is there too, so that no text is shown
+ * before it can be formatted. Should it fail to come, the texts are still handed over and shown as
+ * written until it has come.
  */
 @Injectable()
 export class IcuReadyTranslationLoader implements TranslateLoader {
@@ -59,23 +59,26 @@ export class IcuReadyTranslationLoader implements TranslateLoader {
 }
 
 /**
- * Compiles the texts as ICU MessageFormat, with the settings the app always had: no bidi marks,
- * `#` only in plurals, plural keys checked. A text that does not compile, or fails with its
- * parameters, is logged and shown as written. A text compiled before MessageFormat has come is
- * compiled at its first use after, and shown as written until then.
+ * Texts in ICU MessageFormat, with the settings the app always had: no bidi marks, `#` only in
+ * plurals, plural keys checked. Each text is compiled at its first use rather than all of a file's
+ * hundreds as it arrives, which the start would wait for. A text that does not compile, or fails
+ * with its parameters, is logged and shown as written; so is one used before MessageFormat has come.
  */
 @Injectable()
 export class IcuCompiler extends TranslateCompiler {
   private readonly formats = new Map<string, MessageFormat>();
 
   compile(value: string, lang: string): InterpolateFunction {
-    if (messageFormat) return this.compileWith(messageFormat, value, lang);
     let compiled: InterpolateFunction | null = null;
     return (params?: InterpolationParameters) => {
-      if (!compiled && messageFormat) compiled = this.compileWith(messageFormat, value, lang);
-      if (compiled) return compiled(params);
-      loadMessageFormat().catch(() => undefined);
-      return value;
+      if (!compiled) {
+        if (!messageFormat) {
+          loadMessageFormat().catch(() => undefined);
+          return value;
+        }
+        compiled = this.compileWith(messageFormat, value, lang);
+      }
+      return compiled(params);
     };
   }
 
