@@ -414,7 +414,8 @@ export class AdvancedOptionsService {
     if (!course || !person) return;
     const courseIds = await this.students.getCourseIds(course);
     if (!(await this.checkConnection())) return;
-    const courseNumber = courseIds.length === 0 ? 0 : courseIds.length - 1;
+    // The ids always hold the course itself: the number is that of the session's other courses.
+    const courseNumber = courseIds.length - 1;
     const message = this.translate.instant(unsubscribeConfirmKey(courseNumber), { ...studentTextParams(person), courseNumber });
     try {
       await this.popup.confirm(message, () => this.unsubscribeStudent(person, courseIds, course.id));
