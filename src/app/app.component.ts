@@ -44,10 +44,12 @@ export interface ForceUpdateSettings {
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet, ForceUpdateComponent],
   // The notice is no dialog of the UI kit: a back navigation, which closes the topmost dialog,
-  // leaves it in place over the routed screens.
+  // leaves it in place over the routed screens. Its code is fetched only when it is due.
   template: `<ion-app>
     @if (forceUpdate) {
-      <force-update (close)="closeForceUpdate()"></force-update>
+      @defer (on immediate) {
+        <force-update (close)="closeForceUpdate()"></force-update>
+      }
     }
     <ion-router-outlet></ion-router-outlet>
   </ion-app>`,

@@ -12,10 +12,9 @@ import { authInterceptor } from './data/auth.interceptor';
 import { provideTranslations } from './shell/translation.providers';
 import { provideAppStore } from './shell/store/store.providers';
 import { DEFAULT_LOCALE, registerAppLocales } from './shell/localized-date.pipe';
-import { UNLOCK_DIALOG } from './components/header.component';
-import { UnlockModal } from './identification/unlock.modal';
+import { UNLOCK_DIALOG_LOADER } from './shell/dialogs';
+import { loadUnlockDialog } from './identification/unlock-dialog';
 import { WAITING_SIGNATURES_WARNING } from './shell/app-update.service';
-import { WaitingSignaturesModal } from './signing/waiting-signatures.modal';
 
 // The date formatting knows French, English and Spanish before anything is drawn.
 registerAppLocales();
@@ -44,8 +43,12 @@ export const appConfig: ApplicationConfig = {
     providePlatform(),
     // Nothing outside the e2e build, which may stand a native device in for the browser.
     ...testProviders(),
-    { provide: UNLOCK_DIALOG, useValue: UnlockModal },
+    // The dialogs that services and the shared frame open are fetched when first opened.
+    { provide: UNLOCK_DIALOG_LOADER, useValue: loadUnlockDialog },
     // The warning before something would lose waiting records (a live update, a change of institution).
-    { provide: WAITING_SIGNATURES_WARNING, useValue: WaitingSignaturesModal },
+    {
+      provide: WAITING_SIGNATURES_WARNING,
+      useValue: () => import('./signing/waiting-signatures.modal').then((m) => m.WaitingSignaturesModal),
+    },
   ],
 };

@@ -88,7 +88,7 @@ export async function setUpIdentificationBed(s: StandIn, options: Identification
     { provide: SERVER_SETTINGS, useValue: standInSettings(s, options.requestTimeoutMs ?? 1500) },
     provideAppStore({ effects: options.effects ?? EFFECT_CLASSES, history: false }),
     provideTestTranslations({ en }),
-    { provide: WAITING_SIGNATURES_WARNING, useValue: WaitingSignaturesStub },
+    { provide: WAITING_SIGNATURES_WARNING, useValue: async () => WaitingSignaturesStub },
     {
       provide: NavController,
       useValue: {

@@ -12,7 +12,8 @@ import { provideTestTranslations } from '../../testing/platform-fakes';
 import { Action, createAction } from '../shell/store/actions';
 import { Mode } from '../shell/store/models';
 import { provideAppStore } from '../shell/store/store.providers';
-import { HeaderComponent, UNLOCK_DIALOG } from './header.component';
+import { UNLOCK_DIALOG_LOADER } from '../shell/dialogs';
+import { HeaderComponent } from './header.component';
 import { IconComponent } from './icon.component';
 
 @Component({ template: '' })
@@ -51,7 +52,7 @@ describe('HeaderComponent', () => {
       provideAppStore({ effects: [], history: false }),
       provideTestTranslations({ en }),
       { provide: ModalController, useValue: modals },
-      { provide: UNLOCK_DIALOG, useValue: UnlockStandIn },
+      { provide: UNLOCK_DIALOG_LOADER, useValue: async () => UnlockStandIn },
     ]);
     await TestBed.inject(TranslateService).use('en');
     store = TestBed.inject(Store);

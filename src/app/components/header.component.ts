@@ -1,10 +1,11 @@
 import { formatDate } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, InjectionToken, signal, Type } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ModalController } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { ConfigKey, ConfigSql } from '../data/config.sql';
 import { RouteType } from '../shell/app-routes';
+import { UNLOCK_DIALOG_LOADER } from '../shell/dialogs';
 import { RouterService } from '../shell/router.service';
 import { createAction } from '../shell/store/actions';
 import { Mode, MODE_GROUP, MODE_NONE, MODE_PLACE, MODE_SEANCE, MODE_SESSION, MODE_TRAINER } from '../shell/store/models';
@@ -13,12 +14,8 @@ import { IconComponent } from './icon.component';
 import { InfoSynchroComponent } from './info-synchro.component';
 import { TimerService } from './timer.service';
 
-/**
- * The unlock dialog (PIN, then the whole identification code), opened with `unlockOptions` and
- * `modeType`; it closes with true once an attempt was accepted. The identification screens
- * provide it, so that the shared frame does not depend on them.
- */
-export const UNLOCK_DIALOG = new InjectionToken<Type<unknown>>('UNLOCK_DIALOG');
+// The screens that take the unlock dialog as a component still find its token here.
+export { UNLOCK_DIALOG } from '../shell/dialogs';
 
 /** The modes whose home is their course list, behind the unlock dialog while a course is shown. */
 export type CourseListMode = typeof MODE_TRAINER | typeof MODE_GROUP | typeof MODE_SESSION;
@@ -40,7 +37,7 @@ export class HeaderComponent {
   private readonly router = inject(RouterService);
   private readonly config = inject(ConfigSql);
   private readonly modals = inject(ModalController);
-  private readonly unlockDialog = inject(UNLOCK_DIALOG, { optional: true });
+  private readonly unlockDialog = inject(UNLOCK_DIALOG_LOADER, { optional: true });
 
   /** Now at creation, then the time read at each one-minute tick counted from the creation. */
   readonly time = signal(Date.now());
@@ -183,7 +180,7 @@ export class HeaderComponent {
     this.unlocking = true;
     try {
       const dialog = await this.modals.create({
-        component: this.unlockDialog,
+        component: await this.unlockDialog(),
         componentProps: { unlockOptions: false, modeType: this.mode?.type ?? null },
         cssClass: 'unlock-modal',
       });

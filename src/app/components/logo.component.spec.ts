@@ -38,9 +38,12 @@ describe('LogoComponent', () => {
   });
 
   it('shows the institution logo above the product logo', () => {
-    fixture.componentInstance.company.set('iVBORw0KGgo=');
+    fixture.componentInstance.company.set('data:image/png;base64,iVBORw0KGgo=');
     fixture.detectChanges();
     expect(images()).toEqual(['data:image/png;base64,iVBORw0KGgo=', 'assets/img/logo_otl_white.png']);
+    fixture.componentInstance.company.set('assets/img/default_logo.png');
+    fixture.detectChanges();
+    expect(images()).toEqual(['assets/img/default_logo.png', 'assets/img/logo_otl_white.png']);
   });
 
   it('follows the theme at once: black logo on the light theme, white on the dark one', () => {

@@ -22,14 +22,11 @@ export const PRODUCT_LOGO_BLACK = 'assets/img/logo_otl_black.png';
   styleUrl: './logo.component.scss',
 })
 export class LogoComponent {
-  /** The institution's logo as base64 PNG text without a data prefix. */
+  /** The institution's logo as an image source (an address or a data URL), as the store holds it. */
   readonly company = input<string | null | undefined>();
 
   private readonly dark = toSignal(inject(ToolsService).getDarkColor(), { initialValue: 'true' });
 
-  readonly companySrc = computed(() => {
-    const company = this.company();
-    return company ? `data:image/png;base64,${company}` : null;
-  });
+  readonly companySrc = computed(() => this.company() || null);
   readonly productSrc = computed(() => (this.dark() === 'true' ? PRODUCT_LOGO_WHITE : PRODUCT_LOGO_BLACK));
 }

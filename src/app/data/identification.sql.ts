@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { COURSE_BY_HASH_QUERY, CourseSql } from './course.sql';
-import { md5 } from './md5';
 import { Course, Group, Manager, Person, PlaceRow, Session } from './models';
 import { PERSON_BY_HASH_QUERY, PersonSql } from './person.sql';
 import { SqliteService } from './sqlite.service';
@@ -58,6 +57,8 @@ export class IdentificationSql {
     if (typeof code !== 'string' || code.length !== IDENTIFICATION_CODE_LENGTH) return false;
     const kind = code.charAt(4);
     if (!Object.prototype.hasOwnProperty.call(this.lookups, kind)) return false;
+    // The digest's code comes with the first look-up: the start reads no code.
+    const { md5 } = await import('./md5');
     return this.lookups[kind as EntityKind](md5(code));
   }
 

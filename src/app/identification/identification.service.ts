@@ -371,7 +371,7 @@ export class IdentificationService {
   private async openWaitingDialog(waiting: number): Promise<{ answer: Promise<boolean> } | null> {
     if (!this.waitingDialog) return null;
     const dialog = await this.modals.create({
-      component: this.waitingDialog,
+      component: await this.waitingDialog(),
       componentProps: { type: 'clientChange', signatures: waiting },
       cssClass: 'waiting-signatures-modal',
       backdropDismiss: false,

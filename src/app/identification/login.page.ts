@@ -17,9 +17,8 @@ import { Mode } from '../shell/store/models';
 import { AppState, snapshotState } from '../shell/store/state';
 import { CodeInputComponent, physicalKey } from './code-input.component';
 import { IdentificationService } from './identification.service';
-import { openManagerModal } from './manager.modal';
 import { NumericKeyboardComponent } from './numeric-keyboard.component';
-import { CatchUpRequest, openReasonModal } from './reason.modal';
+import { CatchUpRequest, openManagerModal, openReasonModal } from './catch-up-dialogs';
 
 /** Seconds without a tap or a key before the login page returns to the mode's home. */
 export const LOGIN_IDLE_SECONDS = 20;

@@ -1,6 +1,7 @@
-import { Type } from '@angular/core';
+import { Provider, Type } from '@angular/core';
 import { CanActivateFn, Routes } from '@angular/router';
 import { managerGuard } from '../identification/manager.guard';
+import { loadUnlockDialog, UNLOCK_DIALOG_ON_ROUTE } from '../identification/unlock-dialog';
 import { historyGate } from './history-navigation';
 
 /** The family of screens a route belongs to. */
@@ -14,6 +15,8 @@ export interface AppRoute {
    * the redirect of the empty path.
    */
   screen?: () => Promise<Type<unknown>>;
+  /** What the screen is given beside the application's services (fetched with it by `screen`). */
+  providers?: Provider[];
   redirectTo?: string;
 }
 
@@ -22,7 +25,13 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: '', type: 'home', redirectTo: 'home' },
   { path: 'home', type: 'home', screen: () => import('../identification/identification.page').then((m) => m.IdentificationPage) },
   { path: 'signature', type: 'home', screen: () => import('../signing/signature.page').then((m) => m.SignaturePage) },
-  { path: 'list', type: 'home', screen: () => import('../signing/list/list.page').then((m) => m.ListPage) },
+  // The signatories list takes the unlock dialog as a component: it comes with the screen's code.
+  {
+    path: 'list',
+    type: 'home',
+    screen: () => Promise.all([import('../signing/list/list.page'), loadUnlockDialog()]).then(([m]) => m.ListPage),
+    providers: [UNLOCK_DIALOG_ON_ROUTE],
+  },
   { path: 'waiting', type: 'home', screen: () => import('../signing/waiting.page').then((m) => m.WaitingPage) },
   { path: 'absent', type: 'home', screen: () => import('../signing/absent.page').then((m) => m.AbsentPage) },
   { path: 'parameters', type: 'admin', screen: () => import('../tools/parameters.page').then((m) => m.ParametersPage) },
@@ -79,6 +88,7 @@ export const APP_ANGULAR_ROUTES: Routes = APP_ROUTES.map((route) =>
     : {
         path: route.path,
         loadComponent: route.screen,
+        ...(route.providers ? { providers: route.providers } : {}),
         data: { type: route.type },
         canDeactivate: [historyGate],
         ...(isManagerOnly(route) ? { canActivate: [managerGate] } : {}),

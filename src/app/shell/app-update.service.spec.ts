@@ -62,7 +62,7 @@ async function setUp(options: { clientCode?: string; warning?: boolean } = {}): 
     { provide: APP_VERSION, useValue: VERSION },
     { provide: JournalService, useValue: journal },
     { provide: Platform, useValue: { is: () => false } },
-    { provide: WAITING_SIGNATURES_WARNING, useValue: warning ? WarningStub : null },
+    { provide: WAITING_SIGNATURES_WARNING, useValue: warning ? async () => WarningStub : null },
     {
       provide: ToastController,
       useValue: { create: async (o: Record<string, unknown>) => (toasts.push(o), { present: async () => undefined }) },

@@ -1,4 +1,4 @@
-import { InjectionToken, Injectable, Type, inject } from '@angular/core';
+import { InjectionToken, Injectable, inject } from '@angular/core';
 import { ModalController, ToastController } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
@@ -13,6 +13,7 @@ import { LiveUpdate, LiveUpdateCheck } from '../platform/live-update';
 import { SplashScreenPort } from '../platform/splash-screen';
 import { SqlValue } from '../platform/sql-driver';
 import { ClientPreferencesService } from './client-preferences.service';
+import { DialogLoader } from './dialogs';
 import { LoadingService } from './loading.service';
 import { createAction } from './store/actions';
 import { AppState, snapshotState } from './store/state';
@@ -31,12 +32,13 @@ export type UpdateCheckResult =
 export const REBUILT_TABLES = TRUNCATED_TABLES;
 
 /**
- * The waiting-signatures warning shown before an update while records wait: the dialog component,
- * opened with `type` "appUpdate" and `signatures` (the waiting count), closing with true to go
- * ahead. The signing screens provide it; until they do, nothing can be confirmed, so an update
- * found while records wait is refused and the records stay.
+ * The waiting-signatures warning shown before an update while records wait: the loader of the
+ * dialog component (its code is fetched when it is first opened), opened with `type` "appUpdate"
+ * and `signatures` (the waiting count), closing with true to go ahead. The signing screens provide
+ * it; until they do, nothing can be confirmed, so an update found while records wait is refused
+ * and the records stay.
  */
-export const WAITING_SIGNATURES_WARNING = new InjectionToken<Type<unknown> | null>('WAITING_SIGNATURES_WARNING', {
+export const WAITING_SIGNATURES_WARNING = new InjectionToken<DialogLoader | null>('WAITING_SIGNATURES_WARNING', {
   providedIn: 'root',
   factory: () => null,
 });
@@ -138,7 +140,7 @@ export class AppUpdateService {
       return false;
     }
     const dialog = await this.modals.create({
-      component: this.warningDialog,
+      component: await this.warningDialog(),
       componentProps: { type: 'appUpdate', signatures: waiting },
       cssClass: 'waiting-signatures-modal',
       backdropDismiss: false,

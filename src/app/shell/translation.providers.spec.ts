@@ -31,6 +31,24 @@ describe('provideTranslations', () => {
     expect(intercepted).toEqual([]);
   });
 
+  it('formats plurals and choices, and shows a text that does not compile as written', async () => {
+    const translate = TestBed.inject(TranslateService);
+    const http = TestBed.inject(HttpTestingController);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const using = firstValueFrom(translate.use('en'));
+    http.expectOne('assets/i18n/en.json').flush({
+      Count: '{n, plural, =0 {No signatory} one {One signatory} other {# signatories}}',
+      Kind: '{kind, select, trainer {Trainer} other {Student}}',
+      Broken: 'Left {open',
+    });
+    await using;
+    expect([0, 1, 7].map((n) => translate.instant('Count', { n }))).toEqual(['No signatory', 'One signatory', '7 signatories']);
+    expect(translate.instant('Kind', { kind: 'trainer' })).toBe('Trainer');
+    expect(translate.instant('Kind', { kind: 'x' })).toBe('Student');
+    expect(translate.instant('Broken')).toBe('Left {open');
+    expect(errors).toHaveBeenCalled();
+  });
+
   it('falls back to English for a key the current language lacks', async () => {
     const translate = TestBed.inject(TranslateService);
     const http = TestBed.inject(HttpTestingController);

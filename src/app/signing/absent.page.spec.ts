@@ -2,6 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Course, Person } from '../data/models';
 import { DialogBed, setUpDialogBed } from '../../testing/dialog-bed';
 import { createAction } from '../shell/store/actions';
+import { DEFAULT_LOGO } from '../shell/store/default-images';
 import { Mode } from '../shell/store/models';
 import { AbsentPage, SLIDE_ABSENT, slideAbsentKeyframes } from './absent.page';
 
@@ -82,7 +83,7 @@ describe('AbsentPage', () => {
     expect(text('.absent-count')).toBe('2 absents among those registered');
     expect(all('.absent-person')).toEqual(['Kilo Karl (SIO 1)', 'Lima Léa']);
     expect(text('.absent-secretariat')).toBe('Thank you for going to the secretariat for signature');
-    expect(view().querySelector('.absent-logo')?.getAttribute('src')).toMatch(/^data:image\/png;base64,./);
+    expect(view().querySelector('.absent-logo')?.getAttribute('src')).toBe(DEFAULT_LOGO);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Course } from '../data/models';
 import { DialogBed, setUpDialogBed } from '../../testing/dialog-bed';
 import { createAction } from '../shell/store/actions';
+import { DEFAULT_LOGO } from '../shell/store/default-images';
 import { Mode } from '../shell/store/models';
 import { secondsToNextCourse, WaitingPage } from './waiting.page';
 
@@ -58,7 +59,7 @@ describe('WaitingPage', () => {
     expect(text('.waiting-place')).toBe('Place Salle A');
     expect(view().querySelector('.waiting-course')?.innerHTML).toBe('Algorithmique <br>from 10h00 to 11h30 the Jun 12, 2024');
     expect(all('.waiting-following')).toEqual(['Jun 13, 2024 from 9h05 to 10h30 : Réseaux', 'Jun 15, 2024 from 14h00 to 16h00 : Droit']);
-    expect(view().querySelector('logo img')?.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    expect(view().querySelector('logo img')?.getAttribute('src')).toBe(DEFAULT_LOGO);
   });
 
   it.each([

@@ -170,7 +170,7 @@ describe('GlobalEffects', () => {
       await config.set(ConfigKey.client_logo, 'TE9HTw==');
       store.dispatch(createAction('global', 'loadImages'));
       await until(() => of(T.setImages).length === 2);
-      expect(snapshotState(store).global.images).toEqual({ logo: 'TE9HTw==', banner: DEFAULT_BANNER });
+      expect(snapshotState(store).global.images).toEqual({ logo: 'data:image/png;base64,TE9HTw==', banner: DEFAULT_BANNER });
     });
 
     it('a second load while the first is pending drops the first result', async () => {
@@ -181,7 +181,7 @@ describe('GlobalEffects', () => {
       await until(() => of(T.setImages).length >= 1);
       await settle();
       expect(of(T.setImages).length).toBe(1);
-      expect(snapshotState(store).global.images.banner).toBe('QkFOTkVS');
+      expect(snapshotState(store).global.images.banner).toBe('data:image/png;base64,QkFOTkVS');
     });
   });
 });

@@ -30,7 +30,10 @@ export interface Mode {
 // The course objects the store carries are those of the course reads.
 export type { Course, CourseSelection, Person, Signature } from '../../data/models';
 
-/** The institution's logo and banner, base64 PNG text without the data-URL prefix. */
+/**
+ * The institution's logo and banner as the image elements take them: the built-in file's address
+ * while none is stored, else a data URL of the stored PNG.
+ */
 export interface ClientImages {
   logo: string;
   banner: string;

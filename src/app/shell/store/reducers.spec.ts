@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { Store } from '@ngrx/store';
 import { ACTION_TYPES, FeatureKey } from './action-types';
 import { Action, actionType, createAction, noAction } from './actions';
@@ -140,10 +142,10 @@ describe('initial state', () => {
     });
   });
 
-  it('the default images are PNGs of the stated sizes', () => {
-    const size = (base64: string) => {
-      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const view = new DataView(bytes.buffer);
+  it('the default images are PNG files of the stated sizes', () => {
+    const size = (address: string) => {
+      const bytes = new Uint8Array(readFileSync(join(process.cwd(), 'src', address)));
+      const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
       expect([...bytes.slice(1, 4)].map((b) => String.fromCharCode(b)).join('')).toBe('PNG');
       return [view.getUint32(16), view.getUint32(20), bytes[24], bytes[25]];
     };
@@ -276,9 +278,9 @@ describe('global reducer', () => {
     ['setParameterStatus', 1, { parameters: { status: 1, number: 0 } }],
     ['setIdentifiants', '1234', { identifiant: '1234' }],
     ['setImages', { logo: null, banner: null }, { images: { logo: DEFAULT_LOGO, banner: DEFAULT_BANNER } }],
-    ['setImages', { logo: 'TE9HTw==', banner: null }, { images: { logo: 'TE9HTw==', banner: DEFAULT_BANNER } }],
-    ['setImages', { logo: '', banner: 'QkFO' }, { images: { logo: '', banner: 'QkFO' } }],
-    ['setImages', { logo: 'TE9HTw==' }, { images: { logo: 'TE9HTw==', banner: DEFAULT_BANNER } }],
+    ['setImages', { logo: 'TE9HTw==', banner: null }, { images: { logo: 'data:image/png;base64,TE9HTw==', banner: DEFAULT_BANNER } }],
+    ['setImages', { logo: '', banner: 'QkFO' }, { images: { logo: '', banner: 'data:image/png;base64,QkFO' } }],
+    ['setImages', { logo: 'TE9HTw==' }, { images: { logo: 'data:image/png;base64,TE9HTw==', banner: DEFAULT_BANNER } }],
     ['setUpdateStatus', 'download', { update: { ...g.update, status: 'download' } }],
     ['setUpdateProgress', 42, { update: { ...g.update, progress: 42 } }],
     ['setUpdateVersion', '2.4.1', { update: { ...g.update, version: '2.4.1' } }],

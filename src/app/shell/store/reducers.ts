@@ -1,7 +1,7 @@
 import { ActionReducerMap } from '@ngrx/store';
 import { ActionKey, FeatureKey } from './action-types';
 import { Action, actionType } from './actions';
-import { DEFAULT_BANNER, DEFAULT_LOGO } from './default-images';
+import { clientImageSource, DEFAULT_BANNER, DEFAULT_LOGO } from './default-images';
 import { Course, Person, Signature } from './models';
 import {
   AdvancedOptionsState,
@@ -130,7 +130,10 @@ export function globalReducer(state: GlobalState = initialGlobalState, action: A
     case GLOBAL.setImages:
       return {
         ...state,
-        images: { logo: action.payload?.logo ?? DEFAULT_LOGO, banner: action.payload?.banner ?? DEFAULT_BANNER },
+        images: {
+          logo: clientImageSource(action.payload?.logo, DEFAULT_LOGO),
+          banner: clientImageSource(action.payload?.banner, DEFAULT_BANNER),
+        },
       };
     case GLOBAL.setUpdateStatus:
       return { ...state, update: { ...state.update, status: action.payload } };

@@ -1,0 +1,19 @@
+import { ModalController } from '@ionic/angular/standalone';
+import type { CatchUpRequest } from './reason.modal';
+
+export type { CatchUpRequest } from './reason.modal';
+
+// The catch-up dialogs are opened from the course choice and the code entry only: their code (and
+// the list controls of the reasons) is fetched when one is first opened.
+
+/** The manager-code dialog for a course that has ended; resolves once it is shown. */
+export async function openManagerModal(modals: ModalController, data: CatchUpRequest): Promise<void> {
+  const { openManagerModal: open } = await import('./manager.modal');
+  await open(modals, data);
+}
+
+/** The catch-up reason dialog for a course that has ended; resolves once it is shown. */
+export async function openReasonModal(modals: ModalController, data: CatchUpRequest): Promise<void> {
+  const { openReasonModal: open } = await import('./reason.modal');
+  await open(modals, data);
+}
