@@ -130,6 +130,27 @@ test.describe('a fresh browser', () => {
   });
 });
 
+// ---- the network gone in the middle of a start ----------------------------------------------------------
+
+test.describe('the network gone in the middle of a start', () => {
+  for (const [what, pattern, afterLoad] of [
+    ['the texts', '**/i18n/**', false],
+    ['the code of the first screen', '**/*.js', true],
+  ] as const) {
+    test(`${what} could not be fetched: once the network is back the welcome page comes, with its texts`, async ({ page }) => {
+      let gone = !afterLoad;
+      await page.route(pattern, (request) => (gone ? request.abort('internetdisconnected') : request.continue()));
+      if (afterLoad) page.once('load', () => (gone = true));
+      await page.goto('/');
+      await page.waitForTimeout(3000);
+      await expect(page.locator('button.welcome-login')).toHaveCount(0);
+      gone = false;
+      await expect(page.locator('button.welcome-login')).toBeVisible({ timeout: 15_000 });
+      await expect(page.locator('body')).toContainText('The initialization of the tablet requires an identifier code');
+    });
+  }
+});
+
 // ---- a set-up tablet ----------------------------------------------------------------------------------
 
 test.describe('a set-up tablet', () => {

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, NavController, Platform } from '@ionic/angular/standalone';
@@ -5,7 +6,7 @@ import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { PlatformFakes, providePlatformFakes, provideTestTranslations } from '../testing/platform-fakes';
 import { HistoryNavigation } from './shell/history-navigation';
-import { AppComponent } from './app.component';
+import { AppComponent, START_RETRY_MS } from './app.component';
 import { ApiService } from './data/api.service';
 import { ConfigSql } from './data/config.sql';
 import { LoggerService } from './data/logger.service';
@@ -37,6 +38,8 @@ async function start(options: {
   lang?: string;
   code?: string | null;
   fail?: 'database' | 'language' | 'theme' | 'preparation';
+  /** How many times the texts cannot be fetched (the network gone) before they come. */
+  textsUnreachable?: number;
   token?: () => Promise<{ token?: string }>;
 }): Promise<Start> {
   const calls: string[] = [];
@@ -56,6 +59,12 @@ async function start(options: {
     if (options.fail === 'database') throw undefined;
     sqlite.db = {};
   });
+  let unreachable = options.textsUnreachable ?? 0;
+  const language = async () => {
+    calls.push('language');
+    if (unreachable-- > 0) throw new HttpErrorResponse({ status: 0, statusText: 'Unknown Error', url: '/assets/i18n/en.json' });
+    if (options.fail === 'language') throw new Error('language broke');
+  };
   TestBed.configureTestingModule({
     providers: [
       ...platform.providers,
@@ -65,7 +74,7 @@ async function start(options: {
       { provide: NavController, useValue: { navigateRoot: async (path: string) => (calls.push(`navigate ${path}`), true) } },
       { provide: ModalController, useValue: { getTop: async () => undefined } },
       { provide: SqliteService, useValue: sqlite },
-      { provide: ToolsService, useValue: { getLang: step('language', options.fail), getColor: step('theme', options.fail) } },
+      { provide: ToolsService, useValue: { getLang: language, getColor: step('theme', options.fail) } },
       { provide: GlobalService, useValue: { preinit: step('preparation', options.fail) } },
       { provide: PopupService, useValue: { oldAndroid: async () => void calls.push('old-Android warning') } },
       {
@@ -99,6 +108,19 @@ async function start(options: {
 }
 
 describe('AppComponent start', () => {
+  it('texts that cannot be fetched (the network gone in the middle of a start) are asked for again until they come; the start then goes on', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const started = start({ textsUnreachable: 2 });
+      await vi.advanceTimersByTimeAsync(START_RETRY_MS * 3);
+      const s = await started;
+      expect(s.calls).toEqual(['navigate loading', 'ready', 'database', 'language', 'language', 'language', 'theme', 'preparation', 'config get code']);
+      expect(s.status.failure$.value).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a Chrome browser: loading first, then database, language, theme, preparation; no token request without a code', async () => {
     const s = await start({});
     expect(s.calls).toEqual(['navigate loading', 'ready', 'database', 'language', 'theme', 'preparation', 'config get code']);

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { AfterViewInit, Component, ErrorHandler, HostListener, Injector, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet, ModalController, NavController, Platform } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
@@ -33,6 +34,27 @@ const DATABASE_ERROR_TEXT = 'An error has occurred, unable to retrieve informati
 export interface ForceUpdateSettings {
   mandatoryUpdateDate: string;
   makerDomain: string;
+}
+
+/** How long after the texts could not be fetched the start asks for them again. */
+export const START_RETRY_MS = 3000;
+
+/**
+ * Runs the step again while it fails only because the app's own files could not be fetched: a
+ * browser tablet whose network drops in the middle of a start goes on once it is back, instead of
+ * stopping on the loading screen for good.
+ */
+async function untilFetched(step: () => Promise<void>, beforeRetry: () => void): Promise<void> {
+  for (;;) {
+    try {
+      return await step();
+    } catch (failure) {
+      if (!(failure instanceof HttpErrorResponse && failure.status === 0)) throw failure;
+      console.warn(`The start could not fetch ${failure.url ?? 'its texts'}; trying again`);
+      await new Promise((resolve) => setTimeout(resolve, START_RETRY_MS));
+      beforeRetry();
+    }
+  }
 }
 
 /**
@@ -141,7 +163,12 @@ export class AppComponent implements AfterViewInit {
       // The settings of the steps below, in one statement rather than one at a time (when that
       // fails they are read one by one, and a real failure shows there).
       await this.config.readAhead(START_UP_KEYS).catch(() => undefined);
-      await this.tools.getLang();
+      // A failed fetch stays in the translation service as the language's request: dropped, so
+      // that the next try fetches and keeps the texts.
+      await untilFetched(
+        () => this.tools.getLang(),
+        () => LANGUAGES.forEach((language) => this.translate.resetLang(language.id)),
+      );
       step = 'theme';
       await this.tools.getColor();
       step = 'preparation';

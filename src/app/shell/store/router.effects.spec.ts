@@ -6,7 +6,7 @@ import { NavController, provideIonicAngular } from '@ionic/angular/standalone';
 import { APP_ANGULAR_ROUTES } from '../app-routes';
 import { Action, actionType, createAction } from './actions';
 import { EFFECT_CLASSES } from './effect-classes';
-import { RouterEffects } from './router.effects';
+import { NAVIGATION_RETRY_MS, RouterEffects } from './router.effects';
 import { AppState, snapshotState } from './state';
 import { provideAppStore } from './store.providers';
 
@@ -165,6 +165,45 @@ describe('RouterEffects', () => {
     go('home');
     expect(navigations).toEqual(['nowhere', 'home']);
     expect(router()).toEqual({ route: 'home', lastRoute: 'nowhere' });
+  });
+
+  describe('a screen whose code could not be fetched (the network gone in the middle of a start)', () => {
+    const notFetched = () => new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/chunk-ABC.js');
+
+    it('is asked for again every few seconds until it comes, and reported once', async () => {
+      vi.useFakeTimers();
+      try {
+        let reachable = false;
+        const { errors, go, navigations } = setUp(() => (reachable ? Promise.resolve(true) : Promise.reject(notFetched())));
+        go('home');
+        await vi.advanceTimersByTimeAsync(0);
+        expect(navigations).toEqual(['home']);
+        await vi.advanceTimersByTimeAsync(NAVIGATION_RETRY_MS);
+        expect(navigations).toEqual(['home', 'home']);
+        reachable = true;
+        await vi.advanceTimersByTimeAsync(NAVIGATION_RETRY_MS);
+        expect(navigations).toEqual(['home', 'home', 'home']);
+        await vi.advanceTimersByTimeAsync(NAVIGATION_RETRY_MS * 5);
+        expect(navigations).toHaveLength(3);
+        expect(errors.handleError).toHaveBeenCalledTimes(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('is not asked for again once another screen was asked for', async () => {
+      vi.useFakeTimers();
+      try {
+        const { go, navigations } = setUp((url) => (url === 'home' ? Promise.reject(notFetched()) : Promise.resolve(true)));
+        go('home');
+        await vi.advanceTimersByTimeAsync(0);
+        go('login');
+        await vi.advanceTimersByTimeAsync(NAVIGATION_RETRY_MS * 3);
+        expect(navigations).toEqual(['home', 'login']);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });
 

@@ -7,6 +7,19 @@ import { actionType, createAction } from './actions';
 import { EffectsBase } from './effects-base';
 import { AppState, snapshotState } from './state';
 
+/**
+ * How long after a screen's code could not be fetched it is asked for again. The screens' code
+ * comes with their routes: a browser tablet whose network drops in the middle of a start would
+ * otherwise stay on a blank screen once the network is back.
+ */
+export const NAVIGATION_RETRY_MS = 3000;
+
+/** Whether the failure is the browser's refusal to fetch code, which another try may overcome. */
+function isCodeNotFetched(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  return /dynamically imported module|Importing a module script failed|ChunkLoadError|Loading chunk/i.test(text);
+}
+
 /** The screens that keep the advanced options unlocked. */
 const KEEPS_OPTIONS_UNLOCKED = new Set(['signature', 'list']);
 
@@ -63,14 +76,40 @@ export class RouterEffects extends EffectsBase {
     // "root" direction: the screen left behind would stay alive under the new one and keep taking
     // taps, keys and countdowns. So one request per path until it has settled.
     if (this.inFlight?.path === path) return;
+    if (this.retry?.path !== path) this.cancelRetry();
     const done: Promise<unknown> = this.nav
       .navigateRoot(path)
-      .catch((error: unknown) => this.errors.handleError(error))
+      .then(
+        () => {
+          if (this.retry?.path === path) this.retry = undefined;
+        },
+        (error: unknown) => {
+          if (!isCodeNotFetched(error)) {
+            this.errors.handleError(error);
+            return;
+          }
+          // Reported once; asked for again while it is still the screen to show.
+          if (this.retry?.path !== path) this.errors.handleError(error);
+          this.cancelRetry();
+          const timer = setTimeout(() => {
+            if (snapshotState(this.store).router.route === path) this.navigate(path);
+            else if (this.retry?.timer === timer) this.retry = undefined;
+          }, NAVIGATION_RETRY_MS);
+          this.retry = { path, timer };
+        },
+      )
       .finally(() => {
         if (this.inFlight?.done === done) this.inFlight = undefined;
       });
     this.inFlight = { path, done };
   }
 
+  private cancelRetry(): void {
+    if (this.retry) clearTimeout(this.retry.timer);
+    this.retry = undefined;
+  }
+
   private inFlight: { path: string; done: Promise<unknown> } | undefined;
+  /** The screen whose code could not be fetched, and the timer that asks for it again. */
+  private retry: { path: string; timer: ReturnType<typeof setTimeout> } | undefined;
 }
