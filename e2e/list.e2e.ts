@@ -2,13 +2,16 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { makeCode } from '../dev-server/src/codes';
 import type { SyncCourse, SyncPerson } from '../dev-server/src/model';
 import { startStandIn, type StandIn } from '../dev-server/src/server';
-import { logIn, signOnPad } from './tablet';
+import { logIn, signOnPad, slideRowAndTap } from './tablet';
 
 // The signatories list in Chromium, reached as a user would, by typing a demo code on the login
 // keypad. This file runs its own stand-in institution server (it changes the planning, takes the
 // server off the network and shifts its clock), so other files' tests are not disturbed.
 
 let s: StandIn;
+
+// A tablet in landscape, with a touch screen (rows slide under a finger).
+test.use({ viewport: { width: 1280, height: 800 }, hasTouch: true });
 
 test.beforeAll(async () => {
   s = await startStandIn({ port: 0 });
@@ -45,6 +48,28 @@ const rows = (page: Page) => page.locator('page-list .person-item');
 const rowOf = (page: Page, name: string) => rows(page).filter({ has: page.locator('.person-name', { hasText: name }) });
 const names = async (page: Page) => (await page.locator('page-list .person-item .person-name').allTextContents()).map((t) => t.trim());
 
+/**
+ * Every name of the list, in its order, as a person reads them scrolling down to the end: a long
+ * list draws only the rows on screen and near it. The list scrolls in its own frame in landscape
+ * and with the whole screen in portrait.
+ */
+async function namesScrolledThrough(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  await page.locator('page-list .person-item').first().hover();
+  for (let turn = 0; turn < 500; turn++) {
+    for (const name of await names(page)) if (!seen.includes(name)) seen.push(name);
+    const atEnd = await page.locator('page-list list-layout .layout').evaluate((layout) =>
+      [layout, layout.querySelector('.list-section')!].every((e) => e.scrollTop + e.clientHeight >= e.scrollHeight - 1),
+    );
+    if (atEnd) break;
+    await page.mouse.wheel(0, 250);
+    // The rows that came near the screen are drawn in the next frame.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  }
+  for (const name of await names(page)) if (!seen.includes(name)) seen.push(name);
+  return seen;
+}
+
 /** A signature the server holds already, for the fetch on entering the list. */
 async function serverSignature(code: string, signer: number, course: number): Promise<void> {
   const now = new Date();
@@ -60,11 +85,6 @@ async function serverSignature(code: string, signer: number, course: number): Pr
   expect(response.status).toBe(201);
 }
 
-/** Opens the hidden options of a row and taps one of them. */
-async function slideAndTap(page: Page, row: Locator, option: string): Promise<void> {
-  await row.locator('xpath=ancestor::ion-item-sliding').evaluate((sliding) => (sliding as unknown as { open(side: string): Promise<void> }).open('end'));
-  await page.locator(`ion-item-sliding.item-sliding-active-slide .${option}`).click();
-}
 
 /** Types a code on the keypad of the open unlock dialog. */
 async function unlockWith(page: Page, digits: string): Promise<void> {
@@ -155,20 +175,45 @@ test('simultaneous courses: both courses\' persons in one list, the scroller, an
   await expect(rowOf(page, listName(onlyInB)).locator('img.signature-image')).toBeVisible();
 });
 
-for (const size of [49, 50, 51]) {
-  test(`${size} persons: ${size < 50 ? 'the whole list at once' : 'the filter first, the list once a letter group is chosen'}`, async ({ page }) => {
+for (const viewport of [
+  { width: 1280, height: 800 },
+  { width: 800, height: 1280 },
+]) {
+  test(`49 persons at ${viewport.width}x${viewport.height}: the whole list at once, drawn as it is scrolled through`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    const { open, person } = demo();
+    s.control.state.addStudents('1234', open.id, 49 - open.persons.length);
+    changeCourse(open, { closingDelay: 240 });
+    await logIn(page, codes().place);
+    await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
+    await expect(page.locator('page-list list-filter')).toHaveCount(0);
+    await expect(page.locator('page-list .list-content')).toBeVisible();
+    await expect(rows(page).first()).toBeVisible();
+    // Only the rows on screen and near it exist.
+    expect(await rows(page).count()).toBeLessThan(30);
+    const everyone = institution().course.find((c) => c.id === open.id)!.persons.map(person);
+    const trainers = everyone.filter((p) => p.type === 'trainer').map(listName).sort();
+    const seen = await namesScrolledThrough(page);
+    expect(seen).toHaveLength(49);
+    expect(new Set(seen)).toEqual(new Set(everyone.map(listName)));
+    expect(seen.slice(0, trainers.length)).toEqual(trainers);
+    // The last row, reached by scrolling, is tapped like any other.
+    const last = seen.at(-1)!;
+    await rowOf(page, last).click();
+    await signOnPad(page);
+    await expect(page).toHaveURL(/\/list$/);
+    await expect.poll(() => sent().map((x) => x.body.signer)).toEqual([everyone.find((p) => listName(p) === last)!.id]);
+  });
+}
+
+for (const size of [50, 51]) {
+  test(`${size} persons: the filter first, the list once a letter group is chosen`, async ({ page }) => {
     const { open } = demo();
     s.control.state.addStudents('1234', open.id, size - open.persons.length);
     changeCourse(open, { closingDelay: 240 });
     await logIn(page, codes().place);
     await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
     const content = page.locator('page-list .list-content');
-    if (size < 50) {
-      await expect(rows(page)).toHaveCount(size);
-      await expect(page.locator('page-list list-filter')).toHaveCount(0);
-      await expect(content).toBeVisible();
-      return;
-    }
     await expect(page.locator('page-list list-filter')).toBeVisible();
     await expect(content).toBeHidden();
     // The signatories list never shows the letter index, however long.
@@ -191,7 +236,7 @@ test('a seance tablet: the unlock before an option, the absence recorded and sen
   await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
   await expect(page.locator('page-list .lock-bar')).toHaveCount(0);
 
-  await slideAndTap(page, rowOf(page, listName(student)), 'option-absent');
+  await slideRowAndTap(page, rowOf(page, listName(student)), 'option-absent');
   await unlockWith(page, code.slice(12));
   await expect(page.locator('unlock-modal')).toHaveCount(0);
   await expect(rowOf(page, listName(student)).locator('.badge')).toHaveText('ABSENT');
@@ -203,6 +248,25 @@ test('a seance tablet: the unlock before an option, the absence recorded and sen
   await page.clock.fastForward('15:00');
   await expect(page.locator('page-list .lock-bar')).toHaveCount(0);
   await expect(page).toHaveURL(/\/list$/);
+});
+
+test('a seance tablet in portrait with 49 persons: the last row, scrolled to, slides open on its options and the buttons follow the rows', async ({ page }) => {
+  await page.setViewportSize({ width: 800, height: 1280 });
+  const { open, person } = demo();
+  const code = codes().seance;
+  s.control.state.addStudents('1234', open.id, 49 - open.persons.length);
+  await logIn(page, code);
+  await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
+  const seen = await namesScrolledThrough(page);
+  expect(seen).toHaveLength(49);
+  const everyone = institution().course.find((c) => c.id === open.id)!.persons.map(person);
+  const last = everyone.find((p) => listName(p) === seen.at(-1))!;
+  expect(last.type).toBe('student');
+  await expect(page.locator('page-list .list-buttons .button-signatures')).toBeInViewport();
+  await slideRowAndTap(page, rowOf(page, listName(last)), 'option-absent');
+  await unlockWith(page, code.slice(12));
+  await expect(rowOf(page, listName(last)).locator('.badge')).toHaveText('ABSENT');
+  await expect.poll(() => sent().map((x) => [x.body.signer, x.body.status])).toEqual([[last.id, 'absent']]);
 });
 
 test('outside place mode the course is closed by itself at its end', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The test build's hooks into a running app (installed by `app/test-hooks.e2e.ts`). */
 export interface TabletHooks {
@@ -52,4 +52,45 @@ export async function signOnPad(page: Page): Promise<void> {
     await page.mouse.up();
   }
   await page.locator('.validate-button').click();
+}
+
+/** A finger put down at the point, dragged by the distance in small steps, and lifted. */
+export async function touchDrag(page: Page, x: number, y: number, by: { x: number; y: number }): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const at = (f: number) => [{ x: Math.round(x + by.x * f), y: Math.round(y + by.y * f), id: 1 }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  const steps = 20;
+  for (let step = 1; step <= steps; step++) {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / steps) });
+  }
+  // The finger rests before it lifts, so what it dragged settles rather than flinging on.
+  await page.waitForTimeout(100);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
+/**
+ * Slides a row of the signatories list open with a finger, towards the options of that side
+ * (`end`: the finger goes left), and taps one of them. The row is given by anything inside it.
+ */
+export async function slideRowAndTap(page: Page, inRow: Locator, option: string, side: 'start' | 'end' = 'end'): Promise<void> {
+  const sliding = inRow.locator('xpath=ancestor-or-self::ion-item-sliding');
+  const button = sliding.locator(`.${option}`);
+  // Nothing covers the list (the fetch of the server's signatures on entering shows an overlay).
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // A row whose option was just tapped slides shut and takes no new slide until it has come to rest.
+  await expect(sliding).not.toHaveClass(/\bitem-sliding-closing\b/);
+  // While another row stands open, the first slide only closes that one, so a person slides again.
+  for (let attempt = 0; attempt < 3 && !(await button.isVisible()); attempt++) {
+    const text = sliding.locator('.person-text');
+    await text.scrollIntoViewIfNeeded();
+    const box = (await text.boundingBox())!;
+    const y = box.y + box.height / 2;
+    if (side === 'end') await touchDrag(page, box.x + box.width - 10, y, { x: -300, y: 0 });
+    else await touchDrag(page, box.x + 20, y, { x: 300, y: 0 });
+    await button.waitFor({ state: 'visible', timeout: 2000 }).catch(() => undefined);
+  }
+  await expect(button).toBeVisible();
+  await expect(sliding).not.toHaveClass(/\bitem-sliding-closing\b/);
+  await button.tap();
 }

@@ -428,7 +428,10 @@ async function findList(plan: TabletPlan, log: (line: string) => void): Promise<
     }
     await pause(300);
   }
-  throw new Error(`${tablet.name} did not get back to its list (route ${await tablet.route().catch(() => '?')})`);
+  const shown = await tablet.page
+    .evaluate(() => document.body.innerText.replace(/\s+/g, ' ').trim().slice(0, 300))
+    .catch(() => '?');
+  throw new Error(`${tablet.name} did not get back to its list (route ${await tablet.route().catch(() => '?')}; the screen shows "${shown}")`);
 }
 
 /** Replaces the tablet's stored token by one that expired a minute ago: the next request must renew it. */

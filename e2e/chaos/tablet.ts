@@ -59,7 +59,15 @@ export class Tablet {
 
   static async open(browser: Browser, name: string, appUrl: string, settings: TabletSettings): Promise<Tablet> {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'en-GB' });
-    await context.addInitScript((text) => localStorage.setItem('e2e-settings', text), JSON.stringify(settings));
+    // Also run in the browser's own error page of a reload made off the network, where storage is
+    // refused: that refusal is the harness's, not an error of the app.
+    await context.addInitScript((text) => {
+      try {
+        localStorage.setItem('e2e-settings', text);
+      } catch {
+        // not the app's document
+      }
+    }, JSON.stringify(settings));
     const page = await context.newPage();
     const tablet = new Tablet(name, context, page, appUrl);
     tablet.watch(page);

@@ -7,13 +7,24 @@ import { interval, map, Observable, startWith, take } from 'rxjs';
 /** Seconds a dialog stays open without a tap or a key release. */
 export const MODAL_IDLE_SECONDS = 60;
 
+/** A dialog element of the UI kit, with its own dismissal once it is defined. */
+type DialogElement = HTMLElement & { dismiss?: (data?: unknown, role?: string) => Promise<boolean> };
+
 /**
  * Closes the dialog that holds the element, not whichever is on top: a wait opened over a dialog
- * must not be the one that the dialog underneath closes.
+ * must not be the one that the dialog underneath closes. It is asked of the dialog element itself,
+ * which waits for a presentation still under way, so a dialog that gives up as it opens closes all
+ * the same; else of the controller, by the dialog's id, or the top dialog when the element is in
+ * none. Resolves once the dialog is closed; a failure to close (a dialog already gone) is only
+ * reported. The dismissal is asked at once, before the first wait.
  */
-export function closeOwnDialog(modals: ModalController, element: HTMLElement, data?: unknown): void {
-  const id = element.closest('ion-modal')?.id || undefined;
-  modals.dismiss(data, undefined, id).catch(() => false);
+export async function closeOwnDialog(modals: ModalController, element: HTMLElement, data?: unknown, role?: string): Promise<void> {
+  const dialog = element.closest('ion-modal') as DialogElement | null;
+  try {
+    await (dialog?.dismiss ? dialog.dismiss(data, role) : modals.dismiss(data, role, dialog?.id || undefined));
+  } catch (failure) {
+    console.error(failure);
+  }
 }
 
 /**
@@ -64,7 +75,7 @@ export class ModalLayoutComponent {
    */
   onClose(): void {
     this.close.emit();
-    closeOwnDialog(this.modalController, this.host.nativeElement, this.closeData());
+    void closeOwnDialog(this.modalController, this.host.nativeElement, this.closeData());
   }
 
   /** n at once, then one less each second; at 0 the dialog closes and the count ends. */

@@ -88,6 +88,24 @@ describe('SignatureSql', () => {
       expect((await allRows()).map((r) => r.comment)).toEqual(['second', 'later']);
     });
 
+    // The mark says the row's last post may have reached the server: a write that does not name it
+    // must not clear it, or the resend would post a second copy instead of asking the server first.
+    it.each([
+      { stored: 1, given: undefined, kept: 1 },
+      { stored: 1, given: 0, kept: 0 },
+      { stored: 0, given: 1, kept: 1 },
+      { stored: null, given: undefined, kept: 0 },
+    ])('a write over a row marked $stored with the mark $given leaves $kept', async ({ stored, given, kept }) => {
+      if (stored !== null) await signatures.addSignature(signatureRecord({ unansweredPost: stored }));
+      await signatures.addSignature(signatureRecord({ comment: 'again', unansweredPost: given }));
+      // Another signing of the same person is a row of its own, whatever the first one carries.
+      await signatures.addSignature(signatureRecord({ signedOn: '2022-03-05T10:00:00+00:00' }));
+      expect((await allRows()).map((r) => [r.comment, r.unanswered_post])).toEqual([
+        ['again', kept],
+        [null, 0],
+      ]);
+    });
+
     it('finds nothing for an unknown key or a failed read', async () => {
       await signatures.addSignature(signatureRecord());
       expect(await signatures.findUnique({ person_id: 8, course_id: 3, signed_on: 'x' })).toBeNull();

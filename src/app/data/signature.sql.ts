@@ -74,9 +74,15 @@ export interface SignatureRecord {
   waiting: number;
   tryNumber: number;
   lastTry: DateInput | null;
-  /** 1 when a post of the row is about to leave (or has left unanswered); 0 when absent. */
+  /**
+   * 1 when a post of the row is about to leave (or has left unanswered). When absent, a write keeps
+   * the mark of the row it replaces (0 for a new row).
+   */
   unansweredPost?: number;
 }
+
+/** One record of a fetch of the server's signatures: merged as a whole, or lending only its id. */
+export type FetchedSignature = { record: SignatureRecord } | { key: SignatureKey; id: number };
 
 /** A waiting row of a course, without its image. */
 export type CourseWaitingRow = Pick<SignatureRow, 'id' | 'person_id' | 'signed_on' | 'unanswered_post'> & { rowid: number };
@@ -108,8 +114,14 @@ const COLUMNS = [
   'recovery_by', 'recovery_role', 'waiting', 'try_number', 'last_try', 'unanswered_post',
 ] as const;
 
+/**
+ * The post mark of a write that does not give one is the replaced row's (0 for a new row): the
+ * mark says the row's last post may have reached the server, and only an answer may clear it. The
+ * VALUES are read before the replaced row goes, so the subquery still sees it.
+ */
 const ADD_SIGNATURE =
-  `INSERT OR REPLACE INTO signature (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
+  `INSERT OR REPLACE INTO signature (${COLUMNS.join(', ')}) VALUES (${COLUMNS.slice(0, -1).map(() => '?').join(', ')}, ` +
+  'COALESCE(?, (SELECT unanswered_post FROM signature WHERE person_id = ? AND course_id = ? AND signed_on = ?), 0))';
 
 /** The pending change of a waiting row is the server's already when these agree (0 and '' count as none). */
 const SAME_CHANGE =
@@ -192,17 +204,32 @@ export class SignatureSql {
     );
   }
 
-  /** Writes the 25 columns; a row of the same key is replaced (and gets a new rowid, the result's `insertId`). */
+  /**
+   * Writes the 25 columns; a row of the same key is replaced (and gets a new rowid, the result's
+   * `insertId`). Without `unansweredPost` the replaced row keeps its post mark.
+   */
   addSignature(s: SignatureRecord): Promise<QueryResult> {
-    return this.sqlite.query(ADD_SIGNATURE, columnValues(s));
+    const values = columnValues(s);
+    values[values.length - 1] = s.unansweredPost ?? null;
+    return this.sqlite.query(ADD_SIGNATURE, [...values, s.personId, s.courseId, toRfcDateTime(s.signedOn)]);
   }
 
   /**
-   * Stores a signature fetched from the server. It never replaces a waiting row of the same key:
-   * that row keeps what it waits to send and gains the server's id (see `MERGE_FETCHED`).
+   * Stores one fetch of the server's signatures in one transaction, so the fetch lands whole or
+   * not at all. A merged record never replaces a waiting row of the same key: that row keeps what
+   * it waits to send and gains the server's id (see `MERGE_FETCHED`). An adopted id only goes to a
+   * row without one, nothing else changes (a row the tablet changed while the fetch was on its way).
    */
-  mergeFetchedSignature(s: SignatureRecord): Promise<QueryResult> {
-    return this.sqlite.query(MERGE_FETCHED, columnValues(s));
+  async mergeFetchedSignatures(fetched: readonly FetchedSignature[]): Promise<void> {
+    if (fetched.length === 0) return;
+    const db = this.sqlite.db;
+    if (!db) throw new Error('The database is not open');
+    await db.transaction((tx) => {
+      for (const item of fetched) {
+        if ('record' in item) tx.executeSql(MERGE_FETCHED, columnValues(item.record));
+        else tx.executeSql(ADOPT_ID, [item.id, item.key.person_id, item.key.course_id, item.key.signed_on]);
+      }
+    });
   }
 
   /** Gives the row of that key the server's id when it has none yet; nothing else changes. */

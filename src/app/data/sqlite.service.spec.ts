@@ -122,4 +122,56 @@ describe('a transaction of many statements', () => {
     expect(order).toEqual(['tx insert', 'outside', 'read 1']);
     expect(await reasons(sqlite)).toEqual(['9 outside']);
   });
+
+  describe('a batch without callbacks', () => {
+    /** The driver's calls made while the transaction runs, by kind. */
+    const countCalls = (driver: ReturnType<typeof createMemoryDriver>) => {
+      const calls = { run: 0, transaction: 0 };
+      const run = driver.run.bind(driver);
+      const transaction = driver.transaction.bind(driver);
+      vi.spyOn(driver, 'run').mockImplementation((...args) => (calls.run++, run(...args)));
+      vi.spyOn(driver, 'transaction').mockImplementation((...args) => (calls.transaction++, transaction(...args)));
+      return calls;
+    };
+
+    it('reaches the database in one call and gives every result in order', async () => {
+      const driver = createMemoryDriver();
+      const sqlite = await setUpDatabase(driver);
+      const calls = countCalls(driver);
+      const results = await sqlite.db!.transaction((tx) => {
+        for (let id = 1; id <= 50; id++) tx.executeSql('INSERT INTO reason (id, name) VALUES (?, ?)', [id, `r${id}`]);
+        tx.executeSql('SELECT count(*) AS n FROM reason');
+      });
+      expect(calls).toEqual({ run: 0, transaction: 1 });
+      expect(results).toHaveLength(51);
+      expect(results[0]).toMatchObject({ rowsAffected: 1, insertId: 1 });
+      expect(results[50].rows).toEqual([{ n: 50 }]);
+    });
+
+    it('is all or nothing: a failure rolls back, names the statement, and calls made meanwhile run after it', async () => {
+      const sqlite = await setUpDatabase();
+      await sqlite.query("INSERT INTO reason (id, name) VALUES (0, 'before')");
+      const tx = sqlite.db!.transaction((t) => {
+        t.executeSql('DELETE FROM reason');
+        t.executeSql("INSERT INTO reason (id, name) VALUES (1, 'one')");
+        t.executeSql('INSERT INTO no_such_table VALUES (1)');
+      });
+      const outside = rowsOrEmpty(sqlite.query('SELECT id FROM reason'));
+      await expect(tx).rejects.toMatchObject({ name: 'SqlError', index: 2, sql: 'INSERT INTO no_such_table VALUES (1)' });
+      expect(await outside).toEqual([{ id: 0 }]);
+      expect(await reasons(sqlite)).toEqual(['0 before']);
+    });
+
+    it('a work function that throws fails the transaction and writes nothing', async () => {
+      const sqlite = await setUpDatabase();
+      const tx = sqlite.db!.transaction((t) => {
+        t.executeSql("INSERT INTO reason (id, name) VALUES (1, 'one')");
+        throw new Error('malformed file');
+      });
+      await expect(tx).rejects.toMatchObject({ name: 'SqlError', message: 'malformed file' });
+      expect(await reasons(sqlite)).toEqual([]);
+      // The database is free again.
+      expect(await sqlite.db!.transaction((t) => t.executeSql("INSERT INTO reason (id, name) VALUES (2, 'two')"))).toHaveLength(1);
+    });
+  });
 });

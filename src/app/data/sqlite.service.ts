@@ -32,8 +32,9 @@ export interface QueryFailure {
 
 /**
  * The local database. Opened once by `init`; every statement of the system runs through `query`,
- * each in a transaction of its own, in the order of issue. Only the synchronisation uses `db` for
- * its one transaction of many statements.
+ * each in a transaction of its own, in the order of issue. A batch that must land whole (the
+ * planning reload, a fetch of the server's signatures, the rows kept across an update) goes
+ * through `db.transaction`.
  */
 @Injectable({ providedIn: 'root' })
 export class SqliteService {
@@ -140,6 +141,9 @@ export class SqliteService {
    * success or error callback is called as its result arrives and may queue more. A failed
    * statement rolls everything back unless its error callback returns false, which carries on
    * with the next statement. Gives every statement's result set (or error) in order.
+   *
+   * A batch without any callback needs no result on the way, so it goes to the database as one
+   * call (one message to the worker instead of one per statement), all or nothing as well.
    */
   private async runTransaction(work: (tx: StatementRunner) => void): Promise<SqlResultSet[]> {
     type Queued = SqlStatement & {
@@ -152,10 +156,22 @@ export class SqliteService {
         queued.push({ sql, params: params ? [...params] : [], success, error });
       },
     };
+    try {
+      work(runner);
+    } catch (e) {
+      // Nothing reached the database yet: there is nothing to roll back.
+      throw asSqlError(e);
+    }
+    if (queued.every((statement) => !statement.success && !statement.error)) {
+      try {
+        return await this.driver.transaction(queued.map(({ sql, params }) => ({ sql, params })));
+      } catch (e) {
+        throw asSqlError(e);
+      }
+    }
     const results: (SqlResultSet | SqlError)[] = [];
     await this.driver.run('BEGIN');
     try {
-      work(runner);
       for (let index = 0; index < queued.length; index++) {
         const statement = queued[index];
         let res: SqlResultSet;
@@ -174,10 +190,14 @@ export class SqliteService {
       await this.driver.run('COMMIT');
     } catch (e) {
       await this.driver.run('ROLLBACK').catch(() => undefined);
-      throw e instanceof SqlError ? e : new SqlError(e instanceof Error ? e.message : String(e));
+      throw asSqlError(e);
     }
     return results as SqlResultSet[];
   }
+}
+
+function asSqlError(e: unknown): SqlError {
+  return e instanceof SqlError ? e : new SqlError(e instanceof Error ? e.message : String(e));
 }
 
 /** The rows of a query, or an empty list when it failed (the failure goes to the console). */

@@ -1,5 +1,6 @@
 import { Directive, ElementRef, inject, signal, Signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/standalone';
+import { closeOwnDialog } from '../components/modal-layout.component';
 import { CodeInputComponent, physicalKey } from './code-input.component';
 import { dialogWait } from './attempt-waits';
 import { ErrorLoginModal, waitCanDismiss } from './error-login.modal';
@@ -80,12 +81,8 @@ export abstract class CodeDialog {
   }
 
   /** Closes this dialog (not one opened above it) with the result. */
-  protected dismiss(data: unknown): Promise<boolean> {
-    const id = this.host.nativeElement.closest('ion-modal')?.id || undefined;
-    return this.modals.dismiss(data, undefined, id).catch((failure: unknown) => {
-      console.error(failure);
-      return false;
-    });
+  protected dismiss(data: unknown): Promise<void> {
+    return closeOwnDialog(this.modals, this.host.nativeElement, data);
   }
 
   private blocked(): boolean {

@@ -4,6 +4,7 @@ import { IonSpinner, ModalController } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Observable, concat, interval, map, of, take, tap } from 'rxjs';
 import { FooterComponent } from '../components/footer.component';
+import { closeOwnDialog } from '../components/modal-layout.component';
 
 /** n at once, then one less each second down to 0; `arrive` runs as 0 is delivered. */
 export function countdownFrom(seconds: number, arrive: () => void): Observable<number> {
@@ -66,11 +67,7 @@ export class ErrorLoginModal implements OnInit {
   /** The seconds left, from `seconds` down to 0, when the dialog closes itself. */
   goBackInModal(seconds: number): Observable<number> {
     return countdownFrom(seconds, () => {
-      // Its own dialog, never the one beneath it.
-      const id = this.host.nativeElement.closest('ion-modal')?.id || undefined;
-      this.modals
-        .dismiss({ text: this.text, time: this.time, message: this.message }, WAIT_OVER, id)
-        .catch((failure: unknown) => console.error(failure));
+      void closeOwnDialog(this.modals, this.host.nativeElement, { text: this.text, time: this.time, message: this.message }, WAIT_OVER);
     });
   }
 }

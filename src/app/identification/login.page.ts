@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
-import { AlertController, ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, filter, firstValueFrom } from 'rxjs';
@@ -53,7 +53,6 @@ export class LoginPage implements OnDestroy {
   private readonly store = inject<Store<AppState>>(Store);
   private readonly router = inject(RouterService);
   private readonly loading = inject(LoadingService);
-  private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
   private readonly identificationService = inject(IdentificationService);
   private readonly translate = inject(TranslateService);
@@ -186,12 +185,7 @@ export class LoginPage implements OnDestroy {
   /** A course not open yet: a notice whose one button leads back to the login page. */
   async showUnavailableAction(): Promise<void> {
     await this.showOverLogin();
-    const alert = await this.alerts.create({
-      message: this.translate.instant('future'),
-      backdropDismiss: false,
-      buttons: [{ text: this.translate.instant('back'), handler: () => this.router.go('login') }],
-    });
-    await alert.present();
+    await this.popup.showAlert(this.translate.instant('future'), { text: this.translate.instant('back'), handler: () => this.router.go('login') });
   }
 
   /**

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, ElementRef, Input, OnInit, inject, 
 import { IonButton, IonItem, IonList, IonRadio, IonRadioGroup, ModalController } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { ModalLayoutComponent } from '../components/modal-layout.component';
+import { ModalLayoutComponent, closeOwnDialog } from '../components/modal-layout.component';
 import { Course, Reason } from '../data/models';
 import { SqlFacade } from '../data/sql.facade';
 import { GlobalService } from '../shell/global.service';
@@ -85,7 +85,7 @@ export class ReasonModal implements OnInit {
       this.alertReason.set(true);
       return;
     }
-    await this.dismiss();
+    await closeOwnDialog(this.modals, this.host.nativeElement);
     let course: RecoveryCourse;
     try {
       course = await this.sql.course.find(this.data.course.id);
@@ -118,10 +118,5 @@ export class ReasonModal implements OnInit {
       this.store.dispatch(createAction('mode', 'setOnCourse', true));
       this.router.go('list');
     }
-  }
-
-  private async dismiss(): Promise<void> {
-    const id = this.host.nativeElement.closest('ion-modal')?.id || undefined;
-    await this.modals.dismiss(undefined, undefined, id).catch((failure: unknown) => console.error(failure));
   }
 }

@@ -1,6 +1,6 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnDestroy, inject, input, output } from '@angular/core';
-import { AlertController, ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
@@ -8,6 +8,7 @@ import { Course } from '../data/models';
 import { openManagerModal } from '../identification/manager.modal';
 import { CatchUpRequest, openReasonModal } from '../identification/reason.modal';
 import { LocalizedDatePipe, registerAppLocales } from '../shell/localized-date.pipe';
+import { PopupService } from '../shell/popup.service';
 import { ModeType } from '../shell/store/models';
 import { AppState } from '../shell/store/state';
 
@@ -70,7 +71,7 @@ export function tapOutcome(course: Pick<Course, 'time'>, mode: ModeType | string
   styleUrl: './courses-list.component.scss',
 })
 export class CoursesListComponent implements OnDestroy {
-  private readonly alerts = inject(AlertController);
+  private readonly popup = inject(PopupService);
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
 
@@ -137,12 +138,7 @@ export class CoursesListComponent implements OnDestroy {
 
   async showUnavailableAction(text: string): Promise<void> {
     try {
-      const alert = await this.alerts.create({
-        message: text,
-        backdropDismiss: false,
-        buttons: [{ text: this.translate.instant('back2'), role: 'cancel' }],
-      });
-      await alert.present();
+      await this.popup.showAlert(text, { text: this.translate.instant('back2'), role: 'cancel' });
     } catch (failure) {
       console.error(failure);
     }

@@ -7,7 +7,8 @@ import { SqlFacade } from '../data/sql.facade';
 import { createAction } from '../shell/store/actions';
 import { Mode } from '../shell/store/models';
 import { CourseEntry } from './courses-list.component';
-import { ListCoursePage, countSignatures, cutName, getCourseInfo, nextCourse, trainerName } from './list-course.page';
+import { cutText } from '../signing/cut-text';
+import { ListCoursePage, countSignatures, getCourseInfo, nextCourse, trainerName } from './list-course.page';
 import { TrainerModal } from './trainer.modal';
 
 const act = (feature: string, key: string, payload?: unknown) => [createAction(feature as never, key as never).type, payload];
@@ -43,8 +44,8 @@ describe('what the course list screen adds to its courses', () => {
   });
 
   it('cuts a name after 50 characters', () => {
-    expect(cutName('x'.repeat(50))).toBe('x'.repeat(50));
-    expect(cutName('x'.repeat(51))).toBe(`${'x'.repeat(50)}...`);
+    expect(cutText('x'.repeat(50))).toBe('x'.repeat(50));
+    expect(cutText('x'.repeat(51))).toBe(`${'x'.repeat(50)}...`);
   });
 
   it.each([

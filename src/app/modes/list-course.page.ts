@@ -16,6 +16,7 @@ import { RouterService } from '../shell/router.service';
 import { createAction } from '../shell/store/actions';
 import { MODE_GROUP, MODE_NONE, MODE_SESSION, MODE_TRAINER, Mode } from '../shell/store/models';
 import { AppState } from '../shell/store/state';
+import { cutText } from '../signing/cut-text';
 import { ListLayoutComponent } from '../signing/list/list-layout.component';
 import { CourseEntry, CoursesListComponent } from './courses-list.component';
 import { calendarDay } from './mode-choice';
@@ -73,12 +74,6 @@ export function sessionCountdown(end: number, now: number, translate: TranslateS
   return `${minutes} ${translate.instant(minutes === 1 ? 'General.Minute' : 'General.Minutes')}`;
 }
 
-/** The first 50 characters of a name, then "..." when it was longer. */
-export function cutName(name: string | null | undefined, length = 50): string {
-  const text = name ?? '';
-  return text.length > length ? `${text.slice(0, length)}...` : text;
-}
-
 /**
  * The main screen of the trainer, group and session modes: the mode's past, open and coming
  * courses, and beside them the tablet's owner and next course, the group and its next course, or
@@ -125,7 +120,7 @@ export class ListCoursePage implements OnDestroy {
     return DateUtils.testDates(calendarDay(session.start), calendarDay(session.end));
   });
 
-  readonly cutName = cutName;
+  readonly cutText = cutText;
   private endSession$: Subscription | null = null;
   private destroyed = false;
 

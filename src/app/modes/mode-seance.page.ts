@@ -1,10 +1,9 @@
-import { AfterViewChecked, ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { AfterViewChecked, ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { DateUtils } from '../data/date-utils';
 import { Course } from '../data/models';
 import { SqlFacade } from '../data/sql.facade';
 import { GlobalService } from '../shell/global.service';
-import { LoadingService } from '../shell/loading.service';
 import { PopupService } from '../shell/popup.service';
 import { ModeChoiceService } from './mode-choice';
 import { CourseEntry, CoursesListComponent } from './courses-list.component';
@@ -39,17 +38,19 @@ export function prepareSeances(courses: Course[], isOpen: (course: Course) => bo
 })
 export class ModeSeancePage implements AfterViewChecked, OnDestroy {
   private readonly sql = inject(SqlFacade);
-  private readonly loading = inject(LoadingService);
-  private readonly translate = inject(TranslateService);
   private readonly global = inject(GlobalService);
   private readonly popup = inject(PopupService);
   private readonly choice = inject(ModeChoiceService);
 
   readonly seances$ = signal<CourseEntry[] | null>(null);
-  pastSeances: CourseEntry[] = [];
-  presentSeances: CourseEntry[] = [];
-  futureSeances: CourseEntry[] = [];
-  scrollElementIndex = 0;
+  /** The three groups of the last listing and the entry it opens at, all from `seances$`. */
+  private readonly listing = computed(() => {
+    const seances = this.seances$() ?? [];
+    const past = filterByTime(seances, 'past');
+    const present = filterByTime(seances, 'present');
+    const future = filterByTime(seances, 'future');
+    return { past, present, future, scrollIndex: getCourseScrollIndex(seances, present, past, future) };
+  });
   firstTime = true;
   private destroyed = false;
 
@@ -57,32 +58,40 @@ export class ModeSeancePage implements AfterViewChecked, OnDestroy {
     void this.getSeances();
   }
 
+  get pastSeances(): CourseEntry[] {
+    return this.listing().past;
+  }
+
+  get presentSeances(): CourseEntry[] {
+    return this.listing().present;
+  }
+
+  get futureSeances(): CourseEntry[] {
+    return this.listing().future;
+  }
+
+  get scrollElementIndex(): number {
+    return this.listing().scrollIndex;
+  }
+
+  /** Every course, once the clock is found right; a wrong clock gets its blocking alert and no list. */
   async getSeances(): Promise<void> {
-    this.loading.start(this.translate.instant('Loading.CoursesList')).catch((failure: unknown) => console.error(failure));
     let correct = true;
-    try {
-      correct = await this.global.isCorrectTime();
-    } catch (failure) {
-      console.error(failure);
-    }
+    const courses = await this.choice.load<Course>('Loading.CoursesList', async () => {
+      try {
+        correct = await this.global.isCorrectTime();
+      } catch (failure) {
+        // A server out of reach counts as a right clock.
+        console.error(failure);
+      }
+      return correct ? this.sql.course.findAll() : [];
+    });
     if (!correct) {
-      await this.loading.stop().catch((failure: unknown) => console.error(failure));
       this.popup.noCorrectTime().catch((failure: unknown) => console.error(failure));
       this.seances$.set([]);
       return;
     }
-    let courses: Course[] = [];
-    try {
-      courses = await this.sql.course.findAll();
-    } catch (failure) {
-      console.error(failure);
-    }
     const seances = prepareSeances(courses, (course) => this.sql.course.isCourseOpen(course));
-    this.pastSeances = filterByTime(seances, 'past');
-    this.presentSeances = filterByTime(seances, 'present');
-    this.futureSeances = filterByTime(seances, 'future');
-    this.scrollElementIndex = getCourseScrollIndex(seances, this.presentSeances, this.pastSeances, this.futureSeances);
-    await this.loading.stop().catch((failure: unknown) => console.error(failure));
     if (!this.destroyed) this.seances$.set(seances);
   }
 

@@ -4,7 +4,7 @@ import { PopupService } from '../shell/popup.service';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IconComponent } from '../components/icon.component';
-import { ModalLayoutComponent } from '../components/modal-layout.component';
+import { ModalLayoutComponent, closeOwnDialog } from '../components/modal-layout.component';
 import { ConfigKey, ConfigSql } from '../data/config.sql';
 import { LoadingService } from '../shell/loading.service';
 import { createAction } from '../shell/store/actions';
@@ -73,7 +73,7 @@ export class TrainerModal {
     if (this.saving) return;
     this.saving = true;
     await this.saveChoice(choice === 'secured' ? 'true' : 'false');
-    await this.dismiss();
+    await closeOwnDialog(this.modals, this.host.nativeElement);
   }
 
   /** Both settings, in this order, then the pending mode. */
@@ -93,10 +93,5 @@ export class TrainerModal {
     } catch (failure) {
       console.error(failure);
     }
-  }
-
-  private async dismiss(): Promise<void> {
-    const id = this.host.nativeElement.closest('ion-modal')?.id || undefined;
-    await this.modals.dismiss(undefined, undefined, id).catch((failure: unknown) => console.error(failure));
   }
 }

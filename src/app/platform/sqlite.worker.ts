@@ -36,6 +36,9 @@ async function openDatabase(name: string): Promise<string> {
   if (db) return storage;
   const vfs = await pool;
   db = new vfs.OpfsSAHPoolDb(`/${name}.sqlite3`) as unknown as Oo1Database;
+  // The rollback journal is emptied rather than deleted at each commit: as safe against a crash,
+  // and a signature's write (the list waits for it) costs about a quarter less on OPFS.
+  db.exec({ sql: 'PRAGMA journal_mode = TRUNCATE', rowMode: 'object', returnValue: 'resultRows' });
   storage = 'opfs';
   return storage;
 }

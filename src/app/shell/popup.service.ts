@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular/standalone';
+import { AlertButton, AlertController, ToastController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 
 /** How long a notice at the bottom of the screen stays. */
@@ -15,9 +15,9 @@ export class PopupService {
   private readonly translate = inject(TranslateService);
   private readonly toasts = inject(ToastController);
 
-  /** An alert with the message and one "OK" button that closes it. */
-  async showAlert(message: string): Promise<void> {
-    const alert = await this.alerts.create({ message, backdropDismiss: false, buttons: ['OK'] });
+  /** An alert with the message and one button, "OK" unless another is given, that closes it. */
+  async showAlert(message: string, button: string | AlertButton = 'OK'): Promise<void> {
+    const alert = await this.alerts.create({ message, backdropDismiss: false, buttons: [button] });
     await alert.present();
   }
 

@@ -143,6 +143,25 @@ describe('get-signatures', () => {
     expect(fakes.loading.dismissed).toBe(1);
   });
 
+  it('a fetch lands whole or not at all: one record the table refuses keeps the others out too', async () => {
+    const signedOn = DateUtils.getRFCDateTime(new Date(2024, 2, 12, 9, 5, 0));
+    serverSignature(student, signedOn);
+    serverSignature(trainer, signedOn);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await bed.sqlite.query(
+      `CREATE TRIGGER refuse BEFORE INSERT ON signature WHEN NEW.person_id = ${trainer.id} BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
+    await options.getActionByOption(request('get-signatures', course));
+    await bed.sqlite.query('SELECT 1'); // the fetch's writes are not awaited; they run before this
+    expect(await bed.rows()).toEqual([]);
+    expect(console.error).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining('disk full') }));
+
+    await bed.sqlite.query('DROP TRIGGER refuse');
+    await options.getActionByOption(request('get-signatures', course));
+    await bed.sqlite.query('SELECT 1');
+    expect((await bed.rows()).map((r) => r.person_id)).toEqual([student.id, trainer.id]);
+  });
+
   it.each([
     ['out of reach', { drop: true }, ['This action is not available in offline mode'], [false]],
     ['refused', { status: 500, body: {} }, ['The request failed, please try again later'], []],
@@ -207,6 +226,11 @@ describe('get-signatures against what waits on the tablet', () => {
   const fetchNow = async () => {
     await options.getActionByOption(request('get-signatures', NO_ERROR));
     await bed.sqlite.query('SELECT 1'); // the fetch's writes are not awaited; they run before this
+  };
+  /** How many entries the signature service holds in its notes of this run. */
+  const notes = () => {
+    const maps = TestBed.inject(SignatureService) as unknown as Record<'changes' | 'personChanges' | 'unanswered', Map<string, unknown>>;
+    return { changes: maps.changes.size, personChanges: maps.personChanges.size, unanswered: maps.unanswered.size };
   };
   const waitingCount = () => TestBed.inject(SqlFacade).global.getNumberWaitingSignatures();
 
@@ -279,9 +303,27 @@ describe('get-signatures against what waits on the tablet', () => {
     const signedOn = DateUtils.getRFCDateTime(new Date());
     await TestBed.inject(SignatureService).sign({ status: 'present', file: 'data:image/png;base64,AAAA', signedOn, md5: null, comment: null, lateness: null, earlyDeparture: null });
     expect((await bed.rows()).find((r) => r.signed_on === signedOn)?.waiting).toBe(0);
+    // Accepted, and still noted: the fetch on its way must leave it alone.
+    expect(notes()).toMatchObject({ changes: 1, personChanges: 1 });
     release();
     await fetching;
     expect(storePerson(student.id).signature).toMatchObject({ status: 'present', signed_on: signedOn });
+    // No fetch asks about it any more.
+    expect(notes()).toEqual({ changes: 0, personChanges: 0, unanswered: 0 });
+  });
+
+  it('a waiting row whose post went unanswered and that the fetch finds on the server is no longer noted as unanswered', async () => {
+    bed.store.dispatch(createAction('signature', 'setCurrentUser', student));
+    s.control.script('POST', '/api/repository/signatures', { dropAfter: true });
+    const signedOn = DateUtils.getRFCDateTime(new Date());
+    await TestBed.inject(SignatureService).sign({ status: 'present', file: 'data:image/png;base64,AAAA', signedOn, md5: null, comment: null, lateness: null, earlyDeparture: null });
+    expect(notes().unanswered).toBe(1);
+    await fetchNow();
+    const [held] = s.control.state.signatures.values();
+    expect((await bed.rows())[0]).toMatchObject({ signed_on: signedOn, id: held.id, waiting: 0 });
+    // Forgotten once the fetch's transaction has landed.
+    await until(() => notes().unanswered === 0);
+    expect(notes()).toEqual({ changes: 0, personChanges: 0, unanswered: 0 });
   });
 
   it('a change made while the fetch is on its way is not undone by it', async () => {

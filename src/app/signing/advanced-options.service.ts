@@ -16,7 +16,7 @@ import { CommentModal, CommentModalData } from './comment.modal';
 import { LateModal, LateModalData } from './late.modal';
 import { STATUS_ABSENT, STATUS_JUSTIFIED, StoreCourse, isSuccessStatus } from './signature.models';
 import { SignatureService, buildStatusSignature, toLocalSignature } from './signature.service';
-import { SignatureRow } from '../data/signature.sql';
+import { FetchedSignature, SignatureKey, SignatureRecord, SignatureRow } from '../data/signature.sql';
 import { CreateStudentModal, StudentDialogData } from './create-student.modal';
 import { MailDialogData, MultipleMailModal } from './multiple-mail.modal';
 import { StudentOptionsService } from './student-options.service';
@@ -58,6 +58,14 @@ interface FetchContext {
   mark: number;
   /** The course's waiting rows when the answer came. */
   waiting: Pick<SignatureRow, 'person_id' | 'signed_on'>[];
+}
+
+/** A fetched entry, its stored form and what the table takes of it. */
+interface FetchedEntry {
+  entry: SupervisionSignature;
+  record: SignatureRecord;
+  key: SignatureKey;
+  stored: FetchedSignature;
 }
 
 /** Whether the person has a waiting signature signed at that time or later (instants compared). */
@@ -211,6 +219,14 @@ export class AdvancedOptionsService {
     if (!course) return;
     void this.loading.start(this.translate.instant('AdvancedOptions.Synchro')).catch((e: unknown) => console.error(e));
     const mark = this.signatures.changeMark();
+    try {
+      await this.fetchSignatures(marker, course, mode, mark);
+    } finally {
+      this.signatures.releaseMark(mark);
+    }
+  }
+
+  private async fetchSignatures(marker: unknown, course: StoreCourse, mode: Mode, mark: number): Promise<void> {
     let students: SupervisionSignature[];
     let trainers: SupervisionSignature[];
     try {
@@ -228,23 +244,42 @@ export class AdvancedOptionsService {
     }
     const waiting = await this.sql.signature.getCourseWaitingSignatures(course.id);
     const fetch: FetchContext = { course, mode, mark, waiting };
-    this.setSignatures(students, fetch);
+    const fetchedStudents = this.fetched(students, fetch);
+    const fetchedTrainers = this.fetched(trainers, fetch);
+    // The table takes the whole fetch in one transaction, issued now, before anything the tablet
+    // does next; a failure leaves it as it was.
+    const fetched = [...fetchedStudents, ...fetchedTrainers];
+    this.sql.signature.mergeFetchedSignatures(fetched.map((f) => f.stored)).then(
+      // Each of these rows now has the server's id: none of them is posted again.
+      () => fetched.forEach((f) => this.signatures.forgetPost(f.key)),
+      (failure: unknown) => console.error(failure),
+    );
+    this.showSignatures(fetchedStudents, fetch);
     // The trainers' records follow in a step of their own.
     await Promise.resolve();
-    this.setSignatures(trainers, fetch);
+    this.showSignatures(fetchedTrainers, fetch);
     await this.loading.stop();
   }
 
-  private setSignatures(entries: SupervisionSignature[], fetch: FetchContext): void {
+  /**
+   * The entries that carry a signature, each with what the table takes of it: the whole record,
+   * or only its id for a signature signed or changed on the tablet since the fetch started.
+   */
+  private fetched(entries: SupervisionSignature[], fetch: FetchContext): FetchedEntry[] {
+    const fetched: FetchedEntry[] = [];
     for (const entry of entries) {
       if (entry?.idSignature === undefined || entry.idSignature === null) continue;
       const record = toLocalSignature(entry, fetch.course, fetch.mode);
       const key = { person_id: record.personId, course_id: record.courseId, signed_on: record.signedOn as string };
-      if (this.signatures.changedSince(key, fetch.mark)) {
-        this.sql.signature.adoptServerId(key, entry.idSignature).catch((failure: unknown) => console.error(failure));
-        continue;
-      }
-      this.sql.signature.mergeFetchedSignature(record).catch((failure: unknown) => console.error(failure));
+      const stored: FetchedSignature = this.signatures.changedSince(key, fetch.mark) ? { key, id: entry.idSignature } : { record };
+      fetched.push({ entry, record, key, stored });
+    }
+    return fetched;
+  }
+
+  private showSignatures(fetched: FetchedEntry[], fetch: FetchContext): void {
+    for (const { entry, record, key } of fetched) {
+      if (this.signatures.changedSince(key, fetch.mark)) continue;
       // The list keeps what the tablet shows of a person who signs or waits as new or newer.
       if (waitsAsNewOrNewer(fetch.waiting, entry.id, key.signed_on)) continue;
       if (this.signatures.personChangedSince(entry.id, record.courseId, fetch.mark)) continue;
@@ -414,7 +449,8 @@ export class AdvancedOptionsService {
     if (!course || !person) return;
     const courseIds = await this.students.getCourseIds(course);
     if (!(await this.checkConnection())) return;
-    const courseNumber = courseIds.length === 0 ? 0 : courseIds.length - 1;
+    // The ids always hold the course itself: the number is that of the session's other courses.
+    const courseNumber = courseIds.length - 1;
     const message = this.translate.instant(unsubscribeConfirmKey(courseNumber), { ...studentTextParams(person), courseNumber });
     try {
       await this.popup.confirm(message, () => this.unsubscribeStudent(person, courseIds, course.id));

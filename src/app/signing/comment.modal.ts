@@ -69,6 +69,6 @@ export class CommentModal implements OnInit {
       });
       this.store.dispatch(createAction('signature', 'updateSignature', { person_id: personId, signature: { comment } }));
     }
-    closeOwnDialog(this.modals, this.host.nativeElement);
+    void closeOwnDialog(this.modals, this.host.nativeElement);
   }
 }

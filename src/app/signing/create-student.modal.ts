@@ -174,6 +174,6 @@ export class CreateStudentModal implements OnInit {
   }
 
   private async close(): Promise<void> {
-    closeOwnDialog(this.modals, this.host.nativeElement);
+    void closeOwnDialog(this.modals, this.host.nativeElement);
   }
 }

@@ -6,7 +6,7 @@ import { ScreenOrientationPort } from '../platform/screen-orientation';
 import { LocalizedDatePipe } from '../shell/localized-date.pipe';
 import { CodeDetectionService, CodedCourse } from './code-detection.service';
 import { cutText } from './cut-text';
-import { closeHostDialog } from './code-dialog';
+import { closeOwnDialog } from '../components/modal-layout.component';
 import { isPortrait } from './list/orientation';
 import { DEFAULT_QR_WIDTH, drawQrCode, qrWidthOf } from './qr-image';
 
@@ -95,7 +95,7 @@ export class DetectionCodeModal implements OnInit, OnDestroy {
   async onClose(): Promise<void> {
     if (this.closed) return;
     this.stop();
-    await closeHostDialog(this.host.nativeElement, this.modals);
+    await closeOwnDialog(this.modals, this.host.nativeElement);
   }
 
   private async takeQrCode(course: DetectionCourse): Promise<void> {

@@ -124,7 +124,7 @@ export class LateModal implements OnInit {
     const status = this.data.signature.status;
     if (status === STATUS_ABSENT || status === STATUS_JUSTIFIED) {
       this.popup.showAlert(this.translate.instant('AdvancedOptions.Late.Error-1')).catch((failure: unknown) => console.error(failure));
-      closeOwnDialog(this.modals, this.host.nativeElement);
+      void closeOwnDialog(this.modals, this.host.nativeElement);
       return;
     }
     const lateness = getMinutes(this.defaultLate);
@@ -143,6 +143,6 @@ export class LateModal implements OnInit {
         createAction('signature', 'updateSignature', { person_id: personId, signature: { lateness, early_departure: earlyDeparture } }),
       );
     }
-    closeOwnDialog(this.modals, this.host.nativeElement);
+    void closeOwnDialog(this.modals, this.host.nativeElement);
   }
 }

@@ -99,7 +99,7 @@ export class MultipleMailModal implements OnInit {
       }
     } finally {
       await this.loading.stop().catch((e: unknown) => console.error(e));
-      closeOwnDialog(this.modals, this.host.nativeElement);
+      void closeOwnDialog(this.modals, this.host.nativeElement);
     }
   }
 

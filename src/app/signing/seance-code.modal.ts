@@ -10,7 +10,7 @@ import { AuthTokenService, decodeTokenClaims } from '../data/auth-token.service'
 import { DocumentFacilities } from '../platform/document-facilities';
 import { ScreenOrientationPort } from '../platform/screen-orientation';
 import { padZeros } from './counting';
-import { closeHostDialog } from './code-dialog';
+import { closeOwnDialog } from '../components/modal-layout.component';
 import { isPortrait } from './list/orientation';
 import { DEFAULT_QR_WIDTH, drawQrCode, qrWidthOf } from './qr-image';
 
@@ -115,7 +115,7 @@ export class SeanceCodeModal implements OnInit, OnDestroy {
   async onClose(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await closeHostDialog(this.host.nativeElement, this.modals);
+    await closeOwnDialog(this.modals, this.host.nativeElement);
   }
 
   private async buildUrl(): Promise<string> {

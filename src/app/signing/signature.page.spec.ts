@@ -218,6 +218,15 @@ describe('SignaturePage', () => {
       expect(routes()).toEqual(['list']);
     });
 
+    it('sends the MD5 of the image validated, whether it was worked out between strokes or not', async () => {
+      const page = await open();
+      stroke(page, 12000);
+      await vi.advanceTimersByTimeAsync(600); // the page idle: the first image is hashed
+      stroke(page, 13000); // a last stroke, validated at once
+      await tap('.validate-button');
+      expect(signed.map((d) => [d.file, d.md5])).toEqual([[png(13000), md5(png(13000))]]);
+    });
+
     it('does not wait for the overlay to be up before handing the drawing over and going back', async () => {
       const page = await open();
       // An overlay whose entry never ends.

@@ -67,6 +67,12 @@ export function minStrokeWidth(portrait: boolean): number {
 /** A person as the signatories list hands them over: with the name it shows. */
 type Signer = Person & { name?: string };
 
+/** Runs the work once the page has nothing else to do (soon after, where the browser cannot tell). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 500 });
+  else setTimeout(work, 0);
+}
+
 /**
  * Where one person of the current course signs. The drawing is refused when the pad is empty or
  * the drawing too small for the pad; a valid one is handed to the signature service, which stores
@@ -113,6 +119,11 @@ export class SignaturePage implements AfterViewInit, OnDestroy {
 
   /** The last image taken from the pad. */
   signature: string | null = null;
+  /**
+   * The MD5 of an image of the pad, worked out while the signer is between strokes: hashing the
+   * image on "Validate" would hold back the list by as much.
+   */
+  private hashed: { file: string; md5: string } | null = null;
   isEmpty = true;
   /** Set once validation has started a send: a second tap sends nothing. */
   sendFlag = false;
@@ -151,9 +162,13 @@ export class SignaturePage implements AfterViewInit, OnDestroy {
   /** After each stroke: the image so far, and whether it is empty or large enough. */
   drawComplete(): void {
     if (!this.pad) return;
-    this.signature = this.pad.toDataURL();
-    this.isEmpty = this.signature.length === this.emptySize;
-    this.isValid.set(this.signature.length >= this.basicSize);
+    const file = this.pad.toDataURL();
+    this.signature = file;
+    this.isEmpty = file.length === this.emptySize;
+    this.isValid.set(file.length >= this.basicSize);
+    whenIdle(() => {
+      if (this.signature === file && !this.destroyed) this.hashed = { file, md5: md5(file) };
+    });
   }
 
   eraseSignature(): void {
@@ -184,7 +199,7 @@ export class SignaturePage implements AfterViewInit, OnDestroy {
       status: STATUS_PRESENT,
       file,
       signedOn: DateUtils.getRFCDateTime(new Date()),
-      md5: md5(file),
+      md5: this.hashed?.file === file ? this.hashed.md5 : md5(file),
       comment: previous?.comment ?? null,
       lateness: previous?.lateness ?? null,
       earlyDeparture: previous?.early_departure ?? null,

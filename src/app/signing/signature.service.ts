@@ -148,12 +148,16 @@ export class SignatureService {
   private readonly firstSends = new Map<string, SignatureKey>();
   /**
    * When each key was last changed on the tablet (a signing, an update), as a count of changes: a
-   * fetch of the server's signatures leaves alone what changed after it started.
+   * fetch of the server's signatures leaves alone what changed after it started. Only a fetch on
+   * its way asks, about changes made since its mark: a change is noted while a fetch is open, and
+   * forgotten once every fetch open at the time is done (see `releaseMark`).
    */
   private readonly changes = new Map<string, number>();
   /** The same, by person and course: when any signature of that person on the course last changed. */
   private readonly personChanges = new Map<string, number>();
   private changeCount = 0;
+  /** The marks of the fetches on their way, with how many fetches took each. */
+  private readonly openMarks = new Map<number, number>();
   /** Updates run one after another, so that none merges into a row another is about to overwrite. */
   private updates: Promise<unknown> = Promise.resolve();
 
@@ -176,23 +180,60 @@ export class SignatureService {
 
   /**
    * When a post of the row of that key last went without any answer (no connection, a time-out),
-   * in this run of the app: the server may still be taking that post in.
+   * in this run of the app: the server may still be taking that post in; null when the last post
+   * of this run had an answer that did not accept it (nothing of it is on its way). Forgotten once
+   * the server accepts a post of the row, once the row has the server's id or is sent, or is
+   * deleted.
    */
-  private readonly unanswered = new Map<string, number>();
+  private readonly unanswered = new Map<string, number | null>();
 
-  lastUnansweredPost(key: SignatureKey): number | undefined {
+  /**
+   * When the last post of the row in this run of the app went unanswered; null when it had an
+   * answer; undefined when this run has not posted it (a post of an earlier run may have been
+   * abandoned by a reload: the row's last try then tells when it left).
+   */
+  lastUnansweredPost(key: SignatureKey): number | null | undefined {
     return this.unanswered.get(keyText(key));
   }
 
-  /** Records how a post of that row ended: without an answer (status 0), or with one. */
+  /** Records how a post of that row ended: without an answer (status 0), accepted, or refused. */
   notePostAnswer(key: SignatureKey, status: number | undefined): void {
     if (status === 0) this.unanswered.set(keyText(key), Date.now());
-    else this.unanswered.delete(keyText(key));
+    else if (status !== undefined && isAcceptedStatus(status)) this.unanswered.delete(keyText(key));
+    else this.unanswered.set(keyText(key), null);
   }
 
-  /** A mark to take before reading the server's signatures, for `changedSince`. */
+  /**
+   * The row of that key has the server's id or was sent (or is gone): no post of it goes again,
+   * so when its last post went unanswered no longer matters.
+   */
+  forgetPost(key: SignatureKey): void {
+    this.unanswered.delete(keyText(key));
+  }
+
+  /**
+   * A mark to take before reading the server's signatures, for `changedSince`; give it back with
+   * `releaseMark` once the fetch has laid its records over the list and the table.
+   */
   changeMark(): number {
-    return this.changeCount;
+    const mark = this.changeCount;
+    this.openMarks.set(mark, (this.openMarks.get(mark) ?? 0) + 1);
+    return mark;
+  }
+
+  /**
+   * The fetch that took the mark is done. A change counted before the mark of every fetch still
+   * open (all of them when none is) is one no fetch will ask about: it is forgotten.
+   */
+  releaseMark(mark: number): void {
+    const open = this.openMarks.get(mark);
+    if (open === undefined) return;
+    if (open > 1) this.openMarks.set(mark, open - 1);
+    else this.openMarks.delete(mark);
+    const oldest = Math.min(...this.openMarks.keys());
+    for (const map of [this.changes, this.personChanges]) {
+      for (const [name, count] of map) if (count < oldest) map.delete(name);
+    }
   }
 
   /** Whether the signature of that key was signed or updated on the tablet after the mark was taken. */
@@ -207,6 +248,8 @@ export class SignatureService {
 
   private touch(key: SignatureKey): void {
     const count = this.changeCount++;
+    // With no fetch on its way, every later mark is above this count: nobody will ask about it.
+    if (this.openMarks.size === 0) return;
     this.changes.set(keyText(key), count);
     this.personChanges.set(`${key.person_id}|${key.course_id}`, count);
   }
@@ -219,6 +262,7 @@ export class SignatureService {
   /** Deletes every signature row, sent or waiting. Outcomes still on their way are dropped. */
   deleteAllSignatures(): Promise<void> {
     this.deletions++;
+    this.unanswered.clear();
     return this.sql.sqlService.query('DELETE FROM signature').then(() => undefined);
   }
 

@@ -7,6 +7,7 @@ import { ApiService, StudentAnswer, StudentBody } from '../data/api.service';
 import { JournalService } from '../data/journal.service';
 import { Course, Person } from '../data/models';
 import { SqlFacade } from '../data/sql.facade';
+import { SessionSiblingRow } from '../data/student.sql';
 import { DeviceFacts } from '../platform/device-facts';
 import { createAction } from '../shell/store/actions';
 import { AppState } from '../shell/store/state';
@@ -44,6 +45,28 @@ function birthDateOf(form: Pick<StudentForm, 'birthDate'>): string | null {
   return form.birthDate ? form.birthDate : null;
 }
 
+/** Each course and each session of the rows once, in the rows' order. */
+function impactOf(rows: readonly SessionSiblingRow[]): { courses: ImpactedCourse[]; sessions: ImpactedSession[] } {
+  const courses = new Map<number, ImpactedCourse>();
+  const sessions = new Map<number | null, ImpactedSession>();
+  for (const row of rows) {
+    if (!courses.has(row.CourseId)) {
+      courses.set(row.CourseId, {
+        id: row.CourseId,
+        reference: row.CourseReference,
+        date: row.CourseDate,
+        start: row.CourseStart,
+        end: row.CourseEnd,
+        name: row.CourseName,
+      });
+    }
+    if (!sessions.has(row.SessionId)) {
+      sessions.set(row.SessionId, { id: row.SessionId, reference: row.SessionReference, name: row.SessionName });
+    }
+  }
+  return { courses: [...courses.values()], sessions: [...sessions.values()] };
+}
+
 /**
  * Adds, edits and unsubscribes the students of a course open to changes. Each change goes to the
  * institution's server first and is extended there to the later courses of the course's sessions;
@@ -59,7 +82,11 @@ export class StudentOptionsService {
   private readonly journal = inject(JournalService);
   private readonly device = inject(DeviceFacts);
 
-  /** What the last `getFutureSessionsCourses` found; the journal events carry them. */
+  /**
+   * What the last `getFutureSessionsCourses` that found rows gave. They stay between the reading
+   * (at the dialog's opening, before the unsubscribe confirmation) and the change, whose journal
+   * event carries them.
+   */
   impactedCourses: ImpactedCourse[] = [];
   impactedSessions: ImpactedSession[] = [];
 
@@ -70,23 +97,7 @@ export class StudentOptionsService {
   async getFutureSessionsCourses(course: Pick<Course, 'id' | 'date' | 'start'>): Promise<ImpactedCourse[]> {
     const rows = await this.sql.student.sessionSiblings(course);
     if (rows.length === 0) return [];
-    this.impactedCourses = [];
-    this.impactedSessions = [];
-    for (const row of rows) {
-      if (!this.impactedCourses.some((c) => c.id === row.CourseId)) {
-        this.impactedCourses.push({
-          id: row.CourseId,
-          reference: row.CourseReference,
-          date: row.CourseDate,
-          start: row.CourseStart,
-          end: row.CourseEnd,
-          name: row.CourseName,
-        });
-      }
-      if (!this.impactedSessions.some((s) => s.id === row.SessionId)) {
-        this.impactedSessions.push({ id: row.SessionId, reference: row.SessionReference, name: row.SessionName });
-      }
-    }
+    ({ courses: this.impactedCourses, sessions: this.impactedSessions } = impactOf(rows));
     return [...this.impactedCourses];
   }
 

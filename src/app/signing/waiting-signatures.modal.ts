@@ -5,7 +5,7 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Observable, Subscription } from 'rxjs';
 import { IconComponent } from '../components/icon.component';
-import { ModalLayoutComponent } from '../components/modal-layout.component';
+import { ModalLayoutComponent, closeOwnDialog } from '../components/modal-layout.component';
 import { DateUtils } from '../data/date-utils';
 import { JournalService } from '../data/journal.service';
 import { SignatureRow } from '../data/signature.sql';
@@ -22,7 +22,6 @@ export const WARNING_APP_UPDATE: WarningType = 'appUpdate';
 /** The part of the dialog element this dialog sets: whether it may be closed now. */
 interface DialogElement extends HTMLElement {
   canDismiss?: boolean | ((data?: unknown, role?: string) => Promise<boolean>);
-  dismiss?: (data?: unknown, role?: string) => Promise<boolean>;
 }
 
 /**
@@ -192,11 +191,9 @@ export class WaitingSignaturesModal implements OnInit, OnDestroy {
   private close(result: boolean): void {
     if (this.closed) return;
     this.closed = true;
-    const dialog = this.dialogElement();
-    // Asked of the dialog element itself, which waits for its own presentation to end: a count
-    // already at 0 when the dialog opens closes it as surely as a later one.
-    const closing = dialog?.dismiss ? dialog.dismiss(result) : this.modals.dismiss(result);
-    closing.catch(() => false);
+    // Its own dialog element waits for its presentation to end: a count already at 0 when the
+    // dialog opens closes it as surely as a later one.
+    void closeOwnDialog(this.modals, this.host.nativeElement, result);
   }
 
   private dialogElement(): DialogElement | null {

@@ -77,6 +77,13 @@ async function waitingRow(overrides: Partial<SignatureRecord> = {}): Promise<num
   return (await signatures.addSignature(record)).res.insertId!;
 }
 
+/** How many entries the signature service holds in its notes of this run. */
+function notes(): Record<'changes' | 'personChanges' | 'unanswered' | 'firstSends', number> {
+  const maps = TestBed.inject(SignatureService) as unknown as Record<'changes' | 'personChanges' | 'unanswered' | 'firstSends', Map<string, unknown>>;
+  return { changes: maps.changes.size, personChanges: maps.personChanges.size, unanswered: maps.unanswered.size, firstSends: maps.firstSends.size };
+}
+const NONE = { changes: 0, personChanges: 0, unanswered: 0, firstSends: 0 };
+
 const rowOf = async (rowid: number) => (await bed.rows()).find((r) => r.rowid === rowid)!;
 const posts = () => bed.sent().filter((r) => r.method === 'POST');
 const patches = () => bed.sent().filter((r) => r.method === 'PATCH');
@@ -328,6 +335,8 @@ describe('a row whose post may have reached the server', () => {
     expect(await service.checkWaitingSignatures()).toEqual({ type: NO_ACTION });
     expect(posts()).toHaveLength(1);
     expect((await bed.rows())[0]).toMatchObject({ waiting: 1, try_number: 1, unanswered_post: 1 });
+    // The hold rests on when the post went unanswered: that note is kept while the row waits.
+    expect(notes().unanswered).toBe(1);
     // Meanwhile the queue takes nothing else: this row waits its turn without blocking the others.
     expect(await service.getSqlWaitingSignature()).toBeNull();
     await until(() => serverRecords().length === 1);
@@ -336,6 +345,34 @@ describe('a row whose post may have reached the server', () => {
     expect(posts()).toHaveLength(1);
     expect(serverRecords()).toHaveLength(1);
     expect((await bed.rows())[0]).toMatchObject({ waiting: 0, id: serverRecords()[0].id, unanswered_post: 0 });
+    expect(notes()).toEqual(NONE);
+  });
+
+  // The service notes, per signature, what a fetch or the resend may still ask about; once the
+  // row is delivered nothing asks any more, so a day of signing leaves no trail behind.
+  it.each([
+    ['accepted at once', {}, false],
+    ['its answer dropped after the server kept it, then found there by the resend', { dropAfter: true }, true],
+    ['refused (500), then posted again by the resend', { status: 500, body: {} }, true],
+  ])('a signature %s leaves no note behind once delivered', async (_what, answer, resend) => {
+    s.control.script('POST', SIGNATURES, answer);
+    await sign();
+    if (resend) {
+      expect((await bed.rows())[0]).toMatchObject({ waiting: 1 });
+      online();
+      expect(await service.checkWaitingSignatures()).toEqual({ type: NO_ACTION });
+    }
+    expect(serverRecords()).toHaveLength(1);
+    expect((await bed.rows())[0]).toMatchObject({ waiting: 0, id: serverRecords()[0].id });
+    expect(notes()).toEqual(NONE);
+  });
+
+  it('the notes of unanswered posts go with the rows when every row is deleted', async () => {
+    s.control.script('POST', SIGNATURES, { drop: true });
+    await sign();
+    expect(notes().unanswered).toBe(1);
+    await service.forceDeleteSignatures();
+    expect(notes()).toEqual(NONE);
   });
 
   /** What a reload in the middle of the first post leaves: the row as stored before it, and the server's record of it. */
@@ -352,6 +389,32 @@ describe('a row whose post may have reached the server', () => {
     expect(await service.checkWaitingSignatures()).toEqual({ type: NO_ACTION });
     expect(bed.sent()).toEqual([]);
     expect(await rowOf(rowid)).toMatchObject({ waiting: 0, id: serverRecords()[0].id, unanswered_post: 0 });
+  });
+
+  it('a reload during a post that outlives the time limit: the row, tried a moment ago, is left alone until the post has had time to land, then its record is adopted', async () => {
+    // The page that posted is gone, and with it the note of when the post went unanswered: the
+    // row's last try tells when it left. The server takes the post in only later.
+    const rowid = await waitingRow({ unansweredPost: 1, lastTry: ago(0) });
+    online();
+    expect(await service.checkWaitingSignatures()).toEqual({ type: NO_ACTION });
+    expect(posts()).toEqual([]);
+    expect(await service.getSqlWaitingSignature()).toBeNull();
+    await new Promise((done) => setTimeout(done, 1600));
+    const id = s.control.state.newSignatureId();
+    const body = { signer: students[0].id, course: course.id, signedOn: '2024-06-12T08:30:05Z', status: 'present', file: FILE };
+    s.control.state.signatures.set(id, { id, institution: '1234', body, receivedAt: '', patches: [], deleted: false });
+    await service.checkWaitingSignatures();
+    expect(posts()).toEqual([]);
+    expect(serverRecords()).toHaveLength(1);
+    expect(await rowOf(rowid)).toMatchObject({ waiting: 0, id, unanswered_post: 0 });
+  });
+
+  it('a row whose last try lies ahead of the clock (the clock was put back) is not held by it', async () => {
+    const rowid = await waitingRow({ unansweredPost: 1, lastTry: DateUtils.getRFCDateTime(new Date(Date.now() + 3_600_000)) });
+    online();
+    await service.checkWaitingSignatures();
+    expect(posts()).toHaveLength(1);
+    expect(await rowOf(rowid)).toMatchObject({ waiting: 0, unanswered_post: 0 });
   });
 
   it('a reload mid-post with a change the server lacks: only the patch goes', async () => {

@@ -173,9 +173,11 @@ export class WaitingSignaturesService {
       if ('failure' in found) return this.recordFailedTry(row, null, tryNumber, found.failure, generation);
       if (found.entry) return this.adopt(row, found.entry, tryNumber, generation);
       // Not there yet, but its last post went unanswered a moment ago: ask again once it has had time to land.
+      // After a reload the page that posted took its note along; the row's last try tells when the post left.
       const key = keyOf(row);
-      const unansweredAt = this.signatures.lastUnansweredPost(key);
-      if (unansweredAt !== undefined && Date.now() < unansweredAt + this.settleMs) {
+      const noted = this.signatures.lastUnansweredPost(key);
+      const unansweredAt = noted === undefined ? pastInstant(row.last_try) : noted;
+      if (unansweredAt !== undefined && unansweredAt !== null && Date.now() < unansweredAt + this.settleMs) {
         this.settling.set(keyText(key), { key, until: unansweredAt + this.settleMs });
         return noAction();
       }
@@ -239,6 +241,7 @@ export class WaitingSignaturesService {
     } catch (error) {
       return createAction('error', 'signatureCantBeSend', error);
     }
+    this.signatures.forgetPost(keyOf(row));
     this.store.dispatch(createAction('waiting', 'save'));
     return noAction();
   }
@@ -292,7 +295,12 @@ export class WaitingSignaturesService {
     for (const other of await this.sql.signature.getCourseWaitingSignatures(row.course_id as number)) {
       if (other.rowid === row.rowid || other.unanswered_post !== 1 || (other.id !== null && other.id !== undefined)) continue;
       const entry = held(other.person_id, other.signed_on);
-      if (entry) await this.sql.signature.adoptServerId({ ...keyOf(row), person_id: other.person_id as number, signed_on: other.signed_on as string }, entry.idSignature as number).catch((e: unknown) => console.error(e));
+      if (!entry) continue;
+      const key = { ...keyOf(row), person_id: other.person_id as number, signed_on: other.signed_on as string };
+      await this.sql.signature.adoptServerId(key, entry.idSignature as number).then(
+        () => this.signatures.forgetPost(key),
+        (e: unknown) => console.error(e),
+      );
     }
     return { entry: held(row.person_id, row.signed_on) };
   }
@@ -335,4 +343,10 @@ export class WaitingSignaturesService {
   private setOffline(): void {
     this.store.dispatch(createAction('global', 'setOnlineStatus', false));
   }
+}
+
+/** The instant of a stored time, when it is one and not ahead of the clock (a clock put back would hold the row for nothing). */
+function pastInstant(text: string | null | undefined): number | undefined {
+  const at = text ? Date.parse(text) : NaN;
+  return Number.isNaN(at) || at > Date.now() ? undefined : at;
 }

@@ -103,6 +103,11 @@ function view(): HTMLElement {
 const rows = () => Array.from(view().querySelectorAll<HTMLElement>('.person-item'));
 const names = () => rows().map((r) => r.querySelector('.person-name')!.textContent!.trim());
 const button = (cls: string) => view().querySelector<HTMLElement>(`.${cls}`);
+/** A finger goes down on the row: it builds its options, as it does before sliding. */
+function touch(row: Element): void {
+  row.closest('ion-item-sliding')!.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+  fixture.detectChanges();
+}
 const checks = () => bed.of(CHECK).map((a) => a.payload);
 
 describe('rows', () => {
@@ -173,9 +178,17 @@ describe('the 50-person threshold', () => {
   const many = (n: number) => Array.from({ length: n }, (_, i) => person(`${'ABCDEFGH'[i % 8]}name${i}`));
   const layout = () => fixture.debugElement.query(By.directive(ListLayoutComponent)).componentInstance as ListLayoutComponent;
 
-  it('49 persons show the whole list at once, with the two buttons', async () => {
+  it('49 persons show the whole list at once, with the two buttons: the rows of the first screens drawn, a spacer for the rest', async () => {
     await open(course(many(49)));
-    expect([rows().length, view().querySelector('list-filter')]).toEqual([49, null]);
+    expect(view().querySelector('list-filter')).toBeNull();
+    const drawn = rows().length;
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(49);
+    expect(names()).toEqual(page.displayedPersons()!.slice(0, drawn).map((p) => p.name));
+    const [above, below] = Array.from(view().querySelectorAll<HTMLElement>('.sliding-list > .row-spacer')).map((e) => parseFloat(e.style.height));
+    expect(above).toBe(0);
+    // Each row left out is stood in for by its height, so the list keeps its whole length.
+    expect(below / (49 - drawn)).toBeGreaterThan(30);
     expect(button('button-signatures')).not.toBeNull();
     expect(button('button-close')).not.toBeNull();
   });
@@ -258,7 +271,10 @@ describe('options', () => {
       setTimeout(() => fakes.modals.close(accept), 0);
     };
   }
-  const absentTap = () => button('option-absent')!.click();
+  const absentTap = () => {
+    touch(rows()[0]);
+    button('option-absent')!.click();
+  };
   const absents = () => bed.of(actionType('signature', 'add'));
 
   it.each([
@@ -370,14 +386,21 @@ describe('the student and e-mail options of the rows', () => {
   ])('%s: the management options %s', async (_, mode, type, management) => {
     await open(course([person('Morel', 'trainer'), person('Abel', 'student', null, { email: 'a@b.c' }), person('Blanc', 'student', null, { email: '' })], { type }), mode);
     const [trainer, withMail, without] = rows();
+    // No row builds its options before a finger goes down on it, yet each can slide to both sides it has.
+    expect(view().querySelectorAll('ion-item-option')).toHaveLength(0);
+    expect(view().querySelectorAll('ion-item-options')).toHaveLength(management ? 6 : 3);
+    for (const row of [trainer, withMail, without]) touch(row);
     expect(optionsOf(trainer)).toEqual([...(management ? ['option-add-student'] : []), 'option-global-mail']);
     expect(optionsOf(withMail)).toEqual([...(management ? ['option-edit-student', 'option-unsubscribe-student'] : []), 'option-mail']);
     expect(optionsOf(without)).toEqual([...(management ? ['option-edit-student', 'option-unsubscribe-student'] : []), 'option-no-email']);
   });
 
   it('simultaneous courses show no management options', async () => {
-    const a = course([person('Morel', 'trainer'), person('Abel')], { type: 'updateStudents' });
+    // Open all day, so both courses are listed together.
+    const a = course([person('Morel', 'trainer'), person('Abel')], { type: 'updateStudents', closing: 1440 });
     await open([a, { ...a, id: 78, persons: [person('Cros')] }], TRAINER);
+    for (const row of rows()) touch(row);
+    expect(view().querySelectorAll('.option-comment')).toHaveLength(3);
     expect(view().querySelectorAll('.option-add-student, .option-edit-student, .option-unsubscribe-student')).toHaveLength(0);
   });
 });

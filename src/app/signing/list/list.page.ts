@@ -1,5 +1,5 @@
 import { NgTemplateOutlet, UpperCasePipe, formatDate } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, OnDestroy, computed, inject, signal, viewChildren } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnDestroy, computed, inject, signal, viewChild, viewChildren } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonItem,
@@ -31,6 +31,7 @@ import { ListPerson, PersonHelperService } from '../person-helper.service';
 import { StoreCourse } from '../signature.models';
 import { CourseInfosComponent, PanelCourse } from './course-infos.component';
 import { ListLayoutComponent } from './list-layout.component';
+import { RowWindow } from './row-window';
 
 /** From this many persons the list opens on its letter and presence filter. */
 export const BIG_LIST_NUMBER = 50;
@@ -111,6 +112,22 @@ export class ListPage implements OnDestroy {
   /** The current courses (with simultaneous courses). */
   readonly coursesFusion = signal<ShownCourse[]>([]);
   isClosing = false;
+
+  /** The rows on screen or near it: the others are not built (see RowWindow). */
+  private readonly rowsElement = viewChild('rows', { read: ElementRef });
+  readonly rowWindow = new RowWindow<PersonRow>(
+    computed(() => this.displayedPersons() ?? []),
+    (person) => this.trackPerson(person),
+    this.rowsElement,
+    inject<ElementRef<HTMLElement>>(ElementRef).nativeElement,
+  );
+
+  /**
+   * The rows a finger has gone down on, which build their options. The options of every row would
+   * cost more than the rows themselves; a row needs them only once it slides, and the finger goes
+   * down before the slide starts (the UI kit measures the options as the slide moves).
+   */
+  readonly armedRows = signal<ReadonlySet<string>>(new Set());
 
   readonly isPlaceMode = computed(() => this.mode().type === MODE_PLACE);
   readonly filtering = computed(() => this.persons().length >= BIG_LIST_NUMBER);
@@ -367,6 +384,11 @@ export class ListPage implements OnDestroy {
   /** The start-side options (student management) show only in trainer mode on such a course. */
   showsStudentManagement(): boolean {
     return !this.fusionMode() && this.course()?.type === ADD_STUDENT_COURSE && this.mode().type === MODE_TRAINER;
+  }
+
+  armRow(person: PersonRow): void {
+    const key = this.trackPerson(person);
+    if (!this.armedRows().has(key)) this.armedRows.update((rows) => new Set(rows).add(key));
   }
 
   trackPerson(person: PersonRow): string {
