@@ -93,319 +93,327 @@ async function holdClock(page: Page): Promise<void> {
 }
 const secondsIn = async (page: Page, selector: string) => Number(/(\d+) seconds/.exec((await page.locator(selector).innerText()) ?? '')?.[1]);
 
-test.describe('the manager road', () => {
-  test.use({ viewport: LANDSCAPE });
+// The flows that tap the menus run at both tablet sizes: the entries and their places differ.
+for (const viewport of [LANDSCAPE, PORTRAIT]) {
+  test.describe(`at ${viewport.width}x${viewport.height}`, () => {
+    test.use({ viewport });
 
-  test('a place tablet, the gear, the manager code on the keys, the parameters, synchronise now and back, the technical menu, the 60-second returns', async ({ page }) => {
-    await page.clock.install();
-    await openTablet(page);
-    await page.locator('.welcome-login').click();
-    await typeCode(page, demo().place);
-    await expectRoute(page, 'list', 30_000);
+    test.describe('the manager road', () => {
+      test('a place tablet, the gear, the manager code on the keys, the parameters, synchronise now and back, the technical menu, the 60-second returns', async ({ page }) => {
+        await page.clock.install();
+        await openTablet(page);
+        await page.locator('.welcome-login').click();
+        await typeCode(page, demo().place);
+        await expectRoute(page, 'list', 30_000);
 
-    await asManager(page);
-    await expect(page.locator('page-parameters .mode-status')).toHaveText('The app is in place Room 101 mode');
-    await expect.poll(() => entries(page, 'page-parameters')).toEqual(['Operating modes', 'Synchronize now', 'Technical options']);
-    await expect(page.locator('page-parameters [footer]')).toHaveText(/^Back to the main menu in \d+ seconds$/);
+        await asManager(page);
+        await expect(page.locator('page-parameters .mode-status')).toHaveText('The app is in place Room 101 mode');
+        await expect.poll(() => entries(page, 'page-parameters')).toEqual(['Operating modes', 'Synchronize now', 'Technical options']);
+        await expect(page.locator('page-parameters [footer]')).toHaveText(/^Back to the main menu in \d+ seconds$/);
 
-    // Synchronise now: the waiting screen while it runs, then this menu again.
-    const before = s.control.requests().length;
-    await item(page, 'page-parameters', 'synchronize').click();
-    await expectRoute(page, 'parameters', 30_000);
-    const asked = s.control.requests().slice(before).map((r) => `${r.method} ${r.path}`);
-    expect(asked).toContain('POST /api/repository/synchronization/status');
-    expect(asked).toContain('GET /api/admin/managers');
-    const state = await hooks(page).state();
-    expect([state.global.logged, state.mode.currentMode.type]).toEqual([true, 'place']);
+        // Synchronise now: the waiting screen while it runs, then this menu again.
+        const before = s.control.requests().length;
+        await item(page, 'page-parameters', 'synchronize').click();
+        await expectRoute(page, 'parameters', 30_000);
+        const asked = s.control.requests().slice(before).map((r) => `${r.method} ${r.path}`);
+        expect(asked).toContain('POST /api/repository/synchronization/status');
+        expect(asked).toContain('GET /api/admin/managers');
+        const state = await hooks(page).state();
+        expect([state.global.logged, state.mode.currentMode.type]).toEqual([true, 'place']);
 
-    // The technical menu: the log and the reset in the browser build, its back block top right.
-    await item(page, 'page-parameters', 'technical').click();
-    await expect(page.locator('page-technical')).toBeVisible();
-    await expect(page.locator('page-technical .mode-status')).toHaveText('The app is in place Room 101 mode');
-    await expect.poll(() => entries(page, 'page-technical')).toEqual(['Log lookup', 'Full reset', expect.stringMatching(/^Back to menu in \d+ seconds$/)]);
-    const back = await page.locator('page-technical .menu-back').boundingBox();
-    expect(back!.x + back!.width).toBeGreaterThan(LANDSCAPE.width - 20);
-    expect(back!.y).toBeLessThan(LANDSCAPE.height / 3);
+        // The technical menu: the log and the reset in the browser build, its back block top right in
+        // landscape, under the icons in portrait.
+        await item(page, 'page-parameters', 'technical').click();
+        await expect(page.locator('page-technical')).toBeVisible();
+        await expect(page.locator('page-technical .mode-status')).toHaveText('The app is in place Room 101 mode');
+        await expect.poll(() => entries(page, 'page-technical')).toEqual(['Log lookup', 'Full reset', expect.stringMatching(/^Back to menu in \d+ seconds$/)]);
+        const back = (await page.locator('page-technical .menu-back').boundingBox())!;
+        const icons = (await page.locator('page-technical .menu-icons').boundingBox())!;
+        expect(back.x + back.width).toBeLessThanOrEqual(viewport.width);
+        expect(back.y + back.height).toBeLessThanOrEqual(viewport.height);
+        if (viewport.width > viewport.height) {
+          expect(back.x + back.width).toBeGreaterThan(viewport.width - 20);
+          expect(back.y).toBeLessThan(viewport.height / 3);
+        } else {
+          expect(back.y).toBeGreaterThanOrEqual(icons.y + icons.height - 1);
+        }
 
-    // 60 seconds without a tap: back to the parameters.
-    await holdClock(page);
-    const left = await secondsIn(page, 'page-technical .item-back .icon-item-label');
-    expect(left).toBeGreaterThan(55);
-    await page.clock.runFor((left - 1) * 1000);
-    await expect(page.locator('page-technical .item-back .icon-item-label')).toHaveText(/in 1 seconds/);
-    await page.clock.runFor(1000);
-    await expectRoute(page, 'parameters');
+        // 60 seconds without a tap: back to the parameters.
+        await holdClock(page);
+        const left = await secondsIn(page, 'page-technical .item-back .icon-item-label');
+        expect(left).toBeGreaterThan(55);
+        await page.clock.runFor((left - 1) * 1000);
+        await expect(page.locator('page-technical .item-back .icon-item-label')).toHaveText(/in 1 seconds/);
+        await page.clock.runFor(1000);
+        await expectRoute(page, 'parameters');
 
-    // The parameters: a tap anywhere restarts the count; 60 seconds without one log the manager
-    // out and show the place's main screen.
-    await expect(page.locator('page-parameters [footer]')).toHaveText('Back to the main menu in 60 seconds');
-    await page.clock.runFor(30_000);
-    await expect(page.locator('page-parameters [footer]')).toHaveText('Back to the main menu in 30 seconds');
-    await page.mouse.click(LANDSCAPE.width / 2, LANDSCAPE.height - 120);
-    // The screen is redrawn on the page's clock, which only moves when the test says.
-    await page.clock.runFor(10);
-    await expect(page.locator('page-parameters [footer]')).toHaveText('Back to the main menu in 60 seconds');
-    await page.clock.runFor(59_000);
-    expect((await hooks(page).state()).router.route).toBe('parameters');
-    await page.clock.runFor(1000);
-    await expectRoute(page, 'list');
-    expect((await hooks(page).state()).global.logged).toBe(false);
-  });
-});
+        // The parameters: a tap anywhere restarts the count; 60 seconds without one log the manager
+        // out and show the place's main screen.
+        await expect(page.locator('page-parameters [footer]')).toHaveText('Back to the main menu in 60 seconds');
+        await page.clock.runFor(30_000);
+        await expect(page.locator('page-parameters [footer]')).toHaveText('Back to the main menu in 30 seconds');
+        await page.mouse.click(viewport.width / 2, viewport.height - 120);
+        // The screen is redrawn on the page's clock, which only moves when the test says.
+        await page.clock.runFor(10);
+        await expect(page.locator('page-parameters [footer]')).toHaveText('Back to the main menu in 60 seconds');
+        await page.clock.runFor(59_000);
+        expect((await hooks(page).state()).router.route).toBe('parameters');
+        await page.clock.runFor(1000);
+        await expectRoute(page, 'list');
+        expect((await hooks(page).state()).global.logged).toBe(false);
+      });
+    });
 
-test.describe('the tools menu', () => {
-  test.use({ viewport: PORTRAIT });
+    test.describe('the tools menu', () => {
+      const tools = 'page-list-tools';
+      const picker = (page: Page) => page.locator(`${tools} app-dropdown`);
 
-  const tools = 'page-list-tools';
-  const picker = (page: Page) => page.locator(`${tools} app-dropdown`);
-
-  async function openTools(page: Page): Promise<void> {
-    await shown(page).locator('otl-header .header-tools').click();
-    await expect(page.locator(tools)).toBeVisible();
-  }
-  async function choose(page: Page, language: string): Promise<void> {
-    await picker(page).locator('.dropdown-box').click();
-    await picker(page).locator('.dropdown-option', { hasText: language }).click();
-  }
-  const black = (page: Page) => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--black').trim().toLowerCase());
-
-  test('without a mode: the languages with the screens following, the dark theme; the entries of each mode; a seance logout', async ({ page }) => {
-    await openTablet(page);
-    await openTools(page);
-    // A fresh tablet has not synchronised yet.
-    await expect.poll(() => entries(page, tools)).toEqual([
-      'Synchronization unavailable (off)',
-      'Orientation switch unavailable (off)',
-      'Logout unavailable (off)',
-      'User manual',
-      'Light theme',
-      'Legal notices',
-    ]);
-    await expect(picker(page).locator('.dropdown-box')).toHaveText('English');
-
-    await choose(page, 'Español');
-    await expect(page.locator(`${tools} [footer]`)).toHaveText(/^Volver al menú principal en \d+ segundos$/);
-    await expect.poll(() => entries(page, tools)).toContain('Aviso legal');
-    expect(await config(page, 'lang')).toBe('es');
-    await shown(page).locator('otl-header .header-home').click();
-    await expect(page.locator('page-identification .welcome-login')).toHaveText('Introducir mi código de identificación');
-    await openTools(page);
-    await expect(picker(page).locator('.dropdown-box')).toHaveText('Español');
-    await choose(page, 'Français');
-    await expect.poll(() => entries(page, tools)).toContain('Mentions légales');
-    await shown(page).locator('otl-header .header-home').click();
-    const frenchWelcome = "Saisir mon code d'identification";
-    await expect(page.locator('page-identification .welcome-login')).toHaveText(frenchWelcome);
-    // Kept across a restart.
-    await page.reload();
-    await page.waitForFunction(() => (window as unknown as { __tablet?: Hooks }).__tablet?.ready === true);
-    await expect(page.locator('page-identification .welcome-login')).toHaveText(frenchWelcome);
-    await openTools(page);
-    await choose(page, 'English');
-
-    // The theme: light, then dark again, each stored.
-    expect(await black(page)).toBe('#000000');
-    await item(page, tools, 'theme').click();
-    await expect(page.locator(`${tools} icon-item.item-theme .icon-item-label`)).toHaveText('Dark Theme');
-    expect([await black(page), await config(page, 'darkTheme')]).toEqual(['#ffffff', 'false']);
-    await item(page, tools, 'theme').click();
-    await expect(page.locator(`${tools} icon-item.item-theme .icon-item-label`)).toHaveText('Light theme');
-    expect([await black(page), await config(page, 'darkTheme')]).toEqual(['#000000', 'true']);
-
-    // Place mode: the language locked, orientation, logout and theme unavailable.
-    await shown(page).locator('otl-header .header-home').click();
-    await page.locator('.welcome-login').click();
-    await typeCode(page, demo().place);
-    await expectRoute(page, 'list', 30_000);
-    await openTools(page);
-    await expect(picker(page).locator('.dropdown-box')).toHaveText('Language switch unavailable');
-    await picker(page).locator('.dropdown-box').click();
-    await expect(picker(page).locator('.dropdown-list')).toHaveCount(0);
-    await expect.poll(() => entries(page, tools)).toEqual([
-      'Synchronize now',
-      'Orientation switch unavailable (off)',
-      'Logout unavailable (off)',
-      'User manual',
-      'Skin switch unavailable (off)',
-      'Legal notices',
-    ]);
-    // Synchronise now from here: the waiting screen, then this menu again.
-    const before = s.control.requests().length;
-    await item(page, tools, 'synchronize').click();
-    await expect.poll(() => s.control.requests().slice(before).some((r) => r.path === '/api/repository/synchronization/status')).toBe(true);
-    await expectRoute(page, 'list-tools', 30_000);
-    await expect(page.locator(tools)).toBeVisible();
-
-    // The course lists of the trainer, group and session modes are not on screen yet: the menu is
-    // asked for as the header's icon asks for it.
-    for (const [code, type, logout] of [
-      [demo().trainer, 'trainer', 'Logout'],
-      [demo().group, 'group', 'Logout'],
-      [demo().session, 'session', 'Logout unavailable (off)'],
-    ] as const) {
-      await hooks(page).dispatch('router', 'check', 'login');
-      await typeCode(page, code);
-      await expect.poll(async () => (await hooks(page).state()).mode.currentMode.type, { timeout: 30_000 }).toBe(type);
-      // The mode's course list is shown first, then the menu is asked for.
-      await expect.poll(async () => ['list-course', 'no-course'].includes((await hooks(page).state()).router.route), { timeout: 20_000 }).toBe(true);
-      if (type === 'trainer') {
-        // A trainer's tablet first asks how its options are secured.
-        const security = page.locator('trainer-modal');
-        await expect(security).toBeVisible();
-        await security.locator('.card-unsecured').click();
-        await security.locator('.trainer-continue').click();
-        await expect(security).toHaveCount(0);
+      async function openTools(page: Page): Promise<void> {
+        await shown(page).locator('otl-header .header-tools').click();
+        await expect(page.locator(tools)).toBeVisible();
       }
-      await hooks(page).dispatch('global', 'logout');
-      await hooks(page).dispatch('router', 'check', 'list-tools');
-      await expect(page.locator(tools)).toBeVisible();
-      await expect(picker(page).locator('.dropdown-box')).toHaveText('English');
-      await expect.poll(() => entries(page, tools)).toEqual(['Synchronize now', 'Orientation switch unavailable (off)', logout, 'User manual', 'Light theme', 'Legal notices']);
-    }
+      async function choose(page: Page, language: string): Promise<void> {
+        await picker(page).locator('.dropdown-box').click();
+        await picker(page).locator('.dropdown-option', { hasText: language }).click();
+      }
+      const black = (page: Page) => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--black').trim().toLowerCase());
 
-    // A seance tablet logs out from here: the welcome page, no mode, the trainer choice to be made again.
-    await hooks(page).dispatch('router', 'check', 'login');
-    await typeCode(page, demo().seance);
-    await expectRoute(page, 'list', 30_000);
-    await openTools(page);
-    await expect.poll(() => entries(page, tools)).toContain('Logout');
-    await item(page, tools, 'logout').click();
-    await expectRoute(page, 'home');
-    await expect(page.locator('page-identification')).toBeVisible();
-    await expect.poll(() => config(page, 'mode')).toBe('none');
-    expect([(await hooks(page).state()).mode.currentMode.type, await config(page, 'securedSet')]).toEqual(['none', 'false']);
+      test('without a mode: the languages with the screens following, the dark theme; the entries of each mode; a seance logout', async ({ page }) => {
+        await openTablet(page);
+        await openTools(page);
+        // A fresh tablet has not synchronised yet.
+        await expect.poll(() => entries(page, tools)).toEqual([
+          'Synchronization unavailable (off)',
+          'Orientation switch unavailable (off)',
+          'Logout unavailable (off)',
+          'User manual',
+          'Light theme',
+          'Legal notices',
+        ]);
+        await expect(picker(page).locator('.dropdown-box')).toHaveText('English');
+
+        await choose(page, 'Español');
+        await expect(page.locator(`${tools} [footer]`)).toHaveText(/^Volver al menú principal en \d+ segundos$/);
+        await expect.poll(() => entries(page, tools)).toContain('Aviso legal');
+        expect(await config(page, 'lang')).toBe('es');
+        await shown(page).locator('otl-header .header-home').click();
+        await expect(page.locator('page-identification .welcome-login')).toHaveText('Introducir mi código de identificación');
+        await openTools(page);
+        await expect(picker(page).locator('.dropdown-box')).toHaveText('Español');
+        await choose(page, 'Français');
+        await expect.poll(() => entries(page, tools)).toContain('Mentions légales');
+        await shown(page).locator('otl-header .header-home').click();
+        const frenchWelcome = "Saisir mon code d'identification";
+        await expect(page.locator('page-identification .welcome-login')).toHaveText(frenchWelcome);
+        // Kept across a restart.
+        await page.reload();
+        await page.waitForFunction(() => (window as unknown as { __tablet?: Hooks }).__tablet?.ready === true);
+        await expect(page.locator('page-identification .welcome-login')).toHaveText(frenchWelcome);
+        await openTools(page);
+        await choose(page, 'English');
+
+        // The theme: light, then dark again, each stored.
+        expect(await black(page)).toBe('#000000');
+        await item(page, tools, 'theme').click();
+        await expect(page.locator(`${tools} icon-item.item-theme .icon-item-label`)).toHaveText('Dark Theme');
+        expect([await black(page), await config(page, 'darkTheme')]).toEqual(['#ffffff', 'false']);
+        await item(page, tools, 'theme').click();
+        await expect(page.locator(`${tools} icon-item.item-theme .icon-item-label`)).toHaveText('Light theme');
+        expect([await black(page), await config(page, 'darkTheme')]).toEqual(['#000000', 'true']);
+
+        // Place mode: the language locked, orientation, logout and theme unavailable.
+        await shown(page).locator('otl-header .header-home').click();
+        await page.locator('.welcome-login').click();
+        await typeCode(page, demo().place);
+        await expectRoute(page, 'list', 30_000);
+        await openTools(page);
+        await expect(picker(page).locator('.dropdown-box')).toHaveText('Language switch unavailable');
+        await picker(page).locator('.dropdown-box').click();
+        await expect(picker(page).locator('.dropdown-list')).toHaveCount(0);
+        await expect.poll(() => entries(page, tools)).toEqual([
+          'Synchronize now',
+          'Orientation switch unavailable (off)',
+          'Logout unavailable (off)',
+          'User manual',
+          'Skin switch unavailable (off)',
+          'Legal notices',
+        ]);
+        // Synchronise now from here: the waiting screen, then this menu again.
+        const before = s.control.requests().length;
+        await item(page, tools, 'synchronize').click();
+        await expect.poll(() => s.control.requests().slice(before).some((r) => r.path === '/api/repository/synchronization/status')).toBe(true);
+        await expectRoute(page, 'list-tools', 30_000);
+        await expect(page.locator(tools)).toBeVisible();
+
+        // Each mode with a course list: the gear, its code on the keys, then the header's tools icon
+        // on its course list.
+        for (const [code, type, logout] of [
+          [demo().trainer, 'trainer', 'Logout'],
+          [demo().group, 'group', 'Logout'],
+          [demo().session, 'session', 'Logout unavailable (off)'],
+        ] as const) {
+          await shown(page).locator('otl-header .header-params').click();
+          await expect(page.locator('page-login')).toBeVisible();
+          await typeCode(page, code);
+          await expect.poll(async () => (await hooks(page).state()).mode.currentMode.type, { timeout: 30_000 }).toBe(type);
+          // The mode's course list is shown first, then the menu is asked for.
+          await expect.poll(async () => ['list-course', 'no-course'].includes((await hooks(page).state()).router.route), { timeout: 20_000 }).toBe(true);
+          if (type === 'trainer') {
+            // A trainer's tablet first asks how its options are secured.
+            const security = page.locator('trainer-modal');
+            await expect(security).toBeVisible();
+            await security.locator('.card-unsecured').click();
+            await security.locator('.trainer-continue').click();
+            await expect(security).toHaveCount(0);
+          }
+          await expect(page.locator('ion-loading')).toHaveCount(0);
+          await openTools(page);
+          await expect(picker(page).locator('.dropdown-box')).toHaveText('English');
+          await expect.poll(() => entries(page, tools)).toEqual(['Synchronize now', 'Orientation switch unavailable (off)', logout, 'User manual', 'Light theme', 'Legal notices']);
+        }
+
+        // A seance tablet logs out from here: the welcome page, no mode, the trainer choice to be made again.
+        await shown(page).locator('otl-header .header-params').click();
+        await expect(page.locator('page-login')).toBeVisible();
+        await typeCode(page, demo().seance);
+        await expectRoute(page, 'list', 30_000);
+        await openTools(page);
+        await expect.poll(() => entries(page, tools)).toContain('Logout');
+        await item(page, tools, 'logout').click();
+        await expectRoute(page, 'home');
+        await expect(page.locator('page-identification')).toBeVisible();
+        await expect.poll(() => config(page, 'mode')).toBe('none');
+        expect([(await hooks(page).state()).mode.currentMode.type, await config(page, 'securedSet')]).toEqual(['none', 'false']);
+      });
+    });
+
+    test.describe('the full reset', () => {
+      test('with items not yet sent: the lines before the tap, a failing step reported and retried, then the welcome page in the same language and theme, the tables empty', async ({ page }) => {
+        // The server takes no signature and no journal record, so what is written below stays waiting.
+        s.control.scriptDefault('POST', '/api/repository/signatures', { status: 500 });
+        s.control.scriptDefault('POST', '/api/journal/events', { status: 500 });
+        await openTablet(page);
+        // French and the light theme, chosen before the tablet is set up.
+        await shown(page).locator('otl-header .header-tools').click();
+        await page.locator('page-list-tools app-dropdown .dropdown-box').click();
+        await page.locator('page-list-tools app-dropdown .dropdown-option', { hasText: 'Français' }).click();
+        await item(page, 'page-list-tools', 'theme').click();
+        await expect.poll(() => config(page, 'darkTheme')).toBe('false');
+        await hooks(page).query("INSERT OR REPLACE INTO config (key, value) VALUES ('orientation', 'landscape-primary')");
+        await shown(page).locator('otl-header .header-home').click();
+        await page.locator('.welcome-login').click();
+        await typeCode(page, demo().place);
+        await expectRoute(page, 'list', 30_000);
+
+        const [course] = await hooks(page).query("SELECT id FROM course WHERE name = 'Mathematics'");
+        const persons = await hooks(page).query('SELECT person_id FROM person_course WHERE course_id = ? LIMIT 2', [course.id]);
+        for (const { person_id } of persons) {
+          await hooks(page).query(
+            "INSERT INTO signature (person_id, course_id, signed_on, status, waiting, try_number) VALUES (?, ?, '2030-01-01T10:00:00+00:00', 'present', 1, 10)",
+            [person_id, course.id],
+          );
+        }
+        await hooks(page).query("INSERT INTO journal (category, type, waiting, try_number) VALUES ('event', 'StudentAdded', 1, 10)");
+        await hooks(page).dispatch('waiting', 'save');
+        await expect.poll(async () => (await hooks(page).state()).waitingSignature.number).toBe(3);
+        const logs = await count(page, 'log');
+        expect(logs).toBeGreaterThan(1);
+
+        await asManager(page);
+        await item(page, 'page-parameters', 'technical').click();
+        await item(page, 'page-technical', 'reset').click();
+        const reset = page.locator('reset-page');
+        await expect(reset.locator('.reset-title')).toHaveText("Confirmation de la réinitialisation complète de l'application");
+        await expect(reset.locator('.reset-list li')).toHaveText([
+          'Paramètres de fonctionnement',
+          /^\d+ événements enregistrés$/,
+          '3 éléments pas encore envoyés',
+        ]);
+
+        // A step that fails: reported, nothing restarts, the confirmation works again.
+        await hooks(page).query("CREATE TRIGGER keep_journal BEFORE DELETE ON journal BEGIN SELECT RAISE(ABORT, 'journal locked'); END");
+        await reset.locator('.reset-confirmation').click();
+        const notice = page.locator('ion-alert');
+        await expect(notice).toContainText('Une erreur est survenue');
+        await expect(notice).toContainText("Code d'erreur 313000");
+        expect([await count(page, 'signature'), await count(page, 'course'), await count(page, 'journal')]).toEqual([0, 0, 1]);
+        expect(await config(page, 'code')).not.toBeNull();
+        expect(await hooks(page).query("SELECT full_message FROM log WHERE code = '313000'")).toEqual([{ full_message: expect.stringContaining('journal locked') }]);
+        await notice.getByRole('button', { name: 'OK' }).click();
+        await expect(notice).toHaveCount(0);
+        expect((await hooks(page).state()).router.route).toBe('reset');
+
+        await hooks(page).query('DROP TRIGGER keep_journal');
+        await reset.locator('.reset-confirmation').click();
+        // The app restarts: the welcome page of a tablet never set up, in French and the light theme.
+        await page.waitForEvent('load');
+        await page.waitForFunction(() => (window as unknown as { __tablet?: Hooks }).__tablet?.ready === true);
+        await expectRoute(page, 'home');
+        await expect(page.locator('page-identification .welcome-title')).toContainText("L'initialisation de la tablette nécessite un code");
+        expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--black').trim().toLowerCase())).toBe('#ffffff');
+        for (const table of ['signature', 'log', 'place', 'course', 'person', 'group', 'manager', 'journal', 'reason']) {
+          expect([table, await count(page, table)]).toEqual([table, table === 'log' ? expect.any(Number) : 0]);
+        }
+        // (The start-up writes back the PIN digest it read: nothing.)
+        expect(
+          await hooks(page).query("SELECT key FROM config WHERE key IN ('code', 'mode', 'entity', 'client_logo', 'client_banner', 'lastPin') AND value IS NOT NULL"),
+        ).toEqual([]);
+        expect([await config(page, 'lang'), await config(page, 'darkTheme'), await config(page, 'orientation'), await config(page, 'url')]).toEqual([
+          'fr',
+          'false',
+          'landscape-primary',
+          `${s.baseUrl}/api`,
+        ]);
+        expect((await hooks(page).state()).mode.currentMode.type).toBe('none');
+      });
+    });
+
+    test.describe('the synchronisation waiting screen', () => {
+      test('gives waiting items their tries again, counts down from 3 minutes and goes back to the menu at the latest then', async ({ page }) => {
+        s.control.scriptDefault('POST', '/api/repository/signatures', { status: 500 });
+        s.control.scriptDefault('POST', '/api/journal/events', { status: 500 });
+        await page.clock.install();
+        await openTablet(page, { requestTimeoutMs: 120_000 });
+        await page.locator('.welcome-login').click();
+        await typeCode(page, demo().place);
+        await expectRoute(page, 'list', 30_000);
+        const [course] = await hooks(page).query("SELECT id FROM course WHERE name = 'Mathematics'");
+        const [person] = await hooks(page).query('SELECT person_id FROM person_course WHERE course_id = ? LIMIT 1', [course.id]);
+        await hooks(page).query(
+          "INSERT INTO signature (person_id, course_id, signed_on, status, waiting, try_number) VALUES (?, ?, '2030-01-01T10:00:00+00:00', 'present', 1, 10)",
+          [person.person_id, course.id],
+        );
+        await hooks(page).query("INSERT INTO journal (category, type, waiting, try_number) VALUES ('event', 'StudentAdded', 1, 10)");
+        await asManager(page);
+
+        // A synchronisation slower than 3 minutes: the download links come late, the managers later.
+        s.control.script('POST', '/api/repository/synchronization/status', [{ delayMs: 3000 }]);
+        s.control.script('GET', '/api/admin/managers', [{ delayMs: 20_000 }]);
+        await holdClock(page);
+        const before = s.control.requests().length;
+        await item(page, 'page-parameters', 'synchronize').click();
+        const screen = page.locator('page-synchronization');
+        await expect(screen.locator('.synchronization-title')).toHaveText('Synchronizing courses in place Room 101 mode');
+        await expect(screen.locator('ion-spinner')).toBeVisible();
+        await expect.poll(async () => (await hooks(page).query('SELECT try_number FROM signature WHERE waiting = 1'))).toEqual([{ try_number: 0 }]);
+        await expect.poll(async () => (await hooks(page).query('SELECT try_number FROM journal WHERE waiting = 1'))).toEqual([{ try_number: 0 }]);
+        // The first tick comes at once; the screen is redrawn on the page's clock.
+        await page.clock.runFor(10);
+        await expect(screen.locator('.synchronization-time-left')).toHaveText('Maximum remaining time: 3 minutes');
+        await page.clock.runFor(1000);
+        await expect(screen.locator('.synchronization-time-left')).toHaveText('Maximum remaining time: 2 minutes 59 seconds');
+        await page.clock.runFor(99_000);
+        // The links answered, the synchronisation waits for the managers.
+        await expect
+          .poll(() => s.control.requests().slice(before).some((r) => r.method === 'GET' && r.path === '/api/admin/managers'), { timeout: 15_000 })
+          .toBe(true);
+        await page.clock.runFor(79_000);
+        await expect(screen.locator('.synchronization-time-left')).toHaveText('Maximum remaining time: 1 second');
+        expect((await hooks(page).state()).router.route).toBe('synchronization');
+        await page.clock.runFor(1000);
+        await expectRoute(page, 'parameters');
+        await expect(page.locator('page-parameters')).toBeVisible();
+      });
+    });
   });
-});
-
-test.describe('the full reset', () => {
-  test.use({ viewport: LANDSCAPE });
-
-  test('with items not yet sent: the lines before the tap, a failing step reported and retried, then the welcome page in the same language and theme, the tables empty', async ({ page }) => {
-    // The server takes no signature and no journal record, so what is written below stays waiting.
-    s.control.scriptDefault('POST', '/api/repository/signatures', { status: 500 });
-    s.control.scriptDefault('POST', '/api/journal/events', { status: 500 });
-    await openTablet(page);
-    // French and the light theme, chosen before the tablet is set up.
-    await shown(page).locator('otl-header .header-tools').click();
-    await page.locator('page-list-tools app-dropdown .dropdown-box').click();
-    await page.locator('page-list-tools app-dropdown .dropdown-option', { hasText: 'Français' }).click();
-    await item(page, 'page-list-tools', 'theme').click();
-    await expect.poll(() => config(page, 'darkTheme')).toBe('false');
-    await hooks(page).query("INSERT OR REPLACE INTO config (key, value) VALUES ('orientation', 'landscape-primary')");
-    await shown(page).locator('otl-header .header-home').click();
-    await page.locator('.welcome-login').click();
-    await typeCode(page, demo().place);
-    await expectRoute(page, 'list', 30_000);
-
-    const [course] = await hooks(page).query("SELECT id FROM course WHERE name = 'Mathematics'");
-    const persons = await hooks(page).query('SELECT person_id FROM person_course WHERE course_id = ? LIMIT 2', [course.id]);
-    for (const { person_id } of persons) {
-      await hooks(page).query(
-        "INSERT INTO signature (person_id, course_id, signed_on, status, waiting, try_number) VALUES (?, ?, '2030-01-01T10:00:00+00:00', 'present', 1, 10)",
-        [person_id, course.id],
-      );
-    }
-    await hooks(page).query("INSERT INTO journal (category, type, waiting, try_number) VALUES ('event', 'StudentAdded', 1, 10)");
-    await hooks(page).dispatch('waiting', 'save');
-    await expect.poll(async () => (await hooks(page).state()).waitingSignature.number).toBe(3);
-    const logs = await count(page, 'log');
-    expect(logs).toBeGreaterThan(1);
-
-    await asManager(page);
-    await item(page, 'page-parameters', 'technical').click();
-    await item(page, 'page-technical', 'reset').click();
-    const reset = page.locator('reset-page');
-    await expect(reset.locator('.reset-title')).toHaveText("Confirmation de la réinitialisation complète de l'application");
-    await expect(reset.locator('.reset-list li')).toHaveText([
-      'Paramètres de fonctionnement',
-      /^\d+ événements enregistrés$/,
-      '3 éléments pas encore envoyés',
-    ]);
-
-    // A step that fails: reported, nothing restarts, the confirmation works again.
-    await hooks(page).query("CREATE TRIGGER keep_journal BEFORE DELETE ON journal BEGIN SELECT RAISE(ABORT, 'journal locked'); END");
-    await reset.locator('.reset-confirmation').click();
-    const notice = page.locator('ion-alert');
-    await expect(notice).toContainText('Une erreur est survenue');
-    await expect(notice).toContainText("Code d'erreur 313000");
-    expect([await count(page, 'signature'), await count(page, 'course'), await count(page, 'journal')]).toEqual([0, 0, 1]);
-    expect(await config(page, 'code')).not.toBeNull();
-    expect(await hooks(page).query("SELECT full_message FROM log WHERE code = '313000'")).toEqual([{ full_message: expect.stringContaining('journal locked') }]);
-    await notice.getByRole('button', { name: 'OK' }).click();
-    await expect(notice).toHaveCount(0);
-    expect((await hooks(page).state()).router.route).toBe('reset');
-
-    await hooks(page).query('DROP TRIGGER keep_journal');
-    await reset.locator('.reset-confirmation').click();
-    // The app restarts: the welcome page of a tablet never set up, in French and the light theme.
-    await page.waitForEvent('load');
-    await page.waitForFunction(() => (window as unknown as { __tablet?: Hooks }).__tablet?.ready === true);
-    await expectRoute(page, 'home');
-    await expect(page.locator('page-identification .welcome-title')).toContainText("L'initialisation de la tablette nécessite un code");
-    expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--black').trim().toLowerCase())).toBe('#ffffff');
-    for (const table of ['signature', 'log', 'place', 'course', 'person', 'group', 'manager', 'journal', 'reason']) {
-      expect([table, await count(page, table)]).toEqual([table, table === 'log' ? expect.any(Number) : 0]);
-    }
-    // (The start-up writes back the PIN digest it read: nothing.)
-    expect(
-      await hooks(page).query("SELECT key FROM config WHERE key IN ('code', 'mode', 'entity', 'client_logo', 'client_banner', 'lastPin') AND value IS NOT NULL"),
-    ).toEqual([]);
-    expect([await config(page, 'lang'), await config(page, 'darkTheme'), await config(page, 'orientation'), await config(page, 'url')]).toEqual([
-      'fr',
-      'false',
-      'landscape-primary',
-      `${s.baseUrl}/api`,
-    ]);
-    expect((await hooks(page).state()).mode.currentMode.type).toBe('none');
-  });
-});
-
-test.describe('the synchronisation waiting screen', () => {
-  test.use({ viewport: PORTRAIT });
-
-  test('gives waiting items their tries again, counts down from 3 minutes and goes back to the menu at the latest then', async ({ page }) => {
-    s.control.scriptDefault('POST', '/api/repository/signatures', { status: 500 });
-    s.control.scriptDefault('POST', '/api/journal/events', { status: 500 });
-    await page.clock.install();
-    await openTablet(page, { requestTimeoutMs: 120_000 });
-    await page.locator('.welcome-login').click();
-    await typeCode(page, demo().place);
-    await expectRoute(page, 'list', 30_000);
-    const [course] = await hooks(page).query("SELECT id FROM course WHERE name = 'Mathematics'");
-    const [person] = await hooks(page).query('SELECT person_id FROM person_course WHERE course_id = ? LIMIT 1', [course.id]);
-    await hooks(page).query(
-      "INSERT INTO signature (person_id, course_id, signed_on, status, waiting, try_number) VALUES (?, ?, '2030-01-01T10:00:00+00:00', 'present', 1, 10)",
-      [person.person_id, course.id],
-    );
-    await hooks(page).query("INSERT INTO journal (category, type, waiting, try_number) VALUES ('event', 'StudentAdded', 1, 10)");
-    await asManager(page);
-
-    // A synchronisation slower than 3 minutes: the download links come late, the managers later.
-    s.control.script('POST', '/api/repository/synchronization/status', [{ delayMs: 3000 }]);
-    s.control.script('GET', '/api/admin/managers', [{ delayMs: 20_000 }]);
-    await holdClock(page);
-    const before = s.control.requests().length;
-    await item(page, 'page-parameters', 'synchronize').click();
-    const screen = page.locator('page-synchronization');
-    await expect(screen.locator('.synchronization-title')).toHaveText('Synchronizing courses in place Room 101 mode');
-    await expect(screen.locator('ion-spinner')).toBeVisible();
-    await expect.poll(async () => (await hooks(page).query('SELECT try_number FROM signature WHERE waiting = 1'))).toEqual([{ try_number: 0 }]);
-    await expect.poll(async () => (await hooks(page).query('SELECT try_number FROM journal WHERE waiting = 1'))).toEqual([{ try_number: 0 }]);
-    // The first tick comes at once; the screen is redrawn on the page's clock.
-    await page.clock.runFor(10);
-    await expect(screen.locator('.synchronization-time-left')).toHaveText('Maximum remaining time: 3 minutes');
-    await page.clock.runFor(1000);
-    await expect(screen.locator('.synchronization-time-left')).toHaveText('Maximum remaining time: 2 minutes 59 seconds');
-    await page.clock.runFor(99_000);
-    // The links answered, the synchronisation waits for the managers.
-    await expect
-      .poll(() => s.control.requests().slice(before).some((r) => r.method === 'GET' && r.path === '/api/admin/managers'), { timeout: 15_000 })
-      .toBe(true);
-    await page.clock.runFor(79_000);
-    await expect(screen.locator('.synchronization-time-left')).toHaveText('Maximum remaining time: 1 second');
-    expect((await hooks(page).state()).router.route).toBe('synchronization');
-    await page.clock.runFor(1000);
-    await expectRoute(page, 'parameters');
-    await expect(page.locator('page-parameters')).toBeVisible();
-  });
-});
+}

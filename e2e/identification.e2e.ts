@@ -135,379 +135,389 @@ async function expectLogMasked(page: Page, typed: string[], accepted: string[]):
   for (const code of accepted) expect(text).toContain(`${code.slice(0, 12)}****`);
 }
 
-test.describe('a fresh tablet', () => {
-  test('welcome, login, the place code on the keypad, with the keys and pasted: the first one synchronises, then the room', async ({ page }) => {
-    // The room's course open now stays within its signing time for the whole test.
-    planRoom({ Mathematics: { closingDelay: 600 } });
-    const place = demo().place;
-    await openTablet(page);
-    await expect(page.locator('page-identification')).toBeVisible();
-    await expect(page.locator('page-identification .welcome-title')).toContainText('requires an identifier code');
-    expect(await hooks(page).state().then((st) => st.router.route)).toBe('home');
-    await page.locator('.welcome-login').click();
-    await expect(page.locator('page-login')).toBeVisible();
-    expect(await boxes(page)).toBe('.'.repeat(16));
+// Every flow here taps the keypad, dialogs or screens, at both tablet sizes.
+for (const viewport of [
+  { width: 1280, height: 800 },
+  { width: 800, height: 1280 },
+]) {
+  test.describe(`at ${viewport.width}x${viewport.height}`, () => {
+    test.use({ viewport });
 
-    await keypad(page, place);
-    await expectRoute(page, 'list');
-    expect(await hooks(page).paths(true)).toEqual(expect.arrayContaining(['/login', '/loading-sync', '/list']));
-    let state = await hooks(page).state();
-    expect(state.mode.currentMode.type).toBe('place');
-    expect(state.mode.currentMode.entity?.['name']).toBe('Room 101');
-    expect(state.signature.currentCourse?.id).toBe(courseNamed('Mathematics').id);
-    expect([await config(page, 'code'), await config(page, 'mode'), await config(page, 'url')]).toEqual([place, 'place', `${s.baseUrl}/api`]);
+    test.describe('a fresh tablet', () => {
+      test('welcome, login, the place code on the keypad, with the keys and pasted: the first one synchronises, then the room', async ({ page }) => {
+        // The room's course open now stays within its signing time for the whole test.
+        planRoom({ Mathematics: { closingDelay: 600 } });
+        const place = demo().place;
+        await openTablet(page);
+        await expect(page.locator('page-identification')).toBeVisible();
+        await expect(page.locator('page-identification .welcome-title')).toContainText('requires an identifier code');
+        expect(await hooks(page).state().then((st) => st.router.route)).toBe('home');
+        await page.locator('.welcome-login').click();
+        await expect(page.locator('page-login')).toBeVisible();
+        expect(await boxes(page)).toBe('.'.repeat(16));
 
-    // Set up: the boxes start with the institution code; the rest typed on the keyboard.
-    await toLogin(page);
-    expect(await boxes(page)).toBe('1234' + '.'.repeat(12));
-    await pressDigits(page, place.slice(4, 8) + 'x');
-    expect(await boxes(page)).toBe(place.slice(0, 8) + '.'.repeat(8));
-    await page.keyboard.press('Backspace');
-    await pressDigits(page, place.slice(7));
-    await expectRoute(page, 'list');
-    expect(await hooks(page).paths(true)).not.toContain('/loading-sync');
+        await keypad(page, place);
+        await expectRoute(page, 'list');
+        expect(await hooks(page).paths(true)).toEqual(expect.arrayContaining(['/login', '/loading-sync', '/list']));
+        let state = await hooks(page).state();
+        expect(state.mode.currentMode.type).toBe('place');
+        expect(state.mode.currentMode.entity?.['name']).toBe('Room 101');
+        expect(state.signature.currentCourse?.id).toBe(courseNamed('Mathematics').id);
+        expect([await config(page, 'code'), await config(page, 'mode'), await config(page, 'url')]).toEqual([place, 'place', `${s.baseUrl}/api`]);
 
-    // A paste of exactly sixteen digits; anything else is ignored.
-    await toLogin(page);
-    for (const text of [place.slice(0, 15), `${place}1`, `${place.slice(0, 15)}a`]) {
-      await page.evaluate((t) => navigator.clipboard.writeText(t), text);
-      await page.keyboard.press('Control+V');
-    }
-    expect(await boxes(page)).toBe('1234' + '.'.repeat(12));
-    await page.evaluate((t) => navigator.clipboard.writeText(t), place);
-    await page.keyboard.press('Control+V');
-    await expectRoute(page, 'list');
-    state = await hooks(page).state();
-    expect(state.mode.currentMode.type).toBe('place');
-    const tokens = s.control.requests().filter((r) => r.path === '/api/portal/authentication/token' && r.method === 'POST');
-    expect(tokens).toHaveLength(3);
-    await expectLogMasked(page, [place], [place]);
-  });
-});
+        // Set up: the boxes start with the institution code; the rest typed on the keyboard.
+        await toLogin(page);
+        expect(await boxes(page)).toBe('1234' + '.'.repeat(12));
+        await pressDigits(page, place.slice(4, 8) + 'x');
+        expect(await boxes(page)).toBe(place.slice(0, 8) + '.'.repeat(8));
+        await page.keyboard.press('Backspace');
+        await pressDigits(page, place.slice(7));
+        await expectRoute(page, 'list');
+        expect(await hooks(page).paths(true)).not.toContain('/loading-sync');
 
-test.describe('place mode', () => {
-  test('follows the room minute by minute: waiting with the next three courses, the list at opening, absent after the signing time, waiting again', async ({ page }) => {
-    // Today at 10:00 on the device and on the server alike.
-    const start = new Date();
-    start.setHours(10, 0, 0, 0);
-    const at = (minutes: number) => new Date(start.getTime() + minutes * 60_000);
-    const today = dateText(start);
-    planRoom({
-      Mathematics: { date: today, start: timeText(at(5)), end: timeText(at(65)), openingDelay: 3, closingDelay: 10 },
-      Physics: { date: today, start: timeText(at(120)), end: timeText(at(180)), openingDelay: 15, closingDelay: 15 },
+        // A paste of exactly sixteen digits; anything else is ignored.
+        await toLogin(page);
+        for (const text of [place.slice(0, 15), `${place}1`, `${place.slice(0, 15)}a`]) {
+          await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+          await page.keyboard.press('Control+V');
+        }
+        expect(await boxes(page)).toBe('1234' + '.'.repeat(12));
+        await page.evaluate((t) => navigator.clipboard.writeText(t), place);
+        await page.keyboard.press('Control+V');
+        await expectRoute(page, 'list');
+        state = await hooks(page).state();
+        expect(state.mode.currentMode.type).toBe('place');
+        const tokens = s.control.requests().filter((r) => r.path === '/api/portal/authentication/token' && r.method === 'POST');
+        expect(tokens).toHaveLength(3);
+        await expectLogMasked(page, [place], [place]);
+      });
     });
-    let shift = start.getTime() - Date.now();
-    s.control.shiftClock(shift);
-    await page.clock.install({ time: start });
-    /** Moves both clocks on; the tablet's minute tick fires on the way. */
-    const forward = async (ms: number) => {
-      shift += ms;
-      s.control.shiftClock(shift);
-      await page.clock.fastForward(ms);
-    };
 
-    await openTablet(page);
-    await page.locator('.welcome-login').click();
-    await keypad(page, demo().place);
-    await expectRoute(page, 'waiting');
-    const waiting = page.locator('page-waiting');
-    await expect(waiting.locator('.waiting-title')).toHaveText(/^Next course in\s+[56] minutes$/);
-    await expect(waiting.locator('.waiting-place')).toHaveText('Place Room 101');
-    await expect(waiting.locator('.waiting-course')).toContainText('Mathematics');
-    await expect(waiting.locator('.waiting-course')).toContainText('from 10h05 to 11h05');
-    await expect(waiting.locator('.waiting-following')).toHaveCount(2);
-    await expect(waiting.locator('.waiting-following').first()).toContainText(': Physics');
-    await expect(waiting.locator('.waiting-following').nth(1)).toContainText(': Chemistry');
+    test.describe('place mode', () => {
+      test('follows the room minute by minute: waiting with the next three courses, the list at opening, absent after the signing time, waiting again', async ({ page }) => {
+        // Today at 10:00 on the device and on the server alike.
+        const start = new Date();
+        start.setHours(10, 0, 0, 0);
+        const at = (minutes: number) => new Date(start.getTime() + minutes * 60_000);
+        const today = dateText(start);
+        planRoom({
+          Mathematics: { date: today, start: timeText(at(5)), end: timeText(at(65)), openingDelay: 3, closingDelay: 10 },
+          Physics: { date: today, start: timeText(at(120)), end: timeText(at(180)), openingDelay: 15, closingDelay: 15 },
+        });
+        let shift = start.getTime() - Date.now();
+        s.control.shiftClock(shift);
+        await page.clock.install({ time: start });
+        /** Moves both clocks on; the tablet's minute tick fires on the way. */
+        const forward = async (ms: number) => {
+          shift += ms;
+          s.control.shiftClock(shift);
+          await page.clock.fastForward(ms);
+        };
 
-    // One minute later the countdown has moved by one minute.
-    const before = Number(/in\s+(\d+) minutes/.exec((await waiting.locator('.waiting-title').textContent()) ?? '')?.[1]);
-    await forward(60_000);
-    await expect(waiting.locator('.waiting-title')).toHaveText(new RegExp(`^Next course in\\s+${before - 1} minutes$`));
+        await openTablet(page);
+        await page.locator('.welcome-login').click();
+        await keypad(page, demo().place);
+        await expectRoute(page, 'waiting');
+        const waiting = page.locator('page-waiting');
+        await expect(waiting.locator('.waiting-title')).toHaveText(/^Next course in\s+[56] minutes$/);
+        await expect(waiting.locator('.waiting-place')).toHaveText('Place Room 101');
+        await expect(waiting.locator('.waiting-course')).toContainText('Mathematics');
+        await expect(waiting.locator('.waiting-course')).toContainText('from 10h05 to 11h05');
+        await expect(waiting.locator('.waiting-following')).toHaveCount(2);
+        await expect(waiting.locator('.waiting-following').first()).toContainText(': Physics');
+        await expect(waiting.locator('.waiting-following').nth(1)).toContainText(': Chemistry');
 
-    // 10:02 is the opening (start less 3 minutes): the signatories list of the course.
-    await forward(2 * 60_000);
-    await expectRoute(page, 'list');
-    expect((await hooks(page).state()).signature.currentCourse?.id).toBe(courseNamed('Mathematics').id);
+        // One minute later the countdown has moved by one minute.
+        const before = Number(/in\s+(\d+) minutes/.exec((await waiting.locator('.waiting-title').textContent()) ?? '')?.[1]);
+        await forward(60_000);
+        await expect(waiting.locator('.waiting-title')).toHaveText(new RegExp(`^Next course in\\s+${before - 1} minutes$`));
 
-    // 10:15 closes its signing time (start plus 10 minutes): the absent page while it runs.
-    await forward(13 * 60_000);
-    await expectRoute(page, 'absent');
-    const absent = page.locator('page-absent');
-    await expect(absent.locator('.absent-place')).toHaveText('Place Room 101');
-    await expect(absent.locator('.absent-course-name')).toHaveText('Mathematics');
-    await expect(absent.locator('.absent-count')).toContainText('absents among those registered');
-    await expect(absent.locator('.absent-secretariat')).toHaveText('Thank you for going to the secretariat for signature');
+        // 10:02 is the opening (start less 3 minutes): the signatories list of the course.
+        await forward(2 * 60_000);
+        await expectRoute(page, 'list');
+        expect((await hooks(page).state()).signature.currentCourse?.id).toBe(courseNamed('Mathematics').id);
 
-    // After its end the next course is awaited.
-    await forward(51 * 60_000);
-    await expectRoute(page, 'waiting');
-    await expect(waiting.locator('.waiting-course')).toContainText('Physics');
-    await expect(waiting.locator('.waiting-title')).toHaveText(/^Next course in\s+5[234] minutes$/);
-  });
+        // 10:15 closes its signing time (start plus 10 minutes): the absent page while it runs.
+        await forward(13 * 60_000);
+        await expectRoute(page, 'absent');
+        const absent = page.locator('page-absent');
+        await expect(absent.locator('.absent-place')).toHaveText('Place Room 101');
+        await expect(absent.locator('.absent-course-name')).toHaveText('Mathematics');
+        await expect(absent.locator('.absent-count')).toContainText('absents among those registered');
+        await expect(absent.locator('.absent-secretariat')).toHaveText('Thank you for going to the secretariat for signature');
 
-  test('a room with nothing planned shows the no-course page', async ({ page }) => {
-    const empty = s.control.state.addEntity('1234', 'place', 'Empty room');
-    await openTablet(page);
-    await page.locator('.welcome-login').click();
-    await keypad(page, empty.code);
-    await expectRoute(page, 'no-course');
-    await expect(page.locator('page-no-course .no-course-title')).toHaveText('No scheduled courses in this place');
-    await expect(page.locator('page-no-course .no-course-entity')).toHaveText('Place Empty room');
-  });
-});
+        // After its end the next course is awaited.
+        await forward(51 * 60_000);
+        await expectRoute(page, 'waiting');
+        await expect(waiting.locator('.waiting-course')).toContainText('Physics');
+        await expect(waiting.locator('.waiting-title')).toHaveText(/^Next course in\s+5[234] minutes$/);
+      });
 
-test.describe('codes of every kind', () => {
-  test('trainer, group, session, seance inside, before and after its window, manager; every log row masked', async ({ page }) => {
-    const empty = {
-      trainer: s.control.state.addEntity('1234', 'trainer', 'Idle').code,
-      group: s.control.state.addEntity('1234', 'group', 'Empty group').code,
-      session: s.control.state.addEntity('1234', 'session', 'Empty session').code,
-    };
-    const codes = demo();
-    const future = courseCode('Chemistry');
-    const past = courseCode('Biology');
-    await openTablet(page);
-    await page.locator('.welcome-login').click();
+      test('a room with nothing planned shows the no-course page', async ({ page }) => {
+        const empty = s.control.state.addEntity('1234', 'place', 'Empty room');
+        await openTablet(page);
+        await page.locator('.welcome-login').click();
+        await keypad(page, empty.code);
+        await expectRoute(page, 'no-course');
+        await expect(page.locator('page-no-course .no-course-title')).toHaveText('No scheduled courses in this place');
+        await expect(page.locator('page-no-course .no-course-entity')).toHaveText('Place Empty room');
+      });
+    });
 
-    // A trainer, a group and a session with courses: their course list; without: no-course.
-    const lists: [string, string, string][] = [
-      [codes.trainer, 'trainer', 'list-course'],
-      [codes.group, 'group', 'list-course'],
-      [codes.session, 'session', 'list-course'],
-      [empty.trainer, 'trainer', 'no-course'],
-      [empty.group, 'group', 'no-course'],
-      [empty.session, 'session', 'no-course'],
-    ];
-    for (const [code, type, route] of lists) {
-      if (code !== codes.trainer) await toLogin(page);
-      await typeCode(page, code);
-      await expectRoute(page, route);
-      expect((await hooks(page).state()).mode.currentMode.type).toBe(type);
-      // A trainer's course list first asks whether the tablet is secured.
-      if (type === 'trainer' && route === 'list-course') {
-        await page.locator('trainer-modal .card-secured').click();
-        await page.locator('trainer-modal .trainer-continue').click();
-        await expect(page.locator('trainer-modal')).toHaveCount(0);
+    test.describe('codes of every kind', () => {
+      test('trainer, group, session, seance inside, before and after its window, manager; every log row masked', async ({ page }) => {
+        const empty = {
+          trainer: s.control.state.addEntity('1234', 'trainer', 'Idle').code,
+          group: s.control.state.addEntity('1234', 'group', 'Empty group').code,
+          session: s.control.state.addEntity('1234', 'session', 'Empty session').code,
+        };
+        const codes = demo();
+        const future = courseCode('Chemistry');
+        const past = courseCode('Biology');
+        await openTablet(page);
+        await page.locator('.welcome-login').click();
+
+        // A trainer, a group and a session with courses: their course list; without: no-course.
+        const lists: [string, string, string][] = [
+          [codes.trainer, 'trainer', 'list-course'],
+          [codes.group, 'group', 'list-course'],
+          [codes.session, 'session', 'list-course'],
+          [empty.trainer, 'trainer', 'no-course'],
+          [empty.group, 'group', 'no-course'],
+          [empty.session, 'session', 'no-course'],
+        ];
+        for (const [code, type, route] of lists) {
+          if (code !== codes.trainer) await toLogin(page);
+          await typeCode(page, code);
+          await expectRoute(page, route);
+          expect((await hooks(page).state()).mode.currentMode.type).toBe(type);
+          // A trainer's course list first asks whether the tablet is secured.
+          if (type === 'trainer' && route === 'list-course') {
+            await page.locator('trainer-modal .card-secured').click();
+            await page.locator('trainer-modal .trainer-continue').click();
+            await expect(page.locator('trainer-modal')).toHaveCount(0);
+          }
+        }
+        await expect(page.locator('page-no-course .no-course-entity')).toHaveText('Session Empty session');
+
+        // A course code inside its window: its signatories list in seance mode.
+        await toLogin(page);
+        await typeCode(page, codes.seance);
+        await expectRoute(page, 'list');
+        let state = await hooks(page).state();
+        expect([state.mode.currentMode.type, state.signature.currentCourse?.id]).toEqual(['seance', courseNamed('Mathematics').id]);
+
+        // Before its opening: the notice, and its button leads back to the login page.
+        await toLogin(page);
+        await typeCode(page, future);
+        const notice = page.locator('ion-alert');
+        await expect(notice).toContainText('You can not sign for a future course.');
+        await notice.getByRole('button', { name: 'Back' }).click();
+        await expect(notice).toHaveCount(0);
+        await expectRoute(page, 'login');
+        expect((await hooks(page).state()).mode.currentMode.type).toBe('seance');
+
+        // After its end: a manager's code, then a catch-up reason, then its list in catch-up mode.
+        await typeCode(page, past);
+        const manager = page.locator('manager-modal');
+        await expect(manager).toBeVisible();
+        await pressDigits(page, codes.trainer);
+        await expect(manager.locator('.code-dialog-error')).toHaveText('The code entered is not a manager code');
+        await pressDigits(page, codes.manager);
+        const reason = page.locator('reason-modal');
+        await expect(reason).toBeVisible();
+        await expect(reason.locator('ion-radio')).toHaveText(['Forgot to sign during the course', 'Tablet unavailable in the room', 'Signature validated by the trainer']);
+        await reason.locator('.reason-ok').click();
+        await expect(reason.locator('.reason-empty')).toHaveText('No catching reason was selected');
+        await reason.locator('ion-radio').nth(1).click();
+        await reason.locator('.reason-ok').click();
+        await expectRoute(page, 'list');
+        state = await hooks(page).state();
+        expect(state.signature.currentCourse?.id).toBe(courseNamed('Biology').id);
+        expect(state.signature.currentCourse?.recovery).toBe('Tablet unavailable in the room');
+        expect(state.mode.currentMode.type).toBe('seance');
+        expect(JSON.parse((await config(page, 'entity')) ?? '{}').recovery).toBe('Tablet unavailable in the room');
+
+        // A manager code: the parameters, the tablet's mode untouched.
+        await toLogin(page);
+        await typeCode(page, codes.manager);
+        await expectRoute(page, 'parameters');
+        state = await hooks(page).state();
+        expect([state.global.logged, state.global.parameters.number, state.mode.currentMode.type]).toEqual([true, 0, 'seance']);
+
+        const all = [...lists.map(([code]) => code), codes.seance, future, past, codes.manager];
+        await expectLogMasked(page, all, [codes.trainer, codes.group, codes.session, codes.seance, past, codes.manager]);
+      });
+
+      test('a student code and unknown codes are refused, with waits of 5, 15, 30 and 30 seconds', async ({ page }) => {
+        await page.clock.install();
+        const student = codeOf(inst(), 'student', inst().person.find((p) => p.type === 'student')!.id);
+        const campus = codeOf(inst(), 'campus', inst().campus[0].id);
+        const unknown = '1234400000990000';
+        await openTablet(page);
+        await page.locator('.welcome-login').click();
+        const error = page.locator('login-error');
+        const refusals: [string, string, string, string, number][] = [
+          [student, 'The student mode is not available on this application', 'Error code 303005', 'First incorrect connection attempt', 5],
+          [unknown, 'Your identification code is invalid', 'Error code 303001', 'Second wrong connection attempt', 15],
+          [campus, 'Your identification code is invalid', 'Error code 303004', 'Third wrong connection attempt', 30],
+          [`1234700000010000`, 'Your identification code is invalid', 'Error code 303001', 'More than three failed connection attempts', 30],
+        ];
+        for (const [code, message, errorCode, wait, seconds] of refusals) {
+          await typeCode(page, code);
+          await expectRoute(page, 'login-error');
+          await expect(error.locator('.login-error-message')).toHaveText(message);
+          await expect(error.locator('.login-error-code')).toHaveText(errorCode);
+          // The count started when the page opened; the first seconds may have gone by already. From
+          // here the clock moves only when the test says.
+          const shown = error.locator('.login-error-wait');
+          await expect(shown).toHaveText(new RegExp(`^${wait}: wait \\d+ seconds$`));
+          await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+          const left = Number(/wait (\d+) seconds/.exec((await shown.textContent()) ?? '')?.[1]);
+          expect(left).toBeLessThanOrEqual(seconds);
+          expect(left).toBeGreaterThan(seconds - 4);
+          // A tap does not shorten the wait.
+          await page.mouse.click(5, 5);
+          await page.clock.runFor((left - 1) * 1000);
+          await expect(shown).toHaveText(`${wait}: wait 1 seconds`);
+          expect((await hooks(page).state()).router.route).toBe('login-error');
+          // The last second runs by itself.
+          await page.clock.resume();
+          await expectRoute(page, 'login');
+          await expect(page.locator('login-error')).toHaveCount(0);
+        }
+        const state = await hooks(page).state();
+        expect([state.mode.currentMode.type, state.global.parameters.number]).toEqual(['none', 4]);
+        await expectLogMasked(page, [student, unknown, campus], []);
+      });
+
+      test('a wrong device clock: the blocking alert, and nothing stored', async ({ page }) => {
+        s.control.shiftClock(2 * 3600_000);
+        await openTablet(page);
+        await page.locator('.welcome-login').click();
+        await keypad(page, demo().place);
+        const alert = page.locator('ion-alert');
+        await expect(alert).toContainText('The device time is not synchronized with the server time');
+        await expect(alert.getByRole('button')).toHaveCount(0);
+        await page.mouse.click(5, 5);
+        await expect(alert).toBeVisible();
+        expect((await hooks(page).state()).router.route).toBe('login');
+        expect(await hooks(page).query("SELECT key FROM config WHERE key IN ('code', 'token', 'url', 'mode', 'entity')")).toEqual([]);
+        expect(await hooks(page).query('SELECT COUNT(*) AS n FROM place')).toEqual([{ n: 0 }]);
+        expect(s.control.requests().filter((r) => r.path.includes('/portal/'))).toEqual([]);
+      });
+    });
+
+    test.describe('a change of institution while signatures wait', () => {
+      test('the dialog: cancel changes nothing; forcing replaces the data', async ({ page }) => {
+        // The server takes no signature, so the one written below stays waiting.
+        s.control.scriptDefault('POST', '/api/repository/signatures', { status: 500 });
+        const first = demo().place;
+        const other = demo('0042').place;
+        planRoom({ Mathematics: { closingDelay: 600 } });
+        await openTablet(page);
+        await page.locator('.welcome-login').click();
+        await keypad(page, first);
+        await expectRoute(page, 'list');
+        const course = courseNamed('Mathematics');
+        const signedOn = `${dateText(new Date())}T${timeText(new Date())}+00:00`;
+        await hooks(page).query(
+          "INSERT INTO signature (person_id, course_id, signed_on, status, waiting, try_number) VALUES (?, ?, ?, 'present', 1, 0)",
+          [course.persons[1], course.id, signedOn],
+        );
+        // A restart counts what waits.
+        await page.reload();
+        await page.waitForFunction(() => (window as unknown as { __tablet?: Hooks }).__tablet?.ready === true);
+        await expect.poll(async () => (await hooks(page).state()).waitingSignature.number, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
+        await expectRoute(page, 'list');
+
+        await toLogin(page);
+        await typeCode(page, other);
+        const dialog = page.locator('modal-waiting-signatures');
+        await expect(dialog.locator('.waiting-warning')).toBeVisible();
+        await dialog.locator('.modal-middle').click();
+        await expect(dialog).toHaveCount(0);
+        await expectRoute(page, 'login');
+        expect(await config(page, 'code')).toBe(first);
+        expect(await hooks(page).query('SELECT COUNT(*) AS n FROM signature WHERE waiting = 1')).toEqual([{ n: 1 }]);
+        expect(await hooks(page).query("SELECT COUNT(*) AS n FROM place WHERE name = 'Room 101'")).toEqual([{ n: 1 }]);
+
+        await typeCode(page, other);
+        await dialog.locator('.force-button').click();
+        await dialog.locator('.confirm-force').click();
+        await expect.poll(() => config(page, 'code'), { timeout: 30_000 }).toBe(other);
+        await expect.poll(async () => (await hooks(page).state()).mode.currentMode.entity?.['name'], { timeout: 30_000 }).toBe('Studio 1');
+        expect(await hooks(page).query('SELECT COUNT(*) AS n FROM signature')).toEqual([{ n: 0 }]);
+        expect(await hooks(page).query("SELECT COUNT(*) AS n FROM place WHERE name = 'Room 101'")).toEqual([{ n: 0 }]);
+        expect(await hooks(page).query("SELECT COUNT(*) AS n FROM place WHERE name = 'Studio 1'")).toEqual([{ n: 1 }]);
+      });
+    });
+
+    test.describe('the unlock dialog', () => {
+      /** A seance tablet on its course's list; the closing button asks for the unlock. */
+      async function seanceList(page: Page): Promise<void> {
+        await openTablet(page);
+        await page.locator('.welcome-login').click();
+        await keypad(page, demo().seance);
+        await expectRoute(page, 'list');
+        await page.locator('page-list .button-close').click();
+        await expect(page.locator('unlock-modal')).toBeVisible();
       }
-    }
-    await expect(page.locator('page-no-course .no-course-entity')).toHaveText('Session Empty session');
+      const unlock = (page: Page) => page.locator('unlock-modal');
 
-    // A course code inside its window: its signatories list in seance mode.
-    await toLogin(page);
-    await typeCode(page, codes.seance);
-    await expectRoute(page, 'list');
-    let state = await hooks(page).state();
-    expect([state.mode.currentMode.type, state.signature.currentCourse?.id]).toEqual(['seance', courseNamed('Mathematics').id]);
+      test('PIN first; closed with false after 60 idle seconds; then the whole code, with waits from the second refusal', async ({ page }) => {
+        await page.clock.install();
+        const codes = demo();
+        await seanceList(page);
+        await expect(unlock(page).locator('.code-dialog-request')).toHaveText('Please enter your PIN code (the last 4 digits of your identification code)');
+        expect(await boxes(page, 'unlock-modal')).toBe('....');
+        await page.clock.runFor(59_000);
+        await expect(unlock(page)).toBeVisible();
+        await page.clock.runFor(1_000);
+        await expect(unlock(page)).toHaveCount(0);
+        expect((await hooks(page).state()).advancedOptions.isLogged).toBe(false);
+        expect((await hooks(page).state()).router.route).toBe('list');
 
-    // Before its opening: the notice, and its button leads back to the login page.
-    await toLogin(page);
-    await typeCode(page, future);
-    const notice = page.locator('ion-alert');
-    await expect(notice).toContainText('You can not sign for a future course.');
-    await notice.getByRole('button', { name: 'Back' }).click();
-    await expect(notice).toHaveCount(0);
-    await expectRoute(page, 'login');
-    expect((await hooks(page).state()).mode.currentMode.type).toBe('seance');
+        await page.locator('page-list .button-close').click();
+        await expect(unlock(page).locator('.code-dialog-request')).toContainText('PIN code');
+        await pressDigits(page, '0000');
+        await expect(unlock(page).locator('.code-dialog-error')).toHaveText('Authentication error');
+        await expect(unlock(page).locator('.code-dialog-request')).toHaveText(
+          'Please enter a manager or active course identification code to access the requested option',
+        );
+        expect(await boxes(page, 'unlock-modal')).toBe('.'.repeat(16));
+        await expect(page.locator('modal-error-login')).toHaveCount(0);
 
-    // After its end: a manager's code, then a catch-up reason, then its list in catch-up mode.
-    await typeCode(page, past);
-    const manager = page.locator('manager-modal');
-    await expect(manager).toBeVisible();
-    await pressDigits(page, codes.trainer);
-    await expect(manager.locator('.code-dialog-error')).toHaveText('The code entered is not a manager code');
-    await pressDigits(page, codes.manager);
-    const reason = page.locator('reason-modal');
-    await expect(reason).toBeVisible();
-    await expect(reason.locator('ion-radio')).toHaveText(['Forgot to sign during the course', 'Tablet unavailable in the room', 'Signature validated by the trainer']);
-    await reason.locator('.reason-ok').click();
-    await expect(reason.locator('.reason-empty')).toHaveText('No catching reason was selected');
-    await reason.locator('ion-radio').nth(1).click();
-    await reason.locator('.reason-ok').click();
-    await expectRoute(page, 'list');
-    state = await hooks(page).state();
-    expect(state.signature.currentCourse?.id).toBe(courseNamed('Biology').id);
-    expect(state.signature.currentCourse?.recovery).toBe('Tablet unavailable in the room');
-    expect(state.mode.currentMode.type).toBe('seance');
-    expect(JSON.parse((await config(page, 'entity')) ?? '{}').recovery).toBe('Tablet unavailable in the room');
+        const wait = page.locator('modal-error-login');
+        for (const [text, seconds] of [
+          ['First incorrect connection attempt', 5],
+          ['Second wrong connection attempt', 15],
+          ['Third wrong connection attempt', 30],
+          ['More than three failed connection attempts', 30],
+        ] as const) {
+          await pressDigits(page, codes.trainer);
+          await expect(wait.locator('.error-message')).toHaveText('Please enter a manager code or the active course code');
+          await expect(wait.locator('.error-wait')).toHaveText(`${text}: wait ${seconds} seconds`);
+          // The input is cleared once the wait shows, and no code can be entered meanwhile.
+          await expect.poll(() => boxes(page, 'unlock-modal')).toBe('.'.repeat(16));
+          await pressDigits(page, '12');
+          expect(await boxes(page, 'unlock-modal')).toBe('.'.repeat(16));
+          await page.clock.runFor(seconds * 1000);
+          await expect(wait).toHaveCount(0);
+        }
+        await pressDigits(page, codes.seance);
+        await expect(unlock(page)).toHaveCount(0);
+        // Unlocked, the closing runs: the seance ends on the login page and the server is told.
+        await expectRoute(page, 'login');
+        await expect.poll(() => s.control.snapshot().terminatedCourses['1234']).toContain(courseNamed('Mathematics').id);
+      });
 
-    // A manager code: the parameters, the tablet's mode untouched.
-    await toLogin(page);
-    await typeCode(page, codes.manager);
-    await expectRoute(page, 'parameters');
-    state = await hooks(page).state();
-    expect([state.global.logged, state.global.parameters.number, state.mode.currentMode.type]).toEqual([true, 0, 'seance']);
-
-    const all = [...lists.map(([code]) => code), codes.seance, future, past, codes.manager];
-    await expectLogMasked(page, all, [codes.trainer, codes.group, codes.session, codes.seance, past, codes.manager]);
+      test('the right PIN tapped on the on-screen keys at the first attempt unlocks', async ({ page }) => {
+        await seanceList(page);
+        for (const digit of demo().seance.slice(12)) await unlock(page).locator('.key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) }).click();
+        await expect(unlock(page)).toHaveCount(0);
+        await expectRoute(page, 'login');
+      });
+    });
   });
-
-  test('a student code and unknown codes are refused, with waits of 5, 15, 30 and 30 seconds', async ({ page }) => {
-    await page.clock.install();
-    const student = codeOf(inst(), 'student', inst().person.find((p) => p.type === 'student')!.id);
-    const campus = codeOf(inst(), 'campus', inst().campus[0].id);
-    const unknown = '1234400000990000';
-    await openTablet(page);
-    await page.locator('.welcome-login').click();
-    const error = page.locator('login-error');
-    const refusals: [string, string, string, string, number][] = [
-      [student, 'The student mode is not available on this application', 'Error code 303005', 'First incorrect connection attempt', 5],
-      [unknown, 'Your identification code is invalid', 'Error code 303001', 'Second wrong connection attempt', 15],
-      [campus, 'Your identification code is invalid', 'Error code 303004', 'Third wrong connection attempt', 30],
-      [`1234700000010000`, 'Your identification code is invalid', 'Error code 303001', 'More than three failed connection attempts', 30],
-    ];
-    for (const [code, message, errorCode, wait, seconds] of refusals) {
-      await typeCode(page, code);
-      await expectRoute(page, 'login-error');
-      await expect(error.locator('.login-error-message')).toHaveText(message);
-      await expect(error.locator('.login-error-code')).toHaveText(errorCode);
-      // The count started when the page opened; the first seconds may have gone by already. From
-      // here the clock moves only when the test says.
-      const shown = error.locator('.login-error-wait');
-      await expect(shown).toHaveText(new RegExp(`^${wait}: wait \\d+ seconds$`));
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
-      const left = Number(/wait (\d+) seconds/.exec((await shown.textContent()) ?? '')?.[1]);
-      expect(left).toBeLessThanOrEqual(seconds);
-      expect(left).toBeGreaterThan(seconds - 4);
-      // A tap does not shorten the wait.
-      await page.mouse.click(5, 5);
-      await page.clock.runFor((left - 1) * 1000);
-      await expect(shown).toHaveText(`${wait}: wait 1 seconds`);
-      expect((await hooks(page).state()).router.route).toBe('login-error');
-      // The last second runs by itself.
-      await page.clock.resume();
-      await expectRoute(page, 'login');
-      await expect(page.locator('login-error')).toHaveCount(0);
-    }
-    const state = await hooks(page).state();
-    expect([state.mode.currentMode.type, state.global.parameters.number]).toEqual(['none', 4]);
-    await expectLogMasked(page, [student, unknown, campus], []);
-  });
-
-  test('a wrong device clock: the blocking alert, and nothing stored', async ({ page }) => {
-    s.control.shiftClock(2 * 3600_000);
-    await openTablet(page);
-    await page.locator('.welcome-login').click();
-    await keypad(page, demo().place);
-    const alert = page.locator('ion-alert');
-    await expect(alert).toContainText('The device time is not synchronized with the server time');
-    await expect(alert.getByRole('button')).toHaveCount(0);
-    await page.mouse.click(5, 5);
-    await expect(alert).toBeVisible();
-    expect((await hooks(page).state()).router.route).toBe('login');
-    expect(await hooks(page).query("SELECT key FROM config WHERE key IN ('code', 'token', 'url', 'mode', 'entity')")).toEqual([]);
-    expect(await hooks(page).query('SELECT COUNT(*) AS n FROM place')).toEqual([{ n: 0 }]);
-    expect(s.control.requests().filter((r) => r.path.includes('/portal/'))).toEqual([]);
-  });
-});
-
-test.describe('a change of institution while signatures wait', () => {
-  test('the dialog: cancel changes nothing; forcing replaces the data', async ({ page }) => {
-    // The server takes no signature, so the one written below stays waiting.
-    s.control.scriptDefault('POST', '/api/repository/signatures', { status: 500 });
-    const first = demo().place;
-    const other = demo('0042').place;
-    planRoom({ Mathematics: { closingDelay: 600 } });
-    await openTablet(page);
-    await page.locator('.welcome-login').click();
-    await keypad(page, first);
-    await expectRoute(page, 'list');
-    const course = courseNamed('Mathematics');
-    const signedOn = `${dateText(new Date())}T${timeText(new Date())}+00:00`;
-    await hooks(page).query(
-      "INSERT INTO signature (person_id, course_id, signed_on, status, waiting, try_number) VALUES (?, ?, ?, 'present', 1, 0)",
-      [course.persons[1], course.id, signedOn],
-    );
-    // A restart counts what waits.
-    await page.reload();
-    await page.waitForFunction(() => (window as unknown as { __tablet?: Hooks }).__tablet?.ready === true);
-    await expect.poll(async () => (await hooks(page).state()).waitingSignature.number, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
-    await expectRoute(page, 'list');
-
-    await toLogin(page);
-    await typeCode(page, other);
-    const dialog = page.locator('modal-waiting-signatures');
-    await expect(dialog.locator('.waiting-warning')).toBeVisible();
-    await dialog.locator('.modal-middle').click();
-    await expect(dialog).toHaveCount(0);
-    await expectRoute(page, 'login');
-    expect(await config(page, 'code')).toBe(first);
-    expect(await hooks(page).query('SELECT COUNT(*) AS n FROM signature WHERE waiting = 1')).toEqual([{ n: 1 }]);
-    expect(await hooks(page).query("SELECT COUNT(*) AS n FROM place WHERE name = 'Room 101'")).toEqual([{ n: 1 }]);
-
-    await typeCode(page, other);
-    await dialog.locator('.force-button').click();
-    await dialog.locator('.confirm-force').click();
-    await expect.poll(() => config(page, 'code'), { timeout: 30_000 }).toBe(other);
-    await expect.poll(async () => (await hooks(page).state()).mode.currentMode.entity?.['name'], { timeout: 30_000 }).toBe('Studio 1');
-    expect(await hooks(page).query('SELECT COUNT(*) AS n FROM signature')).toEqual([{ n: 0 }]);
-    expect(await hooks(page).query("SELECT COUNT(*) AS n FROM place WHERE name = 'Room 101'")).toEqual([{ n: 0 }]);
-    expect(await hooks(page).query("SELECT COUNT(*) AS n FROM place WHERE name = 'Studio 1'")).toEqual([{ n: 1 }]);
-  });
-});
-
-test.describe('the unlock dialog', () => {
-  /** A seance tablet on its course's list; the closing button asks for the unlock. */
-  async function seanceList(page: Page): Promise<void> {
-    await openTablet(page);
-    await page.locator('.welcome-login').click();
-    await keypad(page, demo().seance);
-    await expectRoute(page, 'list');
-    await page.locator('page-list .button-close').click();
-    await expect(page.locator('unlock-modal')).toBeVisible();
-  }
-  const unlock = (page: Page) => page.locator('unlock-modal');
-
-  test('PIN first; closed with false after 60 idle seconds; then the whole code, with waits from the second refusal', async ({ page }) => {
-    await page.clock.install();
-    const codes = demo();
-    await seanceList(page);
-    await expect(unlock(page).locator('.code-dialog-request')).toHaveText('Please enter your PIN code (the last 4 digits of your identification code)');
-    expect(await boxes(page, 'unlock-modal')).toBe('....');
-    await page.clock.runFor(59_000);
-    await expect(unlock(page)).toBeVisible();
-    await page.clock.runFor(1_000);
-    await expect(unlock(page)).toHaveCount(0);
-    expect((await hooks(page).state()).advancedOptions.isLogged).toBe(false);
-    expect((await hooks(page).state()).router.route).toBe('list');
-
-    await page.locator('page-list .button-close').click();
-    await expect(unlock(page).locator('.code-dialog-request')).toContainText('PIN code');
-    await pressDigits(page, '0000');
-    await expect(unlock(page).locator('.code-dialog-error')).toHaveText('Authentication error');
-    await expect(unlock(page).locator('.code-dialog-request')).toHaveText(
-      'Please enter a manager or active course identification code to access the requested option',
-    );
-    expect(await boxes(page, 'unlock-modal')).toBe('.'.repeat(16));
-    await expect(page.locator('modal-error-login')).toHaveCount(0);
-
-    const wait = page.locator('modal-error-login');
-    for (const [text, seconds] of [
-      ['First incorrect connection attempt', 5],
-      ['Second wrong connection attempt', 15],
-      ['Third wrong connection attempt', 30],
-      ['More than three failed connection attempts', 30],
-    ] as const) {
-      await pressDigits(page, codes.trainer);
-      await expect(wait.locator('.error-message')).toHaveText('Please enter a manager code or the active course code');
-      await expect(wait.locator('.error-wait')).toHaveText(`${text}: wait ${seconds} seconds`);
-      // The input is cleared once the wait shows, and no code can be entered meanwhile.
-      await expect.poll(() => boxes(page, 'unlock-modal')).toBe('.'.repeat(16));
-      await pressDigits(page, '12');
-      expect(await boxes(page, 'unlock-modal')).toBe('.'.repeat(16));
-      await page.clock.runFor(seconds * 1000);
-      await expect(wait).toHaveCount(0);
-    }
-    await pressDigits(page, codes.seance);
-    await expect(unlock(page)).toHaveCount(0);
-    // Unlocked, the closing runs: the seance ends on the login page and the server is told.
-    await expectRoute(page, 'login');
-    await expect.poll(() => s.control.snapshot().terminatedCourses['1234']).toContain(courseNamed('Mathematics').id);
-  });
-
-  test('the right PIN on the first attempt unlocks', async ({ page }) => {
-    await seanceList(page);
-    await pressDigits(page, demo().seance.slice(12));
-    await expect(unlock(page)).toHaveCount(0);
-    await expectRoute(page, 'login');
-  });
-});
+}

@@ -123,128 +123,132 @@ async function chooseReason(page: Page, index: number): Promise<string> {
   return label;
 }
 
-test.describe('the course list on the welcome road', () => {
-  test('trainer, landscape: the security choice, the tags, a future course refused, a past one signed in catch-up, the open one and the way back through the unlock', async ({ page }) => {
-    await page.setViewportSize(LANDSCAPE);
-    await welcomeRoad(page, codes().trainer);
-    await expectRoute(page, 'list-course');
-    // The security was never chosen for this trainer: the choice comes first.
-    const security = page.locator('trainer-modal');
-    await expect(security).toBeVisible();
-    await security.locator('.trainer-continue').click();
-    await expect(page.locator('ion-toast')).toHaveClass(/custom-toast/);
-    await security.locator('.card-secured').click();
-    await security.locator('.trainer-continue').click();
-    await expect(security).toHaveCount(0);
-    expect([await config(page, 'isTrainerSecured'), await config(page, 'securedSet')]).toEqual(['true', 'true']);
+// Each mode's course list at both tablet sizes: its panel and its entries are laid out anew.
+for (const viewport of [LANDSCAPE, PORTRAIT]) {
+  test.describe(`at ${viewport.width}x${viewport.height}`, () => {
+    test.use({ viewport });
 
-    const panel = page.locator('page-list-course .course-info');
-    await expect(panel.locator('.info-owner')).toHaveText('Tablet responsible:');
-    await expect(panel.locator('.info-entity')).toHaveText('Morel Claire');
-    await expect(panel.locator('.next-name')).toHaveText('Mathematics');
-    await expect(panel.locator('.next-day')).toHaveText('Today');
-    await expectTaggedList(page);
-    // A trainer's own list names no trainer.
-    await expect(courseList(page).locator('.course-trainer')).toHaveCount(0);
-    await expectFutureRefused(page);
+    test.describe('the course list on the welcome road', () => {
+      test('trainer: the security choice, the tags, a future course refused, a past one signed in catch-up, the open one and the way back through the unlock', async ({ page }) => {
+        await welcomeRoad(page, codes().trainer);
+        await expectRoute(page, 'list-course');
+        // The security was never chosen for this trainer: the choice comes first.
+        const security = page.locator('trainer-modal');
+        await expect(security).toBeVisible();
+        await security.locator('.trainer-continue').click();
+        await expect(page.locator('ion-toast')).toHaveClass(/custom-toast/);
+        await security.locator('.card-secured').click();
+        await security.locator('.trainer-continue').click();
+        await expect(security).toHaveCount(0);
+        expect([await config(page, 'isTrainerSecured'), await config(page, 'securedSet')]).toEqual(['true', 'true']);
 
-    // An ended course on a trainer's tablet: the reason at once, then its list in catch-up mode.
-    const ended = courseNamed('Biology');
-    await courseEntry(page, 'Biology').click();
-    const reason = await chooseReason(page, 0);
-    await expectRoute(page, 'list');
-    expect((await state(page)).signature.currentCourse).toMatchObject({ id: ended.id, recovery: reason });
-    const student = inst().person.find((p) => p.type === 'student' && ended.persons.includes(p.id))!;
-    await page.locator('page-list .person-item').filter({ hasText: student.lastName.toUpperCase() }).click();
-    await signOnPad(page);
-    await expect.poll(() => s.control.snapshot().signatures.find((r) => r.body['course'] === ended.id)?.body, { timeout: 20_000 }).toMatchObject({
-      signer: student.id,
-      recovery: true,
-      recoveryReason: reason,
+        const panel = page.locator('page-list-course .course-info');
+        await expect(panel.locator('.info-owner')).toHaveText('Tablet responsible:');
+        await expect(panel.locator('.info-entity')).toHaveText('Morel Claire');
+        await expect(panel.locator('.next-name')).toHaveText('Mathematics');
+        await expect(panel.locator('.next-day')).toHaveText('Today');
+        await expectTaggedList(page);
+        // A trainer's own list names no trainer.
+        await expect(courseList(page).locator('.course-trainer')).toHaveCount(0);
+        await expectFutureRefused(page);
+
+        // An ended course on a trainer's tablet: the reason at once, then its list in catch-up mode.
+        const ended = courseNamed('Biology');
+        await courseEntry(page, 'Biology').click();
+        const reason = await chooseReason(page, 0);
+        await expectRoute(page, 'list');
+        expect((await state(page)).signature.currentCourse).toMatchObject({ id: ended.id, recovery: reason });
+        const student = inst().person.find((p) => p.type === 'student' && ended.persons.includes(p.id))!;
+        await page.locator('page-list .person-item').filter({ hasText: student.lastName.toUpperCase() }).click();
+        await signOnPad(page);
+        await expect.poll(() => s.control.snapshot().signatures.find((r) => r.body['course'] === ended.id)?.body, { timeout: 20_000 }).toMatchObject({
+          signer: student.id,
+          recovery: true,
+          recoveryReason: reason,
+        });
+
+        // The header's home on a secured trainer's list: the unlock first, then the course list.
+        await shown(page).locator('otl-header .header-home').click();
+        const unlock = page.locator('unlock-modal');
+        await expect(unlock).toBeVisible();
+        await unlock.locator('.modal-cancel').click();
+        await expect(unlock).toHaveCount(0);
+        await expectRoute(page, 'list');
+        await shown(page).locator('otl-header .header-home').click();
+        await expect(unlock).toBeVisible();
+        await tapDigits(unlock, codes().trainer.slice(12));
+        await expectRoute(page, 'list-course');
+        await expect(page.locator('trainer-modal')).toHaveCount(0);
+
+        // The course open now opens its signatories list.
+        await courseEntry(page, 'Mathematics').click();
+        await expectRoute(page, 'list');
+        expect((await state(page)).signature.currentCourse).toMatchObject({ id: courseNamed('Mathematics').id });
+        expect((await state(page)).signature.currentCourse?.recovery).toBeUndefined();
+      });
+
+      test('group: the group panel, a past course refused, the open one and back through the unlock on the keypad', async ({ page }) => {
+        await welcomeRoad(page, codes().group);
+        await expectRoute(page, 'list-course');
+        await expect(page.locator('trainer-modal')).toHaveCount(0);
+        await expect(page.locator('page-list-course .info-entity')).toHaveText('Group Group A');
+        await expectTaggedList(page);
+        await expect(courseEntry(page, 'Mathematics').locator('.course-trainer')).toHaveText(/- Morel Claire/);
+        await expect(courseEntry(page, 'Mathematics').locator('.count-text')).toHaveText(`${courseNamed('Mathematics').persons.length} registered`);
+
+        await courseEntry(page, 'Biology').click();
+        const notice = page.locator('ion-alert');
+        await expect(notice).toContainText('You can not sign up for a past course.');
+        await notice.getByRole('button', { name: 'Back to the list' }).click();
+        await expect(notice).toHaveCount(0);
+        await expect(page.locator('manager-modal, reason-modal')).toHaveCount(0);
+        await expectFutureRefused(page);
+
+        await courseEntry(page, 'Mathematics').click();
+        await expectRoute(page, 'list');
+        await shown(page).locator('otl-header .header-home').click();
+        const unlock = page.locator('unlock-modal');
+        await expect(unlock).toBeVisible();
+        await tapDigits(unlock, codes().group.slice(12));
+        await expectRoute(page, 'list-course');
+      });
+
+      test('session: the session panel and its countdown, a past course through the manager code and the reason, and the end of session mode', async ({ page }) => {
+        await page.clock.install();
+        await welcomeRoad(page, codes().session);
+        await expectRoute(page, 'list-course');
+        const panel = page.locator('page-list-course .course-info');
+        await expect(panel.locator('.info-entity')).toHaveText('Session Sciences programme');
+        await expect(panel.locator('.info-session-date')).toHaveText(/From .+ to .+/);
+        await expect(panel.locator('.info-session-time')).toHaveText('It remains 5 minutes before the end of session mode');
+        await expectTaggedList(page);
+
+        // No manager known yet: the manager's code first, then the reason.
+        await courseEntry(page, 'Geography').click();
+        const manager = page.locator('manager-modal');
+        await expect(manager).toBeVisible();
+        await tapDigits(manager, codes().manager);
+        const reason = await chooseReason(page, 2);
+        await expectRoute(page, 'list');
+        expect((await state(page)).signature.currentCourse).toMatchObject({ id: courseNamed('Geography').id, recovery: reason });
+
+        // Back on the list a new 5-minute period starts; at its end the identification page, no mode.
+        // The PIN the unlock asks for is the last one accepted: the manager's.
+        await shown(page).locator('otl-header .header-home').click();
+        await tapDigits(page.locator('unlock-modal'), codes().manager.slice(12));
+        await expectRoute(page, 'list-course');
+        await expect(panel.locator('.info-session-time')).toHaveText('It remains 5 minutes before the end of session mode');
+        await page.clock.fastForward('04:10');
+        await expect(panel.locator('.info-session-time')).toHaveText('It remains 1 minute before the end of session mode');
+        await page.clock.fastForward('01:00');
+        await expectRoute(page, 'home');
+        expect((await state(page)).mode.currentMode.type).toBe('none');
+        // The setting still holds the session mode, which the next start turns into none.
+        expect(await config(page, 'mode')).toBe('session');
+      });
     });
-
-    // The header's home on a secured trainer's list: the unlock first, then the course list.
-    await shown(page).locator('otl-header .header-home').click();
-    const unlock = page.locator('unlock-modal');
-    await expect(unlock).toBeVisible();
-    await unlock.locator('.modal-cancel').click();
-    await expect(unlock).toHaveCount(0);
-    await expectRoute(page, 'list');
-    await shown(page).locator('otl-header .header-home').click();
-    await expect(unlock).toBeVisible();
-    await tapDigits(unlock, codes().trainer.slice(12));
-    await expectRoute(page, 'list-course');
-    await expect(page.locator('trainer-modal')).toHaveCount(0);
-
-    // The course open now opens its signatories list.
-    await courseEntry(page, 'Mathematics').click();
-    await expectRoute(page, 'list');
-    expect((await state(page)).signature.currentCourse).toMatchObject({ id: courseNamed('Mathematics').id });
-    expect((await state(page)).signature.currentCourse?.recovery).toBeUndefined();
   });
-
-  test('group, portrait: the group panel, a past course refused, the open one and back through the unlock on the keypad', async ({ page }) => {
-    await page.setViewportSize(PORTRAIT);
-    await welcomeRoad(page, codes().group);
-    await expectRoute(page, 'list-course');
-    await expect(page.locator('trainer-modal')).toHaveCount(0);
-    await expect(page.locator('page-list-course .info-entity')).toHaveText('Group Group A');
-    await expectTaggedList(page);
-    await expect(courseEntry(page, 'Mathematics').locator('.course-trainer')).toHaveText(/- Morel Claire/);
-    await expect(courseEntry(page, 'Mathematics').locator('.count-text')).toHaveText(`${courseNamed('Mathematics').persons.length} registered`);
-
-    await courseEntry(page, 'Biology').click();
-    const notice = page.locator('ion-alert');
-    await expect(notice).toContainText('You can not sign up for a past course.');
-    await notice.getByRole('button', { name: 'Back to the list' }).click();
-    await expect(notice).toHaveCount(0);
-    await expect(page.locator('manager-modal, reason-modal')).toHaveCount(0);
-    await expectFutureRefused(page);
-
-    await courseEntry(page, 'Mathematics').click();
-    await expectRoute(page, 'list');
-    await shown(page).locator('otl-header .header-home').click();
-    const unlock = page.locator('unlock-modal');
-    await expect(unlock).toBeVisible();
-    await tapDigits(unlock, codes().group.slice(12));
-    await expectRoute(page, 'list-course');
-  });
-
-  test('session, portrait: the session panel and its countdown, a past course through the manager code and the reason, and the end of session mode', async ({ page }) => {
-    await page.setViewportSize(PORTRAIT);
-    await page.clock.install();
-    await welcomeRoad(page, codes().session);
-    await expectRoute(page, 'list-course');
-    const panel = page.locator('page-list-course .course-info');
-    await expect(panel.locator('.info-entity')).toHaveText('Session Sciences programme');
-    await expect(panel.locator('.info-session-date')).toHaveText(/From .+ to .+/);
-    await expect(panel.locator('.info-session-time')).toHaveText('It remains 5 minutes before the end of session mode');
-    await expectTaggedList(page);
-
-    // No manager known yet: the manager's code first, then the reason.
-    await courseEntry(page, 'Geography').click();
-    const manager = page.locator('manager-modal');
-    await expect(manager).toBeVisible();
-    await tapDigits(manager, codes().manager);
-    const reason = await chooseReason(page, 2);
-    await expectRoute(page, 'list');
-    expect((await state(page)).signature.currentCourse).toMatchObject({ id: courseNamed('Geography').id, recovery: reason });
-
-    // Back on the list a new 5-minute period starts; at its end the identification page, no mode.
-    // The PIN the unlock asks for is the last one accepted: the manager's.
-    await shown(page).locator('otl-header .header-home').click();
-    await tapDigits(page.locator('unlock-modal'), codes().manager.slice(12));
-    await expectRoute(page, 'list-course');
-    await expect(panel.locator('.info-session-time')).toHaveText('It remains 5 minutes before the end of session mode');
-    await page.clock.fastForward('04:10');
-    await expect(panel.locator('.info-session-time')).toHaveText('It remains 1 minute before the end of session mode');
-    await page.clock.fastForward('01:00');
-    await expectRoute(page, 'home');
-    expect((await state(page)).mode.currentMode.type).toBe('none');
-    // The setting still holds the session mode, which the next start turns into none.
-    expect(await config(page, 'mode')).toBe('session');
-  });
-});
+}
 
 /** Fifty-one more trainers, so that the trainer choice list is long. */
 function addTrainers(): void {

@@ -2,8 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { control } from './stand-in';
 
 // The log viewer, the device information, the legal notices and the user manual, reached as a
-// user reaches them (the welcome page's help button, a manager code on the login keypad), on the
-// shared stand-in (nothing here changes its planning or clock).
+// user reaches them (the welcome page's help button, the header's tools icon and the tools menu,
+// a manager code on the login keypad then the parameters and technical menus), on the shared
+// stand-in (nothing here changes its planning or clock).
 
 interface DemoEntry {
   institution: string;
@@ -15,8 +16,6 @@ test.use({ hasTouch: true });
 const codes = async () => (await control<DemoEntry[]>('codes')).find((e) => e.institution === '1234')!.codes;
 
 const hooks = (page: Page) => page.waitForFunction(() => (window as unknown as { __tablet?: { ready?: boolean } }).__tablet?.ready === true);
-const go = (page: Page, path: string) =>
-  page.evaluate((p) => (window as unknown as { __tablet: { dispatch(f: string, a: string, x: unknown): void } }).__tablet.dispatch('router', 'check', p), path);
 const query = (page: Page, sql: string, params: unknown[] = []) =>
   page.evaluate(([s, p]) => (window as unknown as { __tablet: { query(s: string, p: unknown[]): Promise<unknown[]> } }).__tablet.query(s as string, p as unknown[]), [sql, params] as const);
 
@@ -31,6 +30,19 @@ async function asManager(page: Page): Promise<void> {
   }
   await expect(page).toHaveURL(/\/parameters$/, { timeout: 30_000 });
   await hooks(page);
+  // The identification's loading overlay goes once the menu is shown.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** An entry of the menu shown, tapped where it stands. */
+const entry = (page: Page, menu: string, name: string) => page.locator(`${menu} icon-item.item-${name} otl-icon`);
+
+/** From the parameters menu, its technical options entry, then one of that menu's entries. */
+async function technical(page: Page, name: 'logs' | 'infos'): Promise<void> {
+  await entry(page, 'page-parameters', 'technical').tap();
+  await expect(page).toHaveURL(/\/technical$/);
+  await entry(page, 'page-technical', name).tap();
+  await expect(page).toHaveURL(new RegExp(`/${name}$`));
 }
 
 for (const viewport of [
@@ -65,8 +77,7 @@ for (const viewport of [
       }
       const all = (await query(page, 'SELECT level FROM log')) as { level: number }[];
       const count = (level: number) => all.filter((r) => r.level === level).length;
-      await go(page, 'logs');
-      await expect(page).toHaveURL(/\/logs$/);
+      await technical(page, 'logs');
       const list = page.locator('page-logs .log-entry');
       await expect(list).toHaveCount(all.length);
       await expect(list.first().locator('.log-short')).toHaveText('Synchronised');
@@ -101,8 +112,8 @@ for (const viewport of [
         );
         localStorage.setItem('e2e-network', JSON.stringify({ connected: true, connectionType: 'wifi' }));
       });
-      await go(page, 'infos');
-      await expect(page).toHaveURL(/\/infos$/);
+      // The technical menu, drawn from here on, offers the device information of a native tablet.
+      await technical(page, 'infos');
       const lines = page.locator('page-infos .infos-line');
       await expect(lines).toHaveText([
         'UUID: uuid-42',
@@ -118,11 +129,46 @@ for (const viewport of [
       await page.evaluate(() => localStorage.setItem('e2e-network', JSON.stringify({ connected: false, connectionType: 'none' })));
       await page.locator('page-infos .infos-list').tap();
       await expect(lines.last()).toHaveText('Connection type:none');
+      await page.locator('page-infos .back-link').tap();
+      await expect(page).toHaveURL(/\/technical$/);
+    });
+
+    test('the legal notices in each language: the tools menu, its language picker and its legal notices entry', async ({ page }) => {
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+      await hooks(page);
+      const shown = () => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+      for (const [lang, name] of [
+        ['fr', 'Français'],
+        ['es', 'Español'],
+        ['en', 'English'],
+      ]) {
+        // The header's tools icon, from the welcome page first, then from the notices themselves.
+        await shown().locator('otl-header .header-tools').tap();
+        await expect(page).toHaveURL(/\/list-tools$/);
+        const picker = page.locator('page-list-tools app-dropdown');
+        await picker.locator('.dropdown-box').tap();
+        await picker.locator('.dropdown-option', { hasText: name }).tap();
+        await expect(picker.locator('.dropdown-box')).toHaveText(name);
+        await entry(page, 'page-list-tools', 'legal').tap();
+        await expect(page).toHaveURL(/\/legal-notices$/);
+        const texts = (await (await page.request.get(`/assets/i18n/${lang}.json`)).json()) as { LegalNotices: Record<string, string> };
+        await expect(page.locator('page-legal-notices .legal-title')).toHaveText(Array.from({ length: 10 }, (_, i) => texts.LegalNotices[`Title-${i + 1}`]));
+        await expect(page.locator('page-legal-notices .legal')).toContainText(texts.LegalNotices['Text-7-4']);
+        // The last section can be scrolled into view and read.
+        const last = page.locator('page-legal-notices .legal-title').last();
+        await last.scrollIntoViewIfNeeded();
+        await expect(last).toBeInViewport();
+      }
+      // The header's home leads back to the welcome page, now in English again.
+      await shown().locator('otl-header .header-home').tap();
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(page.locator('page-identification .welcome-login')).toBeVisible();
     });
   });
 }
 
-test.describe('the user manual and the legal notices', () => {
+test.describe('the user manual', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
   const TITLES: Record<string, string> = { en: 'User manual', fr: "Manuel d'utilisation", es: 'Manual de usuario' };
@@ -175,8 +221,9 @@ test.describe('the user manual and the legal notices', () => {
         manual.locator(`app-collapsible:has(> #${anchor}) > .collapsible-content`).evaluate((e) => e.classList.contains('shown'));
       // Every link in English; in the other languages one link to a chapter and one to a section.
       for (const [within, target, chapter] of lang === 'en' ? links : [links[0], links[4]]) {
-        // A new visit: every section closed again, the pane at its top.
-        await go(page, 'home');
+        // A new visit, from the welcome page the header's home leads back to: every section closed
+        // again, the pane at its top.
+        await page.locator('page-documentation otl-header .header-home').tap();
         await expect(page).toHaveURL(/\/home$/);
         await page.locator('.welcome-help').tap();
         await expect(page).toHaveURL(/\/documentation$/);
@@ -201,20 +248,6 @@ test.describe('the user manual and the legal notices', () => {
           .toBe(true);
         await expect(pane).toBeVisible();
       }
-    });
-
-    test(`in ${lang}: the legal notices`, async ({ page }) => {
-      await page.goto('/');
-      await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
-      await hooks(page);
-      await query(page, "INSERT OR REPLACE INTO config (key, value) VALUES ('lang', ?)", [lang]);
-      await page.reload();
-      await hooks(page);
-      await go(page, 'legal-notices');
-      await expect(page).toHaveURL(/\/legal-notices$/);
-      const texts = (await (await page.request.get(`/assets/i18n/${lang}.json`)).json()) as { LegalNotices: Record<string, string> };
-      await expect(page.locator('page-legal-notices .legal-title')).toHaveText(Array.from({ length: 10 }, (_, i) => texts.LegalNotices[`Title-${i + 1}`]));
-      await expect(page.locator('page-legal-notices .legal')).toContainText(texts.LegalNotices['Text-7-4']);
     });
   }
 });
