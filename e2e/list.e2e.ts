@@ -269,6 +269,22 @@ test('a seance tablet in portrait with 49 persons: the last row, scrolled to, sl
   await expect.poll(() => sent().map((x) => [x.body.signer, x.body.status])).toEqual([[last.id, 'absent']]);
 });
 
+test('a tablet off the network after its start still opens the unlock dialog and records an absence', async ({ page }) => {
+  const { open, person } = demo();
+  const code = codes().seance;
+  const student = person(open.persons.find((id) => person(id).type === 'student')!);
+  await logIn(page, code);
+  await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
+  // The code fetched when first needed came ahead, once the start was over.
+  await page.waitForLoadState('networkidle');
+  await page.context().setOffline(true);
+  await slideRowAndTap(page, rowOf(page, listName(student)), 'option-absent');
+  await unlockWith(page, code.slice(12));
+  await expect(rowOf(page, listName(student)).locator('.badge')).toHaveText('ABSENT');
+  await page.context().setOffline(false);
+  await expect.poll(() => sent().map((x) => [x.body.signer, x.body.status]), { timeout: 40_000 }).toEqual([[student.id, 'absent']]);
+});
+
 test('outside place mode the course is closed by itself at its end', async ({ page }) => {
   await page.clock.install();
   const { open } = demo();

@@ -1,7 +1,7 @@
 import { ApplicationConfig, LOCALE_ID, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideRouter, RouteReuseStrategy, withPreloading, withRouterConfig } from '@angular/router';
-import { AfterStartPreloading } from './shell/after-start-preloading';
+import { AfterStartPreloading, ON_DEMAND_CODE } from './shell/after-start-preloading';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { SQL_DRIVER } from './platform/sql-driver';
 import { WorkerSqlDriver } from './platform/worker-sql-driver';
@@ -50,5 +50,11 @@ export const appConfig: ApplicationConfig = {
       provide: WAITING_SIGNATURES_WARNING,
       useValue: () => import('./signing/waiting-signatures.modal').then((m) => m.WaitingSignaturesModal),
     },
+    // What those and the code look-up fetch when first needed, fetched ahead once the start is over.
+    { provide: ON_DEMAND_CODE, multi: true, useValue: loadUnlockDialog },
+    { provide: ON_DEMAND_CODE, multi: true, useValue: () => import('./signing/waiting-signatures.modal') },
+    { provide: ON_DEMAND_CODE, multi: true, useValue: () => import('./identification/manager.modal') },
+    { provide: ON_DEMAND_CODE, multi: true, useValue: () => import('./identification/reason.modal') },
+    { provide: ON_DEMAND_CODE, multi: true, useValue: () => import('./data/md5') },
   ],
 };

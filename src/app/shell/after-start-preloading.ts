@@ -1,9 +1,16 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
 import { Observable, filter, shareReplay, switchMap, take } from 'rxjs';
 
 /** The screen every start shows first, while the services start. */
 const START_SCREEN = '/loading';
+
+/**
+ * Code that is fetched when first needed (dialogs, libraries), each as a loader. Fetched too once
+ * the start is over, with the screens: a browser tablet that loses its network later (and the
+ * tablet works on without it) would otherwise find a dialog or a code look-up that cannot load.
+ */
+export const ON_DEMAND_CODE = new InjectionToken<(() => Promise<unknown>)[]>('ON_DEMAND_CODE');
 
 /**
  * Fetches the code of the screens not opened yet, in the background, once the first screen after
@@ -16,6 +23,13 @@ export class AfterStartPreloading implements PreloadingStrategy {
     take(1),
     shareReplay(1),
   );
+
+  constructor() {
+    const loaders = inject(ON_DEMAND_CODE, { optional: true }) ?? [];
+    this.started.subscribe(() => {
+      for (const load of loaders) load().catch((failure: unknown) => console.warn('Code not fetched ahead', failure));
+    });
+  }
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
     return this.started.pipe(switchMap(() => load()));
