@@ -39,6 +39,8 @@ test('40 signatures on two tablets under a seeded script of faults: none lost, e
     stillWaiting: report.stillWaiting,
     missingLocally: report.missingLocally,
     unexplainedCopies: report.unexplainedCopies,
+    // The app's own copies that the server's course list could have shown it had already.
+    appCopies: report.resentByApp - report.resentByAppHidden,
     unexpected: report.unexpected,
     changesMissing: report.changesMissing,
     pageErrors: report.pageErrorMessages,
@@ -47,14 +49,11 @@ test('40 signatures on two tablets under a seeded script of faults: none lost, e
     stillWaiting: 0,
     missingLocally: 0,
     unexplainedCopies: 0,
+    appCopies: 0,
     unexpected: 0,
     changesMissing: 0,
     pageErrors: [],
   });
-  // Copies of the app's own resend that the server's course list could have shown are counted in
-  // the attached report, not held to 0 here: a first post answered after the time limit is still
-  // asked about before the server has stored it (see docs/RELIABILITY.md).
-  console.log(`app copies the server's list could have shown: ${report.resentByApp - report.resentByAppHidden}`);
   expect(report.receivedOnce + report.receivedMoreThanOnce).toBe(40);
   // The script did its work: faults were dealt, and the tablets had something to resend.
   expect(report.faults.serverOutages + report.faults.tabletOutages).toBeGreaterThan(0);

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { SyncPerson } from '../dev-server/src/model';
 import { ownStandIn } from './own-stand-in';
-import { logIn, signOnPad } from './tablet';
+import { logIn, signOnPad, slideRowAndTap, touchDrag } from './tablet';
 
 // Comments, lateness and early departure on the signatories list in Chromium, reached by typing the
 // demo seance code on the login keypad. This file runs its own stand-in institution server (it takes
@@ -50,30 +50,11 @@ async function sign(page: Page, p: SyncPerson): Promise<void> {
   await expect(rowOf(page, p).locator('img.signature-image')).toBeVisible();
 }
 
-/** Slides the row open with a finger and taps one of its options. */
-async function slideAndTap(page: Page, row: Locator, option: string): Promise<void> {
-  const sliding = row.locator('xpath=ancestor::ion-item-sliding');
-  const button = sliding.locator(`.${option}`);
-  // A row whose option was just tapped slides shut: its options still show for a moment but take
-  // no tap, and the row takes no new slide until it has come to rest, so a person waits for that.
-  await expect(sliding).not.toHaveClass(/\bitem-sliding-closing\b/);
-  // The finger goes down on the name, left of any signature image, and slides to the left. While
-  // another row stands open, the first slide only closes that one, so a person slides again.
-  for (let attempt = 0; attempt < 2 && !(await button.isVisible()); attempt++) {
-    await row.scrollIntoViewIfNeeded();
-    const text = (await row.locator('.person-text').boundingBox())!;
-    await touchDrag(page, text.x + text.width - 10, text.y + text.height / 2, { x: -300, y: 0 });
-    await button.waitFor({ state: 'visible', timeout: 2000 }).catch(() => undefined);
-  }
-  await expect(button).toBeVisible();
-  await expect(sliding).not.toHaveClass(/\bitem-sliding-closing\b/);
-  await button.tap();
-}
 
 /** An option tapped on the row; while the options are locked the seance tablet first asks for the code's PIN. */
 async function option(page: Page, p: SyncPerson, name: 'option-comment' | 'option-late' | 'option-absent'): Promise<void> {
   const locked = !(await page.locator('page-list .lock-bar').isVisible());
-  await slideAndTap(page, rowOf(page, p), name);
+  await slideRowAndTap(page, rowOf(page, p), name);
   if (!locked) return;
   const dialog = page.locator('unlock-modal');
   await expect(dialog).toBeVisible();
@@ -90,20 +71,6 @@ const listSignature = (page: Page, personId: number) =>
     return state.signature.currentCourse.persons.find((p) => p.id === id)?.signature as Record<string, unknown> | undefined;
   }, personId);
 
-/** A finger put down at the point, dragged by the distance in small steps, and lifted. */
-async function touchDrag(page: Page, x: number, y: number, by: { x: number; y: number }): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const at = (f: number) => [{ x: Math.round(x + by.x * f), y: Math.round(y + by.y * f), id: 1 }];
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  const steps = 20;
-  for (let step = 1; step <= steps; step++) {
-    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / steps) });
-  }
-  // The finger rests before it lifts, so the wheel settles on its cell rather than flinging on.
-  await page.waitForTimeout(100);
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await session.detach();
-}
 
 /** Scrolls one wheel of a picker with a finger, by that many cells (upwards for a larger value). */
 async function turnWheel(page: Page, column: Locator, cells: number): Promise<void> {

@@ -240,7 +240,9 @@ test.describe('out of reach', () => {
     const { since } = await signatureScreen(page);
     await script([{ status: 500 }, { status: 202, body: [{ id: 1 }] }]);
     await signAndValidate(page);
-    await page.clock.runFor(10_000);
+    // After the first send's server failure the row is left alone for one time limit (30 s): a
+    // copy of that post may still be landing.
+    await page.clock.runFor(40_000);
     await expect.poll(async () => (await rows(page))[0]?.try_number).toBeGreaterThanOrEqual(2);
     await page.clock.runFor(10_000);
     await expect.poll(async () => (await rows(page))[0].waiting, { timeout: 20_000 }).toBe(0);
@@ -256,8 +258,9 @@ test.describe('out of reach', () => {
     const { since } = await signatureScreen(page);
     await script([], { status: 500, body: 'Server down' });
     await signAndValidate(page);
+    // Each server failure leaves the row alone for one time limit (30 s), then the resend takes it.
     for (let tries = 2; tries <= 10; tries++) {
-      await page.clock.runFor(10_000);
+      await page.clock.runFor(40_000);
       await expect.poll(async () => (await rows(page))[0].try_number, { timeout: 15_000 }).toBeGreaterThanOrEqual(tries);
     }
     const db = await tablet(page);

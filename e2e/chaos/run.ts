@@ -561,8 +561,9 @@ async function sideRoads(plan: TabletPlan, signed: Signed): Promise<void> {
 function matches(s: Signed, body: Record<string, unknown>): boolean {
   if (body['signer'] !== s.personId || body['course'] !== s.courseId) return false;
   const at = Date.parse(String(body['signedOn']));
-  // The signing time has whole seconds; the tap fell between `before` and `after`.
-  return at >= Math.floor(s.before / 1000) * 1000 - 1000 && at <= s.after + 1000;
+  // The signing time is the instant of the tap, cut to whole seconds; the tap fell between
+  // `before` and `after`. No wider: the same person may sign again a second or two later.
+  return at >= Math.floor(s.before / 1000) * 1000 && at <= s.after;
 }
 
 function serverSignatures(standIn: StandIn) {

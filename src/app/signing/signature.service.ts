@@ -179,9 +179,9 @@ export class SignatureService {
   }
 
   /**
-   * When a post of the row of that key last went without any answer (no connection, a time-out),
-   * in this run of the app: the server may still be taking that post in; null when the last post
-   * of this run had an answer that did not accept it (nothing of it is on its way). Forgotten once
+   * When a post of the row of that key last went without any answer (no connection, a time-out)
+   * or with a server failure, in this run of the app: the server may still be taking that post
+   * in; null when the last post of this run had an answer that tells nothing of it is on its way. Forgotten once
    * the server accepts a post of the row, once the row has the server's id or is sent, or is
    * deleted.
    */
@@ -197,11 +197,14 @@ export class SignatureService {
   }
 
   /**
-   * Records how a post of that row ended: without an answer (status 0), or with one. A post the
-   * caller takes as accepted is forgotten instead (`forgetPost`).
+   * Records how a post of that row ended: without an answer (status 0) or with a server failure
+   * (5xx), after which the post may still be landing in the server's records (the browser itself
+   * may have sent it twice and shown the second answer), or with an answer that tells it did not.
+   * A post the caller takes as accepted is forgotten instead (`forgetPost`).
    */
   notePostAnswer(key: SignatureKey, status: number | undefined): void {
-    this.unanswered.set(keyText(key), status === 0 ? Date.now() : null);
+    const mayLand = status === 0 || (status !== undefined && status >= 500);
+    this.unanswered.set(keyText(key), mayLand ? Date.now() : null);
   }
 
   /**

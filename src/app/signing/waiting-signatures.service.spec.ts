@@ -201,6 +201,8 @@ describe('checkWaitingSignatures', () => {
     expect(posts()).toHaveLength(1);
 
     await signatures.updateSignaturesTryNumber();
+    // A server failure may hide a copy still landing: the row is left alone for a time limit first.
+    await new Promise((done) => setTimeout(done, 1600));
     await service.checkWaitingSignatures();
     expect(posts()).toHaveLength(2);
     expect(await rowOf(rowid)).toMatchObject({ try_number: 1 });
@@ -359,6 +361,8 @@ describe('a row whose post may have reached the server', () => {
     await sign();
     if (resend) {
       expect((await bed.rows())[0]).toMatchObject({ waiting: 1 });
+      // After a lost answer or a server failure the row is left alone for a time limit.
+      await new Promise((done) => setTimeout(done, 1600));
       online();
       expect(await service.checkWaitingSignatures()).toEqual({ type: NO_ACTION });
     }
@@ -409,6 +413,24 @@ describe('a row whose post may have reached the server', () => {
     expect(await rowOf(rowid)).toMatchObject({ waiting: 0, id, unanswered_post: 0 });
   });
 
+  it('a server failure (500) to a post whose copy still lands (the browser sent it twice): the row waits a time limit, then takes the landed record; one record', async () => {
+    s.control.script('POST', SIGNATURES, { status: 500, body: {} });
+    await sign();
+    await until(async () => (await bed.rows())[0]?.try_number === 1);
+    online();
+    expect(await service.checkWaitingSignatures()).toEqual({ type: NO_ACTION });
+    expect(posts()).toHaveLength(1);
+    // The copy the server was still taking in lands meanwhile.
+    const id = s.control.state.newSignatureId();
+    const body = { signer: students[0].id, course: course.id, signedOn: (await bed.rows())[0].signed_on, status: 'present', file: FILE };
+    s.control.state.signatures.set(id, { id, institution: '1234', body, receivedAt: '', patches: [], deleted: false });
+    await new Promise((done) => setTimeout(done, 1600));
+    await service.checkWaitingSignatures();
+    expect(posts()).toHaveLength(1);
+    expect(serverRecords()).toHaveLength(1);
+    expect((await bed.rows())[0]).toMatchObject({ waiting: 0, id, unanswered_post: 0 });
+  });
+
   it('a row whose last try lies ahead of the clock (the clock was put back) is not held by it', async () => {
     const rowid = await waitingRow({ unansweredPost: 1, lastTry: DateUtils.getRFCDateTime(new Date(Date.now() + 3_600_000)) });
     online();
@@ -454,6 +476,7 @@ describe('a row whose post may have reached the server', () => {
     s.control.script('POST', SIGNATURES, answer);
     await sign();
     await until(async () => (await bed.rows())[0]?.unanswered_post === mark);
+    if (mark === 1) await new Promise((done) => setTimeout(done, 1600));
     await service.checkWaitingSignatures();
     expect(reads()).toHaveLength(readsBefore);
     expect(posts()).toHaveLength(2);
