@@ -95,6 +95,28 @@ describe('GlobalSql', () => {
     });
   });
 
+  // A fetch of the server's copies replaces a row that no longer waits: a comment or lateness
+  // that only a patch carries must keep its row waiting until that patch has gone.
+  it.each([
+    ['nothing more to send', {}, 77, 0],
+    ['a comment to patch', { comment: 'bus late' }, 77, 1],
+    ['a lateness to patch', { lateness: 10 }, 77, 1],
+    ['an early departure to patch', { earlyDeparture: 15 }, 77, 1],
+    ['empty values', { comment: '', lateness: 0, earlyDeparture: 0 }, 77, 0],
+    ['a comment, but no id to patch (never posted again either)', { comment: 'bus late' }, null, 0],
+  ])('acceptPost with %s: waiting %s', async (_what, values, id, waiting) => {
+    await addWaiting(1, tried('10:00'), { unansweredPost: 1, ...values });
+    const row = (await global.getNextWaitingSignature())!;
+    await global.acceptPost(row.rowid, id, 2, tried('10:10'));
+    expect(await firstRowOrNull(sqlite.query('SELECT id, waiting, try_number, last_try, unanswered_post FROM signature'))).toEqual({
+      id,
+      waiting,
+      try_number: 2,
+      last_try: tried('10:10'),
+      unanswered_post: 0,
+    });
+  });
+
   it('updateWaitingSignature stores a date as its RfcDateTime', async () => {
     await signatures.addSignature(signatureRecord());
     const row = (await global.getNextWaitingSignature())!;

@@ -50,6 +50,15 @@ const UPDATE_WAITING =
   'UPDATE signature SET id = COALESCE(?, id), waiting = ?, try_number = ?, last_try = ?, ' +
   'unanswered_post = COALESCE(?, unanswered_post) WHERE rowid = ?';
 
+// A post accepted: the row stops waiting unless it holds a comment, lateness or early departure,
+// which no post carries, and the server gave the id to patch. Such a row waits on for its patch, so
+// that a fetch of the server's copy (without them) never replaces it in the meantime. Without an id
+// no patch can go: the row stops waiting all the same, and is never posted again.
+const ACCEPT_POST =
+  'UPDATE signature SET id = COALESCE(?1, id), try_number = ?2, last_try = ?3, unanswered_post = 0, waiting = CASE WHEN ' +
+  "COALESCE(?1, id) IS NOT NULL AND ((comment IS NOT NULL AND comment <> '') OR (lateness IS NOT NULL AND lateness <> 0) OR " +
+  '(early_departure IS NOT NULL AND early_departure <> 0)) THEN 1 ELSE 0 END WHERE rowid = ?4';
+
 /** The waiting queue of signatures, and the reset that empties every data table. */
 @Injectable({ providedIn: 'root' })
 export class GlobalSql {
@@ -82,6 +91,14 @@ export class GlobalSql {
   /** Every waiting row, whatever its tries. */
   getWaitingSignatures(): Promise<SignatureRow[]> {
     return rowsOrEmpty<SignatureRow>(this.sqlite.query(ALL_WAITING));
+  }
+
+  /**
+   * Records that the server accepted the row's post, with its id: the row stops waiting, unless
+   * it holds values only a patch sends. None when the row was replaced meanwhile.
+   */
+  acceptPost(rowid: number, id: number | null, tryNumber: number, lastTry: DateInput): Promise<QueryResult> {
+    return this.sqlite.query(ACCEPT_POST, [id, tryNumber, toRfcDateTime(lastTry), rowid]);
   }
 
   /** Writes a try's outcome onto the row with that rowid (none when the row was replaced meanwhile). */

@@ -476,13 +476,9 @@ export class SignatureService {
   /** Writes the acceptance onto the stored row. A failure is logged; the row then stays waiting. */
   private async recordAcceptance(rowid: number, generation: number, record: SignatureRecord, c: SigningContext): Promise<void> {
     try {
-      await this.writeOutcome(rowid, generation, {
-        id: record.id,
-        waiting: 0,
-        tryNumber: record.tryNumber,
-        lastTry: record.lastTry,
-        unansweredPost: 0,
-      });
+      // A row holding a comment, lateness or early departure (given before or while the post was
+      // on its way) waits on for its patch.
+      if (generation === this.deletions) await this.sql.global.acceptPost(rowid, record.id, record.tryNumber, record.lastTry ?? new Date());
     } catch (error) {
       record.waiting = 1;
       this.logger.error(LOG_SIGNATURE_NOT_STORED, stackOf(error), this.notStoredParameters(c, error), false);
@@ -545,11 +541,13 @@ export class SignatureService {
     const row = await this.getSqlSendingSignature(update);
     if (!row) return true;
     const merged = this.setUpdatedSignature(row, update);
-    const patchable = row.waiting === 0 && row.id !== null && row.id !== undefined;
+    // The server holds the row (it has its id): the change goes as a patch now, also when the row
+    // still waits for an earlier patch (this one carries every value).
+    const patchable = row.id !== null && row.id !== undefined;
     // Stored first, and waiting while its patch is out: a reload or a patch that never returns
     // then leaves the change to the resend, which for a row the server has sends only the patch.
     if (!(await this.writeUpdated(row, { ...merged, waiting: patchable ? 1 : merged.waiting }))) return false;
-    if (row.waiting === 0) {
+    if (patchable) {
       await this.sendUpdatedSignature(row, merged);
       if (!(await this.writeUpdated(row, merged))) return false;
     }
