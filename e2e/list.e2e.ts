@@ -270,6 +270,7 @@ test('a seance tablet in portrait with 49 persons: the last row, scrolled to, sl
 });
 
 test('a tablet off the network after its start still opens the unlock dialog and records an absence', async ({ page }) => {
+  await page.clock.install();
   const { open, person } = demo();
   const code = codes().seance;
   const student = person(open.persons.find((id) => person(id).type === 'student')!);
@@ -282,7 +283,12 @@ test('a tablet off the network after its start still opens the unlock dialog and
   await unlockWith(page, code.slice(12));
   await expect(rowOf(page, listName(student)).locator('.badge')).toHaveText('ABSENT');
   await page.context().setOffline(false);
-  await expect.poll(() => sent().map((x) => [x.body.signer, x.body.status]), { timeout: 40_000 }).toEqual([[student.id, 'absent']]);
+  // The minute's reachability ping finds the server again; the row whose post could not leave is
+  // asked about, left alone for one time limit, then posted.
+  await page.clock.runFor(61_000);
+  await page.clock.runFor(31_000);
+  await page.clock.runFor(11_000);
+  await expect.poll(() => sent().map((x) => [x.body.signer, x.body.status]), { timeout: 20_000 }).toEqual([[student.id, 'absent']]);
 });
 
 test('outside place mode the course is closed by itself at its end', async ({ page }) => {
