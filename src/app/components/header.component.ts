@@ -4,7 +4,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ModalController } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { ConfigKey, ConfigSql } from '../data/config.sql';
-import { RouteType } from '../shell/app-routes';
+import { RouteType } from '../shell/route-table';
 import { UNLOCK_DIALOG_LOADER } from '../shell/dialogs';
 import { RouterService } from '../shell/router.service';
 import { createAction } from '../shell/store/actions';

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { concat, defer, interval, map, Observable, of, take, tap } from 'rxjs';
-import { APP_ROUTES, RouteType } from './app-routes';
+import { APP_ROUTES, RouteType } from './route-table';
 import { Action, createAction } from './store/actions';
 import {
   MODE_GROUP,
