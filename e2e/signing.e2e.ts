@@ -294,7 +294,9 @@ test('a reload while the server holds the post: the row is still there after the
   await page.reload();
   const after = await rows(page);
   expect(after.map((r) => r.md5)).toEqual([held.md5]);
-  await page.clock.runFor(10_000);
+  // The reload took the note of the unanswered post along: the row, tried a moment ago, is left
+  // alone until a post that left then could have landed (two time limits of 30 s), then posted.
+  await page.clock.runFor(70_000);
   await expect.poll(async () => (await rows(page))[0].waiting, { timeout: 30_000 }).toBe(0);
   // What the server received: the held post and the resend, both of this signature; it stored one.
   const received = await posts(since);

@@ -403,7 +403,11 @@ describe('a row whose post may have reached the server', () => {
     expect(await service.checkWaitingSignatures()).toEqual({ type: NO_ACTION });
     expect(posts()).toEqual([]);
     expect(await service.getSqlWaitingSignature()).toBeNull();
+    // Still left alone one time limit on: the post left about then, and went unanswered a time limit later at the latest.
     await new Promise((done) => setTimeout(done, 1600));
+    await service.checkWaitingSignatures();
+    expect(posts()).toEqual([]);
+    await new Promise((done) => setTimeout(done, 1500));
     const id = s.control.state.newSignatureId();
     const body = { signer: students[0].id, course: course.id, signedOn: '2024-06-12T08:30:05Z', status: 'present', file: FILE };
     s.control.state.signatures.set(id, { id, institution: '1234', body, receivedAt: '', patches: [], deleted: false });

@@ -173,10 +173,13 @@ export class WaitingSignaturesService {
       if ('failure' in found) return this.recordFailedTry(row, null, tryNumber, found.failure, generation);
       if (found.entry) return this.adopt(row, found.entry, tryNumber, generation);
       // Not there yet, but its last post went unanswered a moment ago: ask again once it has had time to land.
-      // After a reload the page that posted took its note along; the row's last try tells when the post left.
+      // After a reload the page that posted took its note along; the row's last try tells about when
+      // the post left (a repeat after a renewed token leaves later), so it went unanswered by a time
+      // limit after that at the latest.
       const key = keyOf(row);
       const noted = this.signatures.lastUnansweredPost(key);
-      const unansweredAt = noted === undefined ? pastInstant(row.last_try) : noted;
+      const left = noted === undefined ? pastInstant(row.last_try) : undefined;
+      const unansweredAt = left !== undefined ? left + this.settleMs : noted;
       if (unansweredAt !== undefined && unansweredAt !== null && Date.now() < unansweredAt + this.settleMs) {
         this.settling.set(keyText(key), { key, until: unansweredAt + this.settleMs });
         return noAction();
