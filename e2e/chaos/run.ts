@@ -203,10 +203,12 @@ export async function runChaos(browser: Browser, appUrl: string, standIn: StandI
 
     const signed = plans.flatMap((p) => p.signed);
     const drain = await drainAll(plans, standIn, signed, options, log);
-    const { knowable, missingChanges, ...tallied } = await tallyRun(plans, standIn, signed, lostAnswers);
+    const { knowable, unexplainedKeys, missingChanges, ...tallied } = await tallyRun(plans, standIn, signed, lostAnswers);
     for (const change of missingChanges) log(`  change not on the server: ${change}`);
-    // What each copy the app could have avoided went through, request by request, to read in the log.
-    for (const key of knowable) {
+    // What each copy the app could have avoided, or that no missed answer accounts for, went
+    // through, request by request, to read in the log.
+    const stories = [...knowable.map((key) => ['copy the app posted again', key]), ...unexplainedKeys.map((key) => ['copy without a lost answer', key])];
+    for (const [what, key] of stories) {
       const story = standIn.control
         .requests()
         .filter((r) => r.method === 'POST' && r.path === '/api/repository/signatures' && r.body)
@@ -215,7 +217,7 @@ export async function runChaos(browser: Browser, appUrl: string, standIn: StandI
           return signatureKey(b['signer'], b['course'], b['signedOn']) === key;
         })
         .map((r) => `#${r.seq} ${fateOf(r.answer, options.requestTimeoutMs)} sent ${(r.body as Record<string, unknown>)['collectedOn']}`);
-      log(`  copy the app posted again of ${key}: ${story.join('; ')}`);
+      log(`  ${what} of ${key}: ${story.join('; ')}`);
     }
 
     return {
@@ -637,6 +639,8 @@ async function tallyRun(plans: TabletPlan[], standIn: StandIn, signed: Signed[],
   const claimed = new Set<number>();
   let resentByAppHidden = 0;
   const knowable: string[] = [];
+  /** The signings with a copy that no missed answer accounts for. */
+  const unexplainedKeys: string[] = [];
   let receivedOnce = 0;
   let receivedMoreThanOnce = 0;
   let extraCopies = 0;
@@ -686,7 +690,9 @@ async function tallyRun(plans: TabletPlan[], standIn: StandIn, signed: Signed[],
     // answer never reached the app: a dropped or late answer, or a reload that abandoned it.
     const keys = new Set(copies.map(([b]) => signatureKey(b['signer'], b['course'], b['signedOn'])));
     const evidence = [...keys].reduce((n, key) => n + (lostAnswers.get(key) ?? 0), 0);
-    unexplainedCopies += Math.max(0, copies.length - 1 - evidence);
+    const unexplained = Math.max(0, copies.length - 1 - evidence);
+    unexplainedCopies += unexplained;
+    if (unexplained > 0) unexplainedKeys.push(signatureKey(s.personId, s.courseId, copies[0][0]['signedOn']));
   }
   let stillWaiting = 0;
   for (const rows of local.values()) stillWaiting += rows.filter((r) => r.waiting === 1).length;
@@ -719,6 +725,7 @@ async function tallyRun(plans: TabletPlan[], standIn: StandIn, signed: Signed[],
     resentByApp: extraCopies - resentByBrowser,
     resentByAppHidden,
     knowable,
+    unexplainedKeys,
     missingChanges,
     changesMissing,
     lost,
