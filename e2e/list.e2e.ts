@@ -227,13 +227,19 @@ for (const size of [50, 51]) {
   });
 }
 
-test('a seance tablet: the unlock before an option, the absence recorded and sent, and the lock again 15 minutes later', async ({ page }) => {
-  await page.clock.install();
+/** A seance tablet logged in with its code on the keys, on the list of the demo course. */
+async function seanceList(page: Page) {
   const { open, person } = demo();
   const code = codes().seance;
   const student = person(open.persons.find((id) => person(id).type === 'student')!);
   await logIn(page, code);
   await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
+  return { code, student };
+}
+
+test('a seance tablet: the unlock before an option, the absence recorded and sent, and the lock again 15 minutes later', async ({ page }) => {
+  await page.clock.install();
+  const { code, student } = await seanceList(page);
   await expect(page.locator('page-list .lock-bar')).toHaveCount(0);
 
   await slideRowAndTap(page, rowOf(page, listName(student)), 'option-absent');
@@ -271,11 +277,7 @@ test('a seance tablet in portrait with 49 persons: the last row, scrolled to, sl
 
 test('a tablet off the network after its start still opens the unlock dialog and records an absence', async ({ page }) => {
   await page.clock.install();
-  const { open, person } = demo();
-  const code = codes().seance;
-  const student = person(open.persons.find((id) => person(id).type === 'student')!);
-  await logIn(page, code);
-  await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
+  const { code, student } = await seanceList(page);
   // The code fetched when first needed came ahead, once the start was over.
   await page.waitForLoadState('networkidle');
   await page.context().setOffline(true);

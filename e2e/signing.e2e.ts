@@ -7,6 +7,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { control } from './stand-in';
 import { tablet } from './tablet';
 
+// A tablet in landscape; the portrait cases below set their own size.
+test.use({ viewport: { width: 1280, height: 800 } });
+
 const SIGNATURES = '/api/repository/signatures';
 const RFC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/;
 const BODY_FIELDS = [

@@ -1,6 +1,7 @@
 import { ApplicationConfig, LOCALE_ID, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideRouter, RouteReuseStrategy, withPreloading, withRouterConfig } from '@angular/router';
+import { loadCatchUpDialogs } from './identification/catch-up-dialogs';
 import { AfterStartPreloading, ON_DEMAND_CODE } from './shell/after-start-preloading';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { SQL_DRIVER } from './platform/sql-driver';
@@ -18,6 +19,9 @@ import { WAITING_SIGNATURES_WARNING } from './shell/app-update.service';
 
 // The date formatting knows French, English and Spanish before anything is drawn.
 registerAppLocales();
+
+/** The warning before something would lose waiting records, fetched when first needed. */
+const loadWaitingSignaturesWarning = () => import('./signing/waiting-signatures.modal').then((m) => m.WaitingSignaturesModal);
 
 /**
  * The application's wiring. Every service is a root singleton, created the first time something
@@ -46,15 +50,11 @@ export const appConfig: ApplicationConfig = {
     // The dialogs that services and the shared frame open are fetched when first opened.
     { provide: UNLOCK_DIALOG_LOADER, useValue: loadUnlockDialog },
     // The warning before something would lose waiting records (a live update, a change of institution).
-    {
-      provide: WAITING_SIGNATURES_WARNING,
-      useValue: () => import('./signing/waiting-signatures.modal').then((m) => m.WaitingSignaturesModal),
-    },
+    { provide: WAITING_SIGNATURES_WARNING, useValue: loadWaitingSignaturesWarning },
     // What those and the code look-up fetch when first needed, fetched ahead once the start is over.
     { provide: ON_DEMAND_CODE, multi: true, useValue: loadUnlockDialog },
-    { provide: ON_DEMAND_CODE, multi: true, useValue: () => import('./signing/waiting-signatures.modal') },
-    { provide: ON_DEMAND_CODE, multi: true, useValue: () => import('./identification/manager.modal') },
-    { provide: ON_DEMAND_CODE, multi: true, useValue: () => import('./identification/reason.modal') },
+    { provide: ON_DEMAND_CODE, multi: true, useValue: loadWaitingSignaturesWarning },
+    { provide: ON_DEMAND_CODE, multi: true, useValue: loadCatchUpDialogs },
     { provide: ON_DEMAND_CODE, multi: true, useValue: () => import('./data/md5') },
   ],
 };

@@ -46,6 +46,8 @@ export class RowWindow<T> {
   readonly range = signal<RowRange>({ start: 0, end: 0 });
   private frame: number | undefined;
   private readonly resizes: ResizeObserver | null;
+  /** The drawn rows the observer watches; a row no longer drawn is let go. */
+  private readonly watched = new Set<HTMLElement>();
 
   /** Where each row starts, and the whole list's height last. */
   private readonly offsets = computed(() => {
@@ -142,8 +144,17 @@ export class RowWindow<T> {
     // A hidden list (the filter shown instead) keeps what it had.
     if (box.height === 0 && box.width === 0) return;
     let changed = false;
-    for (const row of Array.from(container.querySelectorAll<HTMLElement>(':scope > [data-row]'))) {
-      this.resizes?.observe(row);
+    const drawn = Array.from(container.querySelectorAll<HTMLElement>(':scope > [data-row]'));
+    for (const row of this.watched) {
+      if (row.isConnected) continue;
+      this.resizes?.unobserve(row);
+      this.watched.delete(row);
+    }
+    for (const row of drawn) {
+      if (!this.watched.has(row)) {
+        this.resizes?.observe(row);
+        this.watched.add(row);
+      }
       const key = row.dataset['row']!;
       const height = row.getBoundingClientRect().height;
       if (height > 0 && this.heights.get(key) !== height) {
