@@ -4,6 +4,7 @@ import { Store } from '@ngrx/store';
 import { createAction } from '../shell/store/actions';
 import { Mode } from '../shell/store/models';
 import { DialogBed, pressKey, setUpDialogBed, settle, typesOf } from '../../testing/dialog-bed';
+import { until } from '../../testing/signing-bed';
 import { IdentificationResult, IdentificationService } from './identification.service';
 import { LoginPage } from './login.page';
 import { ManagerModal } from './manager.modal';
@@ -175,6 +176,8 @@ describe('LoginPage', () => {
       answer = { type: 'seance-past', mode: pastMode };
       paste(CODE);
       await settle(fixture);
+      // The catch-up dialogs' code is fetched as the first of them opens.
+      await until(() => bed.modals.created.length > 0);
       const [dialog] = bed.modals.created;
       expect(dialog.options).toEqual({
         component: ManagerModal,
@@ -191,6 +194,8 @@ describe('LoginPage', () => {
       answer = { type: 'seance-past', mode: pastMode };
       paste(CODE);
       await settle(fixture);
+      // The catch-up dialogs' code is fetched as the first of them opens.
+      await until(() => bed.modals.created.length > 0);
       expect(bed.modals.created.map((d) => [d.options.component, d.options.cssClass, d.options.backdropDismiss])).toEqual([
         [ReasonModal, 'reason-modal', false],
       ]);
@@ -205,6 +210,8 @@ describe('LoginPage', () => {
       answer = { type: 'seance-past', mode: pastMode };
       paste(CODE);
       await settle(fixture);
+      // The catch-up dialogs' code is fetched as the first of them opens.
+      await until(() => bed.modals.created.length > 0);
       expect(bed.modals.created.map((d) => d.options.component)).toEqual([ReasonModal]);
     });
 

@@ -3,6 +3,7 @@ import { CODES, insertPlanningFixture } from '../../testing/planning-fixture';
 import { createAction } from '../shell/store/actions';
 import { snapshotState } from '../shell/store/state';
 import { DialogBed, openDialog, pressKey, setUpDialogBed, settle } from '../../testing/dialog-bed';
+import { until } from '../../testing/signing-bed';
 import { ErrorLoginModal } from './error-login.modal';
 import { ManagerModal } from './manager.modal';
 import { CatchUpRequest, ReasonModal } from './reason.modal';
@@ -48,6 +49,8 @@ describe('ManagerModal', () => {
     expect(text('.code-dialog-request')).toContain('please enter a manager identification code');
     expect(view().querySelectorAll('.code-box')).toHaveLength(16);
     await typeCode(CODES.manager);
+    // The reason dialog's code is fetched as it first opens.
+    await until(() => bed.modals.of(ReasonModal).length === 1);
     expect(bed.modals.dismissed).toEqual([undefined]);
     const [reason] = bed.modals.of(ReasonModal);
     expect(reason.options).toEqual({
