@@ -6,13 +6,22 @@
 //     its row, or, as a list this long comes back on its letter filter, in the count of those present);
 // and, for each, the long tasks (over 50 ms) of the performance timeline in between.
 //
+// The browser runs on a profile of its own in a new folder, as a tablet's browser does: its storage
+// is on disk. A context without a profile keeps the origin's files in the browser's memory, where
+// (measured here) each write call on a database file costs about 1 ms, against a few hundredths on
+// disk, and a sync costs nothing; a signature with its image is some twenty writes, so there the
+// write outweighs everything else, which is not what a tablet does. `--in-memory-storage`
+// measures that way all the same.
+//
 //   npm run bench:list            (builds the e2e app first)
-//   npx tsx bench/list.ts [--runs 5]
+//   npx tsx bench/list.ts [--runs 5] [--in-memory-storage]
 //
 // The stand-in and the page take free ports (or BENCH_STANDIN_PORT / BENCH_APP_PORT).
 import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { serveApp } from '../scripts/serve-app.mjs';
 import { startStandIn } from '../dev-server/src/server';
@@ -111,13 +120,24 @@ async function main(): Promise<void> {
   // Open for signing for the whole run.
   standIn.control.state.changeCourse(INSTITUTION, course.id, { closingDelay: 240 });
   const app = await serveApp({ root: APP, port: Number(process.env['BENCH_APP_PORT'] ?? 0), standIn: standIn.baseUrl });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+  const inMemory = process.argv.includes('--in-memory-storage');
+  const settings = { baseURL: `http://127.0.0.1:${portOf(app)}`, viewport: { width: 1280, height: 800 }, locale: 'en-US' };
+  const launch = { executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true };
+  const profile = inMemory ? undefined : await mkdtemp(join(tmpdir(), 'bench-list-'));
+  let context: BrowserContext | undefined;
+  let version = '';
   const group: Result[] = [];
   const validate: Result[] = [];
   try {
-    const context = await browser.newContext({ baseURL: `http://127.0.0.1:${portOf(app)}`, viewport: { width: 1280, height: 800 }, locale: 'en-US' });
+    if (profile) {
+      context = await chromium.launchPersistentContext(profile, { ...launch, ...settings });
+    } else {
+      const browser = await chromium.launch(launch);
+      context = await browser.newContext(settings);
+    }
+    version = context.browser()?.version() ?? '';
     await context.addInitScript(PAGE_SCRIPT);
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (e) => console.error('page error:', e.message));
     await logIn(page, standIn.control.demoCodes().find((c) => c.institution === INSTITUTION)!.codes.seance);
     await page.waitForURL(/\/list$/, { timeout: 30_000 });
@@ -146,7 +166,10 @@ async function main(): Promise<void> {
       await page.waitForTimeout(500);
     }
   } finally {
-    await browser.close();
+    const browser = context?.browser();
+    await context?.close();
+    await browser?.close();
+    if (profile) await rm(profile, { recursive: true, force: true });
     await new Promise((ok) => app.close(ok));
     await standIn.close();
   }
@@ -156,7 +179,8 @@ async function main(): Promise<void> {
     console.log(`${title}: median ${ms(median(rs.map((r) => r.ms)))}   runs ${rs.map((r) => Math.round(r.ms)).join(' ')}`);
     console.log(`  longest task in between: median ${ms(median(longest))}   runs ${longest.map(Math.round).join(' ')}   (tasks over 50 ms: ${rs.map((r) => r.longTasks.length).join(' ')})`);
   };
-  console.log(`Chromium ${browser.version()}, headless, 1280x800; ${PERSONS} persons, ${IN_GROUP} in "A B"; seance tablet`);
+  const storage = inMemory ? 'storage in memory (no profile)' : 'storage on disk (a new profile)';
+  console.log(`Chromium ${version}, headless, 1280x800, ${storage}; ${PERSONS} persons, ${IN_GROUP} in "A B"; seance tablet`);
   report('Tap on a letter group -> its rows painted', group);
   report('Validate on the pad -> the list shows the signature', validate);
 }
