@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { AfterViewInit, Component, ErrorHandler, HostListener, Injector, inject } from '@angular/core';
-import { IonApp, IonRouterOutlet, ModalController, NavController, Platform } from '@ionic/angular/standalone';
+import { NavController, Platform } from '@ionic/angular/common';
+import { IonApp, IonRouterOutlet, ModalController } from './shell/ui-kit';
 import { TranslateService } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
 import { ApiService } from './data/api.service';
