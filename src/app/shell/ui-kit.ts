@@ -83,10 +83,8 @@ export function loadOverlayCode(): Promise<unknown> {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class IonApp {
-  protected readonly z = inject(NgZone);
-  protected readonly el: HTMLElement = inject(ElementRef).nativeElement;
-
   constructor() {
+    // Its own view is only the projected content, which the host's view checks.
     inject(ChangeDetectorRef).detach();
   }
 }
