@@ -58,16 +58,28 @@ export class SqliteService {
     }
   }
 
-  async createSQLiteDatabase(): Promise<void> {
-    await this.driver.open(DATABASE_NAME);
-    this.db = this.wrap();
-    await this.buildDatabase('sqlite');
+  createSQLiteDatabase(): Promise<void> {
+    return this.openAndBuild('sqlite');
   }
 
-  async createWebSQLDatabase(): Promise<void> {
-    await this.driver.open(DATABASE_NAME);
+  createWebSQLDatabase(): Promise<void> {
+    return this.openAndBuild('websql');
+  }
+
+  /**
+   * The tables are asked for right behind the opening, without waiting for its answer: the driver
+   * runs them after it, and the start saves a round trip. A database that did not open is left
+   * unset, as if it had never been asked for.
+   */
+  private async openAndBuild(type: 'sqlite' | 'websql'): Promise<void> {
+    const opened = this.driver.open(DATABASE_NAME);
     this.db = this.wrap();
-    await this.buildDatabase('websql');
+    try {
+      await Promise.all([opened, this.buildDatabase(type)]);
+    } catch (e) {
+      if (await opened.then(() => false, () => true)) this.db = undefined;
+      throw e;
+    }
   }
 
   async buildDatabase(type: 'sqlite' | 'websql'): Promise<void> {

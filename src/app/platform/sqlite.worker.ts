@@ -14,6 +14,17 @@ const POOL_FILES = 6;
 /** Files a new pool is made with, before the database is opened. */
 const FIRST_POOL_FILES = 3;
 
+/** The storage pool's folder in the origin-private file system. */
+const POOL_DIRECTORY = 'tablet-db';
+
+// On a new profile the origin-private file system takes tens of milliseconds to answer its first
+// call: asked for the pool's folder now, it has answered by the time the WebAssembly is compiled
+// and the pool is installed. A failure here is met again, and reported, by the pool itself.
+navigator.storage
+  .getDirectory()
+  .then((root) => root.getDirectoryHandle(POOL_DIRECTORY, { create: true }))
+  .catch(() => undefined);
+
 /**
  * The engine and its storage pool, started as soon as the worker exists (the page starts it as it
  * loads), so that fetching and compiling the WebAssembly overlaps the application's own start.
@@ -30,7 +41,7 @@ const pool = (async () => {
     // cross-origin isolation headers. A new pool is made with the files the first start needs
     // (the database and its journal, one spare): each file costs a few milliseconds to make, and
     // the rest come once the database is open.
-    return await sqlite3.installOpfsSAHPoolVfs({ name: 'tablet-pool', directory: '/tablet-db', initialCapacity: FIRST_POOL_FILES });
+    return await sqlite3.installOpfsSAHPoolVfs({ name: 'tablet-pool', directory: `/${POOL_DIRECTORY}`, initialCapacity: FIRST_POOL_FILES });
   } catch (e) {
     // Without OPFS nothing written would survive a reload: refuse rather than lose data silently.
     throw new Error(`Persistent storage (OPFS) is not available: ${messageOf(e)}`);

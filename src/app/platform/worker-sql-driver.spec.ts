@@ -46,6 +46,18 @@ describe('WorkerSqlDriver with the worker started as the page loads', () => {
     expect(worker.received[1]).toMatchObject({ statements: [{ sql: 'CREATE TABLE IF NOT EXISTS a (x)' }, { sql: 'CREATE TABLE IF NOT EXISTS b (y)' }] });
   });
 
+  it('a statement issued before the opening has answered runs after it', async () => {
+    const worker = new FakeWorker();
+    slot[PRESTARTED_WORKER] = worker;
+    const driver = new WorkerSqlDriver();
+
+    const opened = driver.open('DB');
+    const batch = driver.transaction([{ sql: 'CREATE TABLE IF NOT EXISTS a (x)' }]);
+
+    await expect(Promise.all([opened, batch])).resolves.toHaveLength(2);
+    expect(worker.received.map((r) => r.kind)).toEqual(['open', 'tx']);
+  });
+
   it('opens without waiting for the browser to answer the request for lasting storage', async () => {
     vi.stubGlobal('navigator', { storage: { persisted: () => Promise.resolve(false), persist: () => new Promise(() => undefined) } });
     slot[PRESTARTED_WORKER] = new FakeWorker();
