@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { AfterViewInit, Component, ErrorHandler, HostListener, Injector, inject } from '@angular/core';
-import { IonApp, IonRouterOutlet, ModalController, NavController, Platform } from '@ionic/angular/standalone';
+import { NavController, Platform } from '@ionic/angular/common';
+import { IonApp, IonRouterOutlet, ModalController } from './shell/ui-kit';
 import { TranslateService } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
 import { ApiService } from './data/api.service';
@@ -24,8 +25,12 @@ import {
   isOldAndroid,
   mustForceUpdate,
 } from './shell/start-up';
+import { ROUTE_SCREENS } from './shell/app-routes';
 import { ToolsService } from './shell/tools.service';
 import { installTestHooks } from './test-hooks';
+
+/** The screens a start shows after its own: a tablet not set up, and one set up. */
+const AFTER_START_SCREENS = ['home', 'loading-sync'] as const;
 
 /** English text of "Errors.Database", for when no translation could be loaded. */
 const DATABASE_ERROR_TEXT = 'An error has occurred, unable to retrieve information from the database';
@@ -146,6 +151,9 @@ export class AppComponent implements AfterViewInit {
       return;
     }
     this.splash.hide().catch(() => undefined);
+    // The code of the screens the start goes on to is fetched while it waits for the database: the
+    // page is idle then, and the navigation finds it ready. A failure shows when it navigates.
+    for (const path of AFTER_START_SCREENS) ROUTE_SCREENS[path].screen().catch(() => undefined);
     await this.initializeServices();
     installTestHooks(this.injector);
   }

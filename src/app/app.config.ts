@@ -3,7 +3,8 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideRouter, RouteReuseStrategy, withPreloading, withRouterConfig } from '@angular/router';
 import { loadCatchUpDialogs } from './identification/catch-up-dialogs';
 import { AfterStartPreloading, ON_DEMAND_CODE } from './shell/after-start-preloading';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonicRouteStrategy } from '@ionic/angular/common';
+import { loadOverlayCode, provideUiKit } from './shell/ui-kit';
 import { SQL_DRIVER } from './platform/sql-driver';
 import { WorkerSqlDriver } from './platform/worker-sql-driver';
 import { providePlatform } from './platform';
@@ -34,7 +35,7 @@ export const appConfig: ApplicationConfig = {
     { provide: LOCALE_ID, useValue: DEFAULT_LOCALE },
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ mode: 'md' }),
+    provideUiKit({ mode: 'md' }),
     // A refused history navigation puts the browser back on the very entry it stood on, so a back
     // gesture can be repeated without end and never walks out of the app.
     // Screens load with their routes; once the first screen after the start's is shown the others
@@ -56,5 +57,7 @@ export const appConfig: ApplicationConfig = {
     { provide: ON_DEMAND_CODE, multi: true, useValue: loadWaitingSignaturesWarning },
     { provide: ON_DEMAND_CODE, multi: true, useValue: loadCatchUpDialogs },
     { provide: ON_DEMAND_CODE, multi: true, useValue: () => import('./data/md5') },
+    // The UI kit's alerts, notices, loading overlay and dialogs, each fetched as first shown.
+    { provide: ON_DEMAND_CODE, multi: true, useValue: loadOverlayCode },
   ],
 };

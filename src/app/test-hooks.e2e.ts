@@ -12,7 +12,7 @@ import { ToolsService } from './shell/tools.service';
 import { EFFECT_CLASSES } from './shell/store/effect-classes';
 import { snapshotState } from './shell/store/state';
 import { ApplicationRef, EnvironmentInjector, NgZone, Type, createComponent } from '@angular/core';
-import { ModalController, ToastController } from '@ionic/angular/standalone';
+import { ModalController, ToastController } from './shell/ui-kit';
 import { TranslateService } from '@ngx-translate/core';
 import { filter } from 'rxjs';
 import { HeaderComponent } from './components/header.component';

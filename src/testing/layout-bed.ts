@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '../app/shell/ui-kit';
 import { TranslateService } from '@ngx-translate/core';
 import en from '../assets/i18n/en.json';
 import { GlobalService } from '../app/shell/global.service';

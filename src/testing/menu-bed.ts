@@ -1,6 +1,6 @@
 import { Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
 import { DialogBed, settle, setUpDialogBed } from './dialog-bed';
 import { PlatformFakes } from './platform-fakes';
 import { SynchronizationService } from '../app/data/synchronization.service';

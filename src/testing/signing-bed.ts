@@ -4,7 +4,7 @@
 import { ErrorHandler, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { ToastController } from '@ionic/angular/standalone';
+import { ToastController } from '../app/shell/ui-kit';
 import { ScannedActionsSubject, Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import en from '../assets/i18n/en.json';

@@ -1,6 +1,6 @@
 import { Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '../app/shell/ui-kit';
 import { TranslateService } from '@ngx-translate/core';
 import en from '../assets/i18n/en.json';
 import es from '../assets/i18n/es.json';

@@ -1,6 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController, provideIonicAngular } from '@ionic/angular/standalone';
+import { ModalController, provideUiKit } from '../shell/ui-kit';
 import { TranslateService } from '@ngx-translate/core';
 import { provideTestTranslations } from '../../testing/platform-fakes';
 import type { Mock } from 'vitest';
@@ -220,7 +220,7 @@ describe('ModalLayoutComponent', () => {
     });
 
     async function presentFramed(ownAnswer?: string) {
-      TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false }), provideTestTranslations({ en })] });
+      TestBed.configureTestingModule({ providers: [provideUiKit({ animated: false }), provideTestTranslations({ en })] });
       await TestBed.inject(TranslateService).use('en');
       const modals = TestBed.inject(ModalController);
       const framed = await modals.create({ component: FramedDialog, componentProps: { ownAnswer } });

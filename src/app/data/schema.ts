@@ -1,3 +1,6 @@
+/** The local database's name, in the storage of the platform. */
+export const DATABASE_NAME = 'TEST_DB';
+
 /**
  * The 19 tables of the local database, in the order in which they are created. There is no
  * migration: every start runs these, so an existing table keeps its layout. Declared lengths and

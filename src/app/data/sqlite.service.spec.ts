@@ -3,6 +3,8 @@ import { SqliteService, firstRowOrNull, rowsOrEmpty } from './sqlite.service';
 import { TABLE_NAMES } from './schema';
 import { TestBed } from '@angular/core/testing';
 import { DATABASE_NAME } from './sqlite.service';
+import { InProcessSqlDriver } from '../platform/memory-sql-driver';
+import { SQL_DRIVER } from '../platform/sql-driver';
 
 describe('SqliteService', () => {
   it('creates the 19 tables in order', async () => {
@@ -61,6 +63,19 @@ describe('SqliteService', () => {
       { type: 'table', name: 'other' },
       { type: 'index', name: 'signature' },
     ]);
+  });
+
+  it('a database that does not open fails the start and is left unset, its tables asked for in vain', async () => {
+    const driver = new InProcessSqlDriver(() => Promise.reject(new Error('no storage')));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({ providers: [{ provide: SQL_DRIVER, useValue: driver }] });
+    const sqlite = TestBed.inject(SqliteService);
+
+    await expect(sqlite.init()).rejects.toBeUndefined();
+
+    expect(sqlite.db).toBeUndefined();
+    await expect(sqlite.query('SELECT 1')).rejects.toEqual({ err: { message: 'The database is not open' } });
   });
 });
 

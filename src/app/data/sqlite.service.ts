@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { SQL_DRIVER, SqlDriver, SqlError, SqlResultSet, SqlStatement, SqlValue } from '../platform/sql-driver';
-import { ADDED_COLUMNS, CREATE_TABLES } from './schema';
+import { ADDED_COLUMNS, CREATE_TABLES, DATABASE_NAME } from './schema';
 
-export const DATABASE_NAME = 'TEST_DB';
+export { DATABASE_NAME } from './schema';
 
 /** A statement runner handed to the work function of a transaction. */
 export interface StatementRunner {
@@ -58,16 +58,28 @@ export class SqliteService {
     }
   }
 
-  async createSQLiteDatabase(): Promise<void> {
-    await this.driver.open(DATABASE_NAME);
-    this.db = this.wrap();
-    await this.buildDatabase('sqlite');
+  createSQLiteDatabase(): Promise<void> {
+    return this.openAndBuild('sqlite');
   }
 
-  async createWebSQLDatabase(): Promise<void> {
-    await this.driver.open(DATABASE_NAME);
+  createWebSQLDatabase(): Promise<void> {
+    return this.openAndBuild('websql');
+  }
+
+  /**
+   * The tables are asked for right behind the opening, without waiting for its answer: the driver
+   * runs them after it, and the start saves a round trip. A database that did not open is left
+   * unset, as if it had never been asked for.
+   */
+  private async openAndBuild(type: 'sqlite' | 'websql'): Promise<void> {
+    const opened = this.driver.open(DATABASE_NAME);
     this.db = this.wrap();
-    await this.buildDatabase('websql');
+    try {
+      await Promise.all([opened, this.buildDatabase(type)]);
+    } catch (e) {
+      if (await opened.then(() => false, () => true)) this.db = undefined;
+      throw e;
+    }
   }
 
   async buildDatabase(type: 'sqlite' | 'websql'): Promise<void> {
@@ -81,10 +93,15 @@ export class SqliteService {
    * an older version created.
    */
   async createTables(): Promise<SqlResultSet[]> {
-    const results = await this.driver.transaction(CREATE_TABLES.map((sql) => ({ sql })));
-    for (const { table, column, definition } of ADDED_COLUMNS) {
-      // Names from the fixed list of the schema.
-      const columns = await this.driver.run(`PRAGMA table_info("${table}")`);
+    // The columns of the tables that gained some are read in the same round trip (names from the
+    // fixed list of the schema).
+    const answers = await this.driver.transaction([
+      ...CREATE_TABLES.map((sql) => ({ sql })),
+      ...ADDED_COLUMNS.map(({ table }) => ({ sql: `PRAGMA table_info("${table}")` })),
+    ]);
+    const results = answers.slice(0, CREATE_TABLES.length);
+    for (const [i, { table, column, definition }] of ADDED_COLUMNS.entries()) {
+      const columns = answers[CREATE_TABLES.length + i];
       if (!columns.rows.some((c) => c['name'] === column)) {
         results.push(await this.driver.run(`ALTER TABLE "${table}" ADD COLUMN ${column} ${definition}`));
       }

@@ -1,4 +1,4 @@
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '../shell/ui-kit';
 import type { CatchUpRequest } from './reason.modal';
 
 export type { CatchUpRequest } from './reason.modal';

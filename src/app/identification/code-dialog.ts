@@ -1,5 +1,5 @@
 import { Directive, ElementRef, inject, signal, Signal } from '@angular/core';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '../shell/ui-kit';
 import { closeOwnDialog } from '../components/modal-layout.component';
 import { CodeInputComponent, physicalKey } from './code-input.component';
 import { dialogWait } from './attempt-waits';

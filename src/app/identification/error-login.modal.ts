@@ -1,6 +1,7 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ElementRef, Input, OnInit, inject } from '@angular/core';
-import { IonSpinner, ModalController } from '@ionic/angular/standalone';
+import { IonSpinner } from '@ionic/angular/standalone';
+import { ModalController } from '../shell/ui-kit';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Observable, concat, interval, map, of, take, tap } from 'rxjs';
 import { FooterComponent } from '../components/footer.component';

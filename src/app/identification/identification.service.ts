@@ -6,7 +6,7 @@
 //     (mode screens, "parameters", "login-error", the waiting-signatures dialog, "update").
 //   - nothing else; the other operations are the steps of that one road, public for tests.
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '../shell/ui-kit';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';

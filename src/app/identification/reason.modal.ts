@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Input, OnInit, inject, signal } from '@angular/core';
-import { IonButton, IonItem, IonList, IonRadio, IonRadioGroup, ModalController } from '@ionic/angular/standalone';
+import { IonButton, IonItem, IonList, IonRadio, IonRadioGroup } from '@ionic/angular/standalone';
+import { ModalController } from '../shell/ui-kit';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ModalLayoutComponent, closeOwnDialog } from '../components/modal-layout.component';

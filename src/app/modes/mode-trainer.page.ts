@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '../shell/ui-kit';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ListComponent } from './list.component';
 import { ModeChoiceService, TrainerRecord } from './mode-choice';

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/standalone';
+import { ToastController } from '../shell/ui-kit';
 import { DialogBed, openDialog, setUpDialogBed, settle, typesOf } from '../../testing/dialog-bed';
 import { ConfigKey, ConfigSql } from '../data/config.sql';
 import { createAction } from '../shell/store/actions';

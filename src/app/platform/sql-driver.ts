@@ -32,7 +32,10 @@ export class SqlError extends Error {
  * that order. Each `run` is a transaction of its own; `transaction` runs its statements atomically.
  */
 export interface SqlDriver {
-  /** Opens (or creates) the named database. Safe to call once; later calls resolve at once. */
+  /**
+   * Opens (or creates) the named database. Safe to call once; later calls resolve at once.
+   * Statements issued once it has been called run after the opening, without waiting for it.
+   */
   open(name: string): Promise<void>;
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlResultSet>;
   /** All statements or none: on the first failure everything is rolled back and the call fails. */

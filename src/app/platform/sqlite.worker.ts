@@ -9,6 +9,22 @@ let db: Oo1Database | undefined;
 let storage = 'opfs';
 let chain: Promise<unknown> = Promise.resolve();
 
+/** Files of the storage pool: the pool's own default. */
+const POOL_FILES = 6;
+/** Files a new pool is made with, before the database is opened. */
+const FIRST_POOL_FILES = 3;
+
+/** The storage pool's folder in the origin-private file system. */
+const POOL_DIRECTORY = 'tablet-db';
+
+// On a new profile the origin-private file system takes tens of milliseconds to answer its first
+// call: asked for the pool's folder now, it has answered by the time the WebAssembly is compiled
+// and the pool is installed. A failure here is met again, and reported, by the pool itself.
+navigator.storage
+  .getDirectory()
+  .then((root) => root.getDirectoryHandle(POOL_DIRECTORY, { create: true }))
+  .catch(() => undefined);
+
 /**
  * The engine and its storage pool, started as soon as the worker exists (the page starts it as it
  * loads), so that fetching and compiling the WebAssembly overlaps the application's own start.
@@ -22,8 +38,10 @@ const pool = (async () => {
   } as never);
   try {
     // The pool VFS keeps the file in the origin-private file system and needs no
-    // cross-origin isolation headers.
-    return await sqlite3.installOpfsSAHPoolVfs({ name: 'tablet-pool', directory: '/tablet-db' });
+    // cross-origin isolation headers. A new pool is made with the files the first start needs
+    // (the database and its journal, one spare): each file costs a few milliseconds to make, and
+    // the rest come once the database is open.
+    return await sqlite3.installOpfsSAHPoolVfs({ name: 'tablet-pool', directory: `/${POOL_DIRECTORY}`, initialCapacity: FIRST_POOL_FILES });
   } catch (e) {
     // Without OPFS nothing written would survive a reload: refuse rather than lose data silently.
     throw new Error(`Persistent storage (OPFS) is not available: ${messageOf(e)}`);
@@ -39,6 +57,9 @@ async function openDatabase(name: string): Promise<string> {
   // The rollback journal is emptied rather than deleted at each commit: as safe against a crash,
   // and a signature's write (the list waits for it) costs about a quarter less on OPFS.
   db.exec({ sql: 'PRAGMA journal_mode = TRUNCATE', rowMode: 'object', returnValue: 'resultRows' });
+  // Made while the worker waits for the page's requests; a pool that cannot grow keeps the files
+  // it has, which is enough for the database and its journal.
+  vfs.reserveMinimumCapacity(POOL_FILES).catch((e: unknown) => console.warn(`The storage pool did not grow: ${messageOf(e)}`));
   storage = 'opfs';
   return storage;
 }

@@ -11,6 +11,7 @@ type Pending = { resolve: (v: never) => void; reject: (e: unknown) => void };
  */
 export class WorkerSqlDriver implements SqlDriver {
   private worker: Worker | undefined;
+  // From 1: the early start's requests (answered to no one) use 0.
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private opening: Promise<void> | undefined;
@@ -22,7 +23,9 @@ export class WorkerSqlDriver implements SqlDriver {
       this.worker = takePrestartedWorker() ?? new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
       this.worker.onmessage = (e: MessageEvent<WorkerReply>) => this.settle(e.data);
       this.worker.onerror = (e) => this.failAll(new SqlError(e.message || 'The database worker failed'));
-      await requestPersistence();
+      // Asked beside the opening, not before it: the browser's answer takes tens of milliseconds
+      // of the start, and the data is stored either way.
+      void requestPersistence();
       this.storage = (await this.post<string>({ kind: 'open', name })) as string;
     })();
     return this.opening;

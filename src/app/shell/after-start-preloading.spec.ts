@@ -1,10 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, Router } from '@angular/router';
 import { of, Subject } from 'rxjs';
-import { AfterStartPreloading, ON_DEMAND_CODE } from './after-start-preloading';
+import { AFTER_FIRST_SCREEN_MS, AfterStartPreloading, ON_DEMAND_CODE } from './after-start-preloading';
 
 describe('AfterStartPreloading', () => {
-  it("loads nothing while the start's own screen is up, then every route once the next screen is shown", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("loads nothing while the start's own screen is up, then every route once the next screen has had time to be drawn", () => {
     const events = new Subject<unknown>();
     TestBed.configureTestingModule({ providers: [{ provide: Router, useValue: { events } }] });
     const strategy = TestBed.inject(AfterStartPreloading);
@@ -15,6 +18,9 @@ describe('AfterStartPreloading', () => {
     strategy.preload({}, load('logs')).subscribe();
     expect(loaded).toEqual([]);
     events.next(new NavigationEnd(2, '/', '/home'));
+    vi.advanceTimersByTime(AFTER_FIRST_SCREEN_MS - 1);
+    expect(loaded).toEqual([]);
+    vi.advanceTimersByTime(1);
     expect(loaded).toEqual(['list', 'logs']);
     // Routes offered later load at once.
     strategy.preload({}, load('infos')).subscribe();
@@ -38,7 +44,7 @@ describe('AfterStartPreloading', () => {
     expect(fetched).toEqual([]);
     events.next(new NavigationEnd(2, '/', '/home'));
     events.next(new NavigationEnd(3, '/login', '/login'));
-    await Promise.resolve();
+    await vi.advanceTimersByTimeAsync(AFTER_FIRST_SCREEN_MS);
     expect(fetched).toEqual(['unlock dialog', 'digest']);
   });
 });

@@ -1,9 +1,12 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
-import { Observable, filter, shareReplay, switchMap, take } from 'rxjs';
+import { Observable, delay, filter, shareReplay, switchMap, take } from 'rxjs';
 
 /** The screen every start shows first, while the services start. */
 const START_SCREEN = '/loading';
+
+/** How long after the first screen's navigation the fetching ahead begins. */
+export const AFTER_FIRST_SCREEN_MS = 300;
 
 /**
  * Code that is fetched when first needed (dialogs, libraries), each as a loader. Fetched too once
@@ -21,6 +24,9 @@ export class AfterStartPreloading implements PreloadingStrategy {
   private readonly started = inject(Router).events.pipe(
     filter((event): event is NavigationEnd => event instanceof NavigationEnd && event.urlAfterRedirects !== START_SCREEN),
     take(1),
+    // The screen is drawn after its navigation has ended: fetching and evaluating the other
+    // screens then would hold its first frame back.
+    delay(AFTER_FIRST_SCREEN_MS),
     shareReplay(1),
   );
 

@@ -1,7 +1,8 @@
 import type { MockInstance } from 'vitest';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController, Platform, ToastController } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
+import { ModalController, ToastController } from './ui-kit';
 import { ScannedActionsSubject, Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideUiKit } from './ui-kit';
 import { createMemoryDriver, setUpDatabase } from '../../testing/memory-database';
 import { PlatformFakes, providePlatformFakes, provideTestTranslations } from '../../testing/platform-fakes';
 import { StandIn, standInSettings, startTestStandIn } from '../../testing/stand-in';
@@ -31,7 +31,7 @@ beforeEach(async () => {
     { provide: SERVER_SETTINGS, useValue: standInSettings(s, TIMEOUT_MS) },
     provideAppStore({ effects: [], history: false }),
     provideTestTranslations({}),
-    provideIonicAngular(),
+    provideUiKit(),
   ]);
   global = TestBed.inject(GlobalService);
 });

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/standalone';
+import { LoadingController } from './ui-kit';
 
 type Overlay = Awaited<ReturnType<LoadingController['create']>>;
 

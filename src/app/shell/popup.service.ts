@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertButton, AlertController, ToastController } from '@ionic/angular/standalone';
+import type { AlertButton } from '@ionic/core/components';
+import { AlertController, ToastController } from './ui-kit';
 import { TranslateService } from '@ngx-translate/core';
 
 /** How long a notice at the bottom of the screen stays. */

@@ -2,7 +2,7 @@
 // look of its button, what validating does in each state, and the overlay that comes down however
 // the change ends.
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '../shell/ui-kit';
 import { Person } from '../data/models';
 import { StandIn, startTestStandIn } from '../../testing/stand-in';
 import { SigningBed, setUpSigningBed } from '../../testing/signing-bed';

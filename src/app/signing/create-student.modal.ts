@@ -1,6 +1,7 @@
 import { Component, ElementRef, Input, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, ModalController } from '@ionic/angular/standalone';
+import { IonButton } from '@ionic/angular/standalone';
+import { ModalController } from '../shell/ui-kit';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { FormErrorComponent } from '../components/form-error.component';
 import { InputLabelComponent } from '../components/input-label.component';

@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ElementRef, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
-import { IonButton, ModalController } from '@ionic/angular/standalone';
+import { IonButton } from '@ionic/angular/standalone';
+import { ModalController } from '../shell/ui-kit';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ScreenOrientationPort } from '../platform/screen-orientation';
 import { LocalizedDatePipe } from '../shell/localized-date.pipe';

@@ -3,7 +3,7 @@
 // batches of five each sent after the previous answer, the connection check before the student
 // dialog, and the unsubscribe confirmation with its notice.
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '../shell/ui-kit';
 import { Course, Person } from '../data/models';
 import { actionType } from '../shell/store/actions';
 import { Mode } from '../shell/store/models';

@@ -2,7 +2,7 @@
 // scripted faults) and the real database for the stored token.
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/standalone';
+import { ToastController } from '../shell/ui-kit';
 import { ApiService, SERVER_SETTINGS } from '../data/api.service';
 import { authInterceptor } from '../data/auth.interceptor';
 import { ConfigKey, ConfigSql } from '../data/config.sql';

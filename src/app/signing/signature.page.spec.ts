@@ -1,5 +1,5 @@
 import { LoadingService } from '../shell/loading.service';
-import { ToastController } from '@ionic/angular/standalone';
+import { ToastController } from '../shell/ui-kit';
 import { ScannedActionsSubject } from '@ngrx/store';
 import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';

@@ -2,7 +2,7 @@
 // to the stand-in. The dialog element is modelled as the UI kit's is: closed once, the later
 // closings refused, and every closing asked of its `canDismiss` first.
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '../shell/ui-kit';
 import { DateUtils } from '../data/date-utils';
 import { LoggerService } from '../data/logger.service';
 import { md5 } from '../data/md5';

@@ -2,7 +2,8 @@ import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { ScannedActionsSubject, Store } from '@ngrx/store';
-import { NavController, provideIonicAngular } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { provideUiKit } from '../ui-kit';
 import { APP_ANGULAR_ROUTES } from '../app-routes';
 import { Action, actionType, createAction } from './actions';
 import { EFFECT_CLASSES } from './effect-classes';
@@ -212,7 +213,7 @@ describe('RouterEffects with the route table', () => {
     const errors = { handleError: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideUiKit(),
         provideRouter(APP_ANGULAR_ROUTES),
         provideAppStore({ effects: [RouterEffects], history: false }),
         { provide: ErrorHandler, useValue: errors },

@@ -1,7 +1,7 @@
 import { ErrorHandler, inject, Injectable } from '@angular/core';
 import { Actions, createEffect } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { filter, map, switchMap, tap } from 'rxjs';
 import { actionType, createAction } from './actions';
 import { EffectsBase } from './effects-base';

@@ -12,7 +12,7 @@ import { FakeScreenOrientation, providePlatformFakes, provideTestTranslations } 
 import { Mode } from '../../shell/store/models';
 import { ToolsService } from '../../shell/tools.service';
 import { CodeDetectionService, PRESENCE_CODE_SETTINGS, encode } from '../code-detection.service';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '../../shell/ui-kit';
 import { FakeModals } from '../../../testing/dialog-bed';
 import { DetectionCodeModal } from '../detection-code.modal';
 import { SeanceCodeModal } from '../seance-code.modal';

@@ -9,7 +9,8 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonButton, ModalController } from '@ionic/angular/standalone';
+import { IonButton } from '@ionic/angular/standalone';
+import { ModalController } from '../../shell/ui-kit';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, skip } from 'rxjs';
 import { TimerService } from '../../components/timer.service';

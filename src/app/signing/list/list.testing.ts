@@ -1,6 +1,6 @@
 // Test doubles for the signatories list screens: Ionic's overlay controllers (dialogs, alerts, the
 // loading overlay) that record what they were asked to show, and the providers that go with them.
-import { AlertController, LoadingController, ModalController } from '@ionic/angular/standalone';
+import { AlertController, LoadingController, ModalController } from '../../shell/ui-kit';
 import { GlobalService } from '../../shell/global.service';
 
 export interface OpenedDialog {
