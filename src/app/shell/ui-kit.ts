@@ -134,39 +134,39 @@ export class ModalController extends OverlayBaseController<ModalOptions, HTMLIon
   }
 }
 
-@Injectable({ providedIn: 'root' })
-export class AlertController extends OverlayBaseController<AlertOptions, HTMLIonAlertElement> {
-  constructor() {
-    super(alertController);
+/** An overlay controller whose element's code is fetched and defined before its first overlay. */
+class OnDemandOverlayController<Options, Overlay> extends OverlayBaseController<Options, Overlay> {
+  constructor(
+    controller: ConstructorParameters<typeof OverlayBaseController<Options, Overlay>>[0],
+    private readonly code: () => Promise<void>,
+  ) {
+    super(controller);
   }
 
-  override async create(opts?: AlertOptions): Promise<HTMLIonAlertElement> {
-    await alertCode();
+  override async create(opts?: Options): Promise<Overlay> {
+    await this.code();
     return super.create(opts);
   }
 }
 
 @Injectable({ providedIn: 'root' })
-export class ToastController extends OverlayBaseController<ToastOptions, HTMLIonToastElement> {
+export class AlertController extends OnDemandOverlayController<AlertOptions, HTMLIonAlertElement> {
   constructor() {
-    super(toastController);
-  }
-
-  override async create(opts?: ToastOptions): Promise<HTMLIonToastElement> {
-    await toastCode();
-    return super.create(opts);
+    super(alertController, alertCode);
   }
 }
 
 @Injectable({ providedIn: 'root' })
-export class LoadingController extends OverlayBaseController<LoadingOptions, HTMLIonLoadingElement> {
+export class ToastController extends OnDemandOverlayController<ToastOptions, HTMLIonToastElement> {
   constructor() {
-    super(loadingController);
+    super(toastController, toastCode);
   }
+}
 
-  override async create(opts?: LoadingOptions): Promise<HTMLIonLoadingElement> {
-    await loadingCode();
-    return super.create(opts);
+@Injectable({ providedIn: 'root' })
+export class LoadingController extends OnDemandOverlayController<LoadingOptions, HTMLIonLoadingElement> {
+  constructor() {
+    super(loadingController, loadingCode);
   }
 }
 
