@@ -90,7 +90,9 @@ async function logIn(page: Page, code: string): Promise<void> {
 async function readQrCode(page: Page): Promise<string | null> {
   const png = PNG.sync.read(await page.screenshot({ animations: 'disabled' }));
   const pixels = new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length);
-  return jsQR(pixels, png.width, png.height)?.data ?? null;
+  // The decoder now and then finds a code with no text in other drawings of the screen (an icon,
+  // the rows' lines); every code the app draws has a text, so an empty one is no code.
+  return jsQR(pixels, png.width, png.height)?.data || null;
 }
 
 /**
@@ -150,9 +152,13 @@ for (const size of [
       await logIn(page, codes().seance);
       await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
       await expect(codeButtons(page)).toHaveText(['Tutelo QR Code', 'Tutelo Code', 'Signature code']);
-      // Side by side, each whole on screen.
-      const boxes = await Promise.all([0, 1, 2].map((i) => codeButtons(page).nth(i).boundingBox()));
-      expect(boxes.every((box) => Math.abs(box!.y - boxes[0]!.y) < 1 && box!.x + box!.width <= size.width)).toBe(true);
+      // Side by side, each whole on screen, once the panel has settled (its texts and icons are
+      // laid out over the first frames, later on a busy machine).
+      const sideBySide = async () => {
+        const boxes = await Promise.all([0, 1, 2].map((i) => codeButtons(page).nth(i).boundingBox()));
+        return boxes.every((box) => Math.abs(box!.y - boxes[0]!.y) < 1 && box!.x + box!.width <= size.width);
+      };
+      await expect.poll(sideBySide).toBe(true);
       // Outside place mode the panel draws no code of its own.
       expect(await readQrCode(page)).toBeNull();
 
