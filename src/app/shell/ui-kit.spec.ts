@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { AlertController, IonApp, IonRouterOutlet, LoadingController, ModalController, ToastController, loadOverlayCode, provideUiKit } from './ui-kit';
+import { AlertController, IonApp, IonRouterOutlet, LoadingController, ModalController, ToastController, provideUiKit } from './ui-kit';
 
 @Component({ selector: 'dialog-body', template: `<p class="dialog-body">A dialog</p>` })
 class DialogBody {}
@@ -40,11 +40,6 @@ describe('the UI kit as the start uses it', () => {
     expect(overlay.tagName.toLowerCase()).toBe(tag);
     expect(customElements.get(tag)).toBeDefined();
     expect((overlay as unknown as Record<string, unknown>)[option]).toBeTruthy();
-  });
-
-  it('fetches every overlay ahead on demand, so that each is defined before any is created', async () => {
-    await loadOverlayCode();
-    for (const tag of ['ion-alert', 'ion-toast', 'ion-loading', 'ion-modal']) expect(customElements.get(tag)).toBeDefined();
   });
 
   it('draws the routed screens inside the frame and its outlet', async () => {

@@ -113,27 +113,6 @@ export class IonRouterOutlet extends OutletBase {
   }
 }
 
-/** Dialogs whose content is an Angular component. */
-@Injectable()
-export class ModalController extends OverlayBaseController<ModalOptions, HTMLIonModalElement> {
-  private readonly angularDelegate = inject(AngularDelegate);
-  private readonly injector = inject(Injector);
-  private readonly environmentInjector = inject(EnvironmentInjector);
-
-  constructor() {
-    super(modalController);
-  }
-
-  override async create(opts: ModalOptions): Promise<HTMLIonModalElement> {
-    await modalCode();
-    const { injector: customInjector, ...rest } = opts;
-    return super.create({
-      ...rest,
-      delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'modal', customInjector),
-    });
-  }
-}
-
 /** An overlay controller whose element's code is fetched and defined before its first overlay. */
 class OnDemandOverlayController<Options, Overlay> extends OverlayBaseController<Options, Overlay> {
   constructor(
@@ -146,6 +125,26 @@ class OnDemandOverlayController<Options, Overlay> extends OverlayBaseController<
   override async create(opts?: Options): Promise<Overlay> {
     await this.code();
     return super.create(opts);
+  }
+}
+
+/** Dialogs whose content is an Angular component. */
+@Injectable()
+export class ModalController extends OnDemandOverlayController<ModalOptions, HTMLIonModalElement> {
+  private readonly angularDelegate = inject(AngularDelegate);
+  private readonly injector = inject(Injector);
+  private readonly environmentInjector = inject(EnvironmentInjector);
+
+  constructor() {
+    super(modalController, modalCode);
+  }
+
+  override create(opts: ModalOptions): Promise<HTMLIonModalElement> {
+    const { injector: customInjector, ...rest } = opts;
+    return super.create({
+      ...rest,
+      delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'modal', customInjector),
+    });
   }
 }
 
