@@ -234,7 +234,8 @@ test.describe('the user manual', () => {
         const link = manual.locator(`app-collapsible:has(> #${within}) > .collapsible-content .doc-link[data-target="${target}"]`).first();
         await link.scrollIntoViewIfNeeded();
         await link.tap();
-        expect(await openState(target)).toBe(true);
+        // The tap is handled in the page's own time, later on a busy machine.
+        await expect.poll(() => openState(target)).toBe(true);
         await expect
           .poll(async () => {
             const [paneTop, headerTop, room] = await page.evaluate((t) => {
