@@ -154,7 +154,7 @@ for (const viewport of [
         expect(await hooks(page).state().then((st) => st.router.route)).toBe('home');
         await page.locator('.welcome-login').click();
         await expect(page.locator('page-login')).toBeVisible();
-        expect(await boxes(page)).toBe('.'.repeat(16));
+        await expect.poll(() => boxes(page)).toBe('.'.repeat(16));
 
         await keypad(page, place);
         await expectRoute(page, 'list');
@@ -167,9 +167,9 @@ for (const viewport of [
 
         // Set up: the boxes start with the institution code; the rest typed on the keyboard.
         await toLogin(page);
-        expect(await boxes(page)).toBe('1234' + '.'.repeat(12));
+        await expect.poll(() => boxes(page)).toBe('1234' + '.'.repeat(12));
         await pressDigits(page, place.slice(4, 8) + 'x');
-        expect(await boxes(page)).toBe(place.slice(0, 8) + '.'.repeat(8));
+        await expect.poll(() => boxes(page)).toBe(place.slice(0, 8) + '.'.repeat(8));
         await page.keyboard.press('Backspace');
         await pressDigits(page, place.slice(7));
         await expectRoute(page, 'list');
@@ -181,7 +181,7 @@ for (const viewport of [
           await page.evaluate((t) => navigator.clipboard.writeText(t), text);
           await page.keyboard.press('Control+V');
         }
-        expect(await boxes(page)).toBe('1234' + '.'.repeat(12));
+        await expect.poll(() => boxes(page)).toBe('1234' + '.'.repeat(12));
         await page.evaluate((t) => navigator.clipboard.writeText(t), place);
         await page.keyboard.press('Control+V');
         await expectRoute(page, 'list');
@@ -470,7 +470,7 @@ for (const viewport of [
         const codes = demo();
         await seanceList(page);
         await expect(unlock(page).locator('.code-dialog-request')).toHaveText('Please enter your PIN code (the last 4 digits of your identification code)');
-        expect(await boxes(page, 'unlock-modal')).toBe('....');
+        await expect.poll(() => boxes(page, 'unlock-modal')).toBe('....');
         await page.clock.runFor(59_000);
         await expect(unlock(page)).toBeVisible();
         await page.clock.runFor(1_000);
@@ -485,7 +485,7 @@ for (const viewport of [
         await expect(unlock(page).locator('.code-dialog-request')).toHaveText(
           'Please enter a manager or active course identification code to access the requested option',
         );
-        expect(await boxes(page, 'unlock-modal')).toBe('.'.repeat(16));
+        await expect.poll(() => boxes(page, 'unlock-modal')).toBe('.'.repeat(16));
         await expect(page.locator('modal-error-login')).toHaveCount(0);
 
         const wait = page.locator('modal-error-login');
@@ -501,7 +501,7 @@ for (const viewport of [
           // The input is cleared once the wait shows, and no code can be entered meanwhile.
           await expect.poll(() => boxes(page, 'unlock-modal')).toBe('.'.repeat(16));
           await pressDigits(page, '12');
-          expect(await boxes(page, 'unlock-modal')).toBe('.'.repeat(16));
+          await expect.poll(() => boxes(page, 'unlock-modal')).toBe('.'.repeat(16));
           await page.clock.runFor(seconds * 1000);
           await expect(wait).toHaveCount(0);
         }
