@@ -76,6 +76,21 @@ const listSignature = (page: Page, personId: number) =>
 async function turnWheel(page: Page, column: Locator, cells: number): Promise<void> {
   const box = (await column.boundingBox())!;
   await touchDrag(page, box.x + box.width / 2, box.y + box.height / 2, { x: 0, y: -cells * 66 });
+  // A person lets the wheel come to rest on a cell before reading it or turning it again: the
+  // picked value changes as the middle cell does, before the wheel has snapped, and a finger that
+  // catches a wheel still snapping moves it from wherever it stands.
+  await expect
+    .poll(() =>
+      column.evaluate(
+        (el) =>
+          new Promise<boolean>((resolve) => {
+            const top = el.scrollTop;
+            const cell = (el.firstElementChild as HTMLElement).offsetHeight;
+            setTimeout(() => resolve(el.scrollTop === top && Math.abs(top - Math.round(top / cell) * cell) < 1), 150);
+          }),
+      ),
+    )
+    .toBe(true);
 }
 
 const SIZES = [
