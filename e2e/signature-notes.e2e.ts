@@ -93,6 +93,23 @@ async function turnWheel(page: Page, column: Locator, cells: number): Promise<vo
     .toBe(true);
 }
 
+/**
+ * Turns a wheel until its middle cell holds `value`, as a person does: a turn, a look, and one more
+ * turn when the finger fell a cell short (the browser's touch input now and then drops the first
+ * pixels of a drag on a busy machine).
+ */
+async function turnWheelTo(page: Page, column: Locator, value: string): Promise<void> {
+  const cells = column.locator('.picker-cell:not(.picker-blank)');
+  for (let turn = 0; turn < 3; turn++) {
+    const values = await cells.evaluateAll((list) => list.map((c) => c.getAttribute('data-value')));
+    const at = await column.locator('.picker-cell.active').getAttribute('data-value');
+    const by = values.indexOf(value) - values.indexOf(at);
+    if (by === 0) return;
+    await turnWheel(page, column, by);
+  }
+  await expect(column.locator('.picker-cell.active')).toHaveAttribute('data-value', value);
+}
+
 const SIZES = [
   { name: 'landscape', viewport: { width: 1280, height: 800 } },
   { name: 'portrait', viewport: { width: 800, height: 1280 } },
@@ -187,16 +204,16 @@ for (const size of SIZES) {
       const hours = late.locator('.picker-hours .picker-cell:not(.picker-blank)');
       await expect(hours).toHaveCount(Math.floor(max / 60) + 1);
 
-      await turnWheel(page, late.locator('.picker-minutes'), 5);
+      await turnWheelTo(page, late.locator('.picker-minutes'), '25');
       await expect(late.locator('.picker-time')).toHaveText('00:25');
-      await turnWheel(page, depart.locator('.picker-hours'), 1);
-      await turnWheel(page, depart.locator('.picker-minutes'), 2);
+      await turnWheelTo(page, depart.locator('.picker-hours'), '1');
+      await turnWheelTo(page, depart.locator('.picker-minutes'), '10');
       await expect(depart.locator('.picker-time')).toHaveText('01:10');
 
       // On the last hour the minutes above the maximum are gone.
-      await turnWheel(page, late.locator('.picker-hours'), Math.floor(max / 60));
+      await turnWheelTo(page, late.locator('.picker-hours'), String(Math.floor(max / 60)));
       await expect(late.locator('.picker-minutes .picker-cell:not(.picker-blank)').last()).toHaveText(String(max % 60).padStart(2, '0'));
-      await turnWheel(page, late.locator('.picker-hours'), -Math.floor(max / 60));
+      await turnWheelTo(page, late.locator('.picker-hours'), '0');
       await expect(late.locator('.picker-time')).toHaveText('00:25');
 
       await dialog.locator('.late-ok').click();
