@@ -147,6 +147,13 @@ export class SignatureService {
   /** Rows whose first send is under way: the resend leaves them alone until `sign` has recorded the answer. */
   private readonly firstSends = new Map<string, SignatureKey>();
   /**
+   * Rows whose change (comment, lateness, early departure) is being patched: they wait while the
+   * patch is out, and the resend leaves them alone until the update has recorded its answer. A
+   * second patch of the same row sent beside it could land after a later change's patch and leave
+   * the server with the older values.
+   */
+  private readonly patchesOut = new Map<string, SignatureKey>();
+  /**
    * When each key was last changed on the tablet (a signing, an update), as a count of changes: a
    * fetch of the server's signatures leaves alone what changed after it started. Only a fetch on
    * its way asks, about changes made since its mark: a change is noted while a fetch is open, and
@@ -168,14 +175,15 @@ export class SignatureService {
    */
   private deletions = 0;
 
-  /** Whether the row of that key is being sent for the first time right now. */
+  /** Whether the row of that key is being sent right now: its first send, or the patch of a change. */
   isBeingSent(key: SignatureKey): boolean {
-    return this.firstSends.has(keyText(key));
+    const name = keyText(key);
+    return this.firstSends.has(name) || this.patchesOut.has(name);
   }
 
-  /** The keys of the rows on their first send right now. */
-  firstSendKeys(): SignatureKey[] {
-    return [...this.firstSends.values()];
+  /** The keys of the rows being sent right now (first sends and patches of changes). */
+  keysBeingSent(): SignatureKey[] {
+    return [...this.firstSends.values(), ...this.patchesOut.values()];
   }
 
   /**
@@ -546,10 +554,18 @@ export class SignatureService {
     const patchable = row.id !== null && row.id !== undefined;
     // Stored first, and waiting while its patch is out: a reload or a patch that never returns
     // then leaves the change to the resend, which for a row the server has sends only the patch.
-    if (!(await this.writeUpdated(row, { ...merged, waiting: patchable ? 1 : merged.waiting }))) return false;
-    if (patchable) {
-      await this.sendUpdatedSignature(row, merged);
-      if (!(await this.writeUpdated(row, merged))) return false;
+    // Meanwhile the resend leaves the row to this patch (the key as it reads it from the row).
+    const key: SignatureKey = { person_id: row.person_id as number, course_id: row.course_id as number, signed_on: row.signed_on as string };
+    const name = keyText(key);
+    if (patchable) this.patchesOut.set(name, key);
+    try {
+      if (!(await this.writeUpdated(row, { ...merged, waiting: patchable ? 1 : merged.waiting }))) return false;
+      if (patchable) {
+        await this.sendUpdatedSignature(row, merged);
+        if (!(await this.writeUpdated(row, merged))) return false;
+      }
+    } finally {
+      if (patchable) this.patchesOut.delete(name);
     }
     this.send(createAction('waiting', 'save'));
     return true;

@@ -268,6 +268,22 @@ describe('checkWaitingSignatures', () => {
     expect(bed.of(SAVE)).toHaveLength(1);
   });
 
+  it('leaves a row whose change the signing is patching to that patch: one patch, the row sent', async () => {
+    // Accepted earlier; the comment typed now makes it wait while its patch is out.
+    const rowid = await waitingRow({ waiting: 0, id: 4 });
+    const row = await rowOf(rowid);
+    s.control.script('PATCH', PATCH_ROUTE, [{ status: 200, body: {}, delayMs: 300 }, { status: 200, body: {} }]);
+    const update = TestBed.inject(SignatureService).updateSignature({ person_id: row.person_id!, course_id: row.course_id!, signed_on: row.signed_on!, comment: 'Came by the side door' });
+    await until(() => patches().length === 1);
+    expect((await rowOf(rowid)).waiting).toBe(1);
+    expect(await service.checkWaitingSignatures()).toEqual({ type: actionType('error', 'noWaitingSignatures') });
+    expect(await update).toBe(true);
+    expect(patches()).toHaveLength(1);
+    expect(await rowOf(rowid)).toMatchObject({ waiting: 0, comment: 'Came by the side door' });
+    // Once the patch has had its answer the row is the resend's again, should it wait.
+    expect(TestBed.inject(SignatureService).isBeingSent({ person_id: row.person_id!, course_id: row.course_id!, signed_on: row.signed_on! })).toBe(false);
+  });
+
   it('runs one check at a time: a second call while a post is on its way does nothing', async () => {
     await waitingRow();
     s.control.script('POST', SIGNATURES, { delayMs: 300 });

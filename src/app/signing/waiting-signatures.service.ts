@@ -92,14 +92,14 @@ export class WaitingSignaturesService {
 
   /**
    * The next row of the queue: the waiting row with fewer than 10 tries tried most recently, among
-   * those not on their first send right now (that send records its own answer), so the other
-   * waiting rows do not wait behind a slow first send.
+   * those the signing is not sending right now (a first send, or the patch of a change: that send
+   * records its own answer), so the other waiting rows do not wait behind a slow one.
    */
   getSqlWaitingSignature(): Promise<WaitingSignatureRow | null> {
     const now = Date.now();
     for (const [name, held] of this.settling) if (held.until <= now) this.settling.delete(name);
     const settling = [...this.settling.values()].map((held) => held.key);
-    return this.sql.global.getNextWaitingSignature([...this.signatures.firstSendKeys(), ...settling]);
+    return this.sql.global.getNextWaitingSignature([...this.signatures.keysBeingSent(), ...settling]);
   }
 
   /** Every waiting row, whatever its tries. */
