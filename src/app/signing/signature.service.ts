@@ -154,6 +154,11 @@ export class SignatureService {
    */
   private readonly patchesOut = new Map<string, SignatureKey>();
   /**
+   * The resend's patches on their way, by row: a change made meanwhile is stored at once but its
+   * own patch leaves only once the resend's has its answer, so the newer values reach the server last.
+   */
+  private readonly resendPatches = new Map<string, Promise<unknown>>();
+  /**
    * When each key was last changed on the tablet (a signing, an update), as a count of changes: a
    * fetch of the server's signatures leaves alone what changed after it started. Only a fetch on
    * its way asks, about changes made since its mark: a change is noted while a fetch is open, and
@@ -184,6 +189,18 @@ export class SignatureService {
   /** The keys of the rows being sent right now (first sends and patches of changes). */
   keysBeingSent(): SignatureKey[] {
     return [...this.firstSends.values(), ...this.patchesOut.values()];
+  }
+
+  /** Runs the resend's patch of that row; a change's patch of the same row waits until it has settled. */
+  resendPatch<T>(key: SignatureKey, patch: () => Promise<T>): Promise<T> {
+    const name = keyText(key);
+    const run = patch();
+    const settled = run.catch(() => undefined);
+    this.resendPatches.set(name, settled);
+    void settled.then(() => {
+      if (this.resendPatches.get(name) === settled) this.resendPatches.delete(name);
+    });
+    return run;
   }
 
   /**
@@ -561,6 +578,7 @@ export class SignatureService {
     try {
       if (!(await this.writeUpdated(row, { ...merged, waiting: patchable ? 1 : merged.waiting }))) return false;
       if (patchable) {
+        await this.resendPatches.get(name);
         await this.sendUpdatedSignature(row, merged);
         if (!(await this.writeUpdated(row, merged))) return false;
       }

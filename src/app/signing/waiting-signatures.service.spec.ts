@@ -284,6 +284,39 @@ describe('checkWaitingSignatures', () => {
     expect(TestBed.inject(SignatureService).isBeingSent({ person_id: row.person_id!, course_id: row.course_id!, signed_on: row.signed_on! })).toBe(false);
   });
 
+  describe('a change made while the resend patches the same row', () => {
+    // Accepted earlier, its patch lost: the resend sends the patch alone.
+    async function resendUnderWay(second: { delayMs?: number }) {
+      const rowid = await waitingRow({ id: 4, comment: 'First words' });
+      const row = await rowOf(rowid);
+      s.control.script('PATCH', PATCH_ROUTE, [{ status: 200, body: {}, delayMs: 300 }, { status: 200, body: {}, ...second }]);
+      const check = service.checkWaitingSignatures();
+      await until(() => patches().length === 1);
+      const update = TestBed.inject(SignatureService).updateSignature({ person_id: row.person_id!, course_id: row.course_id!, signed_on: row.signed_on!, comment: 'Second words' });
+      return { rowid, check, update };
+    }
+
+    it('is stored at once and patched only once the resend has its answer, so the newer words land last', async () => {
+      const { rowid, check, update } = await resendUnderWay({});
+      await until(async () => (await rowOf(rowid)).comment === 'Second words');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(patches()).toHaveLength(1);
+      await check;
+      expect(await update).toBe(true);
+      expect(patches().map((p) => p.body['comment'])).toEqual(['First words', 'Second words']);
+      expect(await rowOf(rowid)).toMatchObject({ waiting: 0, comment: 'Second words' });
+    });
+
+    it('keeps the row waiting after the resend\'s answer until its own patch has one', async () => {
+      const { rowid, check, update } = await resendUnderWay({ delayMs: 300 });
+      await check;
+      // A reload now would leave the newer words to the resend.
+      expect((await rowOf(rowid)).waiting).toBe(1);
+      expect(await update).toBe(true);
+      expect(await rowOf(rowid)).toMatchObject({ waiting: 0, comment: 'Second words' });
+    });
+  });
+
   it('runs one check at a time: a second call while a post is on its way does nothing', async () => {
     await waitingRow();
     s.control.script('POST', SIGNATURES, { delayMs: 300 });

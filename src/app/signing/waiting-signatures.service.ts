@@ -46,6 +46,15 @@ function valueOf(value: unknown): unknown {
   return hasValue(value) ? value : null;
 }
 
+/** Whether two states of a row carry the same comment, lateness and early departure. */
+function samePatch(a: SignatureRow, b: SignatureRow): boolean {
+  return (
+    valueOf(a.comment) === valueOf(b.comment) &&
+    valueOf(a.lateness) === valueOf(b.lateness) &&
+    valueOf(a.early_departure) === valueOf(b.early_departure)
+  );
+}
+
 /**
  * Sends the signatures the server has not accepted yet, one row per call. A waiting row without
  * a server id is posted again; a waiting row with one was accepted and only lost its patch, so
@@ -221,20 +230,25 @@ export class WaitingSignaturesService {
    * Sends the row's patch to the server's record `id`, with the values stored now (a change made
    * while the post was on its way goes too). A refused patch keeps the row waiting with its id.
    */
-  private async sendPatch(
-    row: WaitingSignatureRow,
-    id: number,
-    tryNumber: number,
-    generation: number,
-    patchOnly: boolean,
-  ): Promise<Action> {
-    const current = (await this.sql.signature.findUnique(keyOf(row))) ?? row;
-    const answer = await answerOf(firstValueFrom(this.api.updateSignature(this.buildPatch(current), id)));
-    if (answer.status === 0) this.setOffline();
-    if (!isAcceptedStatus(answer.status)) return this.recordFailedTry(row, id, tryNumber, answer, generation);
-    if (patchOnly) return this.markSent(row, id, tryNumber, generation);
-    this.store.dispatch(createAction('waiting', 'save'));
-    return noAction();
+  private sendPatch(row: WaitingSignatureRow, id: number, tryNumber: number, generation: number, patchOnly: boolean): Promise<Action> {
+    return this.signatures.resendPatch(keyOf(row), async () => {
+      const current = (await this.sql.signature.findUnique(keyOf(row))) ?? row;
+      const answer = await answerOf(firstValueFrom(this.api.updateSignature(this.buildPatch(current), id)));
+      if (answer.status === 0) this.setOffline();
+      if (!isAcceptedStatus(answer.status)) return this.recordFailedTry(row, id, tryNumber, answer, generation);
+      if (patchOnly) {
+        // A change stored while this patch was out has not reached the server yet: its own patch
+        // follows, and until it has its answer the row keeps waiting, so that a reload sends it.
+        const now = await this.sql.signature.findUnique(keyOf(row));
+        if (now && !samePatch(now, current)) {
+          this.store.dispatch(createAction('waiting', 'save'));
+          return noAction();
+        }
+        return this.markSent(row, id, tryNumber, generation);
+      }
+      this.store.dispatch(createAction('waiting', 'save'));
+      return noAction();
+    });
   }
 
   /** The server holds the row and everything it had to send: it stops waiting, with that id. */
