@@ -104,10 +104,17 @@ async function turnWheelTo(page: Page, column: Locator, value: string): Promise<
     const values = await cells.evaluateAll((list) => list.map((c) => c.getAttribute('data-value')));
     const at = await column.locator('.picker-cell.active').getAttribute('data-value');
     const by = values.indexOf(value) - values.indexOf(at);
-    if (by === 0) return;
+    if (by === 0) return expectPickedInMiddle(column);
     await turnWheel(page, column, by);
   }
   await expect(column.locator('.picker-cell.active')).toHaveAttribute('data-value', value);
+}
+
+/** The picked cell is the one drawn in the middle of the wheel's three rows, as a person reads it. */
+async function expectPickedInMiddle(column: Locator): Promise<void> {
+  const wheel = (await column.boundingBox())!;
+  const picked = (await column.locator('.picker-cell.active').boundingBox())!;
+  expect(Math.abs(picked.y + picked.height / 2 - (wheel.y + wheel.height / 2))).toBeLessThan(picked.height / 2);
 }
 
 const SIZES = [

@@ -228,7 +228,8 @@ export class WaitingSignaturesService {
 
   /**
    * Sends the row's patch to the server's record `id`, with the values stored now (a change made
-   * while the post was on its way goes too). A refused patch keeps the row waiting with its id.
+   * while the post was on its way goes too). A refused patch keeps the row waiting with its id. A
+   * change made while this patch is out sends its own once this one has its answer.
    */
   private sendPatch(row: WaitingSignatureRow, id: number, tryNumber: number, generation: number, patchOnly: boolean): Promise<Action> {
     return this.signatures.resendPatch(keyOf(row), async () => {
