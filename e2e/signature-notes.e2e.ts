@@ -217,9 +217,12 @@ for (const size of SIZES) {
       await turnWheelTo(page, depart.locator('.picker-minutes'), '10');
       await expect(depart.locator('.picker-time')).toHaveText('01:10');
 
-      // On the last hour the minutes above the maximum are gone.
+      // On the last hour the minutes above the maximum are gone: the last one left is the last step
+      // of 5 within it (late in the evening the demo course ends at 23:59, its length no longer a
+      // multiple of 5).
       await turnWheelTo(page, late.locator('.picker-hours'), String(Math.floor(max / 60)));
-      await expect(late.locator('.picker-minutes .picker-cell:not(.picker-blank)').last()).toHaveText(String(max % 60).padStart(2, '0'));
+      const lastMinute = Math.floor((max % 60) / 5) * 5;
+      await expect(late.locator('.picker-minutes .picker-cell:not(.picker-blank)').last()).toHaveText(String(lastMinute).padStart(2, '0'));
       await turnWheelTo(page, late.locator('.picker-hours'), '0');
       await expect(late.locator('.picker-time')).toHaveText('00:25');
 
