@@ -229,14 +229,16 @@ describe('RouterEffects with the route table', () => {
     // The administration screens open for a logged-in manager only.
     store.dispatch(createAction('global', 'login'));
     store.dispatch(createAction('router', 'check', 'parameters'));
-    // Each screen's code loads with its first navigation: wait for the navigation, not a set time.
-    await vi.waitFor(() => expect(router.url).toBe('/parameters'));
+    // Each screen's code loads with its first navigation: wait for the navigation, not a set time
+    // (the first load of a screen's code takes more than a second on a busy machine).
+    const navigation = { timeout: 10_000 };
+    await vi.waitFor(() => expect(router.url).toBe('/parameters'), navigation);
 
     store.dispatch(createAction('router', 'check', ''));
-    await vi.waitFor(() => expect(router.url).toBe('/home'));
+    await vi.waitFor(() => expect(router.url).toBe('/home'), navigation);
 
     store.dispatch(createAction('router', 'check', 'nowhere'));
-    await vi.waitFor(() => expect(errors.handleError).toHaveBeenCalled());
+    await vi.waitFor(() => expect(errors.handleError).toHaveBeenCalled(), navigation);
     expect(router.url).toBe('/home');
     expect(snapshotState(store).router).toEqual({ route: 'nowhere', lastRoute: '' });
   });
