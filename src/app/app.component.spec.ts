@@ -7,7 +7,8 @@ import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { PlatformFakes, providePlatformFakes, provideTestTranslations } from '../testing/platform-fakes';
 import { HistoryNavigation } from './shell/history-navigation';
-import { AppComponent, START_RETRY_MS } from './app.component';
+import { AFTER_START_SCREENS, AppComponent, START_RETRY_MS } from './app.component';
+import { ROUTE_SCREENS } from './shell/app-routes';
 import { ApiService } from './data/api.service';
 import { ConfigSql } from './data/config.sql';
 import { LoggerService } from './data/logger.service';
@@ -18,6 +19,10 @@ import { PopupService } from './shell/popup.service';
 import { StartupStatus } from './shell/start-up';
 import { ToolsService } from './shell/tools.service';
 import { provideAppStore } from './shell/store/store.providers';
+
+// The start fetches the code of the screens that follow it and does not wait for it: waited for
+// here, so that none of it is still loading once this file's test environment is torn down.
+afterAll(() => Promise.all(AFTER_START_SCREENS.map((path) => ROUTE_SCREENS[path].screen())));
 
 const FIREFOX = 'Mozilla/5.0 (X11; Linux x86_64; rv:128.0) Gecko/20100101 Firefox/128.0';
 

@@ -30,7 +30,7 @@ import { ToolsService } from './shell/tools.service';
 import { installTestHooks } from './test-hooks';
 
 /** The screens a start shows after its own: a tablet not set up, and one set up. */
-const AFTER_START_SCREENS = ['home', 'loading-sync'] as const;
+export const AFTER_START_SCREENS = ['home', 'loading-sync'] as const;
 
 /** English text of "Errors.Database", for when no translation could be loaded. */
 const DATABASE_ERROR_TEXT = 'An error has occurred, unable to retrieve information from the database';
