@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import type { SyncPerson } from '../dev-server/src/model';
+import type { SyncCourse, SyncPerson } from '../dev-server/src/model';
 import { ownStandIn } from './own-stand-in';
 import { logIn, signOnPad, slideRowAndTap, touchDrag } from './tablet';
 
@@ -30,6 +30,21 @@ function demo() {
   const person = (id: number) => persons.find((p) => p.id === id)!;
   const students = open.persons.map(person).filter((p) => p.type === 'student');
   return { open, students: [...students].sort((a, b) => (a.lastName.toUpperCase() < b.lastName.toUpperCase() ? -1 : 1)) };
+}
+
+/**
+ * Gives the demo course open now three hours around now. The planning cuts it at midnight, so late
+ * in the evening (and just after midnight) it is shorter and the amounts picked below would not fit.
+ */
+function threeHoursLong(course: SyncCourse): void {
+  const minutes = (text: string) => Number(text.slice(0, 2)) * 60 + Number(text.slice(3, 5));
+  const text = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}:00`;
+  let start = minutes(course.start);
+  let end = minutes(course.end);
+  if (end - start >= 180) return;
+  if (start + 180 <= 23 * 60 + 59) end = start + 180;
+  else start = end - 180;
+  Object.assign(course, { start: text(start), end: text(end), duration: 180, openingDelay: Math.min(15, start) });
 }
 
 const listName = (p: SyncPerson) => `${p.lastName.toUpperCase()} ${p.firstName}`;
@@ -182,6 +197,7 @@ for (const size of SIZES) {
 
     test('lateness and early departure picked on the wheels reach the server, bounded by the course less 10 minutes', async ({ page }) => {
       const { open, students } = demo();
+      threeHoursLong(open);
       const [signer, absentee, unsigned] = students;
       await logInSeance(page);
       await sign(page, signer);
@@ -218,8 +234,7 @@ for (const size of SIZES) {
       await expect(depart.locator('.picker-time')).toHaveText('01:10');
 
       // On the last hour the minutes above the maximum are gone: the last one left is the last step
-      // of 5 within it (late in the evening the demo course ends at 23:59, its length no longer a
-      // multiple of 5).
+      // of 5 within it.
       await turnWheelTo(page, late.locator('.picker-hours'), String(Math.floor(max / 60)));
       const lastMinute = Math.floor((max % 60) / 5) * 5;
       await expect(late.locator('.picker-minutes .picker-cell:not(.picker-blank)').last()).toHaveText(String(lastMinute).padStart(2, '0'));
