@@ -376,6 +376,25 @@ describe('a row whose post may have reached the server', () => {
     expect(bed.of(SAVE).length).toBeGreaterThan(0);
   });
 
+  it('a change made while the patch of an adopted record is out: the row takes the id and waits, then the next resend patches the change', async () => {
+    s.control.script('POST', SIGNATURES, { dropAfter: true });
+    await sign();
+    const row = (await bed.rows())[0];
+    const key = { person_id: row.person_id!, course_id: row.course_id!, signed_on: row.signed_on! };
+    await TestBed.inject(SignatureService).updateSignature({ ...key, comment: 'First words' });
+    s.control.script('PATCH', PATCH_ROUTE, { delayMs: 300 });
+    online();
+    const check = service.checkWaitingSignatures();
+    await until(() => patches().length === 1);
+    await TestBed.inject(SignatureService).updateSignature({ ...key, comment: 'Second words' });
+    await check;
+    expect((await bed.rows())[0]).toMatchObject({ id: serverRecords()[0].id, waiting: 1, unanswered_post: 0, comment: 'Second words' });
+    expect(await service.checkWaitingSignatures()).toEqual({ type: NO_ACTION });
+    expect(posts()).toHaveLength(1);
+    expect(patches().map((p) => p.body['comment'])).toEqual(['First words', 'Second words']);
+    expect((await bed.rows())[0]).toMatchObject({ waiting: 0 });
+  });
+
   it('an answer later than the time limit, asked about before the server has stored it: no second post; asked again once it has had time, the record is adopted', async () => {
     // The server takes the post in only when it answers, 2.2 s after it left; the tablet gives up at 1.5 s.
     s.control.script('POST', SIGNATURES, { delayMs: 2200 });

@@ -241,22 +241,21 @@ export class WaitingSignaturesService {
         // A change stored while this patch was out has not reached the server yet: its own patch
         // follows, and until it has its answer the row keeps waiting, so that a reload sends it.
         const now = await this.sql.signature.findUnique(keyOf(row));
-        if (now && !samePatch(now, current)) {
-          this.store.dispatch(createAction('waiting', 'save'));
-          return noAction();
-        }
-        return this.markSent(row, id, tryNumber, generation);
+        return this.markSent(row, id, tryNumber, generation, now !== null && !samePatch(now, current));
       }
       this.store.dispatch(createAction('waiting', 'save'));
       return noAction();
     });
   }
 
-  /** The server holds the row and everything it had to send: it stops waiting, with that id. */
-  private async markSent(row: WaitingSignatureRow, id: number, tryNumber: number, generation: number): Promise<Action> {
+  /**
+   * The server holds the row and everything it had to send: it stops waiting, with that id. When
+   * the row changed meanwhile (`stillWaiting`) it takes the id but waits on for that change's patch.
+   */
+  private async markSent(row: WaitingSignatureRow, id: number, tryNumber: number, generation: number, stillWaiting = false): Promise<Action> {
     this.logger.info(LOG_RESEND_SENT, [row.rowid]);
     try {
-      await this.updateWaitingSignature(row.rowid, generation, { id, waiting: 0, tryNumber, lastTry: new Date(), unansweredPost: 0 });
+      await this.updateWaitingSignature(row.rowid, generation, { id, waiting: stillWaiting ? 1 : 0, tryNumber, lastTry: new Date(), unansweredPost: 0 });
     } catch (error) {
       return createAction('error', 'signatureCantBeSend', error);
     }
