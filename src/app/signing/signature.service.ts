@@ -352,6 +352,16 @@ export class SignatureService {
     return run;
   }
 
+  /**
+   * Runs `step` between two changes of comment, lateness or early departure: none is stored
+   * while it runs, and one asked for meanwhile is stored once it is done.
+   */
+  betweenUpdates<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.updates.then(step);
+    this.updates = run.catch(() => undefined);
+    return run;
+  }
+
   // ---- sign ---------------------------------------------------------------------------------------
 
   private context(draft: SignatureDraft): SigningContext {

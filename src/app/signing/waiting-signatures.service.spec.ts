@@ -395,6 +395,36 @@ describe('a row whose post may have reached the server', () => {
     expect((await bed.rows())[0]).toMatchObject({ waiting: 0 });
   });
 
+  it('a change stored as the resend finds the record on the server with nothing to patch still reaches the server', async () => {
+    s.control.script('POST', SIGNATURES, { dropAfter: true });
+    await sign();
+    const row = (await bed.rows())[0];
+    const key = { person_id: row.person_id!, course_id: row.course_id!, signed_on: row.signed_on! };
+    const changes = TestBed.inject(SignatureService);
+    const read = signatures.findUnique.bind(signatures);
+    let change: Promise<boolean> | undefined;
+    // The change is made right after the resend has read the row to compare it with the server's
+    // record, and it is given time to be stored before the resend goes on.
+    vi.spyOn(signatures, 'findUnique').mockImplementation(async (k) => {
+      const found = await read(k);
+      if (!change) {
+        change = changes.updateSignature({ ...key, comment: 'Late words' });
+        await new Promise((done) => setTimeout(done, 100));
+      }
+      return found;
+    });
+    online();
+    await service.checkWaitingSignatures();
+    expect(await change).toBe(true);
+    const now = (await bed.rows())[0];
+    expect(now).toMatchObject({ id: serverRecords()[0].id, comment: 'Late words' });
+    // Either the change has gone as a patch, or the row waits for the resend to send it.
+    if (now.waiting === 0) expect(patches().map((p) => p.body['comment'])).toEqual(['Late words']);
+    expect(await service.checkWaitingSignatures()).toBeDefined();
+    expect(patches().map((p) => p.body['comment'])).toEqual(['Late words']);
+    expect(posts()).toHaveLength(1);
+  });
+
   it('an answer later than the time limit, asked about before the server has stored it: no second post; asked again once it has had time, the record is adopted', async () => {
     // The server takes the post in only when it answers, 2.2 s after it left; the tablet gives up at 1.5 s.
     s.control.script('POST', SIGNATURES, { delayMs: 2200 });

@@ -329,13 +329,18 @@ export class WaitingSignaturesService {
    */
   private async adopt(row: WaitingSignatureRow, entry: SupervisionSignature, tryNumber: number, generation: number): Promise<Action> {
     const id = entry.idSignature as number;
-    const current = (await this.sql.signature.findUnique(keyOf(row))) ?? row;
-    const server = entry.commented;
-    const pending =
-      valueOf(current.comment) !== valueOf(server?.comment) ||
-      valueOf(current.lateness) !== valueOf(server?.lateness) ||
-      valueOf(current.early_departure) !== valueOf(server?.earlyDeparture);
-    return pending ? this.sendPatch(row, id, tryNumber, generation, true) : this.markSent(row, id, tryNumber, generation);
+    // Compared and marked sent with no change stored in between: such a change would find the
+    // row still without its id, so send no patch of its own, and then be marked sent unsent.
+    const sent = await this.signatures.betweenUpdates(async () => {
+      const current = (await this.sql.signature.findUnique(keyOf(row))) ?? row;
+      const server = entry.commented;
+      const pending =
+        valueOf(current.comment) !== valueOf(server?.comment) ||
+        valueOf(current.lateness) !== valueOf(server?.lateness) ||
+        valueOf(current.early_departure) !== valueOf(server?.earlyDeparture);
+      return pending ? null : this.markSent(row, id, tryNumber, generation);
+    });
+    return sent ?? this.sendPatch(row, id, tryNumber, generation, true);
   }
 
   /** 310000 at the tenth failed try. */
