@@ -37,6 +37,33 @@ test('a setting survives a reload and a browser restart with the same profile', 
   }
 });
 
+// A reload starts the new page while the page before may still hold the database's files for a
+// moment. A second page of the same app stands in for it here, closed while the new one waits.
+test('a page that starts while the page before still holds the database waits for it, then starts on the same data', async ({
+  baseURL,
+}) => {
+  const profile = mkdtempSync(join(tmpdir(), 'tablet-profile-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: CHROMIUM_ARGS, baseURL });
+  try {
+    const before = context.pages()[0] ?? (await context.newPage());
+    await before.goto('/');
+    await db(before, 'INSERT OR REPLACE INTO config (key, value) VALUES (?, ?)', ['client_logo', 'kept']);
+
+    const next = await context.newPage();
+    await next.goto('/');
+    // Long enough for the new page's database worker to have met the held files.
+    await next.waitForTimeout(1500);
+    await before.close();
+
+    expect(await db(next, 'SELECT value FROM config WHERE key = ?', ['client_logo'])).toEqual([{ value: 'kept' }]);
+    await expect(next).toHaveURL(/\/home$/);
+    await expect(next.getByText('unable to retrieve information from the database')).toHaveCount(0);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
 test('the production build carries no test access to the database', async () => {
   const { readdirSync, readFileSync } = await import('node:fs');
   const dir = 'dist/app/browser';

@@ -25,17 +25,70 @@ navigator.storage
   .then((root) => root.getDirectoryHandle(POOL_DIRECTORY, { create: true }))
   .catch(() => undefined);
 
+/** The pool's own folder of files, inside its folder. */
+const POOL_FILES_FOLDER = '.opaque';
+/** How long a starting page waits for the page before it to let go of the pool's files. */
+const POOL_RELEASE_WAIT_MS = 10_000;
+const POOL_RELEASE_POLL_MS = 50;
+
+/** The name of a pool file that another page holds open, or null when every one can be opened. */
+async function heldPoolFile(folder: FileSystemDirectoryHandle): Promise<string | null> {
+  const files: FileSystemFileHandle[] = [];
+  for await (const handle of (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+    if (handle.kind === 'file') files.push(handle as FileSystemFileHandle);
+  }
+  const held = await Promise.all(
+    files.map(async (file) => {
+      try {
+        (await file.createSyncAccessHandle()).close();
+        return null;
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'NoModificationAllowedError') return file.name;
+        throw e;
+      }
+    }),
+  );
+  return held.find((name) => name !== null) ?? null;
+}
+
+/**
+ * Waits until no other page holds the pool's files. After a reload (by the user, or into a new
+ * build) the page before may still hold them for a moment while it goes. The pool must not be
+ * installed meanwhile: its installation, failing on a held file, deletes the pool's whole folder,
+ * the database with every waiting signature in it, and would succeed the moment the files are let go.
+ */
+async function poolFilesReleased(): Promise<void> {
+  let folder: FileSystemDirectoryHandle;
+  try {
+    const root = await navigator.storage.getDirectory();
+    folder = await (await root.getDirectoryHandle(POOL_DIRECTORY)).getDirectoryHandle(POOL_FILES_FOLDER);
+  } catch {
+    // No pool yet (a new profile), or no storage: the installation makes it or reports why not.
+    return;
+  }
+  const until = Date.now() + POOL_RELEASE_WAIT_MS;
+  for (;;) {
+    const held = await heldPoolFile(folder);
+    if (held === null) return;
+    if (Date.now() >= until) throw new Error(`Another page of this app holds the database's files (${held}); close it and reload`);
+    await new Promise((resolve) => setTimeout(resolve, POOL_RELEASE_POLL_MS));
+  }
+}
+
 /**
  * The engine and its storage pool, started as soon as the worker exists (the page starts it as it
  * loads), so that fetching and compiling the WebAssembly overlaps the application's own start.
  */
 const pool = (async () => {
   const base = new URL('./', self.location.href).href;
-  const sqlite3 = await sqlite3InitModule({
-    locateFile: (file: string) => `${base}sqlite/${file}`,
-    print: () => undefined,
-    printErr: (...args: unknown[]) => console.warn(...args),
-  } as never);
+  const [sqlite3] = await Promise.all([
+    sqlite3InitModule({
+      locateFile: (file: string) => `${base}sqlite/${file}`,
+      print: () => undefined,
+      printErr: (...args: unknown[]) => console.warn(...args),
+    } as never),
+    poolFilesReleased(),
+  ]);
   try {
     // The pool VFS keeps the file in the origin-private file system and needs no
     // cross-origin isolation headers. A new pool is made with the files the first start needs
