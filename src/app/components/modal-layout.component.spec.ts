@@ -1,6 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController, provideUiKit } from '../shell/ui-kit';
+import { loadOverlayCode, ModalController, provideUiKit } from '../shell/ui-kit';
 import { TranslateService } from '@ngx-translate/core';
 import { provideTestTranslations } from '../../testing/platform-fakes';
 import type { Mock } from 'vitest';
@@ -204,6 +204,9 @@ describe('ModalLayoutComponent', () => {
     class DialogAbove {}
 
     const realMatchMedia = window.matchMedia;
+    // The dialog's element code is fetched as the first dialog is created: fetched here, with time
+    // to spare on a busy machine, so that no test's own time goes into it.
+    beforeAll(() => loadOverlayCode(), 120_000);
     beforeAll(() => {
       // The dialogs read the safe areas through media queries, which the test DOM lacks.
       window.matchMedia ??= ((media: string) => ({
@@ -235,13 +238,13 @@ describe('ModalLayoutComponent', () => {
 
     it('Cancel gives the opener the frame\'s result', async () => {
       const { framed } = await presentFramed();
-      document.querySelector<HTMLElement>('.modal-cancel')!.click();
+      framed.querySelector<HTMLElement>('.modal-cancel')!.click();
       expect((await framed.onDidDismiss()).data).toBe('from the frame');
     });
 
     it('a dialog that answers on close itself is what the opener receives', async () => {
       const { framed } = await presentFramed('false from cancel');
-      document.querySelector<HTMLElement>('.modal-cancel')!.click();
+      framed.querySelector<HTMLElement>('.modal-cancel')!.click();
       expect((await framed.onDidDismiss()).data).toBe('false from cancel');
     });
 
@@ -249,7 +252,7 @@ describe('ModalLayoutComponent', () => {
       const { modals, framed } = await presentFramed();
       const above = await modals.create({ component: DialogAbove });
       await above.present();
-      document.querySelector<HTMLElement>('.modal-cancel')!.click();
+      framed.querySelector<HTMLElement>('.modal-cancel')!.click();
       expect((await framed.onDidDismiss()).data).toBe('from the frame');
       expect((await modals.getTop())?.id).toBe(above.id);
     });
