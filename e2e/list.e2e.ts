@@ -33,6 +33,23 @@ const codes = () => s.control.demoCodes().find((c) => c.institution === '1234')!
 const sent = () => s.control.snapshot().signatures;
 const changeCourse = (course: SyncCourse, fields: Partial<SyncCourse>) => s.control.state.changeCourse('1234', course.id, fields);
 
+/**
+ * Sets this file's stand-in and the page's clock to now, or, late in the evening, to the time that
+ * leaves `minutes` and an hour of today, with the planning laid out around it: the demo planning
+ * ends at midnight, and a test that moves the clocks on must not cross into a day whose courses
+ * are not those it signed on.
+ */
+async function clocksWithinToday(page: Page, minutes: number): Promise<void> {
+  const now = new Date();
+  const latest = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime() - (minutes + 60) * 60_000;
+  const at = new Date(Math.min(now.getTime(), latest));
+  s.control.reset(at);
+  await page.clock.install({ time: at });
+}
+
+/** Moves the stand-in's clock on by `ms` from where it stands. */
+const serverClockOn = (ms: number) => s.control.shiftClock(s.control.state.nowMs() - Date.now() + ms);
+
 /** The demo course open now in the main room, and the simultaneous pair of the second room. */
 function demo() {
   const { course: courses, person: persons } = institution();
@@ -238,7 +255,7 @@ async function seanceList(page: Page) {
 }
 
 test('a seance tablet: the unlock before an option, the absence recorded and sent, and the lock again 15 minutes later', async ({ page }) => {
-  await page.clock.install();
+  await clocksWithinToday(page, 15);
   const { code, student } = await seanceList(page);
   await expect(page.locator('page-list .lock-bar')).toHaveCount(0);
 
@@ -250,7 +267,7 @@ test('a seance tablet: the unlock before an option, the absence recorded and sen
   await expect(page.locator('page-list .lock-bar')).toBeVisible();
 
   // Fifteen minutes on, for the server as for the tablet: the options lock again.
-  s.control.shiftClock(15 * 60_000);
+  serverClockOn(15 * 60_000);
   await page.clock.fastForward('15:00');
   await expect(page.locator('page-list .lock-bar')).toHaveCount(0);
   await expect(page).toHaveURL(/\/list$/);
@@ -294,16 +311,16 @@ test('a tablet off the network after its start still opens the unlock dialog and
 });
 
 test('outside place mode the course is closed by itself at its end', async ({ page }) => {
-  await page.clock.install();
+  await clocksWithinToday(page, 3);
   const { open } = demo();
-  const end = new Date(Date.now() + 2 * 60_000);
+  const end = new Date(s.control.state.nowMs() + 2 * 60_000);
   const hhmmss = [end.getHours(), end.getMinutes(), end.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
   changeCourse(open, { end: hhmmss });
   await logIn(page, codes().seance);
   await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
   await expect(page.locator('course-infos .time-left')).toBeVisible();
 
-  s.control.shiftClock(3 * 60_000);
+  serverClockOn(3 * 60_000);
   await page.clock.fastForward('03:00');
   await expect.poll(() => s.control.snapshot().terminatedCourses['1234']).toEqual([open.id]);
   await expect(page).toHaveURL(/\/login$/);

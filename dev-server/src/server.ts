@@ -40,7 +40,8 @@ export interface StandInControl {
   shiftClock(ms: number): void;
   /** Takes the server off the network (every request but the control API's is dropped), or back. */
   setOffline(offline: boolean): void;
-  reset(): void;
+  /** Forgets everything and lays the planning out again around now, or around `at` with the clock set to it. */
+  reset(at?: Date): void;
   mintToken(code: string, exp?: number): string;
   demoCodes(): ReturnType<StandInState['demoCodes']>;
   installLarge(options: LargeInstitutionOptions): Institution;
@@ -535,7 +536,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     setOffline: (offline) => {
       state.offline = offline;
     },
-    reset: () => state.reset(),
+    reset: (at) => state.reset(at),
     mintToken: (code, exp) => state.mintToken(code, exp),
     demoCodes: () => state.demoCodes(),
     installLarge: (o) => state.installLarge(o),

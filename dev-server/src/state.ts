@@ -118,9 +118,12 @@ export class StandInState {
     this.clockShiftMs = ms;
   }
 
-  /** Forgets everything received and scripted, and lays the planning out again around now. */
-  reset(): void {
-    this.clockShiftMs = 0;
+  /**
+   * Forgets everything received and scripted, and lays the planning out again around now; given
+   * `at`, around that time instead, with the clock set to it and running on from there.
+   */
+  reset(at?: Date): void {
+    this.clockShiftMs = at ? at.getTime() - Date.now() : 0;
     this.offline = false;
     this.scripts.clear();
     this.requests = [];

@@ -104,3 +104,17 @@ describe('POST /__control/entity', () => {
     expect((await post({ kind: 'trainer', institution: '9999' }, 'entity')).status).toBe(400);
   });
 });
+
+describe('reset at a given time', () => {
+  it('lays the planning out around that time, with the clock set to it and running on; a plain reset goes back to now', async () => {
+    const now = new Date();
+    const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 10, 7, 0);
+    s.control.reset(at);
+    const open = s.control.state.institutions.get('1234')!.course.find((c) => c.name === 'Mathematics')!;
+    // The course open at that time: from the quarter before it, half an hour earlier.
+    expect([open.start, open.end]).toEqual(['09:30:00', '12:30:00']);
+    expect(Math.abs(s.control.state.nowMs() - at.getTime())).toBeLessThan(1000);
+    s.control.reset();
+    expect(Math.abs(s.control.state.nowMs() - Date.now())).toBeLessThan(1000);
+  });
+});
