@@ -38,6 +38,23 @@ function step(name, cmd, env = {}) {
   });
 }
 
+/** Longer than the end-to-end tests take, with room for a busy machine. */
+const E2E_RUN_MINUTES = 15;
+
+/**
+ * The end-to-end tests sign on the demo planning of the day they start on, as a tablet does: a
+ * run that crossed midnight would find that day's courses gone in the middle of its tests. One
+ * that would start less than a run's length before midnight starts on the new day instead.
+ */
+async function clearOfMidnight() {
+  const now = new Date();
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  const left = midnight.getTime() - now.getTime();
+  if (left > E2E_RUN_MINUTES * 60_000) return;
+  console.log(`\nThe end-to-end tests would cross midnight: they start just after it, in ${Math.ceil(left / 60_000)} min`);
+  await new Promise((resolve) => setTimeout(resolve, left + 20_000));
+}
+
 ensurePackages();
 const chromium = ensureChromium();
 
@@ -50,6 +67,7 @@ if (existsSync('dev-server/vitest.config.ts')) {
 }
 must('npx ng build --configuration production');
 must('npx ng build --configuration e2e');
+await clearOfMidnight();
 await step('end-to-end tests', 'npx playwright test', { CHROMIUM_PATH: chromium });
 
 console.log(`\n${failedSteps.length ? 'FAILED: ' + failedSteps.join(', ') : 'All steps passed.'}`);
