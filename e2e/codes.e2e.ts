@@ -142,8 +142,11 @@ for (const size of [
 
     test('a seance tablet: the rotating code follows the server clock, the fixed code of the course\'s id and start', async ({ page }) => {
       const open = courseNamed('Mathematics');
-      // A chosen start, 37 minutes ago on the minute; the code follows its hour and minute in UTC.
-      const start = new Date(Math.floor((Date.now() - 37 * 60_000) / 60_000) * 60_000);
+      // A chosen start, 37 minutes ago on the minute (just after midnight, the day's first minute:
+      // a course starts on its own day); the code follows its hour and minute in UTC.
+      const today = new Date();
+      today.setHours(0, 0, 0, 0);
+      const start = new Date(Math.max(Math.floor((Date.now() - 37 * 60_000) / 60_000) * 60_000, today.getTime()));
       const two = (n: number) => String(n).padStart(2, '0');
       s.control.state.changeCourse('1234', open.id, { start: `${two(start.getHours())}:${two(start.getMinutes())}:00` });
       expect(startOf(courseNamed('Mathematics')).getTime()).toBe(start.getTime());
