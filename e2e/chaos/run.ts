@@ -203,8 +203,9 @@ export async function runChaos(browser: Browser, appUrl: string, standIn: StandI
 
     const signed = plans.flatMap((p) => p.signed);
     const drain = await drainAll(plans, standIn, signed, options, log);
-    const { knowable, unexplainedKeys, missingChanges, ...tallied } = await tallyRun(plans, standIn, signed, lostAnswers);
+    const { knowable, unexplainedKeys, copyLines, missingChanges, ...tallied } = await tallyRun(plans, standIn, signed, lostAnswers);
     for (const change of missingChanges) log(`  change not on the server: ${change}`);
+    for (const line of copyLines) log(line);
     // What each copy the app could have avoided, or that no missed answer accounts for, went
     // through, request by request, to read in the log.
     const stories = [...knowable.map((key) => ['copy the app posted again', key]), ...unexplainedKeys.map((key) => ['copy without a lost answer', key])];
@@ -641,6 +642,8 @@ async function tallyRun(plans: TabletPlan[], standIn: StandIn, signed: Signed[],
   const knowable: string[] = [];
   /** The signings with a copy that no missed answer accounts for. */
   const unexplainedKeys: string[] = [];
+  /** What the server holds of each such signing, for the log. */
+  const copyLines: string[] = [];
   let receivedOnce = 0;
   let receivedMoreThanOnce = 0;
   let extraCopies = 0;
@@ -692,7 +695,13 @@ async function tallyRun(plans: TabletPlan[], standIn: StandIn, signed: Signed[],
     const evidence = [...keys].reduce((n, key) => n + (lostAnswers.get(key) ?? 0), 0);
     const unexplained = Math.max(0, copies.length - 1 - evidence);
     unexplainedCopies += unexplained;
-    if (unexplained > 0) unexplainedKeys.push(signatureKey(s.personId, s.courseId, copies[0][0]['signedOn']));
+    if (unexplained > 0) {
+      unexplainedKeys.push(signatureKey(s.personId, s.courseId, copies[0][0]['signedOn']));
+      // Its copies as the server holds them, to read beside the requests the log lists by key (a
+      // copy whose signing time is written otherwise is listed under another key).
+      copyLines.push(`  copies of the tap ${new Date(s.before).toISOString()}..${new Date(s.after).toISOString()} on ${s.tablet}:`);
+      for (const [b, i] of copies) copyLines.push(`    signed ${b['signedOn']}, sent ${b['collectedOn']}, received ${new Date(received[i]).toISOString()}`);
+    }
   }
   let stillWaiting = 0;
   for (const rows of local.values()) stillWaiting += rows.filter((r) => r.waiting === 1).length;
@@ -726,6 +735,7 @@ async function tallyRun(plans: TabletPlan[], standIn: StandIn, signed: Signed[],
     resentByAppHidden,
     knowable,
     unexplainedKeys,
+    copyLines,
     missingChanges,
     changesMissing,
     lost,
