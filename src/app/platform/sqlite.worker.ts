@@ -20,7 +20,7 @@ const POOL_DIRECTORY = 'tablet-db';
 // On a new profile the origin-private file system takes tens of milliseconds to answer its first
 // call: asked for the pool's folder now, it has answered by the time the WebAssembly is compiled
 // and the pool is installed. A failure here is met again, and reported, by the pool itself.
-navigator.storage
+const poolFolder: Promise<FileSystemDirectoryHandle | undefined> = navigator.storage
   .getDirectory()
   .then((root) => root.getDirectoryHandle(POOL_DIRECTORY, { create: true }))
   .catch(() => undefined);
@@ -58,12 +58,13 @@ async function heldPoolFile(folder: FileSystemDirectoryHandle): Promise<string |
  * the database with every waiting signature in it, and would succeed the moment the files are let go.
  */
 async function poolFilesReleased(): Promise<void> {
+  // No pool yet (a new profile), or no storage: the installation makes it or reports why not.
+  const parent = await poolFolder;
+  if (!parent) return;
   let folder: FileSystemDirectoryHandle;
   try {
-    const root = await navigator.storage.getDirectory();
-    folder = await (await root.getDirectoryHandle(POOL_DIRECTORY)).getDirectoryHandle(POOL_FILES_FOLDER);
+    folder = await parent.getDirectoryHandle(POOL_FILES_FOLDER);
   } catch {
-    // No pool yet (a new profile), or no storage: the installation makes it or reports why not.
     return;
   }
   const until = Date.now() + POOL_RELEASE_WAIT_MS;

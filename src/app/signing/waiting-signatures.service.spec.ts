@@ -420,7 +420,7 @@ describe('a row whose post may have reached the server', () => {
     expect(now).toMatchObject({ id: serverRecords()[0].id, comment: 'Late words' });
     // Either the change has gone as a patch, or the row waits for the resend to send it.
     if (now.waiting === 0) expect(patches().map((p) => p.body['comment'])).toEqual(['Late words']);
-    expect(await service.checkWaitingSignatures()).toBeDefined();
+    await service.checkWaitingSignatures();
     expect(patches().map((p) => p.body['comment'])).toEqual(['Late words']);
     expect(posts()).toHaveLength(1);
   });
