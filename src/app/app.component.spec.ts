@@ -10,7 +10,7 @@ import { HistoryNavigation } from './shell/history-navigation';
 import { AFTER_START_SCREENS, AppComponent, START_RETRY_MS } from './app.component';
 import { ROUTE_SCREENS } from './shell/app-routes';
 import { ApiService } from './data/api.service';
-import { ConfigSql } from './data/config.sql';
+import { ConfigSql, START_UP_KEYS } from './data/config.sql';
 import { LoggerService } from './data/logger.service';
 import { SqliteService } from './data/sqlite.service';
 import { PlatformName } from './platform/device-facts';
@@ -35,6 +35,10 @@ interface Start {
   dispatch: ReturnType<typeof vi.spyOn>;
   logs: unknown[][];
   errors: unknown[];
+  /** Each read-ahead of the settings: its keys, and whether the opening was still unanswered then. */
+  readAheads: { keys: readonly string[]; whileOpening: boolean }[];
+  /** How many times what was read ahead was forgotten. */
+  readAheadEnds: () => number;
 }
 
 async function start(options: {
@@ -47,8 +51,12 @@ async function start(options: {
   /** How many times the texts cannot be fetched (the network gone) before they come. */
   textsUnreachable?: number;
   token?: () => Promise<{ token?: string }>;
+  /** What the read-ahead of the settings gives; answered at once by default. */
+  readAhead?: () => Promise<void>;
+  /** Where the calls are recorded, to look at them while the start runs. */
+  calls?: string[];
 }): Promise<Start> {
-  const calls: string[] = [];
+  const calls: string[] = options.calls ?? [];
   const logs: unknown[][] = [];
   const errors: unknown[] = [];
   const platform = providePlatformFakes();
@@ -60,11 +68,17 @@ async function start(options: {
     if (failing === name) throw new Error(`${name} broke`);
   };
   const sqlite = { db: undefined as unknown, init: vi.fn(async () => {}) };
+  let opened = false;
   sqlite.init.mockImplementation(async () => {
     calls.push('database');
+    // The answer comes later than the call, as the database's does.
+    await Promise.resolve();
     if (options.fail === 'database') throw undefined;
     sqlite.db = {};
+    opened = true;
   });
+  const readAheads: Start['readAheads'] = [];
+  let readAheadEnds = 0;
   let unreachable = options.textsUnreachable ?? 0;
   const language = async () => {
     calls.push('language');
@@ -88,8 +102,11 @@ async function start(options: {
         useValue: {
           get: async (key: string) => (calls.push(`config get ${key}`), key === 'code' ? (options.code ?? null) : null),
           set: async (key: string, value: string) => void calls.push(`config set ${key} ${value}`),
-          readAhead: async () => undefined,
-          endReadAhead: () => undefined,
+          readAhead: (keys: readonly string[]) => {
+            readAheads.push({ keys, whileOpening: !opened });
+            return options.readAhead ? options.readAhead() : Promise.resolve();
+          },
+          endReadAhead: () => void readAheadEnds++,
         },
       },
       {
@@ -110,7 +127,18 @@ async function start(options: {
   const app = TestBed.runInInjectionContext(() => new AppComponent());
   app.ngAfterViewInit();
   await app.started;
-  return { app, calls, fakes: platform.fakes, status: TestBed.inject(StartupStatus), translate, dispatch, logs, errors };
+  return {
+    app,
+    calls,
+    fakes: platform.fakes,
+    status: TestBed.inject(StartupStatus),
+    translate,
+    dispatch,
+    logs,
+    errors,
+    readAheads,
+    readAheadEnds: () => readAheadEnds,
+  };
 }
 
 describe('AppComponent start', () => {
@@ -133,6 +161,37 @@ describe('AppComponent start', () => {
     expect(s.fakes.splash.calls).toEqual(['hide']);
     expect(s.app.forceUpdate).toBe(false);
     expect(s.status.failure$.value).toBeNull();
+  });
+
+  describe('the settings read ahead', () => {
+    it('are asked for right behind the opening, before its answer, in one read; the language step waits for it', async () => {
+      let answer!: () => void;
+      const calls: string[] = [];
+      const s = start({ calls, readAhead: () => new Promise<void>((resolve) => (answer = resolve)) });
+      await vi.waitFor(() => expect(answer).toBeDefined());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(calls).not.toContain('language');
+      answer();
+      const started = await s;
+      expect(started.readAheads).toEqual([{ keys: START_UP_KEYS, whileOpening: true }]);
+      expect(started.calls).toEqual(['navigate loading', 'ready', 'database', 'language', 'theme', 'preparation', 'config get code']);
+      expect(started.readAheadEnds()).toBe(1);
+    });
+
+    it('a failed read-ahead leaves the start going on: the steps read their settings one by one', async () => {
+      const s = await start({ readAhead: () => Promise.reject(new Error('busy')) });
+      expect(s.calls).toContain('preparation');
+      expect(s.status.failure$.value).toBeNull();
+    });
+
+    it('an answer landing after a failed opening is forgotten too, so that it serves no later read', async () => {
+      let answer!: () => void;
+      const s = await start({ fail: 'database', readAhead: () => new Promise<void>((resolve) => (answer = resolve)) });
+      expect(s.status.failure$.value?.step).toBe('database');
+      const ends = s.readAheadEnds();
+      answer();
+      await vi.waitFor(() => expect(s.readAheadEnds()).toBe(ends + 1));
+    });
   });
 
   it.each([

@@ -165,12 +165,17 @@ export class AppComponent implements AfterViewInit {
    */
   async initializeServices(): Promise<void> {
     let step: StartupStep = 'database';
+    let readAhead: Promise<void> = Promise.resolve();
     try {
-      await this.sqlite.init();
+      const opened = this.sqlite.init();
+      // The settings of the steps below, in one statement rather than one at a time, asked for
+      // right behind the opening and the tables: the database runs statements in their order of
+      // issue, so the answer comes with theirs instead of a round trip later. When the read fails
+      // (the database did not open, say) they are read one by one, and a real failure shows there.
+      readAhead = this.config.readAhead(START_UP_KEYS).catch(() => undefined);
+      await opened;
       step = 'language';
-      // The settings of the steps below, in one statement rather than one at a time (when that
-      // fails they are read one by one, and a real failure shows there).
-      await this.config.readAhead(START_UP_KEYS).catch(() => undefined);
+      await readAhead;
       // A failed fetch stays in the translation service as the language's request: dropped, so
       // that the next try fetches and keeps the texts.
       await untilFetched(
@@ -183,6 +188,8 @@ export class AppComponent implements AfterViewInit {
       await this.global.preinit();
     } catch (failure) {
       this.config.endReadAhead();
+      // Its answer may still be on its way: kept after the end, it would serve a later read.
+      void readAhead.then(() => this.config.endReadAhead());
       this.reportFailure(step, failure);
       return;
     }

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { setUpDatabase } from '../../testing/memory-database';
 import { CLIENT_CONFIG_KEYS, CONFIG_KEYS, ConfigKey, ConfigSql } from './config.sql';
 import { SqliteService, rowsOrEmpty } from './sqlite.service';
+import { SQL_DRIVER } from '../platform/sql-driver';
 
 describe('ConfigSql', () => {
   let sqlite: SqliteService;
@@ -185,6 +186,21 @@ describe('ConfigSql', () => {
       const writing = config.set(ConfigKey.darkTheme, 'false');
       await Promise.all([reading, writing]);
       expect(await config.get_(ConfigKey.darkTheme)).toBe('false');
+    });
+
+    it('issued right behind the opening, before its answer, reads what the last session stored', async () => {
+      await config.set(ConfigKey.lang, 'es');
+      const driver = TestBed.inject(SQL_DRIVER);
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({ providers: [{ provide: SQL_DRIVER, useValue: driver }] });
+      const next = TestBed.inject(SqliteService);
+      const nextConfig = TestBed.inject(ConfigSql);
+      const opened = next.init();
+      const ahead = nextConfig.readAhead([ConfigKey.lang, ConfigKey.token]);
+      await Promise.all([opened, ahead]);
+      const issued = vi.spyOn(next, 'query');
+      expect([await nextConfig.get_(ConfigKey.lang), await nextConfig.get_(ConfigKey.token)]).toEqual(['es', null]);
+      expect(issued).not.toHaveBeenCalled();
     });
 
     it('forgets what was not used once the read-ahead ends', async () => {
