@@ -107,7 +107,7 @@ const signatureShown = (name: string, presents: number) => `
   return !!count && count.getBoundingClientRect().height > 0 && count.textContent.trim().startsWith('${presents} ');`;
 
 async function main(): Promise<void> {
-  if (!existsSync(join(APP, 'index.html'))) throw new Error('No e2e build: run "npx ng build --configuration e2e" first');
+  if (!existsSync(join(APP, 'index.html'))) throw new Error('No e2e build: run "npm run build:e2e" first');
   const runs = option('runs', 5);
   const standIn = await startStandIn({ port: Number(process.env['BENCH_STANDIN_PORT'] ?? 0) });
   const inst = standIn.control.state.institutions.get(INSTITUTION)!;

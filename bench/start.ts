@@ -24,7 +24,7 @@ const APP = join(ROOT, 'dist/app/browser');
 const STARTER = join(ROOT, 'dist/bench-starter/browser');
 
 function build(cwd: string): void {
-  const r = spawnSync('npx', ['ng', 'build'], { cwd, stdio: 'inherit' });
+  const r = spawnSync('node', [join(ROOT, 'scripts/build.mjs')], { cwd, stdio: 'inherit' });
   if (r.status !== 0) throw new Error(`The build in ${cwd} failed`);
 }
 

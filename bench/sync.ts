@@ -86,7 +86,7 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const sec = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 async function main(): Promise<void> {
-  if (!existsSync(join(APP, 'index.html'))) throw new Error('No e2e build: run "npx ng build --configuration e2e" first');
+  if (!existsSync(join(APP, 'index.html'))) throw new Error('No e2e build: run "npm run build:e2e" first');
   const courses = option('courses', 3000);
   const persons = option('persons', 6000);
   const groupSize = option('group-size', 18);

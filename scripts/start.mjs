@@ -7,7 +7,7 @@ import { ensurePackages, must } from './setup.mjs';
 import { launch } from './launch.mjs';
 
 ensurePackages();
-must('npx ng build --configuration local');
+must('node scripts/build.mjs --configuration local');
 
 const appPort = Number(process.env.APP_PORT ?? 8100);
 const standInPort = Number(process.env.STANDIN_PORT ?? 8200);

@@ -65,8 +65,8 @@ for (const tz of ZONES) {
 if (existsSync('dev-server/vitest.config.ts')) {
   await step('stand-in server tests', 'npx vitest run --root dev-server');
 }
-must('npx ng build --configuration production');
-must('npx ng build --configuration e2e');
+must('node scripts/build.mjs --configuration production');
+must('node scripts/build.mjs --configuration e2e');
 await clearOfMidnight();
 await step('end-to-end tests', 'npx playwright test', { CHROMIUM_PATH: chromium });
 

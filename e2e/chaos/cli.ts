@@ -48,7 +48,7 @@ if (given) {
   console.log(`Using the e2e build in ${given}`);
 } else if (!flag('no-build')) {
   console.log('Building the e2e app under /tmp/e2e.lock...');
-  const built = spawnSync('flock', ['/tmp/e2e.lock', 'sh', '-c', `npx ng build --configuration e2e && cp -r dist/e2e/browser/. '${app}'`], {
+  const built = spawnSync('flock', ['/tmp/e2e.lock', 'sh', '-c', `node scripts/build.mjs --configuration e2e && cp -r dist/e2e/browser/. '${app}'`], {
     cwd: ROOT,
     stdio: 'inherit',
   });
