@@ -114,6 +114,9 @@ describe('CoursesListComponent', () => {
     entries()[0].click();
     entries()[0].dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
     await settle(fixture);
+    // The catch-up dialogs' code is fetched at the first one: on a busy machine that outlasts the
+    // settling above.
+    if (outcome === 'reason' || outcome === 'manager') await vi.waitFor(() => expect(bed.modals.created).toHaveLength(2));
     const alerts = bed.alerts.created.map((a) => [a.options.message, a.options.buttons?.map((b) => b.text), a.options.backdropDismiss]);
     const dialogs = bed.modals.created.map((d) => [d.options.component, d.options.cssClass, d.options.backdropDismiss, d.options.componentProps]);
     const data = { data: { course: entry({ time }), isSeanceLogin: false, modeType: mode } };
