@@ -155,11 +155,13 @@ describe('recording', () => {
   });
 
   it('writes the record as waiting before it is sent, and marks it accepted only once the server has it', async () => {
+    // The answer is held (within the requests' 800 ms) to look at the row while the request is under
+    // way; on a busy machine the request may reach the server a little after the row is written.
     s.control.script('POST', '/api/journal/events', { delayMs: 400 });
     const done = journal.addToJournal('StudentRemoved', INFO, { id: 9 }, 'event');
     await vi.waitFor(async () => expect(await journalRows()).toHaveLength(1));
-    // The request is still under way: the row already holds the record, waiting.
-    expect(received()).toHaveLength(1);
+    await vi.waitFor(() => expect(received()).toHaveLength(1));
+    // The request is under way: the row already holds the record, waiting.
     expect(await journalRows()).toMatchObject([{ type: 'StudentRemoved', waiting: 1, try_number: 1 }]);
     await done;
     expect(await journalRows()).toMatchObject([{ waiting: 0, try_number: 1 }]);
