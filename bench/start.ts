@@ -9,12 +9,12 @@
 //   npx tsx bench/start.ts [--runs 9] [--no-build]
 //
 // The pages take free ports (or BENCH_APP_PORT / BENCH_STARTER_PORT), so this runs beside other work.
-import { spawnSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { build } from '../scripts/build.mjs';
 import { serveApp } from '../scripts/serve-app.mjs';
 import { initialFiles, kb } from './bundle';
 import { median, option, portOf } from './common';
@@ -23,9 +23,8 @@ const ROOT = resolve(import.meta.dirname, '..');
 const APP = join(ROOT, 'dist/app/browser');
 const STARTER = join(ROOT, 'dist/bench-starter/browser');
 
-function build(cwd: string): void {
-  const r = spawnSync('node', [join(ROOT, 'scripts/build.mjs')], { cwd, stdio: 'inherit' });
-  if (r.status !== 0) throw new Error(`The build in ${cwd} failed`);
+function buildIn(cwd: string): void {
+  if (build([], cwd) !== 0) throw new Error(`The build in ${cwd} failed`);
 }
 
 /** The button's text in the three languages: the fresh app picks one from the browser's. */
@@ -105,8 +104,8 @@ async function coldStart(url: string, texts: string[]): Promise<{ visible: numbe
 async function main(): Promise<void> {
   const runs = option('runs', 9);
   if (!process.argv.includes('--no-build')) {
-    build(ROOT);
-    build(join(ROOT, 'bench/starter'));
+    buildIn(ROOT);
+    buildIn(join(ROOT, 'bench/starter'));
   }
   const texts = await buttonTexts();
   const app = await serveApp({ root: APP, port: Number(process.env['BENCH_APP_PORT'] ?? 0) });

@@ -12,7 +12,7 @@
 import { spawnSync } from 'node:child_process';
 
 /** The variables every build runs with: a value already in the environment wins. */
-export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
+const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
 
 /** Runs the build in `cwd` and answers its exit status. */
 export function build(args = [], cwd = process.cwd()) {

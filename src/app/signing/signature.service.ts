@@ -342,14 +342,12 @@ export class SignatureService {
     // the change would be dropped without a word.
     update = { ...update, signed_on: toRfcDateTime(update.signed_on) };
     this.touch(update);
-    const run = this.updates.then(() =>
+    return this.betweenUpdates(() =>
       this.runUpdate(update).catch((error: unknown) => {
         this.logger.error(LOG_SIGNATURE_NOT_STORED, stackOf(error), [], false);
         return false;
       }),
     );
-    this.updates = run.catch(() => undefined);
-    return run;
   }
 
   /**
