@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, computed, input, viewChild } from '@angular/core';
-import { IonIcon } from '@ionic/angular/standalone';
+import { IonIcon } from '../shell/start-elements';
 
 /** The folder of the system's icon set; an icon's name is its file name without ".svg". */
 export const ICON_FOLDER = 'assets/icon/otl-tablet/';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { IonContent } from '../start-elements';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LogoComponent } from '../../components/logo.component';
 import { ViewportFix } from './viewport-fix';

@@ -1,0 +1,51 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone, inject } from '@angular/core';
+import { ProxyCmp } from '@ionic/angular/common';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+
+// The UI kit's content area and icon for the screens the start shows (loading, synchronisation,
+// update, the browser warning) and for the shared icon of every screen's frame, built as the kit's
+// standalone entry builds them. That entry is one module that imports the code of every component
+// of the kit: taken from it, the first screen would wait for all of them. The kit's proxy hands
+// the inputs to `el` and runs the methods outside the zone `z`.
+
+/** The kit's content area. */
+@ProxyCmp({
+  defineCustomElementFn: defineContent,
+  inputs: ['color', 'fixedSlotPlacement', 'forceOverscroll', 'fullscreen', 'scrollEvents', 'scrollX', 'scrollY'],
+  methods: ['getScrollElement', 'scrollToTop', 'scrollToBottom', 'scrollByPoint', 'scrollToPoint'],
+})
+@Component({
+  selector: 'ion-content',
+  template: '<ng-content></ng-content>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  inputs: ['color', 'fixedSlotPlacement', 'forceOverscroll', 'fullscreen', 'scrollEvents', 'scrollX', 'scrollY'],
+})
+export class IonContent {
+  protected readonly z = inject(NgZone);
+  protected readonly el = inject(ElementRef).nativeElement as HTMLElement;
+
+  constructor() {
+    inject(ChangeDetectorRef).detach();
+  }
+}
+
+/** The kit's icon element. */
+@ProxyCmp({
+  defineCustomElementFn: defineIcon,
+  inputs: ['color', 'flipRtl', 'icon', 'ios', 'lazy', 'md', 'mode', 'name', 'sanitize', 'size', 'src'],
+})
+@Component({
+  selector: 'ion-icon',
+  template: '<ng-content></ng-content>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  inputs: ['color', 'flipRtl', 'icon', 'ios', 'lazy', 'md', 'mode', 'name', 'sanitize', 'size', 'src'],
+})
+export class IonIcon {
+  protected readonly z = inject(NgZone);
+  protected readonly el = inject(ElementRef).nativeElement as HTMLElement;
+
+  constructor() {
+    inject(ChangeDetectorRef).detach();
+  }
+}
