@@ -2,6 +2,7 @@
 // the app, served with the stand-in's address in its index page so that the app talks to that
 // stand-in whatever the ports. Kept apart from start.mjs so that tests can run it on free ports.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { serveApp } from './serve-app.mjs';
 
@@ -91,4 +92,30 @@ export async function launch({ root, appPort, standInPort, log = false, onLog, o
     server.close();
   };
   return { appUrl, standInUrl: standIn.baseUrl, banner: standIn.banner, stop };
+}
+
+/** Resolves when `port` on 127.0.0.1 can be listened on (0 always can), else rejects with why. */
+function portFree(port) {
+  return new Promise((resolve, reject) => {
+    if (!port) return resolve();
+    const probe = createServer();
+    probe.once('error', (error) =>
+      reject(new Error(error.code === 'EADDRINUSE' ? `port ${port} is taken by another program` : error.message)),
+    );
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
+  });
+}
+
+/**
+ * Checks both ports before anything is built, so that a taken port is said at once instead of after
+ * a build of a minute or more. Rejects with a message naming the setting and the port.
+ */
+export async function checkPorts({ appPort, standInPort }) {
+  for (const [setting, port] of [['STANDIN_PORT', standInPort], ['APP_PORT', appPort]]) {
+    try {
+      await portFree(port);
+    } catch (error) {
+      throw new Error(`${setting}: ${error.message}; choose another one, for example ${setting}=${port + 1000} npm start`);
+    }
+  }
 }

@@ -4,14 +4,20 @@
 //   STANDIN_PORT  the stand-in's port (default 8200)
 //   STANDIN_LOG=1 also prints the stand-in's request log
 import { ensurePackages, must } from './setup.mjs';
-import { launch } from './launch.mjs';
-
-ensurePackages();
-must('node scripts/build.mjs --configuration local');
+import { checkPorts, launch } from './launch.mjs';
 
 const appPort = Number(process.env.APP_PORT ?? 8100);
 const standInPort = Number(process.env.STANDIN_PORT ?? 8200);
 const log = ['1', 'true', 'yes'].includes(String(process.env.STANDIN_LOG ?? '').toLowerCase());
+
+try {
+  await checkPorts({ appPort, standInPort });
+} catch (error) {
+  console.error(`npm start stops before building: ${error.message}`);
+  process.exit(1);
+}
+ensurePackages();
+must('node scripts/build.mjs --configuration local');
 
 let running;
 try {

@@ -13,7 +13,9 @@ let failedSteps = [];
 function step(name, cmd, env = {}) {
   return new Promise((resolve) => {
     console.log(`\n=== ${name}`);
-    const child = spawn(cmd, { shell: true, env: { ...process.env, FORCE_COLOR: '0', ...env } });
+    // NO_COLOR, not FORCE_COLOR=0: the unit runners' colour library takes any FORCE_COLOR as "on".
+    const { FORCE_COLOR: _ignored, ...inherited } = process.env;
+    const child = spawn(cmd, { shell: true, env: { ...inherited, NO_COLOR: '1', ...env } });
     let out = '';
     const take = (chunk, stream) => {
       out += chunk;

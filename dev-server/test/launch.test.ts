@@ -6,7 +6,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 // @ts-expect-error plain JavaScript module of the start command
-import { launch, startStandInProcess } from '../../scripts/launch.mjs';
+import { checkPorts, launch, startStandInProcess } from '../../scripts/launch.mjs';
 
 type Running = { appUrl: string; standInUrl: string; banner: string; stop: () => void };
 
@@ -25,6 +25,17 @@ function appFolder(): string {
 }
 
 describe('the start command', () => {
+  it('names a taken port before anything is built, and lets free ones through', async () => {
+    const { server, port } = await takenPort();
+    try {
+      await expect(checkPorts({ appPort: port, standInPort: 0 })).rejects.toThrow(`APP_PORT: port ${port} is taken by another program`);
+      await expect(checkPorts({ appPort: 0, standInPort: port })).rejects.toThrow(`STANDIN_PORT: port ${port} is taken by another program`);
+    } finally {
+      await new Promise((closed) => server.close(closed));
+    }
+    await expect(checkPorts({ appPort: port, standInPort: 0 })).resolves.toBeUndefined();
+  });
+
   it('stops with a clear message when the stand-in\'s port is taken', async () => {
     const { server, port } = await takenPort();
     try {

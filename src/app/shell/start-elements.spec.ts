@@ -1,6 +1,12 @@
 import { Component, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideUiKit } from './ui-kit';
+import {
+  IonApp as KitApp,
+  IonContent as KitContent,
+  IonIcon as KitIcon,
+  IonRouterOutlet as KitRouterOutlet,
+} from '@ionic/angular/standalone';
+import { IonApp, IonRouterOutlet, provideUiKit } from './ui-kit';
 import { IonContent, IonIcon } from './start-elements';
 
 @Component({
@@ -33,5 +39,19 @@ describe("the start's content area and icon", () => {
     content.scrollToTop = scrolled;
     await (fixture.componentInstance.content() as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0);
     expect(scrolled).toHaveBeenCalledWith(0);
+  });
+});
+
+/** The id the framework gives a component's styles and finds it by; two alike definitions share one. */
+const componentId = (type: unknown) => (type as { ɵcmp: { id: string } }).ɵcmp.id;
+
+describe("the app's own copies of kit components", () => {
+  it.each([
+    ['ion-app', IonApp, KitApp],
+    ['ion-router-outlet', IonRouterOutlet, KitRouterOutlet],
+    ['ion-content', IonContent, KitContent],
+    ['ion-icon', IonIcon, KitIcon],
+  ])('%s has an id of its own beside the kit class of the same selector', (_selector, own, kit) => {
+    expect(componentId(own)).not.toBe(componentId(kit));
   });
 });

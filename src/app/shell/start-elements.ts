@@ -7,7 +7,9 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 // update, the browser warning) and for the shared icon of every screen's frame, built as the kit's
 // standalone entry builds them. That entry is one module that imports the code of every component
 // of the kit: taken from it, the first screen would wait for all of them. The kit's proxy hands
-// the inputs to `el` and runs the methods outside the zone `z`.
+// the inputs to `el` and runs the methods outside the zone `z`. Each copy carries an attribute
+// of its own (`data-start-copy`) so that the framework, which finds components by a digest of
+// their definition, does not take it for the kit's class of the same selector when both are loaded.
 
 /** The kit's content area. */
 @ProxyCmp({
@@ -17,6 +19,7 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 })
 @Component({
   selector: 'ion-content',
+  host: { 'data-start-copy': '' },
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
   inputs: ['color', 'fixedSlotPlacement', 'forceOverscroll', 'fullscreen', 'scrollEvents', 'scrollX', 'scrollY'],
@@ -37,6 +40,7 @@ export class IonContent {
 })
 @Component({
   selector: 'ion-icon',
+  host: { 'data-start-copy': '' },
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
   inputs: ['color', 'flipRtl', 'icon', 'ios', 'lazy', 'md', 'mode', 'name', 'sanitize', 'size', 'src'],

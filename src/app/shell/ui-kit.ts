@@ -75,10 +75,15 @@ export function loadOverlayCode(): Promise<unknown> {
   return Promise.all([alertCode(), toastCode(), loadingCode(), modalCode()]);
 }
 
-/** The frame of the UI kit around everything the app shows. */
+/**
+ * The frame of the UI kit around everything the app shows. Like the outlet below, it carries an
+ * attribute of its own (`data-shell-copy`) so that the framework, which finds components by a
+ * digest of their definition, does not take it for the kit's class of the same selector.
+ */
 @ProxyCmp({ defineCustomElementFn: defineApp })
 @Component({
   selector: 'ion-app',
+  host: { 'data-shell-copy': '' },
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -93,6 +98,7 @@ export class IonApp {
 @ProxyCmp({ defineCustomElementFn: defineRouterOutlet })
 @Component({
   selector: 'ion-router-outlet',
+  host: { 'data-shell-copy': '' },
   template: '<ng-container #outletContent><ng-content></ng-content></ng-container>',
 })
 export class IonRouterOutlet extends OutletBase {
