@@ -19,6 +19,7 @@ import { PopupService } from './shell/popup.service';
 import { StartupStatus } from './shell/start-up';
 import { ToolsService } from './shell/tools.service';
 import { provideAppStore } from './shell/store/store.providers';
+import { heldConsole } from '../testing/console';
 
 // The start fetches the code of the screens that follow it and does not wait for it: waited for
 // here, so that none of it is still loading once this file's test environment is torn down.
@@ -143,6 +144,7 @@ async function start(options: {
 
 describe('AppComponent start', () => {
   it('texts that cannot be fetched (the network gone in the middle of a start) are asked for again until they come; the start then goes on', async () => {
+    heldConsole('warn');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const started = start({ textsUnreachable: 2 });

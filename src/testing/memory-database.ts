@@ -2,7 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { TestBed } from '@angular/core/testing';
 import { InProcessSqlDriver } from '../app/platform/memory-sql-driver';
 import { SQL_DRIVER } from '../app/platform/sql-driver';
-import type { Oo1Database } from '../app/platform/sqlite-engine';
+import { quietEngineStart, type Oo1Database } from '../app/platform/sqlite-engine';
 import { SqliteService } from '../app/data/sqlite.service';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -13,6 +13,7 @@ function loadEngine(): Promise<Sqlite3> {
   engine ??= (async () => {
     const wasmBinary = (globalThis as { __SQLITE_WASM__?: Uint8Array }).__SQLITE_WASM__;
     if (!wasmBinary) throw new Error('The test setup did not load sqlite3.wasm');
+    quietEngineStart();
     return sqlite3InitModule({ wasmBinary, print: () => undefined, printErr: () => undefined } as never);
   })();
   return engine;

@@ -6,6 +6,7 @@ import { provideTestTranslations } from '../../testing/platform-fakes';
 import type { Mock } from 'vitest';
 import en from '../../assets/i18n/en.json';
 import { ModalLayoutComponent } from './modal-layout.component';
+import { heldConsole } from '../../testing/console';
 
 @Component({
   imports: [ModalLayoutComponent],
@@ -173,6 +174,7 @@ describe('ModalLayoutComponent', () => {
   });
 
   it('a handler that closes the dialog with its own answer is heard first; a refused second dismiss fails nothing', async () => {
+    heldConsole('error');
     await open();
     const own = vi.fn();
     dismiss.mockImplementation(async (data: unknown) => {

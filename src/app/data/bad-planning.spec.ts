@@ -23,6 +23,7 @@ import { ConfigKey, ConfigSql } from './config.sql';
 import { CourseSql } from './course.sql';
 import { SqliteService } from './sqlite.service';
 import { IMAGE_LOADER, SynchronizationService } from './synchronization.service';
+import { heldConsole } from '../../testing/console';
 
 const INSTITUTION = '1234';
 const PLANNING_TABLES = [
@@ -175,6 +176,7 @@ describe('a malformed planning', () => {
   });
 
   it.each(FAILURES)('%s: fails with its code, the planning stays as it was', async (_name, faults, failure, stage) => {
+    heldConsole('error');
     for (const [method, path, answer] of faults()) s.control.script(method, path, answer);
     expect(await sync.synchronize(true)).toBe(false);
     const state = snapshotState(store);
@@ -229,6 +231,7 @@ describe('a malformed planning', () => {
   });
 
   it('the next good planning loads again after a failure', async () => {
+    heldConsole('error');
     s.control.script('GET', fileOf('course'), { status: 200, body: [without(course(), 'name')] });
     expect(await sync.synchronize(true)).toBe(false);
     expect(await sync.synchronize(true)).toBe(true);

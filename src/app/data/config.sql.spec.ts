@@ -3,6 +3,7 @@ import { setUpDatabase } from '../../testing/memory-database';
 import { CLIENT_CONFIG_KEYS, CONFIG_KEYS, ConfigKey, ConfigSql } from './config.sql';
 import { SqliteService, rowsOrEmpty } from './sqlite.service';
 import { SQL_DRIVER } from '../platform/sql-driver';
+import { heldConsole } from '../../testing/console';
 
 describe('ConfigSql', () => {
   let sqlite: SqliteService;
@@ -125,6 +126,7 @@ describe('ConfigSql', () => {
     });
 
     it('stops at its first failed deletion: the keys before it are gone, it and those after stay', async () => {
+      heldConsole('error');
       await everyKeySet();
       await sqlite.query(
         "CREATE TRIGGER keep_logo BEFORE DELETE ON config WHEN OLD.key = 'client_logo' BEGIN SELECT RAISE(ABORT, 'refused'); END",
@@ -139,6 +141,7 @@ describe('ConfigSql', () => {
   });
 
   it('setConfigs fails as a whole when its second write fails, after the first was made', async () => {
+    heldConsole('error');
     await sqlite.query(
       "CREATE TRIGGER no_mode BEFORE INSERT ON config WHEN NEW.key = 'mode' BEGIN SELECT RAISE(ABORT, 'refused'); END",
     );

@@ -7,6 +7,7 @@ import { signatureRecord } from './data.fixtures';
 import { SignatureSql } from './signature.sql';
 import { SqliteService, firstRowOrNull, rowsOrEmpty } from './sqlite.service';
 import { DATA_TABLES } from './schema';
+import { heldConsole } from '../../testing/console';
 
 describe('GlobalSql', () => {
   let sqlite: SqliteService;
@@ -158,6 +159,7 @@ describe('GlobalSql', () => {
     });
 
     it('stops at its first failed step: tables before it are empty, it and those after are not, settings stay', async () => {
+      heldConsole('error');
       await fillEveryTable();
       await sqlite.query("CREATE TRIGGER keep_course BEFORE DELETE ON course BEGIN SELECT RAISE(ABORT, 'refused'); END");
       await expect(global.truncateTables()).rejects.toHaveProperty('err');

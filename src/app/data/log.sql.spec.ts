@@ -3,6 +3,7 @@ import { setUpDatabase } from '../../testing/memory-database';
 import { logRecord } from './data.fixtures';
 import { LogSql } from './log.sql';
 import { SqliteService, rowsOrEmpty } from './sqlite.service';
+import { heldConsole } from '../../testing/console';
 
 describe('LogSql', () => {
   let sqlite: SqliteService;
@@ -59,6 +60,7 @@ describe('LogSql', () => {
   });
 
   it('purgeOld stops at its first failed level', async () => {
+    heldConsole('error');
     await fill(3, 260);
     await fill(4, 260);
     await fill(6, 260);

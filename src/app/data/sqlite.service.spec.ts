@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { DATABASE_NAME } from './sqlite.service';
 import { InProcessSqlDriver } from '../platform/memory-sql-driver';
 import { SQL_DRIVER } from '../platform/sql-driver';
+import { heldConsole, heldTexts } from '../../testing/console';
 
 describe('SqliteService', () => {
   it('creates the 19 tables in order', async () => {
@@ -14,6 +15,17 @@ describe('SqliteService', () => {
     );
     expect(rows.map((r) => r.name)).toEqual([...TABLE_NAMES]);
     expect(sqlite.type).toBe('websql');
+  });
+
+  it.each([
+    ['the browser build warns once that it uses its own database', 'memory', ['Native SQLite service is missing: the browser database is used instead']],
+    ['a device with its database service says nothing', 'native', []],
+  ])('%s', async (_case, storage, warnings) => {
+    const warned = heldConsole('warn');
+    const driver = Object.assign(createMemoryDriver(), { storage });
+    const sqlite = await setUpDatabase(driver as InProcessSqlDriver);
+    expect(heldTexts(warned)).toEqual(warnings);
+    expect(sqlite.type).toBe(storage === 'native' ? 'sqlite' : 'websql');
   });
 
   it('a second start over an existing database creates nothing and changes no row', async () => {
@@ -57,7 +69,9 @@ describe('SqliteService', () => {
     // An index under the name of the seventh table makes its creation fail.
     await driver.run('CREATE TABLE other (x)');
     await driver.run('CREATE INDEX signature ON other (x)');
+    const failed = heldConsole('error');
     await expect(setUpDatabase(driver)).rejects.toBeUndefined();
+    expect(heldTexts(failed).join('\n')).toContain('already an index named signature');
     const objects = await driver.run('SELECT type, name FROM sqlite_master ORDER BY rowid');
     expect(objects.rows).toEqual([
       { type: 'table', name: 'other' },

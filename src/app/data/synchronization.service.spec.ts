@@ -35,6 +35,7 @@ import {
   cacheBusted,
   insertStatements,
 } from './synchronization.service';
+import { heldConsole } from '../../testing/console';
 
 const INSTITUTION = '1234';
 const STAGES = [0, 5, 10, 30, 40, 50, 60, 70, 80, 100];
@@ -545,6 +546,7 @@ describe('failures', () => {
     ['a file that is a record, not a list', 'group', () => ({ groups: inst().group })],
     ['a manager list that is no list', 'managers', () => ({ managers: [] })],
   ])('%s: the transaction rolls back, every table keeps its planning (309003)', async (_name, kind, body) => {
+    heldConsole('error');
     if (kind === 'managers') s.control.script('GET', '/api/admin/managers', { body: body() });
     else s.control.script('GET', fileOf(kind), { body: body() });
     expect(await sync.synchronize(true)).toBe(false);

@@ -4,6 +4,7 @@ import { Course } from '../data/models';
 import { createAction } from '../shell/store/actions';
 import { DialogBed, openDialog, setUpDialogBed, settle, typesOf } from '../../testing/dialog-bed';
 import { CatchUpRequest, ReasonModal } from './reason.modal';
+import { heldConsole } from '../../testing/console';
 
 describe('ReasonModal', () => {
   let bed: DialogBed;
@@ -104,6 +105,7 @@ describe('ReasonModal', () => {
   });
 
   it('a course gone from the local tables since it was listed: closed, and nothing opens', async () => {
+    heldConsole('error');
     await open({ course: { ...ENDED, id: 999 } });
     await choose('Oubli');
     expect([bed.modals.dismissed, bed.dispatched, bed.loading.calls]).toEqual([[undefined], [], []]);

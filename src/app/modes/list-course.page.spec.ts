@@ -10,6 +10,7 @@ import { CourseEntry } from './courses-list.component';
 import { cutText } from '../signing/cut-text';
 import { ListCoursePage, countSignatures, getCourseInfo, nextCourse, trainerName } from './list-course.page';
 import { TrainerModal } from './trainer.modal';
+import { heldConsole } from '../../testing/console';
 
 const act = (feature: string, key: string, payload?: unknown) => [createAction(feature as never, key as never).type, payload];
 /** The header's own status and the minute's reloads, apart from what a test looks at. */
@@ -198,6 +199,7 @@ describe('ListCoursePage', () => {
   });
 
   it('an open course tapped is read in full and opened on the signatories list; one gone from the tables keeps the list', async () => {
+    heldConsole('error');
     await show(GROUP, [course(100, 'present', day(0))]);
     bed.dispatched.length = 0;
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.course-item')!.click();

@@ -16,6 +16,7 @@ import { ModeSessionPage } from './mode-session.page';
 import { ModeTrainerPage } from './mode-trainer.page';
 import { TrainerModal } from './trainer.modal';
 import { filterByTime, getCourseScrollIndex } from './course-time';
+import { heldConsole } from '../../testing/console';
 
 const act = (feature: string, key: string, payload?: unknown) => [createAction(feature as never, key as never).type, payload];
 
@@ -188,6 +189,7 @@ describe('the mode choice screens', () => {
     });
 
     it('an open course read again in full becomes the seance mode; one gone from the tables saves nothing', async () => {
+      heldConsole('error');
       const page = await showSeances();
       bed.dispatched.length = 0;
       const open = page.seances$()!.find((c) => c.id === 100)!;

@@ -12,6 +12,27 @@ export interface Oo1Database {
   selectValue(sql: string): unknown;
 }
 
+/**
+ * Warnings of the engine that say nothing new. At its start it tries a storage of its own that needs
+ * a cross-origin isolated page, which this app neither is nor uses (its storage pool needs none).
+ * A statement that fails is warned of before the same failure is thrown to its caller, who reports
+ * it: written here too, every failure would be said twice.
+ */
+const ENGINE_NEWS_ALREADY_TOLD = ['Ignoring inability to install OPFS sqlite3_vfs', 'sqlite3_step() rc='];
+
+/**
+ * Sets the engine's own console for the engine started next in this global scope (it reads the
+ * setting once, as it starts): its other warnings still reach the console.
+ */
+export function quietEngineStart(): void {
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+    warn: (...args: unknown[]) => {
+      const first = String(args[0]);
+      if (!ENGINE_NEWS_ALREADY_TOLD.some((told) => first.startsWith(told))) console.warn(...args);
+    },
+  };
+}
+
 function bindable(params: readonly SqlValue[] | undefined): unknown[] | undefined {
   if (!params || params.length === 0) return undefined;
   // sqlite-wasm refuses undefined and booleans: bind them as SQLite would see them from WebSQL.

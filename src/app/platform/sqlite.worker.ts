@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { BatchError, messageOf, Oo1Database, runBatch, runStatement } from './sqlite-engine';
+import { BatchError, messageOf, Oo1Database, quietEngineStart, runBatch, runStatement } from './sqlite-engine';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
 
 // The database lives in this worker so that the page's thread never blocks on it. Requests are
@@ -76,16 +76,7 @@ async function poolFilesReleased(): Promise<void> {
   }
 }
 
-// Besides the storage pool it is asked for, the engine tries at its start a storage of its own
-// that needs a cross-origin isolated page, which this app neither is nor uses, and warns that it
-// could not: that warning is expected and says nothing about the database. The engine's other
-// messages go to the console as before. The engine reads this setting once, as it starts.
-const ENGINE_EXPECTED_WARNING = 'Ignoring inability to install OPFS sqlite3_vfs';
-(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
-  warn: (...args: unknown[]) => {
-    if (!String(args[0]).startsWith(ENGINE_EXPECTED_WARNING)) console.warn(...args);
-  },
-};
+quietEngineStart();
 
 /**
  * The engine and its storage pool, started as soon as the worker exists (the page starts it as it

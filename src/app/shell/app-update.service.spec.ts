@@ -24,6 +24,7 @@ import { LoadingService } from './loading.service';
 import { Action, actionType, createAction } from './store/actions';
 import { AppState, snapshotState } from './store/state';
 import { provideAppStore } from './store/store.providers';
+import { heldConsole } from '../../testing/console';
 
 const VERSION = '4.2.0';
 
@@ -172,6 +173,7 @@ describe('checkUpdate', () => {
     ['the check fails (offline)', 'check', 312001, 'T312001'],
     ['the configuration fails', 'configure', 312001, 'T312001'],
   ] as const)('%s: toast that stays until OK, error log, "no-update", `current` false', async (_, step, code, text) => {
+    heldConsole('error');
     const t = await setUp();
     t.fakes.liveUpdate.failAt = { step, error: new Error('offline') };
     expect(await t.service.checkUpdate()).toEqual({ type: 'no-update' });
@@ -184,6 +186,7 @@ describe('checkUpdate', () => {
   });
 
   it('a configuration that leaves the client code empty: toast 312003, error 312003, "no-update"', async () => {
+    heldConsole('error');
     const t = await setUp();
     t.fakes.liveUpdate.configured = (c) => ({ ...c, clientCode: '' });
     expect(await t.service.checkUpdate()).toEqual({ type: 'no-update' });
@@ -245,6 +248,7 @@ describe('checkWaitingSignaturesLeft', () => {
   });
 
   it('a warning that cannot be opened: toast 312002, status "error", error log with the build, "no-update"', async () => {
+    heldConsole('error');
     dialogFailure = new Error('no overlay');
     const t = await withWaiting(3);
     expect(await t.service.checkWaitingSignaturesLeft(offer('4.4.0'))).toEqual({ type: 'no-update' });
@@ -280,6 +284,7 @@ describe('startUpdate', () => {
   });
 
   it('a download failing at 40 % leaves status "error" at 40 % with the version, `current` false, error 312000', async () => {
+    heldConsole('error');
     const t = await setUp();
     t.store.dispatch(createAction('global', 'setIsUpdating', true));
     t.fakes.liveUpdate.steps = [0, 40, 80];

@@ -21,6 +21,7 @@ import { WaitingSignaturesService } from './waiting-signatures.service';
 import { CommentModal } from './comment.modal';
 import { LateModal } from './late.modal';
 import { ListFakes, provideListFakes, settle } from './list/list.testing';
+import { heldConsole } from '../../testing/console';
 
 let s: StandIn;
 let bed: SigningBed;
@@ -144,6 +145,7 @@ describe('get-signatures', () => {
   });
 
   it('a fetch lands whole or not at all: one record the table refuses keeps the others out too', async () => {
+    heldConsole('error');
     const signedOn = DateUtils.getRFCDateTime(new Date(2024, 2, 12, 9, 5, 0));
     serverSignature(student, signedOn);
     serverSignature(trainer, signedOn);

@@ -18,6 +18,7 @@ import { AppState, snapshotState } from './state';
 import { provideAppStore } from './store.providers';
 import { SynchronizationEffects } from './synchronization.effects';
 import { RouterEffects } from './router.effects';
+import { heldConsole } from '../../../testing/console';
 
 const PING_TIMEOUT = 400;
 let s: StandIn;
@@ -95,6 +96,7 @@ describe('GlobalEffects', () => {
       ['dropped unanswered: offline and traced', { drop: true }, false, true],
       ['answered after its time limit: offline and traced', { status: 200, body: {}, delayMs: PING_TIMEOUT + 400 }, false, true],
     ])('a ping %s', async (_, answer, online, traced) => {
+      heldConsole('error');
       const { store, of, info, warning } = await setUp();
       s.control.script('GET', '/ping', answer);
       store.dispatch(createAction('global', 'setOnline'));
@@ -109,6 +111,7 @@ describe('GlobalEffects', () => {
     });
 
     it('logs only the changes: three failures give one warning, the next success one info', async () => {
+      heldConsole('error');
       const { store, of, info, warning } = await setUp();
       s.control.script('GET', '/ping', [{ status: 500 }, { status: 503 }, { drop: true }, { status: 200, body: {} }]);
       for (let n = 1; n <= 4; n++) {
@@ -121,6 +124,7 @@ describe('GlobalEffects', () => {
     });
 
     it('an overtaken ping applies nothing: its late failure cannot undo the newer success', async () => {
+      heldConsole('error');
       const { store, of, warning } = await setUp();
       s.control.script('GET', '/ping', [{ status: 500, delayMs: 200 }, { status: 200, body: {} }]);
       store.dispatch(createAction('global', 'setOnline'));

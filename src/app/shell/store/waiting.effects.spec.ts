@@ -12,6 +12,7 @@ import { Action, actionType, createAction } from './actions';
 import { AppState } from './state';
 import { provideAppStore } from './store.providers';
 import { WaitingEffects } from './waiting.effects';
+import { heldConsole } from '../../../testing/console';
 
 const CHECK = actionType('waiting', 'check');
 const SET = actionType('waiting', 'set');
@@ -74,6 +75,7 @@ describe('the resend loop', () => {
   });
 
   it('dispatches what the check yields, nothing for no outcome, and goes on after a failed check', async () => {
+    heldConsole('error');
     dispatch('init');
     await vi.advanceTimersByTimeAsync(0);
     checks[0].resolve(TRACE);
@@ -119,6 +121,7 @@ describe('the count and the retry reset', () => {
   });
 
   it('a count that cannot be read counts 0, and of saves close together only the last result is dispatched', async () => {
+    heldConsole('error');
     await TestBed.inject(SignatureSql).addSignature(signatureRecord());
     await sqlite.query('DROP TABLE journal');
     dispatch('save');
