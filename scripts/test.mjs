@@ -13,9 +13,7 @@ let failedSteps = [];
 function step(name, cmd, env = {}) {
   return new Promise((resolve) => {
     console.log(`\n=== ${name}`);
-    // NO_COLOR, not FORCE_COLOR=0: the unit runners' colour library takes any FORCE_COLOR as "on".
-    const { FORCE_COLOR: _ignored, ...inherited } = process.env;
-    const child = spawn(cmd, { shell: true, env: { ...inherited, NO_COLOR: '1', ...env } });
+    const child = spawn(cmd, { shell: true, env: { ...process.env, ...env } });
     let out = '';
     const take = (chunk, stream) => {
       out += chunk;
@@ -56,6 +54,12 @@ async function clearOfMidnight() {
   console.log(`\nThe end-to-end tests would cross midnight: they start just after it, in ${Math.ceil(left / 60_000)} min`);
   await new Promise((resolve) => setTimeout(resolve, left + 20_000));
 }
+
+// Every step, and the builds between them, write plain text: the output is read as a log. NO_COLOR
+// rather than FORCE_COLOR=0, which the unit runner's colour library takes as "on", as it takes any
+// FORCE_COLOR.
+delete process.env.FORCE_COLOR;
+process.env.NO_COLOR = '1';
 
 ensurePackages();
 const chromium = ensureChromium();
