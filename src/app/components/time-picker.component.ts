@@ -35,10 +35,10 @@ export function clockText(amount: number, form: 'HH:mm' | 'H:mm' = 'HH:mm'): str
 
 /**
  * Two wheels, hours and minutes in steps of 5, bounded by a maximum. Times are amounts of minutes
- * from 00:00 (1:15 is 75), in and out. The middle one of the three
- * visible cells is the picked value; every scroll event reports the picked time, so the user of
- * the picker always holds what the wheels show. Opened on a value, the wheels scroll there after a
- * moment, and that scroll reports too: a value that is no multiple of 5 snaps to its cell.
+ * from 00:00 (1:15 is 75), in and out. The middle one of the three visible cells is the picked
+ * value; every scroll event reports the picked time, so the user of the picker always holds what
+ * the wheels show. Opened on a value, the wheels scroll there after a moment, and that scroll
+ * reports too: a value that is no multiple of 5 snaps to its cell.
  */
 @Component({
   selector: 'time-picker',
