@@ -272,6 +272,57 @@ test.describe('the browser back', () => {
   });
 });
 
+for (const size of SIZES.slice(0, 2)) {
+  test.describe(`the browser back at ${size.width}x${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('with the wrong-clock alert over the trainer dialog closes the alert only: the dialog and the trainer stay', async ({ page }) => {
+      await openTablet(page);
+      await logIn(page, demo().trainer);
+      const security = page.locator('trainer-modal');
+      await expect(security).toBeVisible({ timeout: 20_000 });
+      await expectRoute(page, 'list-course');
+
+      // The server's clock half an hour off: the minute's reload of the courses (brought forward
+      // here rather than waited for) finds the tablet's clock wrong and puts its alert up.
+      s.control.shiftClock(30 * 60_000);
+      await page.evaluate(() =>
+        (window as unknown as { __tablet: { dispatch(f: string, a: string): void } }).__tablet.dispatch('trainer', 'saveCourses'),
+      );
+      const alerts = page.locator('ion-alert');
+      await expect(alerts.last().locator('.alert-message')).toHaveText(
+        'The device time is not synchronized with the server time, please set the time in the current time zone and restart the application.',
+      );
+      s.control.shiftClock(0);
+      // The alert is the topmost overlay, drawn over the dialog.
+      const message = alerts.last().locator('.alert-message');
+      await reachableAt(page, message, 'the alert');
+      const shown = await alerts.count();
+
+      await page.goBack();
+      await expect(alerts).toHaveCount(shown - 1);
+      await expect(security).toBeVisible();
+      await expectRoute(page, 'list-course');
+      expect((await state(page)).mode.currentMode.type).toBe('trainer');
+      // Any alert left from a reload of its own goes the same way, one per back.
+      for (let left = shown - 1; left > 0; left--) {
+        await page.goBack();
+        await expect(alerts).toHaveCount(left - 1);
+      }
+      await expect(security).toBeVisible();
+
+      // The dialog, uncovered, takes the trainer's choice; the trainer stays on the course list.
+      const card = await reachableAt(page, security.locator('.card-unsecured'), 'the unlocked card');
+      await page.mouse.click(card.x, card.y);
+      const go = await reachableAt(page, security.locator('.trainer-continue'), 'Continue');
+      await page.mouse.click(go.x, go.y);
+      await expect(security).toHaveCount(0);
+      await expectShown(page, 'list-course', 'page-list-course');
+      expect((await state(page)).mode.currentMode.type).toBe('trainer');
+    });
+  });
+}
+
 test.describe('the waiting-signatures warning', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 

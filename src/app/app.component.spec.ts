@@ -1,8 +1,9 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavController, Platform } from '@ionic/angular/common';
-import { ModalController } from './shell/ui-kit';
+import { AngularDelegate, ConfigToken, NavController, Platform } from '@ionic/angular/common';
+import { alertController, initialize, loadingController, modalController, toastController } from '@ionic/core/components';
+import { ModalController, loadOverlayCode } from './shell/ui-kit';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { PlatformFakes, providePlatformFakes, provideTestTranslations } from '../testing/platform-fakes';
@@ -93,7 +94,10 @@ async function start(options: {
       provideTestTranslations({ en: { Errors: { Database: 'Database text' } } }),
       { provide: Platform, useValue: { ready: () => Promise.resolve().then(() => void calls.push('ready')), is: () => false } },
       { provide: NavController, useValue: { navigateRoot: async (path: string) => (calls.push(`navigate ${path}`), true) } },
-      { provide: ModalController, useValue: { getTop: async () => undefined } },
+      // The kit's own dialog controller: the back is shown on real overlays.
+      { provide: ConfigToken, useValue: { animated: false } },
+      AngularDelegate,
+      ModalController,
       { provide: SqliteService, useValue: sqlite },
       { provide: ToolsService, useValue: { getLang: language, getColor: step('theme', options.fail) } },
       { provide: GlobalService, useValue: { preinit: step('preparation', options.fail) } },
@@ -260,22 +264,75 @@ describe('AppComponent start', () => {
 });
 
 describe('AppComponent and the browser back', () => {
-  it('a gesture closes the dialog on top and nothing else; the browser put back on its entry closes nothing', async () => {
+  const realMatchMedia = window.matchMedia;
+  beforeAll(() => loadOverlayCode(), 120_000);
+  beforeAll(() => {
+    initialize({ animated: false });
+    // The dialogs read the safe areas through media queries, which the test DOM lacks.
+    window.matchMedia ??= ((media: string) => ({
+      matches: false,
+      media,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+      addListener: () => undefined,
+      removeListener: () => undefined,
+    })) as unknown as typeof window.matchMedia;
+  });
+  afterAll(() => {
+    window.matchMedia = realMatchMedia;
+  });
+  afterEach(() => {
+    document.querySelectorAll('ion-alert, ion-toast, ion-loading, ion-modal').forEach((element) => element.remove());
+  });
+
+  /** The kit's own overlays, shown one above the other in the order given, each named by its text. */
+  async function present(kinds: ('dialog' | 'alert' | 'loading' | 'notice')[]): Promise<void> {
+    for (const kind of kinds) {
+      const overlay =
+        kind === 'dialog'
+          ? await modalController.create({ component: Object.assign(document.createElement('p'), { textContent: 'dialog' }) })
+          : kind === 'alert'
+            ? await alertController.create({ message: 'alert', backdropDismiss: false, buttons: ['OK'] })
+            : kind === 'loading'
+              ? await loadingController.create({ message: 'loading' })
+              : await toastController.create({ message: 'notice', duration: 60_000 });
+      overlay.dataset['kind'] = kind;
+      await overlay.present();
+    }
+  }
+  /** The overlays still shown, bottom first. */
+  const shown = () =>
+    Array.from(document.querySelectorAll<HTMLElement>('ion-alert, ion-toast, ion-loading, ion-modal'))
+      .filter((overlay) => !overlay.classList.contains('overlay-hidden'))
+      .map((overlay) => overlay.dataset['kind']);
+
+  it.each([
+    { over: ['dialog'], left: [] },
+    // The e-mail dialog's result, the wrong-clock alert over the trainer dialog: only the alert goes.
+    { over: ['dialog', 'alert'], left: ['dialog'] },
+    { over: ['dialog', 'dialog', 'alert'], left: ['dialog', 'dialog'] },
+    { over: ['alert'], left: [] },
+    { over: ['dialog', 'loading'], left: ['dialog'] },
+    // A notice goes by itself and covers nothing: the back is for the dialog it is shown over.
+    { over: ['dialog', 'notice'], left: ['notice'] },
+  ] as const)('a gesture over $over closes the topmost overlay only, leaving $left', async ({ over, left }) => {
+    const { app } = await start({});
+    await present([...over]);
+    await app.onPopState();
+    expect(shown()).toEqual(left);
+  });
+
+  it('the browser put back on its entry closes nothing, and with nothing open nothing happens', async () => {
     const { app, calls } = await start({});
-    const dismissed: string[] = [];
-    const top: { name: string } | undefined = { name: 'unlock' };
-    const modals = TestBed.inject(ModalController) as unknown as { getTop: () => Promise<unknown> };
-    modals.getTop = async () => top && { dismiss: async () => (dismissed.push(top.name), true) };
     const history = TestBed.inject(HistoryNavigation);
     const navigations = calls.length;
-
-    await app.onPopState();
-    expect(dismissed).toEqual(['unlock']);
+    await present(['dialog', 'alert']);
     vi.spyOn(history, 'isReturn').mockReturnValueOnce(true);
     await app.onPopState();
-    expect(dismissed).toEqual(['unlock']);
-    // No dialog: nothing at all.
-    modals.getTop = async () => undefined;
+    expect(shown()).toEqual(['dialog', 'alert']);
+    await app.onPopState();
+    await app.onPopState();
+    expect(shown()).toEqual([]);
     await app.onPopState();
     expect(calls.length).toBe(navigations);
   });

@@ -1,7 +1,8 @@
+import { DOCUMENT } from '@angular/common';
 import { HttpErrorResponse } from '@angular/common/http';
 import { AfterViewInit, Component, ErrorHandler, HostListener, Injector, inject } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular/common';
-import { IonApp, IonRouterOutlet, ModalController } from './shell/ui-kit';
+import { IonApp, IonRouterOutlet, topOverlay } from './shell/ui-kit';
 import { TranslateService } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
 import { ApiService } from './data/api.service';
@@ -85,8 +86,8 @@ export class AppComponent implements AfterViewInit {
   private readonly injector = inject(Injector);
   private readonly platform = inject(Platform);
   private readonly nav = inject(NavController);
-  private readonly modals = inject(ModalController);
   private readonly history = inject(HistoryNavigation);
+  private readonly page = inject(DOCUMENT);
   private readonly translate = inject(TranslateService);
   private readonly device = inject(DeviceFacts);
   private readonly document = inject(DocumentFacilities);
@@ -122,13 +123,15 @@ export class AppComponent implements AfterViewInit {
   }
 
   /**
-   * A back gesture or button closes the topmost dialog, and nothing else: the screen stays (the
+   * A back gesture or button closes the topmost overlay, whatever its kind, and nothing else: an
+   * alert over a dialog goes and the dialog stays (closing the dialog beneath would act on a screen
+   * the user cannot see, the trainer's logout on the course list for one). The screen stays too (the
    * route gate refuses the navigation), and the browser's return to its entry closes nothing more.
    */
   @HostListener('window:popstate')
   async onPopState(): Promise<void> {
     if (this.history.isReturn(location.pathname + location.search)) return;
-    const top = await this.modals.getTop();
+    const top = topOverlay(this.page);
     if (top) await top.dismiss().catch((failure: unknown) => console.error(failure));
   }
 

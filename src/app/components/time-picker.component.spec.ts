@@ -1,14 +1,10 @@
 import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { registerAppLocales } from '../shell/localized-date.pipe';
-import { PICKER_CELL_HEIGHT, PICKER_OPEN_DELAY_MS, TimePickerComponent } from './time-picker.component';
+import { PICKER_CELL_HEIGHT, PICKER_OPEN_DELAY_MS, TimePickerComponent, clockOf, clockText } from './time-picker.component';
 
-const at = (hour: number, minute: number) => {
-  const date = new Date();
-  date.setHours(hour, minute, 0, 0);
-  return date;
-};
-const hhmm = (date: Date) => `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+/** Times go in and out as minutes from 00:00. */
+const at = (hour: number, minute: number) => hour * 60 + minute;
+const hhmm = (amount: number) => `${String(Math.floor(amount / 60)).padStart(2, '0')}:${String(amount % 60).padStart(2, '0')}`;
 
 @Component({
   imports: [TimePickerComponent],
@@ -16,16 +12,15 @@ const hhmm = (date: Date) => `${String(date.getHours()).padStart(2, '0')}:${Stri
 })
 class PickerHost {
   readonly max = signal(at(1, 50));
-  readonly start = signal<Date | null>(null);
-  readonly picked: Date[] = [];
+  readonly start = signal<number | null>(null);
+  readonly picked: number[] = [];
 }
 
 describe('TimePickerComponent', () => {
   let fixture: ComponentFixture<PickerHost>;
   let host: HTMLElement;
 
-  function open(max: Date, start: Date | null = null): void {
-    registerAppLocales();
+  function open(max: number, start: number | null = null): void {
     vi.useFakeTimers();
     fixture = TestBed.createComponent(PickerHost);
     fixture.componentInstance.max.set(max);
@@ -60,7 +55,7 @@ describe('TimePickerComponent', () => {
     expect(cells('minutes')).toHaveLength(12);
     scroll('hours', PICKER_CELL_HEIGHT * (hours.length - 1));
     expect(cells('minutes')).toEqual(lastHourMinutes);
-    expect(fixture.componentInstance.picked.at(-1)?.getHours()).toBe(hours.length - 1);
+    expect(Math.floor(fixture.componentInstance.picked.at(-1)! / 60)).toBe(hours.length - 1);
   });
 
   it('stays at 00:00 and reports nothing until the user scrolls when opened without a value', () => {
@@ -99,5 +94,31 @@ describe('TimePickerComponent', () => {
     for (const offset of [20, 50, 70, 100, 132]) scroll('hours', offset);
     expect(picked()).toEqual(['00:15', '01:15', '01:15', '02:15', '02:15']);
     expect(marked('hours')).toEqual(['2']);
+  });
+
+  it('opened on 00:00 counts as opened on a value: its scroll after the delay reports it', () => {
+    open(at(2, 0), 0);
+    vi.advanceTimersByTime(PICKER_OPEN_DELAY_MS);
+    column('hours').dispatchEvent(new Event('scroll'));
+    fixture.detectChanges();
+    expect(picked()).toEqual(['00:00']);
+  });
+});
+
+describe('clock texts of an amount of minutes', () => {
+  it.each([
+    { amount: 0, clock: { hours: 0, minutes: 0 }, long: '00:00', short: '0:00' },
+    { amount: 75, clock: { hours: 1, minutes: 15 }, long: '01:15', short: '1:15' },
+    // Times of day that a night of changing clocks skips or repeats are amounts like any other.
+    { amount: 150, clock: { hours: 2, minutes: 30 }, long: '02:30', short: '2:30' },
+    { amount: 170, clock: { hours: 2, minutes: 50 }, long: '02:50', short: '2:50' },
+    { amount: 23 * 60 + 55, clock: { hours: 23, minutes: 55 }, long: '23:55', short: '23:55' },
+    // Outside a day the amount wraps round it, a negative one onto the previous evening.
+    { amount: -5, clock: { hours: 23, minutes: 55 }, long: '23:55', short: '23:55' },
+    { amount: 24 * 60 + 10, clock: { hours: 0, minutes: 10 }, long: '00:10', short: '0:10' },
+  ])('$amount minutes are $long', ({ amount, clock, long, short }) => {
+    expect(clockOf(amount)).toEqual(clock);
+    expect(clockText(amount)).toBe(long);
+    expect(clockText(amount, 'H:mm')).toBe(short);
   });
 });

@@ -1,6 +1,4 @@
-import { DatePipe } from '@angular/common';
 import { AfterViewInit, Component, ElementRef, EventEmitter, Input, OnDestroy, Output, ViewChild } from '@angular/core';
-import { registerAppLocales } from '../shell/localized-date.pipe';
 
 /** Height of one cell of a wheel when the display gives none (no layout yet). */
 export const PICKER_CELL_HEIGHT = 66;
@@ -15,28 +13,42 @@ export interface PickerMinute {
 
 const MINUTE_TEXTS = Array.from({ length: 12 }, (_, i) => String(i * 5).padStart(2, '0'));
 
-/** Today's date at that hour and minute; only the hours and minutes carry meaning. */
-function todayAt(hour: number, minute: number): Date {
-  const date = new Date();
-  date.setHours(hour, minute, 0, 0);
-  return date;
+const MINUTES_A_DAY = 24 * 60;
+
+/**
+ * An amount of minutes as the hours and minutes of a clock face; one outside a day wraps round it
+ * (a negative one falls on the previous evening). Worked out by arithmetic, never through a date:
+ * on the night the clocks change some times of day do not exist or come twice, and an amount read
+ * through such a date would come back an hour off.
+ */
+export function clockOf(amount: number): { hours: number; minutes: number } {
+  const inDay = ((Math.round(amount) % MINUTES_A_DAY) + MINUTES_A_DAY) % MINUTES_A_DAY;
+  return { hours: Math.floor(inDay / 60), minutes: inDay % 60 };
+}
+
+/** The amount written "HH:mm" (two-digit hours) or "H:mm" (hours without a leading zero). */
+export function clockText(amount: number, form: 'HH:mm' | 'H:mm' = 'HH:mm'): string {
+  const { hours, minutes } = clockOf(amount);
+  const h = form === 'HH:mm' ? String(hours).padStart(2, '0') : String(hours);
+  return `${h}:${String(minutes).padStart(2, '0')}`;
 }
 
 /**
- * Two wheels, hours and minutes in steps of 5, bounded by a maximum. The middle one of the three
- * visible cells is the picked value; every scroll event reports the picked time, so the user of
- * the picker always holds what the wheels show. Opened on a value, the wheels scroll there after a
- * moment, and that scroll reports too: a value that is no multiple of 5 snaps to its cell.
+ * Two wheels, hours and minutes in steps of 5, bounded by a maximum. Times are amounts of minutes
+ * from 00:00 (1:15 is 75), in and out. The middle one of the three visible cells is the picked
+ * value; every scroll event reports the picked time, so the user of the picker always holds what
+ * the wheels show. Opened on a value, the wheels scroll there after a moment, and that scroll
+ * reports too: a value that is no multiple of 5 snaps to its cell.
  */
 @Component({
   selector: 'time-picker',
-  imports: [DatePipe],
   templateUrl: './time-picker.component.html',
   styleUrl: './time-picker.component.scss',
 })
 export class TimePickerComponent implements AfterViewInit, OnDestroy {
   @Input() title = '';
-  @Output() readonly selectTime = new EventEmitter<Date>();
+  /** The picked time, in minutes from 00:00. */
+  @Output() readonly selectTime = new EventEmitter<number>();
 
   @ViewChild('hourColumn') hourColumn?: ElementRef<HTMLElement>;
   @ViewChild('minuteColumn') minuteColumn?: ElementRef<HTMLElement>;
@@ -45,42 +57,42 @@ export class TimePickerComponent implements AfterViewInit, OnDestroy {
   minutes: PickerMinute[] = MINUTE_TEXTS.map((text) => ({ text, active: true }));
   selectedHour = 0;
   selectedMinute: PickerMinute = this.minutes[0];
-  selectedTime: Date = todayAt(0, 0);
+  /** The selected time in minutes from 00:00. */
+  selectedTime = 0;
   defaultGiven = false;
 
-  private maxTime?: Date;
+  private maxTime?: number;
   private openTimer?: ReturnType<typeof setTimeout>;
 
-  constructor() {
-    // The header writes the time in the fixed French locale.
-    registerAppLocales();
-  }
-
-  /** The largest time that can be picked; only its hours and minutes count. */
+  /** The largest time that can be picked, in minutes from 00:00. */
   @Input({ required: true })
-  set max(value: Date) {
+  set max(value: number) {
     this.maxTime = value;
     this.buildHoursAndMinutes();
   }
-  get max(): Date | undefined {
+  get max(): number | undefined {
     return this.maxTime;
   }
 
-  /** The time shown when the picker opens; nothing changes nothing. */
+  /** The time shown when the picker opens, in minutes from 00:00; nothing changes nothing. */
   @Input()
-  set default(value: Date | null | undefined) {
-    if (!value) return;
-    this.selectedHour = value.getHours();
-    this.selectedMinute = { text: String(value.getMinutes()).padStart(2, '0'), active: true };
-    this.selectedTime = value;
+  set default(value: number | null | undefined) {
+    if (value === null || value === undefined) return;
+    const { hours, minutes } = clockOf(value);
+    this.selectedHour = hours;
+    this.selectedMinute = { text: String(minutes).padStart(2, '0'), active: true };
+    this.selectedTime = hours * 60 + minutes;
     this.defaultGiven = true;
+  }
+
+  /** The selected time as the header writes it. */
+  get selectedText(): string {
+    return clockText(this.selectedTime);
   }
 
   /** The hour cells 0 to the maximum's hours, and which minutes the maximum allows on its last hour. */
   buildHoursAndMinutes(): void {
-    const max = this.maxTime;
-    const maxHours = max ? max.getHours() : 0;
-    const maxMinutes = max ? max.getMinutes() : 0;
+    const { hours: maxHours, minutes: maxMinutes } = clockOf(this.maxTime ?? 0);
     this.hours = Array.from({ length: maxHours + 1 }, (_, i) => i);
     this.minutes = MINUTE_TEXTS.map((text) => ({ text, active: Number(text) <= maxMinutes }));
   }
@@ -98,8 +110,7 @@ export class TimePickerComponent implements AfterViewInit, OnDestroy {
   ngAfterViewInit(): void {
     if (!this.defaultGiven) return;
     this.openTimer = setTimeout(() => {
-      const hour = this.selectedTime.getHours();
-      const minute = this.selectedTime.getMinutes();
+      const { hours: hour, minutes: minute } = clockOf(this.selectedTime);
       if (this.hourColumn) this.scrollToElement(this.hourColumn.nativeElement, hour, 'hour');
       if (this.minuteColumn) this.scrollToElement(this.minuteColumn.nativeElement, minute, 'minute');
     }, PICKER_OPEN_DELAY_MS);
@@ -125,7 +136,7 @@ export class TimePickerComponent implements AfterViewInit, OnDestroy {
     } else {
       this.selectedMinute = this.minutes.find((m) => m.text === this.shownMinutes[index].text) ?? this.minutes[0];
     }
-    this.selectedTime = todayAt(this.selectedHour, Number(this.selectedMinute.text));
+    this.selectedTime = this.selectedHour * 60 + Number(this.selectedMinute.text);
     this.selectTime.emit(this.selectedTime);
   }
 }

@@ -154,6 +154,25 @@ describe('ConfigSql', () => {
     expect(await configRows()).toEqual([{ key: 'entity', value: '{"id":9}' }]);
   });
 
+  it('setTogether writes all its pairs, or none when one is refused, and fails then', async () => {
+    await config.set(ConfigKey.securedSet, 'false');
+    await sqlite.query(
+      "CREATE TRIGGER no_secured BEFORE INSERT ON config WHEN NEW.key = 'securedSet' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    const pairs = [
+      { key: ConfigKey.isTrainerSecured, value: 'true' },
+      { key: ConfigKey.securedSet, value: 'true' },
+    ];
+    await expect(config.setTogether(pairs)).rejects.toBeDefined();
+    expect(await configRows()).toEqual([{ key: 'securedSet', value: 'false' }]);
+    await sqlite.query('DROP TRIGGER no_secured');
+    await config.setTogether(pairs);
+    expect(await configRows()).toEqual([
+      { key: 'isTrainerSecured', value: 'true' },
+      { key: 'securedSet', value: 'true' },
+    ]);
+  });
+
   describe('reading ahead', () => {
     const queries = () => {
       const spy = vi.spyOn(sqlite, 'query');

@@ -158,6 +158,19 @@ export class ConfigSql {
     }
   }
 
+  /**
+   * Writes every pair in one transaction: all of them land, or, when one is refused, none does
+   * and the call fails. For settings that only mean something together.
+   */
+  async setTogether(pairs: readonly ConfigPair[]): Promise<void> {
+    const db = this.sqlite.db;
+    if (!db) throw new Error('The database is not open');
+    for (const { key } of pairs) this.changing(key);
+    await db.transaction((tx) => {
+      for (const { key, value } of pairs) tx.executeSql(UPSERT, [key, value ?? null]);
+    });
+  }
+
   /** One `set` per pair, all issued at once in the list's order; fails when one fails. */
   async setConfigs(pairs: readonly ConfigPair[]): Promise<QueryResult[]> {
     return Promise.all(pairs.map(({ key, value }) => this.set(key, value)));

@@ -11,6 +11,9 @@ import { cutText } from '../signing/cut-text';
 import { ListCoursePage, countSignatures, getCourseInfo, nextCourse, trainerName } from './list-course.page';
 import { TrainerModal } from './trainer.modal';
 import { heldConsole } from '../../testing/console';
+import { initialize } from '@ionic/core/components';
+import { LoadingService } from '../shell/loading.service';
+import { loadOverlayCode } from '../shell/ui-kit';
 
 const act = (feature: string, key: string, payload?: unknown) => [createAction(feature as never, key as never).type, payload];
 /** The header's own status and the minute's reloads, apart from what a test looks at. */
@@ -63,10 +66,15 @@ describe('ListCoursePage', () => {
   let bed: DialogBed;
   let fixture: ComponentFixture<ListCoursePage>;
 
-  async function show(mode: Mode, courses: Partial<CourseEntry>[] | null, securedSet?: string): Promise<ListCoursePage> {
+  async function show(
+    mode: Mode,
+    courses: Partial<CourseEntry>[] | null,
+    securedSet?: string,
+    providers: NonNullable<NonNullable<Parameters<typeof setUpDialogBed>[0]>['providers']> = [],
+  ): Promise<ListCoursePage> {
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     vi.setSystemTime(fixtureNow());
-    bed = await setUpDialogBed({ database: true });
+    bed = await setUpDialogBed({ database: true, providers });
     await insertPlanningFixture(bed.sqlite!);
     if (securedSet !== undefined) await TestBed.inject(ConfigSql).set(ConfigKey.securedSet, securedSet);
     bed.store.dispatch(createAction('mode', 'set', mode));
@@ -216,5 +224,80 @@ describe('ListCoursePage', () => {
     await fixture.componentInstance.goCourse({ ...full, id: 999 });
     expect(bed.loading.calls.at(-1)).toBe('stop');
     expect(bed.dispatched).toEqual([]);
+  });
+
+  describe('the loading overlay of a course being opened, on the kit\'s real overlay', () => {
+    const realMatchMedia = window.matchMedia;
+    beforeAll(() => loadOverlayCode(), 120_000);
+    beforeAll(() => {
+      initialize({ animated: false });
+      window.matchMedia ??= ((media: string) => ({
+        matches: false,
+        media,
+        addEventListener: () => undefined,
+        removeEventListener: () => undefined,
+        addListener: () => undefined,
+        removeListener: () => undefined,
+      })) as unknown as typeof window.matchMedia;
+    });
+    afterAll(() => {
+      window.matchMedia = realMatchMedia;
+    });
+    afterEach(() => document.querySelectorAll('ion-loading').forEach((overlay) => overlay.remove()));
+
+    /** The overlays on screen (a dismissed one leaves the document once it is down). */
+    const overlays = async () => {
+      await vi.waitFor(() => expect(document.querySelectorAll('ion-loading:not(.overlay-hidden)').length).toBeLessThan(2));
+      return Array.from(document.querySelectorAll<HTMLElement>('ion-loading:not(.overlay-hidden)')).map((o) => o.textContent?.trim());
+    };
+
+    /** The course list with an open course, whose full read waits until `release` is called. */
+    async function withHeldRead(): Promise<{ release: () => void; read: Promise<void> }> {
+      await show(GROUP, [course(100, 'present', day(0))], undefined, [{ provide: LoadingService, useClass: LoadingService }]);
+      const facade = TestBed.inject(SqlFacade);
+      const find = facade.course.find.bind(facade.course);
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      let reached!: () => void;
+      const read = new Promise<void>((resolve) => (reached = resolve));
+      vi.spyOn(facade.course, 'find').mockImplementation(async (id) => {
+        reached();
+        await gate;
+        return find(id);
+      });
+      bed.dispatched.length = 0;
+      return { release, read };
+    }
+
+    it.each([
+      ['before the overlay is up', false],
+      ['while the course is read', true],
+    ])('leaving the screen %s takes the overlay down and opens nothing', async (_, waitForRead) => {
+      const { release, read } = await withHeldRead();
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.course-item')!.click();
+      if (waitForRead) {
+        await read;
+        expect(await overlays()).toEqual(['Loading course information']);
+      }
+      // Another part of the system navigates: the screen is replaced.
+      fixture.destroy();
+      release();
+      await settle();
+      await vi.waitFor(async () => expect(await overlays()).toEqual([]));
+      expect(screenActions(bed.dispatched)).toEqual([]);
+    });
+
+    it('a course opened hands the overlay on to the signatories list, which takes it down once entered', async () => {
+      const { release } = await withHeldRead();
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.course-item')!.click();
+      release();
+      await vi.waitFor(() => expect(screenActions(bed.dispatched).at(-1)).toEqual(act('router', 'check', 'list')));
+      // The navigation replaces this screen; the overlay stays over the way to the list.
+      fixture.destroy();
+      await settle();
+      expect(await overlays()).toEqual(['Loading course information']);
+      await TestBed.inject(LoadingService).stop();
+      expect(await overlays()).toEqual([]);
+    });
   });
 });

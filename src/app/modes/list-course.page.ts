@@ -123,6 +123,9 @@ export class ListCoursePage implements OnDestroy {
   readonly cutText = cutText;
   private endSession$: Subscription | null = null;
   private destroyed = false;
+  /** A course tapped is being read: its overlay is this screen's to take down. */
+  private reading = false;
+  private courseOverlay: LoadingService['loading'] = undefined;
 
   constructor() {
     registerAppLocales();
@@ -243,28 +246,56 @@ export class ListCoursePage implements OnDestroy {
     this.store.dispatch(createAction('mode', 'save', none));
   }
 
-  /** An open course, read again in full, becomes the course being signed. */
+  /**
+   * An open course, read again in full, becomes the course being signed. The loading overlay is
+   * this screen's until the course is handed on: the signatories list takes it down once entered;
+   * on every other way out (the course gone from the tables, the screen left while it is read)
+   * it comes down here, or it would stay over whatever screen comes next and block every tap.
+   */
   async goCourse(entry: CourseEntry): Promise<void> {
-    await this.loading.start(this.translate.instant('Loading.CourseInfo')).catch((failure: unknown) => console.error(failure));
-    let course: Course;
+    this.reading = true;
     try {
-      course = await this.sql.course.find(entry.id);
-    } catch (failure) {
-      // Gone from the local tables since it was listed (a synchronisation replaced them): the list stays.
-      console.error(failure);
-      await this.loading.stop().catch((stopFailure: unknown) => console.error(stopFailure));
-      return;
+      await this.loading.start(this.translate.instant('Loading.CourseInfo')).catch((failure: unknown) => console.error(failure));
+      const overlay = this.loading.loading;
+      if (this.destroyed) {
+        await this.dropOverlay(overlay);
+        return;
+      }
+      this.courseOverlay = overlay;
+      let course: Course;
+      try {
+        course = await this.sql.course.find(entry.id);
+      } catch (failure) {
+        // Gone from the local tables since it was listed (a synchronisation replaced them): the list stays.
+        console.error(failure);
+        await this.dropOverlay(overlay);
+        return;
+      }
+      if (this.destroyed) {
+        await this.dropOverlay(overlay);
+        return;
+      }
+      this.store.dispatch(createAction('signature', 'setCurrentCourse', course));
+      this.store.dispatch(createAction('signature', 'setRecoveryMode', false));
+      this.store.dispatch(createAction('mode', 'setOnCourse', true));
+      this.router.go('list');
+    } finally {
+      this.reading = false;
+      this.courseOverlay = undefined;
     }
-    if (this.destroyed) return;
-    this.store.dispatch(createAction('signature', 'setCurrentCourse', course));
-    this.store.dispatch(createAction('signature', 'setRecoveryMode', false));
-    this.store.dispatch(createAction('mode', 'setOnCourse', true));
-    this.router.go('list');
+  }
+
+  /** Takes the overlay down, unless another screen's is known to have replaced it since. */
+  private async dropOverlay(overlay: LoadingService['loading']): Promise<void> {
+    if (overlay !== undefined && this.loading.loading !== overlay) return;
+    await this.loading.stop().catch((failure: unknown) => console.error(failure));
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
     this.stopEndSession();
+    // Left while a course is read: the overlay comes down now, not once the read has answered.
+    if (this.reading && this.courseOverlay) void this.dropOverlay(this.courseOverlay);
   }
 
   private async readSecuredSet(): Promise<string | null> {

@@ -87,4 +87,31 @@ describe('TrainerModal', () => {
     expect([bed.dispatched, await settings()]).toEqual([[], [null, null]]);
     expect(bed.modals.dismissed).toEqual([null]);
   });
+
+  // The database refuses a write (a full disk, say): the engine's own refusal, by a trigger on the key.
+  it.each([
+    { refused: ConfigKey.securedSet, savedMode: null },
+    { refused: ConfigKey.securedSet, savedMode: TRAINER },
+    { refused: ConfigKey.isTrainerSecured, savedMode: TRAINER },
+  ])('a refused write of $refused: the request error, the dialog open, nothing stored, no mode switched', async ({ refused, savedMode }) => {
+    await open(savedMode);
+    const config = TestBed.inject(ConfigSql);
+    await config.set(ConfigKey.isTrainerSecured, 'false');
+    await config.set(ConfigKey.securedSet, 'false');
+    await bed.sqlite!.query(
+      `CREATE TRIGGER refuse_write BEFORE INSERT ON config WHEN NEW.key = '${refused}' BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+    );
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await tap('.card-secured');
+    await tap('.trainer-continue');
+    expect(bed.alerts.created.map((alert) => alert.options.message)).toEqual(['The request failed, please try again later']);
+    expect([bed.modals.dismissed, bed.dispatched, bed.loading.calls]).toEqual([[], [], []]);
+    expect(await settings()).toEqual(['false', 'false']);
+
+    // Once the database takes writes again, Continue saves the choice.
+    await bed.sqlite!.query('DROP TRIGGER refuse_write');
+    await tap('.trainer-continue');
+    expect(await settings()).toEqual(['true', 'true']);
+    expect(bed.modals.dismissed).toEqual([undefined]);
+  });
 });

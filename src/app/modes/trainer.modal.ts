@@ -73,19 +73,38 @@ export class TrainerModal {
     }
     if (this.saving) return;
     this.saving = true;
-    await this.saveChoice(choice === 'secured' ? 'true' : 'false');
+    if (!(await this.saveChoice(choice === 'secured' ? 'true' : 'false'))) {
+      // Nothing was stored and nothing switched: the trainer may try again, or cancel.
+      this.saving = false;
+      return;
+    }
     await closeOwnDialog(this.modals, this.host.nativeElement);
   }
 
-  /** Both settings, in this order, then the pending mode. */
-  async saveChoice(value: 'true' | 'false'): Promise<void> {
-    const writes = [this.config.set_(ConfigKey.isTrainerSecured, value), this.config.set_(ConfigKey.securedSet, 'true')];
-    await Promise.all(writes).catch((failure: unknown) => console.error(failure));
-    if (!this.savedMode) return;
+  /**
+   * Both settings, together, then the pending mode. A refused write stores neither (a choice
+   * marked as made with no choice stored would pass for one), shows the request error and
+   * switches no mode; it gives false.
+   */
+  async saveChoice(value: 'true' | 'false'): Promise<boolean> {
+    try {
+      await this.config.setTogether([
+        { key: ConfigKey.isTrainerSecured, value },
+        { key: ConfigKey.securedSet, value: 'true' },
+      ]);
+    } catch (failure) {
+      console.error(failure);
+      await this.popup
+        .showAlert(this.translate.instant('AdvancedOptions.Global.RequestError'))
+        .catch((shown: unknown) => console.error(shown));
+      return false;
+    }
+    if (!this.savedMode) return true;
     // The overlay stays until the trainer choice screen is left.
     this.loading.start(this.translate.instant('Loading.TrainerInfo')).catch((failure: unknown) => console.error(failure));
     this.store.dispatch(createAction('mode', 'save', this.savedMode));
     this.store.dispatch(createAction('global', 'logout'));
+    return true;
   }
 
   private async showToast(): Promise<void> {

@@ -175,6 +175,29 @@ export class LoadingController extends OnDemandOverlayController<LoadingOptions,
   }
 }
 
+/**
+ * The overlays that hold the screen: dialogs, alerts, the loading overlay (and the kit's sheets and
+ * popovers). Notices are left out: they go by themselves and cover nothing one could mean to close.
+ */
+const HOLDING_OVERLAYS = 'ion-modal, ion-alert, ion-loading, ion-action-sheet, ion-popover';
+
+/** An overlay element of the kit, as far as closing it goes. */
+export interface ShownOverlay extends HTMLElement {
+  overlayIndex?: number;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/**
+ * The topmost overlay that holds the screen, of whatever kind; none when none is shown. As the kit
+ * itself ranks them: created overlays are numbered, hidden ones (not yet presented) do not count,
+ * and of those shown the last in the document is on top.
+ */
+export function topOverlay(doc: Document): ShownOverlay | undefined {
+  return Array.from(doc.querySelectorAll<ShownOverlay>(HOLDING_OVERLAYS))
+    .filter((overlay) => (overlay.overlayIndex ?? 0) > 0 && !overlay.classList.contains('overlay-hidden'))
+    .at(-1);
+}
+
 /** The kit's set-up: its configuration, its start before the first screen, and the dialogs' services. */
 export function provideUiKit(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([

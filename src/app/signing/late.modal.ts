@@ -1,14 +1,12 @@
-import { DatePipe } from '@angular/common';
 import { Component, ElementRef, Input, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/standalone';
 import { ModalController } from '../shell/ui-kit';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ModalLayoutComponent, closeOwnDialog } from '../components/modal-layout.component';
-import { TimePickerComponent } from '../components/time-picker.component';
+import { TimePickerComponent, clockText } from '../components/time-picker.component';
 import { Course, Signature } from '../data/models';
 import { RfcDateTime } from '../data/date-utils';
-import { registerAppLocales } from '../shell/localized-date.pipe';
 import { PopupService } from '../shell/popup.service';
 import { createAction } from '../shell/store/actions';
 import { AppState } from '../shell/store/state';
@@ -27,18 +25,6 @@ const PICKER_MARGIN_MINUTES = 10;
 
 export type LateField = 'late' | 'depart';
 
-/** A time of day whose hours and minutes are the amount (75 minutes is 01:15); negative amounts fall on the previous evening. */
-export function timeOfMinutes(minutes: number): Date {
-  const time = new Date();
-  time.setHours(0, minutes, 0, 0);
-  return time;
-}
-
-/** The amount a time of day stands for. */
-export function getMinutes(time: Date): number {
-  return time.getHours() * 60 + time.getMinutes();
-}
-
 /** The course's length in minutes: its end minus its start, as local times on its date. */
 export function getCourseDuration(course: Pick<Course, 'date' | 'start' | 'end'>): number {
   const at = (time: string) => new Date(`${course.date}T${time.length === 5 ? `${time}:00` : time}`).getTime();
@@ -53,7 +39,7 @@ export function getCourseDuration(course: Pick<Course, 'date' | 'start' | 'end'>
  */
 @Component({
   selector: 'modal-late',
-  imports: [DatePipe, IonButton, ModalLayoutComponent, TimePickerComponent, TranslatePipe],
+  imports: [IonButton, ModalLayoutComponent, TimePickerComponent, TranslatePipe],
   templateUrl: './late.modal.html',
   styleUrl: './late.modal.scss',
 })
@@ -67,25 +53,22 @@ export class LateModal implements OnInit {
 
   @Input() data!: LateModalData;
 
-  defaultLate: Date = timeOfMinutes(0);
-  defaultDepart: Date = timeOfMinutes(0);
+  // Amounts in minutes, which the pickers show as hours and minutes (75 is 1:15).
+  defaultLate = 0;
+  defaultDepart = 0;
   oldLate: number | null = null;
   oldDepart: number | null = null;
-  timeMax: Date = timeOfMinutes(0);
+  timeMax = 0;
   error = false;
-  durationHours: Date = timeOfMinutes(0);
+  durationHours = 0;
   /** The wheels the user has put a finger, pointer or wheel on. */
   readonly touched: Record<LateField, boolean> = { late: false, depart: false };
-
-  constructor() {
-    registerAppLocales();
-  }
 
   ngOnInit(): void {
     this.setDateInline();
     const duration = getCourseDuration(this.data.course);
-    this.timeMax = timeOfMinutes(duration - PICKER_MARGIN_MINUTES);
-    this.durationHours = timeOfMinutes(duration);
+    this.timeMax = duration - PICKER_MARGIN_MINUTES;
+    this.durationHours = duration;
   }
 
   /** The pickers start at the stored amounts (0:00 when there are none). */
@@ -93,8 +76,8 @@ export class LateModal implements OnInit {
     const signature = this.data.signature;
     this.oldLate = signature.lateness ?? null;
     this.oldDepart = signature.early_departure ?? (signature as { earlyDeparture?: number | null }).earlyDeparture ?? null;
-    this.defaultLate = timeOfMinutes(this.oldLate || 0);
-    this.defaultDepart = timeOfMinutes(this.oldDepart || 0);
+    this.defaultLate = this.oldLate || 0;
+    this.defaultDepart = this.oldDepart || 0;
   }
 
   /** A wheel was put a finger on: from now on its picks are the user's. */
@@ -102,15 +85,20 @@ export class LateModal implements OnInit {
     this.touched[which] = true;
   }
 
-  setError(time: Date, which: LateField): void {
+  /** The course's length as the warning writes it. */
+  get durationText(): string {
+    return clockText(this.durationHours, 'H:mm');
+  }
+
+  setError(time: number, which: LateField): void {
     // The picker's own scroll to its starting amount is not a choice.
     if (!this.touched[which]) return;
     if (which === 'late') this.defaultLate = time;
     else this.defaultDepart = time;
     this.error = false;
     const duration = getCourseDuration(this.data.course);
-    if (getMinutes(this.defaultLate) + getMinutes(this.defaultDepart) > duration) {
-      this.durationHours = timeOfMinutes(duration);
+    if (this.defaultLate + this.defaultDepart > duration) {
+      this.durationHours = duration;
       this.error = true;
     }
   }
@@ -128,8 +116,8 @@ export class LateModal implements OnInit {
       void closeOwnDialog(this.modals, this.host.nativeElement);
       return;
     }
-    const lateness = getMinutes(this.defaultLate);
-    const earlyDeparture = getMinutes(this.defaultDepart);
+    const lateness = this.defaultLate;
+    const earlyDeparture = this.defaultDepart;
     if (lateness !== (this.oldLate ?? 0) || earlyDeparture !== (this.oldDepart ?? 0)) {
       const { signature, personId, course } = this.data;
       void this.signatures.updateSignature({
