@@ -117,7 +117,7 @@ test('planning links and images naming other hosts get no token; the stand-in se
     await expect.poll(async () => (await query(page, "SELECT value FROM config WHERE key = 'client_logo'"))[0]?.['value'] ?? null).not.toBeNull();
     await expect.poll(() => route(page), { timeout: 30_000 }).not.toMatch(/^(login|loading-sync)$/);
 
-    const fromForeign = foreign.seen.filter((r) => r.method === 'GET').map((r) => r.url).sort();
+    const fromForeign = foreign.seen.filter((r) => r.method === 'GET').map((r) => r.url.split('?')[0]).sort();
     expect(fromForeign).toEqual(['/images/1234/logo.png', '/planning/1234/campus.json', '/planning/1234/course.json', '/planning/1234/person.json']);
     // Neither the token nor a preflight asking leave to send it.
     expect(foreign.seen.map((r) => [r.method, r.url, r.headers['authorization'] ?? null, r.headers['access-control-request-headers'] ?? null])).toEqual(
@@ -236,8 +236,11 @@ test("the login's wait resumes after a reload and in a new tab, and the count go
   await expectRoute(page, 'login-error');
   await expect(shown).toHaveText(/^Second wrong connection attempt: wait \d+ seconds$/);
 
-  // Another tab of the same tablet waits too.
-  const other = await page.context().newPage();
+  // The tab closed and a new one opened on the same tablet (the database takes one tab at a time):
+  // the wait goes on there too.
+  const context = page.context();
+  await page.close();
+  const other = await context.newPage();
   await other.goto('/');
   await started(other);
   await expectRoute(other, 'home');
