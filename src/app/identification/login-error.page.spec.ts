@@ -114,6 +114,18 @@ describe('LoginErrorPage', () => {
       expect(text('.login-error-wait')).toBe(shown);
     });
 
+    it('never shows its wait text without its seconds, while the count is read', async () => {
+      await show(1);
+      vi.advanceTimersByTime(5000);
+      fixture.componentInstance.ionViewWillLeave();
+      bed.store.dispatch(createAction('global', 'setParameterNumber'));
+      fixture.componentInstance.ionViewWillEnter();
+      const seen = [text('.login-error-wait')];
+      await fixture.componentInstance.started;
+      seen.push(text('.login-error-wait'));
+      expect(seen).toEqual(['', 'Second wrong connection attempt: wait 15 seconds']);
+    });
+
     it('records when its wait ends, and forgets it as the login page is asked for', async () => {
       await show(1);
       expect(Number(await setting(ConfigKey.loginWaitUntil))).toBe(Date.now() + 5000);

@@ -79,6 +79,8 @@ export class LoginErrorPage {
   private async begin(entry: number): Promise<void> {
     const state = snapshotState(this.store);
     this.error$.set(state.identification.error);
+    // Nothing of an earlier wait shows while the count is read: the text comes with its seconds.
+    this.textNumberOfTry.set('');
     const kept = await this.kept.login().catch((failure: unknown) => {
       console.error(failure);
       return { count: 0, waitUntil: null };
@@ -86,15 +88,16 @@ export class LoginErrorPage {
     if (entry !== this.entry) return;
     this.tryNumber.set(Math.max(state.global.parameters.number, kept.count));
     const wait = loginErrorWait(this.tryNumber());
-    this.textNumberOfTry.set(wait.text);
     const now = Date.now();
     let seconds = secondsLeft(kept.waitUntil, now, wait.seconds);
     if (seconds === 0) {
       seconds = wait.seconds;
-      await this.kept.startLoginWait(now + seconds * 1000);
-      if (entry !== this.entry) return;
+      // Issued at once, before anything the countdown leads to can read it.
+      void this.kept.startLoginWait(now + seconds * 1000);
     }
+    this.textNumberOfTry.set(wait.text);
     this.countdown?.unsubscribe();
+    // The countdown gives its first value at once: the text never shows without its seconds.
     this.countdown = this.router.goBackIn(seconds, 'login').subscribe((left) => {
       // Forgotten as the login page is asked for, before it looks for a wait under way.
       if (left === 0) this.kept.endLoginWait();
