@@ -16,8 +16,9 @@ export const baseEnvironment = {
   /** No request may hang: past this an unanswered request counts as offline (status 0). */
   requestTimeoutMs: 30000,
   /**
-   * The two host names of the object storage: downloads from them carry no authorisation headers.
-   * The stand-in serves its storage under both.
+   * The two host names of the object storage, each matched whole: downloads from them carry no
+   * authorisation headers (nor does any address outside the discovery and institution servers'
+   * own origins). The stand-in serves its storage under both.
    */
   objectStorageHosts: ['localhost', 'storage.localhost'] as readonly string[],
   /** After this instant a native build served from outside the maker's domain asks for a full update. */

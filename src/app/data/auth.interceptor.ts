@@ -2,16 +2,62 @@ import { Injectable, inject } from '@angular/core';
 import { HttpErrorResponse, HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, catchError, from, switchMap, throwError } from 'rxjs';
-import { ApiService, SERVER_SETTINGS } from './api.service';
+import { ApiFailure, ApiService, SERVER_SETTINGS } from './api.service';
 import { AuthTokenService, decodeTokenClaims } from './auth-token.service';
 import { ConfigKey, ConfigSql } from './config.sql';
 import { DateUtils } from './date-utils';
 
+/** Where a request goes, as far as the token is concerned. */
+export type Destination = 'server' | 'storage' | 'elsewhere';
+
+/** The host names that never leave the device: localhost and its sub-names, 127.0.0.0/8, ::1. */
+export function isLoopbackHost(hostname: string): boolean {
+  const name = hostname.toLowerCase().replace(/\.$/, '');
+  return (
+    name === 'localhost' ||
+    name.endsWith('.localhost') ||
+    name === '[::1]' ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name)
+  );
+}
+
+function parsed(address: string): URL | null {
+  try {
+    return new URL(address);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The servers that may see the token are those of the given bases, origin for origin (scheme,
+ * host and port); the object storage is known by its host names, each matched whole. An address
+ * that names anything else (a planning link or an image on another host, a look-alike name that
+ * merely contains a storage name) is `elsewhere`, as is one that is no absolute address.
+ */
+export function destinationOf(address: string, serverBases: readonly string[], storageHosts: readonly string[]): Destination {
+  const url = parsed(address);
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) return 'elsewhere';
+  const host = url.hostname.toLowerCase();
+  if (storageHosts.some((name) => name.toLowerCase() === host)) return 'storage';
+  const own = serverBases.some((base) => parsed(base)?.origin === url.origin);
+  return own ? 'server' : 'elsewhere';
+}
+
+/** A code or a token may travel in the clear only to this device itself. */
+export function mayCarrySecret(address: string): boolean {
+  const url = parsed(address);
+  return !!url && (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname)));
+}
+
 /**
  * Gives every request to the servers the bearer token and the interface language, renewing the
- * token first when it has expired. The token request, preflights and object-storage downloads go
- * without these headers. Nothing is cached between requests: each reads the language, the token
- * and (to renew) the code from the settings.
+ * token first when it has expired. The servers are the discovery endpoint and the institution's
+ * server in use, each by its exact origin: the token request, preflights, object-storage downloads
+ * and any address a server answer names on another origin go without these headers. A request
+ * that would carry the code or the token in the clear to another machine is refused before it
+ * leaves. Nothing is cached between requests: each reads the language, the token and (to renew)
+ * the code from the settings.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthInterceptor {
@@ -91,10 +137,10 @@ export class AuthInterceptor {
     const language = await this.getLanguage(config, translate);
     const isTokenRequest = request.url.includes('token');
     const isPreflight = request.method === 'OPTIONS';
-    const isStorage = this.storageHosts.some((host) => request.url.includes(host));
+    const destination = destinationOf(request.url, [api.discovery, api.getOTL()], this.storageHosts);
 
     let token = await this.auth.getToken();
-    if (isTokenRequest || isPreflight || token === undefined) return request.clone();
+    if (isTokenRequest || isPreflight || token === undefined) return this.checked(request.clone());
 
     // A token that cannot be decoded fails the request before it is sent (a failure without status).
     const { exp } = decodeTokenClaims(token);
@@ -116,11 +162,23 @@ export class AuthInterceptor {
       }
     }
 
-    if (isStorage || token === undefined) return request.clone();
+    if (destination !== 'server' || token === undefined) return this.checked(request.clone());
     const headers = this.auth.authHeaders(token, language ?? '');
-    return request.clone({
-      setHeaders: language ? headers : { Authorization: headers.Authorization },
-    });
+    return this.checked(
+      request.clone({
+        setHeaders: language ? headers : { Authorization: headers.Authorization },
+      }),
+    );
+  }
+
+  /**
+   * A request that carries a secret (the code of the token request, or the token) goes over https
+   * unless it stays on this device; otherwise it fails without being sent, like a request that
+   * got no HTTP exchange at all (no status).
+   */
+  private checked(request: HttpRequest<unknown>): HttpRequest<unknown> {
+    if (!request.headers.has('Authorization') || mayCarrySecret(request.url)) return request;
+    throw new ApiFailure(undefined, '', null, `Not sent: ${request.url} would carry credentials without https`, request.url);
   }
 }
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { setUpDatabase } from '../../testing/memory-database';
-import { CLIENT_CONFIG_KEYS, CONFIG_KEYS, ConfigKey, ConfigSql } from './config.sql';
+import { ATTEMPT_CONFIG_KEYS, CLIENT_CONFIG_KEYS, CONFIG_KEYS, ConfigKey, ConfigSql } from './config.sql';
 import { SqliteService, rowsOrEmpty } from './sqlite.service';
 import { SQL_DRIVER } from '../platform/sql-driver';
 import { heldConsole } from '../../testing/console';
@@ -16,10 +16,31 @@ describe('ConfigSql', () => {
 
   const configRows = () => rowsOrEmpty<{ key: string; value: string | null }>(sqlite.query('SELECT * FROM config ORDER BY key'));
 
-  it('knows the 19 keys', () => {
-    expect(CONFIG_KEYS).toHaveLength(19);
-    expect(new Set(CONFIG_KEYS).size).toBe(19);
+  it('knows the 19 settings and the 4 kept counts of refused codes', () => {
+    expect(CONFIG_KEYS).toHaveLength(23);
+    expect(new Set(CONFIG_KEYS).size).toBe(23);
     expect(CLIENT_CONFIG_KEYS).toEqual(['code', 'entity', 'mode', 'client_logo', 'client_banner', 'lastPin']);
+    expect(ATTEMPT_CONFIG_KEYS).toEqual(['unlockFailures', 'pinFailures', 'loginFailures', 'loginWaitUntil']);
+  });
+
+  describe('increment', () => {
+    it.each([
+      ['a key never written', undefined, 1],
+      ['a key written without a value', null, 1],
+      ['a count', '4', 5],
+      ['a text that is no number', 'abc', 1],
+      ['a negative count', '-3', 1],
+    ])('counts on from %s', async (_what, before, after) => {
+      if (before !== undefined) await config.set(ConfigKey.pinFailures, before);
+      expect(await config.increment(ConfigKey.pinFailures)).toBe(after);
+      expect(await config.get(ConfigKey.pinFailures)).toBe(String(after));
+    });
+
+    it('loses no count when increments are issued together', async () => {
+      const counts = await Promise.all([1, 2, 3, 4, 5].map(() => config.increment(ConfigKey.loginFailures)));
+      expect(counts).toEqual([1, 2, 3, 4, 5]);
+      expect(await configRows()).toEqual([{ key: 'loginFailures', value: '5' }]);
+    });
   });
 
   it('reads a key never written as NULL with both reads', async () => {

@@ -1,7 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { QueryResult, SqliteService, firstRowOrNull } from './sqlite.service';
 
-/** The 19 settings of the `config` table. Values are texts ("true"/"false" for flags). */
+/**
+ * The settings of the `config` table. Values are texts ("true"/"false" for flags). The last four
+ * keep refused codes across dialogs and restarts, so that guessing stays slow.
+ */
 export const ConfigKey = {
   code: 'code',
   token: 'token',
@@ -22,6 +25,14 @@ export const ConfigKey = {
   lastLogSending: 'lastLogSending',
   appVersion: 'appVersion',
   packageVersion: 'packageVersion',
+  /** Refused attempts in the unlock dialog since one was accepted: chooses its waits. */
+  unlockFailures: 'unlockFailures',
+  /** Of those, the refused PINs: from the third on, the dialog asks for a whole code only. */
+  pinFailures: 'pinFailures',
+  /** The failed-attempt count of the identification and the code checks, kept across starts. */
+  loginFailures: 'loginFailures',
+  /** When the login's forced wait under way ends, in milliseconds since 1970-01-01 UTC. */
+  loginWaitUntil: 'loginWaitUntil',
 } as const;
 
 export type ConfigKey = (typeof ConfigKey)[keyof typeof ConfigKey];
@@ -36,6 +47,14 @@ export const CLIENT_CONFIG_KEYS: readonly ConfigKey[] = [
   ConfigKey.client_logo,
   ConfigKey.client_banner,
   ConfigKey.lastPin,
+];
+
+/** The kept counts of refused codes: what the reset of the local data forgets besides the institution. */
+export const ATTEMPT_CONFIG_KEYS: readonly ConfigKey[] = [
+  ConfigKey.unlockFailures,
+  ConfigKey.pinFailures,
+  ConfigKey.loginFailures,
+  ConfigKey.loginWaitUntil,
 ];
 
 /** A setting's value: a text, or NULL when it was written without one. */
@@ -55,6 +74,10 @@ export interface StoredMode<E = unknown> {
 const SELECT_VALUE = 'SELECT value FROM config WHERE key = ?';
 const UPSERT = 'INSERT OR REPLACE INTO config (key, value) VALUES (?, ?)';
 const DELETE = 'DELETE FROM config WHERE key = ?';
+// One statement, so that two writers (two tabs, or a write still queued) never lose a count.
+const INCREMENT =
+  "INSERT INTO config (key, value) VALUES (?1, '1') ON CONFLICT (key) DO UPDATE SET " +
+  "value = CAST(MAX(0, CAST(COALESCE(value, '0') AS INTEGER)) + 1 AS TEXT) RETURNING value";
 
 /** What the start-up reads before its first screen: read in one statement rather than one by one. */
 export const START_UP_KEYS: readonly ConfigKey[] = [
@@ -169,6 +192,24 @@ export class ConfigSql {
     await db.transaction((tx) => {
       for (const { key, value } of pairs) tx.executeSql(UPSERT, [key, value ?? null]);
     });
+  }
+
+  /**
+   * Adds one to a count (a missing or unreadable value counts as 0) and gives the new count.
+   * Issued at once, like `set`.
+   */
+  async increment(key: ConfigKey): Promise<number> {
+    this.changing(key);
+    const { res } = await this.sqlite.query(INCREMENT, [key]);
+    const value = Number(res.rows[0]?.['value']);
+    return Number.isInteger(value) ? value : 1;
+  }
+
+  /** Forgets the kept counts of refused codes; stops at the first failure. */
+  async deleteAttempts(): Promise<void> {
+    for (const key of ATTEMPT_CONFIG_KEYS) {
+      await this.delete(key);
+    }
   }
 
   /** One `set` per pair, all issued at once in the list's order; fails when one fails. */

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { setUpDatabase } from '../../testing/memory-database';
-import { CONFIG_KEYS, CLIENT_CONFIG_KEYS, ConfigSql } from './config.sql';
+import { ATTEMPT_CONFIG_KEYS, CONFIG_KEYS, CLIENT_CONFIG_KEYS, ConfigSql } from './config.sql';
 import { DateUtils } from './date-utils';
 import { GlobalSql, TRUNCATED_TABLES } from './global.sql';
 import { signatureRecord } from './data.fixtures';
@@ -144,15 +144,16 @@ describe('GlobalSql', () => {
     const configKeys = async () =>
       (await rowsOrEmpty<{ key: string }>(sqlite.query('SELECT key FROM config'))).map((r) => r.key).sort();
 
-    it('empties the 18 data tables and forgets the institution', async () => {
+    it('empties the 18 data tables and forgets the institution and the kept counts of refused codes', async () => {
       expect([...TRUNCATED_TABLES].sort()).toEqual([...DATA_TABLES].sort());
       await fillEveryTable();
       await global.truncateTables();
       for (const table of TRUNCATED_TABLES) expect(await count(table)).toBe(0);
-      expect(await configKeys()).toEqual(CONFIG_KEYS.filter((k) => !CLIENT_CONFIG_KEYS.includes(k)).sort());
+      const forgotten = [...CLIENT_CONFIG_KEYS, ...ATTEMPT_CONFIG_KEYS];
+      expect(await configKeys()).toEqual(CONFIG_KEYS.filter((k) => !forgotten.includes(k)).sort());
     });
 
-    it('completes on empty tables and deletes the six institution settings', async () => {
+    it('completes on empty tables and deletes the six institution settings and the four counts', async () => {
       for (const key of CONFIG_KEYS) await TestBed.inject(ConfigSql).set(key, 'x');
       await global.truncateTables();
       expect(await configKeys()).toHaveLength(13);
@@ -167,7 +168,7 @@ describe('GlobalSql', () => {
       for (const [i, table] of TRUNCATED_TABLES.entries()) {
         expect.soft(await count(table), table).toBe(i < failedAt ? 0 : 1);
       }
-      expect(await configKeys()).toHaveLength(19);
+      expect(await configKeys()).toHaveLength(CONFIG_KEYS.length);
     });
   });
 });

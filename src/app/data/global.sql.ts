@@ -65,13 +65,17 @@ export class GlobalSql {
   private readonly sqlite = inject(SqliteService);
   private readonly config = inject(ConfigSql);
 
-  /** Empties the 18 data tables one after the other, then forgets the institution; stops at the first failure. */
+  /**
+   * Empties the 18 data tables one after the other, then forgets the institution and the kept
+   * counts of refused codes; stops at the first failure.
+   */
   async truncateTables(): Promise<void> {
     for (const table of TRUNCATED_TABLES) {
       // Table names come from the fixed list above; `group` is a keyword and must be quoted.
       await this.sqlite.query(`DELETE FROM \`${table}\``);
     }
     await this.config.deleteClient();
+    await this.config.deleteAttempts();
   }
 
   /** How many signatures wait, whatever their tries; NULL when the read fails. */

@@ -17,7 +17,7 @@ export abstract class CodeDialog {
   protected readonly modals = inject(ModalController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  /** Refused attempts since this dialog opened. */
+  /** Refused attempts that choose the next wait: since this dialog opened, unless a dialog keeps them longer. */
   tryNumber = 0;
   readonly isError = signal(false);
   readonly authError = signal('');
@@ -53,9 +53,16 @@ export abstract class CodeDialog {
   /** Counts a refusal, shows its text, and clears the input, behind a wait from the second on. */
   protected async refuse(message: string | undefined): Promise<void> {
     if (message) this.authError.set(message);
-    this.tryNumber++;
+    // No code can be completed while the refusal is being counted.
+    this.checking = true;
+    let refusals: number;
+    try {
+      refusals = await this.countRefusal();
+    } finally {
+      this.checking = false;
+    }
     this.isError.set(true);
-    const wait = dialogWait(this.tryNumber);
+    const wait = dialogWait(refusals);
     if (!wait) {
       this.input()?.clear();
       return;
@@ -78,6 +85,11 @@ export abstract class CodeDialog {
     } finally {
       this.waiting.set(false);
     }
+  }
+
+  /** Counts one more refusal and gives the count that chooses its wait. */
+  protected async countRefusal(): Promise<number> {
+    return ++this.tryNumber;
   }
 
   /** Closes this dialog (not one opened above it) with the result. */

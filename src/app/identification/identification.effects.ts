@@ -4,7 +4,9 @@
 //   - identification/error: one more failed attempt, then "login-error" (in that order, so the
 //     page reads the count with this failure in it);
 //   - identification/setPin, setMode: kept in config `lastPin`, `lastAuthMode`;
-//   - identification/savePinFromDb, saveModeFromDb (start-up): read them back.
+//   - identification/savePinFromDb, saveModeFromDb (start-up): read them back;
+//   - global/setParameterNumber, resetParameterNumber: the failed-attempt count kept in config
+//     as well (`loginFailures`), which, unlike the store's, outlives the run.
 import { inject, Injectable } from '@angular/core';
 import { Actions, createEffect } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
@@ -12,6 +14,7 @@ import { map, tap } from 'rxjs';
 import { ConfigKey } from '../data/config.sql';
 import { SqlFacade } from '../data/sql.facade';
 import { FullScreenService } from '../shell/full-screen.service';
+import { KeptAttempts } from './kept-attempts';
 import { Action, actionType, createAction } from '../shell/store/actions';
 import { EffectsBase } from '../shell/store/effects-base';
 import { Mode } from '../shell/store/models';
@@ -41,6 +44,7 @@ export function modeOpening(mode: Mode | null | undefined): Action {
 export class IdentificationEffects extends EffectsBase {
   private readonly sql = inject(SqlFacade);
   private readonly fullScreen = inject(FullScreenService);
+  private readonly kept = inject(KeptAttempts);
 
   constructor() {
     super(inject(Actions), inject(Store<AppState>), 'identification');
@@ -87,6 +91,20 @@ export class IdentificationEffects extends EffectsBase {
         return createAction('router', 'check', 'login-error');
       }),
     ),
+  );
+
+  /**
+   * Each failure counted in the store is counted for the tablet too, the write issued at once so
+   * that the wait page, asked for next, reads it; an accepted code forgets the count and the wait.
+   */
+  readonly keepFailure$ = createEffect(
+    () => this.listenTo(actionType('global', 'setParameterNumber')).pipe(tap(() => this.kept.loginFailed())),
+    { dispatch: false },
+  );
+
+  readonly forgetFailures$ = createEffect(
+    () => this.listenTo(actionType('global', 'resetParameterNumber')).pipe(tap(() => this.kept.loginAccepted())),
+    { dispatch: false },
   );
 
   readonly setPin$ = createEffect(

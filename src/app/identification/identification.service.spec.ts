@@ -254,7 +254,8 @@ describe('a set-up tablet of the same institution', () => {
     expect(await service.identification(CODES.trainer)).toEqual({ type: 'error', mode: null });
     await vi.waitFor(() => expect(bed.route()).toBe('login-error'));
     expect(lastError()).toEqual({ message, code });
-    expect(await bed.settings()).toEqual(before);
+    // Only the failure is kept, for the waits to come.
+    expect(await bed.settings()).toEqual({ ...before, loginFailures: '1' });
     expect(bed.state().global.parameters.number).toBe(1);
   });
 
@@ -436,7 +437,7 @@ describe('a change of institution while records wait', () => {
     expect(bed.of(T.error)).toHaveLength(1);
     expect(bed.state().global.parameters.number).toBe(1);
     expect(bed.dialogs).toEqual([]);
-    expect(await bed.settings()).toEqual(before);
+    expect(await bed.settings()).toEqual({ ...before, loginFailures: '1' });
     expect(await placeNames()).toEqual(places);
     const warning = (await bed.logs()).find((r) => r.code === '403000');
     expect(warning?.full_message).toContain(maskCode(code));

@@ -1,4 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ConfigKey, ConfigSql } from '../data/config.sql';
 import { createAction } from '../shell/store/actions';
 import { DialogBed, setUpDialogBed } from '../../testing/dialog-bed';
 import { LoginErrorPage } from './login-error.page';
@@ -7,16 +8,26 @@ describe('LoginErrorPage', () => {
   let bed: DialogBed;
   let fixture: ComponentFixture<LoginErrorPage>;
 
-  /** Opens the page after `failures` failed attempts, with the last report given. */
-  async function show(failures: number, error?: { message: string; code: number }): Promise<void> {
+  /**
+   * Opens the page after `failures` failed attempts of this run, with the last report given, and
+   * the settings holding `kept` before it opens (what earlier runs left).
+   */
+  async function show(
+    failures: number,
+    error?: { message: string; code: number },
+    kept: Partial<Record<ConfigKey, string>> = {},
+  ): Promise<void> {
     bed = await setUpDialogBed({ database: true });
+    for (const [key, value] of Object.entries(kept)) await TestBed.inject(ConfigSql).set(key as ConfigKey, value);
     for (let i = 0; i < failures; i++) bed.store.dispatch(createAction('global', 'setParameterNumber'));
     if (error) bed.store.dispatch(createAction('identification', 'setError', error));
     vi.useFakeTimers();
     fixture = TestBed.createComponent(LoginErrorPage);
     fixture.detectChanges();
+    await fixture.componentInstance.started;
     bed.dispatched.length = 0;
   }
+  const setting = (key: ConfigKey) => TestBed.inject(ConfigSql).get(key);
 
   const view = () => {
     fixture.detectChanges();
@@ -84,11 +95,62 @@ describe('LoginErrorPage', () => {
     bed.store.dispatch(createAction('global', 'setParameterNumber'));
     bed.dispatched.length = 0;
     fixture.componentInstance.ionViewWillEnter();
+    await fixture.componentInstance.started;
     expect(text('.login-error-wait')).toBe('Second wrong connection attempt: wait 15 seconds');
     vi.advanceTimersByTime(14_000);
     expect(logins()).toEqual([]);
     vi.advanceTimersByTime(1000);
     expect(logins()).toEqual(['login']);
+  });
+
+  describe('kept for the tablet', () => {
+    it.each([
+      ['a restart after three failures, one more since', 1, { loginFailures: '4' }, 'More than three failed connection attempts: wait 30 seconds'],
+      ['a restart after one failure, one more since', 1, { loginFailures: '2' }, 'Second wrong connection attempt: wait 15 seconds'],
+      ['a count that could not be kept', 2, {}, 'Second wrong connection attempt: wait 15 seconds'],
+      ['a kept count that is no number', 1, { loginFailures: 'x' }, 'First incorrect connection attempt: wait 5 seconds'],
+    ])('%s: the larger count chooses the wait', async (_what, failures, kept, shown) => {
+      await show(failures, undefined, kept);
+      expect(text('.login-error-wait')).toBe(shown);
+    });
+
+    it('never shows its wait text without its seconds, while the count is read', async () => {
+      await show(1);
+      vi.advanceTimersByTime(5000);
+      fixture.componentInstance.ionViewWillLeave();
+      bed.store.dispatch(createAction('global', 'setParameterNumber'));
+      fixture.componentInstance.ionViewWillEnter();
+      const seen = [text('.login-error-wait')];
+      await fixture.componentInstance.started;
+      seen.push(text('.login-error-wait'));
+      expect(seen).toEqual(['', 'Second wrong connection attempt: wait 15 seconds']);
+    });
+
+    it('records when its wait ends, and forgets it as the login page is asked for', async () => {
+      await show(1);
+      expect(Number(await setting(ConfigKey.loginWaitUntil))).toBe(Date.now() + 5000);
+      vi.advanceTimersByTime(5000);
+      expect(logins()).toEqual(['login']);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await setting(ConfigKey.loginWaitUntil)).toBeNull();
+    });
+
+    it.each([
+      ['a wait begun before a reload resumes with what is left of it', 2, 12_000, 12],
+      ['a wait that ends within the second shows that second', 2, 300, 1],
+      ['a clock put back cannot make the wait longer than its own length', 1, 600_000, 5],
+    ])('%s', async (_what, count, left, seconds) => {
+      vi.useFakeTimers();
+      const until = Date.now() + left;
+      await show(0, undefined, { loginFailures: String(count), loginWaitUntil: String(until) });
+      expect(text('.login-error-wait')).toMatch(new RegExp(`: wait ${seconds} seconds$`));
+      // The end already recorded stands.
+      expect(await setting(ConfigKey.loginWaitUntil)).toBe(String(until));
+      vi.advanceTimersByTime((seconds - 1) * 1000);
+      expect(logins()).toEqual([]);
+      vi.advanceTimersByTime(1000);
+      expect(logins()).toEqual(['login']);
+    });
   });
 
   it('stops its countdown when it is left', async () => {

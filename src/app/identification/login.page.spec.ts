@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
+import { ConfigKey, ConfigSql } from '../data/config.sql';
 import { createAction } from '../shell/store/actions';
 import { Mode } from '../shell/store/models';
 import { DialogBed, pressKey, setUpDialogBed, settle, typesOf } from '../../testing/dialog-bed';
@@ -327,6 +328,40 @@ describe('LoginPage', () => {
     expect(boxes()).toBe('0042' + '.'.repeat(12));
     vi.advanceTimersByTime(20_000);
     expect(typesOf(asked())[0]).toEqual([createAction('global', 'logout').type, undefined]);
+  });
+
+  describe('a forced wait under way', () => {
+    /** The settings a failed attempt left: the count, and the wait's end that far from now. */
+    async function showAfterFailure(failures: number, endsIn: number): Promise<void> {
+      bed = await setUpDialogBed({ database: true, providers: [{ provide: IdentificationService, useValue: { identification: vi.fn() } }] });
+      await TestBed.inject(ConfigSql).set(ConfigKey.loginFailures, String(failures));
+      await TestBed.inject(ConfigSql).set(ConfigKey.loginWaitUntil, String(Date.now() + endsIn));
+      identification = TestBed.inject(IdentificationService).identification as typeof identification;
+      fixture = TestBed.createComponent(LoginPage);
+      fixture.detectChanges();
+      await settle(fixture);
+    }
+
+    it.each([
+      ['a reload during the first wait', 1, 3_000, ['login-error']],
+      ['another tab during a long wait', 4, 25_000, ['login-error']],
+      ['a wait that has run out', 2, -1, []],
+      ['a wait beyond its own length (a clock put back) for what its length allows', 1, 600_000, ['login-error']],
+    ])('%s: what the page asks for', async (_what, failures, endsIn, expected) => {
+      await showAfterFailure(failures, endsIn);
+      expect(routes()).toEqual(expected);
+    });
+
+    it('a code completed meanwhile is not tried: the wait page comes back', async () => {
+      await showAfterFailure(1, -1);
+      await TestBed.inject(ConfigSql).set(ConfigKey.loginWaitUntil, String(Date.now() + 4_000));
+      bed.dispatched.length = 0;
+      tapDigits('1234400000107777');
+      await settle(fixture);
+      expect(identification).not.toHaveBeenCalled();
+      expect(routes()).toEqual(['login-error']);
+      expect(bed.loading.calls).toEqual([]);
+    });
   });
 
   it('removes the loading overlay when it is destroyed', async () => {

@@ -16,7 +16,9 @@ import { RouterService } from '../shell/router.service';
 import { Mode } from '../shell/store/models';
 import { AppState, snapshotState } from '../shell/store/state';
 import { CodeInputComponent, physicalKey } from './code-input.component';
+import { loginErrorWait } from './attempt-waits';
 import { IdentificationService } from './identification.service';
+import { KeptAttempts, secondsLeft } from './kept-attempts';
 import { NumericKeyboardComponent } from './numeric-keyboard.component';
 import { CatchUpRequest, openManagerModal, openReasonModal } from './catch-up-dialogs';
 
@@ -59,6 +61,7 @@ export class LoginPage implements OnDestroy {
   private readonly documentFacilities = inject(DocumentFacilities);
   private readonly document = inject(DOCUMENT);
   private readonly ngRouter = inject(Router);
+  private readonly kept = inject(KeptAttempts);
 
   /** The institution code of the last identification, one character a box. */
   identifiants$: string[] = [];
@@ -93,6 +96,18 @@ export class LoginPage implements OnDestroy {
     this.active = true;
     this.opening.update((n) => n + 1);
     this.goBack();
+    this.backToWait().catch((failure: unknown) => console.error(failure));
+  }
+
+  /**
+   * While a forced wait is under way (begun before a reload, or in another tab), the wait page
+   * comes back with what is left of it. True when it was asked for.
+   */
+  private async backToWait(): Promise<boolean> {
+    const { count, waitUntil } = await this.kept.login();
+    if (secondsLeft(waitUntil, Date.now(), loginErrorWait(count).seconds) === 0 || !this.active) return false;
+    this.router.go('login-error');
+    return true;
   }
 
   /** (Re)starts the idle countdown to the mode's home. */
@@ -156,6 +171,8 @@ export class LoginPage implements OnDestroy {
 
   /** The whole code: identified under the loading overlay, then a course outside its window handled here. */
   async onEnd(code: string): Promise<void> {
+    // A code completed while a wait is still under way is not tried.
+    if (await this.backToWait().catch(() => false)) return;
     await this.loading.start(this.translate.instant('Loading.Text2')).catch((failure: unknown) => console.error(failure));
     try {
       const result = await this.identificationService.identification(code);

@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { IdentificationBed, setUpIdentificationBed } from '../../testing/identification-bed';
 import { CODES, insertPlanningFixture } from '../../testing/planning-fixture';
 import { StandIn, startTestStandIn } from '../../testing/stand-in';
-import { ConfigKey } from '../data/config.sql';
+import { ConfigKey, ConfigSql } from '../data/config.sql';
 import { IdentificationSql } from '../data/identification.sql';
 import { maskCode } from '../data/logger.service';
 import { md5 } from '../data/md5';
@@ -177,5 +177,36 @@ describe('the manager-code check', () => {
     expect(count()).toBe(1);
     const rows = await bed.logs();
     expect(rows.map((r) => [r.code, r.full_message])).toEqual([['403001', `The code ${maskCode(code)} matches no entity`]]);
+  });
+});
+
+describe('the failed-attempt count kept for the tablet', () => {
+  const kept = async () => {
+    const config = TestBed.inject(ConfigSql);
+    return [await config.get(ConfigKey.loginFailures), await config.get(ConfigKey.loginWaitUntil)];
+  };
+
+  it('follows every failure the store counts, from the count an earlier run left, until a code is accepted', async () => {
+    await tablet(MODES.place, CODES.place, MODES.place);
+    const config = TestBed.inject(ConfigSql);
+    await config.set(ConfigKey.loginFailures, '3');
+    await config.set(ConfigKey.loginWaitUntil, String(Date.now() + 20_000));
+    // A refused PIN, a refused whole code, a failed identification.
+    await auth.log('0000', true);
+    await auth.log(CODES.trainer, false);
+    bed.store.dispatch(createAction('identification', 'error'));
+    expect([count(), (await kept())[0]]).toEqual([3, '6']);
+    // An accepted unlock forgets the count and the wait.
+    await auth.log(pinOf(CODES.place), true);
+    await vi.waitFor(async () => expect(await kept()).toEqual([null, null]));
+    expect(count()).toBe(0);
+  });
+
+  it('is forgotten by a manager code accepted on the login page', async () => {
+    await tablet(MODES.place, CODES.place, MODES.place);
+    bed.store.dispatch(createAction('identification', 'error'));
+    await vi.waitFor(async () => expect((await kept())[0]).toBe('1'));
+    bed.store.dispatch(createAction('identification', 'login', MODES.manager));
+    await vi.waitFor(async () => expect(await kept()).toEqual([null, null]));
   });
 });

@@ -1,10 +1,12 @@
 import { ComponentFixture } from '@angular/core/testing';
+import { ConfigKey, ConfigSql } from '../data/config.sql';
 import { md5 } from '../data/md5';
 import { CODES, insertPlanningFixture } from '../../testing/planning-fixture';
 import { createAction } from '../shell/store/actions';
 import { Mode, ModeType } from '../shell/store/models';
 import { snapshotState } from '../shell/store/state';
 import { DialogBed, openDialog, pressKey, setUpDialogBed, settle } from '../../testing/dialog-bed';
+import { TestBed } from '@angular/core/testing';
 import { ErrorLoginModal } from './error-login.modal';
 import { UnlockModal } from './unlock.modal';
 
@@ -122,6 +124,87 @@ describe('UnlockModal', () => {
     expect(bed.modals.dismissed).toEqual([]);
     vi.advanceTimersByTime(1_000);
     expect(bed.modals.dismissed).toEqual([false]);
+  });
+
+  describe('kept for the tablet until an attempt is accepted', () => {
+    const PIN_FORM = 'Please enter your PIN code (the last 4 digits of your identification code)';
+    const CODE_FORM = 'Please enter a manager or the active place identification code to access the requested option';
+
+    /** Closed as Cancel would, and opened again: a new dialog, as its callers make one each time. */
+    async function reopen(): Promise<void> {
+      fixture.destroy();
+      fixture = openDialog(UnlockModal, { unlockOptions: true, modeType: 'place' });
+      await settle(fixture);
+    }
+    const kept = async () => {
+      const config = TestBed.inject(ConfigSql);
+      return [await config.get(ConfigKey.unlockFailures), await config.get(ConfigKey.pinFailures)];
+    };
+    /** The wait each refusal opened, in order: its text and seconds, or null for none. */
+    const waitsSeen = () => waits().map((wait) => [wait.options.componentProps?.['text'], wait.options.componentProps?.['time']]);
+    async function refuse(code: string): Promise<void> {
+      const before = waits().length;
+      await typeCode(code);
+      waits().slice(before).forEach((wait) => wait.close());
+      await settle(fixture);
+    }
+
+    it('offers the PIN to three reopenings at most, and the waits go on from the kept count', async () => {
+      await open();
+      await settle(fixture);
+      const forms: string[] = [];
+      for (let opening = 1; opening <= 4; opening++) {
+        if (opening > 1) await reopen();
+        forms.push(text('.code-dialog-request')!);
+        // A wrong PIN, or a wrong code once only the whole code is asked for.
+        await refuse(opening < 4 ? '0000' : CODES.trainer);
+      }
+      expect(forms).toEqual([PIN_FORM, PIN_FORM, PIN_FORM, CODE_FORM]);
+      expect(boxes()).toBe('.'.repeat(16));
+      expect(waitsSeen()).toEqual([
+        ['Login.FirstErrorMessage', 5],
+        ['Login.SecondErrorMessage', 15],
+        ['Login.ThirdErrorMessage', 30],
+      ]);
+      expect(await kept()).toEqual(['4', '3']);
+    });
+
+    it('survives a restart: counts found in the settings open on the whole code, behind the longest wait', async () => {
+      await open();
+      await TestBed.inject(ConfigSql).set(ConfigKey.unlockFailures, '5');
+      await TestBed.inject(ConfigSql).set(ConfigKey.pinFailures, '3');
+      await reopen();
+      expect(text('.code-dialog-request')).toBe(CODE_FORM);
+      expect(boxes()).toBe('.'.repeat(16));
+      // Even a PIN typed on the keys goes into the whole code's boxes, never to the PIN check.
+      await typeCode(CODES.place.slice(12));
+      expect([bed.modals.dismissed, boxes()]).toEqual([[], CODES.place.slice(12) + '.'.repeat(12)]);
+      await typeCode(CODES.trainer.slice(4));
+      expect(waitsSeen()).toEqual([['Login.MoreErrorMessage', 30]]);
+    });
+
+    it.each([
+      ['the right PIN', CODES.place.slice(12), 2],
+      ['a manager code', CODES.manager, 2],
+      ['the place code', CODES.place, 2],
+    ])('%s accepted forgets the counts: the next opening starts over with the PIN and no wait', async (_what, right, wrongPins) => {
+      await open();
+      await settle(fixture);
+      for (let i = 0; i < wrongPins; i++) {
+        if (i > 0) await reopen();
+        await refuse('0000');
+      }
+      if (right.length === 4) await reopen();
+      await typeCode(right);
+      expect(bed.modals.dismissed).toEqual([true]);
+      await settle(fixture);
+      expect(await kept()).toEqual([null, null]);
+      const before = waits().length;
+      await reopen();
+      expect(text('.code-dialog-request')).toBe(PIN_FORM);
+      await typeCode('0000');
+      expect(waits().length).toBe(before);
+    });
   });
 
   it.each<[ModeType, string]>([

@@ -4,6 +4,7 @@ import { ModalLayoutComponent } from '../components/modal-layout.component';
 import { ModeType } from '../shell/store/models';
 import { CodeDialog } from './code-dialog';
 import { CodeInputComponent } from './code-input.component';
+import { KeptAttempts, MAX_PIN_FAILURES } from './kept-attempts';
 import { NumericKeyboardComponent } from './numeric-keyboard.component';
 import { OptionsAuthService } from './options-auth.service';
 
@@ -21,6 +22,10 @@ export const UNLOCK_MODE_TEXTS: Partial<Record<ModeType, string>> = {
  * options, or leaving a course for the course list): the PIN of the last accepted code first,
  * then, after a refusal, a manager's code or the code of the tablet's own mode entity. It closes
  * with true once an attempt is accepted, with false on Cancel or after 60 idle seconds.
+ *
+ * Its refusals are kept for the tablet until an attempt is accepted, whether the dialog is closed
+ * or the app restarted meanwhile: they choose the waits, and once three PINs have been refused the
+ * dialog opens on the whole code, so that four digits cannot be tried over and over by reopening it.
  */
 @Component({
   selector: 'unlock-modal',
@@ -31,6 +36,11 @@ export const UNLOCK_MODE_TEXTS: Partial<Record<ModeType, string>> = {
 })
 export class UnlockModal extends CodeDialog implements OnInit {
   private readonly optionsAuth = inject(OptionsAuthService);
+  private readonly kept = inject(KeptAttempts);
+  /** The kept counts, read as the dialog opens; a code completed before waits for them. */
+  private restored: Promise<void> = Promise.resolve();
+  /** The refusal being counted is of a PIN. */
+  private refusingPin = false;
 
   /** True when the dialog unlocks the advanced options; the check then records the outcome. */
   @Input() unlockOptions = false;
@@ -47,29 +57,50 @@ export class UnlockModal extends CodeDialog implements OnInit {
 
   ngOnInit(): void {
     this.modeText = (this.modeType && UNLOCK_MODE_TEXTS[this.modeType]) || '';
+    this.restored = this.kept.unlock().then(
+      ({ refused, pins }) => {
+        this.tryNumber = Math.max(this.tryNumber, refused);
+        if (pins >= MAX_PIN_FAILURES) this.isFirst.set(false);
+      },
+      (failure: unknown) => console.error(failure),
+    );
   }
 
   /** A completed PIN or code: checked, then accepted (close with true) or refused. */
   async onEnd(code: string): Promise<void> {
     if (this.checking) return;
     this.checking = true;
+    const isPin = this.isFirst();
     let result;
     try {
-      result = await this.optionsAuth.log(code, this.isFirst(), this.unlockOptions);
+      await this.restored;
+      // The PIN form was withdrawn while the counts were read: that PIN is not tried.
+      if (isPin && !this.isFirst()) return;
+      result = await this.optionsAuth.log(code, isPin, this.unlockOptions);
     } catch (failure) {
       console.error(failure);
       result = { logged: false };
     } finally {
       this.checking = false;
     }
+    if (!result) return;
     this.isLogged.set(result.logged === true);
     if (result.logged) {
+      this.kept.unlockAccepted().catch((failure: unknown) => console.error(failure));
       await this.dismiss(true);
       return;
     }
+    this.refusingPin = isPin;
     const refusal = this.refuse(result.message);
     // Every attempt after the first refusal is a whole code, in sixteen fresh boxes.
     this.isFirst.set(false);
     await refusal;
+  }
+
+  /** Kept for the tablet; the dialog's own count when the settings cannot keep it. */
+  protected override async countRefusal(): Promise<number> {
+    const kept = await this.kept.unlockRefused(this.refusingPin);
+    this.tryNumber = kept ? Math.max(kept.refused, this.tryNumber + 1) : this.tryNumber + 1;
+    return this.tryNumber;
   }
 }
