@@ -1,4 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { baseEnvironment } from '../src/environments/environment.base';
 
 /**
  * The mandatory-update notice on a native tablet. The native shell is faked at its bridge: the
@@ -37,7 +38,7 @@ const AFTER_DEADLINE = new Date('2022-12-21T09:00:00Z');
 
 /** Outside pages never leave the machine: they answer with a page of their own. */
 async function outsidePages(context: BrowserContext): Promise<void> {
-  await context.route(/^https:\/\/(apps\.apple\.com|play\.google\.com|www\.ostrelin\.com)\//, (route) =>
+  await context.route(/^https:\/\/(app-store|play-store|download)\.example\.invalid\//, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }),
   );
 }
@@ -78,7 +79,7 @@ for (const size of SIZES) {
       await expect(notice(page).locator('.text-2 span.semi-bold')).toHaveCSS('font-weight', '600');
 
       await notice(page).getByText('Redirect to the App Store').click();
-      await expect.poll(() => nativeCalls(page)).toEqual([{ plugin: 'Browser', method: 'open', options: { url: expect.stringContaining('apps.apple.com') } }]);
+      await expect.poll(() => nativeCalls(page)).toEqual([{ plugin: 'Browser', method: 'open', options: { url: baseEnvironment.appStoreUrl } }]);
 
       // The screen under the notice takes no tap while it is shown.
       expect(await page.evaluate(() => getComputedStyle(document.body).pointerEvents)).toBe('none');
@@ -101,10 +102,10 @@ for (const size of SIZES) {
 
       const store = page.context().waitForEvent('page');
       await notice(page).getByText('Redirect to the Play Store').click();
-      await expect.poll(async () => (await store).url()).toContain('play.google.com');
+      await expect.poll(async () => (await store).url()).toBe(baseEnvironment.playStoreUrl);
       const site = page.context().waitForEvent('page');
       await notice(page).getByText('Redirect to Ostrelin website').click();
-      await expect.poll(async () => (await site).url()).toContain('www.ostrelin.com');
+      await expect.poll(async () => (await site).url()).toBe(baseEnvironment.makerDownloadUrl);
       expect(await nativeCalls(page)).toEqual([]);
 
       // At the deadline's very instant it can still be closed: here by its header icon.

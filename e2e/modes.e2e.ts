@@ -91,13 +91,16 @@ const courseList = (page: Page) => page.locator('page-list-course courses-list')
 const courseEntry = (page: Page, name: string) => courseList(page).locator('.course-item').filter({ has: page.locator('.course-name', { hasText: name }) });
 const times = (page: Page) => courseList(page).locator('.course-item').evaluateAll((all) => all.map((e) => e.getAttribute('data-time')));
 
-/** The tags of the demo trainer's, group's and session's courses: two ended, the one open now, those to come. */
-async function expectTaggedList(page: Page): Promise<void> {
+/**
+ * The tags of the demo trainer's, group's and session's courses: two ended, those open now (the
+ * trainer's two, the others' one), those to come.
+ */
+async function expectTaggedList(page: Page, open = 1): Promise<void> {
   await expect(courseEntry(page, 'Chemistry')).toHaveCount(1);
   const tags = await times(page);
-  expect(tags.slice(0, 3)).toEqual(['past', 'past', 'present']);
-  expect(tags.length).toBeGreaterThanOrEqual(5);
-  expect(tags.slice(3).every((tag) => tag === 'future')).toBe(true);
+  expect(tags.slice(0, 2 + open)).toEqual(['past', 'past', ...Array<string>(open).fill('present')]);
+  expect(tags.length).toBeGreaterThanOrEqual(4 + open);
+  expect(tags.slice(2 + open).every((tag) => tag === 'future')).toBe(true);
   await expect(courseEntry(page, 'Mathematics').locator('.course-name')).toHaveClass(/white/);
   await expect(courseEntry(page, 'Biology').locator('.course-name')).toHaveClass(/blue-dark/);
   await expect(courseEntry(page, 'Chemistry').locator('.course-name')).toHaveClass(/grey-very-dark/);
@@ -147,7 +150,7 @@ for (const viewport of [LANDSCAPE, PORTRAIT]) {
         await expect(panel.locator('.info-entity')).toHaveText('Morel Claire');
         await expect(panel.locator('.next-name')).toHaveText('Mathematics');
         await expect(panel.locator('.next-day')).toHaveText('Today');
-        await expectTaggedList(page);
+        await expectTaggedList(page, 2);
         // A trainer's own list names no trainer.
         await expect(courseList(page).locator('.course-trainer')).toHaveCount(0);
         await expectFutureRefused(page);

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { SyncCourse, SyncPerson } from '../dev-server/src/model';
 import { ownStandIn } from './own-stand-in';
-import { logIn } from './tablet';
+import { logIn, slideRowAndTap } from './tablet';
 
 // Student management and e-mail signature requests in Chromium, on a trainer tablet whose course
 // allows changes to its students: the course tapped on the trainer's course list, the rows slid
@@ -292,6 +292,62 @@ for (const size of SIZES) {
       await slideAndTap(page, rowOf(page, listName(noMail)), 'end', 'option-no-email');
       await expect(alert(page)).toHaveCount(0);
       expect(calls()).toHaveLength(1);
+    });
+  });
+}
+
+// The demo planning as the stand-in lays it out, untouched: its trainer reaches the course that
+// allows student changes by taps alone, and finds Add a student, Edit and Unsubscribe there.
+for (const size of SIZES) {
+  test.describe(`the demo as planned, at ${size.viewport.width}x${size.viewport.height}, by touch`, () => {
+    test.use({ viewport: size.viewport, hasTouch: true });
+
+    test('the demo trainer’s course that allows student changes offers Add a student on the trainer, Edit and Unsubscribe on the students', async ({ page }) => {
+      const course = institution().course.find((c) => c.type === 'updateStudents')!;
+      expect(course.persons).toContain(s.control.state.institutions.get('1234')!.codes.get(codes().trainer)!.id);
+      await logIn(page, codes().trainer, 'tap');
+      await expect(page).toHaveURL(/\/list-course$/, { timeout: 30_000 });
+      const security = page.locator('trainer-modal');
+      await security.locator('.card-unsecured').tap();
+      await security.locator('.trainer-continue').tap();
+      await expect(security).toHaveCount(0);
+      const entry = page.locator('page-list-course courses-list .course-item').filter({ has: page.locator('.course-name', { hasText: course.name }) });
+      await expect(entry).toHaveAttribute('data-time', 'present');
+      await entry.tap();
+      await expect(page).toHaveURL(/\/list$/);
+      await expect(page.locator('course-infos .course-name')).toHaveText(course.name);
+
+      // A student, their Edit and Unsubscribe; then the trainer's Add a student, through to the server.
+      const student = person(course.persons.find((id) => person(id).type === 'student')!);
+      const studentRow = rowOf(page, listName(student));
+      await slideRowAndTap(page, studentRow, 'option-edit-student', 'start');
+      const form = dialog(page, 'modal-create-student');
+      await expect(form.locator('.student-title')).toHaveText('Edit a student');
+      await expect(form.locator('input[formcontrolname="lastName"]')).toHaveValue(student.lastName);
+      await form.locator('.modal-cancel').tap();
+      await expect(form).toHaveCount(0);
+      await expect(studentRow.locator('.option-unsubscribe-student')).toHaveText('Unsubscribe');
+
+      const trainer = person(course.persons.find((id) => person(id).type === 'trainer')!);
+      await slideRowAndTap(page, rowOf(page, listName(trainer)), 'option-add-student', 'start');
+      await expect(form.locator('.student-title')).toHaveText('Add a student to the course');
+      const typed = { lastName: 'Conti', firstName: 'Giulia', email: 'giulia.conti@example.invalid' };
+      for (const [field, value] of Object.entries(typed)) {
+        await form.locator(`input[formcontrolname="${field}"]`).tap();
+        await page.keyboard.type(value);
+      }
+      await validateButton(page).tap();
+      // The demo puts the course in a session with two courses still to come.
+      await expect(alert(page).locator('.alert-message')).toHaveText(
+        `Are you sure you want to add the student ${typed.firstName} ${typed.lastName} (${typed.email}) to the course and to the other 2 courses of the session?`,
+      );
+      await alert(page).locator('button', { hasText: 'Validate' }).tap();
+      await expect(toast(page).filter({ hasText: 'has been added' })).toHaveText(
+        `Student ${typed.firstName} ${typed.lastName} has been added to the course and to the other 2 courses in the session`,
+      );
+      await expect(rowOf(page, listName(typed))).toHaveCount(1);
+      const added = institution().person.find((p) => p.lastName === typed.lastName)!;
+      expect(reachedCourses(course).every((id) => courseById(id).persons.includes(added.id))).toBe(true);
     });
   });
 }

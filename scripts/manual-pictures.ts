@@ -5,13 +5,18 @@
 //   npm run manual:pictures        (builds the e2e app first)
 //
 // Each picture is written whole or not at all; the run ends non-zero and names the pictures it
-// could not take, so a stale picture is never mistaken for a fresh one.
-import { mkdirSync } from 'node:fs';
+// could not take, so a stale picture is never mistaken for a fresh one. It also ends non-zero when
+// a picture of the manual is missing or two pictures come out identical (one shot that pictured
+// another's screen), and when the shots here and the manual's pictures are not the same list.
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { touchDrag } from '../e2e/tablet';
 import { startStandIn, type StandIn } from '../dev-server/src/server';
+import { STUDENT_CHANGES_COURSE_TYPE } from '../dev-server/src/demo';
 import { serveApp } from './serve-app.mjs';
+import { manualPictureFiles, pictureProblems } from './picture-check';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'src/assets/doc');
@@ -96,42 +101,70 @@ async function signFirst(page: Page, index = 0): Promise<void> {
   await settle(page, 600);
 }
 
-/** Opens the sliding options of the list's first row of that kind of person. */
-async function slideOpen(page: Page, trainer: boolean): Promise<void> {
+/**
+ * Slides open, with a finger, the options on that side of the list's first row of that kind of
+ * person (`end`: the finger goes left); a row builds its options once a finger is down on it.
+ */
+async function slideOpen(page: Page, trainer: boolean, side: 'start' | 'end' = 'end'): Promise<void> {
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
   const rows = page.locator('page-list ion-item-sliding');
   const count = await rows.count();
   for (let i = 0; i < count; i++) {
-    const isTrainer = await rows.nth(i).locator('.trainer-item').count();
-    if (Boolean(isTrainer) === trainer) {
-      await rows.nth(i).evaluate((el) => (el as unknown as { open(side: string): Promise<void> }).open('end'));
-      await settle(page, 800);
-      return;
+    const row = rows.nth(i);
+    if (Boolean(await row.locator('.trainer-item').count()) !== trainer) continue;
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const text = row.locator('.person-text');
+      await text.scrollIntoViewIfNeeded();
+      const box = (await text.boundingBox())!;
+      const y = box.y + box.height / 2;
+      if (side === 'end') await touchDrag(page, box.x + box.width - 10, y, { x: -300, y: 0 });
+      else await touchDrag(page, box.x + 20, y, { x: 300, y: 0 });
+      const opened = await row
+        .and(page.locator(`.item-sliding-active-options-${side}`))
+        .waitFor({ timeout: 2000 })
+        .then(() => true, () => false);
+      if (opened) {
+        await settle(page, 800);
+        return;
+      }
     }
+    throw new Error(`the ${trainer ? 'trainer' : 'student'} row did not slide open`);
   }
   throw new Error(`no ${trainer ? 'trainer' : 'student'} row with options`);
 }
 
-/** `clip`: selectors of the element to picture, the first one present wins; the whole screen without. */
-/** A trainer tablet on its course list, the security chosen (secured or not) when it asks. */
-async function trainerList(secured: boolean): Promise<Page> {
+/** A trainer tablet asking for its security, that choice (secured or not) tapped but not yet confirmed. */
+async function trainerSecurity(secured: boolean): Promise<Page> {
   const page = await tablet();
   await identify(page, codes().trainer);
   const security = page.locator('trainer-modal');
   await security.waitFor({ timeout: 10_000 });
   await security.locator(secured ? '.card-secured' : '.card-unsecured').tap();
+  await settle(page, 600);
+  return page;
+}
+
+/** A trainer tablet on its course list, the security chosen (secured or not) when it asks. */
+async function trainerList(secured: boolean): Promise<Page> {
+  const page = await trainerSecurity(secured);
+  const security = page.locator('trainer-modal');
   await security.locator('.trainer-continue').tap();
   await security.waitFor({ state: 'detached' });
   await settle(page);
   return page;
 }
 
-/** From the course list, the course open now: its signatories list. */
-async function openCurrentCourse(page: Page): Promise<void> {
-  await page.locator('page-list-course .course-item[data-time="present"]').first().tap();
+/** From the course list, the signatories list of the course of that name. */
+async function openCourse(page: Page, name: string): Promise<void> {
+  await page.locator('page-list-course .course-item').filter({ has: page.locator('.course-name', { hasText: name }) }).tap();
   await page.waitForURL(/\/list$/, { timeout: 20_000 });
   await settle(page);
 }
 
+/** The demo trainer's course open now that lets the trainer change its students. */
+const studentChangesCourse = () => standIn.control.state.institutions.get('1234')!.course.find((c) => c.type === STUDENT_CHANGES_COURSE_TYPE)!;
+
+/** `clip`: selectors of the element to picture, the first one present wins; the whole screen without. */
 type Shot = { file: string; take: () => Promise<{ page: Page; clip?: string[] }> };
 
 /** Today's course of the main room put where the picture needs it, on the device's own clock. */
@@ -224,13 +257,14 @@ const SHOTS: Shot[] = [
       return { page };
     },
   },
+  // The trainer's choice when the mode is set: the secure mode, then the unlocked mode, each tapped.
   {
     file: 'formateur_securisé.png',
-    take: async () => ({ page: await trainerList(true) }),
+    take: async () => ({ page: await trainerSecurity(true), clip: ['trainer-modal .modal-frame', 'trainer-modal'] }),
   },
   {
     file: 'formateur_déverrouillé.png',
-    take: async () => ({ page: await trainerList(false) }),
+    take: async () => ({ page: await trainerSecurity(false), clip: ['trainer-modal .modal-frame', 'trainer-modal'] }),
   },
   {
     file: 'liste_cours.png',
@@ -264,8 +298,13 @@ const SHOTS: Shot[] = [
       await identify(page, codes().seance);
       await page.locator('page-list .person-item').nth(2).tap();
       await page.waitForURL(/\/signature$/);
+      // A small mark in the middle of the frame: too small to count as a signature.
       const box = (await page.locator('canvas.pad-canvas').boundingBox())!;
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 6; i++) await page.mouse.move(x + i * 4, y + (i % 2 ? -6 : 6));
+      await page.mouse.up();
       await page.locator('.validate-button').tap();
       await settle(page, 800);
       return { page };
@@ -280,24 +319,29 @@ const SHOTS: Shot[] = [
       return { page };
     },
   },
+  // Locked options ask for the PIN (or the tablet's code) when a row's option is tapped.
   {
     file: 'options_avancees.png',
     take: async () => {
       const page = await tablet();
       await identify(page, codes().seance);
-      await dispatch(page, 'advancedOptions', 'setLogged', true);
-      await settle(page);
+      await slideOpen(page, false);
+      await page.locator('page-list ion-item-sliding.item-sliding-active-slide .option-comment').tap();
+      await page.locator('unlock-modal').waitFor();
+      await settle(page, 800);
       return { page };
     },
   },
+  // Unlocked: the lock bar over the list and, under the list, the course's two buttons.
   {
     file: 'options_formateur.png',
     take: async () => {
       const page = await tablet();
       await identify(page, codes().seance);
       await dispatch(page, 'advancedOptions', 'setLogged', true);
+      await page.locator('page-list .list-buttons').scrollIntoViewIfNeeded();
       await settle(page);
-      return { page, clip: ['page-list .list-buttons'] };
+      return { page };
     },
   },
   {
@@ -307,33 +351,41 @@ const SHOTS: Shot[] = [
       await identify(page, codes().seance);
       await dispatch(page, 'advancedOptions', 'setLogged', true);
       await slideOpen(page, false);
-      return { page, clip: ['page-list ion-item-sliding.item-sliding-active-slide', 'page-list ion-item-sliding'] };
+      return { page, clip: ['page-list ion-item-sliding.item-sliding-active-slide'] };
     },
   },
+  // In trainer mode, on the course that allows student changes: the trainer's row slid to the
+  // right (Add a student), then a student's (Edit, Unsubscribe).
   {
     file: 'options_formateurs_formateur.png',
     take: async () => {
       const page = await trainerList(false);
-      await openCurrentCourse(page);
+      await openCourse(page, studentChangesCourse().name);
       await dispatch(page, 'advancedOptions', 'setLogged', true);
-      await slideOpen(page, true);
-      return { page, clip: ['page-list ion-item-sliding.item-sliding-active-slide', 'page-list .list-buttons'] };
+      await slideOpen(page, true, 'start');
+      return { page, clip: ['page-list ion-item-sliding.item-sliding-active-slide'] };
     },
   },
   {
     file: 'options_formateurs_apprenant.png',
     take: async () => {
       const page = await trainerList(false);
-      await openCurrentCourse(page);
+      await openCourse(page, studentChangesCourse().name);
       await dispatch(page, 'advancedOptions', 'setLogged', true);
-      await slideOpen(page, false);
-      return { page, clip: ['page-list ion-item-sliding.item-sliding-active-slide', 'page-list ion-item-sliding'] };
+      await slideOpen(page, false, 'start');
+      return { page, clip: ['page-list ion-item-sliding.item-sliding-active-slide'] };
     },
   },
 ];
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
+  const manual = manualPictureFiles(readFileSync(join(ROOT, 'src/app/tools/documentation.page.ts'), 'utf8'));
+  const shots = SHOTS.map((shot) => shot.file);
+  if (shots.length !== manual.length || manual.some((file) => !shots.includes(file))) {
+    console.error(`The shots (${shots.join(', ')}) are not the manual's pictures (${manual.join(', ')})`);
+    process.exit(1);
+  }
   mkdirSync(OUT, { recursive: true });
   standIn = await startStandIn({ port: Number(process.env['PICTURES_STANDIN_PORT'] ?? 0) });
   const app = (await serveApp({ root: join(ROOT, 'dist/e2e/browser'), port: Number(process.env['PICTURES_APP_PORT'] ?? 0) })) as import('node:http').Server;
@@ -356,8 +408,9 @@ async function main(): Promise<void> {
             break;
           }
         }
-        if (element) await element.screenshot({ path, type, ...(type === 'jpeg' ? { quality: 85 } : {}) });
-        else await page.screenshot({ path, type, ...(type === 'jpeg' ? { quality: 85 } : {}) });
+        const quality = type === 'jpeg' ? { quality: 85 } : {};
+        if (element) await element.screenshot({ path, type, ...quality });
+        else await page.screenshot({ path, type, ...quality });
         console.log(`${shot.file}: ${new URL(page.url()).pathname}`);
       } catch (e) {
         failed.push(shot.file);
@@ -371,10 +424,12 @@ async function main(): Promise<void> {
     await standIn.close();
     app.close();
   }
-  if (failed.length) {
-    console.error(`Not taken: ${failed.join(', ')}`);
-    process.exit(1);
-  }
+  if (failed.length) console.error(`Not taken: ${failed.join(', ')}`);
+  const problems = pictureProblems(OUT, manual);
+  for (const problem of problems) console.error(problem);
+  if (failed.length || problems.length) process.exit(1);
+  console.log(`${manual.length} pictures, all different, in ${OUT}`);
 }
+
 
 await main();

@@ -1,6 +1,7 @@
 // The two demo institutions. Their planning is laid out around the moment it is built, so that a
 // tablet set up with a demo code always finds a course open now, a pair of simultaneous courses,
-// courses later today and tomorrow, and past ones.
+// courses later today and tomorrow, and past ones, and the demo trainer a course open now whose
+// students the trainer may add, edit and unsubscribe.
 
 import { codeOf, identify, type Institution, type SyncCourse, type SyncPerson } from './model';
 import { addDays, dateText, minutesOfDay, minutesText } from './dates';
@@ -101,6 +102,9 @@ const PROFILES: DemoProfile[] = [
 ];
 
 export const DEMO_INSTITUTION_CODES = PROFILES.map((p) => p.code);
+
+/** The course type on which a trainer tablet lets the trainer change the course's students. */
+export const STUDENT_CHANGES_COURSE_TYPE = 'updateStudents';
 
 const REASONS = ['Forgot to sign during the course', 'Tablet unavailable in the room', 'Signature validated by the trainer'];
 
@@ -241,6 +245,7 @@ function buildDemo(p: DemoProfile, now: Date): Institution {
     groups: number[],
     secondaryPlaces: number[] = [],
     closingDelay = 15,
+    type = 'face-to-face',
   ): SyncCourse => {
     const cid = id.course(n++);
     const s = Math.max(0, start);
@@ -254,7 +259,7 @@ function buildDemo(p: DemoProfile, now: Date): Institution {
       start: minutesText(s),
       end: minutesText(e),
       duration: e - s,
-      type: 'face-to-face',
+      type,
       // The opening time must not fall on the day before (the tablet compares times of day).
       openingDelay: Math.min(15, s),
       closingDelay,
@@ -287,6 +292,21 @@ function buildDemo(p: DemoProfile, now: Date): Institution {
   const tomorrowMorning = course('Chemistry', tomorrow, 9 * 60, 12 * 60, room1, [t1, ...inGroup(g1)], [g1]);
   const tomorrowAfternoon = course('Literature', tomorrow, 14 * 60, 17 * 60, room3, [t2, ...inGroup(g2)], [g2]);
   const inThree = course('Art history', inThreeDays, 10 * 60, 12 * 60, room2, [t2, ...new Set([...inGroup(g1), ...inGroup(g2)])], [g1, g2]);
+  // The only course type on which a trainer tablet offers to add, edit and unsubscribe students: the
+  // demo trainer's second course open now, in the third room, and in the session whose later
+  // courses a student added to it joins too. Made last, so that the other courses keep their ids.
+  const withStudentChanges = course(
+    'Italian',
+    today,
+    slot,
+    slot + 120,
+    room3,
+    [t1, ...students.slice(5).map((s) => s.id)],
+    [],
+    [],
+    15,
+    STUDENT_CHANGES_COURSE_TYPE,
+  );
 
   const sessionOf = (i: number, name: string, courses: SyncCourse[]) => {
     const sid = id.session(i);
@@ -304,7 +324,7 @@ function buildDemo(p: DemoProfile, now: Date): Institution {
     });
   };
   sessionOf(0, p.sessions[0], [openNow, later, past, yesterdayCourse, tomorrowMorning]);
-  sessionOf(1, p.sessions[1], [pairA, pairB, tomorrowAfternoon, inThree]);
+  sessionOf(1, p.sessions[1], [pairA, pairB, tomorrowAfternoon, inThree, withStudentChanges]);
 
   p.managers.forEach(([lastName, firstName], i) => {
     inst.managers.push({ id: id.manager(i), lastName, firstName, identificationHash: identify(inst, 'manager', id.manager(i)) });

@@ -4,10 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { execFileSync } from 'node:child_process';
 import { identicalPictures, manualPictureFiles, pictureProblems } from '../../scripts/picture-check';
 
 const ROOT = resolve(import.meta.dirname, '../..');
+const manual = () => manualPictureFiles(readFileSync(join(ROOT, 'src/app/tools/documentation.page.ts'), 'utf8'));
 
 function folder(files: Record<string, string>): string {
   const dir = mkdtempSync(join(tmpdir(), 'pictures-'));
@@ -16,17 +16,17 @@ function folder(files: Record<string, string>): string {
 }
 
 describe('the manual pictures check', () => {
+  const names = ['a.png', 'b.png', 'c.jpg', 'd.png', 'e.png'];
   it.each([
-    ['all different', { 'a.png': 'A', 'b.png': 'B', 'c.jpg': 'C' }, []],
-    ['two the same', { 'a.png': 'A', 'b.png': 'B', 'c.jpg': 'A' }, ['identical pictures: a.png, c.jpg']],
+    ['all different', { 'a.png': 'A', 'b.png': 'B', 'c.jpg': 'C', 'd.png': 'D', 'e.png': 'E' }, []],
+    ['two the same', { 'a.png': 'A', 'b.png': 'B', 'c.jpg': 'A', 'd.png': 'D', 'e.png': 'E' }, ['identical pictures: a.png, c.jpg']],
     [
       'three the same and two others the same',
       { 'a.png': 'X', 'b.png': 'Y', 'c.jpg': 'X', 'd.png': 'X', 'e.png': 'Y' },
       ['identical pictures: a.png, c.jpg, d.png', 'identical pictures: b.png, e.png'],
     ],
-    ['one missing', { 'a.png': 'A', 'c.jpg': 'C' }, ['b.png: missing']],
+    ['one missing, two the same', { 'a.png': 'A', 'c.jpg': 'C', 'd.png': 'D', 'e.png': 'D' }, ['b.png: missing', 'identical pictures: d.png, e.png']],
   ])('%s', (_case, files, problems) => {
-    const names = Object.keys(files).length === 2 ? ['a.png', 'b.png', 'c.jpg'] : Object.keys(files);
     expect(pictureProblems(folder(files), names)).toEqual(problems);
   });
 
@@ -36,14 +36,13 @@ describe('the manual pictures check', () => {
   });
 
   it('reads the 27 pictures the manual shows from its page, each once', () => {
-    const files = manualPictureFiles(readFileSync(join(ROOT, 'src/app/tools/documentation.page.ts'), 'utf8'));
+    const files = manual();
     expect(files).toHaveLength(27);
     expect(new Set(files).size).toBe(27);
     expect(files).toContain('options_formateurs_apprenant.png');
   });
 
   it('finds the committed pictures all there and all different', () => {
-    const files = manualPictureFiles(readFileSync(join(ROOT, 'src/app/tools/documentation.page.ts'), 'utf8'));
-    expect(pictureProblems(join(ROOT, 'src/assets/doc'), files)).toEqual([]);
+    expect(pictureProblems(join(ROOT, 'src/assets/doc'), manual())).toEqual([]);
   });
 });

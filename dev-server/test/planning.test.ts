@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildDemoInstitutions } from '../src/demo';
+import { buildDemoInstitutions, STUDENT_CHANGES_COURSE_TYPE } from '../src/demo';
 import { generateLargeInstitution } from '../src/large';
 import { ENTITY_KIND, makeCode, md5 } from '../src/codes';
 import type { Institution } from '../src/model';
@@ -69,14 +69,40 @@ describe('demo institutions', () => {
     for (const inst of insts) checkIntegrity(inst);
   });
 
-  it.each(moments)('open exactly one course at the demo place and a simultaneous pair at %s', (now) => {
+  it.each(moments)('open exactly one course at the demo place, a simultaneous pair and the student-changes course at %s', (now) => {
     for (const inst of buildDemoInstitutions(now)) {
       const placeId = inst.codes.get(inst.demoCodes.place)!.id;
       const open = inst.course.filter((c) => openAt(c, now));
       expect(open.filter((c) => c.place === placeId)).toHaveLength(1);
-      const others = open.filter((c) => c.place !== placeId);
+      const others = open.filter((c) => c.place !== placeId && c.type !== STUDENT_CHANGES_COURSE_TYPE);
       expect(others).toHaveLength(2);
       expect(new Set(others.map((c) => `${c.place} ${c.start} ${c.end}`)).size).toBe(1);
+      expect(open.filter((c) => c.type === STUDENT_CHANGES_COURSE_TYPE)).toHaveLength(1);
+    }
+  });
+
+  it.each(moments)('give the demo trainer a course open now that allows student changes, in a session with later courses, at %s', (now) => {
+    for (const inst of buildDemoInstitutions(now)) {
+      const trainer = inst.codes.get(inst.demoCodes.trainer)!.id;
+      const changeable = inst.course.filter((c) => c.type === STUDENT_CHANGES_COURSE_TYPE);
+      expect(changeable).toHaveLength(1);
+      const [course] = changeable;
+      expect(openAt(course, now)).toBe(true);
+      expect(course.persons).toContain(trainer);
+      // Students on it, with and without e-mail, so that Edit, Unsubscribe and No email all show.
+      const students = inst.person.filter((p) => p.type === 'student' && course.persons.includes(p.id));
+      expect(students.some((s) => s.email)).toBe(true);
+      expect(students.some((s) => !s.email)).toBe(true);
+      // Neither the seance code's course nor the place code's room: their demos stay as they were.
+      expect(inst.codes.get(inst.demoCodes.seance)!.id).not.toBe(course.id);
+      expect(course.place).not.toBe(inst.codes.get(inst.demoCodes.place)!.id);
+      // A student added to it joins the session's later courses.
+      const session = inst.session.find((s) => s.courses.includes(course.id))!;
+      const later = inst.course.filter((c) => session.courses.includes(c.id) && (c.date > course.date || (c.date === course.date && c.start > course.start)));
+      expect(later.length).toBeGreaterThan(0);
+      // The demo's trainer, group and session codes do not reach it besides the trainer's.
+      expect(course.groups).toEqual([]);
+      expect(inst.codes.get(inst.demoCodes.session)!.id).not.toBe(session.id);
     }
   });
 
@@ -91,8 +117,8 @@ describe('demo institutions', () => {
       expect(atPlace[0].secondaryPlaces.length).toBeGreaterThan(0);
       // The seance code is that open course.
       expect(inst.codes.get(inst.demoCodes.seance)).toEqual({ kind: 'course', id: atPlace[0].id });
-      // A pair of simultaneous courses, open now, in one place.
-      const pair = open.filter((c) => c.place !== place.id);
+      // A pair of simultaneous courses, open now, in one place (besides the student-changes course).
+      const pair = open.filter((c) => c.place !== place.id && c.type !== STUDENT_CHANGES_COURSE_TYPE);
       expect(pair).toHaveLength(2);
       expect(pair[0].place).toBe(pair[1].place);
       expect([pair[0].start, pair[0].end]).toEqual([pair[1].start, pair[1].end]);

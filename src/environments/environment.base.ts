@@ -27,10 +27,14 @@ export const baseEnvironment = {
   mandatoryUpdateDeadline: '2022-12-20T00:00:00Z',
   /** Host names containing this are the maker's own: no mandatory-update notice there. */
   makerDomain: 'ostrelin.com',
-  /** Where the mandatory-update notice sends the user: the app's store pages and the maker's download page. */
-  appStoreUrl: 'https://apps.apple.com/app/otl-signature/id1585430155',
-  playStoreUrl: 'https://play.google.com/store/apps/details?id=com.ostrelin.otlsignature',
-  makerDownloadUrl: 'https://www.ostrelin.com/telechargements',
+  /**
+   * Where the mandatory-update notice sends the user: the app's store pages and the maker's download
+   * page. They point to nothing real (the reserved ".invalid" domain) until a real deployment sets
+   * the addresses of its own published app here (see "Outside addresses" in the README).
+   */
+  appStoreUrl: 'https://app-store.example.invalid/attendance-tablet',
+  playStoreUrl: 'https://play-store.example.invalid/attendance-tablet',
+  makerDownloadUrl: 'https://download.example.invalid/attendance-tablet',
   /** The reachability ping gives up after this, well inside its one-minute period. */
   pingTimeoutMs: 20000,
   /**
