@@ -202,7 +202,6 @@ for (const viewport of VIEWPORTS) {
       await page.goto('/');
       await courses('dark');
       await administration('dark');
-      if (process.env.CONTRAST_REPORT) for (const [screen, low] of Object.entries(failures)) for (const l of low) console.log(`CR\t${screen}\t${l.color}\t${l.background}\t${l.ratio}\t${l.where.split(" > ").pop()}\t${l.text.slice(0, 30)}`);
       expect(failures).toEqual({});
     });
   });
