@@ -81,7 +81,7 @@ function lowContrastTexts(page: Page, minimum = 4.5): Promise<LowContrast[]> {
     const describe = (element: Element) => {
       const parts: string[] = [];
       for (let node: Element | null = element; node && parts.length < 4; node = parentOf(node)) {
-        parts.unshift(node.tagName.toLowerCase() + (node.classList.length ? `.${[...node.classList].slice(0, 2).join('.')}` : ''));
+        parts.unshift(node.tagName.toLowerCase() + (node.classList.length ? `.${Array.from(node.classList).slice(0, 2).join('.')}` : ''));
       }
       return parts.join(' > ');
     };
