@@ -16,6 +16,7 @@ import { ModalController, ToastController } from './shell/ui-kit';
 import { TranslateService } from '@ngx-translate/core';
 import { filter } from 'rxjs';
 import { HeaderComponent } from './components/header.component';
+import { ButtonComponent } from './components/button.component';
 import { SqlFacade } from './data/sql.facade';
 import { createAction as signingAction } from './shell/store/actions';
 import { PersonHelperService } from './signing/person-helper.service';
@@ -112,8 +113,31 @@ export function installTestHooks(injector: Injector): void {
       }),
     // The signing screens, reached as the signatories list would reach them.
     signing: signingHooks(injector),
+    // Button widgets with the given settings, drawn one under the other in a holder over the page
+    // (id "e2e-buttons", 600 px wide), each with its settings' index as the id "e2e-button-<n>".
+    buttons: (settings: Record<string, unknown>[]) => injector.get(NgZone).run(() => mountButtons(injector, settings)),
     ready: true,
   };
+}
+
+function mountButtons(injector: Injector, settings: Record<string, unknown>[]): void {
+  document.getElementById('e2e-buttons')?.remove();
+  const holder = document.createElement('div');
+  holder.id = 'e2e-buttons';
+  holder.style.cssText = 'position:fixed;top:0;left:0;width:600px;z-index:100000;padding:10px;background:var(--black)';
+  settings.forEach((inputs, index) => {
+    const ref = createComponent(ButtonComponent, { environmentInjector: injector.get(EnvironmentInjector) });
+    for (const [name, value] of Object.entries(inputs)) ref.setInput(name, value);
+    injector.get(ApplicationRef).attachView(ref.hostView);
+    ref.changeDetectorRef.detectChanges();
+    const element = ref.location.nativeElement as HTMLElement;
+    element.id = `e2e-button-${index}`;
+    const row = document.createElement('div');
+    row.style.cssText = 'margin:6px 0';
+    row.appendChild(element);
+    holder.appendChild(row);
+  });
+  document.body.appendChild(holder);
 }
 
 /** Sets the tablet up for an identification code as identification would: server, token, code. */

@@ -37,6 +37,7 @@ export class ListIconLayoutComponent {}
       class="icon-item"
       [class.pointer]="active()"
       [class.icon-item-unavailable]="!active()"
+      [attr.aria-disabled]="active() ? null : 'true'"
       [icon]="icon()"
       size="icon-size"
       [color]="active() ? 'grey-light' : 'grey-very-dark'"

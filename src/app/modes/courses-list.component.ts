@@ -6,6 +6,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { Course } from '../data/models';
 import { CatchUpRequest, openManagerModal, openReasonModal } from '../identification/catch-up-dialogs';
+import { ClipTextPipe } from '../shell/clip-text.pipe';
 import { LocalizedDatePipe, registerAppLocales } from '../shell/localized-date.pipe';
 import { PopupService } from '../shell/popup.service';
 import { ModeType } from '../shell/store/models';
@@ -64,7 +65,7 @@ export function tapOutcome(course: Pick<Course, 'time'>, mode: ModeType | string
  */
 @Component({
   selector: 'courses-list',
-  imports: [DatePipe, LocalizedDatePipe, TranslatePipe],
+  imports: [DatePipe, LocalizedDatePipe, TranslatePipe, ClipTextPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './courses-list.component.html',
   styleUrl: './courses-list.component.scss',

@@ -1,5 +1,6 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ClipTextPipe } from '../shell/clip-text.pipe';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ModalController } from '../shell/ui-kit';
 import { Store } from '@ngrx/store';
@@ -82,7 +83,7 @@ export function sessionCountdown(end: number, now: number, translate: TranslateS
  */
 @Component({
   selector: 'page-list-course',
-  imports: [CoursesListComponent, DatePipe, ListLayoutComponent, LocalizedDatePipe, TranslatePipe],
+  imports: [ClipTextPipe, CoursesListComponent, DatePipe, ListLayoutComponent, LocalizedDatePipe, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './list-course.page.html',
   styleUrl: './list-course.page.scss',

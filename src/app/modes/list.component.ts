@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ClipTextPipe } from '../shell/clip-text.pipe';
 
 /** A record of a mode choice list: any record with the two texts its entry shows. */
 export interface ListRecord {
@@ -23,6 +24,7 @@ export function getLabelColor(record: Pick<ListRecord, 'type'> | null | undefine
 /** One entry of a plain list: its name over its label; a tap or a long press hands the record up. */
 @Component({
   selector: 'item',
+  imports: [ClipTextPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     '(click)': 'clickItem()',
@@ -30,30 +32,11 @@ export function getLabelColor(record: Pick<ListRecord, 'type'> | null | undefine
   },
   template: `
     <div class="item-block">
-      <div class="item-name" [class]="itemColor()">{{ item()?.name }}</div>
-      <div class="item-label" [class]="labelColor()">{{ item()?.label }}</div>
+      <div class="item-name" [class]="itemColor()">{{ item()?.name | clipText }}</div>
+      <div class="item-label" [class]="labelColor()">{{ item()?.label | clipText }}</div>
     </div>
   `,
-  styles: `
-    :host {
-      display: block;
-      margin: 0 2vw 1.5vh;
-      padding: 1.5vh 1vw;
-      border-radius: 10px;
-      background: var(--black-light);
-      cursor: pointer;
-    }
-    .item-block {
-      text-align: center;
-    }
-    .item-name {
-      font-size: 1.5em;
-      font-weight: 600;
-    }
-    .item-label {
-      font-size: 0.95em;
-    }
-  `,
+  styleUrl: './list-item.component.scss',
 })
 export class ItemComponent {
   readonly item = input<ListRecord | null>(null);

@@ -1,5 +1,6 @@
 import { AsyncPipe } from '@angular/common';
 import { AfterViewChecked, ChangeDetectionStrategy, Component, ElementRef, Input, inject } from '@angular/core';
+import { ClipTextPipe } from '../shell/clip-text.pipe';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DefaultLayoutComponent } from '../components/default-layout.component';
@@ -25,7 +26,7 @@ export function showsLetterIndex(sortAlpha: boolean, items: readonly unknown[] |
  */
 @Component({
   selector: 'mode-list-layout',
-  imports: [AsyncPipe, DefaultLayoutComponent, EscapeParamsPipe, IconComponent, SortAlphaComponent, TranslatePipe],
+  imports: [AsyncPipe, ClipTextPipe, DefaultLayoutComponent, EscapeParamsPipe, IconComponent, SortAlphaComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './mode-list-layout.component.html',
   styleUrl: './mode-list-layout.component.scss',

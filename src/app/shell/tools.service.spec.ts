@@ -93,7 +93,7 @@ describe('ToolsService', () => {
       for (const palette of [tools.darkColors, tools.lightColors]) {
         const declarations = palette.split(';').map((d) => d.trim()).filter(Boolean);
         expect(declarations).toHaveLength(16);
-        expect(declarations.filter((d) => !d.endsWith('!important'))).toEqual(['--blue-dark: #0D6582']);
+        expect(declarations.filter((d) => !d.endsWith('!important')).map((d) => d.split(':')[0])).toEqual(['--blue-dark']);
       }
     });
 
@@ -113,7 +113,7 @@ describe('ToolsService', () => {
       expect(document.rootProperty('--black')).toBe('#ffffff');
       expect(document.rootProperty('--white')).toBe('#000000');
       expect(document.rootProperty('--white-fix')).toBe('#ffffff');
-      expect(document.rootProperty('--orange')).toBe('#db8400');
+      expect(document.rootProperty('--orange')).toBe('#a65a00');
 
       await tools.switchColor();
       expect(await config.get('darkTheme')).toBe('true');

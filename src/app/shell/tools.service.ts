@@ -5,24 +5,28 @@ import { ConfigKey, ConfigSql } from '../data/config.sql';
 import { DocumentFacilities, StyleRuleLike } from '../platform/document-facilities';
 import { LANGUAGES, Language } from './languages';
 
-/** The colour custom properties: [name, dark, light]. The names describe the dark theme. */
+/**
+ * The colour custom properties: [name, dark, light]. The names describe the dark theme. Every text
+ * colour reaches 4.5:1 against the background and the cards' fill of its theme, and the fills that
+ * carry text in the background colour reach it against that text.
+ */
 const PALETTE: readonly (readonly [string, string, string])[] = [
   ['--white', '#ffffff', '#000000'],
   ['--white-fix', '#ffffff', '#ffffff'],
   ['--grey-light', '#CCCCCC', '#555555'],
-  ['--grey', '#a7acbb', '#777777'],
-  ['--grey-dark', '#868993', '#cccccc'],
+  ['--grey', '#a7acbb', '#6b6b6b'],
+  ['--grey-dark', '#868993', '#666666'],
   ['--grey-very-dark', '#555555', '#eeeeee'],
-  ['--black-light', '#333333', '#cccccc'],
+  ['--black-light', '#262626', '#eeeeee'],
   ['--black', '#000000', '#ffffff'],
-  ['--blue-dark', '#0D6582', '#0D6582'],
-  ['--blue', '#009ace', '#009ace'],
-  ['--blue-light', '#82b8cb', '#82b8cb'],
+  ['--blue-dark', '#4a9ab8', '#0D6582'],
+  ['--blue', '#009ace', '#0070a0'],
+  ['--blue-light', '#82b8cb', '#2f6f86'],
   ['--red', '#cf4647', '#cf4647'],
   ['--red-dark', '#8c0e0f', '#8c0e0f'],
-  ['--green', '#519548', '#519548'],
+  ['--green', '#519548', '#3a7a32'],
   ['--green-light', '#6eaa46', '#6eaa46'],
-  ['--orange', '#ff9801', '#db8400'],
+  ['--orange', '#ff9801', '#a65a00'],
 ];
 
 /** `--blue-dark` is the one declaration not marked important, in both palettes. */

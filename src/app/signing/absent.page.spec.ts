@@ -119,6 +119,27 @@ describe('AbsentPage', () => {
     expect(slideSheets()).toHaveLength(1);
   });
 
+  it.each([
+    ['one course', false],
+    ['simultaneous courses', true],
+  ])('%s: names far longer than a line are shown cut to 400 characters and "…", the records kept whole', async (_, merged) => {
+    const long = (start: string) => `${start}${'x'.repeat(1_000_000)}`;
+    const absent = person(long('Long'), 'Sam', null, long('Group'));
+    const taught = course(100, long('Course'), [absent]);
+    const mode: Mode = { type: 'place', entity: { id: 10, name: long('Room') } };
+    await show(merged ? { courses: [taught, course(101, 'Other', [])], mode } : { course: taught, mode });
+    const shown = [...all('.absent-place'), ...all('.absent-course-name'), ...all('.absent-person')].filter((line) => line !== 'Other');
+    expect(shown.length).toBe(3);
+    for (const line of shown) {
+      expect(line!.length).toBeLessThan(1000);
+      expect(line).toContain('…');
+    }
+    const label = all('.absent-label')[0]!;
+    expect(label).toMatch(merged ? /^\(Coursex+…\)$/ : /^\(Groupx+…\)$/);
+    expect(label).toHaveLength(1 + 400 + 1 + 1);
+    expect(absent.last_name).toHaveLength(1_000_004);
+  });
+
   it('rebuilds its keyframes for the number of courses, replacing the former sheet', async () => {
     await show({ courses: [course(100, 'A', []), course(101, 'B', [])] });
     bed.store.dispatch(createAction('signature', 'setCurrentCourses', [course(100, 'A', []), course(101, 'B', []), course(102, 'C', [])]));

@@ -4,6 +4,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DefaultLayoutComponent } from '../components/default-layout.component';
+import { ClipTextPipe } from '../shell/clip-text.pipe';
 import { Course, Person } from '../data/models';
 import { SortUtils } from '../data/sort-utils';
 import { DEFAULT_LOCALE, formatDateOrEmpty, hoursOrEmpty, minutesOrEmpty, registerAppLocales } from '../shell/localized-date.pipe';
@@ -95,7 +96,7 @@ export function slideAbsentKeyframes(n: number): string {
   selector: 'page-absent',
   // The frame reaches back to the route table (header, navigation), which lists this screen:
   // resolved when first drawn, not when this file loads.
-  imports: [DefaultLayoutComponent, TranslatePipe],
+  imports: [DefaultLayoutComponent, TranslatePipe, ClipTextPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './absent.page.html',
   styleUrl: './absent.page.scss',

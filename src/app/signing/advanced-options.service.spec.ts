@@ -104,6 +104,12 @@ describe('absent', () => {
     expect(bed.of(actionType('signature', 'add'))).toEqual([]);
     expect(await bed.rows()).toEqual([]);
   });
+
+  it('names a person of a 1 MB name in that alert cut to 400 characters and "…"', async () => {
+    const named = { ...student, last_name: 'L'.repeat(1_000_000), signature: { status: 'absent', signed_on: '2024-03-12T09:00:00+01:00' } };
+    await options.sendAbsent(named);
+    expect(fakes.alerts.messages).toEqual([`The student ${'L'.repeat(400)}… has already been marked absent`]);
+  });
 });
 
 describe('get-signatures', () => {

@@ -1,4 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
+import { clipText } from '../shell/clip-text.pipe';
 import { ModalController } from '../shell/ui-kit';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
@@ -328,8 +329,8 @@ export class AdvancedOptionsService {
   async sendAbsent(person: Person): Promise<void> {
     if (!person) return;
     if (person.signature?.status === STATUS_ABSENT) {
-      const student = `${person.last_name ?? ''} ${person.first_name ?? ''}`;
-      // The alert shows its message as plain text: the name goes in as typed.
+      const student = clipText(`${person.last_name ?? ''} ${person.first_name ?? ''}`);
+      // The alert shows its message as plain text: the name goes in as typed (cut for display).
       await this.showPopup(this.translate.instant('AdvancedOptions.Absent', { student }), false);
       return;
     }

@@ -1,4 +1,5 @@
 import { Component, ElementRef, Input, OnInit, inject } from '@angular/core';
+import { ClipTextPipe } from '../shell/clip-text.pipe';
 import { IonButton } from '@ionic/angular/standalone';
 import { ModalController } from '../shell/ui-kit';
 import { Store } from '@ngrx/store';
@@ -36,7 +37,7 @@ export interface MailDialogData {
  */
 @Component({
   selector: 'modal-multiple-mail',
-  imports: [IonButton, ModalLayoutComponent, TranslatePipe],
+  imports: [IonButton, ModalLayoutComponent, TranslatePipe, ClipTextPipe],
   templateUrl: './multiple-mail.modal.html',
   styleUrl: './multiple-mail.modal.scss',
 })

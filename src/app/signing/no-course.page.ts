@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ClipTextPipe } from '../shell/clip-text.pipe';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -39,7 +40,7 @@ export function noCourseTexts(mode: Mode | null | undefined, translate: Translat
   selector: 'page-no-course',
   // The frame reaches back to the route table (header, navigation), which lists this screen:
   // resolved when first drawn, not when this file loads.
-  imports: [LogoComponent, LogoLayoutComponent, TranslatePipe],
+  imports: [ClipTextPipe, LogoComponent, LogoLayoutComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <logo-layout>
@@ -48,7 +49,7 @@ export function noCourseTexts(mode: Mode | null | undefined, translate: Translat
         @if (texts(); as t) {
           <h1 class="no-course-title blue">{{ t.translated ? (t.title | translate) : t.title }}</h1>
           @if (t.entity) {
-            <p class="no-course-entity">{{ t.entity }}</p>
+            <p class="no-course-entity">{{ t.entity | clipText }}</p>
           }
         }
       </div>

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { clipText } from '../shell/clip-text.pipe';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -88,15 +89,16 @@ export class WaitingPage {
 
   /** The course's main place, when the course has one. */
   placeName(course: Course): string | null {
-    return (course.place as Course['place'] | null | undefined)?.name || null;
+    const name = (course.place as Course['place'] | null | undefined)?.name;
+    return name ? clipText(name) : null;
   }
 
   longParams(view: WaitingCourseView, date: string | null) {
-    return { course: view.course.name ?? '', hour1: view.hour1, minute1: view.minute1, hour2: view.hour2, minute2: view.minute2, date: date ?? '' };
+    return { course: clipText(view.course.name), hour1: view.hour1, minute1: view.minute1, hour2: view.hour2, minute2: view.minute2, date: date ?? '' };
   }
 
   shortParams(view: WaitingCourseView, day: string | null) {
     // The text names the end hour `time2`.
-    return { day: day ?? '', hour1: view.hour1, minute1: view.minute1, time2: view.hour2, minute2: view.minute2, course: view.course.name ?? '' };
+    return { day: day ?? '', hour1: view.hour1, minute1: view.minute1, time2: view.hour2, minute2: view.minute2, course: clipText(view.course.name) };
   }
 }

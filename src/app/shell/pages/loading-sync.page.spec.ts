@@ -11,6 +11,8 @@ describe('LoadingSyncPage', () => {
     const screen = await createScreen(LoadingSyncPage, { providers: [{ provide: LoadingService, useValue: { stop } }] });
     if (percentage !== undefined) screen.store.dispatch(createAction('synchro', 'percentage', percentage));
     if (status !== undefined) screen.store.dispatch(createAction('synchro', 'status', status));
+    // The overlay's dismissal has been answered.
+    await new Promise((done) => setTimeout(done, 0));
     return screen;
   }
   const shown = (view: HTMLElement) => ({
@@ -63,6 +65,28 @@ describe('LoadingSyncPage', () => {
     const { view } = await showing(20, '<b>Data loading</b>');
     expect(view().querySelector('.sync-stage b')).toBeNull();
     expect(text(view(), '.sync-stage')).toBe('<b>Data loading</b>');
+  });
+
+  it.each([
+    ['is dismissed', (close: { done(): void; fail(): void }) => close.done()],
+    ['fails to close', (close: { done(): void; fail(): void }) => close.fail()],
+  ])('shows its spinner only once the overlay of the screen before %s, never both at once', async (_, end) => {
+    const close = { done: () => undefined as void, fail: () => undefined as void };
+    stop = vi.fn(
+      () =>
+        new Promise<void>((done, fail) => {
+          close.done = done;
+          close.fail = () => fail(new Error('overlay gone already'));
+        }),
+    );
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { view } = await createScreen(LoadingSyncPage, { providers: [{ provide: LoadingService, useValue: { stop } }] });
+    await new Promise((done) => setTimeout(done, 0));
+    expect(view().querySelector('.spinner')).toBeNull();
+    expect(view().querySelector('logo img')).not.toBeNull();
+    end(close);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(view().querySelector('.spinner')).not.toBeNull();
   });
 
   it('closes a loading overlay left open by the screen before it, once when it starts', async () => {

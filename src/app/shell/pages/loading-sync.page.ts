@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonContent } from '../start-elements';
 import { Store } from '@ngrx/store';
@@ -16,7 +16,9 @@ import { AppState } from '../store/state';
     <ion-content>
       <div class="screen-column">
         <logo></logo>
-        <div class="spinner"></div>
+        @if (overlayGone()) {
+          <div class="spinner"></div>
+        }
         @if (percentage() > 0) {
           <p class="screen-text sync-percentage">{{ 'Synchronization.Loading2' | translate: { state: percentage() } }}</p>
           <div class="progress"><div class="progress-bar" [style.width.%]="percentage()"></div></div>
@@ -37,8 +39,17 @@ export class LoadingSyncPage implements OnInit {
   /** The stage text, already translated by the synchronisation. */
   readonly status = toSignal(this.store.select((state) => state.synchronization.status), { initialValue: '' });
 
+  /**
+   * Whether the loading overlay of the screen before (the login's "Loading...") is gone: the
+   * spinner waits for it, so that the overlay's spinner and this one are never drawn together.
+   */
+  readonly overlayGone = signal(false);
+
   ngOnInit(): void {
     // A loading overlay left open by the screen before this one would hide the progress.
-    this.loading.stop().catch((err) => console.error('Loading overlay not closed', err));
+    this.loading
+      .stop()
+      .catch((err) => console.error('Loading overlay not closed', err))
+      .finally(() => this.overlayGone.set(true));
   }
 }
