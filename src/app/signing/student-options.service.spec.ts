@@ -8,6 +8,7 @@ import { snapshotState } from '../shell/store/state';
 import { StandIn, startTestStandIn } from '../../testing/stand-in';
 import { SigningBed, setUpSigningBed, until } from '../../testing/signing-bed';
 import { insertDemoTables, openDemoCourse } from '../../testing/demo-tables';
+import { JournalSql } from '../data/journal.sql';
 import { StudentOptionsService } from './student-options.service';
 import { isSuccessStatus } from './signature.models';
 
@@ -248,6 +249,32 @@ describe('unsubscribing a student', () => {
     s.control.script('PATCH', '/api/repository/students/:id/courses', { status: 300 });
     expect(await students.unsubscribeStudent(localStudent(row), [course.id], course.id)).toBe(false);
     expect(await tableCounts()).toEqual(before);
+  });
+});
+
+describe('the journal of a student change', () => {
+  type Operation = 'add' | 'edit' | 'unsubscribe';
+  async function run(operation: Operation): Promise<boolean> {
+    const course = openDemoCourse(s);
+    const studentId = course.persons.find((id) => demo().person.find((p) => p.id === id)?.type === 'student')!;
+    const [row] = await rows('SELECT * FROM person WHERE id = ?', [studentId]);
+    if (operation === 'add') return students.addStudent(TYPED, [course.id], course.id);
+    if (operation === 'edit') return students.editStudent(localStudent(row), { ...TYPED, birthDate: '' }, course.id);
+    return students.unsubscribeStudent(localStudent(row), [course.id], course.id);
+  }
+
+  it.each(['add', 'edit', 'unsubscribe'] as const)('%s: a journal record that cannot be written ends the change with false, before the local tables', async (operation) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(TestBed.inject(JournalSql), 'addToJournal').mockRejectedValue(new Error('disk full'));
+    const before = await tableCounts();
+    expect(await run(operation)).toBe(false);
+    expect(await tableCounts()).toEqual(before);
+  });
+
+  it.each(['add', 'edit', 'unsubscribe'] as const)('%s: a journal record the server refuses waits for its retry, and the change succeeds', async (operation) => {
+    s.control.script('POST', '/api/journal/events', { status: 500 });
+    expect(await run(operation)).toBe(true);
+    expect(await rows('SELECT type FROM journal WHERE waiting = 1')).toHaveLength(1);
   });
 });
 

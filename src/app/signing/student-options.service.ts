@@ -128,7 +128,7 @@ export class StudentOptionsService {
         birthDate: created.birthDate ?? null,
         reference: created.reference ?? null,
       };
-      this.addStudentEvent('StudentAdded', student);
+      await this.addStudentEvent('StudentAdded', student);
       if (!(await this.sql.student.exists(created.id))) {
         await this.sql.student.insertStudent({
           id: created.id,
@@ -156,7 +156,7 @@ export class StudentOptionsService {
       await this.send(this.api.editStudent(person.id, body));
       await this.send(this.api.synchronize());
       const student = { ...body, id: person.id };
-      this.addStudentEvent('StudentChanged', student, {
+      await this.addStudentEvent('StudentChanged', student, {
         oldStudent: {
           lastName: person.last_name ?? null,
           firstName: person.first_name ?? null,
@@ -191,7 +191,7 @@ export class StudentOptionsService {
         birthDate: person.birth_date ?? null,
         reference: person.reference ?? null,
       };
-      this.addStudentEvent('StudentRemoved', student);
+      await this.addStudentEvent('StudentRemoved', student);
       await this.sql.student.unenrol(person.id, courseIds);
       await this.reloadCourse(currentCourseId);
       return true;
@@ -207,12 +207,18 @@ export class StudentOptionsService {
     this.store.dispatch(createAction('signature', 'setCurrentCourse', course));
   }
 
-  /** The journal event of a student change, with the courses and sessions it reached. */
-  private addStudentEvent(type: 'StudentAdded' | 'StudentChanged' | 'StudentRemoved', student: StudentFields, more: object = {}): void {
-    this.journal.addEvent(type, buildStudentJournalInfo(student), {
-      ...buildStudentJournalDetails(student, this.impactedCourses, this.impactedSessions),
-      ...more,
-    });
+  /**
+   * The journal event of a student change, with the courses and sessions it reached. Fails when
+   * the record cannot be written, which fails the change; a record the server refuses waits on
+   * the tablet for the journal's retry.
+   */
+  private addStudentEvent(type: 'StudentAdded' | 'StudentChanged' | 'StudentRemoved', student: StudentFields, more: object = {}): Promise<void> {
+    return this.journal.addToJournal(
+      type,
+      buildStudentJournalInfo(student),
+      { ...buildStudentJournalDetails(student, this.impactedCourses, this.impactedSessions), ...more },
+      'event',
+    );
   }
 
   /** The body of creation and edition, the names and e-mail exactly as typed. */
