@@ -87,6 +87,21 @@ export interface StoreCourse extends Course {
 /** The fields a course carries only in the store; a reload of the same course keeps them. */
 export const STORE_ONLY_COURSE_FIELDS = ['recovery', 'startSeance'] as const;
 
+/**
+ * The course read again from the local tables, to replace the one shown: when it is the same
+ * course it keeps the fields only the store holds (the catch-up reason, the seance's opening), so
+ * that a catch-up goes on as one after the reload. Every path that replaces the current course
+ * with a fresh read of it goes through here.
+ */
+export function keepStoreOnlyFields(read: StoreCourse, shown: StoreCourse | null | undefined): StoreCourse {
+  if (!shown || shown.id !== read.id) return read;
+  const course: StoreCourse = { ...read };
+  for (const field of STORE_ONLY_COURSE_FIELDS) {
+    if (shown[field] !== undefined) course[field] = shown[field];
+  }
+  return course;
+}
+
 /** A first send or a patch counts as accepted unless its status is missing, 0, or 300 and above. */
 export function isAcceptedStatus(status: number | null | undefined): boolean {
   return typeof status === 'number' && status !== 0 && status < 300;

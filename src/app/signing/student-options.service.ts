@@ -1,4 +1,4 @@
-import { isSuccessStatus } from './signature.models';
+import { StoreCourse, isSuccessStatus, keepStoreOnlyFields } from './signature.models';
 import { Injectable, inject } from '@angular/core';
 import { HttpResponse } from '@angular/common/http';
 import { Store } from '@ngrx/store';
@@ -10,7 +10,7 @@ import { SqlFacade } from '../data/sql.facade';
 import { SessionSiblingRow } from '../data/student.sql';
 import { DeviceFacts } from '../platform/device-facts';
 import { createAction } from '../shell/store/actions';
-import { AppState } from '../shell/store/state';
+import { AppState, snapshotState } from '../shell/store/state';
 import { StudentFields, buildStudentJournalDetails, buildStudentJournalInfo, generateStudentReference } from './student.functions';
 
 /** A course that a student change touches. */
@@ -201,10 +201,14 @@ export class StudentOptionsService {
     }
   }
 
-  /** Reads the course again with its persons and signatures and makes it the current course. */
+  /**
+   * Reads the course again with its persons and signatures and makes it the current course. When
+   * it is the course shown, what only the store holds stays (a catch-up stays a catch-up).
+   */
   async reloadCourse(courseId: number): Promise<void> {
     const course = await this.sql.course.find(courseId);
-    this.store.dispatch(createAction('signature', 'setCurrentCourse', course));
+    const shown = snapshotState(this.store).signature.currentCourse as StoreCourse | null;
+    this.store.dispatch(createAction('signature', 'setCurrentCourse', keepStoreOnlyFields(course, shown)));
   }
 
   /**
