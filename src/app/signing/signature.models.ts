@@ -2,6 +2,8 @@ import { RfcDateTime } from '../data/date-utils';
 import { Course } from '../data/models';
 import { ModeType } from '../shell/store/models';
 
+import type { ServerAdoption } from '../data/signature.sql';
+
 export type { SignatureRecord } from '../data/signature.sql';
 
 /** What a signature says about its person: signed on the pad, declared present, absent, justified, deleted. */
@@ -125,6 +127,39 @@ export function showsNotKept(status: number | null | undefined): boolean {
 /** A comment, lateness or early departure worth a patch: neither null, 0 nor empty. */
 export function hasValue(value: unknown): boolean {
   return value !== null && value !== undefined && value !== 0 && value !== '';
+}
+
+/** A comment, lateness and early departure as compared and kept: 0 and an empty text are none. */
+function noteOf<T>(value: T | null | undefined): T | null {
+  return hasValue(value) ? (value as T) : null;
+}
+
+/**
+ * What a waiting row without a server id takes when it learns that the server holds its signing
+ * already, with the notes written there meanwhile (the signature portal, another tablet). A note
+ * the row holds (a value, not none, 0 or an empty text) is its own and stays; where it holds none
+ * it takes the server's. A patch goes only when the row holds a note the server's record lacks:
+ * an empty note is no change, and sending it would wipe what was written elsewhere. Without a
+ * note of its own the row names the server's author as who last changed it.
+ */
+export function adoptServerNotes(
+  row: { comment?: string | null; lateness?: number | null; early_departure?: number | null },
+  server: { comment?: string | null; lateness?: number | null; earlyDeparture?: number | null; by?: string | null; role?: string | null } | null | undefined,
+): Omit<ServerAdoption, 'id' | 'waiting'> & { patch: boolean } {
+  const own = { comment: noteOf(row.comment), lateness: noteOf(row.lateness), earlyDeparture: noteOf(row.early_departure) };
+  const theirs = { comment: noteOf(server?.comment), lateness: noteOf(server?.lateness), earlyDeparture: noteOf(server?.earlyDeparture) };
+  const fields = ['comment', 'lateness', 'earlyDeparture'] as const;
+  const patch = fields.some((f) => own[f] !== null && own[f] !== theirs[f]);
+  const hasOwn = fields.some((f) => own[f] !== null);
+  return {
+    comment: own.comment ?? theirs.comment,
+    lateness: own.lateness ?? theirs.lateness,
+    earlyDeparture: own.earlyDeparture ?? theirs.earlyDeparture,
+    patch,
+    patchedBy: hasOwn || !server ? null : (server.by ?? null),
+    patchedRole: hasOwn || !server ? null : (server.role ?? null),
+    seen: { comment: row.comment ?? null, lateness: row.lateness ?? null, earlyDeparture: row.early_departure ?? null },
+  };
 }
 
 /** The server id of a created signature: the `id` of the answer's first element, else null. */
