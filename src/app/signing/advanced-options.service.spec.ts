@@ -281,9 +281,12 @@ describe('get-signatures against what waits on the tablet', () => {
   ] as const)('a waiting row the server holds with notes written elsewhere: %s; the list shows the notes, the resend sends no empty one', async (_case, own, server, waiting, notes) => {
     const id = serverHolds(student, `${whole(at)}Z`, server);
     await tabletHolds(student, at, own);
+    const counted = bed.of(actionType('waiting', 'save')).length;
     await fetchNow();
     expect((await bed.rows())[0]).toMatchObject({ id, waiting, ...notes });
     expect(storePerson(student.id).signature).toMatchObject(notes);
+    // The header's count of what waits is worked out again.
+    await until(() => bed.of(actionType('waiting', 'save')).length > counted);
 
     await TestBed.inject(WaitingSignaturesService).checkWaitingSignatures();
     expect(bed.sent().filter((r) => r.method === 'POST')).toEqual([]);

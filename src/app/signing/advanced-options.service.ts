@@ -260,8 +260,12 @@ export class AdvancedOptionsService {
     // does next; a failure leaves it as it was.
     const fetched = [...fetchedStudents, ...fetchedTrainers];
     this.sql.signature.mergeFetchedSignatures(fetched.map((f) => f.stored)).then(
-      // Each of these rows now has the server's id: none of them is posted again.
-      () => fetched.forEach((f) => this.signatures.forgetPost(f.key)),
+      () => {
+        // Each of these rows now has the server's id: none of them is posted again.
+        fetched.forEach((f) => this.signatures.forgetPost(f.key));
+        // Rows the server held already are sent now: the count of what waits follows.
+        if (fetched.some((f) => 'adoption' in f.stored || 'record' in f.stored)) this.store.dispatch(createAction('waiting', 'save'));
+      },
       (failure: unknown) => console.error(failure),
     );
     this.showSignatures(fetchedStudents, fetch);
