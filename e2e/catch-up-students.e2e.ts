@@ -79,10 +79,11 @@ for (const viewport of [
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(rowOf(page, added)).toHaveCount(1);
 
-      // Still a catch-up: the reason stays, and the panel offers no presence codes.
-      expect((await state(page)).signature.currentCourse).toMatchObject({ id: past.id, recovery: reason });
+      // Still a catch-up: the reason stays, and the panel offers no presence codes. (Soft checks, so
+      // that a failure here still shows what follows from it.)
+      expect.soft((await state(page)).signature.currentCourse).toMatchObject({ id: past.id, recovery: reason });
       await expect(page.locator('course-infos .course-name')).toHaveText(past.name);
-      await expect(page.locator('course-infos .code-button')).toHaveCount(0);
+      await expect.soft(page.locator('course-infos .code-button')).toHaveCount(0);
 
       // The new student signs: the server's record carries the catch-up fields.
       await rowOf(page, added).tap();
@@ -90,15 +91,16 @@ for (const viewport of [
       await expect(page).toHaveURL(/\/list$/);
       const created = institution().person.find((p) => p.lastName === added.lastName)!;
       await expect
+        .configure({ soft: true })
         .poll(() => s().control.snapshot().signatures.find((r) => r.body['signer'] === created.id)?.body, { timeout: 20_000 })
         .toMatchObject({ course: past.id, recovery: true, recoveryReason: reason });
 
       // Past the next minute ticks the course is still open, on the tablet and on the server.
       for (let minute = 0; minute < 2; minute++) await page.clock.fastForward(61_000);
       await page.waitForTimeout(2000);
-      expect(s().control.snapshot().terminatedCourses['1234']).not.toContain(past.id);
       expect((await state(page)).router.route).toBe('list');
       await expect(page).toHaveURL(/\/list$/);
+      expect(s().control.snapshot().terminatedCourses['1234']).not.toContain(past.id);
       await expect(page.locator('course-infos .code-button')).toHaveCount(0);
     });
   });
