@@ -282,11 +282,6 @@ export class SignatureSql {
     return this.sqlite.query(ADOPT_RECORD, adoptionValues(key, adoption));
   }
 
-  /** Gives the row of that key the server's id when it has none yet; nothing else changes. */
-  adoptServerId(key: SignatureKey, id: number): Promise<QueryResult> {
-    return this.sqlite.query(ADOPT_ID, [id, key.person_id, key.course_id, key.signed_on]);
-  }
-
   /** The key, id and post mark of every waiting row of a course (no image); empty when the read fails. */
   getCourseWaitingSignatures(courseId: number): Promise<CourseWaitingRow[]> {
     return rowsOrEmpty(this.sqlite.query(COURSE_WAITING, [courseId]));
