@@ -11,7 +11,7 @@ import { verifyToken } from './jwt';
 import { PLANNING_KINDS, type Institution, type PlanningKind, type SyncPerson } from './model';
 import { rfcDateTime, utcText } from './dates';
 import { makeCode, md5 } from './codes';
-import { COURSE_FIELDS, ENTITY_KINDS, StandInState, type EntityKindOfMode, type RecordedRequest, type ScriptedAnswer } from './state';
+import { COURSE_FIELDS, ENTITY_KINDS, StandInState, type EntityKindOfMode, type RecordedRequest, type ScriptedAnswer, type SignatureNotes } from './state';
 import type { LargeInstitutionOptions } from './large';
 
 export interface StandInOptions {
@@ -46,6 +46,8 @@ export interface StandInControl {
   demoCodes(): ReturnType<StandInState['demoCodes']>;
   installLarge(options: LargeInstitutionOptions): Institution;
   snapshot(): ReturnType<StandInState['snapshot']>;
+  /** Writes a comment, lateness or early departure on a kept signature, as the signature portal would. */
+  noteSignature(id: number, notes: SignatureNotes): void;
 }
 
 export interface StandIn {
@@ -541,6 +543,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     demoCodes: () => state.demoCodes(),
     installLarge: (o) => state.installLarge(o),
     snapshot: () => state.snapshot(),
+    noteSignature: (id, notes) => void state.noteSignature(id, notes),
   };
 
   const controlBody = (request: FastifyRequest) => (request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {});
@@ -658,6 +661,33 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return state.addEntity(institution, kind as EntityKindOfMode, name);
     } catch (e) {
       throw new HttpFailure(400, (e as Error).message);
+    }
+  });
+  app.post('/__control/signature-notes', async (request) => {
+    const b = controlBody(request);
+    if (!isId(b['id'])) throw new HttpFailure(400, 'id must be a signature id');
+    const notes: SignatureNotes = {};
+    if (b['comment'] !== undefined) {
+      if (b['comment'] !== null && typeof b['comment'] !== 'string') throw new HttpFailure(400, 'comment must be a text or null');
+      notes.comment = b['comment'] as string | null;
+    }
+    for (const field of ['lateness', 'earlyDeparture'] as const) {
+      const v = b[field];
+      if (v === undefined) continue;
+      if (v !== null && !(Number.isInteger(v) && (v as number) >= 0)) throw new HttpFailure(400, `${field} must be minutes or null`);
+      notes[field] = v as number | null;
+    }
+    for (const field of ['by', 'role'] as const) {
+      const v = b[field];
+      if (v === undefined) continue;
+      if (typeof v !== 'string') throw new HttpFailure(400, `${field} must be a text`);
+      notes[field] = v;
+    }
+    try {
+      const s = state.noteSignature(b['id'] as number, notes);
+      return { id: s.id, comment: s.body['comment'] ?? null, lateness: s.body['lateness'] ?? null, earlyDeparture: s.body['earlyDeparture'] ?? null };
+    } catch (e) {
+      throw new HttpFailure(404, (e as Error).message);
     }
   });
   app.get('/__control/codes', async () => state.demoCodes());

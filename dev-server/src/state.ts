@@ -79,6 +79,15 @@ export interface DemoCodesEntry {
   codes: DemoCodes;
 }
 
+/** Notes written on a kept signature by the institution's own screens; a field left out stays. */
+export interface SignatureNotes {
+  comment?: string | null;
+  lateness?: number | null;
+  earlyDeparture?: number | null;
+  by?: string;
+  role?: string;
+}
+
 export class StandInState {
   clockShiftMs = 0;
   /** While true the server takes no request but the control API's: every connection is closed unanswered. */
@@ -261,6 +270,22 @@ export class StandInState {
       exp: exp ?? iat + this.tokenLifetimeSeconds,
     };
     return signToken(claims, this.secret);
+  }
+
+  /**
+   * Writes notes on a kept signature as the institution's own screens would (the web signature
+   * portal, another tablet): each given field replaces the record's, and `by` and `role` name the
+   * author. Nothing is recorded as a patch, since no tablet sent it.
+   */
+  noteSignature(id: number, notes: SignatureNotes): StoredSignature {
+    const s = this.signatures.get(id);
+    if (!s || s.deleted) throw new Error(`Unknown signature ${id}`);
+    for (const field of ['comment', 'lateness', 'earlyDeparture'] as const) {
+      if (notes[field] !== undefined) s.body[field] = notes[field];
+    }
+    s.body['patchedBy'] = notes.by ?? 'Signature portal';
+    s.body['patchedRole'] = notes.role ?? 'Trainer';
+    return s;
   }
 
   newSignatureId(): number {

@@ -425,6 +425,38 @@ describe('control', () => {
     expect((await call('GET', `${s.baseUrl}/ping`)).status).toBe(200);
   });
 
+  it('writes notes on a kept signature as the signature portal would: the course signatures show them, no patch is recorded', async () => {
+    const control = (path: string) => `${s.baseUrl}/__control${path}`;
+    const openCourse = () => s.control.state.institutions.get('1234')!.course[0];
+    const student = () => s.control.state.institutions.get('1234')!.person.find((p) => p.type === 'student' && openCourse().persons.includes(p.id))!;
+    const body = { signedOn: '2026-03-11T10:00:00+01:00', status: 'present', signer: student().id, course: openCourse().id, file: null, comment: null, lateness: null };
+    const id = (await call('POST', api('/repository/signatures'), { body })).body[0].id;
+
+    const noted = await call('POST', control('/signature-notes'), { body: { id, comment: 'noted on the portal', lateness: 20 } });
+    expect(noted.status).toBe(200);
+    expect(noted.body).toEqual({ id, comment: 'noted on the portal', lateness: 20, earlyDeparture: null });
+    let entry = (await call('GET', api(`/supervision/courses/${openCourse().id}`))).body.students.find((e: any) => e.id === student().id);
+    expect(entry.commented).toEqual({ lateness: 20, earlyDeparture: null, comment: 'noted on the portal', by: 'Signature portal', role: 'Trainer' });
+
+    // A field left out stays; the author can be named; in process too.
+    s.control.noteSignature(id, { earlyDeparture: 15, by: 'Morel Claire', role: 'Manager' });
+    entry = (await call('GET', api(`/supervision/courses/${openCourse().id}`))).body.students.find((e: any) => e.id === student().id);
+    expect(entry.commented).toEqual({ lateness: 20, earlyDeparture: 15, comment: 'noted on the portal', by: 'Morel Claire', role: 'Manager' });
+    expect(s.control.state.signatures.get(id)!.patches).toEqual([]);
+
+    for (const [wrong, status] of [
+      [{ id: 99999, comment: 'x' }, 404],
+      [{ id: 'one', comment: 'x' }, 400],
+      [{ id, lateness: -5 }, 400],
+      [{ id, lateness: '20' }, 400],
+      [{ id, comment: 12 }, 400],
+    ] as const) {
+      expect((await call('POST', control('/signature-notes'), { body: wrong })).status).toBe(status);
+    }
+    await call('DELETE', api(`/repository/signatures/${id}`));
+    expect((await call('POST', control('/signature-notes'), { body: { id, comment: 'x' } })).status).toBe(404);
+  });
+
   it('installs a large generated institution that the whole server then serves', async () => {
     const installed = await call('POST', `${s.baseUrl}/__control/large`, { body: { code: '9001', seed: 3, courses: 2000, persons: 3000 } });
     expect(installed.status).toBe(200);

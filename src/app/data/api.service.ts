@@ -141,7 +141,8 @@ export interface StudentAnswer {
 }
 
 export interface CourseAccessAnswer {
-  access?: string;
+  /** A text, though some servers write it as a number. */
+  access?: string | number;
 }
 
 /** Base64 (RFC 4648, standard alphabet) of a text's UTF-8 bytes. */

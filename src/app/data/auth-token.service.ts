@@ -6,7 +6,8 @@ import { ConfigKey, ConfigSql } from './config.sql';
 export interface TokenClaims {
   /** Expiry, seconds since 1970-01-01 UTC. */
   exp?: number;
-  client?: { id?: number };
+  /** A number, though some servers write it as a text of digits. */
+  client?: { id?: number | string };
 }
 
 /** The payload of a JSON Web Token; throws when the text is not one. */

@@ -174,6 +174,35 @@ describe('SignatureSql', () => {
     expect(other).toMatchObject({ person_id: 8, comment: null, lateness: null, waiting: 1, patched_by: 'DOE John' });
   });
 
+  describe('adoptServerRecord', () => {
+    const adoption = { id: 41, comment: 'noted on the portal', lateness: 20, earlyDeparture: null, waiting: 0, patchedBy: 'Portal', patchedRole: 'Trainer' } as const;
+    const seenNone = { comment: null, lateness: null, earlyDeparture: null };
+
+    it('gives a waiting row without an id the id and the notes, answers its post and keeps its author unless one is given', async () => {
+      await signatures.addSignature(signatureRecord({ unansweredPost: 1 }));
+      const [stored] = await allRows();
+      const key = { person_id: 7, course_id: 3, signed_on: stored.signed_on! };
+      await signatures.adoptServerRecord(key, { ...adoption, seen: seenNone });
+      expect((await allRows())[0]).toMatchObject({
+        id: 41, comment: 'noted on the portal', lateness: 20, early_departure: null, waiting: 0, unanswered_post: 0, patched_by: 'Portal', file: stored.file,
+      });
+      await sqlite.query('UPDATE signature SET id = NULL, waiting = 1');
+      await signatures.adoptServerRecord(key, { ...adoption, comment: 'noted on the portal', patchedBy: null, patchedRole: null, seen: { ...seenNone, comment: 'noted on the portal', lateness: 20 } });
+      expect((await allRows())[0]).toMatchObject({ id: 41, patched_by: 'Portal', patched_role: 'Trainer' });
+    });
+
+    it.each([
+      ['a row that has an id already', { id: 9 }, seenNone],
+      ['a row that is not waiting', { waiting: 0 }, seenNone],
+      ['a row whose notes changed since they were read', { comment: 'typed meanwhile' }, seenNone],
+    ])('leaves %s as it is', async (_case, fields, seen) => {
+      await signatures.addSignature(signatureRecord(fields));
+      const [before] = await allRows();
+      await signatures.adoptServerRecord({ person_id: 7, course_id: 3, signed_on: before.signed_on! }, { ...adoption, seen });
+      expect((await allRows())[0]).toEqual(before);
+    });
+  });
+
   it('updateSignaturesTryNumber resets the tries of waiting rows only', async () => {
     await signatures.addSignature(signatureRecord({ tryNumber: 10 }));
     await signatures.addSignature(signatureRecord({ personId: 8, tryNumber: 4, waiting: 0 }));

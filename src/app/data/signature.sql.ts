@@ -81,11 +81,34 @@ export interface SignatureRecord {
   unansweredPost?: number;
 }
 
-/** One record of a fetch of the server's signatures: merged as a whole, or lending only its id. */
-export type FetchedSignature = { record: SignatureRecord } | { key: SignatureKey; id: number };
+/**
+ * What a waiting row without a server id takes from the server's record of the same signing: the
+ * id, the notes to keep, whether it still waits (to patch a note of its own), and who changed it
+ * last when that is the server's author (null keeps the row's).
+ */
+export interface ServerAdoption {
+  /** The server's id; null leaves the row without one (the caller writes it with the outcome). */
+  id: number | null;
+  comment: string | null;
+  lateness: number | null;
+  earlyDeparture: number | null;
+  waiting: 0 | 1;
+  patchedBy: string | null;
+  patchedRole: string | null;
+  /** The row's notes the adoption was worked out from: a row changed since then is left as it is. */
+  seen: { comment: string | null; lateness: number | null; earlyDeparture: number | null };
+}
 
-/** A waiting row of a course, without its image. */
-export type CourseWaitingRow = Pick<SignatureRow, 'id' | 'person_id' | 'signed_on' | 'unanswered_post'> & { rowid: number };
+/**
+ * One record of a fetch of the server's signatures: merged as a whole, lending only its id, or
+ * adopted by the waiting row of the same signing that had no id yet.
+ */
+export type FetchedSignature = { record: SignatureRecord } | { key: SignatureKey; id: number } | { key: SignatureKey; adoption: ServerAdoption };
+
+/** A waiting row of a course, with its notes and without its image. */
+export type CourseWaitingRow = Pick<SignatureRow, 'id' | 'person_id' | 'signed_on' | 'unanswered_post' | 'comment' | 'lateness' | 'early_departure'> & {
+  rowid: number;
+};
 
 /** What `updateUnique` changes, and the key it finds the rows by. */
 export type SignatureUniqueUpdate = Pick<
@@ -132,6 +155,7 @@ const SAME_CHANGE =
  * A fetched server record. A row of the same key that is not waiting takes the server's values. A
  * waiting row keeps its own values and its pending change: it only gains the server's id and image
  * address, and it stops waiting only when the server already holds the very values it waits to send.
+ * (A waiting row without an id is adopted instead, see `ADOPT_RECORD`.)
  */
 const MERGE_FETCHED =
   `INSERT INTO signature (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')}) ` +
@@ -147,7 +171,27 @@ const MERGE_FETCHED =
 /** The id a fetched server record gives a local row that changed while the fetch was on its way. */
 const ADOPT_ID = 'UPDATE signature SET id = COALESCE(id, ?) WHERE person_id = ? AND course_id = ? AND signed_on = ?';
 
-const COURSE_WAITING = 'SELECT rowid, id, person_id, signed_on, unanswered_post FROM signature WHERE course_id = ? AND waiting = 1';
+/**
+ * The server holds the signing of a waiting row that had no id: the row takes the id and the
+ * notes given, and its post is answered. Only such a row changes, and only while it holds the
+ * notes the adoption was worked out from (one that gained an id or a change meanwhile has its own
+ * way to the server).
+ */
+const ADOPT_RECORD =
+  'UPDATE signature SET id = ?, comment = ?, lateness = ?, early_departure = ?, waiting = ?, unanswered_post = 0, ' +
+  'patched_by = COALESCE(?, patched_by), patched_role = COALESCE(?, patched_role) ' +
+  'WHERE person_id = ? AND course_id = ? AND signed_on = ? AND waiting = 1 AND id IS NULL ' +
+  'AND comment IS ? AND lateness IS ? AND early_departure IS ?';
+
+function adoptionValues(key: SignatureKey, a: ServerAdoption): SqlValue[] {
+  return [
+    a.id, a.comment, a.lateness, a.earlyDeparture, a.waiting, a.patchedBy, a.patchedRole,
+    key.person_id, key.course_id, key.signed_on, a.seen.comment, a.seen.lateness, a.seen.earlyDeparture,
+  ];
+}
+
+const COURSE_WAITING =
+  'SELECT rowid, id, person_id, signed_on, unanswered_post, comment, lateness, early_departure FROM signature WHERE course_id = ? AND waiting = 1';
 
 const SET_UNANSWERED = 'UPDATE signature SET unanswered_post = ? WHERE rowid = ?';
 
@@ -227,14 +271,15 @@ export class SignatureSql {
     await db.transaction((tx) => {
       for (const item of fetched) {
         if ('record' in item) tx.executeSql(MERGE_FETCHED, columnValues(item.record));
+        else if ('adoption' in item) tx.executeSql(ADOPT_RECORD, adoptionValues(item.key, item.adoption));
         else tx.executeSql(ADOPT_ID, [item.id, item.key.person_id, item.key.course_id, item.key.signed_on]);
       }
     });
   }
 
-  /** Gives the row of that key the server's id when it has none yet; nothing else changes. */
-  adoptServerId(key: SignatureKey, id: number): Promise<QueryResult> {
-    return this.sqlite.query(ADOPT_ID, [id, key.person_id, key.course_id, key.signed_on]);
+  /** The waiting row of that key, still without an id, takes the server's record as `adoption` says. */
+  adoptServerRecord(key: SignatureKey, adoption: ServerAdoption): Promise<QueryResult> {
+    return this.sqlite.query(ADOPT_RECORD, adoptionValues(key, adoption));
   }
 
   /** The key, id and post mark of every waiting row of a course (no image); empty when the read fails. */

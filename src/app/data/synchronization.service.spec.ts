@@ -466,6 +466,10 @@ describe('failures', () => {
 
   it.each([
     [309000, 'links', 'POST', '/api/repository/synchronization/status', { status: 500 }, 5, 'Synchronization error with Ostrelin servers'],
+    // A reply that is no record of links is no answer to read the files from.
+    [309000, 'links reply null', 'POST', '/api/repository/synchronization/status', { status: 200, body: null }, 5, 'Synchronization error with Ostrelin servers'],
+    [309000, 'links reply a list', 'POST', '/api/repository/synchronization/status', { status: 200, body: [{ url: 'http://localhost/planning/1234/course.json' }] }, 5, 'Synchronization error with Ostrelin servers'],
+    [309000, 'links reply a number', 'POST', '/api/repository/synchronization/status', { status: 200, body: 5 }, 5, 'Synchronization error with Ostrelin servers'],
     [309001, 'one file', 'GET', fileOf('person'), { status: 404 }, 10, 'Error retrieving synchronization files'],
     [309001, 'a dropped file', 'GET', fileOf('session'), { drop: true }, 10, 'Error retrieving synchronization files'],
     [309002, 'managers', 'GET', '/api/admin/managers', { status: 500 }, 30, 'Error retrieving managers'],

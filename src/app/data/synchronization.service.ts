@@ -635,7 +635,13 @@ export class SynchronizationService {
 
   async getObjectStorageLinks(): Promise<SyncLinks> {
     try {
-      return await firstValueFrom(this.api.getLinks(LINKS_REQUEST));
+      const links: unknown = await firstValueFrom(this.api.getLinks(LINKS_REQUEST));
+      // The files are read by kind from a record of links: anything else (null, a list, a number)
+      // names no file and fails here, before the previous planning is touched.
+      if (typeof links !== 'object' || links === null || Array.isArray(links)) {
+        throw new Error(`The download links came as ${links === null ? 'null' : Array.isArray(links) ? 'a list' : typeof links}, not as a record`);
+      }
+      return links as SyncLinks;
     } catch (failure) {
       const message = messageOf(failure);
       return this.setError(message, { message: this.text('synchro.error-309000'), code: SYNC_ERRORS.links }, [message]);

@@ -279,6 +279,32 @@ describe('get-signatures against what waits on the tablet', () => {
     expect((await bed.rows())[0]).toMatchObject({ id, waiting: 0, comment: 'same' });
   });
 
+  // A waiting row whose signing the server holds already, with notes written there (the signature
+  // portal, another tablet): the tablet's empty notes are no change to send.
+  it.each([
+    ['no note of its own takes the server\'s and is sent', {}, { comment: 'noted on the portal', lateness: 20 }, 0, { comment: 'noted on the portal', lateness: 20, early_departure: null }],
+    ['a note the server holds already takes the others and is sent', { lateness: 20 }, { comment: 'noted on the portal', lateness: 20 }, 0, { comment: 'noted on the portal', lateness: 20, early_departure: null }],
+    ['a comment of its own the server lacks waits to patch it, with the server\'s lateness', { comment: 'bus late' }, { comment: null, lateness: 20 }, 1, { comment: 'bus late', lateness: 20, early_departure: null }],
+    ['a comment of its own over another one waits to patch it', { comment: 'bus late' }, { comment: 'noted on the portal', earlyDeparture: 15 }, 1, { comment: 'bus late', lateness: null, early_departure: 15 }],
+  ] as const)('a waiting row the server holds with notes written elsewhere: %s; the list shows the notes, the resend sends no empty one', async (_case, own, server, waiting, notes) => {
+    const id = serverHolds(student, `${whole(at)}Z`, server);
+    await tabletHolds(student, at, own);
+    const counted = bed.of(actionType('waiting', 'save')).length;
+    await fetchNow();
+    expect((await bed.rows())[0]).toMatchObject({ id, waiting, ...notes });
+    expect(storePerson(student.id).signature).toMatchObject(notes);
+    // The header's count of what waits is worked out again.
+    await until(() => bed.of(actionType('waiting', 'save')).length > counted);
+
+    await TestBed.inject(WaitingSignaturesService).checkWaitingSignatures();
+    expect(bed.sent().filter((r) => r.method === 'POST')).toEqual([]);
+    const patches = bed.sent().filter((r) => r.method === 'PATCH');
+    expect(patches).toHaveLength(waiting);
+    if (waiting) expect(patches[0].body).toMatchObject({ comment: notes.comment, lateness: notes.lateness, earlyDeparture: notes.early_departure });
+    expect(s.control.state.signatures.get(id)!.body).toMatchObject({ comment: notes.comment, lateness: notes.lateness });
+    expect((await bed.rows())[0]).toMatchObject({ id, waiting: 0, ...notes });
+  });
+
   it("the list keeps the tablet's newer waiting signature over the server's older one", async () => {
     serverHolds(student, `${whole(new Date(2024, 2, 12, 9, 0, 0))}Z`, { status: 'absent' });
     const drawn = await tabletHolds(student, at, {});

@@ -15,9 +15,9 @@ import { MODE_GROUP, MODE_PLACE, MODE_SEANCE, MODE_SESSION, MODE_TRAINER, Mode }
 import { AppState, snapshotState } from '../shell/store/state';
 import { CommentModal, CommentModalData } from './comment.modal';
 import { LateModal, LateModalData } from './late.modal';
-import { STATUS_ABSENT, STATUS_JUSTIFIED, StoreCourse, isSuccessStatus } from './signature.models';
+import { STATUS_ABSENT, STATUS_JUSTIFIED, StoreCourse, adoptServerNotes, isSuccessStatus } from './signature.models';
 import { SignatureService, buildStatusSignature, toLocalSignature } from './signature.service';
-import { FetchedSignature, SignatureKey, SignatureRecord, SignatureRow } from '../data/signature.sql';
+import { CourseWaitingRow, FetchedSignature, ServerAdoption, SignatureKey, SignatureRecord } from '../data/signature.sql';
 import { CreateStudentModal, StudentDialogData } from './create-student.modal';
 import { MailDialogData, MultipleMailModal } from './multiple-mail.modal';
 import { StudentOptionsService } from './student-options.service';
@@ -58,7 +58,7 @@ interface FetchContext {
   /** Taken before the request: what the tablet changed after it is left alone. */
   mark: number;
   /** The course's waiting rows when the answer came. */
-  waiting: Pick<SignatureRow, 'person_id' | 'signed_on'>[];
+  waiting: CourseWaitingRow[];
 }
 
 /** A fetched entry, its stored form and what the table takes of it. */
@@ -67,12 +67,20 @@ interface FetchedEntry {
   record: SignatureRecord;
   key: SignatureKey;
   stored: FetchedSignature;
+  /** What a waiting row of the same signing, without an id yet, takes of the server's record. */
+  adopted?: Pick<ServerAdoption, 'comment' | 'lateness' | 'earlyDeparture'>;
 }
 
 /** Whether the person has a waiting signature signed at that time or later (instants compared). */
 function waitsAsNewOrNewer(waiting: FetchContext['waiting'], personId: number, signedOn: string): boolean {
   const at = Date.parse(signedOn);
   return waiting.some((row) => row.person_id === personId && (row.signed_on === signedOn || Date.parse(row.signed_on ?? '') >= at));
+}
+
+/** Whether the person has a waiting signature signed later than that time (instants compared). */
+function waitsAsNewer(waiting: FetchContext['waiting'], personId: number, signedOn: string): boolean {
+  const at = Date.parse(signedOn);
+  return waiting.some((row) => row.person_id === personId && row.signed_on !== signedOn && Date.parse(row.signed_on ?? '') > at);
 }
 
 /**
@@ -213,7 +221,9 @@ export class AdvancedOptionsService {
    * signature the server does not have stays. What the tablet still has to send wins over the
    * server's copy: a waiting row of the same signing keeps its values and its pending change and
    * only gains the server's id, and the list keeps showing a person's waiting signature when it is
-   * as new as the server's or newer. A signature signed or changed on the tablet while the fetch
+   * as new as the server's or newer. A waiting row the server never acknowledged (no id yet) keeps
+   * only the notes of its own: it takes the server's others, and stops waiting unless it holds a
+   * note the server lacks, so that its empty notes never go over what was written elsewhere. A signature signed or changed on the tablet while the fetch
    * was on its way is left as it is (it only gains the server's id).
    */
   async getSignatures(marker: unknown, course: StoreCourse | null, mode: Mode): Promise<void> {
@@ -251,8 +261,12 @@ export class AdvancedOptionsService {
     // does next; a failure leaves it as it was.
     const fetched = [...fetchedStudents, ...fetchedTrainers];
     this.sql.signature.mergeFetchedSignatures(fetched.map((f) => f.stored)).then(
-      // Each of these rows now has the server's id: none of them is posted again.
-      () => fetched.forEach((f) => this.signatures.forgetPost(f.key)),
+      () => {
+        // Each of these rows now has the server's id: none of them is posted again.
+        fetched.forEach((f) => this.signatures.forgetPost(f.key));
+        // Rows the server held already are sent now: the count of what waits follows.
+        if (fetched.some((f) => 'adoption' in f.stored || 'record' in f.stored)) this.store.dispatch(createAction('waiting', 'save'));
+      },
       (failure: unknown) => console.error(failure),
     );
     this.showSignatures(fetchedStudents, fetch);
@@ -272,15 +286,39 @@ export class AdvancedOptionsService {
       if (entry?.idSignature === undefined || entry.idSignature === null) continue;
       const record = toLocalSignature(entry, fetch.course, fetch.mode);
       const key = { person_id: record.personId, course_id: record.courseId, signed_on: record.signedOn as string };
-      const stored: FetchedSignature = this.signatures.changedSince(key, fetch.mark) ? { key, id: entry.idSignature } : { record };
-      fetched.push({ entry, record, key, stored });
+      if (this.signatures.changedSince(key, fetch.mark)) {
+        fetched.push({ entry, record, key, stored: { key, id: entry.idSignature } });
+        continue;
+      }
+      // The server holds the very signing of a row still waiting for its first acceptance.
+      const unsent = fetch.waiting.find((w) => w.person_id === key.person_id && w.signed_on === key.signed_on && (w.id === null || w.id === undefined));
+      if (unsent) {
+        const { patch, ...notes } = adoptServerNotes(unsent, entry.commented);
+        const adoption = { ...notes, id: entry.idSignature, waiting: patch ? 1 : 0 } as const;
+        fetched.push({ entry, record, key, stored: { key, adoption }, adopted: adoption });
+        continue;
+      }
+      fetched.push({ entry, record, key, stored: { record } });
     }
     return fetched;
   }
 
   private showSignatures(fetched: FetchedEntry[], fetch: FetchContext): void {
-    for (const { entry, record, key } of fetched) {
+    for (const { entry, record, key, adopted } of fetched) {
       if (this.signatures.changedSince(key, fetch.mark)) continue;
+      if (adopted) {
+        // The person's waiting signature is the one the server holds: it shows the notes it took,
+        // unless the person has a later waiting one, which the list keeps showing.
+        if (waitsAsNewer(fetch.waiting, entry.id, key.signed_on)) continue;
+        if (this.signatures.personChangedSince(entry.id, record.courseId, fetch.mark)) continue;
+        this.store.dispatch(
+          createAction('signature', 'updateSignature', {
+            person_id: entry.id,
+            signature: { id: entry.idSignature, comment: adopted.comment, lateness: adopted.lateness, early_departure: adopted.earlyDeparture },
+          }),
+        );
+        continue;
+      }
       // The list keeps what the tablet shows of a person who signs or waits as new or newer.
       if (waitsAsNewOrNewer(fetch.waiting, entry.id, key.signed_on)) continue;
       if (this.signatures.personChangedSince(entry.id, record.courseId, fetch.mark)) continue;

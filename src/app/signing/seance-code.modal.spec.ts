@@ -115,6 +115,39 @@ describe('the dialog', () => {
     expect(element().querySelector('.portal-url')).toBeNull();
   });
 
+  /** A token whose claims are given as they are (not signed: the access-code answer is scripted). */
+  const tokenWith = (client: unknown) =>
+    `e30.${btoa(JSON.stringify({ sub: 'x', client: { id: client }, exp: Math.floor(Date.now() / 1000) + 3600 })).replace(/=+$/, '')}.sig`;
+  it.each([
+    // Shapes a server may write: a client id as a digit string, an access code as a number.
+    ['a client id as a digit string', '42', 'K3F9', '/normal/0042/K3F9'],
+    ['a client id as a digit string with its zeros', '0042', 'K3F9', '/normal/0042/K3F9'],
+    ['an access code as a number', 42, 73519, '/normal/0042/73519'],
+    ['both', '12345', 7, '/normal/12345/7'],
+  ])('%s gives the address', async (_, client, access, tail) => {
+    await storeToken(tokenWith(client));
+    scripted({ status: 200, body: { access } })();
+    await open();
+    expect(notices).toEqual([]);
+    expect(element().querySelector('.portal-url')?.textContent?.trim()).toBe(`${s.apiUrl.replace('api', 'sign')}${tail}`);
+  });
+
+  it.each([
+    ['a client id that is no whole number', '4x2', 'K3F9'],
+    ['a client id that is an empty text', '', 'K3F9'],
+    ['a negative client id', '-3', 'K3F9'],
+    ['a client id with a fraction', 4.5, 'K3F9'],
+    ['an access code that is a flag', 42, true],
+    ['an access code that is a fraction', 42, 1.5],
+  ])('%s still closes the dialog with the error notice', async (_, client, access) => {
+    await storeToken(tokenWith(client));
+    scripted({ status: 200, body: { access } })();
+    await open();
+    expect(bed.modals.dismissed).toHaveLength(1);
+    expect(notices).toHaveLength(1);
+    expect(element().querySelector('.portal-url')).toBeNull();
+  });
+
   it.each([
     ['no stored token', null],
     ['a token that is no JSON Web Token', 'not-a-token'],

@@ -43,6 +43,18 @@ export function portalAddress(serverBase: string, clientId: number, access: stri
   return `${serverBase.replace('api', 'sign')}/normal/${padZeros(clientId, 4)}/${encodeURIComponent(access)}`;
 }
 
+/** A whole number of zero or more, written as a number or as a text of digits; null otherwise. */
+function wholeNumberOf(value: unknown): number | null {
+  if (typeof value === 'string' && /^\d+$/.test(value)) value = Number(value);
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
+}
+
+/** An access code as its text: a non-empty text as it stands, or a whole number written out; null otherwise. */
+function accessTextOf(value: unknown): string | null {
+  if (typeof value === 'string') return value === '' ? null : value;
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? String(value) : null;
+}
+
 /**
  * The address at which the persons of a course sign on the institution's web signature portal,
  * as text to copy and as a QR code to scan. No frame, no countdown: it stays until Close. When the
@@ -123,18 +135,19 @@ export class SeanceCodeModal implements OnInit, OnDestroy {
     const base = this.api.getOTL();
     const token = await this.auth.getToken();
     if (!token) throw new PortalFailure(undefined);
-    let clientId: unknown;
+    let claim: unknown;
     try {
-      clientId = decodeTokenClaims(token).client?.id;
+      claim = decodeTokenClaims(token).client?.id;
     } catch {
       throw new PortalFailure(undefined);
     }
     // An id that is no whole number would make an address that leads nowhere.
-    if (typeof clientId !== 'number' || !Number.isInteger(clientId) || clientId < 0) throw new PortalFailure(undefined);
+    const clientId = wholeNumberOf(claim);
+    if (clientId === null) throw new PortalFailure(undefined);
     const response = await firstValueFrom(this.api.getSeanceIdentificationCode(this.course?.id ?? ''));
-    const access = response.body?.access;
     // A success without an access code is no answer to build from.
-    if (typeof access !== 'string' || access === '') throw new PortalFailure(response.status);
+    const access = accessTextOf(response.body?.access);
+    if (access === null) throw new PortalFailure(response.status);
     return portalAddress(base, clientId, access);
   }
 

@@ -2,6 +2,8 @@ import { RfcDateTime } from '../data/date-utils';
 import { Course } from '../data/models';
 import { ModeType } from '../shell/store/models';
 
+import type { ServerAdoption } from '../data/signature.sql';
+
 export type { SignatureRecord } from '../data/signature.sql';
 
 /** What a signature says about its person: signed on the pad, declared present, absent, justified, deleted. */
@@ -87,6 +89,21 @@ export interface StoreCourse extends Course {
 /** The fields a course carries only in the store; a reload of the same course keeps them. */
 export const STORE_ONLY_COURSE_FIELDS = ['recovery', 'startSeance'] as const;
 
+/**
+ * The course read again from the local tables, to replace the one shown: when it is the same
+ * course it keeps the fields only the store holds (the catch-up reason, the seance's opening), so
+ * that a catch-up goes on as one after the reload. Every path that replaces the current course
+ * with a fresh read of it goes through here.
+ */
+export function keepStoreOnlyFields(read: StoreCourse, shown: StoreCourse | null | undefined): StoreCourse {
+  if (!shown || shown.id !== read.id) return read;
+  const course: StoreCourse = { ...read };
+  for (const field of STORE_ONLY_COURSE_FIELDS) {
+    if (shown[field] !== undefined) course[field] = shown[field];
+  }
+  return course;
+}
+
 /** A first send or a patch counts as accepted unless its status is missing, 0, or 300 and above. */
 export function isAcceptedStatus(status: number | null | undefined): boolean {
   return typeof status === 'number' && status !== 0 && status < 300;
@@ -110,6 +127,39 @@ export function showsNotKept(status: number | null | undefined): boolean {
 /** A comment, lateness or early departure worth a patch: neither null, 0 nor empty. */
 export function hasValue(value: unknown): boolean {
   return value !== null && value !== undefined && value !== 0 && value !== '';
+}
+
+/** A comment, lateness and early departure as compared and kept: 0 and an empty text are none. */
+function noteOf<T>(value: T | null | undefined): T | null {
+  return hasValue(value) ? (value as T) : null;
+}
+
+/**
+ * What a waiting row without a server id takes when it learns that the server holds its signing
+ * already, with the notes written there meanwhile (the signature portal, another tablet). A note
+ * the row holds (a value, not none, 0 or an empty text) is its own and stays; where it holds none
+ * it takes the server's. A patch goes only when the row holds a note the server's record lacks:
+ * an empty note is no change, and sending it would wipe what was written elsewhere. Without a
+ * note of its own the row names the server's author as who last changed it.
+ */
+export function adoptServerNotes(
+  row: { comment?: string | null; lateness?: number | null; early_departure?: number | null },
+  server: { comment?: string | null; lateness?: number | null; earlyDeparture?: number | null; by?: string | null; role?: string | null } | null | undefined,
+): Omit<ServerAdoption, 'id' | 'waiting'> & { patch: boolean } {
+  const own = { comment: noteOf(row.comment), lateness: noteOf(row.lateness), earlyDeparture: noteOf(row.early_departure) };
+  const theirs = { comment: noteOf(server?.comment), lateness: noteOf(server?.lateness), earlyDeparture: noteOf(server?.earlyDeparture) };
+  const fields = ['comment', 'lateness', 'earlyDeparture'] as const;
+  const patch = fields.some((f) => own[f] !== null && own[f] !== theirs[f]);
+  const hasOwn = fields.some((f) => own[f] !== null);
+  return {
+    comment: own.comment ?? theirs.comment,
+    lateness: own.lateness ?? theirs.lateness,
+    earlyDeparture: own.earlyDeparture ?? theirs.earlyDeparture,
+    patch,
+    patchedBy: hasOwn || !server ? null : (server.by ?? null),
+    patchedRole: hasOwn || !server ? null : (server.role ?? null),
+    seen: { comment: row.comment ?? null, lateness: row.lateness ?? null, earlyDeparture: row.early_departure ?? null },
+  };
 }
 
 /** The server id of a created signature: the `id` of the answer's first element, else null. */

@@ -6,8 +6,15 @@ import { TestBed } from '@angular/core/testing';
 import { Person } from '../data/models';
 import { snapshotState } from '../shell/store/state';
 import { StandIn, startTestStandIn } from '../../testing/stand-in';
-import { SigningBed, setUpSigningBed, until } from '../../testing/signing-bed';
+import { SigningBed, setSigningState, setUpSigningBed, until } from '../../testing/signing-bed';
 import { insertDemoTables, openDemoCourse } from '../../testing/demo-tables';
+import { DateUtils } from '../data/date-utils';
+import { JournalSql } from '../data/journal.sql';
+import { SqlFacade } from '../data/sql.facade';
+import { createAction } from '../shell/store/actions';
+import { Mode } from '../shell/store/models';
+import { StoreCourse } from './signature.models';
+import { SignatureService } from './signature.service';
 import { StudentOptionsService } from './student-options.service';
 import { isSuccessStatus } from './signature.models';
 
@@ -248,6 +255,68 @@ describe('unsubscribing a student', () => {
     s.control.script('PATCH', '/api/repository/students/:id/courses', { status: 300 });
     expect(await students.unsubscribeStudent(localStudent(row), [course.id], course.id)).toBe(false);
     expect(await tableCounts()).toEqual(before);
+  });
+});
+
+type Operation = 'add' | 'edit' | 'unsubscribe';
+/** One student change on the open demo course, on its first student. */
+async function run(operation: Operation): Promise<boolean> {
+  const course = openDemoCourse(s);
+  const studentId = course.persons.find((id) => demo().person.find((p) => p.id === id)?.type === 'student')!;
+  const [row] = await rows('SELECT * FROM person WHERE id = ?', [studentId]);
+  if (operation === 'add') return students.addStudent(TYPED, [course.id], course.id);
+  if (operation === 'edit') return students.editStudent(localStudent(row), { ...TYPED, birthDate: '' }, course.id);
+  return students.unsubscribeStudent(localStudent(row), [course.id], course.id);
+}
+
+describe('a change on a catch-up course', () => {
+  const MANAGER: Mode = { type: 'manager', entity: { id: 1, last_name: 'Morel', first_name: 'Claire' } };
+
+  it.each(['add', 'edit', 'unsubscribe'] as const)('%s: the course shown keeps its catch-up reason and opening, and the next signature is a catch-up', async (operation) => {
+    const course: StoreCourse = { ...(await TestBed.inject(SqlFacade).course.find(openDemoCourse(s).id)), recovery: 'Illness', startSeance: '2024-06-12T08:55:00+02:00' };
+    const trainer = course.persons.find((p) => p.type === 'trainer')!;
+    setSigningState(bed.store, course, trainer, { type: 'seance', entity: course }, MANAGER);
+
+    expect(await run(operation)).toBe(true);
+    const shown = snapshotState(bed.store).signature.currentCourse as StoreCourse;
+    expect(shown).toMatchObject({ id: course.id, recovery: 'Illness', startSeance: '2024-06-12T08:55:00+02:00' });
+    // The list was read again: the change shows.
+    if (operation === 'add') expect(shown.persons.some((p) => p.last_name === TYPED.lastName)).toBe(true);
+
+    s.control.clearRequests();
+    await TestBed.inject(SignatureService).sign({
+      status: 'present', file: 'data:image/png;base64,AAAA', signedOn: DateUtils.getRFCDateTime(new Date()), md5: 'x', comment: null, lateness: null, earlyDeparture: null,
+    });
+    const [post] = bed.sent().filter((r) => r.method === 'POST');
+    expect(post.body).toMatchObject({ signer: trainer.id, recovery: true, recoveryReason: 'Illness' });
+  });
+
+  it('a reload of a course that is not the one shown takes nothing from the one shown', async () => {
+    const open = openDemoCourse(s);
+    const other = demo().course.find((c) => c.id !== open.id)!;
+    const shown: StoreCourse = { ...(await TestBed.inject(SqlFacade).course.find(other.id)), recovery: 'Illness', startSeance: 'x' };
+    bed.store.dispatch(createAction('signature', 'setCurrentCourse', shown));
+    await students.reloadCourse(open.id);
+    const now = snapshotState(bed.store).signature.currentCourse as StoreCourse;
+    expect(now.id).toBe(open.id);
+    expect([now.recovery, now.startSeance]).toEqual([undefined, undefined]);
+  });
+});
+
+describe('the journal of a student change', () => {
+
+  it.each(['add', 'edit', 'unsubscribe'] as const)('%s: a journal record that cannot be written ends the change with false, before the local tables', async (operation) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(TestBed.inject(JournalSql), 'addToJournal').mockRejectedValue(new Error('disk full'));
+    const before = await tableCounts();
+    expect(await run(operation)).toBe(false);
+    expect(await tableCounts()).toEqual(before);
+  });
+
+  it.each(['add', 'edit', 'unsubscribe'] as const)('%s: a journal record the server refuses waits for its retry, and the change succeeds', async (operation) => {
+    s.control.script('POST', '/api/journal/events', { status: 500 });
+    expect(await run(operation)).toBe(true);
+    expect(await rows('SELECT type FROM journal WHERE waiting = 1')).toHaveLength(1);
   });
 });
 

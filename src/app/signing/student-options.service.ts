@@ -1,4 +1,4 @@
-import { isSuccessStatus } from './signature.models';
+import { StoreCourse, isSuccessStatus, keepStoreOnlyFields } from './signature.models';
 import { Injectable, inject } from '@angular/core';
 import { HttpResponse } from '@angular/common/http';
 import { Store } from '@ngrx/store';
@@ -10,7 +10,7 @@ import { SqlFacade } from '../data/sql.facade';
 import { SessionSiblingRow } from '../data/student.sql';
 import { DeviceFacts } from '../platform/device-facts';
 import { createAction } from '../shell/store/actions';
-import { AppState } from '../shell/store/state';
+import { AppState, snapshotState } from '../shell/store/state';
 import { StudentFields, buildStudentJournalDetails, buildStudentJournalInfo, generateStudentReference } from './student.functions';
 
 /** A course that a student change touches. */
@@ -128,7 +128,7 @@ export class StudentOptionsService {
         birthDate: created.birthDate ?? null,
         reference: created.reference ?? null,
       };
-      this.addStudentEvent('StudentAdded', student);
+      await this.addStudentEvent('StudentAdded', student);
       if (!(await this.sql.student.exists(created.id))) {
         await this.sql.student.insertStudent({
           id: created.id,
@@ -156,7 +156,7 @@ export class StudentOptionsService {
       await this.send(this.api.editStudent(person.id, body));
       await this.send(this.api.synchronize());
       const student = { ...body, id: person.id };
-      this.addStudentEvent('StudentChanged', student, {
+      await this.addStudentEvent('StudentChanged', student, {
         oldStudent: {
           lastName: person.last_name ?? null,
           firstName: person.first_name ?? null,
@@ -191,7 +191,7 @@ export class StudentOptionsService {
         birthDate: person.birth_date ?? null,
         reference: person.reference ?? null,
       };
-      this.addStudentEvent('StudentRemoved', student);
+      await this.addStudentEvent('StudentRemoved', student);
       await this.sql.student.unenrol(person.id, courseIds);
       await this.reloadCourse(currentCourseId);
       return true;
@@ -201,18 +201,28 @@ export class StudentOptionsService {
     }
   }
 
-  /** Reads the course again with its persons and signatures and makes it the current course. */
+  /**
+   * Reads the course again with its persons and signatures and makes it the current course. When
+   * it is the course shown, what only the store holds stays (a catch-up stays a catch-up).
+   */
   async reloadCourse(courseId: number): Promise<void> {
     const course = await this.sql.course.find(courseId);
-    this.store.dispatch(createAction('signature', 'setCurrentCourse', course));
+    const shown = snapshotState(this.store).signature.currentCourse as StoreCourse | null;
+    this.store.dispatch(createAction('signature', 'setCurrentCourse', keepStoreOnlyFields(course, shown)));
   }
 
-  /** The journal event of a student change, with the courses and sessions it reached. */
-  private addStudentEvent(type: 'StudentAdded' | 'StudentChanged' | 'StudentRemoved', student: StudentFields, more: object = {}): void {
-    this.journal.addEvent(type, buildStudentJournalInfo(student), {
-      ...buildStudentJournalDetails(student, this.impactedCourses, this.impactedSessions),
-      ...more,
-    });
+  /**
+   * The journal event of a student change, with the courses and sessions it reached. Fails when
+   * the record cannot be written, which fails the change; a record the server refuses waits on
+   * the tablet for the journal's retry.
+   */
+  private addStudentEvent(type: 'StudentAdded' | 'StudentChanged' | 'StudentRemoved', student: StudentFields, more: object = {}): Promise<void> {
+    return this.journal.addToJournal(
+      type,
+      buildStudentJournalInfo(student),
+      { ...buildStudentJournalDetails(student, this.impactedCourses, this.impactedSessions), ...more },
+      'event',
+    );
   }
 
   /** The body of creation and edition, the names and e-mail exactly as typed. */

@@ -7,6 +7,7 @@ import { md5 } from '../data/md5';
 import { Course, Person } from '../data/models';
 import { SignatureRecord, SignatureSql } from '../data/signature.sql';
 import { NO_ACTION } from '../shell/store/action-types';
+import { snapshotState } from '../shell/store/state';
 import { actionType } from '../shell/store/actions';
 import { StandIn, startTestStandIn } from '../../testing/stand-in';
 import { SigningBed, demoCourse, setSigningState, setUpSigningBed, until } from '../../testing/signing-bed';
@@ -374,6 +375,51 @@ describe('a row whose post may have reached the server', () => {
     expect(serverRecords()).toHaveLength(1);
     expect((await bed.rows())[0]).toMatchObject({ waiting: 0, id: serverRecords()[0].id, unanswered_post: 0 });
     expect(bed.of(SAVE).length).toBeGreaterThan(0);
+  });
+
+  // Notes written on the server's record meanwhile (the signature portal, another tablet).
+  it.each([
+    ['no note of its own: it takes the server\'s and no patch goes', null, { comment: 'noted on the portal', lateness: 20 }, { comment: 'noted on the portal', lateness: 20, early_departure: null }, 0],
+    ['a comment of its own: one patch with it and the server\'s lateness', 'bus late', { lateness: 20 }, { comment: 'bus late', lateness: 20, early_departure: null }, 1],
+  ] as const)('the resend finds the record on the server with notes written there, %s; the list shows the notes', async (_case, comment, server, notes, patchCount) => {
+    s.control.script('POST', SIGNATURES, { dropAfter: true });
+    await sign();
+    await until(() => serverRecords().length === 1);
+    const [record] = serverRecords();
+    s.control.noteSignature(record.id, server);
+    if (comment) {
+      const row = (await bed.rows())[0];
+      await TestBed.inject(SignatureService).updateSignature({ person_id: row.person_id!, course_id: row.course_id!, signed_on: row.signed_on!, comment });
+    }
+    online();
+    expect(await service.checkWaitingSignatures()).toEqual({ type: NO_ACTION });
+    expect(posts()).toHaveLength(1);
+    expect(patches()).toHaveLength(patchCount);
+    expect(record.body).toMatchObject({ comment: notes.comment, lateness: notes.lateness });
+    expect((await bed.rows())[0]).toMatchObject({ id: record.id, waiting: 0, ...notes });
+    const shown = snapshotState(bed.store).signature.currentCourse!.persons.find((p) => p.id === students[0].id)!.signature;
+    expect(shown).toMatchObject(notes);
+  });
+
+  it('another unanswered row of the course that the server holds with notes written there takes them and is sent, without a patch', async () => {
+    s.control.script('POST', SIGNATURES, [{ dropAfter: true }, { dropAfter: true }]);
+    await sign();
+    setSigningState(bed.store, course, students[1], { type: 'place', entity: { id: 1, name: 'Salle A' } });
+    await TestBed.inject(SignatureService).sign({
+      status: 'present', file: FILE, signedOn: ago(0), md5: md5(FILE), comment: null, lateness: null, earlyDeparture: null,
+    });
+    await until(() => serverRecords().length === 2);
+    const other = serverRecords().find((r) => r.body['signer'] === students[1].id)!;
+    s.control.noteSignature(other.id, { comment: 'noted on the portal', lateness: 20 });
+    online();
+    await service.checkWaitingSignatures();
+    await service.checkWaitingSignatures();
+    expect(posts()).toHaveLength(2);
+    expect(patches().filter((p) => p.path.endsWith(`/${other.id}`))).toEqual([]);
+    expect(other.body).toMatchObject({ comment: 'noted on the portal', lateness: 20 });
+    const rows = await bed.rows();
+    expect(rows.find((r) => r.person_id === students[1].id)).toMatchObject({ id: other.id, waiting: 0, comment: 'noted on the portal', lateness: 20 });
+    expect(rows.every((r) => r.waiting === 0)).toBe(true);
   });
 
   it('a change made while the patch of an adopted record is out: the row takes the id and waits, then the next resend patches the change', async () => {

@@ -5,11 +5,11 @@ import { ApiService, SERVER_SETTINGS, SupervisionSignature } from '../data/api.s
 import { WaitingSignatureUpdate } from '../data/global.sql';
 import { DateUtils } from '../data/date-utils';
 import { LoggerService } from '../data/logger.service';
-import { SignatureKey, SignatureRow, WaitingSignatureRow, toRfcDateTime } from '../data/signature.sql';
+import { ServerAdoption, SignatureKey, SignatureRow, WaitingSignatureRow, toRfcDateTime } from '../data/signature.sql';
 import { SqlFacade } from '../data/sql.facade';
 import { Action, createAction, noAction } from '../shell/store/actions';
 import { AppState, snapshotState } from '../shell/store/state';
-import { SignatureBody, SignaturePatch, errorBodyText, hasValue, isAcceptedStatus, isResendAccepted, serverIdOf, showsNotKept } from './signature.models';
+import { SignatureBody, SignaturePatch, adoptServerNotes, errorBodyText, hasValue, isAcceptedStatus, isResendAccepted, serverIdOf, showsNotKept } from './signature.models';
 import { LOG_PATCH_WITHOUT_ID, ServerAnswer, SignatureService, answerOf, keyText } from './signature.service';
 
 export const LOG_RESEND_GIVEN_UP = 310000;
@@ -315,17 +315,33 @@ export class WaitingSignaturesService {
       const entry = held(other.person_id, other.signed_on);
       if (!entry) continue;
       const key = { ...keyOf(row), person_id: other.person_id as number, signed_on: other.signed_on as string };
-      await this.sql.signature.adoptServerId(key, entry.idSignature as number).then(
-        () => this.signatures.forgetPost(key),
-        (e: unknown) => console.error(e),
-      );
+      // Taken as the row's own adoption would take it: only a note the server lacks keeps it waiting.
+      await this.signatures
+        .betweenUpdates(async () => {
+          const current = await this.sql.signature.findUnique(key);
+          if (!current) return;
+          const { patch, ...taken } = this.adoption(current, entry);
+          const adoption: ServerAdoption = { ...taken, waiting: patch ? 1 : 0 };
+          await this.sql.signature.adoptServerRecord(key, adoption);
+          this.showNotes(current, adoption);
+        })
+        .then(
+          () => {
+            this.signatures.forgetPost(key);
+            this.store.dispatch(createAction('waiting', 'save'));
+          },
+          (e: unknown) => console.error(e),
+        );
     }
     return { entry: held(row.person_id, row.signed_on) };
   }
 
   /**
-   * The server holds the row's signature: it takes that id instead of a second post. The patch
-   * goes when the row holds a change the server's record lacks; otherwise the row is sent.
+   * The server holds the row's signature: it takes that id instead of a second post. The server's
+   * record may carry notes written elsewhere meanwhile (the signature portal, another tablet): the
+   * row keeps the notes of its own and takes the server's others, and the list shows them. The
+   * patch goes, with those notes, only when the row holds a note the server's record lacks;
+   * otherwise the row is sent, and its empty notes never go over the server's.
    */
   private async adopt(row: WaitingSignatureRow, entry: SupervisionSignature, tryNumber: number, generation: number): Promise<Action> {
     const id = entry.idSignature as number;
@@ -333,14 +349,38 @@ export class WaitingSignaturesService {
     // row still without its id, so send no patch of its own, and then be marked sent unsent.
     const sent = await this.signatures.betweenUpdates(async () => {
       const current = (await this.sql.signature.findUnique(keyOf(row))) ?? row;
-      const server = entry.commented;
-      const pending =
-        valueOf(current.comment) !== valueOf(server?.comment) ||
-        valueOf(current.lateness) !== valueOf(server?.lateness) ||
-        valueOf(current.early_departure) !== valueOf(server?.earlyDeparture);
-      return pending ? null : this.markSent(row, id, tryNumber, generation);
+      // Stored still waiting and without the id: this try's outcome writes both once it is known,
+      // and until then a change made meanwhile is left to this try, as for any resend.
+      const { patch, ...taken } = this.adoption(current, entry);
+      const adoption: ServerAdoption = { ...taken, id: null, waiting: 1 };
+      try {
+        await this.sql.signature.adoptServerRecord(keyOf(row), adoption);
+      } catch (error) {
+        return this.recordFailedTry(row, null, tryNumber, answerFromError(error), generation);
+      }
+      this.showNotes(current, adoption);
+      return patch ? null : this.markSent(row, id, tryNumber, generation);
     });
     return sent ?? this.sendPatch(row, id, tryNumber, generation, true);
+  }
+
+  /** What a waiting row takes of the server's record of its signing, and whether a patch must follow. */
+  private adoption(current: SignatureRow, entry: SupervisionSignature): Omit<ServerAdoption, 'waiting'> & { patch: boolean } {
+    return { ...adoptServerNotes(current, entry.commented), id: entry.idSignature as number };
+  }
+
+  /** The list shows the notes a row took, when it shows that very signature of the person. */
+  private showNotes(row: SignatureRow, adoption: ServerAdoption): void {
+    const course = snapshotState(this.store).signature.currentCourse;
+    if (!course || course.id !== row.course_id) return;
+    const person = (course.persons ?? []).find((p) => p.id === row.person_id);
+    if (!person?.signature || !sameInstant(person.signature.signed_on, row.signed_on)) return;
+    this.store.dispatch(
+      createAction('signature', 'updateSignature', {
+        person_id: row.person_id,
+        signature: { comment: adoption.comment, lateness: adoption.lateness, early_departure: adoption.earlyDeparture },
+      }),
+    );
   }
 
   /** 310000 at the tenth failed try. */

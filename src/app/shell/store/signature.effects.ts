@@ -5,7 +5,7 @@ import { EMPTY, catchError, from, mergeMap, tap } from 'rxjs';
 import { ApiService } from '../../data/api.service';
 import { Course } from '../../data/models';
 import { SqlFacade } from '../../data/sql.facade';
-import { STORE_ONLY_COURSE_FIELDS, STATUS_DELETED, SignatureDraft, StoreCourse } from '../../signing/signature.models';
+import { STATUS_DELETED, SignatureDraft, StoreCourse, keepStoreOnlyFields } from '../../signing/signature.models';
 import { SignatureService } from '../../signing/signature.service';
 import { Action, actionType, createAction } from './actions';
 import { EffectsBase } from './effects-base';
@@ -80,9 +80,6 @@ export class SignatureEffects extends EffectsBase {
     const course: StoreCourse = await this.sql.course.find(before.id);
     const now = snapshotState(this.store).signature.currentCourse as StoreCourse | null;
     if (!now || now.id !== course.id) return null;
-    for (const field of STORE_ONLY_COURSE_FIELDS) {
-      if (now[field] !== undefined) course[field] = now[field];
-    }
-    return createAction('signature', 'setCurrentCourse', course);
+    return createAction('signature', 'setCurrentCourse', keepStoreOnlyFields(course, now));
   }
 }
