@@ -11,7 +11,10 @@
 // every run with the ratios of its round, and the initial JS of the builds.
 //
 //   npm run bench:start                 (builds all three first)
-//   npx tsx bench/start.ts [--runs 15] [--no-build]
+//   npx tsx bench/start.ts [--runs 15] [--no-build] [--also dist/before/browser,...]
+//
+// `--also FOLDER[,FOLDER...]` adds further builds of the app to the turns (ones made before a
+// change, say), so that builds of the app are compared with each other in the same sitting.
 //
 // The pages take free ports (or BENCH_APP_PORT / BENCH_STARTER_PORT / BENCH_FLOOR_PORT), so this
 // runs beside other work.
@@ -120,9 +123,6 @@ async function coldStart(url: string, texts: string[]): Promise<{ visible: numbe
   }
 }
 
-const BUILDS = ['app', 'starter', 'floor'] as const;
-type Build = (typeof BUILDS)[number];
-
 async function main(): Promise<void> {
   const runs = option('runs', 15);
   if (!process.argv.includes('--no-build')) {
@@ -131,56 +131,56 @@ async function main(): Promise<void> {
     await buildFloor();
   }
   const texts = await buttonTexts();
-  const folders: Record<Build, string> = { app: APP, starter: STARTER, floor: FLOOR };
-  const ports: Record<Build, number> = {
-    app: Number(process.env['BENCH_APP_PORT'] ?? 0),
-    starter: Number(process.env['BENCH_STARTER_PORT'] ?? 0),
-    floor: Number(process.env['BENCH_FLOOR_PORT'] ?? 0),
-  };
-  const servers = {} as Record<Build, Server>;
-  for (const which of BUILDS) servers[which] = await serveApp({ root: folders[which], port: ports[which] });
-  const url = (which: Build) => `http://127.0.0.1:${portOf(servers[which])}/`;
-  const visible: Record<Build, number[]> = { app: [], starter: [], floor: [] };
-  const fcp: Record<Build, number[]> = { app: [], starter: [], floor: [] };
+  const at = process.argv.indexOf('--also');
+  const others = at > 0 ? (process.argv[at + 1] ?? '').split(',').filter((f) => f !== '') : [];
+  if (at > 0 && others.length === 0) throw new Error('--also takes the folders of one or more builds, separated by commas');
+  const builds = [
+    { name: 'app', folder: APP, port: Number(process.env['BENCH_APP_PORT'] ?? 0) },
+    { name: 'starter', folder: STARTER, port: Number(process.env['BENCH_STARTER_PORT'] ?? 0) },
+    { name: 'floor', folder: FLOOR, port: Number(process.env['BENCH_FLOOR_PORT'] ?? 0) },
+    ...others.map((folder) => ({ name: folder, folder: resolve(folder), port: 0 })),
+  ].map((b) => ({ ...b, server: undefined as Server | undefined, visible: [] as number[], fcp: [] as number[] }));
+  const [app, starter, floor] = builds;
   try {
+    for (const b of builds) b.server = await serveApp({ root: b.folder, port: b.port });
+    const url = (b: (typeof builds)[number]) => `http://127.0.0.1:${portOf(b.server!)}/`;
     // One warm-up of each (disk cache of the machine, Chromium's own first launch), not counted.
-    for (const which of BUILDS) await coldStart(url(which), texts);
+    for (const b of builds) await coldStart(url(b), texts);
     for (let i = 0; i < runs; i++) {
-      // In turn, each round in another order, so that a slower moment of the machine falls on all three.
-      const order = BUILDS.map((_, k) => BUILDS[(k + i) % BUILDS.length]);
+      // In turn, each round in another order, so that a slower moment of the machine falls on all of them.
+      const order = builds.map((_, k) => builds[(k + i) % builds.length]);
       if (i % 2) order.reverse();
-      for (const which of order) {
-        const r = await coldStart(url(which), texts);
-        visible[which].push(r.visible);
-        fcp[which].push(r.fcp);
+      for (const b of order) {
+        const r = await coldStart(url(b), texts);
+        b.visible.push(r.visible);
+        b.fcp.push(r.fcp);
       }
     }
   } finally {
-    for (const which of BUILDS) await new Promise((ok) => servers[which].close(ok));
+    for (const b of builds) if (b.server) await new Promise((ok) => b.server!.close(ok));
   }
   const ms = (x: number) => `${Math.round(x)} ms`;
-  const m = (which: Build) => median(visible[which]);
   const ratio = (a: number, b: number) => (a / b).toFixed(2);
+  const m = (b: (typeof builds)[number]) => median(b.visible);
   console.log(`Cold start, fresh profile, ${runs} runs each, in turn (medians)`);
-  console.log(`  "Enter my ID code" visible   app ${ms(m('app'))}   starter ${ms(m('starter'))}   floor ${ms(m('floor'))}`);
-  console.log(
-    `  app/starter ${ratio(m('app'), m('starter'))}   app/floor ${ratio(m('app'), m('floor'))}   floor/starter ${ratio(m('floor'), m('starter'))}`,
-  );
-  console.log(
-    `  first contentful paint       app ${ms(median(fcp.app))}   starter ${ms(median(fcp.starter))}   floor ${ms(median(fcp.floor))}`,
-  );
-  for (const which of BUILDS) console.log(`  ${which.padEnd(7)} runs ${visible[which].map(Math.round).join(' ')}`);
-  const rounds = visible.app.map((a, i) => ratio(a, visible.floor[i]));
-  console.log(`  app/floor of each round ${rounds.join(' ')}`);
-  console.log(`  app/starter of each round ${visible.app.map((a, i) => ratio(a, visible.starter[i])).join(' ')}`);
-  console.log(`  floor/starter of each round ${visible.floor.map((f, i) => ratio(f, visible.starter[i])).join(' ')}`);
+  console.log(`  "Enter my ID code" visible   app ${ms(m(app))}   starter ${ms(m(starter))}   floor ${ms(m(floor))}`);
+  console.log(`  app/starter ${ratio(m(app), m(starter))}   app/floor ${ratio(m(app), m(floor))}   floor/starter ${ratio(m(floor), m(starter))}`);
+  for (const b of builds.slice(3)) {
+    console.log(`  ${b.name}: ${ms(m(b))}   /floor ${ratio(m(b), m(floor))}   app/it ${ratio(m(app), m(b))}`);
+  }
+  console.log(`  first contentful paint       ${builds.map((b) => `${b.name} ${ms(median(b.fcp))}`).join('   ')}`);
+  for (const b of builds) console.log(`  ${b.name} runs ${b.visible.map(Math.round).join(' ')}`);
+  const each = (a: (typeof builds)[number], b: (typeof builds)[number]) => a.visible.map((x, i) => ratio(x, b.visible[i])).join(' ');
+  console.log(`  app/floor of each round ${each(app, floor)}`);
+  console.log(`  app/starter of each round ${each(app, starter)}`);
+  console.log(`  floor/starter of each round ${each(floor, starter)}`);
+  for (const b of builds.slice(3)) console.log(`  ${b.name}/floor of each round ${each(b, floor)}`);
   console.log('Initial JS (what index.html loads eagerly), raw');
-  const files = {} as Record<Build, Awaited<ReturnType<typeof initialFiles>>>;
-  for (const which of BUILDS) files[which] = await initialFiles(folders[which]);
+  const files = await Promise.all(builds.map((b) => initialFiles(b.folder)));
   console.log(
-    `  ${BUILDS.map((which) => `${which} ${kb(files[which].jsBytes)} in ${files[which].js.length} files`).join('   ')}   app/starter ${ratio(files.app.jsBytes, files.starter.jsBytes)}`,
+    `  ${builds.map((b, i) => `${b.name} ${kb(files[i].jsBytes)} in ${files[i].js.length} files`).join('   ')}   app/starter ${ratio(files[0].jsBytes, files[1].jsBytes)}`,
   );
-  console.log(`  styles: ${BUILDS.map((which) => `${which} ${kb(files[which].cssBytes)}`).join('   ')}`);
+  console.log(`  styles: ${builds.map((b, i) => `${b.name} ${kb(files[i].cssBytes)}`).join('   ')}`);
 }
 
 main().catch((e) => {
