@@ -24,6 +24,8 @@ class FakeWorker {
   }
 
   postMessage(message: WorkerMessage): void {
+    // As a real worker's port does: what cannot be copied throws, and nothing is sent.
+    structuredClone(message);
     this.messages.push(message);
     this.received.push(...(Array.isArray(message) ? message : [message]));
     setTimeout(() => {
@@ -167,5 +169,19 @@ describe('WorkerSqlDriver messages', () => {
 
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect((results[1] as PromiseRejectedResult).reason).toMatchObject({ name: 'SqlError', message: 'no such table: x', sql: 'BAD' });
+  });
+
+  it('a request whose values cannot be copied to the worker fails alone; those sent with it are answered', async () => {
+    const worker = new FakeWorker();
+    slot[PRESTARTED_WORKER] = { worker, early: [] };
+    const driver = new WorkerSqlDriver();
+    await driver.open('DB');
+
+    const uncopiable = (() => undefined) as unknown as string;
+    const results = await Promise.allSettled([driver.run('SELECT 1'), driver.run('SELECT ?', [uncopiable]), driver.run('SELECT 3')]);
+
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect((results[1] as PromiseRejectedResult).reason).toMatchObject({ name: 'DataCloneError' });
+    expect(worker.received.map((r) => r.kind === 'run' && r.sql)).toEqual([false, 'SELECT 1', 'SELECT 3']);
   });
 });

@@ -69,7 +69,20 @@ export class WorkerSqlDriver implements SqlDriver {
   private flush(): void {
     const batch = this.outbox;
     this.outbox = [];
-    this.worker!.postMessage(batch.length === 1 ? batch[0] : batch);
+    try {
+      this.worker!.postMessage(batch.length === 1 ? batch[0] : batch);
+    } catch {
+      // A value the browser cannot copy to the worker fails its own request, not the others sent with it.
+      for (const req of batch) {
+        try {
+          this.worker!.postMessage(req);
+        } catch (e) {
+          const p = this.pending.get(req.id);
+          this.pending.delete(req.id);
+          p?.reject(e);
+        }
+      }
+    }
   }
 
   /**
