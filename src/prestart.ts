@@ -1,13 +1,10 @@
 // Evaluated first of the polyfills, before the change-detection zone and the application's own
 // bundle: the database worker starts here, so that SQLite's WebAssembly and its storage load, and
 // the database is opened and its tables made, while Angular is still being evaluated and
-// bootstrapped. The settings the start reads first are asked for right behind, so that they are
-// on their way back when the application asks for them. The driver takes this worker, and these
-// answers, when the database is first opened. A browser the start turns away gets no worker (and
-// so no storage), as the application itself would start none.
-import { DATABASE_NAME, SCHEMA_BATCH } from './app/data/schema';
-import { readAheadStatement, START_UP_KEYS } from './app/data/start-up-settings';
-import { PRESTARTED_WORKER, startEarly } from './app/platform/worker-handoff';
+// bootstrapped. The driver takes this worker when the database is first opened. A browser the
+// start turns away gets no worker (and so no storage), as the application itself would start none.
+import { CREATE_TABLES, DATABASE_NAME } from './app/data/schema';
+import { openEarly, PRESTARTED_WORKER } from './app/platform/worker-handoff';
 import { isChrome } from './app/shell/browser-gate';
 
 // The zone leaves the `on…` properties of the browser's objects as they are. Wrapping them walks
@@ -21,9 +18,6 @@ import { isChrome } from './app/shell/browser-gate';
 
 if (typeof Worker !== 'undefined' && isChrome(navigator.userAgent)) {
   const worker = new Worker(new URL('./app/platform/sqlite.worker', import.meta.url), { type: 'module' });
-  (globalThis as Record<symbol, unknown>)[PRESTARTED_WORKER] = startEarly(worker, [
-    { kind: 'open', name: DATABASE_NAME },
-    { kind: 'tx', statements: SCHEMA_BATCH },
-    { kind: 'run', ...readAheadStatement(START_UP_KEYS) },
-  ]);
+  openEarly(worker, DATABASE_NAME, CREATE_TABLES);
+  (globalThis as Record<symbol, unknown>)[PRESTARTED_WORKER] = worker;
 }

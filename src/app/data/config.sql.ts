@@ -1,8 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { QueryResult, SqliteService, firstRowOrNull } from './sqlite.service';
-import { readAheadStatement } from './start-up-settings';
-
-export { START_UP_KEYS } from './start-up-settings';
 
 /** The 19 settings of the `config` table. Values are texts ("true"/"false" for flags). */
 export const ConfigKey = {
@@ -59,6 +56,16 @@ const SELECT_VALUE = 'SELECT value FROM config WHERE key = ?';
 const UPSERT = 'INSERT OR REPLACE INTO config (key, value) VALUES (?, ?)';
 const DELETE = 'DELETE FROM config WHERE key = ?';
 
+/** What the start-up reads before its first screen: read in one statement rather than one by one. */
+export const START_UP_KEYS: readonly ConfigKey[] = [
+  ConfigKey.lang,
+  ConfigKey.darkTheme,
+  ConfigKey.token,
+  ConfigKey.code,
+  ConfigKey.url,
+  ConfigKey.packageVersion,
+];
+
 /** The settings: the only code that reads or writes the `config` table. */
 @Injectable({ providedIn: 'root' })
 export class ConfigSql {
@@ -77,8 +84,8 @@ export class ConfigSql {
     if (keys.length === 0) return;
     this.readingAhead++;
     try {
-      const { sql, params } = readAheadStatement(keys);
-      const { res } = await this.sqlite.query(sql, params);
+      const marks = keys.map(() => '?').join(', ');
+      const { res } = await this.sqlite.query(`SELECT key, value FROM config WHERE key IN (${marks})`, keys);
       const found = new Map(res.rows.map((row) => [row['key'] as ConfigKey, row['value'] as ConfigValue]));
       for (const key of keys) {
         if (!this.writtenSince.has(key)) this.ahead.set(key, found.get(key) ?? null);

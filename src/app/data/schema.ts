@@ -117,12 +117,3 @@ export const CREATE_TABLES: readonly string[] = [
     course_id INT NOT NULL, place_id INT NOT NULL, PRIMARY KEY (course_id, place_id),
     FOREIGN KEY (place_id) REFERENCES place (id), FOREIGN KEY (course_id) REFERENCES course (id))`,
 ];
-
-/**
- * What every start sends in one transaction: the 19 CREATE statements in their order, then the
- * column list of each table that gained columns (whose missing ones are added after it).
- */
-export const SCHEMA_BATCH: readonly { sql: string }[] = [
-  ...CREATE_TABLES.map((sql) => ({ sql })),
-  ...ADDED_COLUMNS.map(({ table }) => ({ sql: `PRAGMA table_info("${table}")` })),
-];

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { SQL_DRIVER, SqlDriver, SqlError, SqlResultSet, SqlStatement, SqlValue } from '../platform/sql-driver';
-import { ADDED_COLUMNS, CREATE_TABLES, DATABASE_NAME, SCHEMA_BATCH } from './schema';
+import { ADDED_COLUMNS, CREATE_TABLES, DATABASE_NAME } from './schema';
 
 export { DATABASE_NAME } from './schema';
 
@@ -95,7 +95,10 @@ export class SqliteService {
   async createTables(): Promise<SqlResultSet[]> {
     // The columns of the tables that gained some are read in the same round trip (names from the
     // fixed list of the schema).
-    const answers = await this.driver.transaction(SCHEMA_BATCH);
+    const answers = await this.driver.transaction([
+      ...CREATE_TABLES.map((sql) => ({ sql })),
+      ...ADDED_COLUMNS.map(({ table }) => ({ sql: `PRAGMA table_info("${table}")` })),
+    ]);
     const results = answers.slice(0, CREATE_TABLES.length);
     for (const [i, { table, column, definition }] of ADDED_COLUMNS.entries()) {
       const columns = answers[CREATE_TABLES.length + i];

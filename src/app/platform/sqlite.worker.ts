@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { BatchError, messageOf, Oo1Database, runBatch, runStatement } from './sqlite-engine';
-import type { WorkerAnswer, WorkerMessage, WorkerReply, WorkerRequest } from './worker-protocol';
+import type { WorkerReply, WorkerRequest } from './worker-protocol';
 
 // The database lives in this worker so that the page's thread never blocks on it. Requests are
 // handled strictly one after the other, in the order the page posted them.
@@ -140,19 +140,10 @@ function handle(req: WorkerRequest): Promise<WorkerReply> | WorkerReply {
   }
 }
 
-// Several requests in one message (those the page issued in one turn) are answered in one message,
-// so that the page takes their answers in one task rather than one each.
-self.onmessage = (event: MessageEvent<WorkerMessage>) => {
-  const message = event.data;
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const req = event.data;
   chain = chain.then(async () => {
-    let answer: WorkerAnswer;
-    if (Array.isArray(message)) {
-      const replies: WorkerReply[] = [];
-      for (const req of message) replies.push(await handle(req));
-      answer = replies;
-    } else {
-      answer = await handle(message);
-    }
-    (self as unknown as Worker).postMessage(answer);
+    const reply = await handle(req);
+    (self as unknown as Worker).postMessage(reply);
   });
 };
