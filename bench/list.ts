@@ -1,5 +1,6 @@
 // Benchmark of the signatories list (not a test): the e2e build against an in-process stand-in whose
-// demo course is enlarged to 300 persons, 294 of them in the letter group "A B", on a seance tablet
+// demo course is enlarged to 300 persons (or `--persons N`), 98 % of them in the letter group "A B"
+// (294 of 300), on a seance tablet
 // (every row can be slid for its options), in headless Debian Chromium at 1280x800. Measures
 //   - a tap on the letter group "A B" to the first frame showing its rows;
 //   - a tap on "Validate" on the pad to the first frame in which the list shows that signature (on
@@ -14,7 +15,7 @@
 // measures that way all the same.
 //
 //   npm run bench:list            (builds the e2e app first)
-//   npx tsx bench/list.ts [--runs 5] [--in-memory-storage]
+//   npx tsx bench/list.ts [--runs 5] [--persons 300] [--in-memory-storage]
 //
 // The stand-in and the page take free ports (or BENCH_STANDIN_PORT / BENCH_APP_PORT).
 import { existsSync } from 'node:fs';
@@ -31,8 +32,6 @@ import { median, option, portOf } from './common';
 const ROOT = resolve(import.meta.dirname, '..');
 const APP = join(ROOT, 'dist/e2e/browser');
 const INSTITUTION = '1234';
-const PERSONS = 300;
-const IN_GROUP = 294;
 
 /**
  * Page script (text: a compiled function would carry helpers the page lacks). `__bench.arm(sel,
@@ -109,13 +108,16 @@ const signatureShown = (name: string, presents: number) => `
 async function main(): Promise<void> {
   if (!existsSync(join(APP, 'index.html'))) throw new Error('No e2e build: run "npm run build:e2e" first');
   const runs = option('runs', 5);
+  const personCount = option('persons', 300);
+  const inGroupCount = Math.round(personCount * 0.98);
   const standIn = await startStandIn({ port: Number(process.env['BENCH_STANDIN_PORT'] ?? 0) });
   const inst = standIn.control.state.institutions.get(INSTITUTION)!;
   const course = inst.course.find((c) => c.name === 'Mathematics')!;
   const inGroup = (id: number) => /^[AB]/i.test(inst.person.find((p) => p.id === id)!.lastName);
   const already = course.persons.filter(inGroup).length;
-  const extra = PERSONS - course.persons.length;
-  const names = Array.from({ length: extra }, (_, n) => (n < IN_GROUP - already ? `${n % 2 ? 'B' : 'A'}-Bench ${n + 1}` : `M-Bench ${n + 1}`));
+  const extra = personCount - course.persons.length;
+  if (extra < 0) throw new Error(`--persons must be at least the ${course.persons.length} of the demo course`);
+  const names = Array.from({ length: extra }, (_, n) => (n < inGroupCount - already ? `${n % 2 ? 'B' : 'A'}-Bench ${n + 1}` : `M-Bench ${n + 1}`));
   standIn.control.state.addStudents(INSTITUTION, course.id, extra, names);
   // Open for signing for the whole run.
   standIn.control.state.changeCourse(INSTITUTION, course.id, { closingDelay: 240 });
@@ -142,7 +144,7 @@ async function main(): Promise<void> {
     await logIn(page, standIn.control.demoCodes().find((c) => c.institution === INSTITUTION)!.codes.seance);
     await page.waitForURL(/\/list$/, { timeout: 30_000 });
     const persons = await page.evaluate(() => document.querySelectorAll('page-list .person-item').length);
-    if (persons !== 0) throw new Error(`${PERSONS} persons should open on the letter filter, not on ${persons} rows`);
+    if (persons !== 0) throw new Error(`${personCount} persons should open on the letter filter, not on ${persons} rows`);
 
     const groupButton = page.locator('page-list .letter-group').filter({ hasText: /^\s*A\s+B\s*$/ });
     for (let i = 0; i < runs; i++) {
@@ -180,7 +182,7 @@ async function main(): Promise<void> {
     console.log(`  longest task in between: median ${ms(median(longest))}   runs ${longest.map(Math.round).join(' ')}   (tasks over 50 ms: ${rs.map((r) => r.longTasks.length).join(' ')})`);
   };
   const storage = inMemory ? 'storage in memory (no profile)' : 'storage on disk (a new profile)';
-  console.log(`Chromium ${version}, headless, 1280x800, ${storage}; ${PERSONS} persons, ${IN_GROUP} in "A B"; seance tablet`);
+  console.log(`Chromium ${version}, headless, 1280x800, ${storage}; ${personCount} persons, ${inGroupCount} in "A B"; seance tablet`);
   report('Tap on a letter group -> its rows painted', group);
   report('Validate on the pad -> the list shows the signature', validate);
 }

@@ -1,16 +1,26 @@
-// Benchmark of the cold start (not a test): the production build of the app and a bare Angular +
-// Ionic starter (bench/starter: one page, one button, same versions and build settings) are built,
-// served on loopback and opened in turn, each time in headless Debian Chromium on a fresh profile
-// (a new user-data folder: empty cache, empty storage, no database). Measured from the start of
-// the navigation to the first frame in which "Enter my ID code" (or the starter's button of that
-// text) is visible. Prints medians, their ratio, and the initial JS of both builds.
+// Benchmark of the cold start (not a test). Three builds are made with the same settings through
+// the build script, served on loopback and opened in turn, each time in headless Debian Chromium
+// on a fresh profile (a new user-data folder: empty cache, empty storage, no database):
+//   - the production build of the app;
+//   - the starter (bench/starter): a bare Angular + Ionic page with one button, same versions;
+//   - the floor (bench/floor): that starter, which shows its button only once it has started the
+//     app's database worker (the same SQLite build and storage pool), made the 19 tables in one
+//     transaction and read one setting: what the app's start cannot do without.
+// Measured from the start of the navigation to the first frame in which "Enter my ID code" (or the
+// button of that text) is visible. Prints the medians, app/starter, app/floor and floor/starter,
+// every run with the ratios of its round, and the initial JS of the builds.
 //
-//   npm run bench:start                 (builds both first)
-//   npx tsx bench/start.ts [--runs 9] [--no-build]
+//   npm run bench:start                 (builds all three first)
+//   npx tsx bench/start.ts [--runs 15] [--no-build] [--also dist/before/browser,...]
 //
-// The pages take free ports (or BENCH_APP_PORT / BENCH_STARTER_PORT), so this runs beside other work.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+// `--also FOLDER[,FOLDER...]` adds further builds of the app to the turns (ones made before a
+// change, say), so that builds of the app are compared with each other in the same sitting.
+//
+// The pages take free ports (or BENCH_APP_PORT / BENCH_STARTER_PORT / BENCH_FLOOR_PORT), so this
+// runs beside other work.
+import { copyFile, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
@@ -22,9 +32,21 @@ import { median, option, portOf } from './common';
 const ROOT = resolve(import.meta.dirname, '..');
 const APP = join(ROOT, 'dist/app/browser');
 const STARTER = join(ROOT, 'dist/bench-starter/browser');
+const FLOOR = join(ROOT, 'dist/bench-floor/browser');
+/** SQLite's files that the database worker fetches beside itself, as the app's build copies them. */
+const SQLITE_FILES = join(ROOT, 'node_modules/@sqlite.org/sqlite-wasm/sqlite-wasm/jswasm');
 
 function buildIn(cwd: string): void {
   if (build([], cwd) !== 0) throw new Error(`The build in ${cwd} failed`);
+}
+
+/** The floor's build, with SQLite's files where the worker looks for them (the builder copies no asset from outside its folder). */
+async function buildFloor(): Promise<void> {
+  buildIn(join(ROOT, 'bench/floor'));
+  await mkdir(join(FLOOR, 'sqlite'), { recursive: true });
+  for (const file of ['sqlite3.wasm', 'sqlite3-opfs-async-proxy.js']) {
+    await copyFile(join(SQLITE_FILES, file), join(FLOOR, 'sqlite', file));
+  }
 }
 
 /** The button's text in the three languages: the fresh app picks one from the browser's. */
@@ -102,48 +124,63 @@ async function coldStart(url: string, texts: string[]): Promise<{ visible: numbe
 }
 
 async function main(): Promise<void> {
-  const runs = option('runs', 9);
+  const runs = option('runs', 15);
   if (!process.argv.includes('--no-build')) {
     buildIn(ROOT);
     buildIn(join(ROOT, 'bench/starter'));
+    await buildFloor();
   }
   const texts = await buttonTexts();
-  const app = await serveApp({ root: APP, port: Number(process.env['BENCH_APP_PORT'] ?? 0) });
-  const starter = await serveApp({ root: STARTER, port: Number(process.env['BENCH_STARTER_PORT'] ?? 0) });
-  const times = { app: [] as number[], starter: [] as number[], appFcp: [] as number[], starterFcp: [] as number[] };
+  const at = process.argv.indexOf('--also');
+  const others = at > 0 ? (process.argv[at + 1] ?? '').split(',').filter((f) => f !== '') : [];
+  if (at > 0 && others.length === 0) throw new Error('--also takes the folders of one or more builds, separated by commas');
+  const builds = [
+    { name: 'app', folder: APP, port: Number(process.env['BENCH_APP_PORT'] ?? 0) },
+    { name: 'starter', folder: STARTER, port: Number(process.env['BENCH_STARTER_PORT'] ?? 0) },
+    { name: 'floor', folder: FLOOR, port: Number(process.env['BENCH_FLOOR_PORT'] ?? 0) },
+    ...others.map((folder) => ({ name: folder, folder: resolve(folder), port: 0 })),
+  ].map((b) => ({ ...b, server: undefined as Server | undefined, visible: [] as number[], fcp: [] as number[] }));
+  const [app, starter, floor] = builds;
   try {
+    for (const b of builds) b.server = await serveApp({ root: b.folder, port: b.port });
+    const url = (b: (typeof builds)[number]) => `http://127.0.0.1:${portOf(b.server!)}/`;
     // One warm-up of each (disk cache of the machine, Chromium's own first launch), not counted.
-    await coldStart(`http://127.0.0.1:${portOf(starter)}/`, texts);
-    await coldStart(`http://127.0.0.1:${portOf(app)}/`, texts);
+    for (const b of builds) await coldStart(url(b), texts);
     for (let i = 0; i < runs; i++) {
-      // Alternating, so that a slower moment of the machine falls on both.
-      const order = i % 2 ? (['app', 'starter'] as const) : (['starter', 'app'] as const);
-      for (const which of order) {
-        const server = which === 'app' ? app : starter;
-        const r = await coldStart(`http://127.0.0.1:${portOf(server)}/`, texts);
-        times[which].push(r.visible);
-        times[which === 'app' ? 'appFcp' : 'starterFcp'].push(r.fcp);
+      // In turn, each round in another order, so that a slower moment of the machine falls on all of them.
+      const order = builds.map((_, k) => builds[(k + i) % builds.length]);
+      if (i % 2) order.reverse();
+      for (const b of order) {
+        const r = await coldStart(url(b), texts);
+        b.visible.push(r.visible);
+        b.fcp.push(r.fcp);
       }
     }
   } finally {
-    await new Promise((ok) => app.close(ok));
-    await new Promise((ok) => starter.close(ok));
+    for (const b of builds) if (b.server) await new Promise((ok) => b.server!.close(ok));
   }
-  const appFiles = await initialFiles(APP);
-  const starterFiles = await initialFiles(STARTER);
   const ms = (x: number) => `${Math.round(x)} ms`;
-  const a = median(times.app);
-  const s = median(times.starter);
-  console.log(`Cold start, fresh profile, ${runs} runs each, alternating (medians)`);
-  console.log(`  "Enter my ID code" visible   app ${ms(a)}   starter ${ms(s)}   ratio ${(a / s).toFixed(2)}`);
-  console.log(`  first contentful paint       app ${ms(median(times.appFcp))}   starter ${ms(median(times.starterFcp))}`);
-  console.log(`  app runs     ${times.app.map(Math.round).join(' ')}`);
-  console.log(`  starter runs ${times.starter.map(Math.round).join(' ')}`);
+  const ratio = (a: number, b: number) => (a / b).toFixed(2);
+  const m = (b: (typeof builds)[number]) => median(b.visible);
+  console.log(`Cold start, fresh profile, ${runs} runs each, in turn (medians)`);
+  console.log(`  "Enter my ID code" visible   app ${ms(m(app))}   starter ${ms(m(starter))}   floor ${ms(m(floor))}`);
+  console.log(`  app/starter ${ratio(m(app), m(starter))}   app/floor ${ratio(m(app), m(floor))}   floor/starter ${ratio(m(floor), m(starter))}`);
+  for (const b of builds.slice(3)) {
+    console.log(`  ${b.name}: ${ms(m(b))}   /floor ${ratio(m(b), m(floor))}   app/it ${ratio(m(app), m(b))}`);
+  }
+  console.log(`  first contentful paint       ${builds.map((b) => `${b.name} ${ms(median(b.fcp))}`).join('   ')}`);
+  for (const b of builds) console.log(`  ${b.name} runs ${b.visible.map(Math.round).join(' ')}`);
+  const each = (a: (typeof builds)[number], b: (typeof builds)[number]) => a.visible.map((x, i) => ratio(x, b.visible[i])).join(' ');
+  console.log(`  app/floor of each round ${each(app, floor)}`);
+  console.log(`  app/starter of each round ${each(app, starter)}`);
+  console.log(`  floor/starter of each round ${each(floor, starter)}`);
+  for (const b of builds.slice(3)) console.log(`  ${b.name}/floor of each round ${each(b, floor)}`);
   console.log('Initial JS (what index.html loads eagerly), raw');
+  const files = await Promise.all(builds.map((b) => initialFiles(b.folder)));
   console.log(
-    `  app ${kb(appFiles.jsBytes)} in ${appFiles.js.length} files   starter ${kb(starterFiles.jsBytes)} in ${starterFiles.js.length} files   ratio ${(appFiles.jsBytes / starterFiles.jsBytes).toFixed(2)}`,
+    `  ${builds.map((b, i) => `${b.name} ${kb(files[i].jsBytes)} in ${files[i].js.length} files`).join('   ')}   app/starter ${ratio(files[0].jsBytes, files[1].jsBytes)}`,
   );
-  console.log(`  styles: app ${kb(appFiles.cssBytes)}   starter ${kb(starterFiles.cssBytes)}`);
+  console.log(`  styles: ${builds.map((b, i) => `${b.name} ${kb(files[i].cssBytes)}`).join('   ')}`);
 }
 
 main().catch((e) => {

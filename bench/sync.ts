@@ -4,15 +4,22 @@
 // per table) by the same SQLite build. Prints both times, their ratio and the peak JS heap.
 //
 //   npm run bench:sync            (builds the e2e app first)
-//   npx tsx bench/sync.ts [--courses 3000] [--persons 6000] [--group-size 18]
+//   npx tsx bench/sync.ts [--courses 3000] [--persons 6000] [--group-size 18] [--in-memory-storage]
+//
+// The browser runs on a profile of its own in a new folder, as a tablet's browser does, so the
+// database is on disk. `--in-memory-storage` runs it without a profile instead: the origin's files
+// are then kept in the browser's memory, where writes cost otherwise than on a tablet's storage.
+//
+//   npx tsx bench/sync.ts --courses 30000       (the larger institution)
 //
 // The stand-in and the page take free ports (or BENCH_STANDIN_PORT / BENCH_APP_PORT); the page is
 // pointed at its stand-in through the e2e build's settings, so this runs beside anything else.
 import { createServer, type Server } from 'node:http';
 import { existsSync } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { chromium } from '@playwright/test';
+import { chromium, type BrowserContext } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { startStandIn } from '../dev-server/src/server';
 import { option, portOf } from './common';
@@ -100,13 +107,14 @@ async function main(): Promise<void> {
   const generateMs = performance.now() - generatedAt;
   const app = await serve(APP_PORT);
   const appPort = portOf(app);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
-    headless: true,
-  });
+  const inMemory = process.argv.includes('--in-memory-storage');
+  const launch = { executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'], headless: true };
+  const profile = inMemory ? undefined : await mkdtemp(join(tmpdir(), 'bench-sync-'));
+  const context: BrowserContext = profile
+    ? await chromium.launchPersistentContext(profile, launch)
+    : await (await chromium.launch(launch)).newContext();
   try {
-    const page = await browser.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (e) => console.error('page error:', e.message));
     await page.addInitScript((base) => localStorage.setItem('e2e-settings', JSON.stringify({ standIn: base })), standIn.baseUrl);
     await page.goto(`http://127.0.0.1:${appPort}/`);
@@ -173,12 +181,12 @@ async function main(): Promise<void> {
     const links = ['campus_place', 'person_course', 'course_session', 'student_group', 'group_course', 'secondary_place_course']
       .map((t) => raw.synced[t])
       .reduce((a, b) => a + b, 0);
-    const version = browser.version();
+    const version = context.browser()?.version() ?? '';
     const heapPeak = Math.max(cdpPeak, run.heapPeak);
 
     console.log(`Institution ${INSTITUTION}: ${inst.course.length} courses, ${inst.person.length} persons, ${inst.group.length} groups, ${inst.session.length} sessions (generated in ${sec(generateMs)})`);
     console.log(`Rows: ${rows} in 15 tables, ${links} of them links (person_course ${raw.synced['person_course']})`);
-    console.log(`Chromium ${version}, headless, OPFS (SAH pool VFS)`);
+    console.log(`Chromium ${version}, headless, OPFS (SAH pool VFS), ${profile ? 'storage on disk (a new profile)' : 'storage in memory (no profile)'}`);
     console.log('');
     console.log(`Synchronisation, whole run          ${sec(run.ms)}`);
     console.log(`  links and downloads (stage 5-60)  ${sec(downloadMs)}`);
@@ -190,7 +198,10 @@ async function main(): Promise<void> {
     console.log('');
     console.log('Stages (ms from the start):', run.stages.map((s) => `${s.percent}%@${Math.round(s.ms)}`).join(' '));
   } finally {
-    await browser.close();
+    const browser = context.browser();
+    await context.close();
+    await browser?.close();
+    if (profile) await rm(profile, { recursive: true, force: true });
     await new Promise((ok) => app.close(ok));
     await standIn.close();
   }
