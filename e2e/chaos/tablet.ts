@@ -227,8 +227,14 @@ export class Tablet {
     let fromTop = false;
     for (let step = 0; step < 200; step++) {
       if ((await row.count()) > 0) {
-        await row.first().scrollIntoViewIfNeeded({ timeout: 5000 });
-        return row.first();
+        // The list may draw its rows again meanwhile (a fetch of the signatures): look again then.
+        const shown = await row
+          .first()
+          .scrollIntoViewIfNeeded({ timeout: 5000 })
+          .then(() => true)
+          .catch(() => false);
+        if (shown) return row.first();
+        continue;
       }
       const moved = await this.page.evaluate((toTop) => {
         let box = document.querySelector('.persons')?.parentElement ?? null;
