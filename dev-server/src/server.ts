@@ -11,7 +11,7 @@ import { verifyToken } from './jwt';
 import { PLANNING_KINDS, type Institution, type PlanningKind, type SyncPerson } from './model';
 import { rfcDateTime, utcText } from './dates';
 import { makeCode, md5 } from './codes';
-import { COURSE_FIELDS, ENTITY_KINDS, StandInState, type EntityKindOfMode, type RecordedRequest, type ScriptedAnswer, type SignatureNotes } from './state';
+import { COURSE_FIELDS, ENTITY_KINDS, ORIGIN_HEADER, StandInState, type EntityKindOfMode, type RecordedRequest, type ScriptedAnswer, type SignatureNotes } from './state';
 import type { LargeInstitutionOptions } from './large';
 
 export interface StandInOptions {
@@ -162,6 +162,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         host: request.headers.host ?? '',
         headers: flatHeaders(request.headers),
         body: undefined,
+        origin: flatHeaders(request.headers)[ORIGIN_HEADER] ?? 'tablet',
       }),
     );
   });
@@ -213,6 +214,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   // The answer was built (the handler ran and kept what it was sent); the tablet never gets it.
   app.addHook('onSend', async (request, reply, payload) => {
+    const record = records.get(request);
+    if (record) record.status = reply.statusCode;
     if (answersToDrop.has(request)) {
       reply.raw.socket?.destroy();
       return payload;

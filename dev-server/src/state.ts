@@ -52,7 +52,17 @@ export interface RecordedRequest {
   body: unknown;
   /** The scripted answer the request was given, when one was queued or set as the default for its route. */
   answer?: ScriptedAnswer;
+  /**
+   * Who sent it: the value of the request's `x-request-origin` header (a test harness marks the
+   * copies it sends on a page's behalf), "tablet" without one.
+   */
+  origin: string;
+  /** The status of the answer the server built (also when the connection was then closed instead); absent when none was. */
+  status?: number;
 }
+
+/** The header that names who sent a request, recorded as its `origin`. */
+export const ORIGIN_HEADER = 'x-request-origin';
 
 export interface JournalRecord {
   institution: string;

@@ -6,7 +6,9 @@
 // neither holds the lock nor sees a later build; the copy talks to a stand-in of its own on a free
 // port (set per browser profile, see environment.e2e.ts), beside any other e2e run.
 // --no-build takes the current dist/e2e (copied under the lock); --app runs a copy made before.
-// --write puts the figures into docs/RELIABILITY.md. Exits non-zero when a signature was lost.
+// --write puts the figures into docs/RELIABILITY.md. Exits non-zero when a signature was lost or
+// left waiting, the app posted a copy of its own, a page error came up, a loading overlay stayed
+// up, or a scheduled comment was not made (`failures` of report.ts).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +18,7 @@ import { startStandIn } from '../../dev-server/src/server';
 // @ts-expect-error: a plain ES module without type declarations
 import { serveApp } from '../../scripts/serve-app.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../chromium';
-import { markdown, passed } from './report';
+import { failures, markdown } from './report';
 import { runChaos } from './run';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -71,6 +73,7 @@ try {
     fastDrain: flag('fast-drain'),
     drainLimitMs,
     requestTimeoutMs: 3000,
+    signAgainEvery: 0,
     log: (line) => console.log(line),
   });
   const text = markdown(report);
@@ -84,8 +87,9 @@ try {
     writeFileSync(DOC, `${doc.slice(0, from + BEGIN.length)}\n${text}\n${doc.slice(to)}`);
     console.log(`Figures written to ${DOC}`);
   }
-  if (!passed(report)) {
-    console.error('FAILED: a signature was lost, left waiting, or received twice without a lost answer, or a comment or lateness did not reach the server');
+  const failed = failures(report);
+  if (failed.length) {
+    console.error(`FAILED: ${failed.map(([what, n]) => `${n} ${what}`).join(', ')}`);
     exit = 1;
   }
 } catch (error) {

@@ -9,33 +9,48 @@ const fates = (counts: Record<string, number | undefined>) =>
     .map(([fate, n]) => `${fate} ${n}`)
     .join(', ') || 'none';
 
-/** Whether the run kept every signature and explained every duplicate. */
+/** What a run must not show, each with its count: the run passes when every count is 0. */
+export function failures(r: ChaosReport): [string, number][] {
+  const list: [string, number][] = [
+    ['signatures lost', r.lost],
+    ['signatures not made of those asked', r.signaturesAsked - r.signed],
+    ['rows left waiting after the drain', r.stillWaiting],
+    ['signatures without their row on the tablet', r.missingLocally],
+    ['copies posted again by the app', r.copiesByApp],
+    ['copies without a lost answer', r.unexplainedCopies],
+    ['server records matching no signature', r.unexpected],
+    ['server records the request log does not account for', r.recordsUnaccounted],
+    ['comments with a lateness not on the server', r.changesMissing],
+    ['scheduled comments with a lateness not made', r.changesNotMade],
+    ['uncaught page errors', r.pageErrorMessages.length],
+    ['loading overlays that stayed up', r.tablets.reduce((n, t) => n + t.stuckOverlays, 0)],
+  ];
+  return list.filter(([, n]) => n !== 0);
+}
+
+/** Whether the run kept every signature once, made every change, and went without an error on the screens. */
 export function passed(r: ChaosReport): boolean {
-  return (
-    r.lost === 0 &&
-    r.stillWaiting === 0 &&
-    r.missingLocally === 0 &&
-    r.unexplainedCopies === 0 &&
-    r.unexpected === 0 &&
-    r.changesMissing === 0 &&
-    r.resentByApp - r.resentByAppHidden === 0 &&
-    r.signed === r.signaturesAsked
-  );
+  return failures(r).length === 0;
 }
 
 export function markdown(r: ChaosReport): string {
+  const changes = r.tablets.reduce((n, t) => n + t.changes, 0);
+  const scheduled = r.tablets.reduce((n, t) => n + t.changesScheduled, 0);
   const rows: [string, string][] = [
     ['signed (validated on the pad)', `${r.signed} of ${r.signaturesAsked}`],
+    ['of them, a person signing a course again', `${r.signedAgain}`],
     ['received once', `${r.receivedOnce}`],
-    [
-      'received more than once',
-      `${r.receivedMoreThanOnce} (${r.extraCopies} extra copies: ${r.resentByBrowser} the same request resent by the browser, ${r.resentByApp} posted again by the app, ${r.resentByAppHidden} of them while the server's list showed a later signature of that person; ${r.unexplainedCopies} without a lost answer)`,
-    ],
-    ['comments with a lateness made on the tablets', `${r.tablets.reduce((n, t) => n + t.changes, 0)} (${r.changesMissing} not on the server after the drain)`],
+    ['received more than once', `${r.receivedMoreThanOnce} (${r.extraCopies} extra copies)`],
+    ['extra copies forwarded by the harness (a post held until a reload)', `${r.copiesByHarness}`],
+    ['extra copies resent by the browser (the same request after a lost answer or a drop)', `${r.copiesByBrowser}`],
+    ['extra copies posted again by the app', `${r.copiesByApp}`],
+    ['extra copies without a lost answer', `${r.unexplainedCopies}`],
+    ['comments with a lateness made on the tablets', `${changes} of ${scheduled} scheduled (${r.changesMissing} not on the server after the drain)`],
     ['fetches of the server\'s signatures during the faults', `${r.tablets.reduce((n, t) => n + t.fetches, 0)}`],
     ['uncaught page errors', `${r.pageErrorMessages.length}`],
     ['lost', `${r.lost}`],
     ['server records matching no signature', `${r.unexpected}`],
+    ['server records the request log does not account for', `${r.recordsUnaccounted}`],
     ['rows still waiting after the drain', `${r.stillWaiting}`],
     ['rows waiting when the faults were lifted', `${r.waitingAtDrainStart}`],
     ['time to drain', `${seconds(r.drainMs)} (resend check ${r.drainCadence}${r.drainRestarts ? `, ${r.drainRestarts} restarts` : ''})`],
@@ -62,7 +77,8 @@ export function markdown(r: ChaosReport): string {
     `- patches: ${fates(f.patches)}`,
     `- token requests: ${fates(f.tokens)}`,
     `- server off the network ${f.serverOutages} times (${seconds(f.serverOfflineMs)} in all), a tablet off the network ${f.tabletOutages} times`,
-    `- reloads in the middle of a signature post: ${f.reloadsMidRequest} (${f.reloadsForwarded} of them after the server had kept the post)`,
+    `- reloads in the middle of a signature post: ${f.reloadsMidRequest} (${f.reloadsForwarded} of them with a copy forwarded to the server first)`,
+    `- posts the browser sent again by itself after a connection closed unanswered: ${f.browserResends}`,
     `- stored tokens replaced by expired ones: ${f.expiredTokens}`,
     `- posts that ended without an answer in the browser: ${r.postsWithoutAnswer}`,
     ...(r.pageErrorMessages.length ? ['', 'Uncaught page errors:', '', ...r.pageErrorMessages.map((m) => `- ${m.split('\n')[0]}`)] : []),

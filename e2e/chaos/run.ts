@@ -2,10 +2,12 @@
 // mode) sign persons of three courses through the screens while the stand-in follows a seeded
 // script of faults; then every fault is lifted and the resend drains the tablets' queues. The
 // tally compares what the persons signed with what the server received.
-import type { Browser, Route } from '@playwright/test';
+import type { Browser, Page, Route } from '@playwright/test';
 import type { StandIn } from '../../dev-server/src/server';
-import { codeOf } from '../../dev-server/src/model';
-import { ANSWER_LOST, answerFor, buildScript, fateOf, tally, type ChaosEvent, type ChaosScript, type Fate } from './script';
+import { codeOf, type Institution } from '../../dev-server/src/model';
+import { ORIGIN_HEADER } from '../../dev-server/src/state';
+import { HARNESS_ORIGIN, classifyPosts, isKept, keyOf, unexplainedCopies, type SignaturePost } from './copies';
+import { answerFor, buildScript, fateOf, tally, type ChaosEvent, type ChaosScript, type Fate } from './script';
 import { Tablet, signatureKey, type Signed } from './tablet';
 
 export interface ChaosOptions {
@@ -21,6 +23,12 @@ export interface ChaosOptions {
   drainLimitMs: number;
   /** The tablets' request time limit; "late" answers come 1.5 s after it. */
   requestTimeoutMs: number;
+  /**
+   * Every this many signatures of a tablet, a person it signed already signs the course again; 0:
+   * each person signs each course once, so that no copy of the app's own can hide behind a later
+   * signature of the same person (the server's course list shows a person's latest only).
+   */
+  signAgainEvery: number;
   log: (line: string) => void;
 }
 
@@ -39,6 +47,10 @@ export interface ChaosReport {
     /** Comments with a lateness made on signatures, and fetches of the server's signatures started. */
     changes: number;
     fetches: number;
+    /** Comments with a lateness the run set out to make: each must have been made. */
+    changesScheduled: number;
+    /** Signatures of a person who had signed that course on this tablet before. */
+    signedAgain: number;
   }[];
   /** The message of each uncaught page error, with the tablet it came from. */
   pageErrorMessages: string[];
@@ -47,14 +59,20 @@ export interface ChaosReport {
   receivedMoreThanOnce: number;
   /** Copies beyond the first, over all signatures. */
   extraCopies: number;
-  /** Extra copies of a signature for which no request of it lost its answer: must be 0. */
+  /** Extra copies of a signature for which no kept post of it lost its answer: must be 0. */
   unexplainedCopies: number;
-  /** Extra copies that are the very same request, resent by the browser itself. */
-  resentByBrowser: number;
-  /** Extra copies the app posted again itself (another time of sending): must be 0 where it could know. */
-  resentByApp: number;
-  /** Of those, copies whose earlier one the server's course list hid behind a later signature of the person. */
-  resentByAppHidden: number;
+  /** Copies the harness forwarded of a post it held in the browser until a reload. */
+  copiesByHarness: number;
+  /** Copies the browser's network stack sent by itself: the same request after a lost answer or a drop. */
+  copiesByBrowser: number;
+  /** Copies posted again by the app (any other, the repeat after a 401 too): must be 0. */
+  copiesByApp: number;
+  /** Signatures of the same person on the same course beyond their first. */
+  signedAgain: number;
+  /** Comments with a lateness the run set out to make and could not (no signature to make it on): must be 0. */
+  changesNotMade: number;
+  /** Server records of the chaos institution that the log's kept posts do not account for, or the reverse: must be 0. */
+  recordsUnaccounted: number;
   /** Comments and latenesses made on the tablets that the server does not hold after the drain: must be 0. */
   changesMissing: number;
   lost: number;
@@ -74,8 +92,10 @@ export interface ChaosReport {
     reloadsMidRequest: number;
     reloadsForwarded: number;
     expiredTokens: number;
+    /** Posts the browser's network stack sent again by itself after a connection closed unanswered. */
+    browserResends: number;
   };
-  /** Posts the browsers saw end without an answer (failed, timed out, abandoned by a reload). */
+  /** Posts the browsers saw end without an answer (failed, timed out, abandoned by a reload), for reading only. */
   postsWithoutAnswer: number;
   signingMs: number;
   waitingAtDrainStart: number;
@@ -90,12 +110,22 @@ export interface ChaosReport {
 const INSTITUTION = '1234';
 const SIGNATURES_URL = /\/api\/repository\/signatures$/;
 
+/** A person of a tablet's list, by the name the row shows, and the course they sign there. */
+interface Entry {
+  name: string;
+  personId: number;
+  courseId: number;
+}
+
 interface TabletPlan {
   tablet: Tablet;
   code: string;
   mode: 'place' | 'seance';
   courses: number[];
   quota: number;
+  /** Persons of the list who have not signed their course yet, and those who have. */
+  unsigned: Entry[];
+  signedEntries: Entry[];
   signed: Signed[];
   reloads: number;
   identifications: number;
@@ -109,17 +139,28 @@ interface TabletPlan {
   /** The last comment and lateness made on each signature, by its key. */
   changes: Map<string, { personId: number; courseId: number; signedOn: string; comment: string; lateness: number }>;
   changesMade: number;
+  changesScheduled: number;
   fetches: number;
 }
 
 /** A moment to wait. */
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The name a row of the list shows for a person: last name in capitals, a blank, first name. */
+const rowName = (inst: Institution, id: number) => {
+  const p = inst.person.find((x) => x.id === id)!;
+  return `${p.lastName.toUpperCase()} ${p.firstName}`;
+};
+
 /**
  * Lays the demo institution's three open courses out for signing all along the run: a place
  * tablet shows a course's list only until its closing delay has passed, so the delay covers it.
+ * Each course gets students enough for every signature the run may make on it, and a few more, so
+ * that each person signs each course once (the names run through the alphabet: a list of fifty or
+ * more opens on its letter filters). The persons each tablet may sign: those of exactly one of its
+ * courses, so that a name stands for one signature on the list.
  */
-function prepareInstitution(standIn: StandIn) {
+function prepareInstitution(standIn: StandIn, placeQuota: number, seanceQuota: number) {
   standIn.control.reset();
   const inst = standIn.control.state.institutions.get(INSTITUTION)!;
   const byName = (name: string) => {
@@ -131,9 +172,26 @@ function prepareInstitution(standIn: StandIn) {
   const english = byName('English');
   const spanish = byName('Spanish');
   for (const course of [maths, english, spanish]) course.closingDelay = course.duration + 15;
+  let n = 0;
+  const enrol = (courseId: number, count: number) => {
+    const names = Array.from({ length: count }, () => {
+      n++;
+      return `${String.fromCharCode(65 + (n % 26))}-Chaos ${String(n).padStart(3, '0')}`;
+    });
+    standIn.control.state.addStudents(INSTITUTION, courseId, count, names);
+  };
+  enrol(maths.id, seanceQuota + 5);
+  enrol(english.id, Math.ceil(placeQuota / 2) + 5);
+  enrol(spanish.id, Math.ceil(placeQuota / 2) + 5);
+  const entries = (courses: typeof maths[]) =>
+    courses.flatMap((course) =>
+      course.persons
+        .filter((id) => courses.filter((c) => c.persons.includes(id)).length === 1)
+        .map((id) => ({ name: rowName(inst, id), personId: id, courseId: course.id })),
+    );
   return {
-    place: { code: codeOf(inst, 'place', english.place as number), courses: [english.id, spanish.id] },
-    seance: { code: codeOf(inst, 'course', maths.id), courses: [maths.id] },
+    place: { code: codeOf(inst, 'place', english.place as number), courses: [english.id, spanish.id], entries: entries([english, spanish]) },
+    seance: { code: codeOf(inst, 'course', maths.id), courses: [maths.id], entries: entries([maths]) },
   };
 }
 
@@ -141,10 +199,10 @@ export async function runChaos(browser: Browser, appUrl: string, standIn: StandI
   const { log } = options;
   const startedAt = new Date().toISOString();
   const script = buildScript(options.seed, options.signatures, 2);
-  const { place, seance } = prepareInstitution(standIn);
+  const half = Math.ceil(options.signatures / 2);
+  const { place, seance } = prepareInstitution(standIn, half, options.signatures - half);
   const settings = { standIn: standIn.baseUrl, requestTimeoutMs: options.requestTimeoutMs, pingTimeoutMs: options.requestTimeoutMs };
 
-  const half = Math.ceil(options.signatures / 2);
   const plans: TabletPlan[] = [];
   for (const [i, entry, mode] of [
     [0, place, 'place'],
@@ -157,6 +215,8 @@ export async function runChaos(browser: Browser, appUrl: string, standIn: StandI
       mode,
       courses: [...entry.courses],
       quota: i === 0 ? half : options.signatures - half,
+      unsigned: [...entry.entries],
+      signedEntries: [],
       signed: [],
       reloads: 0,
       identifications: 0,
@@ -167,6 +227,7 @@ export async function runChaos(browser: Browser, appUrl: string, standIn: StandI
       stuckOverlays: 0,
       changes: new Map(),
       changesMade: 0,
+      changesScheduled: 0,
       fetches: 0,
     });
   }
@@ -176,7 +237,7 @@ export async function runChaos(browser: Browser, appUrl: string, standIn: StandI
     for (const plan of plans) {
       await plan.tablet.identify(plan.code);
       plan.identifications++;
-      log(`${plan.tablet.name}: ${plan.mode} mode, ${await plan.tablet.persons().count()} persons on its list`);
+      log(`${plan.tablet.name}: ${plan.mode} mode, ${plan.unsigned.length} persons to sign on its list`);
     }
 
     const faults = installFaults(standIn, script, options.requestTimeoutMs);
@@ -192,32 +253,19 @@ export async function runChaos(browser: Browser, appUrl: string, standIn: StandI
     standIn.control.setOffline(false);
     for (const plan of plans) await plan.tablet.context.setOffline(false);
     const dealt = dealtFates(standIn, faults.mark, options.requestTimeoutMs);
-    // Each signature request the server kept while its answer was lost, by signature.
-    const lostAnswers = new Map<string, number>();
-    const lose = (key: string) => lostAnswers.set(key, (lostAnswers.get(key) ?? 0) + 1);
-    for (const post of dealt.posts) {
-      if (ANSWER_LOST.includes(post.fate) && post.body) lose(signatureKey(post.body['signer'], post.body['course'], post.body['signedOn']));
-    }
-    for (const key of events.forwardedKeys) lose(key);
-    for (const plan of plans) for (const post of plan.tablet.posts) if (!post.answered) lose(post.key);
 
     const signed = plans.flatMap((p) => p.signed);
     const drain = await drainAll(plans, standIn, signed, options, log);
-    const { knowable, unexplainedKeys, copyLines, missingChanges, ...tallied } = await tallyRun(plans, standIn, signed, lostAnswers);
+    const { appKeys, unexplainedKeys, copyLines, missingChanges, browserResends, ...tallied } = await tallyRun(plans, standIn, signed, options.requestTimeoutMs);
     for (const change of missingChanges) log(`  change not on the server: ${change}`);
     for (const line of copyLines) log(line);
-    // What each copy the app could have avoided, or that no missed answer accounts for, went
-    // through, request by request, to read in the log.
-    const stories = [...knowable.map((key) => ['copy the app posted again', key]), ...unexplainedKeys.map((key) => ['copy without a lost answer', key])];
+    // What each copy of the app's own, or one that no lost answer accounts for, went through,
+    // request by request, to read in the log.
+    const stories = [...appKeys.map((key) => ['copy posted again by the app', key]), ...unexplainedKeys.map((key) => ['copy without a lost answer', key])];
     for (const [what, key] of stories) {
-      const story = standIn.control
-        .requests()
-        .filter((r) => r.method === 'POST' && r.path === '/api/repository/signatures' && r.body)
-        .filter((r) => {
-          const b = r.body as Record<string, unknown>;
-          return signatureKey(b['signer'], b['course'], b['signedOn']) === key;
-        })
-        .map((r) => `#${r.seq} ${fateOf(r.answer, options.requestTimeoutMs)} sent ${(r.body as Record<string, unknown>)['collectedOn']}`);
+      const story = signaturePosts(standIn, options.requestTimeoutMs)
+        .filter((r) => keyOf(r.body) === key)
+        .map((r) => `#${r.seq} ${r.origin} ${r.fate}${r.status ? ` ${r.status}` : ''} at ${new Date(r.at).toISOString()} sent ${r.body?.['collectedOn']}`);
       log(`  ${what} of ${key}: ${story.join('; ')}`);
     }
 
@@ -235,6 +283,8 @@ export async function runChaos(browser: Browser, appUrl: string, standIn: StandI
         stuckOverlays: p.stuckOverlays,
         changes: p.changesMade,
         fetches: p.fetches,
+        changesScheduled: p.changesScheduled,
+        signedAgain: p.signed.length - new Set(p.signed.map((x) => `${x.personId}|${x.courseId}`)).size,
       })),
       pageErrorMessages: plans.flatMap((p) => p.tablet.pageErrors.map((message) => `${p.tablet.name}: ${message}`)),
       signed: signed.length,
@@ -249,6 +299,7 @@ export async function runChaos(browser: Browser, appUrl: string, standIn: StandI
         reloadsMidRequest: events.reloads,
         reloadsForwarded: events.forwarded,
         expiredTokens: events.expiries,
+        browserResends,
       },
       postsWithoutAnswer: plans.reduce((n, p) => n + p.tablet.posts.filter((o) => !o.answered).length, 0),
       signingMs,
@@ -290,6 +341,14 @@ function installFaults(standIn: StandIn, script: ChaosScript, timeoutMs: number)
   return { mark };
 }
 
+/** Every signature post the stand-in recorded, as the tally reads it. */
+function signaturePosts(standIn: StandIn, timeoutMs: number): SignaturePost[] {
+  return standIn.control
+    .requests()
+    .filter((r) => r.method === 'POST' && r.path === '/api/repository/signatures')
+    .map((r) => ({ seq: r.seq, at: r.at, origin: r.origin, status: r.status, fate: fateOf(r.answer, timeoutMs), body: (r.body as Record<string, unknown> | null) ?? null }));
+}
+
 /** The requests of the three faulty routes that reached the server during the faults, each with its fate. */
 function dealtFates(standIn: StandIn, mark: number, timeoutMs: number) {
   const during = standIn.control.requests().filter((r) => r.seq > mark);
@@ -314,8 +373,6 @@ class EventRunner {
   forwarded = 0;
   expiries = 0;
   serverOffline = false;
-  /** Signatures whose post a reload abandoned after the server had kept it. */
-  readonly forwardedKeys: string[] = [];
 
   constructor(
     private readonly events: ChaosEvent[],
@@ -444,22 +501,22 @@ async function expireToken(plan: TabletPlan, standIn: StandIn): Promise<void> {
 }
 
 /**
- * Holds the tablet's next signature POST: forwarded to the server (which keeps it) or not, and
- * never answered. Resolves once it is held, or after three seconds when none came.
+ * Holds the page's next signature POST until the reload that follows: the page's own request is
+ * never let through (nor answered), and with `forward` exactly one copy of it goes to the server,
+ * marked as the harness's, so that the server keeps it while the page never learns. Later posts
+ * of the page pass. The returned wait resolves once the post is held (and its copy answered), or
+ * false after three seconds when none came; the caller reloads the page and then removes the route.
  */
-async function holdNextPost(plan: TabletPlan, forward: boolean, kept: string[]): Promise<() => Promise<boolean>> {
-  const page = plan.tablet.page;
+export async function holdNextPost(page: Page, forward: boolean): Promise<() => Promise<boolean>> {
+  let taken = false;
   let held: (value: boolean) => void = () => undefined;
   const heldPromise = new Promise<boolean>((resolve) => (held = resolve));
   const handler = async (route: Route) => {
-    if (route.request().method() !== 'POST') return route.fallback();
-    await page.unroute(SIGNATURES_URL, handler).catch(() => undefined);
+    if (taken || route.request().method() !== 'POST') return route.fallback();
+    taken = true;
     if (forward) {
-      const answer = await route.fetch({ timeout: 10_000 }).catch(() => null);
-      if (answer?.ok()) {
-        const body = JSON.parse(route.request().postData() ?? '{}') as Record<string, unknown>;
-        kept.push(signatureKey(body['signer'], body['course'], body['signedOn']));
-      }
+      const headers = { ...(await route.request().allHeaders()), [ORIGIN_HEADER]: HARNESS_ORIGIN };
+      await route.fetch({ headers, timeout: 10_000 }).catch(() => null);
     }
     held(true);
     // Left unanswered: the reload abandons it.
@@ -467,9 +524,64 @@ async function holdNextPost(plan: TabletPlan, forward: boolean, kept: string[]):
   await page.route(SIGNATURES_URL, handler);
   return async () => {
     const found = await Promise.race([heldPromise, pause(3000).then(() => false)]);
-    if (!found) await page.unroute(SIGNATURES_URL, handler).catch(() => undefined);
+    if (!found) {
+      // None came: later posts must not be held, and one that comes now is let through.
+      taken = true;
+      await page.unroute(SIGNATURES_URL, handler).catch(() => undefined);
+    }
     return found;
   };
+}
+
+/** The next person this tablet signs: one it signed before on the re-signing road, else the first unsigned drawn. */
+function nextEntry(plan: TabletPlan, options: ChaosOptions, drawn: string[]): { entry: Entry; again: boolean } | null {
+  const again = options.signAgainEvery > 0 && (plan.signed.length + 1) % options.signAgainEvery === 0 && plan.signedEntries.length > 0;
+  const from = again ? plan.signedEntries : plan.unsigned;
+  if (from.length === 0) return null;
+  const shown = new Set(drawn);
+  return { entry: from.find((e) => shown.has(e.name)) ?? from[0], again };
+}
+
+/** One signature through the screens: the person chosen, found on the list by name, signed. */
+async function signNext(plan: TabletPlan, events: EventRunner, options: ChaosOptions, index: number, log: (line: string) => void): Promise<void> {
+  const { tablet } = plan;
+  const wanted = nextEntry(plan, options, []);
+  if (!wanted) throw new Error(`${tablet.name}: no person left to sign (${plan.signed.length} signed)`);
+  const filter = wanted.again ? 'signed' : 'absent';
+  await tablet.showPersons(filter);
+  const pick = nextEntry(plan, options, await tablet.drawnNames())!;
+  if (!(await tablet.findRow(pick.entry.name))) {
+    // Not on the list (signed already in a turn the harness did not see end): never tapped again.
+    log(`  ${tablet.name}: no row "${pick.entry.name}" on the list; left out`);
+    if (!pick.again) plan.unsigned = plan.unsigned.filter((e) => e !== pick.entry);
+    else plan.signedEntries = plan.signedEntries.filter((e) => e !== pick.entry);
+    return;
+  }
+  const signed = await tablet.sign(pick.entry.name, pick.entry.personId, index * 7 + options.seed, filter);
+  if (!signed) return;
+  if (!pick.again) {
+    plan.unsigned = plan.unsigned.filter((e) => e !== pick.entry);
+    plan.signedEntries.push(pick.entry);
+  }
+  plan.signed.push(signed);
+  events.signedOne();
+  await sideRoads(plan, signed, log);
+}
+
+/** The reload that ends a held post (or finds none in flight), and the way back to a ready page. */
+async function reloadHeld(plan: TabletPlan, events: EventRunner, waitHeld: () => Promise<boolean>, forward: boolean, log: (line: string) => void) {
+  const { tablet } = plan;
+  const held = await waitHeld();
+  if (held) {
+    events.reloads++;
+    if (forward) events.forwarded++;
+  }
+  log(`  ${tablet.name} reloaded ${held ? `in the middle of a request (${forward ? 'a copy forwarded to the server' : 'it never reached the server'})` : 'with no request in flight'}`);
+  plan.identifying = true;
+  await tablet.page.reload({ waitUntil: 'commit' }).catch(() => undefined);
+  plan.reloads++;
+  await tablet.page.unrouteAll({ behavior: 'ignoreErrors' }).catch(() => undefined);
+  await tablet.hooksReady(90_000);
 }
 
 async function signAll(plan: TabletPlan, events: EventRunner, options: ChaosOptions, log: (line: string) => void): Promise<void> {
@@ -486,26 +598,12 @@ async function signAll(plan: TabletPlan, events: EventRunner, options: ChaosOpti
       }
       const reload = plan.pendingReload && events.canReload(plan) ? plan.pendingReload : null;
       if (reload) plan.pendingReload = null;
-      const waitHeld = reload ? await holdNextPost(plan, reload.forward, events.forwardedKeys) : null;
-
-      const signed = await tablet.sign(index++, index * 7 + options.seed);
-      if (signed) {
-        plan.signed.push(signed);
-        events.signedOne();
-        await sideRoads(plan, signed);
-      }
-      if (waitHeld) {
-        const held = await waitHeld();
-        if (held) {
-          events.reloads++;
-          if (reload!.forward) events.forwarded++;
-        }
-        log(`  ${tablet.name} reloaded ${held ? `in the middle of a request (${reload!.forward ? 'the server kept it' : 'it never reached the server'})` : 'with no request in flight'}`);
-        plan.identifying = true;
-        await tablet.page.reload({ waitUntil: 'commit' }).catch(() => undefined);
-        plan.reloads++;
-        await tablet.page.unrouteAll({ behavior: 'ignoreErrors' }).catch(() => undefined);
-        await tablet.hooksReady(90_000);
+      const waitHeld = reload ? await holdNextPost(tablet.page, reload.forward) : null;
+      try {
+        await signNext(plan, events, options, index++, log);
+      } finally {
+        // The reload comes even when the signing went wrong: the hold must not outlive its turn.
+        if (waitHeld) await reloadHeld(plan, events, waitHeld, reload!.forward, log);
       }
       failures = 0;
     } catch (error) {
@@ -533,7 +631,7 @@ async function signAll(plan: TabletPlan, events: EventRunner, options: ChaosOpti
  * its way; every fourth, a comment and a lateness on the signature just made (its patch may be
  * refused, or the row may still wait), followed at once by a fetch.
  */
-async function sideRoads(plan: TabletPlan, signed: Signed): Promise<void> {
+async function sideRoads(plan: TabletPlan, signed: Signed, log: (line: string) => void): Promise<void> {
   const n = plan.signed.length;
   const fetch = async () => {
     await plan.tablet.fetchSignatures();
@@ -543,7 +641,14 @@ async function sideRoads(plan: TabletPlan, signed: Signed): Promise<void> {
   if (n % 4 === 1) {
     const comment = `${plan.tablet.name} note ${n}`;
     const lateness = (n % 25) + 1;
-    const key = await plan.tablet.change(signed.personId, signed.courseId, comment, lateness);
+    plan.changesScheduled++;
+    // The screen is back on the list before the signature service has stored the row and put the
+    // signature on the list's person, and a comment is made on a signed row only: wait for it.
+    let key: Awaited<ReturnType<Tablet['change']>> = null;
+    for (let tries = 0; tries < 25 && !key; tries++) {
+      key = await plan.tablet.change(signed.personId, signed.courseId, comment, lateness);
+      if (!key) await pause(200);
+    }
     if (key) {
       plan.changesMade++;
       plan.changes.set(signatureKey(key.person_id, key.course_id, key.signed_on), {
@@ -553,6 +658,8 @@ async function sideRoads(plan: TabletPlan, signed: Signed): Promise<void> {
         comment,
         lateness,
       });
+    } else {
+      log(`  ${plan.tablet.name}: no signature of person ${signed.personId} on course ${signed.courseId} to comment after signature ${n}: the comment was not made`);
     }
     await fetch();
   }
@@ -631,15 +738,16 @@ async function drainAll(plans: TabletPlan[], standIn: StandIn, signed: Signed[],
   return { waitingAtStart, ms: Date.now() - start, restarts };
 }
 
-async function tallyRun(plans: TabletPlan[], standIn: StandIn, signed: Signed[], lostAnswers: Map<string, number>) {
+async function tallyRun(plans: TabletPlan[], standIn: StandIn, signed: Signed[], timeoutMs: number) {
   const bodies = serverSignatures(standIn);
   const received = standIn.control
     .snapshot()
     .signatures.filter((x) => x.institution === INSTITUTION)
     .map((x) => Date.parse(x.receivedAt));
+  const posts = signaturePosts(standIn, timeoutMs);
+  const copies = classifyPosts(posts);
+  const unexplainedByKey = unexplainedCopies(copies);
   const claimed = new Set<number>();
-  let resentByAppHidden = 0;
-  const knowable: string[] = [];
   /** The signings with a copy that no missed answer accounts for. */
   const unexplainedKeys: string[] = [];
   /** What the server holds of each such signing, for the log. */
@@ -647,62 +755,46 @@ async function tallyRun(plans: TabletPlan[], standIn: StandIn, signed: Signed[],
   let receivedOnce = 0;
   let receivedMoreThanOnce = 0;
   let extraCopies = 0;
-  let unexplainedCopies = 0;
-  let resentByBrowser = 0;
+  let unexplained = 0;
   let lost = 0;
   let missingLocally = 0;
   const local = new Map<string, { person_id: number; course_id: number; signed_on: string; waiting: number }[]>();
   for (const plan of plans) local.set(plan.tablet.name, await plan.tablet.localSignatures());
 
   for (const s of signed) {
-    const copies = bodies.map((b, i) => [b, i] as const).filter(([b]) => matches(s, b));
-    copies.forEach(([, i]) => claimed.add(i));
+    const found = bodies.map((b, i) => [b, i] as const).filter(([b]) => matches(s, b));
+    found.forEach(([, i]) => claimed.add(i));
     const rows = (local.get(s.tablet) ?? []).filter(
       (r) => r.person_id === s.personId && r.course_id === s.courseId && matches(s, { signer: r.person_id, course: r.course_id, signedOn: r.signed_on }),
     );
     if (rows.length === 0) missingLocally++;
-    if (copies.length === 0) {
+    if (found.length === 0) {
       lost++;
       continue;
     }
-    if (copies.length === 1) {
+    if (found.length === 1) {
       receivedOnce++;
       continue;
     }
     receivedMoreThanOnce++;
-    extraCopies += copies.length - 1;
-    // The same request twice (its time of sending too): the browser's own network stack resent it
-    // when the connection closed unanswered, before the app saw anything.
-    const sent = copies.map(([b]) => String(b['collectedOn']));
-    resentByBrowser += sent.length - new Set(sent).size;
-    // The app's own copies (another time of sending), each beyond the first it made. The server's
-    // course list shows each person's latest signature only: when a later signature of the same
-    // person on the course had reached the server before the copy came, the list hid this one, and
-    // the tablet could not know the server held it.
-    const byApp = [...new Map(copies.map(([b, i]) => [String(b['collectedOn']), i])).values()].sort((x, y) => received[x] - received[y]);
-    for (const i of byApp.slice(1)) {
-      const at = Date.parse(String(bodies[i]['signedOn']));
-      const hidden = bodies.some(
-        (b, j) =>
-          b['signer'] === s.personId && b['course'] === s.courseId && Date.parse(String(b['signedOn'])) > at && received[j] <= received[i],
-      );
-      if (hidden) resentByAppHidden++;
-      else knowable.push(signatureKey(s.personId, s.courseId, bodies[i]['signedOn']));
-    }
-    // Each copy beyond the first needs a request of this signature that the server kept and whose
-    // answer never reached the app: a dropped or late answer, or a reload that abandoned it.
-    const keys = new Set(copies.map(([b]) => signatureKey(b['signer'], b['course'], b['signedOn'])));
-    const evidence = [...keys].reduce((n, key) => n + (lostAnswers.get(key) ?? 0), 0);
-    const unexplained = Math.max(0, copies.length - 1 - evidence);
-    unexplainedCopies += unexplained;
-    if (unexplained > 0) {
-      unexplainedKeys.push(signatureKey(s.personId, s.courseId, copies[0][0]['signedOn']));
-      // Its copies as the server holds them, to read beside the requests the log lists by key (a
-      // copy whose signing time is written otherwise is listed under another key).
+    extraCopies += found.length - 1;
+    const keys = [...new Set(found.map(([b]) => keyOf(b)))];
+    const missing = keys.reduce((n, key) => n + (unexplainedByKey.get(key) ?? 0), 0);
+    if (missing > 0) {
+      unexplained += missing;
+      unexplainedKeys.push(...keys);
+      // Its copies as the server holds them, to read beside the requests the log lists by key.
       copyLines.push(`  copies of the tap ${new Date(s.before).toISOString()}..${new Date(s.after).toISOString()} on ${s.tablet}:`);
-      for (const [b, i] of copies) copyLines.push(`    signed ${b['signedOn']}, sent ${b['collectedOn']}, received ${new Date(received[i]).toISOString()}`);
+      for (const [b, i] of found) copyLines.push(`    signed ${b['signedOn']}, sent ${b['collectedOn']}, received ${new Date(received[i]).toISOString()}`);
     }
   }
+  // Each record of the server comes from one kept post of the log, and each kept post made one.
+  const stored = new Map<string, number>();
+  for (const b of bodies) stored.set(keyOf(b), (stored.get(keyOf(b)) ?? 0) + 1);
+  const keptByKey = new Map<string, number>();
+  for (const post of posts.filter(isKept)) keptByKey.set(keyOf(post.body), (keptByKey.get(keyOf(post.body)) ?? 0) + 1);
+  let recordsUnaccounted = 0;
+  for (const key of new Set([...stored.keys(), ...keptByKey.keys()])) recordsUnaccounted += Math.abs((stored.get(key) ?? 0) - (keptByKey.get(key) ?? 0));
   let stillWaiting = 0;
   for (const rows of local.values()) stillWaiting += rows.filter((r) => r.waiting === 1).length;
   // Every comment and lateness made on a tablet is on one of the server's copies of that signature.
@@ -729,11 +821,15 @@ async function tallyRun(plans: TabletPlan[], standIn: StandIn, signed: Signed[],
     receivedOnce,
     receivedMoreThanOnce,
     extraCopies,
-    unexplainedCopies,
-    resentByBrowser,
-    resentByApp: extraCopies - resentByBrowser,
-    resentByAppHidden,
-    knowable,
+    unexplainedCopies: unexplained,
+    copiesByHarness: copies.copies.harness,
+    copiesByBrowser: copies.copies.browser,
+    copiesByApp: copies.copies.app,
+    browserResends: copies.browserResends,
+    signedAgain: signed.length - new Set(signed.map((x) => `${x.tablet}|${x.personId}|${x.courseId}`)).size,
+    changesNotMade: plans.reduce((n, p) => n + p.changesScheduled - p.changesMade, 0),
+    recordsUnaccounted,
+    appKeys: copies.appKeys,
     unexplainedKeys,
     copyLines,
     missingChanges,

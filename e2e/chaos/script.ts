@@ -118,9 +118,6 @@ export function fateOf(answer: ScriptedAnswer | undefined, timeoutMs: number): F
   return 'ok';
 }
 
-/** Fates after which the server keeps the request while the tablet never gets its answer. */
-export const ANSWER_LOST: readonly Fate[] = ['lostAnswer', 'late'];
-
 /** Counts of each fate in a list. */
 export function tally(list: readonly Fate[]): Partial<Record<Fate, number>> {
   const out: Partial<Record<Fate, number>> = {};

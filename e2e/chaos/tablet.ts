@@ -45,6 +45,8 @@ export function signatureKey(signer: unknown, course: unknown, signedOn: unknown
   return `${signer}|${course}|${signedOn}`;
 }
 
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 export class Tablet {
   readonly posts: PostOutcome[] = [];
   readonly pageErrors: string[] = [];
@@ -198,16 +200,81 @@ export class Tablet {
     return this.page.locator('.persons .person-item');
   }
 
+  /** The names of the rows the list has drawn now (it draws only those on screen or near it). */
+  async drawnNames(): Promise<string[]> {
+    return (await this.page.locator('.persons .person-item .person-name').allInnerTexts().catch(() => [])).map((n) => n.trim());
+  }
+
   /**
-   * Signs for the person at that place of the list: tap, strokes on the pad, validate. Gives what
-   * was signed once the app is back on the list, or null when the pad refused or the screen went
-   * away (a reload, an idle return) before the signature was validated.
+   * Shows the persons to choose from as a person would: a list of fifty or more opens on its filter
+   * panel, where "absent" gives everyone without a signature and "signed" everyone signed.
    */
-  async sign(index: number, stroke: number): Promise<Signed | null> {
-    const rows = this.persons();
-    await rows.first().waitFor({ timeout: 30_000 });
-    const count = await rows.count();
-    await rows.nth(index % count).click({ timeout: 10_000 });
+  async showPersons(filter: 'absent' | 'signed'): Promise<void> {
+    await this.page.locator('.persons .person-item, .list-filter').first().waitFor({ timeout: 30_000 });
+    const panel = this.page.locator('.list-filter');
+    if (await panel.isVisible().catch(() => false)) {
+      await this.page.locator(filter === 'absent' ? '.list-filter .presence-absent' : '.list-filter .presence-signed').click({ timeout: 10_000 });
+      await this.persons().first().waitFor({ timeout: 10_000 });
+    }
+  }
+
+  /**
+   * The row with that name, drawn and scrolled into view: the list is scrolled a screen at a time,
+   * down to its end and then once from its top, until the row is drawn. Null when it is not there.
+   */
+  async findRow(name: string) {
+    const row = this.persons().filter({ has: this.page.locator('.person-name', { hasText: new RegExp(`^\\s*${escapeRegExp(name)}\\s*$`) }) });
+    let fromTop = false;
+    for (let step = 0; step < 200; step++) {
+      if ((await row.count()) > 0) {
+        // The list may draw its rows again meanwhile (a fetch of the signatures): look again then.
+        const shown = await row
+          .first()
+          .scrollIntoViewIfNeeded({ timeout: 5000 })
+          .then(() => true)
+          .catch(() => false);
+        if (shown) return row.first();
+        continue;
+      }
+      const moved = await this.page.evaluate((toTop) => {
+        let box = document.querySelector('.persons')?.parentElement ?? null;
+        while (box && !(box.scrollHeight > box.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(box).overflowY))) box = box.parentElement;
+        const frame = box ?? document.scrollingElement;
+        if (!frame) return false;
+        if (toTop) {
+          frame.scrollTop = 0;
+          return true;
+        }
+        const before = frame.scrollTop;
+        frame.scrollTop = before + frame.clientHeight * 0.7;
+        return frame.scrollTop > before;
+      }, false);
+      if (!moved) {
+        if (fromTop) return null;
+        fromTop = true;
+        await this.page.evaluate(() => {
+          let box = document.querySelector('.persons')?.parentElement ?? null;
+          while (box && !(box.scrollHeight > box.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(box).overflowY))) box = box.parentElement;
+          (box ?? document.scrollingElement)!.scrollTop = 0;
+        });
+      }
+      // The list draws the rows of the new band at its next frame.
+      await this.page.waitForTimeout(100);
+    }
+    return null;
+  }
+
+  /**
+   * Signs for the person of the list with that name: tap on the row, strokes on the pad, validate.
+   * Gives what was signed once the app is back on the list, or null when the row was not there, the
+   * pad refused, the screen went away (a reload, an idle return) before the signature was
+   * validated, or the signature screen opened for someone else.
+   */
+  async sign(name: string, personId: number, stroke: number, filter: 'absent' | 'signed'): Promise<Signed | null> {
+    await this.showPersons(filter);
+    const row = await this.findRow(name);
+    if (!row) return null;
+    await row.click({ timeout: 10_000 });
     if (!(await this.waitForRoute('signature', 10_000))) return null;
     const canvas = this.page.locator('canvas.pad-canvas');
     await canvas.waitFor();
@@ -216,9 +283,10 @@ export class Tablet {
     const box = await canvas.boundingBox();
     if (!box) return null;
     const state = await this.state();
-    const personId = state.signature.currentUser?.id;
     const courseId = state.signature.currentCourse?.id;
-    if (personId === undefined || courseId === undefined) return null;
+    if (state.signature.currentUser?.id !== personId || courseId === undefined) {
+      throw new Error(`${this.name}: the row "${name}" opened the signature of person ${state.signature.currentUser?.id}, not ${personId}`);
+    }
     await this.draw(box, stroke);
     const before = Date.now();
     await this.page.locator('.validate-button').click({ timeout: 10_000 });
