@@ -38,23 +38,6 @@ function step(name, cmd, env = {}) {
   });
 }
 
-/** Longer than the end-to-end tests take, with room for a busy machine. */
-const E2E_RUN_MINUTES = 15;
-
-/**
- * The end-to-end tests sign on the demo planning of the day they start on, as a tablet does: a
- * run that crossed midnight would find that day's courses gone in the middle of its tests. One
- * that would start less than a run's length before midnight starts on the new day instead.
- */
-async function clearOfMidnight() {
-  const now = new Date();
-  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  const left = midnight.getTime() - now.getTime();
-  if (left > E2E_RUN_MINUTES * 60_000) return;
-  console.log(`\nThe end-to-end tests would cross midnight: they start just after it, in ${Math.ceil(left / 60_000)} min`);
-  await new Promise((resolve) => setTimeout(resolve, left + 20_000));
-}
-
 // Every step, and the builds between them, write plain text: the output is read as a log. NO_COLOR
 // rather than FORCE_COLOR=0, which the unit runner's colour library takes as "on", as it takes any
 // FORCE_COLOR.
@@ -73,7 +56,7 @@ if (existsSync('dev-server/vitest.config.ts')) {
 }
 must('node scripts/build.mjs --configuration production');
 must('node scripts/build.mjs --configuration e2e');
-await clearOfMidnight();
+// A run that starts near midnight takes place in a zone where the day has room left (e2e/run-zone.ts).
 await step('end-to-end tests', 'npx playwright test', { CHROMIUM_PATH: chromium });
 
 console.log(`\n${failedSteps.length ? 'FAILED: ' + failedSteps.join(', ') : 'All steps passed.'}`);

@@ -1,0 +1,71 @@
+/**
+ * The time zone the end-to-end run takes place in.
+ *
+ * The tests sign on the demo planning of the day they start on, as a tablet does; a run that
+ * crossed local midnight would find that day's courses gone in the middle of its tests. A run that
+ * starts less than `RUN_MARGIN_MINUTES` before midnight therefore takes place in a zone a few hours
+ * behind (or, at the edges of the map, ahead), where the day has room left: the runner, its worker
+ * processes, the stand-ins they start and the browser all take that zone, while every clock keeps
+ * the real time. The tablet's check of its clock against the server's and the tests that move the
+ * clocks themselves see nothing of it. At any other time the machine's own zone stays.
+ *
+ * `E2E_TIME_ZONE` forces a zone (an IANA name, "Asia/Tokyo"). The runner writes its choice back to
+ * the environment, which its workers inherit, so every process agrees even when a worker starts
+ * on the other side of the threshold; an empty value is the machine's own zone.
+ */
+
+/** Longer than the whole end-to-end run takes, with room for a busy machine. */
+export const RUN_MARGIN_MINUTES = 120;
+
+const DAY_MINUTES = 24 * 60;
+
+/** Zones with a whole-hour offset and no daylight saving; note the inverted sign of their names. */
+function fixedZone(offsetHours: number): string {
+  return offsetHours === 0 ? 'Etc/UTC' : `Etc/GMT${offsetHours > 0 ? '-' : '+'}${Math.abs(offsetHours)}`;
+}
+
+/** Minutes since midnight at `nowMs` in a zone `offsetMinutes` east of UTC. */
+function minuteOfDay(nowMs: number, offsetMinutes: number): number {
+  const minutes = Math.floor(nowMs / 60_000) + offsetMinutes;
+  return ((minutes % DAY_MINUTES) + DAY_MINUTES) % DAY_MINUTES;
+}
+
+/**
+ * The zone a run starting at `nowMs` takes place in, where the local offset is `offsetMinutes`
+ * east of UTC; undefined when the machine's own zone leaves room before midnight. Otherwise the
+ * fixed zone nearest to the local one where the run starts between 06:00 and midnight less twice
+ * the margin: as little moved as can be, and far from both ends of the day.
+ */
+export function runZoneAt(nowMs: number, offsetMinutes: number): string | undefined {
+  if (DAY_MINUTES - minuteOfDay(nowMs, offsetMinutes) > RUN_MARGIN_MINUTES) return undefined;
+  const latest = DAY_MINUTES - 2 * RUN_MARGIN_MINUTES;
+  let best: number | undefined;
+  for (let hours = -12; hours <= 14; hours++) {
+    const minute = minuteOfDay(nowMs, hours * 60);
+    if (minute < 6 * 60 || minute > latest) continue;
+    if (best === undefined || Math.abs(hours * 60 - offsetMinutes) < Math.abs(best * 60 - offsetMinutes)) best = hours;
+  }
+  return best === undefined ? undefined : fixedZone(best);
+}
+
+/**
+ * Decides the run's zone once (in the runner; its workers find the decision in the environment),
+ * moves this process into it and gives it for the browser's `timezoneId`: undefined when the run
+ * stays in the machine's own zone. Says so when a zone is chosen because midnight is near.
+ */
+export function e2eTimeZone(): string | undefined {
+  if (process.env['E2E_TIME_ZONE'] === undefined) {
+    const now = new Date();
+    const zone = runZoneAt(now.getTime(), -now.getTimezoneOffset());
+    process.env['E2E_TIME_ZONE'] = zone ?? '';
+    if (zone) {
+      const left = Math.ceil((new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime() - now.getTime()) / 60_000);
+      console.log(`Midnight is ${left} min away: the end-to-end tests run in the zone ${zone}, where the day has room left.`);
+    }
+  }
+  const zone = process.env['E2E_TIME_ZONE'] || undefined;
+  // Node reads TZ again when it is set; the stand-ins the runner and the tests start inherit it,
+  // and so does the browser (the context's zone is set too, for pages of their own).
+  if (zone) process.env['TZ'] = zone;
+  return zone;
+}
