@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { SyncPerson } from '../dev-server/src/model';
 import { ownStandIn } from './own-stand-in';
 import { logIn, signOnPad, slideRowAndTap } from './tablet';
+import { showAppErrorsOnFailure } from './app-errors';
 
 // A student added on a course opened as a catch-up, on a trainer tablet in Chromium: the course
 // stays a catch-up (its next signature goes with the catch-up fields) and, though its time is over,
@@ -12,11 +13,7 @@ const standIn = ownStandIn();
 
 test.use({ hasTouch: true });
 
-test.beforeEach(async ({ page }) => {
-  page.on('console', (message) => {
-    if (message.type() === 'error') console.log(`[app] ${message.text().split('\n')[0]}`);
-  });
-});
+showAppErrorsOnFailure();
 
 const s = () => standIn();
 const institution = () => s().control.state.institutions.get('1234')!;

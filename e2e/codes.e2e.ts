@@ -3,6 +3,9 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { codeOf, type SyncCourse } from '../dev-server/src/model';
 import { startStandIn, type StandIn } from '../dev-server/src/server';
+import { showAppErrorsOnFailure } from './app-errors';
+
+showAppErrorsOnFailure();
 
 // The presence codes and the signature-portal address as the tablet shows them, read back the way
 // a phone reads them: every QR code is decoded from a screenshot of the page. This file runs its
@@ -51,9 +54,6 @@ test.beforeEach(async ({ page }) => {
           if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') w.__notices.push((node as HTMLElement & { message?: string }).message ?? '');
     }).observe(document, { childList: true, subtree: true });
   }, s.baseUrl);
-  page.on('console', (message) => {
-    if (message.type() === 'error') console.log(`[app] ${message.text().split('\n')[0]}`);
-  });
 });
 
 const institution = (code = '1234') => s.control.state.institutions.get(code)!;

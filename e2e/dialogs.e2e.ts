@@ -1,6 +1,9 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { codeOf } from '../dev-server/src/model';
 import { startStandIn, type StandIn } from '../dev-server/src/server';
+import { showAppErrorsOnFailure } from './app-errors';
+
+showAppErrorsOnFailure();
 
 // The code dialogs used with a finger at tablet sizes, the browser's back, and names in alerts,
 // notices and markup texts, in Chromium. Every code is typed by tapping the on-screen keys at
@@ -46,9 +49,6 @@ async function expectShown(page: Page, route: string, screen: string): Promise<v
 /** A fresh profile on this file's stand-in, on the welcome page. */
 async function openTablet(page: Page): Promise<void> {
   await page.context().addInitScript((standIn) => localStorage.setItem('e2e-settings', JSON.stringify({ standIn })), s.baseUrl);
-  page.on('console', (message) => {
-    if (message.type() === 'error') console.log(`[app] ${message.text().split('\n')[0]}`);
-  });
   await page.goto('/');
   await page.waitForFunction(() => (window as unknown as { __tablet?: { ready?: boolean } }).__tablet?.ready === true);
   await expectShown(page, 'home', 'page-identification');

@@ -3,6 +3,9 @@ import { makeCode } from '../dev-server/src/codes';
 import type { SyncCourse, SyncPerson } from '../dev-server/src/model';
 import { startStandIn, type StandIn } from '../dev-server/src/server';
 import { logIn, signOnPad, slideRowAndTap } from './tablet';
+import { showAppErrorsOnFailure } from './app-errors';
+
+showAppErrorsOnFailure();
 
 // The signatories list in Chromium, reached as a user would, by typing a demo code on the login
 // keypad. This file runs its own stand-in institution server (it changes the planning, takes the
@@ -22,10 +25,6 @@ test.beforeEach(async ({ page }) => {
   s.control.reset();
   // The app of this profile talks to this file's stand-in.
   await page.context().addInitScript((standIn) => localStorage.setItem('e2e-settings', JSON.stringify({ standIn })), s.baseUrl);
-  // The app's own errors go to the run's output, for a failure to explain itself.
-  page.on('console', (message) => {
-    if (message.type() === 'error') console.log(`[app] ${message.text().split('\n')[0]}`);
-  });
 });
 
 const institution = () => s.control.state.institutions.get('1234')!;

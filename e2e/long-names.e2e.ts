@@ -41,8 +41,12 @@ async function expectShortReachableRows(page: Page, rows: Locator, count: number
   }
   for (let index = 0; index < count; index++) {
     const row = rows.nth(index);
-    await row.scrollIntoViewIfNeeded();
-    await expect(row).toBeInViewport();
+    // Scrolled again until it shows: on a busy machine the list may still be laying itself out
+    // (a screen's entering transition) when the first scroll is made.
+    await expect(async () => {
+      await row.scrollIntoViewIfNeeded();
+      await expect(row).toBeInViewport({ timeout: 1_000 });
+    }).toPass({ timeout: 15_000 });
   }
 }
 

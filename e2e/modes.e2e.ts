@@ -2,6 +2,9 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { identify, type SyncPerson } from '../dev-server/src/model';
 import { startStandIn, type StandIn } from '../dev-server/src/server';
 import { signOnPad } from './tablet';
+import { showAppErrorsOnFailure } from './app-errors';
+
+showAppErrorsOnFailure();
 
 // The trainer, group and session tablets' course list, and a manager putting the tablet in each of
 // the five modes, in Chromium as a person at the tablet does it: codes typed on the keypads,
@@ -17,9 +20,6 @@ test.afterAll(async () => s?.close());
 test.beforeEach(async ({ page }) => {
   s.control.reset();
   await page.context().addInitScript((standIn) => localStorage.setItem('e2e-settings', JSON.stringify({ standIn })), s.baseUrl);
-  page.on('console', (message) => {
-    if (message.type() === 'error') console.log(`[app] ${message.text().split('\n')[0]}`);
-  });
 });
 
 const LANDSCAPE = { width: 1280, height: 800 };

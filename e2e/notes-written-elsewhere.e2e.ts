@@ -2,6 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { startStandIn, type StandIn } from '../dev-server/src/server';
 import type { SyncPerson } from '../dev-server/src/model';
 import { logIn, signOnPad, slideRowAndTap } from './tablet';
+import { showAppErrorsOnFailure } from './app-errors';
+
+showAppErrorsOnFailure();
 
 // Notes written on the server's record of a signature from elsewhere (the signature portal, another
 // tablet) while the tablet's row still waits, because the answer to its post never came: the
@@ -20,9 +23,6 @@ test.beforeEach(async ({ page }) => {
   await page
     .context()
     .addInitScript((settings) => localStorage.setItem('e2e-settings', JSON.stringify(settings)), { standIn: s.baseUrl, requestTimeoutMs: 2000 });
-  page.on('console', (message) => {
-    if (message.type() === 'error') console.log(`[app] ${message.text().split('\n')[0]}`);
-  });
 });
 
 test.use({ hasTouch: true });

@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { SyncCourse, SyncPerson } from '../dev-server/src/model';
 import { ownStandIn } from './own-stand-in';
 import { logIn, signOnPad, slideRowAndTap, touchDrag } from './tablet';
+import { showAppErrorsOnFailure } from './app-errors';
 
 // Comments, lateness and early departure on the signatories list in Chromium, reached by typing the
 // demo seance code on the login keypad. This file runs its own stand-in institution server (it takes
@@ -11,12 +12,7 @@ const standIn = ownStandIn();
 
 test.use({ hasTouch: true });
 
-test.beforeEach(async ({ page }) => {
-  // The app's own errors go to the run's output, for a failure to explain itself.
-  page.on('console', (message) => {
-    if (message.type() === 'error') console.log(`[app] ${message.text().split('\n')[0]}`);
-  });
-});
+showAppErrorsOnFailure();
 
 const institution = () => standIn().control.state.institutions.get('1234')!;
 const seanceCode = () => standIn().control.demoCodes().find((c) => c.institution === '1234')!.codes.seance;

@@ -2,6 +2,9 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { SyncCourse, SyncPerson } from '../dev-server/src/model';
 import { ownStandIn } from './own-stand-in';
 import { logIn, slideRowAndTap } from './tablet';
+import { showAppErrorsOnFailure } from './app-errors';
+
+showAppErrorsOnFailure();
 
 // Student management and e-mail signature requests in Chromium, on a trainer tablet whose course
 // allows changes to its students: the course tapped on the trainer's course list, the rows slid
@@ -14,9 +17,6 @@ let s: ReturnType<typeof standIn>;
 
 test.beforeEach(async ({ page }) => {
   s = standIn();
-  page.on('console', (message) => {
-    if (message.type() === 'error') console.log(`[app] ${message.text().split('\n')[0]}`);
-  });
 });
 
 const institution = () => s.control.state.institutions.get('1234')!;
