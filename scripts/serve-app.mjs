@@ -24,7 +24,7 @@ const TYPES = {
  * element of the index page, so the build need not carry a port of its own.
  */
 export function serveApp({ root, host = '127.0.0.1', port = 8100, standIn }) {
-  const meta = standIn ? `<meta name="stand-in" content="${String(standIn).replace(/[^\w:/.\-]/g, '')}">` : '';
+  const meta = standIn ? `<meta name="stand-in" content="${String(standIn).replace(/[^\w:/.-]/g, '')}">` : '';
   const base = resolve(root);
   const server = createServer(async (req, res) => {
     try {

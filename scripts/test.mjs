@@ -1,4 +1,4 @@
-// `npm test`: installs what is missing, then runs every test; exits non-zero on any failure.
+// `npm test`: installs what is missing, then lints and runs every test; exits non-zero on any failure.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { ensureChromium, ensurePackages, must } from './setup.mjs';
@@ -47,6 +47,8 @@ process.env.NO_COLOR = '1';
 ensurePackages();
 const chromium = ensureChromium();
 
+// The lint first: its findings are errors of the run like a failed test. It prints no tally.
+await step('lint', 'npx eslint --max-warnings=0 .');
 await step('unit tests', 'npx ng test --watch=false --exclude "src/**/*.tz.spec.ts"');
 for (const tz of ZONES) {
   await step(`time-zone tests (TZ=${tz})`, 'npx ng test --watch=false --include "src/**/*.tz.spec.ts"', { TZ: tz });

@@ -16,10 +16,14 @@ beforeEach(() => {
   token = s.control.mintToken(placeCode);
 });
 
+/** A JSON value as the tests read it: each test knows the shape of the answer it asked for. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any;
+
 interface Answer {
   status: number;
   headers: Headers;
-  body: any;
+  body: Json;
 }
 
 async function call(method: string, url: string, init: { headers?: Record<string, string>; body?: unknown; auth?: boolean } = {}): Promise<Answer> {
@@ -28,7 +32,7 @@ async function call(method: string, url: string, init: { headers?: Record<string
   if (init.body !== undefined) headers['content-type'] = 'application/json';
   const response = await fetch(url, { method, headers, body: init.body === undefined ? undefined : JSON.stringify(init.body) });
   const text = await response.text();
-  let body: any = text;
+  let body: Json = text;
   try {
     body = text ? JSON.parse(text) : null;
   } catch {
@@ -150,11 +154,11 @@ describe('REST endpoints', () => {
     let course = await call('GET', api(`/supervision/courses/${openCourse().id}`));
     expect(course.status).toBe(200);
     expect(course.body.trainers.length).toBeGreaterThan(0);
-    const entry = course.body.students.find((e: any) => e.id === student().id);
+    const entry = course.body.students.find((e: Json) => e.id === student().id);
     expect(entry).toMatchObject({ idSignature: id, date: body.signedOn, status: 'present' });
     expect(entry.commented).toBeUndefined();
     // Unsigned persons carry no idSignature.
-    expect(course.body.students.some((e: any) => e.idSignature === undefined)).toBe(true);
+    expect(course.body.students.some((e: Json) => e.idSignature === undefined)).toBe(true);
     // The image lives on the object storage.
     expect(entry.url).toBe(`${s.storageUrl}/signatures/${id}.png`);
     const image = await fetch(entry.url);
@@ -163,11 +167,11 @@ describe('REST endpoints', () => {
     const patch = { comment: 'late bus', lateness: 10, earlyDeparture: null, patchedBy: 'Morel Claire', patchedRole: 'Trainer', deductDelay: false };
     expect((await call('PATCH', api(`/repository/signatures/${id}`), { body: patch })).status).toBe(200);
     course = await call('GET', api(`/supervision/courses/${openCourse().id}`));
-    expect(course.body.students.find((e: any) => e.id === student().id).commented).toEqual({ lateness: 10, earlyDeparture: null, comment: 'late bus', by: 'Morel Claire', role: 'Trainer' });
+    expect(course.body.students.find((e: Json) => e.id === student().id).commented).toEqual({ lateness: 10, earlyDeparture: null, comment: 'late bus', by: 'Morel Claire', role: 'Trainer' });
 
     expect((await call('DELETE', api(`/repository/signatures/${id}`))).status).toBe(200);
     course = await call('GET', api(`/supervision/courses/${openCourse().id}`));
-    expect(course.body.students.find((e: any) => e.id === student().id).idSignature).toBeUndefined();
+    expect(course.body.students.find((e: Json) => e.id === student().id).idSignature).toBeUndefined();
     expect((await call('PATCH', api(`/repository/signatures/${id}`), { body: patch })).status).toBe(404);
     expect((await call('DELETE', api('/repository/signatures/99999'))).status).toBe(404);
   });
@@ -245,13 +249,13 @@ describe('REST endpoints', () => {
     const courseId = openCourse().id;
     expect((await call('PATCH', api(`/repository/students/${student.id}/courses`), { body: { addCourses: [courseId], deleteCourses: [] } })).status).toBe(200);
     let courses = (await call('GET', `${s.storageUrl}/planning/1234/course.json`)).body;
-    expect(courses.find((c: any) => c.id === courseId).persons).toContain(student.id);
+    expect(courses.find((c: Json) => c.id === courseId).persons).toContain(student.id);
     const persons = (await call('GET', `${s.storageUrl}/planning/1234/person.json`)).body;
-    expect(persons.find((p: any) => p.id === student.id)).toMatchObject({ firstName: 'Noa', type: 'student' });
+    expect(persons.find((p: Json) => p.id === student.id)).toMatchObject({ firstName: 'Noa', type: 'student' });
 
     expect((await call('PATCH', api(`/repository/students/${student.id}/courses`), { body: { addCourses: [], deleteCourses: [courseId] } })).status).toBe(200);
     courses = (await call('GET', `${s.storageUrl}/planning/1234/course.json`)).body;
-    expect(courses.find((c: any) => c.id === courseId).persons).not.toContain(student.id);
+    expect(courses.find((c: Json) => c.id === courseId).persons).not.toContain(student.id);
 
     expect((await call('PATCH', api(`/repository/students/${student.id}/courses`), { body: { addCourses: ['x'], deleteCourses: [] } })).status).toBe(400);
     expect((await call('PUT', api('/repository/students/424242'), { body })).status).toBe(404);
@@ -266,7 +270,7 @@ describe('REST endpoints', () => {
     for (const category of ['events', 'traces', 'errors']) {
       expect((await call('POST', api(`/journal/${category}`), { body: { type: 'T', info1: category } })).status).toBe(201);
     }
-    expect(s.control.snapshot().journal.map((j) => [j.category, (j.body as any).info1])).toEqual([
+    expect(s.control.snapshot().journal.map((j) => [j.category, (j.body as { info1?: unknown }).info1])).toEqual([
       ['events', 'events'],
       ['traces', 'traces'],
       ['errors', 'errors'],
@@ -406,7 +410,7 @@ describe('control', () => {
     expect(Date.now() - new Date(ping.body.time).getTime()).toBeGreaterThan(3_590_000);
 
     const requests = await call('GET', control('/requests'));
-    expect(requests.body.requests.map((r: any) => r.path)).toEqual(['/ping', '/ping']);
+    expect(requests.body.requests.map((r: Json) => r.path)).toEqual(['/ping', '/ping']);
     const since = await call('GET', control(`/requests?since=${requests.body.requests[0].seq}`));
     expect(since.body.requests).toHaveLength(1);
 
@@ -435,12 +439,12 @@ describe('control', () => {
     const noted = await call('POST', control('/signature-notes'), { body: { id, comment: 'noted on the portal', lateness: 20 } });
     expect(noted.status).toBe(200);
     expect(noted.body).toEqual({ id, comment: 'noted on the portal', lateness: 20, earlyDeparture: null });
-    let entry = (await call('GET', api(`/supervision/courses/${openCourse().id}`))).body.students.find((e: any) => e.id === student().id);
+    let entry = (await call('GET', api(`/supervision/courses/${openCourse().id}`))).body.students.find((e: Json) => e.id === student().id);
     expect(entry.commented).toEqual({ lateness: 20, earlyDeparture: null, comment: 'noted on the portal', by: 'Signature portal', role: 'Trainer' });
 
     // A field left out stays; the author can be named; in process too.
     s.control.noteSignature(id, { earlyDeparture: 15, by: 'Morel Claire', role: 'Manager' });
-    entry = (await call('GET', api(`/supervision/courses/${openCourse().id}`))).body.students.find((e: any) => e.id === student().id);
+    entry = (await call('GET', api(`/supervision/courses/${openCourse().id}`))).body.students.find((e: Json) => e.id === student().id);
     expect(entry.commented).toEqual({ lateness: 20, earlyDeparture: 15, comment: 'noted on the portal', by: 'Morel Claire', role: 'Manager' });
     expect(s.control.state.signatures.get(id)!.patches).toEqual([]);
 

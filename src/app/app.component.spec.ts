@@ -2,6 +2,8 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AngularDelegate, ConfigToken, NavController, Platform } from '@ionic/angular/common';
+// The kit's own controllers: these tests show its overlays as the kit makes them, whatever asked.
+// eslint-disable-next-line no-restricted-imports
 import { alertController, initialize, loadingController, modalController, toastController } from '@ionic/core/components';
 import { ModalController, loadOverlayCode } from './shell/ui-kit';
 import { Store } from '@ngrx/store';

@@ -54,6 +54,8 @@ export class ModalLayoutComponent {
   /** An already translated text: one centred button in place of the footer. */
   readonly middleButton = input<string | null>(null);
   /** Emitted each time the frame closes the dialog, just before it does. */
+  // The native `close` is a dialog element's event and does not bubble: none reaches this host.
+  // eslint-disable-next-line @angular-eslint/no-output-native
   readonly close = output<void>();
 
   /**

@@ -60,6 +60,8 @@ export class ForceUpdateComponent {
   /** The store lines wait for the maker, which the device facts give later. */
   makerKnown = false;
 
+  // The native `close` is a dialog element's event and does not bubble: none reaches this host.
+  // eslint-disable-next-line @angular-eslint/no-output-native
   readonly close = output<void>();
 
   constructor() {

@@ -12,6 +12,13 @@ const MODE_NAME_KEYS: Partial<Record<string, string>> = {
   manager: 'Mode.Manager',
 };
 
+/** What a mode's label reads of its entity: a person's two names, or the name of anything else. */
+interface EntityNames {
+  name?: unknown;
+  last_name?: unknown;
+  first_name?: unknown;
+}
+
 /** The names of the tablet modes in the current language, and the label of a mode's entity. */
 @Injectable({ providedIn: 'root' })
 export class ModesService {
@@ -34,8 +41,7 @@ export class ModesService {
   }
 
   /** The trainer's or manager's last and first name; for the other modes the entity's name. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  getEntityLabel(type: ModeType | string | null | undefined, entity: any): string {
+  getEntityLabel(type: ModeType | string | null | undefined, entity: EntityNames): string {
     if (type === 'trainer' || type === 'manager') return `${entity.last_name} ${entity.first_name}`;
     return `${entity.name}`;
   }

@@ -10,6 +10,7 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 // the inputs to `el` and runs the methods outside the zone `z`. Each copy carries an attribute
 // of its own (`data-start-copy`) so that the framework, which finds components by a digest of
 // their definition, does not take it for the kit's class of the same selector when both are loaded.
+// The lint's `no-restricted-imports` (eslint.config.js) keeps those screens off the entry.
 
 /** The kit's content area. */
 @ProxyCmp({
@@ -22,6 +23,8 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
   host: { 'data-start-copy': '' },
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The inputs are handed to the element by the proxy: the component only declares their names.
+  // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property
   inputs: ['color', 'fixedSlotPlacement', 'forceOverscroll', 'fullscreen', 'scrollEvents', 'scrollX', 'scrollY'],
 })
 export class IonContent {
@@ -43,6 +46,8 @@ export class IonContent {
   host: { 'data-start-copy': '' },
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The inputs are handed to the element by the proxy: the component only declares their names.
+  // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property
   inputs: ['color', 'flipRtl', 'icon', 'ios', 'lazy', 'md', 'mode', 'name', 'sanitize', 'size', 'src'],
 })
 export class IonIcon {

@@ -47,7 +47,8 @@ import { defineCustomElement as defineRouterOutlet } from '@ionic/core/component
 // built here on the kit's shared layer. That entry is one module that imports the code of every
 // component of the kit, so a start that imported it would carry every component some screen uses
 // into its own files. The screens take their components from that entry; these classes are taken
-// from here by every part of the app, so that one class stands for each service.
+// from here by every part of the app, so that one class stands for each service (the lint's
+// `no-restricted-imports`, in eslint.config.js, holds every other file to it).
 
 /** Code of an overlay's elements, fetched and defined once; a failed fetch is tried again next time. */
 function overlayCode(load: () => Promise<{ defineCustomElement: () => void }>): () => Promise<void> {
@@ -105,6 +106,8 @@ export class IonRouterOutlet extends OutletBase {
   /** Resolved before the first check, so that the first screen goes inside the container. */
   @ViewChild('outletContent', { read: ViewContainerRef, static: true }) outletContent!: ViewContainerRef;
 
+  // The kit's outlet takes these in its constructor: they are handed on as its own proxy does.
+  /* eslint-disable @angular-eslint/prefer-inject */
   constructor(
     @Attribute('name') name: string,
     @Optional() @Attribute('tabs') tabs: string,
@@ -117,6 +120,7 @@ export class IonRouterOutlet extends OutletBase {
   ) {
     super(name, tabs, commonLocation, elementRef, router, zone, activatedRoute, parentOutlet);
   }
+  /* eslint-enable @angular-eslint/prefer-inject */
 }
 
 /** An overlay controller whose element's code is fetched and defined before its first overlay. */

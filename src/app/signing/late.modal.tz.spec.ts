@@ -1,5 +1,5 @@
 import { ComponentFixture } from '@angular/core/testing';
-import { DialogBed, openDialog, setUpDialogBed, settle } from '../../testing/dialog-bed';
+import { openDialog, setUpDialogBed, settle } from '../../testing/dialog-bed';
 import { PICKER_CELL_HEIGHT, PICKER_OPEN_DELAY_MS } from '../components/time-picker.component';
 import { Course, Signature } from '../data/models';
 import { LateModal } from './late.modal';
@@ -19,14 +19,13 @@ const CHANGE_DAYS = [
 ] as const;
 
 describe(`lateness amounts on the days the clocks change (TZ=${process.env['TZ'] ?? 'unset'})`, () => {
-  let bed: DialogBed;
   let fixture: ComponentFixture<LateModal>;
   let updates: { lateness: number; earlyDeparture: number }[];
 
   /** The dialog opened at noon of that day, its pickers scrolled to their amounts as the display reports it. */
   async function open(day: readonly [number, number, number], signature: Partial<Signature>, start: string, end: string): Promise<void> {
     updates = [];
-    bed = await setUpDialogBed({
+    await setUpDialogBed({
       providers: [{ provide: SignatureService, useValue: { updateSignature: async (u: never) => (updates.push(u), true) } }],
     });
     vi.useFakeTimers({ toFake: ['Date'] });

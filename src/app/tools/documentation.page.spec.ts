@@ -143,7 +143,7 @@ describe('DocumentationPage', () => {
 
   it('two quick links scroll in the order of the taps; leaving cancels a pending scroll', async () => {
     vi.useFakeTimers();
-    const view = await open();
+    await open();
     screen.fixture.componentInstance.goAnchor('managers');
     await vi.advanceTimersByTimeAsync(200);
     screen.fixture.componentInstance.goAnchor('howToSign');

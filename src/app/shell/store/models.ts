@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any */
 // Shapes the store carries.
 
 export const MODE_PLACE = 'place';
@@ -24,6 +23,7 @@ export type ModeType =
  */
 export interface Mode {
   type: ModeType | null;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   entity: any;
 }
 
