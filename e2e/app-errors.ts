@@ -12,6 +12,8 @@ export function showAppErrorsOnFailure(): void {
       if (message.type() === 'error') lines.push(`[app] ${message.text().split('\n')[0]}`);
     });
   });
+  // The test runner reads the fixtures a hook takes from its first parameter's pattern: none here.
+  // eslint-disable-next-line no-empty-pattern
   test.afterEach(async ({}, testInfo) => {
     if (testInfo.status === testInfo.expectedStatus || lines.length === 0) return;
     console.log(`${testInfo.title}:\n${lines.join('\n')}`);

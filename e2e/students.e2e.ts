@@ -15,7 +15,7 @@ showAppErrorsOnFailure();
 const standIn = ownStandIn();
 let s: ReturnType<typeof standIn>;
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(() => {
   s = standIn();
 });
 
