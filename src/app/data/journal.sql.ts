@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { DateUtils, RfcDateTime } from './date-utils';
 import { LogRow } from './log.sql';
 import { QueryResult, SqliteService, firstRowOrNull } from './sqlite.service';
+import { reportFailure } from './report-failure';
 
 /** "event", "trace" or "error": the endpoint a record goes to. */
 export type JournalCategory = 'event' | 'trace' | 'error';
@@ -128,7 +129,7 @@ export class JournalSql {
       const { res } = await this.sqlite.query(NEXT_WAITING, [MAX_JOURNAL_TRIES]);
       return res.rows[0] as unknown as WaitingJournalRow | undefined;
     } catch (e) {
-      console.error(e);
+      reportFailure(e);
       return null;
     }
   }
@@ -161,7 +162,7 @@ export class JournalSql {
         : await this.sqlite.query(ALL_LOGS);
       return res.rows as unknown as LogRow[];
     } catch (e) {
-      console.error(e);
+      reportFailure(e);
       return null;
     }
   }

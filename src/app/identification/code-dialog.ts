@@ -4,6 +4,7 @@ import { closeOwnDialog } from '../components/modal-layout.component';
 import { CodeInputComponent, physicalKey } from './code-input.component';
 import { dialogWait } from './attempt-waits';
 import { ErrorLoginModal, waitCanDismiss } from './error-login.modal';
+import { reportFailure } from '../data/report-failure';
 
 /**
  * What the unlock and manager-code dialogs share: the code input fed by the keypad and by the
@@ -80,7 +81,7 @@ export abstract class CodeDialog {
       this.input()?.clear();
       await dialog.onDidDismiss();
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
       this.input()?.clear();
     } finally {
       this.waiting.set(false);

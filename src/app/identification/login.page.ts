@@ -21,6 +21,7 @@ import { IdentificationService } from './identification.service';
 import { KeptAttempts, secondsLeft } from './kept-attempts';
 import { NumericKeyboardComponent } from './numeric-keyboard.component';
 import { CatchUpRequest, openManagerModal, openReasonModal } from './catch-up-dialogs';
+import { reportFailure } from '../data/report-failure';
 
 /** Seconds without a tap or a key before the login page returns to the mode's home. */
 export const LOGIN_IDLE_SECONDS = 20;
@@ -96,7 +97,7 @@ export class LoginPage implements OnDestroy {
     this.active = true;
     this.opening.update((n) => n + 1);
     this.goBack();
-    this.backToWait().catch((failure: unknown) => console.error(failure));
+    this.backToWait().catch(reportFailure);
   }
 
   /**
@@ -140,7 +141,7 @@ export class LoginPage implements OnDestroy {
       try {
         text = await this.documentFacilities.readClipboardText();
       } catch (failure) {
-        console.error(failure);
+        reportFailure(failure);
         return;
       }
     }
@@ -166,22 +167,22 @@ export class LoginPage implements OnDestroy {
   }
 
   showHelp(): void {
-    this.popup.showAlert(this.translate.instant('12digitsInfo')).catch((failure: unknown) => console.error(failure));
+    this.popup.showAlert(this.translate.instant('12digitsInfo')).catch(reportFailure);
   }
 
   /** The whole code: identified under the loading overlay, then a course outside its window handled here. */
   async onEnd(code: string): Promise<void> {
     // A code completed while a wait is still under way is not tried.
     if (await this.backToWait().catch(() => false)) return;
-    await this.loading.start(this.translate.instant('Loading.Text2')).catch((failure: unknown) => console.error(failure));
+    await this.loading.start(this.translate.instant('Loading.Text2')).catch(reportFailure);
     try {
       const result = await this.identificationService.identification(code);
       if (result?.type === 'seance-past' && result.mode) await this.showConfirmPast(result.mode);
       else if (result?.type === 'seance-future') await this.showUnavailableAction();
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
     } finally {
-      await this.loading.stop().catch((failure: unknown) => console.error(failure));
+      await this.loading.stop().catch(reportFailure);
     }
   }
 
@@ -238,7 +239,7 @@ export class LoginPage implements OnDestroy {
   ngOnDestroy(): void {
     this.active = false;
     this.time$?.unsubscribe();
-    this.loading.stop().catch((failure: unknown) => console.error(failure));
+    this.loading.stop().catch(reportFailure);
   }
 
   /**
