@@ -15,9 +15,6 @@ import { InfoSynchroComponent } from './info-synchro.component';
 import { TimerService } from './timer.service';
 import { reportFailure } from '../data/report-failure';
 
-// The screens that take the unlock dialog as a component still find its token here.
-export { UNLOCK_DIALOG } from '../shell/dialogs';
-
 /** The modes whose home is their course list, behind the unlock dialog while a course is shown. */
 export type CourseListMode = typeof MODE_TRAINER | typeof MODE_GROUP | typeof MODE_SESSION;
 

@@ -39,8 +39,6 @@ export const SIGNATURE_RETURN_PATH = 'list';
 /** From this length of the empty pad's data on, a drawing needs only 1.5 times it, not twice. */
 export const LARGE_EMPTY_PAD = 7000;
 
-/** How long a refusal stays on screen. */
-
 /** The pad's size before the screen is laid out. */
 const DEFAULT_WIDTH = 700;
 const DEFAULT_HEIGHT = 300;

@@ -59,8 +59,6 @@ export interface CourseBlock {
 
 /** The QR text of place mode is taken again this often. */
 export const QR_REFRESH_MS = 2000;
-/** One cycle of the scroller of simultaneous courses. */
-export const FUSION_CYCLE_SECONDS = 12;
 
 /** The presents line's key: "1-1" while both counts are 1 or less, "2-2" once both are above 1, else "1-2". */
 export function presentsRegisteredKey(signed: number, total: number): string {

@@ -7,7 +7,7 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, distinctUntilChanged, map, switchMap } from 'rxjs';
 import { IconComponent } from '../../components/icon.component';
-import { UNLOCK_DIALOG } from '../../components/header.component';
+import { UNLOCK_DIALOG } from '../../shell/dialogs';
 import { TimerService } from '../../components/timer.service';
 import { ConfigKey, ConfigSql } from '../../data/config.sql';
 import { Course } from '../../data/models';
