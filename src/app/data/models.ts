@@ -7,18 +7,7 @@
 /** Where a course stands in a trainer, group or session course list. */
 export type CourseTime = 'past' | 'present' | 'future';
 
-/** A `campus` row. */
-export interface Campus {
-  id: number;
-  reference: string | null;
-  name: string;
-  url_map?: string | null;
-  url_access?: string | null;
-  optional_data?: unknown;
-  identification_hash: string | null;
-}
-
-/** A `place` row. */
+/** A `place` row; a `campus` row has the same columns. */
 export interface PlaceRow {
   id: number;
   reference: string | null;
