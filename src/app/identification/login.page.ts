@@ -15,11 +15,11 @@ import { PopupService } from '../shell/popup.service';
 import { RouterService } from '../shell/router.service';
 import { Mode } from '../shell/store/models';
 import { AppState, snapshotState } from '../shell/store/state';
-import { CodeInputComponent, physicalKey } from './code-input.component';
+import { CodeInputComponent, typeKey } from './code-input.component';
 import { loginErrorWait } from './attempt-waits';
 import { IdentificationService } from './identification.service';
 import { KeptAttempts, secondsLeft } from './kept-attempts';
-import { NumericKeyboardComponent } from './numeric-keyboard.component';
+import { CodeKeypadDirective, NumericKeyboardComponent } from './numeric-keyboard.component';
 import { CatchUpRequest, openManagerModal, openReasonModal } from './catch-up-dialogs';
 import { reportFailure } from '../data/report-failure';
 
@@ -41,7 +41,7 @@ const PASTED_CODE = /^\s*([0-9]{16})\s*$/;
   selector: 'page-login',
   // The frame reaches back to the route table (header, navigation), which lists this screen:
   // resolved when first drawn, not when this file loads.
-  imports: [CodeInputComponent, HeaderComponent, InfoSynchroComponent, LogoComponent, NumericKeyboardComponent, TranslatePipe],
+  imports: [CodeInputComponent, HeaderComponent, InfoSynchroComponent, LogoComponent, NumericKeyboardComponent, CodeKeypadDirective, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
@@ -126,11 +126,7 @@ export class LoginPage implements OnDestroy {
     if (!this.active) return;
     this.goBack();
     if (this.overlayShown()) return;
-    const key = physicalKey(event.key);
-    if (key === null) return;
-    event.preventDefault();
-    if (key === 'back') this.input()?.back();
-    else this.input()?.push(key.push);
+    typeKey(this.input(), event);
   }
 
   /** A pasted whole code replaces what was typed and completes it; any other text is ignored. */
@@ -152,18 +148,6 @@ export class LoginPage implements OnDestroy {
     if (!input) return;
     input.clear();
     for (const character of code) input.push(character);
-  }
-
-  onKeyboardPress(digit: number): void {
-    this.input()?.push(digit);
-  }
-
-  onClear(): void {
-    this.input()?.clear();
-  }
-
-  onPressBack(): void {
-    this.input()?.back();
   }
 
   showHelp(): void {

@@ -8,7 +8,7 @@ import { AppState, snapshotState } from '../shell/store/state';
 import { CodeDialog } from './code-dialog';
 import { CodeInputComponent } from './code-input.component';
 import { ManagerService } from './manager.service';
-import { NumericKeyboardComponent } from './numeric-keyboard.component';
+import { CodeKeypadDirective, NumericKeyboardComponent } from './numeric-keyboard.component';
 import { CatchUpRequest, openReasonModal } from './reason.modal';
 import { reportFailure } from '../data/report-failure';
 
@@ -29,7 +29,7 @@ export async function openManagerModal(modals: ModalController, data: CatchUpReq
  */
 @Component({
   selector: 'manager-modal',
-  imports: [CodeInputComponent, ModalLayoutComponent, NumericKeyboardComponent, TranslatePipe],
+  imports: [CodeInputComponent, ModalLayoutComponent, NumericKeyboardComponent, CodeKeypadDirective, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './manager.modal.html',
   styleUrl: './code-dialog.scss',

@@ -5,7 +5,7 @@ import { ModeType } from '../shell/store/models';
 import { CodeDialog } from './code-dialog';
 import { CodeInputComponent } from './code-input.component';
 import { KeptAttempts, MAX_PIN_FAILURES } from './kept-attempts';
-import { NumericKeyboardComponent } from './numeric-keyboard.component';
+import { CodeKeypadDirective, NumericKeyboardComponent } from './numeric-keyboard.component';
 import { OptionsAuthService } from './options-auth.service';
 import { reportFailure } from '../data/report-failure';
 
@@ -30,7 +30,7 @@ export const UNLOCK_MODE_TEXTS: Partial<Record<ModeType, string>> = {
  */
 @Component({
   selector: 'unlock-modal',
-  imports: [CodeInputComponent, ModalLayoutComponent, NumericKeyboardComponent, TranslatePipe],
+  imports: [CodeInputComponent, ModalLayoutComponent, NumericKeyboardComponent, CodeKeypadDirective, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './unlock.modal.html',
   styleUrl: './code-dialog.scss',
