@@ -4,6 +4,12 @@
  * optional fields of the objects built from joined reads.
  */
 
+/** A snake_case column name as a camelCase field name: `try_number` is `tryNumber`. */
+export type CamelCase<S extends string> = S extends `${infer Head}_${infer Tail}` ? `${Head}${Capitalize<CamelCase<Tail>>}` : S;
+
+/** A row's columns as the fields of a record to write: the same types under camelCase names. */
+export type CamelFields<Row> = { [K in keyof Row as K extends string ? CamelCase<K> : K]: Row[K] };
+
 /** Where a course stands in a trainer, group or session course list. */
 export type CourseTime = 'past' | 'present' | 'future';
 
