@@ -29,6 +29,7 @@ import {
 import { ROUTE_SCREENS } from './shell/app-routes';
 import { ToolsService } from './shell/tools.service';
 import { installTestHooks } from './test-hooks';
+import { reportFailure } from './data/report-failure';
 
 /** The screens a start shows after its own: a tablet not set up, and one set up. */
 export const AFTER_START_SCREENS = ['home', 'loading-sync'] as const;
@@ -132,7 +133,7 @@ export class AppComponent implements AfterViewInit {
   async onPopState(): Promise<void> {
     if (this.history.isReturn(location.pathname + location.search)) return;
     const top = topOverlay(this.page);
-    if (top) await top.dismiss().catch((failure: unknown) => console.error(failure));
+    if (top) await top.dismiss().catch(reportFailure);
   }
 
   closeForceUpdate(): void {
@@ -200,7 +201,7 @@ export class AppComponent implements AfterViewInit {
     const platform = this.device.platform();
     const osVersion = platform === 'Android' ? (await this.device.info().catch(() => null))?.osVersion : undefined;
     if (isOldAndroid(platform, osVersion)) {
-      this.popup.oldAndroid().catch((failure: unknown) => console.error(failure));
+      this.popup.oldAndroid().catch(reportFailure);
     }
     this.forceUpdate = mustForceUpdate(
       this.device.isNative(),

@@ -13,9 +13,7 @@ import { AppState } from '../shell/store/state';
 import { IconComponent } from './icon.component';
 import { InfoSynchroComponent } from './info-synchro.component';
 import { TimerService } from './timer.service';
-
-// The screens that take the unlock dialog as a component still find its token here.
-export { UNLOCK_DIALOG } from '../shell/dialogs';
+import { reportFailure } from '../data/report-failure';
 
 /** The modes whose home is their course list, behind the unlock dialog while a course is shown. */
 export type CourseListMode = typeof MODE_TRAINER | typeof MODE_GROUP | typeof MODE_SESSION;
@@ -152,7 +150,7 @@ export class HeaderComponent {
       this.isSecured = await this.config.get_(ConfigKey.isTrainerSecured);
     } catch (failure) {
       this.isSecured = undefined;
-      console.error(failure);
+      reportFailure(failure);
     }
   }
 
@@ -163,7 +161,7 @@ export class HeaderComponent {
       type = this.router.getRouteType(route);
     } catch (failure) {
       // A path outside the route table names no family of screens: the icons keep their colours.
-      console.error(failure);
+      reportFailure(failure);
       return;
     }
     this.currentRouteType.set(type);
@@ -188,7 +186,7 @@ export class HeaderComponent {
       const { data } = await dialog.onDidDismiss();
       return data === true;
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
       return false;
     } finally {
       this.unlocking = false;

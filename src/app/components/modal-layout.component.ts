@@ -4,6 +4,7 @@ import { IonButton } from '@ionic/angular/standalone';
 import { ModalController } from '../shell/ui-kit';
 import { TranslatePipe } from '@ngx-translate/core';
 import { interval, map, Observable, startWith, take } from 'rxjs';
+import { reportFailure } from '../data/report-failure';
 
 /** Seconds a dialog stays open without a tap or a key release. */
 export const MODAL_IDLE_SECONDS = 60;
@@ -24,7 +25,7 @@ export async function closeOwnDialog(modals: ModalController, element: HTMLEleme
   try {
     await (dialog?.dismiss ? dialog.dismiss(data, role) : modals.dismiss(data, role, dialog?.id || undefined));
   } catch (failure) {
-    console.error(failure);
+    reportFailure(failure);
   }
 }
 

@@ -3,6 +3,7 @@ import { DateUtils } from './date-utils';
 import { Course, CourseFlags, CourseSelection, CourseTime, EntityRef, Person, PersonGroup, Signature } from './models';
 import { SortUtils } from './sort-utils';
 import { QueryResult, SqliteService, distinctValues } from './sqlite.service';
+import { reportFailure } from './report-failure';
 
 type Row = Record<string, unknown>;
 
@@ -247,7 +248,7 @@ export class CourseSql {
         placeId,
       ]);
     } catch (e) {
-      console.error(e);
+      reportFailure(e);
       return null;
     }
     const courses = this.formCourses(result.res.rows, ALL_FLAGS);
@@ -327,7 +328,7 @@ export class CourseSql {
     try {
       return (await result).res.rows ?? [];
     } catch (e) {
-      console.error(e);
+      reportFailure(e);
       return [];
     }
   }

@@ -13,6 +13,7 @@ import { DateUtils, RfcDateTime } from './date-utils';
 import { JournalCategory, JournalRecord, JournalRow, WaitingJournalRow } from './journal.sql';
 import { LogRow } from './log.sql';
 import { SqlFacade } from './sql.facade';
+import { reportFailure } from './report-failure';
 
 export type { JournalCategory } from './journal.sql';
 
@@ -247,7 +248,7 @@ export class JournalService implements OnDestroy {
     if (this.retryTimer) return;
     this.retryTimer = timer(0, JOURNAL_RETRY_MS).subscribe(() => {
       if (snapshotState(this.store).global.online) {
-        this.retrySending().catch((failure: unknown) => console.error(failure));
+        this.retrySending().catch(reportFailure);
       }
     });
   }
@@ -363,7 +364,7 @@ export class JournalService implements OnDestroy {
       await this.advanceLastLogSending(newest);
     } catch (failure) {
       // The server has the entries; at worst the next upload sends them once more.
-      console.error(failure);
+      reportFailure(failure);
     }
     return 'accepted';
   }
@@ -420,6 +421,6 @@ export class JournalService implements OnDestroy {
 
   /** Starts a record for a caller that does not wait; its failure goes to the console. */
   private startRecord(type: string, info: JournalInfo, data: unknown, category: JournalCategory, modeInfo?: ModeInfo): void {
-    this.addToJournal(type, info, data, category, modeInfo).catch((failure: unknown) => console.error(failure));
+    this.addToJournal(type, info, data, category, modeInfo).catch(reportFailure);
   }
 }

@@ -1,34 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { DateUtils, RfcDateTime } from './date-utils';
 import { LogRow } from './log.sql';
+import type { CamelFields } from './models';
 import { QueryResult, SqliteService, firstRowOrNull } from './sqlite.service';
+import { reportFailure } from './report-failure';
 
 /** "event", "trace" or "error": the endpoint a record goes to. */
 export type JournalCategory = 'event' | 'trace' | 'error';
-
-/** One journal record as written, fields in column order; `data` is a JSON text. */
-export interface JournalRecord {
-  category: string;
-  type: string;
-  uid: string | null;
-  system: string | null;
-  sysversion: string | null;
-  hardware: string | null;
-  manufacturer: string | null;
-  connection: string | null;
-  application: string | null;
-  appversion: string | null;
-  info1: string | null;
-  info2: string | null;
-  info3: string | null;
-  actionRole: string | null;
-  actionBy: string | null;
-  actionOn: RfcDateTime | Date | null;
-  data: string | null;
-  waiting: number;
-  tryNumber: number;
-  lastTry: RfcDateTime | Date | null;
-}
 
 /** A `journal` row, all columns. */
 export interface JournalRow {
@@ -52,6 +30,12 @@ export interface JournalRow {
   waiting: number;
   try_number: number;
   last_try: RfcDateTime | null;
+}
+
+/** One journal record as written: the row's columns, whose dates may also be given as dates; `data` is a JSON text. */
+export interface JournalRecord extends Omit<CamelFields<JournalRow>, 'actionOn' | 'lastTry'> {
+  actionOn: RfcDateTime | Date | null;
+  lastTry: RfcDateTime | Date | null;
 }
 
 /** A row of the journal's waiting queue, addressed by its rowid. */
@@ -128,7 +112,7 @@ export class JournalSql {
       const { res } = await this.sqlite.query(NEXT_WAITING, [MAX_JOURNAL_TRIES]);
       return res.rows[0] as unknown as WaitingJournalRow | undefined;
     } catch (e) {
-      console.error(e);
+      reportFailure(e);
       return null;
     }
   }
@@ -161,7 +145,7 @@ export class JournalSql {
         : await this.sqlite.query(ALL_LOGS);
       return res.rows as unknown as LogRow[];
     } catch (e) {
-      console.error(e);
+      reportFailure(e);
       return null;
     }
   }

@@ -3,8 +3,10 @@ import { TranslateService } from '@ngx-translate/core';
 import { DeviceFacts } from '../platform/device-facts';
 import { LogLevel, LogRecord, LogSql } from './log.sql';
 import { ERROR_LOGS, INFO_LOGS, LogTemplate, WARNING_LOGS } from './log-catalogue';
+import { LoggedError } from './logged-error';
 
 export type { LogTemplate } from './log-catalogue';
+export { LoggedError } from './logged-error';
 
 /** The version written in every log row. */
 export const LOG_VERSION = '1.2';
@@ -24,18 +26,6 @@ function parameterText(parameter: unknown): string {
   const text = String(parameter);
   // A 16-digit code never reaches a log text with its PIN, whichever caller passes it.
   return IDENTIFICATION_CODE.test(text) ? maskCode(text) : text;
-}
-
-/** The failure an error call reports and throws: named by its code and messages, with the stack text as message. */
-export class LoggedError extends Error {
-  constructor(
-    readonly code: number,
-    name: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = name;
-  }
 }
 
 /** The one writer of the coded application log. */

@@ -4,21 +4,16 @@
  * optional fields of the objects built from joined reads.
  */
 
+/** A snake_case column name as a camelCase field name: `try_number` is `tryNumber`. */
+export type CamelCase<S extends string> = S extends `${infer Head}_${infer Tail}` ? `${Head}${Capitalize<CamelCase<Tail>>}` : S;
+
+/** A row's columns as the fields of a record to write: the same types under camelCase names. */
+export type CamelFields<Row> = { [K in keyof Row as K extends string ? CamelCase<K> : K]: Row[K] };
+
 /** Where a course stands in a trainer, group or session course list. */
 export type CourseTime = 'past' | 'present' | 'future';
 
-/** A `campus` row. */
-export interface Campus {
-  id: number;
-  reference: string | null;
-  name: string;
-  url_map?: string | null;
-  url_access?: string | null;
-  optional_data?: unknown;
-  identification_hash: string | null;
-}
-
-/** A `place` row. */
+/** A `place` row; a `campus` row has the same columns. */
 export interface PlaceRow {
   id: number;
   reference: string | null;

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DateInput, DateUtils, RfcDateTime } from './date-utils';
 import { SqlValue } from '../platform/sql-driver';
+import type { CamelFields } from './models';
 import { QueryResult, SqliteService, firstRowOrNull, rowsOrEmpty } from './sqlite.service';
 
 /** A row of the `signature` table, all columns. */
@@ -46,33 +47,13 @@ export interface SignatureKey {
 }
 
 /**
- * One signature as written, field by field in column order. `signedOn` and `lastTry` may be dates
- * or date texts; both are stored as the `RfcDateTime` of the same instant.
+ * One signature as written: the row's columns. `signedOn` and `lastTry` may be dates or date texts;
+ * both are stored as the `RfcDateTime` of the same instant.
  */
-export interface SignatureRecord {
-  id: number | null;
-  reference: string | null;
-  url: string | null;
-  file: string | null;
-  md5: string | null;
+export interface SignatureRecord extends Omit<CamelFields<SignatureRow>, 'signedOn' | 'personId' | 'courseId' | 'lastTry' | 'unansweredPost'> {
   signedOn: DateInput;
   personId: number;
   courseId: number;
-  tabletMode: string | null;
-  campusId: number | null;
-  placeId: number | null;
-  status: string | null;
-  lateness: number | null;
-  earlyDeparture: number | null;
-  comment: string | null;
-  patchedBy: string | null;
-  patchedRole: string | null;
-  recovery: number;
-  recoveryReason: string | null;
-  recoveryBy: string | null;
-  recoveryRole: string | null;
-  waiting: number;
-  tryNumber: number;
   lastTry: DateInput | null;
   /**
    * 1 when a post of the row is about to leave (or has left unanswered). When absent, a write keeps

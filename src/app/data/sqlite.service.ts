@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { SQL_DRIVER, SqlDriver, SqlError, SqlResultSet, SqlStatement, SqlValue } from '../platform/sql-driver';
 import { ADDED_COLUMNS, CREATE_TABLES, DATABASE_NAME } from './schema';
+import { reportFailure } from './report-failure';
 
 export { DATABASE_NAME } from './schema';
 
@@ -53,7 +54,7 @@ export class SqliteService {
         await this.createWebSQLDatabase();
       }
     } catch (e) {
-      console.error(e);
+      reportFailure(e);
       throw undefined;
     }
   }
@@ -223,7 +224,7 @@ export async function rowsOrEmpty<T = Record<string, unknown>>(result: Promise<Q
     const r = await result;
     return (r.res.rows ?? []) as T[];
   } catch (e) {
-    console.error(e);
+    reportFailure(e);
     return [];
   }
 }
@@ -241,7 +242,7 @@ export async function firstRowOrNull<T = Record<string, unknown>>(
     const v = row[column];
     return (v === undefined ? null : v) as T | null;
   } catch (e) {
-    console.error(e);
+    reportFailure(e);
     return null;
   }
 }

@@ -9,9 +9,10 @@ import { createAction } from '../shell/store/actions';
 import { AppState, snapshotState } from '../shell/store/state';
 import { ApiService, InstitutionAnswer, LINKS_REQUEST, LinksAnswer, SERVER_SETTINGS } from './api.service';
 import { ConfigKey } from './config.sql';
-import { LoggedError, LoggerService } from './logger.service';
+import { LoggerService } from './logger.service';
 import { SqlFacade } from './sql.facade';
 import { StatementRunner } from './sqlite.service';
+import { reportFailure } from './report-failure';
 
 // ---- what the server sends ----------------------------------------------------------------------
 
@@ -555,7 +556,7 @@ export class SynchronizationService {
   private async run(scheduled: ScheduledRun): Promise<SyncResult> {
     const { resetClient } = scheduled;
     if (!(await this.global.isCorrectTime())) {
-      this.popup.noCorrectTime().catch((failure: unknown) => console.error(failure));
+      this.popup.noCorrectTime().catch(reportFailure);
       return undefined;
     }
     try {
@@ -601,7 +602,7 @@ export class SynchronizationService {
       return true;
     } catch (failure) {
       // A failed step has counted, logged and reported itself already; anything else only ends the run.
-      if (!(failure instanceof LoggedError)) console.error(failure);
+      reportFailure(failure);
       return false;
     }
   }

@@ -1,9 +1,10 @@
 import { Directive, ElementRef, inject, signal, Signal } from '@angular/core';
 import { ModalController } from '../shell/ui-kit';
 import { closeOwnDialog } from '../components/modal-layout.component';
-import { CodeInputComponent, physicalKey } from './code-input.component';
+import { CodeInputComponent, typeKey } from './code-input.component';
 import { dialogWait } from './attempt-waits';
 import { ErrorLoginModal, waitCanDismiss } from './error-login.modal';
+import { reportFailure } from '../data/report-failure';
 
 /**
  * What the unlock and manager-code dialogs share: the code input fed by the keypad and by the
@@ -28,26 +29,13 @@ export abstract class CodeDialog {
 
   abstract readonly input: Signal<CodeInputComponent | undefined>;
 
-  onKeyboardPress(digit: number): void {
-    if (!this.blocked()) this.input()?.push(digit);
-  }
-
-  onClear(): void {
-    if (!this.blocked()) this.input()?.clear();
-  }
-
-  onPressBack(): void {
-    if (!this.blocked()) this.input()?.back();
-  }
+  /** The input the keypad's keys go to: none while a wait or a check is running. */
+  readonly keypadInput = (): CodeInputComponent | undefined => (this.blocked() ? undefined : this.input());
 
   /** Digits and Backspace pressed anywhere, unless a wait or a check is running. */
   handleKeyboardEvent(event: KeyboardEvent): void {
     if (this.blocked()) return;
-    const key = physicalKey(event.key);
-    if (key === null) return;
-    event.preventDefault();
-    if (key === 'back') this.input()?.back();
-    else this.input()?.push(key.push);
+    typeKey(this.input(), event);
   }
 
   /** Counts a refusal, shows its text, and clears the input, behind a wait from the second on. */
@@ -80,7 +68,7 @@ export abstract class CodeDialog {
       this.input()?.clear();
       await dialog.onDidDismiss();
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
       this.input()?.clear();
     } finally {
       this.waiting.set(false);

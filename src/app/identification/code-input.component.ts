@@ -34,6 +34,15 @@ export function physicalKey(key: string): { push: string } | 'back' | null {
   return null;
 }
 
+/** Passes a digit or Backspace typed on a physical keyboard to the input, taking the key from the page. */
+export function typeKey(input: CodeInputComponent | undefined, event: KeyboardEvent): void {
+  const key = physicalKey(event.key);
+  if (key === null) return;
+  event.preventDefault();
+  if (key === 'back') input?.back();
+  else input?.push(key.push);
+}
+
 /**
  * The row of digit boxes of an identification code (16) or a PIN (4). It has no field and no
  * focus: its host feeds it one character at a time and tells it to go back or clear; once the

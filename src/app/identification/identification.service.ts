@@ -27,6 +27,7 @@ import { PopupService } from '../shell/popup.service';
 import { Action, createAction } from '../shell/store/actions';
 import { Mode, MODE_MANAGER, MODE_NONE, MODE_SEANCE } from '../shell/store/models';
 import { AppState, snapshotState } from '../shell/store/state';
+import { reportFailure } from '../data/report-failure';
 
 /** What one identification came to; `mode` is what the local lookup found, or null. */
 export interface IdentificationResult {
@@ -108,7 +109,7 @@ export class IdentificationService {
   async identification(code: string): Promise<IdentificationResult | undefined> {
     return this.runRoad(async () => {
       if (!(await this.globalService.isCorrectTime())) {
-        this.popup.noCorrectTime().catch((failure: unknown) => console.error(failure));
+        this.popup.noCorrectTime().catch(reportFailure);
         return undefined;
       }
       const storedCode = await this.getCurrentUserCode();
@@ -192,7 +193,7 @@ export class IdentificationService {
       } catch (failure) {
         // The synchronisation stopped before making its own report; the tablet must not stay on
         // the synchronisation screen, so this counts as a failed identification too.
-        console.error(failure);
+        reportFailure(failure);
         synchronized = false;
       }
       if (synchronized !== true) {
@@ -224,7 +225,7 @@ export class IdentificationService {
       }
       return url + API_SUFFIX;
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
       return null;
     }
   }
@@ -279,7 +280,7 @@ export class IdentificationService {
     }
     if (!found) return this.setError('', IDENTIFICATION_REPORTS.noMode, maskCode(code));
     // The trainer-security question is asked again after every accepted lookup.
-    this.sql.config.set(ConfigKey.securedSet, 'false').catch((failure: unknown) => console.error(failure));
+    this.sql.config.set(ConfigKey.securedSet, 'false').catch(reportFailure);
     return found as Mode;
   }
 
@@ -295,7 +296,7 @@ export class IdentificationService {
       this.modes.getEntityLabel(mode.type, mode.entity ?? {}),
     ]);
     if (this.isNewClient(storedCode, code)) {
-      this.sql.config.set(ConfigKey.securedSet, 'false').catch((failure: unknown) => console.error(failure));
+      this.sql.config.set(ConfigKey.securedSet, 'false').catch(reportFailure);
       const none: Mode = { type: MODE_NONE, entity: null };
       this.dispatch(createAction('mode', 'set', none));
       this.dispatch(createAction('mode', 'save', none));
@@ -351,7 +352,7 @@ export class IdentificationService {
       if (failure instanceof RoadEnded) {
         this.dispatch(createAction('identification', 'error'));
       } else {
-        console.error(failure);
+        reportFailure(failure);
       }
       return { type: 'error', mode: null };
     }
@@ -362,7 +363,7 @@ export class IdentificationService {
     const result = this.saveIdentficationResult(mode, code, storedCode);
     const check = this.checkUpdate;
     if (check?.type === 'update') {
-      this.appUpdate.startUpdate(check.update).catch((failure: unknown) => console.error(failure));
+      this.appUpdate.startUpdate(check.update).catch(reportFailure);
     }
     return result;
   }

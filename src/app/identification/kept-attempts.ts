@@ -6,6 +6,7 @@
 //     which starts at 0 with every run), and when the wait under way ends.
 import { Injectable, inject } from '@angular/core';
 import { ConfigKey, ConfigSql, ConfigValue } from '../data/config.sql';
+import { reportFailure } from '../data/report-failure';
 
 /** Refused PINs after which the unlock dialog asks for a whole code only. */
 export const MAX_PIN_FAILURES = 3;
@@ -59,7 +60,7 @@ export class KeptAttempts {
       const pins = pin ? this.config.increment(ConfigKey.pinFailures) : this.config.get(ConfigKey.pinFailures).then(count);
       return { refused: await refused, pins: await pins };
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
       return null;
     }
   }
@@ -77,22 +78,22 @@ export class KeptAttempts {
 
   /** One more failed attempt; issued at once, so that a read issued after it sees it. */
   loginFailed(): void {
-    this.config.increment(ConfigKey.loginFailures).catch((failure: unknown) => console.error(failure));
+    this.config.increment(ConfigKey.loginFailures).catch(reportFailure);
   }
 
   /** A code was accepted: the count and any wait are forgotten. */
   loginAccepted(): void {
-    this.forget(ConfigKey.loginFailures, ConfigKey.loginWaitUntil).catch((failure: unknown) => console.error(failure));
+    this.forget(ConfigKey.loginFailures, ConfigKey.loginWaitUntil).catch(reportFailure);
   }
 
   /** Records when the wait now starting ends. */
   async startLoginWait(until: number): Promise<void> {
-    await this.config.set(ConfigKey.loginWaitUntil, String(until)).catch((failure: unknown) => console.error(failure));
+    await this.config.set(ConfigKey.loginWaitUntil, String(until)).catch(reportFailure);
   }
 
   /** The wait ran out; issued at once, before the login page that follows reads it. */
   endLoginWait(): void {
-    this.config.delete(ConfigKey.loginWaitUntil).catch((failure: unknown) => console.error(failure));
+    this.config.delete(ConfigKey.loginWaitUntil).catch(reportFailure);
   }
 
   private async forget(...keys: ConfigKey[]): Promise<void> {

@@ -9,6 +9,7 @@ import { RouterService } from '../shell/router.service';
 import { AppState, IdentificationState, snapshotState } from '../shell/store/state';
 import { loginErrorWait } from './attempt-waits';
 import { KeptAttempts, secondsLeft } from './kept-attempts';
+import { reportFailure } from '../data/report-failure';
 
 /**
  * Shown after every failed identification: why it failed, and a forced wait that grows with the
@@ -82,7 +83,7 @@ export class LoginErrorPage {
     // Nothing of an earlier wait shows while the count is read: the text comes with its seconds.
     this.textNumberOfTry.set('');
     const kept = await this.kept.login().catch((failure: unknown) => {
-      console.error(failure);
+      reportFailure(failure);
       return { count: 0, waitUntil: null };
     });
     if (entry !== this.entry) return;

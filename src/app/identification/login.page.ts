@@ -15,12 +15,13 @@ import { PopupService } from '../shell/popup.service';
 import { RouterService } from '../shell/router.service';
 import { Mode } from '../shell/store/models';
 import { AppState, snapshotState } from '../shell/store/state';
-import { CodeInputComponent, physicalKey } from './code-input.component';
+import { CodeInputComponent, typeKey } from './code-input.component';
 import { loginErrorWait } from './attempt-waits';
 import { IdentificationService } from './identification.service';
 import { KeptAttempts, secondsLeft } from './kept-attempts';
-import { NumericKeyboardComponent } from './numeric-keyboard.component';
+import { CodeKeypadDirective, NumericKeyboardComponent } from './numeric-keyboard.component';
 import { CatchUpRequest, openManagerModal, openReasonModal } from './catch-up-dialogs';
+import { reportFailure } from '../data/report-failure';
 
 /** Seconds without a tap or a key before the login page returns to the mode's home. */
 export const LOGIN_IDLE_SECONDS = 20;
@@ -40,7 +41,7 @@ const PASTED_CODE = /^\s*([0-9]{16})\s*$/;
   selector: 'page-login',
   // The frame reaches back to the route table (header, navigation), which lists this screen:
   // resolved when first drawn, not when this file loads.
-  imports: [CodeInputComponent, HeaderComponent, InfoSynchroComponent, LogoComponent, NumericKeyboardComponent, TranslatePipe],
+  imports: [CodeInputComponent, HeaderComponent, InfoSynchroComponent, LogoComponent, NumericKeyboardComponent, CodeKeypadDirective, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
@@ -96,7 +97,7 @@ export class LoginPage implements OnDestroy {
     this.active = true;
     this.opening.update((n) => n + 1);
     this.goBack();
-    this.backToWait().catch((failure: unknown) => console.error(failure));
+    this.backToWait().catch(reportFailure);
   }
 
   /**
@@ -125,11 +126,7 @@ export class LoginPage implements OnDestroy {
     if (!this.active) return;
     this.goBack();
     if (this.overlayShown()) return;
-    const key = physicalKey(event.key);
-    if (key === null) return;
-    event.preventDefault();
-    if (key === 'back') this.input()?.back();
-    else this.input()?.push(key.push);
+    typeKey(this.input(), event);
   }
 
   /** A pasted whole code replaces what was typed and completes it; any other text is ignored. */
@@ -140,7 +137,7 @@ export class LoginPage implements OnDestroy {
       try {
         text = await this.documentFacilities.readClipboardText();
       } catch (failure) {
-        console.error(failure);
+        reportFailure(failure);
         return;
       }
     }
@@ -153,35 +150,23 @@ export class LoginPage implements OnDestroy {
     for (const character of code) input.push(character);
   }
 
-  onKeyboardPress(digit: number): void {
-    this.input()?.push(digit);
-  }
-
-  onClear(): void {
-    this.input()?.clear();
-  }
-
-  onPressBack(): void {
-    this.input()?.back();
-  }
-
   showHelp(): void {
-    this.popup.showAlert(this.translate.instant('12digitsInfo')).catch((failure: unknown) => console.error(failure));
+    this.popup.showAlert(this.translate.instant('12digitsInfo')).catch(reportFailure);
   }
 
   /** The whole code: identified under the loading overlay, then a course outside its window handled here. */
   async onEnd(code: string): Promise<void> {
     // A code completed while a wait is still under way is not tried.
     if (await this.backToWait().catch(() => false)) return;
-    await this.loading.start(this.translate.instant('Loading.Text2')).catch((failure: unknown) => console.error(failure));
+    await this.loading.start(this.translate.instant('Loading.Text2')).catch(reportFailure);
     try {
       const result = await this.identificationService.identification(code);
       if (result?.type === 'seance-past' && result.mode) await this.showConfirmPast(result.mode);
       else if (result?.type === 'seance-future') await this.showUnavailableAction();
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
     } finally {
-      await this.loading.stop().catch((failure: unknown) => console.error(failure));
+      await this.loading.stop().catch(reportFailure);
     }
   }
 
@@ -238,7 +223,7 @@ export class LoginPage implements OnDestroy {
   ngOnDestroy(): void {
     this.active = false;
     this.time$?.unsubscribe();
-    this.loading.stop().catch((failure: unknown) => console.error(failure));
+    this.loading.stop().catch(reportFailure);
   }
 
   /**

@@ -86,6 +86,38 @@ describe('ManagerModal', () => {
     expect(bed.modals.dismissed).toEqual([]);
   });
 
+  it('takes taps on its keypad, but no key at all while a forced wait is shown', async () => {
+    await open();
+    const keypad = () => Array.from(view().querySelectorAll<HTMLElement>('keyboard .key'));
+    const tap = (label: string) =>
+      keypad()
+        .find((key) => (label.startsWith('.') ? key.matches(label) : key.textContent?.trim() === label))!
+        .click();
+    const typed = () => view().querySelectorAll('.code-box.active').length;
+
+    for (const digit of ['1', '2', '3']) tap(digit);
+    expect(typed()).toBe(3);
+    tap('.key-back');
+    expect(typed()).toBe(2);
+    tap('.key-clear');
+    expect(typed()).toBe(0);
+
+    // Two refusals: the second opens a wait, during which the keypad and the keyboard are ignored.
+    await typeCode(CODES.trainer);
+    await typeCode(CODES.trainer);
+    const [wait] = bed.modals.of(ErrorLoginModal);
+    expect(wait).toBeDefined();
+    tap('4');
+    pressKey('5');
+    expect(typed()).toBe(0);
+
+    wait.close();
+    await settle(fixture);
+    tap('4');
+    pressKey('5');
+    expect(typed()).toBe(2);
+  });
+
   it.each([
     ['the synchronisation screen: back to the screen before it', 'loading-sync', [createAction('router', 'goBack').type]],
     ['the login page: it stays as it was', 'login', []],

@@ -8,8 +8,9 @@ import { AppState, snapshotState } from '../shell/store/state';
 import { CodeDialog } from './code-dialog';
 import { CodeInputComponent } from './code-input.component';
 import { ManagerService } from './manager.service';
-import { NumericKeyboardComponent } from './numeric-keyboard.component';
+import { CodeKeypadDirective, NumericKeyboardComponent } from './numeric-keyboard.component';
 import { CatchUpRequest, openReasonModal } from './reason.modal';
+import { reportFailure } from '../data/report-failure';
 
 /** Opens the manager-code dialog for a catch-up request; it cannot be closed by a tap outside it. */
 export async function openManagerModal(modals: ModalController, data: CatchUpRequest): Promise<void> {
@@ -28,7 +29,7 @@ export async function openManagerModal(modals: ModalController, data: CatchUpReq
  */
 @Component({
   selector: 'manager-modal',
-  imports: [CodeInputComponent, ModalLayoutComponent, NumericKeyboardComponent, TranslatePipe],
+  imports: [CodeInputComponent, ModalLayoutComponent, NumericKeyboardComponent, CodeKeypadDirective, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './manager.modal.html',
   styleUrl: './code-dialog.scss',
@@ -48,7 +49,7 @@ export class ManagerModal extends CodeDialog {
     try {
       result = await this.manager.log(code);
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
       result = { logged: false };
     } finally {
       this.checking = false;
@@ -61,7 +62,7 @@ export class ManagerModal extends CodeDialog {
     try {
       await openReasonModal(this.modals, this.data);
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
     }
   }
 

@@ -15,6 +15,7 @@ import { Action, createAction } from '../shell/store/actions';
 import { Mode, MODE_MANAGER } from '../shell/store/models';
 import { AppState } from '../shell/store/state';
 import { CheckResult, isMarker, LOG_UNKNOWN_CODE, LookupOutcome } from './options-auth.service';
+import { reportFailure } from '../data/report-failure';
 
 /** Whether a typed code is a manager's: the consent to a catch-up signing. Works offline. */
 @Injectable({ providedIn: 'root' })
@@ -29,7 +30,7 @@ export class ManagerService {
       const found = await this.localAuthentication(code);
       return this.checkAuthorizedMode(found, code);
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
       return this.refuse('Error.error-1');
     }
   }
@@ -44,7 +45,7 @@ export class ManagerService {
       if (found === false) return { type: 'Error', error: new Error('No table serves the kind of this code') };
       return found ? (found as Mode) : null;
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
       return { type: 'Error', error: failure };
     }
   }

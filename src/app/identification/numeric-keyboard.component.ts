@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Directive, inject, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IconComponent } from '../components/icon.component';
+import type { CodeInputComponent } from './code-input.component';
 
 /** One key of the pad: a digit with its label's translation key, or one of the two editing keys. */
 export type KeyboardKey = { digit: number; label: string } | { action: 'clear' | 'back'; icon: string };
@@ -31,8 +32,7 @@ export const KEYBOARD_ROWS: KeyboardKey[][] = [
 
 /**
  * The on-screen keypad beside a code input. It keeps nothing and knows nothing of the input: it
- * reports the key pressed, and its host passes it on (`clickKey` to `push`, `clear` to `clear`,
- * `pressBack` to `back`).
+ * reports the key pressed, and `CodeKeypadDirective` below passes it on to its host's input.
  */
 @Component({
   selector: 'keyboard',
@@ -52,5 +52,22 @@ export class NumericKeyboardComponent {
     if ('digit' in key) this.clickKey.emit(key.digit);
     else if (key.action === 'clear') this.clear.emit();
     else this.pressBack.emit();
+  }
+}
+
+/**
+ * The passing on of a keypad's keys to a code input: a digit to `push`, clear to `clear`, back to
+ * `back`. `codeKeypad` gives, at each press, the input the key goes to, or nothing while its host
+ * takes no key (a wait or a check under way).
+ */
+@Directive({ selector: 'keyboard[codeKeypad]' })
+export class CodeKeypadDirective {
+  readonly codeKeypad = input.required<() => CodeInputComponent | undefined>();
+
+  constructor() {
+    const keypad = inject(NumericKeyboardComponent, { self: true });
+    keypad.clickKey.subscribe((digit) => this.codeKeypad()()?.push(digit));
+    keypad.clear.subscribe(() => this.codeKeypad()()?.clear());
+    keypad.pressBack.subscribe(() => this.codeKeypad()()?.back());
   }
 }

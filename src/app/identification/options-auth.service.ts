@@ -14,6 +14,7 @@ import { SqlFacade } from '../data/sql.facade';
 import { Action, createAction } from '../shell/store/actions';
 import { Mode, MODE_MANAGER } from '../shell/store/models';
 import { AppState, snapshotState } from '../shell/store/state';
+import { reportFailure } from '../data/report-failure';
 
 /** The outcome of a code check; `message` (translated) only on refusal. */
 export interface CheckResult {
@@ -56,7 +57,7 @@ export class OptionsAuthService {
     try {
       result = isPin ? this.logPin(value) : await this.logCode(value);
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
       this.dispatch(createAction('global', 'setParameterNumber'));
       result = { logged: false, message: this.text('Errors.Auth') };
     }
@@ -101,7 +102,7 @@ export class OptionsAuthService {
       const found = await this.sql.identification.getEntityFromLogin(code);
       return found ? (found as Mode) : { type: 'Error' };
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
       return { type: 'Error', error: failure };
     }
   }

@@ -12,6 +12,7 @@ import { RouterService } from '../shell/router.service';
 import { createAction } from '../shell/store/actions';
 import { Mode, MODE_SEANCE, ModeType } from '../shell/store/models';
 import { AppState } from '../shell/store/state';
+import { reportFailure } from '../data/report-failure';
 
 /** A course carrying the catch-up reason it is signed for. */
 export type RecoveryCourse = Course & { recovery?: string };
@@ -72,7 +73,7 @@ export class ReasonModal implements OnInit {
     this.sql.reason
       .getAll()
       .then((reasons) => this.reasons.set(reasons))
-      .catch((failure: unknown) => console.error(failure));
+      .catch(reportFailure);
   }
 
   select(name: string | null | undefined): void {
@@ -92,11 +93,11 @@ export class ReasonModal implements OnInit {
       course = await this.sql.course.find(this.data.course.id);
     } catch (failure) {
       // The course has left the local tables since it was listed: nothing opens.
-      console.error(failure);
+      reportFailure(failure);
       return;
     }
     course.recovery = reason;
-    this.loading.start(this.translate.instant('ReasonModal')).catch((failure: unknown) => console.error(failure));
+    this.loading.start(this.translate.instant('ReasonModal')).catch(reportFailure);
     this.open(course, reason);
   }
 

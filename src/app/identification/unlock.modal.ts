@@ -5,8 +5,9 @@ import { ModeType } from '../shell/store/models';
 import { CodeDialog } from './code-dialog';
 import { CodeInputComponent } from './code-input.component';
 import { KeptAttempts, MAX_PIN_FAILURES } from './kept-attempts';
-import { NumericKeyboardComponent } from './numeric-keyboard.component';
+import { CodeKeypadDirective, NumericKeyboardComponent } from './numeric-keyboard.component';
 import { OptionsAuthService } from './options-auth.service';
+import { reportFailure } from '../data/report-failure';
 
 /** The request for the whole code, by the tablet's mode. */
 export const UNLOCK_MODE_TEXTS: Partial<Record<ModeType, string>> = {
@@ -29,7 +30,7 @@ export const UNLOCK_MODE_TEXTS: Partial<Record<ModeType, string>> = {
  */
 @Component({
   selector: 'unlock-modal',
-  imports: [CodeInputComponent, ModalLayoutComponent, NumericKeyboardComponent, TranslatePipe],
+  imports: [CodeInputComponent, ModalLayoutComponent, NumericKeyboardComponent, CodeKeypadDirective, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './unlock.modal.html',
   styleUrl: './code-dialog.scss',
@@ -62,7 +63,7 @@ export class UnlockModal extends CodeDialog implements OnInit {
         this.tryNumber = Math.max(this.tryNumber, refused);
         if (pins >= MAX_PIN_FAILURES) this.isFirst.set(false);
       },
-      (failure: unknown) => console.error(failure),
+      reportFailure,
     );
   }
 
@@ -78,7 +79,7 @@ export class UnlockModal extends CodeDialog implements OnInit {
       if (isPin && !this.isFirst()) return;
       result = await this.optionsAuth.log(code, isPin, this.unlockOptions);
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
       result = { logged: false };
     } finally {
       this.checking = false;
@@ -86,7 +87,7 @@ export class UnlockModal extends CodeDialog implements OnInit {
     if (!result) return;
     this.isLogged.set(result.logged === true);
     if (result.logged) {
-      this.kept.unlockAccepted().catch((failure: unknown) => console.error(failure));
+      this.kept.unlockAccepted().catch(reportFailure);
       await this.dismiss(true);
       return;
     }

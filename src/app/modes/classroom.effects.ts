@@ -20,6 +20,7 @@ import { PopupService } from '../shell/popup.service';
 import { Action, actionType, createAction, isAction } from '../shell/store/actions';
 import { EffectsBase } from '../shell/store/effects-base';
 import { AppState, snapshotState } from '../shell/store/state';
+import { reportFailure } from '../data/report-failure';
 
 /** The screens a tick may replace; on any other (signature, login, menus...) the tick waits. */
 export const PLACE_LOOP_ROUTES: readonly string[] = ['list', 'absent', 'waiting', 'no-course', 'home', 'loading', 'loading-sync'];
@@ -189,7 +190,7 @@ export class ClassroomEffects extends EffectsBase implements OnDestroy {
     try {
       next = (await this.course.threeNextById(placeId)).slice(0, 3);
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
       return;
     }
     if (route && route !== this.currentRoute()) {

@@ -11,6 +11,7 @@ import { LocalizedDatePipe, registerAppLocales } from '../shell/localized-date.p
 import { PopupService } from '../shell/popup.service';
 import { ModeType } from '../shell/store/models';
 import { AppState } from '../shell/store/state';
+import { reportFailure } from '../data/report-failure';
 
 /** A course as the course lists show it: its start and end, and what the course list screen adds. */
 export type CourseEntry = Course & {
@@ -132,7 +133,7 @@ export class CoursesListComponent implements OnDestroy {
       }
       await openManagerModal(this.modals, data);
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
     }
   }
 
@@ -140,7 +141,7 @@ export class CoursesListComponent implements OnDestroy {
     try {
       await this.popup.showAlert(text, { text: this.translate.instant('back2'), role: 'cancel' });
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
     }
   }
 }

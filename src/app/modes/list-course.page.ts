@@ -22,6 +22,7 @@ import { ListLayoutComponent } from '../signing/list/list-layout.component';
 import { CourseEntry, CoursesListComponent } from './courses-list.component';
 import { calendarDay } from './mode-choice';
 import { openTrainerModal } from './trainer.modal';
+import { reportFailure } from '../data/report-failure';
 
 /** The modes whose main screen is the course list. */
 export type CourseListType = typeof MODE_TRAINER | typeof MODE_GROUP | typeof MODE_SESSION;
@@ -232,7 +233,7 @@ export class ListCoursePage implements OnDestroy {
       const dialog = await openTrainerModal(this.modals, null);
       await dialog.onDidDismiss();
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
       return;
     }
     this.isSecuredSet = await this.readSecuredSet();
@@ -240,7 +241,7 @@ export class ListCoursePage implements OnDestroy {
   }
 
   logout(): void {
-    this.sql.config.set(ConfigKey.securedSet, 'false').catch((failure: unknown) => console.error(failure));
+    this.sql.config.set(ConfigKey.securedSet, 'false').catch(reportFailure);
     const none: Mode = { type: MODE_NONE, entity: null };
     this.router.go('home');
     this.store.dispatch(createAction('mode', 'set', none));
@@ -256,7 +257,7 @@ export class ListCoursePage implements OnDestroy {
   async goCourse(entry: CourseEntry): Promise<void> {
     this.reading = true;
     try {
-      await this.loading.start(this.translate.instant('Loading.CourseInfo')).catch((failure: unknown) => console.error(failure));
+      await this.loading.start(this.translate.instant('Loading.CourseInfo')).catch(reportFailure);
       const overlay = this.loading.loading;
       if (this.destroyed) {
         await this.dropOverlay(overlay);
@@ -268,7 +269,7 @@ export class ListCoursePage implements OnDestroy {
         course = await this.sql.course.find(entry.id);
       } catch (failure) {
         // Gone from the local tables since it was listed (a synchronisation replaced them): the list stays.
-        console.error(failure);
+        reportFailure(failure);
         await this.dropOverlay(overlay);
         return;
       }
@@ -289,7 +290,7 @@ export class ListCoursePage implements OnDestroy {
   /** Takes the overlay down, unless another screen's is known to have replaced it since. */
   private async dropOverlay(overlay: LoadingService['loading']): Promise<void> {
     if (overlay !== undefined && this.loading.loading !== overlay) return;
-    await this.loading.stop().catch((failure: unknown) => console.error(failure));
+    await this.loading.stop().catch(reportFailure);
   }
 
   ngOnDestroy(): void {
@@ -303,7 +304,7 @@ export class ListCoursePage implements OnDestroy {
     try {
       return await this.sql.config.get_(ConfigKey.securedSet);
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
       return null;
     }
   }

@@ -10,6 +10,7 @@ import { createAction } from '../shell/store/actions';
 import { Mode } from '../shell/store/models';
 import { AppState } from '../shell/store/state';
 import { ListRecord } from './list.component';
+import { reportFailure } from '../data/report-failure';
 
 export type PlaceRecord = Place & ListRecord;
 export type TrainerRecord = PersonRow & ListRecord;
@@ -39,14 +40,14 @@ export class ModeChoiceService {
 
   /** Reads the records under the overlay with that text; a failed read gives an empty list. */
   async load<T>(loadingKey: string, read: () => Promise<T[] | null>): Promise<T[]> {
-    this.loading.start(this.translate.instant(loadingKey)).catch((failure: unknown) => console.error(failure));
+    this.loading.start(this.translate.instant(loadingKey)).catch(reportFailure);
     try {
       return (await read()) ?? [];
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
       return [];
     } finally {
-      await this.loading.stop().catch((failure: unknown) => console.error(failure));
+      await this.loading.stop().catch(reportFailure);
     }
   }
 
@@ -106,7 +107,7 @@ export class ModeChoiceService {
 
   /** Saves the mode once the overlay is up, then ends the manager's administration login. */
   async saveMode(mode: Mode, loadingKey: string, reload = false): Promise<void> {
-    await this.loading.start(this.translate.instant(loadingKey)).catch((failure: unknown) => console.error(failure));
+    await this.loading.start(this.translate.instant(loadingKey)).catch(reportFailure);
     this.store.dispatch(createAction('mode', 'save', mode));
     if (reload) this.store.dispatch(createAction('mode', 'get'));
     this.store.dispatch(createAction('global', 'logout'));
@@ -114,6 +115,6 @@ export class ModeChoiceService {
 
   /** Leaving a choice screen takes down an overlay it left up. */
   leave(): void {
-    this.loading.stop().catch((failure: unknown) => console.error(failure));
+    this.loading.stop().catch(reportFailure);
   }
 }

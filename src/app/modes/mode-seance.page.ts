@@ -9,6 +9,7 @@ import { ModeChoiceService } from './mode-choice';
 import { CourseEntry, CoursesListComponent } from './courses-list.component';
 import { filterByTime, getCourseScrollIndex, scrollToItem } from './course-time';
 import { ModeListLayoutComponent } from './mode-list-layout.component';
+import { reportFailure } from '../data/report-failure';
 
 /** Tags each course by the clock now, names its first trainer, and orders past, present, future. */
 export function prepareSeances(courses: Course[], isOpen: (course: Course) => boolean, now = Date.now()): CourseEntry[] {
@@ -82,12 +83,12 @@ export class ModeSeancePage implements AfterViewChecked, OnDestroy {
         correct = await this.global.isCorrectTime();
       } catch (failure) {
         // A server out of reach counts as a right clock.
-        console.error(failure);
+        reportFailure(failure);
       }
       return correct ? this.sql.course.findAll() : [];
     });
     if (!correct) {
-      this.popup.noCorrectTime().catch((failure: unknown) => console.error(failure));
+      this.popup.noCorrectTime().catch(reportFailure);
       this.seances$.set([]);
       return;
     }
@@ -105,7 +106,7 @@ export class ModeSeancePage implements AfterViewChecked, OnDestroy {
     try {
       course = await this.sql.course.find(entry.id);
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
       return;
     }
     await this.choice.saveMode({ type: 'seance', entity: course }, 'Loading.CourseInfo');

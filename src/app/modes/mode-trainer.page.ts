@@ -5,6 +5,7 @@ import { ListComponent } from './list.component';
 import { ModeChoiceService, TrainerRecord } from './mode-choice';
 import { ModeListLayoutComponent } from './mode-list-layout.component';
 import { openTrainerModal } from './trainer.modal';
+import { reportFailure } from '../data/report-failure';
 
 /** The trainers: a tap asks whether the trainer tablet is secured, then puts it in trainer mode. */
 @Component({
@@ -37,7 +38,7 @@ export class ModeTrainerPage implements OnDestroy {
     try {
       await openTrainerModal(this.modals, { type: 'trainer', entity: trainer });
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
     }
   }
 

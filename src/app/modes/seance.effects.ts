@@ -15,6 +15,7 @@ import { EffectsBase } from '../shell/store/effects-base';
 import { MODE_NONE } from '../shell/store/models';
 import { AppState } from '../shell/store/state';
 import { StoreCourse } from '../signing/signature.models';
+import { reportFailure } from '../data/report-failure';
 
 export interface SeanceOpening {
   seance: Course;
@@ -51,7 +52,7 @@ export class SeanceEffects extends EffectsBase {
           const course = action.payload as Course;
           this.send(createAction('mode', 'set', { type: MODE_NONE, entity: null }));
           this.send(createAction('router', 'check', 'login'));
-          this.api.sendCloseCourse(course).subscribe({ error: (failure: unknown) => console.error(failure) });
+          this.api.sendCloseCourse(course).subscribe({ error: reportFailure });
         }),
       ),
     { dispatch: false },

@@ -11,6 +11,7 @@ import { LoadingService } from '../shell/loading.service';
 import { createAction } from '../shell/store/actions';
 import { Mode } from '../shell/store/models';
 import { AppState } from '../shell/store/state';
+import { reportFailure } from '../data/report-failure';
 
 export type TrainerChoice = 'none' | 'secured' | 'unsecured';
 
@@ -93,15 +94,15 @@ export class TrainerModal {
         { key: ConfigKey.securedSet, value: 'true' },
       ]);
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
       await this.popup
         .showAlert(this.translate.instant('AdvancedOptions.Global.RequestError'))
-        .catch((shown: unknown) => console.error(shown));
+        .catch(reportFailure);
       return false;
     }
     if (!this.savedMode) return true;
     // The overlay stays until the trainer choice screen is left.
-    this.loading.start(this.translate.instant('Loading.TrainerInfo')).catch((failure: unknown) => console.error(failure));
+    this.loading.start(this.translate.instant('Loading.TrainerInfo')).catch(reportFailure);
     this.store.dispatch(createAction('mode', 'save', this.savedMode));
     this.store.dispatch(createAction('global', 'logout'));
     return true;
@@ -111,7 +112,7 @@ export class TrainerModal {
     try {
       await this.popup.showNotice(this.translate.instant('ConfigurationTrainer.toast'), 'danger', 3000);
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
     }
   }
 }

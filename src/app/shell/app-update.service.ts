@@ -17,6 +17,7 @@ import { DialogLoader } from './dialogs';
 import { LoadingService } from './loading.service';
 import { createAction } from './store/actions';
 import { AppState, snapshotState } from './store/state';
+import { reportFailure } from '../data/report-failure';
 
 /** What a check for a live update decided. No result at all: the channel offers the running build. */
 export type UpdateCheckResult =
@@ -205,7 +206,7 @@ export class AppUpdateService {
       }
       await this.sql.config.set(ConfigKey.appVersion, this.appVersion);
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
     }
   }
 
@@ -282,7 +283,7 @@ export class AppUpdateService {
       });
       await toast.present();
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
     }
   }
 }

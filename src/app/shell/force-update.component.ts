@@ -8,6 +8,7 @@ import { DeviceFacts } from '../platform/device-facts';
 import { DocumentFacilities } from '../platform/document-facilities';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { DEFAULT_LOCALE, registerAppLocales } from './localized-date.pipe';
+import { reportFailure } from '../data/report-failure';
 
 /** Where the notice sends the user, and the instant from which it can no longer be closed. */
 export interface ForceUpdateLinks {
@@ -75,7 +76,7 @@ export class ForceUpdateComponent {
   goStore(event?: Event): void {
     event?.preventDefault();
     if (this.isIOS) {
-      this.browser.open(this.links.appStoreUrl).catch((failure: unknown) => console.error(failure));
+      this.browser.open(this.links.appStoreUrl).catch(reportFailure);
     } else {
       this.document.openWindow(this.links.playStoreUrl);
     }

@@ -19,6 +19,7 @@ import { crashJournalInfo } from './start-up';
 import { createAction } from './store/actions';
 import { Mode, MODE_NONE } from './store/models';
 import { AppState } from './store/state';
+import { reportFailure } from '../data/report-failure';
 
 /** How far the device clock may stray from the server's, in whole minutes (exclusive). */
 export const CLOCK_TOLERANCE_MINUTES = 10;
@@ -79,12 +80,12 @@ export class GlobalService {
     if (setUp && native) {
       this.clientPreferences.saveClientCode(code);
       // The upload goes on by itself; the version check keeps the entries it has not sent yet.
-      this.journal.sendErrors().catch((failure: unknown) => console.error(failure));
+      this.journal.sendErrors().catch(reportFailure);
       await this.appUpdate.checkAppVersion();
     }
 
-    this.orientation.setChosenOrientation().catch((failure: unknown) => console.error(failure));
-    this.setPinnedForRoot().catch((failure: unknown) => console.error(failure));
+    this.orientation.setChosenOrientation().catch(reportFailure);
+    this.setPinnedForRoot().catch(reportFailure);
     this.dispatch(createAction('router', 'init'));
 
     if (setUp && native) {
@@ -114,15 +115,15 @@ export class GlobalService {
   async setPackageVersion(): Promise<void> {
     const stored = await this.sql.config.get_(ConfigKey.packageVersion);
     if (!stored) {
-      this.sql.config.set(ConfigKey.packageVersion, this.appVersion).catch((failure: unknown) => console.error(failure));
+      this.sql.config.set(ConfigKey.packageVersion, this.appVersion).catch(reportFailure);
     }
   }
 
   /** Starts the periodic work of the launch; nothing is awaited. */
   init(): void {
     this.dispatch(createAction('waiting', 'retry'));
-    this.journal.resetWaitingEvents().catch((failure: unknown) => console.error(failure));
-    this.retry().catch((failure: unknown) => console.error(failure));
+    this.journal.resetWaitingEvents().catch(reportFailure);
+    this.retry().catch(reportFailure);
     this.journal.initRetrySending();
     this.dispatch(createAction('waiting', 'save'));
     this.dispatch(createAction('waiting', 'init'));
@@ -145,9 +146,9 @@ export class GlobalService {
   }
 
   runDailyJob(): void {
-    this.journal.resetWaitingEvents().catch((failure: unknown) => console.error(failure));
+    this.journal.resetWaitingEvents().catch(reportFailure);
     this.dispatch(createAction('waiting', 'retry'));
-    this.journal.sendErrors().catch((failure: unknown) => console.error(failure));
+    this.journal.sendErrors().catch(reportFailure);
   }
 
   /** Logs the mode the launch runs in, once it is known. */
@@ -184,7 +185,7 @@ export class GlobalService {
           actionOn: DateUtils.getRFCDateTime(new Date()),
         });
       } catch (failure) {
-        console.error(failure);
+        reportFailure(failure);
       }
     })();
   }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from './ui-kit';
+import { reportFailure } from '../data/report-failure';
 
 type Overlay = Awaited<ReturnType<LoadingController['create']>>;
 
@@ -23,7 +24,7 @@ export class LoadingService {
       const overlay = await this.controller.create({ spinner: 'crescent', message });
       const previous = this.loading;
       this.loading = overlay;
-      if (previous) previous.dismiss().catch((failure: unknown) => console.error(failure));
+      if (previous) previous.dismiss().catch(reportFailure);
       await overlay.present();
     })();
     this.starting.add(run);

@@ -3,23 +3,20 @@ import { TestBed } from '@angular/core/testing';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { provideTestTranslations } from '../../testing/platform-fakes';
-import { EscapeParamsPipe, TextParams, escapeMarkup, escapeParams, translateMarkup } from './markup';
+import { EscapeParamsPipe, TextParams, escapeMarkup, escapeParams } from './markup';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
 const en = {
   General: { LongHourFromTo: '{course} <br/>from {hour1}h{minute1} to {hour2}h{minute2} the {date}' },
-  Form: { Greeting: "<span class='blue semi-bold'>{ firstName }</span> &amp; {lastName}" },
 };
 
 @Component({
   imports: [TranslatePipe, EscapeParamsPipe],
-  template: `<p id="piped" [innerHTML]="'General.LongHourFromTo' | translate: (params() | escapeParams)"></p>
-    <p id="coded" [innerHTML]="coded()"></p>`,
+  template: `<p id="piped" [innerHTML]="'General.LongHourFromTo' | translate: (params() | escapeParams)"></p>`,
 })
 class MarkupHost {
   readonly params = signal<TextParams>({});
-  readonly coded = signal('');
 }
 
 describe('texts that hold markup', () => {
@@ -48,9 +45,6 @@ describe('texts that hold markup', () => {
     it('a hostile course name shows as text while the text keeps its own markup', async () => {
       const fixture = TestBed.createComponent(MarkupHost);
       fixture.componentInstance.params.set({ course: HOSTILE, hour1: 9, minute1: '05', hour2: 10, minute2: '30', date: '12/03/2025' });
-      fixture.componentInstance.coded.set(
-        translateMarkup(TestBed.inject(TranslateService), 'Form.Greeting', { firstName: `${HOSTILE}"`, lastName: "O'Brien & Co" }),
-      );
       fixture.detectChanges();
       await fixture.whenStable();
 
@@ -58,12 +52,6 @@ describe('texts that hold markup', () => {
       expect(piped.querySelector('img')).toBeNull();
       expect(piped.querySelectorAll('br')).toHaveLength(1);
       expect(piped.textContent).toBe(`${HOSTILE} from 9h05 to 10h30 the 12/03/2025`);
-
-      const coded = fixture.nativeElement.querySelector('#coded') as HTMLElement;
-      expect(coded.querySelector('img')).toBeNull();
-      const span = coded.querySelector('span.blue.semi-bold') as HTMLElement;
-      expect(span.textContent).toBe(`${HOSTILE}"`);
-      expect(coded.textContent).toBe(`${HOSTILE}" & O'Brien & Co`);
       expect(alert).not.toHaveBeenCalled();
     });
 

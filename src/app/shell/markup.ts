@@ -1,5 +1,4 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
 
 /** Parameters of a translated text, by name. */
 export type TextParams = Record<string, unknown>;
@@ -22,11 +21,6 @@ export function escapeParams<T extends TextParams | undefined | null>(params: T)
   const escaped: TextParams = {};
   for (const [name, value] of Object.entries(params)) escaped[name] = typeof value === 'string' ? escapeMarkup(value) : value;
   return escaped as T;
-}
-
-/** A text that holds markup, looked up in the current language with its parameters escaped. */
-export function translateMarkup(translate: TranslateService, key: string, params?: TextParams): string {
-  return translate.instant(key, escapeParams(params) ?? undefined) as string;
 }
 
 /**

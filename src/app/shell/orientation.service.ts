@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ConfigKey, ConfigSql } from '../data/config.sql';
 import { DeviceFacts } from '../platform/device-facts';
 import { OrientationName, ScreenOrientationPort } from '../platform/screen-orientation';
+import { reportFailure } from '../data/report-failure';
 
 /** The tablet model that turns through all four sides of the screen instead of two. */
 export const CLASSROOM_DEVICE_MODEL = 'YC-68P';
@@ -26,7 +27,7 @@ export class OrientationService {
 
   /** Stores the orientation (the write is not awaited). */
   setSqlOrientation(orientation: string): void {
-    this.config.set(ConfigKey.orientation, orientation).catch((err) => console.error('Orientation not stored', err));
+    this.config.set(ConfigKey.orientation, orientation).catch((err: unknown) => reportFailure(err, 'Orientation not stored'));
   }
 
   /** Restores the stored orientation at start. */
@@ -68,6 +69,6 @@ export class OrientationService {
 
   /** The lock is not awaited; a failed lock changes nothing else and is reported on the console. */
   private lock(orientation: string): void {
-    this.screen.lock(orientation).catch((err) => console.error('Screen orientation lock failed', err));
+    this.screen.lock(orientation).catch((err: unknown) => reportFailure(err, 'Screen orientation lock failed'));
   }
 }

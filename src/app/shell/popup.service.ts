@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { AlertButton } from '@ionic/core/components';
 import { AlertController, ToastController } from './ui-kit';
 import { TranslateService } from '@ngx-translate/core';
+import { reportFailure } from '../data/report-failure';
 
 /** How long a notice at the bottom of the screen stays. */
 export const NOTICE_MS = 4000;
@@ -37,7 +38,7 @@ export class PopupService {
           handler: () => {
             Promise.resolve()
               .then(onValidate)
-              .catch((failure: unknown) => console.error(failure));
+              .catch(reportFailure);
           },
         },
       ],

@@ -13,6 +13,7 @@ import {
 import { TRANSLATE_HTTP_LOADER_CONFIG, TranslateHttpLoader } from '@ngx-translate/http-loader';
 import type MessageFormat from '@messageformat/core';
 import { forkJoin, from, map, Observable } from 'rxjs';
+import { reportFailure } from '../data/report-failure';
 
 /** Where the translation files are served, relative to the app. */
 export const TRANSLATIONS_PATH = 'assets/i18n/';
@@ -53,7 +54,7 @@ export class IcuReadyTranslationLoader implements TranslateLoader {
   }
 
   getTranslation(lang: string): Observable<TranslationObject> {
-    const icu = loadMessageFormat().catch((failure: unknown) => console.error(failure));
+    const icu = loadMessageFormat().catch(reportFailure);
     return forkJoin([this.files.getTranslation(lang), from(icu)]).pipe(map(([texts]) => texts));
   }
 }
@@ -96,7 +97,7 @@ export class IcuCompiler extends TranslateCompiler {
     try {
       fn = this.instance(format, lang).compile(value) as (params?: InterpolationParameters) => string;
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
       console.error(`Could not compile the '${lang}' text '${value}'`);
       fn = () => String(value);
     }
@@ -104,7 +105,7 @@ export class IcuCompiler extends TranslateCompiler {
       try {
         return fn(params);
       } catch (failure) {
-        console.error(failure);
+        reportFailure(failure);
         console.error(`Could not fill in the text '${value}'`);
         return value;
       }

@@ -22,6 +22,7 @@ import { CreateStudentModal, StudentDialogData } from './create-student.modal';
 import { MailDialogData, MultipleMailModal } from './multiple-mail.modal';
 import { StudentOptionsService } from './student-options.service';
 import { buildSignatureRequest } from './student.functions';
+import { reportFailure } from '../data/report-failure';
 
 /** The marker with which the list's own fetch on entering asks for silence on failure. */
 export const NO_ERROR = 'noError';
@@ -136,7 +137,7 @@ export class AdvancedOptionsService {
     try {
       await this.popup.showAlert(text);
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
     }
   }
 
@@ -179,7 +180,7 @@ export class AdvancedOptionsService {
       const dialog = await this.modals.create({ component, componentProps: { data }, cssClass });
       await dialog.present();
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
     }
   }
 
@@ -228,7 +229,7 @@ export class AdvancedOptionsService {
    */
   async getSignatures(marker: unknown, course: StoreCourse | null, mode: Mode): Promise<void> {
     if (!course) return;
-    void this.loading.start(this.translate.instant('AdvancedOptions.Synchro')).catch((e: unknown) => console.error(e));
+    void this.loading.start(this.translate.instant('AdvancedOptions.Synchro')).catch(reportFailure);
     const mark = this.signatures.changeMark();
     try {
       await this.fetchSignatures(marker, course, mode, mark);
@@ -267,7 +268,7 @@ export class AdvancedOptionsService {
         // Rows the server held already are sent now: the count of what waits follows.
         if (fetched.some((f) => 'adoption' in f.stored || 'record' in f.stored)) this.store.dispatch(createAction('waiting', 'save'));
       },
-      (failure: unknown) => console.error(failure),
+      reportFailure,
     );
     this.showSignatures(fetchedStudents, fetch);
     // The trainers' records follow in a step of their own.
@@ -434,7 +435,7 @@ export class AdvancedOptionsService {
   /** One signature request by e-mail to the person; says whether it went. */
   async sendSignatureRequest(person: Person, course: StoreCourse | null, origin: string): Promise<void> {
     if (!person || !course) return;
-    void this.loading.start(this.translate.instant('Loading.Request')).catch((e: unknown) => console.error(e));
+    void this.loading.start(this.translate.instant('Loading.Request')).catch(reportFailure);
     try {
       const response = await firstValueFrom(this.api.sendSignatureRequest(buildSignatureRequest(person, course, origin, this.translate)));
       if (!isSuccessStatus(response.status)) {
@@ -494,13 +495,13 @@ export class AdvancedOptionsService {
     try {
       await this.popup.confirm(message, () => this.unsubscribeStudent(person, courseIds, course.id));
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
     }
   }
 
   /** Unsubscribes behind the overlay, which comes down whatever happened, then says how it went. */
   async unsubscribeStudent(person: Person, courseIds: number[], courseId: number): Promise<void> {
-    void this.loading.start(this.translate.instant('Form-Student.Unsubscribe-Loading')).catch((e: unknown) => console.error(e));
+    void this.loading.start(this.translate.instant('Form-Student.Unsubscribe-Loading')).catch(reportFailure);
     let done = false;
     try {
       done = await this.students.unsubscribeStudent(person, courseIds, courseId);
@@ -510,7 +511,7 @@ export class AdvancedOptionsService {
     const message = done
       ? this.translate.instant('Form-Student.Unsubscribe-Success', { ...studentTextParams(person), courseNumber: courseIds.length })
       : this.translate.instant('AdvancedOptions.Global.RequestError');
-    await this.popup.showNotice(message, done ? 'light' : 'danger').catch((e: unknown) => console.error(e));
+    await this.popup.showNotice(message, done ? 'light' : 'danger').catch(reportFailure);
   }
 }
 

@@ -11,6 +11,7 @@ import { PopupService } from '../shell/popup.service';
 import { ModalLayoutComponent, closeOwnDialog } from '../components/modal-layout.component';
 import { StoreCourse } from './signature.models';
 import { StudentForm, StudentOptionsService } from './student-options.service';
+import { reportFailure } from '../data/report-failure';
 
 /** What the dialog is opened with. */
 export interface StudentDialogData {
@@ -138,13 +139,13 @@ export class CreateStudentModal implements OnInit {
 
   async launchFormErrorToast(): Promise<void> {
     const key = this.isEdition ? 'Form-Student.Edit-Form-Error' : 'Form-Student.Add-Form-Error';
-    await this.popup.showNotice(this.translate.instant(key), 'danger').catch((e: unknown) => console.error(e));
+    await this.popup.showNotice(this.translate.instant(key), 'danger').catch(reportFailure);
   }
 
   async confirm(values: StudentForm): Promise<void> {
     const key = this.isEdition ? 'Form-Student.Edit-Confirm' : this.addText.confirm;
     const message = this.translate.instant(key, { ...values, courseNumber: this.courseNumber });
-    await this.popup.confirm(message, () => this.launchAction(values)).catch((e: unknown) => console.error(e));
+    await this.popup.confirm(message, () => this.launchAction(values)).catch(reportFailure);
   }
 
   /** Carries out the change behind the overlay; the overlay comes down and the dialog closes whatever happens. */
@@ -153,17 +154,17 @@ export class CreateStudentModal implements OnInit {
     this.running = true;
     const course = this.data.course;
     const loadingKey = this.isEdition ? 'Form-Student.Edit-Loading' : 'Form-Student.Add-Loading';
-    void this.loading.start(this.translate.instant(loadingKey)).catch((e: unknown) => console.error(e));
+    void this.loading.start(this.translate.instant(loadingKey)).catch(reportFailure);
     let done = false;
     try {
       done = this.isEdition
         ? await this.students.editStudent(this.data.person!, { ...values, reference: this.data.person?.reference ?? null }, course.id)
         : await this.students.addStudent(values, [...this.sessionCourses], course.id);
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
     } finally {
       await this.close();
-      await this.loading.stop().catch((e: unknown) => console.error(e));
+      await this.loading.stop().catch(reportFailure);
     }
     const message = done
       ? this.translate.instant(this.isEdition ? 'Form-Student.Edit-Success' : this.addText.success, {
@@ -171,7 +172,7 @@ export class CreateStudentModal implements OnInit {
           courseNumber: this.courseNumber,
         })
       : this.translate.instant('AdvancedOptions.Global.RequestError');
-    await this.popup.showNotice(message, done ? 'light' : 'danger').catch((e: unknown) => console.error(e));
+    await this.popup.showNotice(message, done ? 'light' : 'danger').catch(reportFailure);
   }
 
   private async close(): Promise<void> {

@@ -10,6 +10,7 @@ import { cutText } from './cut-text';
 import { closeOwnDialog } from '../components/modal-layout.component';
 import { isPortrait } from './list/orientation';
 import { DEFAULT_QR_WIDTH, drawQrCode, qrWidthOf } from './qr-image';
+import { reportFailure } from '../data/report-failure';
 
 /** The dialog's QR text is taken again this often. */
 export const DIALOG_QR_REFRESH_MS = 5000;
@@ -109,7 +110,7 @@ export class DetectionCodeModal implements OnInit, OnDestroy {
       this.qrCode.set(text);
       this.qrImage.set(image);
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
     }
   }
 

@@ -12,6 +12,7 @@ import { createAction } from '../shell/store/actions';
 import { AppState } from '../shell/store/state';
 import { STATUS_ABSENT, STATUS_JUSTIFIED } from './signature.models';
 import { SignatureService } from './signature.service';
+import { reportFailure } from '../data/report-failure';
 
 /** What the lateness option opens the dialog with. */
 export interface LateModalData {
@@ -112,7 +113,7 @@ export class LateModal implements OnInit {
     if (this.error) return;
     const status = this.data.signature.status;
     if (status === STATUS_ABSENT || status === STATUS_JUSTIFIED) {
-      this.popup.showAlert(this.translate.instant('AdvancedOptions.Late.Error-1')).catch((failure: unknown) => console.error(failure));
+      this.popup.showAlert(this.translate.instant('AdvancedOptions.Late.Error-1')).catch(reportFailure);
       void closeOwnDialog(this.modals, this.host.nativeElement);
       return;
     }

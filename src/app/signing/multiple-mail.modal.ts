@@ -15,6 +15,7 @@ import { ModalLayoutComponent, closeOwnDialog } from '../components/modal-layout
 import { StoreCourse } from './signature.models';
 import { isSuccessStatus } from './signature.models';
 import { SignatureRequest, buildSignatureRequest } from './student.functions';
+import { reportFailure } from '../data/report-failure';
 
 /** At most this many requests go in one call. */
 export const MAIL_BATCH_SIZE = 5;
@@ -79,7 +80,7 @@ export class MultipleMailModal implements OnInit {
   async sendSignatureRequests(): Promise<void> {
     if (this.sending) return;
     this.sending = true;
-    void this.loading.start(this.translate.instant('Loading.Request')).catch((e: unknown) => console.error(e));
+    void this.loading.start(this.translate.instant('Loading.Request')).catch(reportFailure);
     try {
       let allSent = true;
       for (let start = 0; start < this.personsWithMail.length; start += MAIL_BATCH_SIZE) {
@@ -100,7 +101,7 @@ export class MultipleMailModal implements OnInit {
         );
       }
     } finally {
-      await this.loading.stop().catch((e: unknown) => console.error(e));
+      await this.loading.stop().catch(reportFailure);
       void closeOwnDialog(this.modals, this.host.nativeElement);
     }
   }
@@ -122,6 +123,6 @@ export class MultipleMailModal implements OnInit {
   }
 
   private async alert(message: string): Promise<void> {
-    await this.popup.showAlert(message).catch((e: unknown) => console.error(e));
+    await this.popup.showAlert(message).catch(reportFailure);
   }
 }

@@ -14,6 +14,7 @@ import { padZeros } from './counting';
 import { closeOwnDialog } from '../components/modal-layout.component';
 import { isPortrait } from './list/orientation';
 import { DEFAULT_QR_WIDTH, drawQrCode, qrWidthOf } from './qr-image';
+import { reportFailure } from '../data/report-failure';
 
 /** The course whose portal address the dialog gives. */
 export interface PortalCourse {
@@ -111,7 +112,7 @@ export class SeanceCodeModal implements OnInit, OnDestroy {
     } catch (failure) {
       if (this.closed) return;
       const status = failure instanceof PortalFailure || failure instanceof ApiFailure ? failure.status : undefined;
-      if (!(failure instanceof PortalFailure || failure instanceof ApiFailure)) console.error(failure);
+      if (!(failure instanceof PortalFailure || failure instanceof ApiFailure)) reportFailure(failure);
       await this.onClose();
       await this.notice(this.translate.instant('1-2.SignatureCode.Error', { status: status ?? '' }), 'danger', PORTAL_ERROR_MS);
     }
@@ -155,7 +156,7 @@ export class SeanceCodeModal implements OnInit, OnDestroy {
     try {
       await this.popup.showNotice(message, color, duration);
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
     }
   }
 }

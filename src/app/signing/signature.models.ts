@@ -10,7 +10,6 @@ export type { SignatureRecord } from '../data/signature.sql';
 export type SignatureStatus = 'present' | 'present-token' | 'absent' | 'justified' | 'deleted';
 
 export const STATUS_PRESENT: SignatureStatus = 'present';
-export const STATUS_PRESENT_TOKEN: SignatureStatus = 'present-token';
 export const STATUS_ABSENT: SignatureStatus = 'absent';
 export const STATUS_JUSTIFIED: SignatureStatus = 'justified';
 export const STATUS_DELETED: SignatureStatus = 'deleted';

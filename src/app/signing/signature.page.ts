@@ -28,6 +28,7 @@ import { RouterService } from '../shell/router.service';
 import { AppState } from '../shell/store/state';
 import { SignatureDraft, STATUS_PRESENT } from './signature.models';
 import { SignatureService } from './signature.service';
+import { reportFailure } from '../data/report-failure';
 
 /** Seconds the screen waits for a tap before it goes back to the list by itself. */
 export const SIGNATURE_IDLE_SECONDS = 60;
@@ -37,8 +38,6 @@ export const SIGNATURE_RETURN_PATH = 'list';
 
 /** From this length of the empty pad's data on, a drawing needs only 1.5 times it, not twice. */
 export const LARGE_EMPTY_PAD = 7000;
-
-/** How long a refusal stays on screen. */
 
 /** The pad's size before the screen is laid out. */
 const DEFAULT_WIDTH = 700;
@@ -156,7 +155,7 @@ export class SignaturePage implements AfterViewInit, OnDestroy {
     this.countdown?.unsubscribe();
     this.countdown = null;
     this.pad?.off();
-    this.loading.stop().catch((failure: unknown) => console.error('Loading overlay not closed', failure));
+    this.loading.stop().catch((failure: unknown) => reportFailure(failure, 'Loading overlay not closed'));
   }
 
   /** After each stroke: the image so far, and whether it is empty or large enough. */
@@ -193,7 +192,7 @@ export class SignaturePage implements AfterViewInit, OnDestroy {
     const file = this.signature as string;
     // The overlay comes up while the work goes on: its entry animation is not waited for, and the
     // screen takes it down as it leaves.
-    this.loading.start(this.translate.instant('SignaturePad.Sending')).catch((failure: unknown) => console.error(failure));
+    this.loading.start(this.translate.instant('SignaturePad.Sending')).catch(reportFailure);
     const previous = this.currentUser()?.signature;
     const draft: SignatureDraft = {
       status: STATUS_PRESENT,
@@ -290,7 +289,7 @@ export class SignaturePage implements AfterViewInit, OnDestroy {
     try {
       await this.popup.showNotice(this.translate.instant(key), 'danger');
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
     }
   }
 }

@@ -27,6 +27,7 @@ import {
   serverIdOf,
   showsNotKept,
 } from './signature.models';
+import { reportFailure } from '../data/report-failure';
 
 /** Log codes of the signature service. */
 export const LOG_SIGNATURE_NOT_SENT = 307000;
@@ -428,7 +429,7 @@ export class SignatureService {
         // The server refused the request itself: it did not keep it. Otherwise (no answer, a
         // time-out, a server failure) the mark stays, and the resend first asks the server whether
         // it holds it.
-        await this.markPost(rowid, generation, 0).catch((e: unknown) => console.error(e));
+        await this.markPost(rowid, generation, 0).catch(reportFailure);
       }
     } finally {
       this.firstSends.delete(name);
@@ -689,7 +690,7 @@ export class SignatureService {
     try {
       await this.popup.showNotice(this.translate.instant(key), 'danger');
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
     }
   }
 

@@ -12,6 +12,7 @@ import { DeviceFacts } from '../platform/device-facts';
 import { createAction } from '../shell/store/actions';
 import { AppState, snapshotState } from '../shell/store/state';
 import { StudentFields, buildStudentJournalDetails, buildStudentJournalInfo, generateStudentReference } from './student.functions';
+import { reportFailure } from '../data/report-failure';
 
 /** A course that a student change touches. */
 export interface ImpactedCourse {
@@ -144,7 +145,7 @@ export class StudentOptionsService {
       await this.reloadCourse(currentCourseId);
       return true;
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
       return false;
     }
   }
@@ -173,7 +174,7 @@ export class StudentOptionsService {
       await this.reloadCourse(currentCourseId);
       return true;
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
       return false;
     }
   }
@@ -196,7 +197,7 @@ export class StudentOptionsService {
       await this.reloadCourse(currentCourseId);
       return true;
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
       return false;
     }
   }

@@ -13,6 +13,7 @@ import { SignatureRow } from '../data/signature.sql';
 import { SqliteService } from '../data/sqlite.service';
 import { AppState } from '../shell/store/state';
 import { WaitingSignaturesService } from './waiting-signatures.service';
+import { reportFailure } from '../data/report-failure';
 
 /** What is about to lose the waiting records: a change of institution, or a live update. */
 export type WarningType = 'clientChange' | 'appUpdate';
@@ -164,8 +165,8 @@ export class WaitingSignaturesModal implements OnInit, OnDestroy {
    */
   async forceDeleteSignatures(): Promise<void> {
     await this.waitingSignatures.forceDeleteSignatures();
-    await this.journal.sendErrors().catch((failure: unknown) => console.error('Log not uploaded', failure));
-    await this.sqlite.query('DELETE FROM log').catch((failure: unknown) => console.error('Log not deleted', failure));
+    await this.journal.sendErrors().catch((failure: unknown) => reportFailure(failure, 'Log not uploaded'));
+    await this.sqlite.query('DELETE FROM log').catch((failure: unknown) => reportFailure(failure, 'Log not deleted'));
   }
 
   /** Every waiting row, whatever its tries; an empty list when they cannot be read. */

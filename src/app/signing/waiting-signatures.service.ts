@@ -11,6 +11,7 @@ import { Action, createAction, noAction } from '../shell/store/actions';
 import { AppState, snapshotState } from '../shell/store/state';
 import { SignatureBody, SignaturePatch, adoptServerNotes, errorBodyText, hasValue, isAcceptedStatus, isResendAccepted, serverIdOf, showsNotKept } from './signature.models';
 import { LOG_PATCH_WITHOUT_ID, ServerAnswer, SignatureService, answerOf, keyText } from './signature.service';
+import { reportFailure } from '../data/report-failure';
 
 export const LOG_RESEND_GIVEN_UP = 310000;
 export const LOG_RESEND_SENT = 610000;
@@ -128,7 +129,7 @@ export class WaitingSignaturesService {
     // Issued before the restart's first check, which the database therefore runs after it.
     const deletion = this.signatures.deleteAllSignatures();
     this.store.dispatch(createAction('waiting', 'init'));
-    return deletion.catch((failure: unknown) => console.error(failure));
+    return deletion.catch(reportFailure);
   }
 
   /** The body posted again, built from the stored row; the catch-up fields always go. */
@@ -330,7 +331,7 @@ export class WaitingSignaturesService {
             this.signatures.forgetPost(key);
             this.store.dispatch(createAction('waiting', 'save'));
           },
-          (e: unknown) => console.error(e),
+          reportFailure,
         );
     }
     return { entry: held(row.person_id, row.signed_on) };

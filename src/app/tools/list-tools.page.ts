@@ -18,6 +18,7 @@ import { ToolsService } from '../shell/tools.service';
 import { orientationItem } from './orientation-item';
 import { isBrowserBuild } from './parameters.page';
 import { synchronizeFrom } from './synchronize-from';
+import { reportFailure } from '../data/report-failure';
 
 /** The modes in which the language and the theme may be changed: all but place. */
 export const LANG_MODES: readonly ModeType[] = ['trainer', 'group', 'seance', 'none', 'session'];
@@ -82,7 +83,7 @@ export class ListToolsPage {
     this.config.get_(ConfigKey.lang).then(
       (lang) => this.defaultLanguage.set(this.languagesList.find((language) => language.id === lang) ?? null),
       (failure: unknown) => {
-        console.error(failure);
+        reportFailure(failure);
         this.defaultLanguage.set(null);
       },
     );
@@ -97,9 +98,9 @@ export class ListToolsPage {
   async selectLanguage(option: DropdownOption): Promise<void> {
     this.translate.setFallbackLang(option.id);
     const applied = firstValueFrom(this.translate.use(option.id));
-    this.config.set(ConfigKey.lang, option.id).catch((failure: unknown) => console.error(failure));
+    this.config.set(ConfigKey.lang, option.id).catch(reportFailure);
     this.tools.setDefaultLanguage(option.id);
-    await applied.catch((failure: unknown) => console.error(failure));
+    await applied.catch(reportFailure);
   }
 
   goSynchro(): void {
@@ -107,12 +108,12 @@ export class ListToolsPage {
   }
 
   changeOrientation(): void {
-    this.orientation.switchOrientation().catch((failure: unknown) => console.error(failure));
+    this.orientation.switchOrientation().catch(reportFailure);
   }
 
   /** Ends the personal mode: the tablet goes back to the welcome page with no mode. */
   logout(): void {
-    this.config.set(ConfigKey.securedSet, 'false').catch((failure: unknown) => console.error(failure));
+    this.config.set(ConfigKey.securedSet, 'false').catch(reportFailure);
     this.router.go('home');
     const none = { type: MODE_NONE, entity: null };
     this.store.dispatch(createAction('mode', 'set', none));
@@ -128,7 +129,7 @@ export class ListToolsPage {
     try {
       await this.tools.switchColor();
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
     }
     await this.readTheme();
   }
@@ -150,7 +151,7 @@ export class ListToolsPage {
       const dark = await this.config.get_(ConfigKey.darkTheme);
       if (!this.destroyed) this.isDark.set(dark);
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
     }
   }
 }

@@ -1,6 +1,7 @@
 import { DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ScreenOrientationPort } from '../platform/screen-orientation';
+import { reportFailure } from '../data/report-failure';
 
 /** The icon and label key of the menus' orientation entry. */
 export interface OrientationButton {
@@ -27,7 +28,7 @@ export function orientationItem() {
   inject(DestroyRef).onDestroy(() => (destroyed = true));
   screen.current().then(
     (type) => !destroyed && button.set(orientationButtonFor(type)),
-    (failure: unknown) => console.error(failure),
+    reportFailure,
   );
   screen.changes.pipe(takeUntilDestroyed()).subscribe((type) => button.set(orientationButtonFor(type)));
   return button.asReadonly();

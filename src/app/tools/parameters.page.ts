@@ -15,6 +15,7 @@ import { RouterService } from '../shell/router.service';
 import { AppState } from '../shell/store/state';
 import { orientationItem } from './orientation-item';
 import { synchronizeFrom } from './synchronize-from';
+import { reportFailure } from '../data/report-failure';
 
 /** Whether the device facts name the browser build (or no platform at all). */
 export function isBrowserBuild(device: DeviceFacts): boolean {
@@ -73,14 +74,14 @@ export class ParametersPage {
   }
 
   changeOrientation(): void {
-    this.orientation.switchOrientation().catch((failure: unknown) => console.error(failure));
+    this.orientation.switchOrientation().catch(reportFailure);
   }
 
   /** Leaves screen pinning where the shell has it (pinned or not), then the app. */
   async exitApp(): Promise<void> {
-    if (this.pinning.isAvailable()) await this.pinning.stop().catch((failure: unknown) => console.error(failure));
+    if (this.pinning.isAvailable()) await this.pinning.stop().catch(reportFailure);
     // A web page opened on an Android device has no app to leave: the tap is reported and ignored.
-    await this.appExit.exit().catch((failure: unknown) => console.error(failure));
+    await this.appExit.exit().catch(reportFailure);
   }
 
   ionViewWillEnter(): void {

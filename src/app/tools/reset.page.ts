@@ -12,6 +12,7 @@ import { DocumentFacilities } from '../platform/document-facilities';
 import { PopupService } from '../shell/popup.service';
 import { RouterService } from '../shell/router.service';
 import { AppState } from '../shell/store/state';
+import { reportFailure } from '../data/report-failure';
 
 /** The log code of a reset that stopped at a failing step. */
 export const LOG_RESET_FAILED = 313000;
@@ -116,6 +117,6 @@ export class ResetPage {
     const text = failureText(failure);
     this.logger.error(LOG_RESET_FAILED, failure instanceof Error ? (failure.stack ?? text) : text, [text], false);
     const message = `${this.translate.instant('Errors.Database')} (${this.translate.instant('Login.ErrorCode', { code: LOG_RESET_FAILED })})`;
-    this.popup.showAlert(message).catch((shown: unknown) => console.error(shown));
+    this.popup.showAlert(message).catch(reportFailure);
   }
 }

@@ -11,6 +11,7 @@ import { ModesService } from '../shell/modes.service';
 import { createAction } from '../shell/store/actions';
 import { AppState } from '../shell/store/state';
 import { formatCount } from '../signing/counting';
+import { reportFailure } from '../data/report-failure';
 
 /** The longest time, in minutes, that the waiting screen stays before going back by itself. */
 export const SYNCHRONIZATION_MAX_MINUTES = 3;
@@ -77,7 +78,7 @@ export class SynchronizationPage {
 
   private start(): void {
     this.store.dispatch(createAction('waiting', 'retry'));
-    this.journal.resetWaitingEvents().catch((failure: unknown) => console.error(failure));
+    this.journal.resetWaitingEvents().catch(reportFailure);
     const deadline = Date.now() + SYNCHRONIZATION_MAX_MINUTES * 60_000;
     this.ticks?.unsubscribe();
     this.ticks = timer(0, 1000).subscribe((tick) => {

@@ -1,6 +1,7 @@
 import { Store } from '@ngrx/store';
 import { SynchronizationService } from '../data/synchronization.service';
 import { createAction } from '../shell/store/actions';
+import { reportFailure } from '../data/report-failure';
 
 /**
  * An immediate synchronisation asked for in a menu: it runs on the synchronisation waiting screen
@@ -12,6 +13,6 @@ export function synchronizeFrom(menu: string, store: Store, synchronization: Syn
   store.dispatch(createAction('router', 'check', 'synchronization'));
   synchronization.synchronize(true, false).then(
     () => store.dispatch(createAction('router', 'check', menu)),
-    (failure: unknown) => console.error(failure),
+    reportFailure,
   );
 }

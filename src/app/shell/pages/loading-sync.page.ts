@@ -6,6 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { LogoComponent } from '../../components/logo.component';
 import { LoadingService } from '../loading.service';
 import { AppState } from '../store/state';
+import { reportFailure } from '../../data/report-failure';
 
 /** The progress of a synchronisation that takes the whole screen, as the synchronisation reports it. */
 @Component({
@@ -49,7 +50,7 @@ export class LoadingSyncPage implements OnInit {
     // A loading overlay left open by the screen before this one would hide the progress.
     this.loading
       .stop()
-      .catch((err) => console.error('Loading overlay not closed', err))
+      .catch((err: unknown) => reportFailure(err, 'Loading overlay not closed'))
       .finally(() => this.overlayGone.set(true));
   }
 }

@@ -13,6 +13,7 @@ import { Action, actionType, createAction } from './actions';
 import { EffectsBase } from './effects-base';
 import { ClientImagesPayload } from './models';
 import { AppState, snapshotState } from './state';
+import { reportFailure } from '../../data/report-failure';
 
 /**
  * How long a reachability ping may take. Below the one-minute period, so two pings never overlap
@@ -108,7 +109,7 @@ export class GlobalEffects extends EffectsBase {
     try {
       response = await firstValueFrom(this.api.getServerDateTime().pipe(timeout({ first: this.pingTimeoutMs })));
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
       if (mine !== this.pingNumber) return null;
       this.checkOnlineChange(false);
       this.send(createAction('global', 'setOnlineStatus', false));

@@ -26,6 +26,7 @@ import { cutText } from '../cut-text';
 import { DetectionCodeModal } from '../detection-code.modal';
 import { CODE_MODAL_CLASS, SeanceCodeModal } from '../seance-code.modal';
 import { isPortrait } from './orientation';
+import { reportFailure } from '../../data/report-failure';
 
 /** A course as the panel reads it and writes its figures onto it. */
 export interface PanelCourse extends Course {
@@ -58,8 +59,6 @@ export interface CourseBlock {
 
 /** The QR text of place mode is taken again this often. */
 export const QR_REFRESH_MS = 2000;
-/** One cycle of the scroller of simultaneous courses. */
-export const FUSION_CYCLE_SECONDS = 12;
 
 /** The presents line's key: "1-1" while both counts are 1 or less, "2-2" once both are above 1, else "1-2". */
 export function presentsRegisteredKey(signed: number, total: number): string {
@@ -167,7 +166,7 @@ export class CourseInfosComponent implements OnChanges, OnDestroy {
     if (this.qrTimer !== undefined) clearInterval(this.qrTimer);
     this.codes.stopServerTime();
     this.removeSlideRules();
-    void this.codeDialog?.dismiss().catch((failure: unknown) => console.error(failure));
+    void this.codeDialog?.dismiss().catch(reportFailure);
   }
 
   /** The courses the panel shows: the one course, or the simultaneous ones. */
@@ -276,7 +275,7 @@ export class CourseInfosComponent implements OnChanges, OnDestroy {
       await dialog.present();
       await dialog.onDidDismiss();
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
     } finally {
       this.codeDialog = undefined;
       this.codeDialogOpen = false;
@@ -342,7 +341,7 @@ export class CourseInfosComponent implements OnChanges, OnDestroy {
       const image = await drawQrCode(text, this.qrCodeWidth);
       if (!this.destroyed && this.qrCode === text) this.qrImage.set(image);
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
     }
   }
 

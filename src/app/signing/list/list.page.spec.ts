@@ -11,7 +11,7 @@ import { IonItemSliding } from '@ionic/angular/standalone';
 import { ConfigKey, ConfigSql } from '../../data/config.sql';
 import { DateUtils } from '../../data/date-utils';
 import { Course, Person, Signature } from '../../data/models';
-import { UNLOCK_DIALOG } from '../../components/header.component';
+import { UNLOCK_DIALOG } from '../../shell/dialogs';
 import { actionType, createAction } from '../../shell/store/actions';
 import { Mode } from '../../shell/store/models';
 import { StandIn, startTestStandIn } from '../../../testing/stand-in';

@@ -7,7 +7,7 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, distinctUntilChanged, map, switchMap } from 'rxjs';
 import { IconComponent } from '../../components/icon.component';
-import { UNLOCK_DIALOG } from '../../components/header.component';
+import { UNLOCK_DIALOG } from '../../shell/dialogs';
 import { TimerService } from '../../components/timer.service';
 import { ConfigKey, ConfigSql } from '../../data/config.sql';
 import { Course } from '../../data/models';
@@ -25,6 +25,7 @@ import { StoreCourse } from '../signature.models';
 import { CourseInfosComponent, PanelCourse } from './course-infos.component';
 import { ListLayoutComponent } from './list-layout.component';
 import { RowWindow } from './row-window';
+import { reportFailure } from '../../data/report-failure';
 
 /** From this many persons the list opens on its letter and presence filter. */
 export const BIG_LIST_NUMBER = 50;
@@ -162,7 +163,7 @@ export class ListPage implements OnDestroy {
     this.config
       .get(ConfigKey.darkTheme)
       .then((value) => this.darkTheme.set(value))
-      .catch((failure: unknown) => console.error(failure));
+      .catch(reportFailure);
   }
 
   setLastRoute(): void {
@@ -298,7 +299,7 @@ export class ListPage implements OnDestroy {
   goSign(person: PersonRow, event?: Event): void {
     event?.stopPropagation();
     event?.preventDefault();
-    void this.loading.start('').catch((failure: unknown) => console.error(failure));
+    void this.loading.start('').catch(reportFailure);
     if (this.fusionMode()) this.setCurrentCourseFusion(person);
     const t = setTimeout(() => {
       this.signTimers.delete(t);
@@ -393,7 +394,7 @@ export class ListPage implements OnDestroy {
     for (const row of this.slidingRows()) {
       Promise.resolve()
         .then(() => row.close())
-        .catch((failure: unknown) => console.error(failure));
+        .catch(reportFailure);
     }
   }
 
@@ -412,7 +413,7 @@ export class ListPage implements OnDestroy {
       await dialog.present();
       await dialog.onDidDismiss();
     } catch (failure) {
-      console.error(failure);
+      reportFailure(failure);
     }
   }
 
