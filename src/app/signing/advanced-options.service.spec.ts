@@ -9,7 +9,7 @@ import { Course, Person } from '../data/models';
 import { actionType, createAction } from '../shell/store/actions';
 import { Mode } from '../shell/store/models';
 import { snapshotState } from '../shell/store/state';
-import { SignatureEffects } from '../shell/store/signature.effects';
+import { SignatureEffects } from './signature.effects';
 import { StandIn, startTestStandIn } from '../../testing/stand-in';
 import { SigningBed, demoCourse, setSigningState, setUpSigningBed, until } from '../../testing/signing-bed';
 import { AdvancedOptionsService, NO_ERROR, OptionRequest } from './advanced-options.service';

@@ -7,7 +7,7 @@ import { ModeEffects } from '../../modes/mode.effects';
 import { SeanceEffects } from '../../modes/seance.effects';
 import { GlobalEffects } from './global.effects';
 import { RouterEffects } from './router.effects';
-import { SignatureEffects } from './signature.effects';
+import { SignatureEffects } from '../../signing/signature.effects';
 import { SynchronizationEffects } from './synchronization.effects';
 import { WaitingEffects } from './waiting.effects';
 
