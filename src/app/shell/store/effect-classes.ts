@@ -9,7 +9,7 @@ import { GlobalEffects } from './global.effects';
 import { RouterEffects } from './router.effects';
 import { SignatureEffects } from '../../signing/signature.effects';
 import { SynchronizationEffects } from './synchronization.effects';
-import { WaitingEffects } from './waiting.effects';
+import { WaitingEffects } from '../../signing/waiting.effects';
 
 /**
  * The effect classes, in the order in which they receive each action. This is the one list of
