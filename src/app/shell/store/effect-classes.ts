@@ -1,5 +1,5 @@
 import { Type } from '@angular/core';
-import { AdvancedOptionsEffects } from './advanced-options.effects';
+import { AdvancedOptionsEffects } from '../../signing/advanced-options.effects';
 import { IdentificationEffects } from '../../identification/identification.effects';
 import { ClassroomEffects } from '../../modes/classroom.effects';
 import { GroupEffects, SessionEffects, TrainerEffects } from '../../modes/course-list.effects';
