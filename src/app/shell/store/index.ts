@@ -5,6 +5,5 @@ export * from './state';
 export * from './reducers';
 export * from './effects-base';
 export * from './router.effects';
-export * from './effect-classes';
 export * from './store.providers';
 export { DEFAULT_BANNER, DEFAULT_LOGO } from './default-images';

@@ -6,7 +6,7 @@ import { NavController } from '@ionic/angular/common';
 import { provideUiKit } from '../ui-kit';
 import { APP_ANGULAR_ROUTES } from '../app-routes';
 import { Action, actionType, createAction } from './actions';
-import { EFFECT_CLASSES } from './effect-classes';
+import { EFFECT_CLASSES } from '../../app.effects';
 import { NAVIGATION_RETRY_MS, RouterEffects } from './router.effects';
 import { AppState, snapshotState } from './state';
 import { provideAppStore } from './store.providers';
