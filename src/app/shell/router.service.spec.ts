@@ -1,7 +1,7 @@
 import { Type, reflectComponentType } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ScannedActionsSubject, Store } from '@ngrx/store';
-import { APP_ANGULAR_ROUTES, APP_ROUTES } from './app-routes';
+import { APP_ANGULAR_ROUTES, APP_ROUTES } from '../app.screens';
 import { RouterService } from './router.service';
 import { Action, ACTION_TYPES, createAction, FeatureKey } from './store';
 import { AppState } from './store/state';

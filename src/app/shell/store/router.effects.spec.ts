@@ -4,7 +4,7 @@ import { provideRouter, Router } from '@angular/router';
 import { ScannedActionsSubject, Store } from '@ngrx/store';
 import { NavController } from '@ionic/angular/common';
 import { provideUiKit } from '../ui-kit';
-import { APP_ANGULAR_ROUTES } from '../app-routes';
+import { APP_ANGULAR_ROUTES } from '../../app.screens';
 import { Action, actionType, createAction } from './actions';
 import { EFFECT_CLASSES } from '../../app.effects';
 import { NAVIGATION_RETRY_MS, RouterEffects } from './router.effects';
