@@ -3,7 +3,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingService } from './shell/loading.service';
 import { APP_ANGULAR_ROUTES } from './app.screens';
-import { createScreen } from './shell/pages/screen-testing';
+import { createScreen } from '../testing/screen-bed';
 import { LoadingPage } from './shell/pages/loading.page';
 
 describe('The start-up screens on their routes', () => {
