@@ -20,7 +20,7 @@ import { SignatureService } from './signature.service';
 import { WaitingSignaturesService } from './waiting-signatures.service';
 import { CommentModal } from './comment.modal';
 import { LateModal } from './late.modal';
-import { ListFakes, provideListFakes, settle } from './list/list.testing';
+import { ListFakes, provideListFakes, settle } from '../../testing/list-fakes';
 import { heldConsole } from '../../testing/console';
 
 let s: StandIn;

@@ -18,7 +18,7 @@ import { StandIn, startTestStandIn } from '../../../testing/stand-in';
 import { SigningBed, demoCourse, setUpSigningBed, until } from '../../../testing/signing-bed';
 import { ListLayoutComponent } from './list-layout.component';
 import { ListPage } from './list.page';
-import { ListFakes, provideListFakes, settle } from './list.testing';
+import { ListFakes, provideListFakes, settle } from '../../../testing/list-fakes';
 
 @Component({ selector: 'unlock-stand-in', template: '' })
 class UnlockStandIn {}
