@@ -2,7 +2,7 @@
 // closing a course, and the reload of the current course that keeps what only the store holds.
 import { TestBed } from '@angular/core/testing';
 import { CourseSql } from '../data/course.sql';
-import { signatureRecord } from '../data/data.fixtures';
+import { signatureRecord } from '../../testing/data-records';
 import { Course } from '../data/models';
 import { SignatureSql } from '../data/signature.sql';
 import { SignatureService } from './signature.service';

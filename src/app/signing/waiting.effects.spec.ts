@@ -3,7 +3,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ScannedActionsSubject, Store } from '@ngrx/store';
 import { SignatureSql } from '../data/signature.sql';
-import { signatureRecord } from '../data/data.fixtures';
+import { signatureRecord } from '../../testing/data-records';
 import { SqliteService } from '../data/sqlite.service';
 import { WaitingSignaturesService } from './waiting-signatures.service';
 import { setUpDatabase } from '../../testing/memory-database';
