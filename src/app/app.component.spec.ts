@@ -11,7 +11,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { PlatformFakes, providePlatformFakes, provideTestTranslations } from '../testing/platform-fakes';
 import { HistoryNavigation } from './shell/history-navigation';
 import { AFTER_START_SCREENS, AppComponent, START_RETRY_MS } from './app.component';
-import { ROUTE_SCREENS } from './shell/app-routes';
+import { ROUTE_SCREENS } from './app.screens';
 import { ApiService } from './data/api.service';
 import { ConfigSql, START_UP_KEYS } from './data/config.sql';
 import { LoggerService } from './data/logger.service';

@@ -26,7 +26,7 @@ import {
   isOldAndroid,
   mustForceUpdate,
 } from './shell/start-up';
-import { ROUTE_SCREENS } from './shell/app-routes';
+import { ROUTE_SCREENS } from './app.screens';
 import { ToolsService } from './shell/tools.service';
 import { installTestHooks } from './test-hooks';
 import { reportFailure } from './data/report-failure';

@@ -13,6 +13,7 @@ import { routes } from './app.routes';
 import { authInterceptor } from './data/auth.interceptor';
 import { provideTranslations } from './shell/translation.providers';
 import { provideAppStore } from './shell/store/store.providers';
+import { EFFECT_CLASSES } from './app.effects';
 import { DEFAULT_LOCALE, registerAppLocales } from './shell/localized-date.pipe';
 import { UNLOCK_DIALOG_LOADER } from './shell/dialogs';
 import { loadUnlockDialog } from './identification/unlock-dialog';
@@ -41,7 +42,7 @@ export const appConfig: ApplicationConfig = {
     // Screens load with their routes; once the first screen after the start's is shown the others
     // are fetched in the background, so that no later screen waits for its code.
     provideRouter(routes, withRouterConfig({ canceledNavigationResolution: 'computed' }), withPreloading(AfterStartPreloading)),
-    provideAppStore(),
+    provideAppStore({ effects: EFFECT_CLASSES }),
     provideHttpClient(withInterceptors([authInterceptor])),
     provideTranslations(),
     { provide: SQL_DRIVER, useFactory: () => new WorkerSqlDriver() },

@@ -1,4 +1,4 @@
 import { Routes } from '@angular/router';
-import { APP_ANGULAR_ROUTES } from './shell/app-routes';
+import { APP_ANGULAR_ROUTES } from './app.screens';
 
 export const routes: Routes = APP_ANGULAR_ROUTES;

@@ -9,7 +9,7 @@ import { ConfigKey, ConfigSql } from './data/config.sql';
 import { CREATE_TABLES } from './data/schema';
 import { SynchronizationService } from './data/synchronization.service';
 import { ToolsService } from './shell/tools.service';
-import { EFFECT_CLASSES } from './shell/store/effect-classes';
+import { EFFECT_CLASSES } from './app.effects';
 import { snapshotState } from './shell/store/state';
 import { ApplicationRef, EnvironmentInjector, NgZone, Type, createComponent } from '@angular/core';
 import { ModalController, ToastController } from './shell/ui-kit';

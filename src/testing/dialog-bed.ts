@@ -1,7 +1,7 @@
 // The route table first, as in the app: it imports the screens, whose header reaches back to it
 // through the navigation service; loaded from a screen instead, that cycle leaves some screens'
 // imports undefined.
-import '../app/shell/app-routes';
+import '../app/app.screens';
 import { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController, ModalController } from '../app/shell/ui-kit';

@@ -18,7 +18,7 @@ import { SqliteService } from '../app/data/sqlite.service';
 import { IMAGE_LOADER } from '../app/data/synchronization.service';
 import { WAITING_SIGNATURES_WARNING } from '../app/shell/app-update.service';
 import { Action } from '../app/shell/store/actions';
-import { EFFECT_CLASSES } from '../app/shell/store/effect-classes';
+import { EFFECT_CLASSES } from '../app/app.effects';
 import { AppState, snapshotState } from '../app/shell/store/state';
 import { provideAppStore } from '../app/shell/store/store.providers';
 import { createMemoryDriver, setUpDatabase } from './memory-database';

@@ -3,7 +3,7 @@ import { setUpDatabase } from '../../testing/memory-database';
 import { ATTEMPT_CONFIG_KEYS, CONFIG_KEYS, CLIENT_CONFIG_KEYS, ConfigSql } from './config.sql';
 import { DateUtils } from './date-utils';
 import { GlobalSql, TRUNCATED_TABLES } from './global.sql';
-import { signatureRecord } from './data.fixtures';
+import { signatureRecord } from '../../testing/data-records';
 import { SignatureSql } from './signature.sql';
 import { SqliteService, firstRowOrNull, rowsOrEmpty } from './sqlite.service';
 import { DATA_TABLES } from './schema';

@@ -12,7 +12,7 @@ import { provideAppStore } from '../shell/store/store.providers';
 import { SERVER_SETTINGS } from './api.service';
 import { authInterceptor } from './auth.interceptor';
 import { ConfigKey, ConfigSql } from './config.sql';
-import { journalRecord, logRecord } from './data.fixtures';
+import { journalRecord, logRecord } from '../../testing/data-records';
 import { DateUtils } from './date-utils';
 import { APP_VERSION, JournalEntry, JournalService } from './journal.service';
 import { JournalRow, JournalSql } from './journal.sql';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { setUpDatabase } from '../../testing/memory-database';
 import { DateUtils } from './date-utils';
-import { journalRecord, logRecord } from './data.fixtures';
+import { journalRecord, logRecord } from '../../testing/data-records';
 import { JournalRow, JournalSql } from './journal.sql';
 import { LogSql } from './log.sql';
 import { SqliteService, rowsOrEmpty } from './sqlite.service';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { setUpDatabase } from '../../testing/memory-database';
-import { logRecord } from './data.fixtures';
+import { logRecord } from '../../testing/data-records';
 import { LogSql } from './log.sql';
 import { SqliteService, rowsOrEmpty } from './sqlite.service';
 import { heldConsole } from '../../testing/console';

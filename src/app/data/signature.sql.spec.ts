@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { setUpDatabase } from '../../testing/memory-database';
 import { DateUtils } from './date-utils';
 import { SignatureRow, SignatureSql } from './signature.sql';
-import { signatureRecord } from './data.fixtures';
+import { signatureRecord } from '../../testing/data-records';
 import { SqliteService, rowsOrEmpty } from './sqlite.service';
 
 describe('SignatureSql', () => {

@@ -20,7 +20,7 @@ import { provideAppStore } from '../shell/store/store.providers';
 import { SERVER_SETTINGS } from './api.service';
 import { authInterceptor } from './auth.interceptor';
 import { ConfigKey, ConfigSql } from './config.sql';
-import { journalRecord, signatureRecord } from './data.fixtures';
+import { journalRecord, signatureRecord } from '../../testing/data-records';
 import { DateUtils } from './date-utils';
 import { JournalSql } from './journal.sql';
 import { LogSql } from './log.sql';

@@ -4,7 +4,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { ScannedActionsSubject, Store } from '@ngrx/store';
-import { APP_ANGULAR_ROUTES, APP_ROUTES, OPEN_ADMIN_ROUTES } from '../shell/app-routes';
+import { APP_ANGULAR_ROUTES, APP_ROUTES, OPEN_ADMIN_ROUTES } from '../app.screens';
 import { Action, actionType, createAction } from '../shell/store/actions';
 import { AppState } from '../shell/store/state';
 import { provideAppStore } from '../shell/store/store.providers';

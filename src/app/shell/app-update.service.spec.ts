@@ -10,7 +10,7 @@ import { createMemoryDriver, setUpDatabase } from '../../testing/memory-database
 import { insertPlanningFixture } from '../../testing/planning-fixture';
 import { PlatformFakes, providePlatformFakes, provideTestTranslations } from '../../testing/platform-fakes';
 import { ConfigKey, ConfigSql } from '../data/config.sql';
-import { journalRecord, logRecord, signatureRecord } from '../data/data.fixtures';
+import { journalRecord, logRecord, signatureRecord } from '../../testing/data-records';
 import { APP_VERSION, JournalService } from '../data/journal.service';
 import { JournalSql } from '../data/journal.sql';
 import { LogSql } from '../data/log.sql';

@@ -1,9 +1,10 @@
 import { Type, reflectComponentType } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ScannedActionsSubject, Store } from '@ngrx/store';
-import { APP_ANGULAR_ROUTES, APP_ROUTES } from './app-routes';
+import { APP_ANGULAR_ROUTES, APP_ROUTES } from '../app.screens';
 import { RouterService } from './router.service';
-import { Action, ACTION_TYPES, createAction, FeatureKey } from './store';
+import { ACTION_TYPES, FeatureKey } from './store/action-types';
+import { Action, createAction } from './store/actions';
 import { AppState } from './store/state';
 import { provideAppStore } from './store/store.providers';
 

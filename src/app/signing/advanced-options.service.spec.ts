@@ -9,7 +9,7 @@ import { Course, Person } from '../data/models';
 import { actionType, createAction } from '../shell/store/actions';
 import { Mode } from '../shell/store/models';
 import { snapshotState } from '../shell/store/state';
-import { SignatureEffects } from '../shell/store/signature.effects';
+import { SignatureEffects } from './signature.effects';
 import { StandIn, startTestStandIn } from '../../testing/stand-in';
 import { SigningBed, demoCourse, setSigningState, setUpSigningBed, until } from '../../testing/signing-bed';
 import { AdvancedOptionsService, NO_ERROR, OptionRequest } from './advanced-options.service';
@@ -20,7 +20,7 @@ import { SignatureService } from './signature.service';
 import { WaitingSignaturesService } from './waiting-signatures.service';
 import { CommentModal } from './comment.modal';
 import { LateModal } from './late.modal';
-import { ListFakes, provideListFakes, settle } from './list/list.testing';
+import { ListFakes, provideListFakes, settle } from '../../testing/list-fakes';
 import { heldConsole } from '../../testing/console';
 
 let s: StandIn;

@@ -8,7 +8,7 @@ import { StandIn, startTestStandIn } from '../../testing/stand-in';
 import { SigningBed, setUpSigningBed } from '../../testing/signing-bed';
 import { insertDemoTables, openDemoCourse } from '../../testing/demo-tables';
 import { CreateStudentModal, StudentDialogData } from './create-student.modal';
-import { ButtonAlerts, ListFakes, provideListFakes, settle } from './list/list.testing';
+import { ButtonAlerts, ListFakes, provideListFakes, settle } from '../../testing/list-fakes';
 import { StudentOptionsService } from './student-options.service';
 
 let s: StandIn;

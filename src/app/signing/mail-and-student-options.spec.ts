@@ -12,7 +12,7 @@ import { SigningBed, demoCourse, setSigningState, setUpSigningBed } from '../../
 import { insertDemoTables, openDemoCourse } from '../../testing/demo-tables';
 import { AdvancedOptionsService, OptionRequest } from './advanced-options.service';
 import { CreateStudentModal } from './create-student.modal';
-import { ButtonAlerts, ListFakes, provideListFakes, settle } from './list/list.testing';
+import { ButtonAlerts, ListFakes, provideListFakes, settle } from '../../testing/list-fakes';
 import { MailDialogData, MultipleMailModal } from './multiple-mail.modal';
 
 let s: StandIn;

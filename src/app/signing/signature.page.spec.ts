@@ -6,7 +6,7 @@ import { of } from 'rxjs';
 import { ToolsService } from '../shell/tools.service';
 import { md5 } from '../data/md5';
 import { Person } from '../data/models';
-import { createScreen, ScreenUnderTest } from '../shell/pages/screen-testing';
+import { createScreen, ScreenUnderTest } from '../../testing/screen-bed';
 import { Action, actionType, createAction } from '../shell/store/actions';
 import { basicSizeOf, minStrokeWidth, padSizeOf, SignaturePage } from './signature.page';
 import { SignatureDraft } from './signature.models';

@@ -1,5 +1,5 @@
 import { BrowserErrorPage } from './browser-error.page';
-import { createScreen, text } from './screen-testing';
+import { createScreen, text } from '../../../testing/screen-bed';
 
 describe('BrowserErrorPage', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { LoadingService } from '../loading.service';
 import { createAction } from '../store/actions';
 import { LoadingSyncPage } from './loading-sync.page';
-import { barWidth, createScreen, text } from './screen-testing';
+import { barWidth, createScreen, text } from '../../../testing/screen-bed';
 
 describe('LoadingSyncPage', () => {
   let stop: ReturnType<typeof vi.fn>;

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { StartupStatus } from '../start-up';
 import { LoadingPage } from './loading.page';
-import { createScreen, text } from './screen-testing';
+import { createScreen, text } from '../../../testing/screen-bed';
 
 describe('LoadingPage', () => {
   it('shows the product logo and a spinner, nothing else', async () => {

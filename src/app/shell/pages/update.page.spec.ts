@@ -1,5 +1,5 @@
 import { createAction } from '../store/actions';
-import { barWidth, createScreen, text } from './screen-testing';
+import { barWidth, createScreen, text } from '../../../testing/screen-bed';
 import { UpdatePage } from './update.page';
 
 describe('UpdatePage', () => {

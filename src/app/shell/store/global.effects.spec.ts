@@ -12,7 +12,7 @@ import { ConfigKey, ConfigSql } from '../../data/config.sql';
 import { LoggerService } from '../../data/logger.service';
 import { Action, actionType, createAction } from './actions';
 import { DEFAULT_BANNER, DEFAULT_LOGO } from './default-images';
-import { EFFECT_CLASSES } from './effect-classes';
+import { EFFECT_CLASSES } from '../../app.effects';
 import { GlobalEffects, PING_TIMEOUT_MS } from './global.effects';
 import { AppState, snapshotState } from './state';
 import { provideAppStore } from './store.providers';

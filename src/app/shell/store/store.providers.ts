@@ -2,7 +2,6 @@ import { EnvironmentProviders, isDevMode, makeEnvironmentProviders, Type } from 
 import { EFFECTS_ERROR_HANDLER, provideEffects } from '@ngrx/effects';
 import { ActionReducerMap, provideStore } from '@ngrx/store';
 import { Action } from './actions';
-import { EFFECT_CLASSES } from './effect-classes';
 import { keepEffectAlive } from './effects-base';
 import { storeHistory } from './store-history';
 import { APP_REDUCERS } from './reducers';
@@ -12,8 +11,8 @@ import { AppState } from './state';
 export const STORE_HISTORY_SIZE = 50;
 
 export interface AppStoreOptions {
-  /** The effect classes in their order; the application's own list by default. */
-  effects?: Type<unknown>[];
+  /** The effect classes in their order: the application hands down its own list (`EFFECT_CLASSES`). */
+  effects: Type<unknown>[];
   /** Whether to keep the debugging history; in development builds by default. */
   history?: boolean;
   /** The feature reducers; the application's own by default (tests observe them through this). */
@@ -25,8 +24,8 @@ export interface AppStoreOptions {
  * a development build behaves like the shipped one), the effect classes in their order, effects
  * that outlive their failures, and the debugging history in development builds.
  */
-export function provideAppStore(options: AppStoreOptions = {}): EnvironmentProviders {
-  const { effects = EFFECT_CLASSES, history = isDevMode(), reducers = APP_REDUCERS } = options;
+export function provideAppStore(options: AppStoreOptions): EnvironmentProviders {
+  const { effects, history = isDevMode(), reducers = APP_REDUCERS } = options;
   return makeEnvironmentProviders([
     provideStore(reducers, {
       runtimeChecks: {

@@ -8,7 +8,7 @@ import { ConfigKey, ConfigSql } from '../../data/config.sql';
 import { SynchronizationService, SyncResult } from '../../data/synchronization.service';
 import { ActionKey } from './action-types';
 import { Action, actionType, createAction } from './actions';
-import { EFFECT_CLASSES } from './effect-classes';
+import { EFFECT_CLASSES } from '../../app.effects';
 import { RouterEffects } from './router.effects';
 import { AppState, snapshotState } from './state';
 import { provideAppStore } from './store.providers';

@@ -11,7 +11,7 @@ import { providePlatformFakes, provideTestTranslations } from '../../../testing/
 import { provideAppStore } from '../../shell/store/store.providers';
 import { ListItem } from '../list-letters';
 import { ListLayoutComponent } from './list-layout.component';
-import { provideListFakes } from './list.testing';
+import { provideListFakes } from '../../../testing/list-fakes';
 import { SortAlphaComponent } from './sort-alpha.component';
 
 interface Item extends ListItem {

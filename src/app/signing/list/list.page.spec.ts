@@ -3,7 +3,7 @@
 // unlock before an option, the closing button and the closing by itself at the end.
 // The route table first, as the app loads it: the screens and the navigation service import each
 // other through it.
-import '../../shell/app-routes';
+import '../../app.screens';
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
@@ -18,7 +18,7 @@ import { StandIn, startTestStandIn } from '../../../testing/stand-in';
 import { SigningBed, demoCourse, setUpSigningBed, until } from '../../../testing/signing-bed';
 import { ListLayoutComponent } from './list-layout.component';
 import { ListPage } from './list.page';
-import { ListFakes, provideListFakes, settle } from './list.testing';
+import { ListFakes, provideListFakes, settle } from '../../../testing/list-fakes';
 
 @Component({ selector: 'unlock-stand-in', template: '' })
 class UnlockStandIn {}

@@ -1,10 +1,10 @@
 // The relock of the advanced options on the real store, with fake timers for the minute tick.
 import { TestBed } from '@angular/core/testing';
 import { ScannedActionsSubject, Store } from '@ngrx/store';
-import { Action, actionType, createAction } from './actions';
+import { Action, actionType, createAction } from '../shell/store/actions';
 import { AdvancedOptionsEffects } from './advanced-options.effects';
-import { AppState, snapshotState } from './state';
-import { provideAppStore } from './store.providers';
+import { AppState, snapshotState } from '../shell/store/state';
+import { provideAppStore } from '../shell/store/store.providers';
 
 const SET_LOGGED = actionType('advancedOptions', 'setLogged');
 const STILL = actionType('error', 'optionsStillActivated');

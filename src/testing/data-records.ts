@@ -1,7 +1,7 @@
 /** Records as the services write them, for the repository tests. */
-import { JournalRecord } from './journal.sql';
-import { LogRecord } from './log.sql';
-import { SignatureRecord } from './signature.sql';
+import { JournalRecord } from '../app/data/journal.sql';
+import { LogRecord } from '../app/data/log.sql';
+import { SignatureRecord } from '../app/data/signature.sql';
 
 /** A pad signature that the server did not accept yet. */
 export function signatureRecord(overrides: Partial<SignatureRecord> = {}): SignatureRecord {

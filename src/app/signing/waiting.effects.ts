@@ -2,11 +2,11 @@ import { inject, Injectable, OnDestroy } from '@angular/core';
 import { Actions, createEffect } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { EMPTY, Subscription, catchError, exhaustMap, from, mergeMap, tap, timer } from 'rxjs';
-import { SqlFacade } from '../../data/sql.facade';
-import { WaitingSignaturesService } from '../../signing/waiting-signatures.service';
-import { actionType, createAction } from './actions';
-import { EffectsBase } from './effects-base';
-import { AppState } from './state';
+import { SqlFacade } from '../data/sql.facade';
+import { WaitingSignaturesService } from './waiting-signatures.service';
+import { actionType, createAction } from '../shell/store/actions';
+import { EffectsBase } from '../shell/store/effects-base';
+import { AppState } from '../shell/store/state';
 
 /** The resend's period. */
 export const WAITING_CHECK_MS = 10_000;

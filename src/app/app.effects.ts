@@ -1,15 +1,15 @@
 import { Type } from '@angular/core';
-import { AdvancedOptionsEffects } from './advanced-options.effects';
-import { IdentificationEffects } from '../../identification/identification.effects';
-import { ClassroomEffects } from '../../modes/classroom.effects';
-import { GroupEffects, SessionEffects, TrainerEffects } from '../../modes/course-list.effects';
-import { ModeEffects } from '../../modes/mode.effects';
-import { SeanceEffects } from '../../modes/seance.effects';
-import { GlobalEffects } from './global.effects';
-import { RouterEffects } from './router.effects';
-import { SignatureEffects } from './signature.effects';
-import { SynchronizationEffects } from './synchronization.effects';
-import { WaitingEffects } from './waiting.effects';
+import { AdvancedOptionsEffects } from './signing/advanced-options.effects';
+import { IdentificationEffects } from './identification/identification.effects';
+import { ClassroomEffects } from './modes/classroom.effects';
+import { GroupEffects, SessionEffects, TrainerEffects } from './modes/course-list.effects';
+import { ModeEffects } from './modes/mode.effects';
+import { SeanceEffects } from './modes/seance.effects';
+import { GlobalEffects } from './shell/store/global.effects';
+import { RouterEffects } from './shell/store/router.effects';
+import { SignatureEffects } from './signing/signature.effects';
+import { SynchronizationEffects } from './shell/store/synchronization.effects';
+import { WaitingEffects } from './signing/waiting.effects';
 
 /**
  * The effect classes, in the order in which they receive each action. This is the one list of

@@ -2,14 +2,14 @@ import { inject, Injectable } from '@angular/core';
 import { Actions, createEffect } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { EMPTY, catchError, from, mergeMap, tap } from 'rxjs';
-import { ApiService } from '../../data/api.service';
-import { Course } from '../../data/models';
-import { SqlFacade } from '../../data/sql.facade';
-import { STATUS_DELETED, SignatureDraft, StoreCourse, keepStoreOnlyFields } from '../../signing/signature.models';
-import { SignatureService } from '../../signing/signature.service';
-import { Action, actionType, createAction } from './actions';
-import { EffectsBase } from './effects-base';
-import { AppState, snapshotState } from './state';
+import { ApiService } from '../data/api.service';
+import { Course } from '../data/models';
+import { SqlFacade } from '../data/sql.facade';
+import { STATUS_DELETED, SignatureDraft, StoreCourse, keepStoreOnlyFields } from './signature.models';
+import { SignatureService } from './signature.service';
+import { Action, actionType, createAction } from '../shell/store/actions';
+import { EffectsBase } from '../shell/store/effects-base';
+import { AppState, snapshotState } from '../shell/store/state';
 
 /**
  * The signature feature's work: status signatures, deleted signatures, closed courses and the

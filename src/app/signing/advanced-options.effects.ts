@@ -2,10 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { Observable, Subscription, tap } from 'rxjs';
-import { TimerService } from '../../components/timer.service';
-import { actionType, createAction } from './actions';
-import { EffectsBase } from './effects-base';
-import { AppState, snapshotState } from './state';
+import { TimerService } from '../components/timer.service';
+import { actionType, createAction } from '../shell/store/actions';
+import { EffectsBase } from '../shell/store/effects-base';
+import { AppState, snapshotState } from '../shell/store/state';
 
 /** The advanced options lock again by themselves this long after the last unlock. */
 export const OPTIONS_UNLOCK_MINUTES = 15;

@@ -1,15 +1,15 @@
 // The signature effects on the real store, database and stand-in: status signatures, deletion,
 // closing a course, and the reload of the current course that keeps what only the store holds.
 import { TestBed } from '@angular/core/testing';
-import { CourseSql } from '../../data/course.sql';
-import { signatureRecord } from '../../data/data.fixtures';
-import { Course } from '../../data/models';
-import { SignatureSql } from '../../data/signature.sql';
-import { SignatureService } from '../../signing/signature.service';
-import { insertPlanningFixture } from '../../../testing/planning-fixture';
-import { StandIn, startTestStandIn } from '../../../testing/stand-in';
-import { SigningBed, setUpSigningBed, until } from '../../../testing/signing-bed';
-import { actionType, createAction } from './actions';
+import { CourseSql } from '../data/course.sql';
+import { signatureRecord } from '../../testing/data-records';
+import { Course } from '../data/models';
+import { SignatureSql } from '../data/signature.sql';
+import { SignatureService } from './signature.service';
+import { insertPlanningFixture } from '../../testing/planning-fixture';
+import { StandIn, startTestStandIn } from '../../testing/stand-in';
+import { SigningBed, setUpSigningBed, until } from '../../testing/signing-bed';
+import { actionType, createAction } from '../shell/store/actions';
 import { SignatureEffects } from './signature.effects';
 
 const SET_COURSE = actionType('signature', 'setCurrentCourse');

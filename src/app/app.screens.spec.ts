@@ -1,10 +1,10 @@
 import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingService } from '../loading.service';
-import { APP_ANGULAR_ROUTES } from '../app-routes';
-import { createScreen } from './screen-testing';
-import { LoadingPage } from './loading.page';
+import { LoadingService } from './shell/loading.service';
+import { APP_ANGULAR_ROUTES } from './app.screens';
+import { createScreen } from '../testing/screen-bed';
+import { LoadingPage } from './shell/pages/loading.page';
 
 describe('The start-up screens on their routes', () => {
   it.each([

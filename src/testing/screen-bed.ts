@@ -3,12 +3,12 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
-import en from '../../../assets/i18n/en.json';
-import es from '../../../assets/i18n/es.json';
-import fr from '../../../assets/i18n/fr.json';
-import { PlatformFakes, providePlatformFakes, provideTestTranslations } from '../../../testing/platform-fakes';
-import { provideAppStore } from '../store/store.providers';
-import { ToolsService } from '../tools.service';
+import en from '../assets/i18n/en.json';
+import es from '../assets/i18n/es.json';
+import fr from '../assets/i18n/fr.json';
+import { PlatformFakes, providePlatformFakes, provideTestTranslations } from './platform-fakes';
+import { provideAppStore } from '../app/shell/store/store.providers';
+import { ToolsService } from '../app/shell/tools.service';
 
 export interface ScreenUnderTest<T> {
   fixture: ComponentFixture<T>;

@@ -2,17 +2,17 @@
 // controllable stand-in: the 10-second loop, one check at a time, the count and the retry reset.
 import { TestBed } from '@angular/core/testing';
 import { ScannedActionsSubject, Store } from '@ngrx/store';
-import { SignatureSql } from '../../data/signature.sql';
-import { signatureRecord } from '../../data/data.fixtures';
-import { SqliteService } from '../../data/sqlite.service';
-import { WaitingSignaturesService } from '../../signing/waiting-signatures.service';
-import { setUpDatabase } from '../../../testing/memory-database';
-import { providePlatformFakes, provideTestTranslations } from '../../../testing/platform-fakes';
-import { Action, actionType, createAction } from './actions';
-import { AppState } from './state';
-import { provideAppStore } from './store.providers';
+import { SignatureSql } from '../data/signature.sql';
+import { signatureRecord } from '../../testing/data-records';
+import { SqliteService } from '../data/sqlite.service';
+import { WaitingSignaturesService } from './waiting-signatures.service';
+import { setUpDatabase } from '../../testing/memory-database';
+import { providePlatformFakes, provideTestTranslations } from '../../testing/platform-fakes';
+import { Action, actionType, createAction } from '../shell/store/actions';
+import { AppState } from '../shell/store/state';
+import { provideAppStore } from '../shell/store/store.providers';
 import { WaitingEffects } from './waiting.effects';
-import { heldConsole } from '../../../testing/console';
+import { heldConsole } from '../../testing/console';
 
 const CHECK = actionType('waiting', 'check');
 const SET = actionType('waiting', 'set');

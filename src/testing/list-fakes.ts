@@ -1,7 +1,7 @@
 // Test doubles for the signatories list screens: Ionic's overlay controllers (dialogs, alerts, the
 // loading overlay) that record what they were asked to show, and the providers that go with them.
-import { AlertController, LoadingController, ModalController } from '../../shell/ui-kit';
-import { GlobalService } from '../../shell/global.service';
+import { AlertController, LoadingController, ModalController } from '../app/shell/ui-kit';
+import { GlobalService } from '../app/shell/global.service';
 
 export interface OpenedDialog {
   component: unknown;
