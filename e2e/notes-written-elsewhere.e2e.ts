@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startStandIn, type StandIn } from '../dev-server/src/server';
 import type { SyncPerson } from '../dev-server/src/model';
+import { ownStandIn } from './own-stand-in';
 import { logIn, signOnPad, slideRowAndTap } from './tablet';
 import { showAppErrorsOnFailure } from './app-errors';
 
@@ -13,24 +13,14 @@ showAppErrorsOnFailure();
 // seance code tapped on the keypad. This file runs its own stand-in (it scripts lost answers) with
 // a short request time limit, so that the resend asks the server about a lost post soon.
 
-let s: StandIn;
-test.beforeAll(async () => {
-  s = await startStandIn({ port: 0 });
-});
-test.afterAll(async () => s?.close());
-test.beforeEach(async ({ page }) => {
-  s.control.reset();
-  await page
-    .context()
-    .addInitScript((settings) => localStorage.setItem('e2e-settings', JSON.stringify(settings)), { standIn: s.baseUrl, requestTimeoutMs: 2000 });
-});
+const s = ownStandIn({ requestTimeoutMs: 2000 });
 
 test.use({ hasTouch: true });
 
 const SIGNATURES = '/api/repository/signatures';
-const institution = () => s.control.state.institutions.get('1234')!;
-const seanceCode = () => s.control.demoCodes().find((c) => c.institution === '1234')!.codes.seance;
-const onServer = (personId: number) => s.control.snapshot().signatures.filter((sig) => sig.body['signer'] === personId);
+const institution = () => s().control.state.institutions.get('1234')!;
+const seanceCode = () => s().control.demoCodes().find((c) => c.institution === '1234')!.codes.seance;
+const onServer = (personId: number) => s().control.snapshot().signatures.filter((sig) => sig.body['signer'] === personId);
 const patchesOf = (personId: number) => onServer(personId).flatMap((sig) => sig.patches);
 
 function students(): SyncPerson[] {
@@ -62,14 +52,14 @@ const listSignature = (page: Page, personId: number) =>
  * the copy the browser may send again by itself), so the row waits with its post unanswered.
  */
 async function signAnswerLost(page: Page, p: SyncPerson): Promise<void> {
-  s.control.scriptDefault('POST', SIGNATURES, { dropAfter: true });
+  s().control.scriptDefault('POST', SIGNATURES, { dropAfter: true });
   await rowOf(page, p).tap();
   await signOnPad(page);
   await expect(page).toHaveURL(/\/list$/);
   await expect(rowOf(page, p).locator('img.signature-image')).toBeVisible();
   await expect.poll(() => onServer(p.id).length).toBeGreaterThan(0);
   await expect.poll(async () => (await query(page, 'SELECT unanswered_post FROM signature WHERE person_id = ?', [p.id]))[0]?.['unanswered_post']).toBe(1);
-  s.control.scriptDefault('POST', SIGNATURES, null);
+  s().control.scriptDefault('POST', SIGNATURES, null);
 }
 
 /**
@@ -77,7 +67,7 @@ async function signAnswerLost(page: Page, p: SyncPerson): Promise<void> {
  * offline: the clock is moved on to its next reachability check, after which the resend runs again.
  */
 async function noteOnThePortal(page: Page, p: SyncPerson): Promise<void> {
-  for (const record of onServer(p.id)) s.control.noteSignature(record.id, { comment: 'noted on the portal', lateness: 20 });
+  for (const record of onServer(p.id)) s().control.noteSignature(record.id, { comment: 'noted on the portal', lateness: 20 });
   await page.clock.fastForward(60_000);
 }
 
