@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { SyncPerson } from '../dev-server/src/model';
 import { ownStandIn } from './own-stand-in';
-import { logIn, signOnPad, slideRowAndTap } from './tablet';
+import { atTabletSizes, logIn, signOnPad, slideRowAndTap } from './tablet';
 import { showAppErrorsOnFailure } from './app-errors';
 
 showAppErrorsOnFailure();
@@ -95,33 +95,26 @@ async function expectNotesKept(page: Page, p: SyncPerson): Promise<void> {
   await expect(dialog).toHaveCount(0);
 }
 
-for (const viewport of [
-  { width: 1280, height: 800 },
-  { width: 800, height: 1280 },
-]) {
-  test.describe(`at ${viewport.width}x${viewport.height}`, () => {
-    test.use({ viewport });
+atTabletSizes(() => {
+  test('a comment and a lateness written on the server while the row waits survive its resend and the fetch, and the list shows them', async ({ page }) => {
+    test.setTimeout(150_000);
+    const [first, second] = students();
+    await page.clock.install();
+    await logIn(page, seanceCode(), 'tap');
+    await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
 
-    test('a comment and a lateness written on the server while the row waits survive its resend and the fetch, and the list shows them', async ({ page }) => {
-      test.setTimeout(150_000);
-      const [first, second] = students();
-      await page.clock.install();
-      await logIn(page, seanceCode(), 'tap');
-      await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The resend alone finds the record on the server.
+    await signAnswerLost(page, first);
+    await noteOnThePortal(page, first);
+    await expectNotesKept(page, first);
 
-      // The resend alone finds the record on the server.
-      await signAnswerLost(page, first);
-      await noteOnThePortal(page, first);
-      await expectNotesKept(page, first);
-
-      // "Synchronize signatures" tapped while the row waits; the resend follows.
-      await signAnswerLost(page, second);
-      await noteOnThePortal(page, second);
-      await page.locator('page-list .button-signatures').tap();
-      await expect(page.locator('ion-loading')).toHaveCount(0);
-      await expectNotesKept(page, second);
-      await expect(page.locator('.header-waiting .badge')).toHaveCount(0);
-    });
+    // "Synchronize signatures" tapped while the row waits; the resend follows.
+    await signAnswerLost(page, second);
+    await noteOnThePortal(page, second);
+    await page.locator('page-list .button-signatures').tap();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expectNotesKept(page, second);
+    await expect(page.locator('.header-waiting .badge')).toHaveCount(0);
   });
-}
+});
