@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { SyncPerson } from '../dev-server/src/model';
 import { ownStandIn } from './own-stand-in';
-import { logIn, signOnPad, slideRowAndTap } from './tablet';
+import { atTabletSizes, logIn, signOnPad, slideRowAndTap } from './tablet';
 import { showAppErrorsOnFailure } from './app-errors';
 
 // A student added on a course opened as a catch-up, on a trainer tablet in Chromium: the course
@@ -26,79 +26,72 @@ const rowOf = (page: Page, p: Pick<SyncPerson, 'lastName' | 'firstName'>) =>
 const state = (page: Page) =>
   page.evaluate(() => (window as unknown as { __tablet: { state(): { signature: { currentCourse: Record<string, unknown> | null }; router: { route: string } } } }).__tablet.state());
 
-for (const viewport of [
-  { width: 1280, height: 800 },
-  { width: 800, height: 1280 },
-]) {
-  test.describe(`at ${viewport.width}x${viewport.height}`, () => {
-    test.use({ viewport });
+atTabletSizes(() => {
+  test('a student added on a catch-up course: the next signature is a catch-up, and the course stays open past the next minute', async ({ page }) => {
+    test.setTimeout(120_000);
+    const past = institution().course.find((c) => c.name === 'Biology')!;
+    s().control.state.changeCourse('1234', past.id, { type: 'updateStudents' });
+    await page.clock.install();
+    await logIn(page, codes().trainer, 'tap');
+    await expect(page).toHaveURL(/\/list-course$/, { timeout: 30_000 });
+    const security = page.locator('trainer-modal');
+    await expect(security).toBeVisible();
+    await security.locator('.card-unsecured').tap();
+    await security.locator('.trainer-continue').tap();
+    await expect(security).toHaveCount(0);
 
-    test('a student added on a catch-up course: the next signature is a catch-up, and the course stays open past the next minute', async ({ page }) => {
-      test.setTimeout(120_000);
-      const past = institution().course.find((c) => c.name === 'Biology')!;
-      s().control.state.changeCourse('1234', past.id, { type: 'updateStudents' });
-      await page.clock.install();
-      await logIn(page, codes().trainer, 'tap');
-      await expect(page).toHaveURL(/\/list-course$/, { timeout: 30_000 });
-      const security = page.locator('trainer-modal');
-      await expect(security).toBeVisible();
-      await security.locator('.card-unsecured').tap();
-      await security.locator('.trainer-continue').tap();
-      await expect(security).toHaveCount(0);
+    // The ended course, tapped on the list, opens as a catch-up with the reason chosen.
+    await page
+      .locator('page-list-course courses-list .course-item')
+      .filter({ has: page.locator('.course-name', { hasText: past.name }) })
+      .tap();
+    const reasons = page.locator('reason-modal');
+    await expect(reasons).toBeVisible();
+    const reason = (await reasons.locator('ion-radio').first().textContent())!.trim();
+    await reasons.locator('ion-radio').first().tap();
+    await reasons.locator('.reason-ok').tap();
+    await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect((await state(page)).signature.currentCourse).toMatchObject({ id: past.id, recovery: reason });
 
-      // The ended course, tapped on the list, opens as a catch-up with the reason chosen.
-      await page
-        .locator('page-list-course courses-list .course-item')
-        .filter({ has: page.locator('.course-name', { hasText: past.name }) })
-        .tap();
-      const reasons = page.locator('reason-modal');
-      await expect(reasons).toBeVisible();
-      const reason = (await reasons.locator('ion-radio').first().textContent())!.trim();
-      await reasons.locator('ion-radio').first().tap();
-      await reasons.locator('.reason-ok').tap();
-      await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
-      await expect(page.locator('ion-loading')).toHaveCount(0);
-      expect((await state(page)).signature.currentCourse).toMatchObject({ id: past.id, recovery: reason });
+    // A student added through the options of the trainer's row.
+    const trainer = person(past.persons.find((id) => person(id).type === 'trainer')!);
+    await slideRowAndTap(page, rowOf(page, trainer), 'option-add-student', 'start');
+    const form = page.locator('modal-create-student');
+    await expect(form.locator('.student-title')).toHaveText('Add a student to the course');
+    const added = { lastName: 'Catchup', firstName: 'Nora', email: 'nora.catchup@example.invalid' };
+    await form.locator('input[formcontrolname="lastName"]').fill(added.lastName);
+    await form.locator('input[formcontrolname="firstName"]').fill(added.firstName);
+    await form.locator('input[formcontrolname="email"]').fill(added.email);
+    await form.locator('.student-validate:visible').tap();
+    await page.locator('ion-alert button', { hasText: 'Validate' }).tap();
+    await expect(page.locator('ion-toast .toast-message').filter({ hasText: 'has been added' })).toHaveCount(1);
+    await expect(form).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(rowOf(page, added)).toHaveCount(1);
 
-      // A student added through the options of the trainer's row.
-      const trainer = person(past.persons.find((id) => person(id).type === 'trainer')!);
-      await slideRowAndTap(page, rowOf(page, trainer), 'option-add-student', 'start');
-      const form = page.locator('modal-create-student');
-      await expect(form.locator('.student-title')).toHaveText('Add a student to the course');
-      const added = { lastName: 'Catchup', firstName: 'Nora', email: 'nora.catchup@example.invalid' };
-      await form.locator('input[formcontrolname="lastName"]').fill(added.lastName);
-      await form.locator('input[formcontrolname="firstName"]').fill(added.firstName);
-      await form.locator('input[formcontrolname="email"]').fill(added.email);
-      await form.locator('.student-validate:visible').tap();
-      await page.locator('ion-alert button', { hasText: 'Validate' }).tap();
-      await expect(page.locator('ion-toast .toast-message').filter({ hasText: 'has been added' })).toHaveCount(1);
-      await expect(form).toHaveCount(0);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
-      await expect(rowOf(page, added)).toHaveCount(1);
+    // Still a catch-up: the reason stays, and the panel offers no presence codes. (Soft checks, so
+    // that a failure here still shows what follows from it.)
+    expect.soft((await state(page)).signature.currentCourse).toMatchObject({ id: past.id, recovery: reason });
+    await expect(page.locator('course-infos .course-name')).toHaveText(past.name);
+    await expect.soft(page.locator('course-infos .code-button')).toHaveCount(0);
 
-      // Still a catch-up: the reason stays, and the panel offers no presence codes. (Soft checks, so
-      // that a failure here still shows what follows from it.)
-      expect.soft((await state(page)).signature.currentCourse).toMatchObject({ id: past.id, recovery: reason });
-      await expect(page.locator('course-infos .course-name')).toHaveText(past.name);
-      await expect.soft(page.locator('course-infos .code-button')).toHaveCount(0);
+    // The new student signs: the server's record carries the catch-up fields.
+    await rowOf(page, added).tap();
+    await signOnPad(page);
+    await expect(page).toHaveURL(/\/list$/);
+    const created = institution().person.find((p) => p.lastName === added.lastName)!;
+    await expect
+      .configure({ soft: true })
+      .poll(() => s().control.snapshot().signatures.find((r) => r.body['signer'] === created.id)?.body, { timeout: 20_000 })
+      .toMatchObject({ course: past.id, recovery: true, recoveryReason: reason });
 
-      // The new student signs: the server's record carries the catch-up fields.
-      await rowOf(page, added).tap();
-      await signOnPad(page);
-      await expect(page).toHaveURL(/\/list$/);
-      const created = institution().person.find((p) => p.lastName === added.lastName)!;
-      await expect
-        .configure({ soft: true })
-        .poll(() => s().control.snapshot().signatures.find((r) => r.body['signer'] === created.id)?.body, { timeout: 20_000 })
-        .toMatchObject({ course: past.id, recovery: true, recoveryReason: reason });
-
-      // Past the next minute ticks the course is still open, on the tablet and on the server.
-      for (let minute = 0; minute < 2; minute++) await page.clock.fastForward(61_000);
-      await page.waitForTimeout(2000);
-      expect((await state(page)).router.route).toBe('list');
-      await expect(page).toHaveURL(/\/list$/);
-      expect(s().control.snapshot().terminatedCourses['1234']).not.toContain(past.id);
-      await expect(page.locator('course-infos .code-button')).toHaveCount(0);
-    });
+    // Past the next minute ticks the course is still open, on the tablet and on the server.
+    for (let minute = 0; minute < 2; minute++) await page.clock.fastForward(61_000);
+    await page.waitForTimeout(2000);
+    expect((await state(page)).router.route).toBe('list');
+    await expect(page).toHaveURL(/\/list$/);
+    expect(s().control.snapshot().terminatedCourses['1234']).not.toContain(past.id);
+    await expect(page.locator('course-infos .code-button')).toHaveCount(0);
   });
-}
+});

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startStandIn, type StandIn } from '../dev-server/src/server';
 import type { SyncPerson } from '../dev-server/src/model';
-import { logIn, signOnPad, slideRowAndTap } from './tablet';
+import { ownStandIn } from './own-stand-in';
+import { atTabletSizes, logIn, signOnPad, slideRowAndTap } from './tablet';
 import { showAppErrorsOnFailure } from './app-errors';
 
 showAppErrorsOnFailure();
@@ -13,24 +13,14 @@ showAppErrorsOnFailure();
 // seance code tapped on the keypad. This file runs its own stand-in (it scripts lost answers) with
 // a short request time limit, so that the resend asks the server about a lost post soon.
 
-let s: StandIn;
-test.beforeAll(async () => {
-  s = await startStandIn({ port: 0 });
-});
-test.afterAll(async () => s?.close());
-test.beforeEach(async ({ page }) => {
-  s.control.reset();
-  await page
-    .context()
-    .addInitScript((settings) => localStorage.setItem('e2e-settings', JSON.stringify(settings)), { standIn: s.baseUrl, requestTimeoutMs: 2000 });
-});
+const s = ownStandIn({ requestTimeoutMs: 2000 });
 
 test.use({ hasTouch: true });
 
 const SIGNATURES = '/api/repository/signatures';
-const institution = () => s.control.state.institutions.get('1234')!;
-const seanceCode = () => s.control.demoCodes().find((c) => c.institution === '1234')!.codes.seance;
-const onServer = (personId: number) => s.control.snapshot().signatures.filter((sig) => sig.body['signer'] === personId);
+const institution = () => s().control.state.institutions.get('1234')!;
+const seanceCode = () => s().control.demoCodes().find((c) => c.institution === '1234')!.codes.seance;
+const onServer = (personId: number) => s().control.snapshot().signatures.filter((sig) => sig.body['signer'] === personId);
 const patchesOf = (personId: number) => onServer(personId).flatMap((sig) => sig.patches);
 
 function students(): SyncPerson[] {
@@ -62,14 +52,14 @@ const listSignature = (page: Page, personId: number) =>
  * the copy the browser may send again by itself), so the row waits with its post unanswered.
  */
 async function signAnswerLost(page: Page, p: SyncPerson): Promise<void> {
-  s.control.scriptDefault('POST', SIGNATURES, { dropAfter: true });
+  s().control.scriptDefault('POST', SIGNATURES, { dropAfter: true });
   await rowOf(page, p).tap();
   await signOnPad(page);
   await expect(page).toHaveURL(/\/list$/);
   await expect(rowOf(page, p).locator('img.signature-image')).toBeVisible();
   await expect.poll(() => onServer(p.id).length).toBeGreaterThan(0);
   await expect.poll(async () => (await query(page, 'SELECT unanswered_post FROM signature WHERE person_id = ?', [p.id]))[0]?.['unanswered_post']).toBe(1);
-  s.control.scriptDefault('POST', SIGNATURES, null);
+  s().control.scriptDefault('POST', SIGNATURES, null);
 }
 
 /**
@@ -77,7 +67,7 @@ async function signAnswerLost(page: Page, p: SyncPerson): Promise<void> {
  * offline: the clock is moved on to its next reachability check, after which the resend runs again.
  */
 async function noteOnThePortal(page: Page, p: SyncPerson): Promise<void> {
-  for (const record of onServer(p.id)) s.control.noteSignature(record.id, { comment: 'noted on the portal', lateness: 20 });
+  for (const record of onServer(p.id)) s().control.noteSignature(record.id, { comment: 'noted on the portal', lateness: 20 });
   await page.clock.fastForward(60_000);
 }
 
@@ -105,33 +95,26 @@ async function expectNotesKept(page: Page, p: SyncPerson): Promise<void> {
   await expect(dialog).toHaveCount(0);
 }
 
-for (const viewport of [
-  { width: 1280, height: 800 },
-  { width: 800, height: 1280 },
-]) {
-  test.describe(`at ${viewport.width}x${viewport.height}`, () => {
-    test.use({ viewport });
+atTabletSizes(() => {
+  test('a comment and a lateness written on the server while the row waits survive its resend and the fetch, and the list shows them', async ({ page }) => {
+    test.setTimeout(150_000);
+    const [first, second] = students();
+    await page.clock.install();
+    await logIn(page, seanceCode(), 'tap');
+    await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
 
-    test('a comment and a lateness written on the server while the row waits survive its resend and the fetch, and the list shows them', async ({ page }) => {
-      test.setTimeout(150_000);
-      const [first, second] = students();
-      await page.clock.install();
-      await logIn(page, seanceCode(), 'tap');
-      await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The resend alone finds the record on the server.
+    await signAnswerLost(page, first);
+    await noteOnThePortal(page, first);
+    await expectNotesKept(page, first);
 
-      // The resend alone finds the record on the server.
-      await signAnswerLost(page, first);
-      await noteOnThePortal(page, first);
-      await expectNotesKept(page, first);
-
-      // "Synchronize signatures" tapped while the row waits; the resend follows.
-      await signAnswerLost(page, second);
-      await noteOnThePortal(page, second);
-      await page.locator('page-list .button-signatures').tap();
-      await expect(page.locator('ion-loading')).toHaveCount(0);
-      await expectNotesKept(page, second);
-      await expect(page.locator('.header-waiting .badge')).toHaveCount(0);
-    });
+    // "Synchronize signatures" tapped while the row waits; the resend follows.
+    await signAnswerLost(page, second);
+    await noteOnThePortal(page, second);
+    await page.locator('page-list .button-signatures').tap();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expectNotesKept(page, second);
+    await expect(page.locator('.header-waiting .badge')).toHaveCount(0);
   });
-}
+});

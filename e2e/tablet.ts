@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 /** The test build's hooks into a running app (installed by `app/test-hooks.e2e.ts`). */
 export interface TabletHooks {
@@ -93,4 +93,20 @@ export async function slideRowAndTap(page: Page, inRow: Locator, option: string,
   await expect(button).toBeVisible();
   await expect(sliding).not.toHaveClass(/\bitem-sliding-closing\b/);
   await button.tap();
+}
+
+/**
+ * Declares the tests of `body` once per tablet size, landscape 1280x800 then portrait 800x1280,
+ * each in a group named after its size ("at 1280x800") whose page has that size.
+ */
+export function atTabletSizes(body: (viewport: { width: number; height: number }) => void): void {
+  for (const viewport of [
+    { width: 1280, height: 800 },
+    { width: 800, height: 1280 },
+  ]) {
+    test.describe(`at ${viewport.width}x${viewport.height}`, () => {
+      test.use({ viewport });
+      body(viewport);
+    });
+  }
 }

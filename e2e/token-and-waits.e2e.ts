@@ -1,23 +1,14 @@
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { startStandIn, type StandIn } from '../dev-server/src/server';
+import { ownStandIn } from './own-stand-in';
 
 // What a tablet gives away, tapped through in Chromium at 1280x800 against a stand-in of this file's
 // own: the token only to the stand-in's own origin, however a server answer names other hosts; and
 // refused PINs and codes counted for the tablet, so that neither reopening the unlock dialog nor
 // reloading the app offers a guesser a fresh start.
 
-let s: StandIn;
-
-test.beforeAll(async () => {
-  s = await startStandIn({ port: 0 });
-});
-test.afterAll(async () => s?.close());
-test.beforeEach(async ({ page }) => {
-  s.control.reset();
-  await page.context().addInitScript((standIn) => localStorage.setItem('e2e-settings', JSON.stringify({ standIn })), s.baseUrl);
-});
+const s = ownStandIn();
 test.use({ viewport: { width: 1280, height: 800 }, hasTouch: true });
 
 interface Hooks {
@@ -26,7 +17,7 @@ interface Hooks {
   state(): { router: { route: string } };
 }
 
-const demo = () => s.control.state.institutions.get('1234')!.demoCodes;
+const demo = () => s().control.state.institutions.get('1234')!.demoCodes;
 const route = (page: Page) => page.evaluate(() => (window as unknown as { __tablet: Hooks }).__tablet.state().router.route);
 const query = (page: Page, sql: string) => page.evaluate((q) => (window as unknown as { __tablet: Hooks }).__tablet.query(q), sql);
 
@@ -95,17 +86,17 @@ async function startForeignHost(storagePort: number): Promise<ForeignHost> {
 }
 
 test('planning links and images naming other hosts get no token; the stand-in sees it only on its own origin', async ({ page }) => {
-  const foreign = await startForeignHost(s.port);
+  const foreign = await startForeignHost(s().port);
   // A name under localhost that the stand-in serves as storage, but that is not one of the
   // tablet's two storage names: no longer taken for storage by containing "localhost".
-  const lookAlike = `http://files.localhost:${s.port}`;
+  const lookAlike = `http://files.localhost:${s().port}`;
   try {
     const kinds = ['person', 'group', 'campus', 'place', 'course', 'session'];
     const links = Object.fromEntries(
       kinds.map((kind, i) => [kind, { url: `${i % 2 ? lookAlike : foreign.origin}/planning/1234/${kind}.json` }]),
     );
-    s.control.scriptDefault('POST', '/api/repository/synchronization/status', { status: 200, body: links });
-    s.control.scriptDefault('GET', '/api/admin/institutions/main', {
+    s().control.scriptDefault('POST', '/api/repository/synchronization/status', { status: 200, body: links });
+    s().control.scriptDefault('GET', '/api/admin/institutions/main', {
       status: 200,
       body: { id: 1, name: 'Demo', app: { logoUrl: `${foreign.origin}/images/1234/logo.png`, bannerUrl: `${lookAlike}/images/1234/logo.png` } },
     });
@@ -123,13 +114,13 @@ test('planning links and images naming other hosts get no token; the stand-in se
     expect(foreign.seen.map((r) => [r.method, r.url, r.headers['authorization'] ?? null, r.headers['access-control-request-headers'] ?? null])).toEqual(
       foreign.seen.map((r) => [r.method, r.url, null, null]),
     );
-    const atStandIn = s.control.requests();
-    const lookAlikeSeen = atStandIn.filter((r) => r.host === `files.localhost:${s.port}` && r.method === 'GET').map((r) => r.path).sort();
+    const atStandIn = s().control.requests();
+    const lookAlikeSeen = atStandIn.filter((r) => r.host === `files.localhost:${s().port}` && r.method === 'GET').map((r) => r.path).sort();
     expect(lookAlikeSeen).toEqual(['/images/1234/logo.png', '/planning/1234/group.json', '/planning/1234/place.json', '/planning/1234/session.json']);
     const withToken = atStandIn.filter((r) => (r.headers['authorization'] ?? '').startsWith('Bearer '));
     expect(withToken.length).toBeGreaterThan(0);
-    expect([...new Set(withToken.map((r) => r.host))]).toEqual([`127.0.0.1:${s.port}`]);
-    expect(atStandIn.filter((r) => r.host !== `127.0.0.1:${s.port}` && r.headers['access-control-request-headers'])).toEqual([]);
+    expect([...new Set(withToken.map((r) => r.host))]).toEqual([`127.0.0.1:${s().port}`]);
+    expect(atStandIn.filter((r) => r.host !== `127.0.0.1:${s().port}` && r.headers['access-control-request-headers'])).toEqual([]);
   } finally {
     await foreign.close();
   }
@@ -140,8 +131,8 @@ test('planning from the storage host itself still arrives, without the token', a
   await started(page);
   await tapLogin(page, demo().place);
   await expect.poll(async () => (await query(page, 'SELECT COUNT(*) AS n FROM course'))[0]?.['n'], { timeout: 30_000 }).toBeGreaterThan(0);
-  const downloads = s.control.requests().filter((r) => r.path.startsWith('/planning/') && r.method === 'GET');
-  expect(downloads.map((r) => r.host)).toEqual(Array(6).fill(`localhost:${s.port}`));
+  const downloads = s().control.requests().filter((r) => r.path.startsWith('/planning/') && r.method === 'GET');
+  expect(downloads.map((r) => r.host)).toEqual(Array(6).fill(`localhost:${s().port}`));
   expect(downloads.map((r) => r.headers['authorization'] ?? null)).toEqual(Array(6).fill(null));
 });
 

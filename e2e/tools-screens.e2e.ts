@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { control } from './stand-in';
+import { atTabletSizes } from './tablet';
 
 // The log viewer, the device information, the legal notices and the user manual, reached as a
 // user reaches them (the welcome page's help button, the header's tools icon and the tools menu,
@@ -45,128 +46,121 @@ async function technical(page: Page, name: 'logs' | 'infos'): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`/${name}$`));
 }
 
-for (const viewport of [
-  { width: 1280, height: 800 },
-  { width: 800, height: 1280 },
-]) {
-  test.describe(`at ${viewport.width}x${viewport.height}`, () => {
-    test.use({ viewport });
+atTabletSizes((viewport) => {
+  test('the log viewer: newest first, filtered by level, counted, and back to the technical menu', async ({ page }) => {
+    await asManager(page);
+    // A few entries of each level beside whatever the identification logged.
+    const now = Date.now();
+    const rows: [number, string, string | null][] = [
+      [3, 'Disk full', 'Error: disk\n    at write'],
+      [3, 'Token refused', null],
+      [4, 'Slow server', null],
+      [6, 'Synchronised', null],
+    ];
+    for (const [i, [level, message, stack]] of rows.entries()) {
+      await query(page, 'INSERT INTO log (version, host, short_message, full_message, stack_trace, timestamp, level, scope, code) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', [
+        '1',
+        'test',
+        message,
+        `${message} (details)`,
+        stack,
+        now + 1000 + i,
+        level,
+        '000',
+        `${level}00099`,
+      ]);
+    }
+    const all = (await query(page, 'SELECT level FROM log')) as { level: number }[];
+    const count = (level: number) => all.filter((r) => r.level === level).length;
+    await technical(page, 'logs');
+    const list = page.locator('page-logs .log-entry');
+    await expect(list).toHaveCount(all.length);
+    await expect(list.first().locator('.log-short')).toHaveText('Synchronised');
+    const filters = page.locator('page-logs .logs-filter');
+    await expect(filters).toHaveText([`All (${all.length})`, `Information (${count(6)})`, `Warnings (${count(4)})`, `Errors (${count(3)})`]);
 
-    test('the log viewer: newest first, filtered by level, counted, and back to the technical menu', async ({ page }) => {
-      await asManager(page);
-      // A few entries of each level beside whatever the identification logged.
-      const now = Date.now();
-      const rows: [number, string, string | null][] = [
-        [3, 'Disk full', 'Error: disk\n    at write'],
-        [3, 'Token refused', null],
-        [4, 'Slow server', null],
-        [6, 'Synchronised', null],
-      ];
-      for (const [i, [level, message, stack]] of rows.entries()) {
-        await query(page, 'INSERT INTO log (version, host, short_message, full_message, stack_trace, timestamp, level, scope, code) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', [
-          '1',
-          'test',
-          message,
-          `${message} (details)`,
-          stack,
-          now + 1000 + i,
-          level,
-          '000',
-          `${level}00099`,
-        ]);
-      }
-      const all = (await query(page, 'SELECT level FROM log')) as { level: number }[];
-      const count = (level: number) => all.filter((r) => r.level === level).length;
-      await technical(page, 'logs');
-      const list = page.locator('page-logs .log-entry');
-      await expect(list).toHaveCount(all.length);
-      await expect(list.first().locator('.log-short')).toHaveText('Synchronised');
-      const filters = page.locator('page-logs .logs-filter');
-      await expect(filters).toHaveText([`All (${all.length})`, `Information (${count(6)})`, `Warnings (${count(4)})`, `Errors (${count(3)})`]);
+    await filters.nth(3).tap();
+    await expect(list).toHaveCount(count(3));
+    await expect(list.locator('.log-short').first()).toHaveText('Token refused');
+    await expect(list.nth(1).locator('.log-stack')).toContainText('Error: disk');
+    await expect(list.first().locator('.log-stack')).toHaveCount(0);
+    await expect(filters.first()).toHaveText(`All (${all.length})`);
 
-      await filters.nth(3).tap();
-      await expect(list).toHaveCount(count(3));
-      await expect(list.locator('.log-short').first()).toHaveText('Token refused');
-      await expect(list.nth(1).locator('.log-stack')).toContainText('Error: disk');
-      await expect(list.first().locator('.log-stack')).toHaveCount(0);
-      await expect(filters.first()).toHaveText(`All (${all.length})`);
-
-      // Every filter button is on screen and takes a tap where it stands.
-      for (let i = 0; i < 4; i++) {
-        const box = (await filters.nth(i).boundingBox())!;
-        expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
-        expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
-      }
-      await page.locator('page-logs .back-link').tap();
-      await expect(page).toHaveURL(/\/technical$/);
-    });
-
-    test('device information on a native tablet: the eight facts, no serial number where none is given', async ({ page }) => {
-      await asManager(page);
-      // The tablet takes itself for a native one from here on (from its start, a native build
-      // served from here would stand behind the mandatory-update notice).
-      await page.evaluate(() => {
-        localStorage.setItem(
-          'e2e-device',
-          JSON.stringify({ platform: 'Android', osVersion: '14', manufacturer: 'Tabco', model: 'T-10', uuid: 'uuid-42', runtimeName: 'Capacitor', runtimeVersion: '7.6.11' }),
-        );
-        localStorage.setItem('e2e-network', JSON.stringify({ connected: true, connectionType: 'wifi' }));
-      });
-      // The technical menu, drawn from here on, offers the device information of a native tablet.
-      await technical(page, 'infos');
-      const lines = page.locator('page-infos .infos-line');
-      await expect(lines).toHaveText([
-        'UUID: uuid-42',
-        'Platform:Android',
-        'Version:14',
-        'Manufacturer:Tabco',
-        'Model:T-10',
-        'Serial number:-',
-        'Capacitor: 7.6.11',
-        'Connection type:wifi',
-      ].map((line) => line.replace('Manufacturer:', 'Builder:')));
-      // The connection goes down: the next tap shows it.
-      await page.evaluate(() => localStorage.setItem('e2e-network', JSON.stringify({ connected: false, connectionType: 'none' })));
-      await page.locator('page-infos .infos-list').tap();
-      await expect(lines.last()).toHaveText('Connection type:none');
-      await page.locator('page-infos .back-link').tap();
-      await expect(page).toHaveURL(/\/technical$/);
-    });
-
-    test('the legal notices in each language: the tools menu, its language picker and its legal notices entry', async ({ page }) => {
-      await page.goto('/');
-      await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
-      await hooks(page);
-      const shown = () => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
-      for (const [lang, name] of [
-        ['fr', 'Français'],
-        ['es', 'Español'],
-        ['en', 'English'],
-      ]) {
-        // The header's tools icon, from the welcome page first, then from the notices themselves.
-        await shown().locator('otl-header .header-tools').tap();
-        await expect(page).toHaveURL(/\/list-tools$/);
-        const picker = page.locator('page-list-tools app-dropdown');
-        await picker.locator('.dropdown-box').tap();
-        await picker.locator('.dropdown-option', { hasText: name }).tap();
-        await expect(picker.locator('.dropdown-box')).toHaveText(name);
-        await entry(page, 'page-list-tools', 'legal').tap();
-        await expect(page).toHaveURL(/\/legal-notices$/);
-        const texts = (await (await page.request.get(`/assets/i18n/${lang}.json`)).json()) as { LegalNotices: Record<string, string> };
-        await expect(page.locator('page-legal-notices .legal-title')).toHaveText(Array.from({ length: 10 }, (_, i) => texts.LegalNotices[`Title-${i + 1}`]));
-        await expect(page.locator('page-legal-notices .legal')).toContainText(texts.LegalNotices['Text-7-4']);
-        // The last section can be scrolled into view and read.
-        const last = page.locator('page-legal-notices .legal-title').last();
-        await last.scrollIntoViewIfNeeded();
-        await expect(last).toBeInViewport();
-      }
-      // The header's home leads back to the welcome page, now in English again.
-      await shown().locator('otl-header .header-home').tap();
-      await expect(page).toHaveURL(/\/home$/);
-      await expect(page.locator('page-identification .welcome-login')).toBeVisible();
-    });
+    // Every filter button is on screen and takes a tap where it stands.
+    for (let i = 0; i < 4; i++) {
+      const box = (await filters.nth(i).boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+      expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+    }
+    await page.locator('page-logs .back-link').tap();
+    await expect(page).toHaveURL(/\/technical$/);
   });
-}
+
+  test('device information on a native tablet: the eight facts, no serial number where none is given', async ({ page }) => {
+    await asManager(page);
+    // The tablet takes itself for a native one from here on (from its start, a native build
+    // served from here would stand behind the mandatory-update notice).
+    await page.evaluate(() => {
+      localStorage.setItem(
+        'e2e-device',
+        JSON.stringify({ platform: 'Android', osVersion: '14', manufacturer: 'Tabco', model: 'T-10', uuid: 'uuid-42', runtimeName: 'Capacitor', runtimeVersion: '7.6.11' }),
+      );
+      localStorage.setItem('e2e-network', JSON.stringify({ connected: true, connectionType: 'wifi' }));
+    });
+    // The technical menu, drawn from here on, offers the device information of a native tablet.
+    await technical(page, 'infos');
+    const lines = page.locator('page-infos .infos-line');
+    await expect(lines).toHaveText([
+      'UUID: uuid-42',
+      'Platform:Android',
+      'Version:14',
+      'Manufacturer:Tabco',
+      'Model:T-10',
+      'Serial number:-',
+      'Capacitor: 7.6.11',
+      'Connection type:wifi',
+    ].map((line) => line.replace('Manufacturer:', 'Builder:')));
+    // The connection goes down: the next tap shows it.
+    await page.evaluate(() => localStorage.setItem('e2e-network', JSON.stringify({ connected: false, connectionType: 'none' })));
+    await page.locator('page-infos .infos-list').tap();
+    await expect(lines.last()).toHaveText('Connection type:none');
+    await page.locator('page-infos .back-link').tap();
+    await expect(page).toHaveURL(/\/technical$/);
+  });
+
+  test('the legal notices in each language: the tools menu, its language picker and its legal notices entry', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+    await hooks(page);
+    const shown = () => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+    for (const [lang, name] of [
+      ['fr', 'Français'],
+      ['es', 'Español'],
+      ['en', 'English'],
+    ]) {
+      // The header's tools icon, from the welcome page first, then from the notices themselves.
+      await shown().locator('otl-header .header-tools').tap();
+      await expect(page).toHaveURL(/\/list-tools$/);
+      const picker = page.locator('page-list-tools app-dropdown');
+      await picker.locator('.dropdown-box').tap();
+      await picker.locator('.dropdown-option', { hasText: name }).tap();
+      await expect(picker.locator('.dropdown-box')).toHaveText(name);
+      await entry(page, 'page-list-tools', 'legal').tap();
+      await expect(page).toHaveURL(/\/legal-notices$/);
+      const texts = (await (await page.request.get(`/assets/i18n/${lang}.json`)).json()) as { LegalNotices: Record<string, string> };
+      await expect(page.locator('page-legal-notices .legal-title')).toHaveText(Array.from({ length: 10 }, (_, i) => texts.LegalNotices[`Title-${i + 1}`]));
+      await expect(page.locator('page-legal-notices .legal')).toContainText(texts.LegalNotices['Text-7-4']);
+      // The last section can be scrolled into view and read.
+      const last = page.locator('page-legal-notices .legal-title').last();
+      await last.scrollIntoViewIfNeeded();
+      await expect(last).toBeInViewport();
+    }
+    // The header's home leads back to the welcome page, now in English again.
+    await shown().locator('otl-header .header-home').tap();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('page-identification .welcome-login')).toBeVisible();
+  });
+});
 
 test.describe('the user manual', () => {
   test.use({ viewport: { width: 1280, height: 800 } });

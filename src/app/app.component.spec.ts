@@ -4,8 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { AngularDelegate, ConfigToken, NavController, Platform } from '@ionic/angular/common';
 // The kit's own controllers: these tests show its overlays as the kit makes them, whatever asked.
 // eslint-disable-next-line no-restricted-imports
-import { alertController, initialize, loadingController, modalController, toastController } from '@ionic/core/components';
-import { ModalController, loadOverlayCode } from './shell/ui-kit';
+import { alertController, loadingController, modalController, toastController } from '@ionic/core/components';
+import { ModalController } from './shell/ui-kit';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { PlatformFakes, providePlatformFakes, provideTestTranslations } from '../testing/platform-fakes';
@@ -23,6 +23,7 @@ import { StartupStatus } from './shell/start-up';
 import { ToolsService } from './shell/tools.service';
 import { provideAppStore } from './shell/store/store.providers';
 import { heldConsole } from '../testing/console';
+import { useRealOverlays } from '../testing/real-overlays';
 
 // The start fetches the code of the screens that follow it and does not wait for it: waited for
 // here, so that none of it is still loading once this file's test environment is torn down.
@@ -266,23 +267,7 @@ describe('AppComponent start', () => {
 });
 
 describe('AppComponent and the browser back', () => {
-  const realMatchMedia = window.matchMedia;
-  beforeAll(() => loadOverlayCode(), 120_000);
-  beforeAll(() => {
-    initialize({ animated: false });
-    // The dialogs read the safe areas through media queries, which the test DOM lacks.
-    window.matchMedia ??= ((media: string) => ({
-      matches: false,
-      media,
-      addEventListener: () => undefined,
-      removeEventListener: () => undefined,
-      addListener: () => undefined,
-      removeListener: () => undefined,
-    })) as unknown as typeof window.matchMedia;
-  });
-  afterAll(() => {
-    window.matchMedia = realMatchMedia;
-  });
+  useRealOverlays({ setUpKit: true });
   afterEach(() => {
     document.querySelectorAll('ion-alert, ion-toast, ion-loading, ion-modal').forEach((element) => element.remove());
   });

@@ -1,12 +1,13 @@
 import { Component, inject, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { loadOverlayCode, ModalController, provideUiKit } from '../shell/ui-kit';
+import { ModalController, provideUiKit } from '../shell/ui-kit';
 import { TranslateService } from '@ngx-translate/core';
 import { provideTestTranslations } from '../../testing/platform-fakes';
 import type { Mock } from 'vitest';
 import en from '../../assets/i18n/en.json';
 import { ModalLayoutComponent } from './modal-layout.component';
 import { heldConsole } from '../../testing/console';
+import { useRealOverlays } from '../../testing/real-overlays';
 
 @Component({
   imports: [ModalLayoutComponent],
@@ -205,24 +206,8 @@ describe('ModalLayoutComponent', () => {
     @Component({ template: `<p class="above">A wait opened above</p>` })
     class DialogAbove {}
 
-    const realMatchMedia = window.matchMedia;
-    // The dialog's element code is fetched as the first dialog is created: fetched here, with time
-    // to spare on a busy machine, so that no test's own time goes into it.
-    beforeAll(() => loadOverlayCode(), 120_000);
-    beforeAll(() => {
-      // The dialogs read the safe areas through media queries, which the test DOM lacks.
-      window.matchMedia ??= ((media: string) => ({
-        matches: false,
-        media,
-        addEventListener: () => undefined,
-        removeEventListener: () => undefined,
-        addListener: () => undefined,
-        removeListener: () => undefined,
-      })) as unknown as typeof window.matchMedia;
-    });
-    afterAll(() => {
-      window.matchMedia = realMatchMedia;
-    });
+    // The kit comes from the test bed of each test (`provideUiKit` below).
+    useRealOverlays();
 
     async function presentFramed(ownAnswer?: string) {
       TestBed.configureTestingModule({ providers: [provideUiKit({ animated: false }), provideTestTranslations({ en })] });

@@ -11,9 +11,8 @@ import { cutText } from '../signing/cut-text';
 import { ListCoursePage, countSignatures, getCourseInfo, nextCourse, trainerName } from './list-course.page';
 import { TrainerModal } from './trainer.modal';
 import { heldConsole } from '../../testing/console';
-import { initialize } from '@ionic/core/components';
 import { LoadingService } from '../shell/loading.service';
-import { loadOverlayCode } from '../shell/ui-kit';
+import { useRealOverlays } from '../../testing/real-overlays';
 
 const act = (feature: string, key: string, payload?: unknown) => [createAction(feature as never, key as never).type, payload];
 /** The header's own status and the minute's reloads, apart from what a test looks at. */
@@ -227,22 +226,7 @@ describe('ListCoursePage', () => {
   });
 
   describe('the loading overlay of a course being opened, on the kit\'s real overlay', () => {
-    const realMatchMedia = window.matchMedia;
-    beforeAll(() => loadOverlayCode(), 120_000);
-    beforeAll(() => {
-      initialize({ animated: false });
-      window.matchMedia ??= ((media: string) => ({
-        matches: false,
-        media,
-        addEventListener: () => undefined,
-        removeEventListener: () => undefined,
-        addListener: () => undefined,
-        removeListener: () => undefined,
-      })) as unknown as typeof window.matchMedia;
-    });
-    afterAll(() => {
-      window.matchMedia = realMatchMedia;
-    });
+    useRealOverlays({ setUpKit: true });
     afterEach(() => document.querySelectorAll('ion-loading').forEach((overlay) => overlay.remove()));
 
     /** The overlays on screen (a dismissed one leaves the document once it is down). */

@@ -1,59 +1,30 @@
-import { ComponentFixture } from '@angular/core/testing';
-import { DialogBed, openDialog, setUpDialogBed, settle, typesOf } from '../../testing/dialog-bed';
-import { PICKER_CELL_HEIGHT, PICKER_OPEN_DELAY_MS } from '../components/time-picker.component';
+import { DialogBed, typesOf } from '../../testing/dialog-bed';
+import { lateDialog } from '../../testing/late-dialog';
+import { PICKER_OPEN_DELAY_MS } from '../components/time-picker.component';
 import { Course, Signature } from '../data/models';
 import { actionType } from '../shell/store/actions';
-import { LateModal } from './late.modal';
-import { SignatureService } from './signature.service';
 
 const SIGNED_ON = '2024-06-12T09:05:00+02:00';
 const course = (start: string, end: string) => ({ id: 3, date: '2024-06-12', start, end }) as Course;
 
 describe('LateModal', () => {
   let bed: DialogBed;
-  let fixture: ComponentFixture<LateModal>;
-  let updates: unknown[];
+  const dialog = lateDialog();
+  const { updates, shown, cells, warning, pick, ok } = dialog;
 
   async function open(signature: Partial<Signature>, start = '09:00:00', end = '11:00:00'): Promise<void> {
-    updates = [];
-    bed = await setUpDialogBed({
-      providers: [{ provide: SignatureService, useValue: { updateSignature: async (u: unknown) => (updates.push(u), true) } }],
-    });
+    bed = await dialog.setUp();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    fixture = openDialog(LateModal, { data: { signature: { signed_on: SIGNED_ON, md5: 'm', status: 'present', ...signature }, personId: 7, course: course(start, end) } });
+    dialog.open({ signature: { signed_on: SIGNED_ON, md5: 'm', status: 'present', ...signature } as Signature, personId: 7, course: course(start, end) });
     // The pickers scroll to their starting amounts, and the display reports those scrolls.
     vi.advanceTimersByTime(PICKER_OPEN_DELAY_MS);
     vi.useRealTimers();
-    for (const column of columns()) column.dispatchEvent(new Event('scroll'));
-    await settle(fixture);
+    await dialog.reportScrolls();
   }
 
   afterEach(() => vi.useRealTimers());
 
-  const pickers = () => Array.from(fixture.nativeElement.querySelectorAll('time-picker')) as HTMLElement[];
-  const columns = () => Array.from(fixture.nativeElement.querySelectorAll('.picker-column')) as HTMLElement[];
-  const shown = (picker: number) => pickers()[picker].querySelector('.picker-time')!.textContent!.trim();
-  const cells = (picker: number, kind: 'hours' | 'minutes') =>
-    Array.from(pickers()[picker].querySelectorAll(`.picker-${kind} .picker-cell:not(.picker-blank)`)).map((c) => c.textContent!.trim());
-  const warning = () => fixture.nativeElement.querySelector('.late-warning')?.textContent?.trim() ?? null;
-
-  /** A finger on the picker, then its wheels scrolled to the amount. */
-  async function pick(picker: number, hours: number, minutes: number): Promise<void> {
-    const element = pickers()[picker];
-    element.dispatchEvent(new Event('pointerdown'));
-    const [hourColumn, minuteColumn] = Array.from(element.querySelectorAll('.picker-column')) as HTMLElement[];
-    hourColumn.scrollTop = hours * PICKER_CELL_HEIGHT;
-    hourColumn.dispatchEvent(new Event('scroll'));
-    fixture.detectChanges();
-    minuteColumn.scrollTop = (minutes / 5) * PICKER_CELL_HEIGHT;
-    minuteColumn.dispatchEvent(new Event('scroll'));
-    await settle(fixture);
-  }
-  const ok = async () => {
-    (fixture.nativeElement.querySelector('.late-ok') as HTMLElement).click();
-    await settle(fixture);
-  };
-  const sent = () => updates.map((u) => [(u as { lateness: number }).lateness, (u as { earlyDeparture: number }).earlyDeparture]);
+  const sent = () => updates.map((u) => [u.lateness, u.earlyDeparture]);
 
   it('bounds both pickers by the course less 10 minutes and their sum by the course', async () => {
     await open({ lateness: null, early_departure: null });

@@ -1,9 +1,6 @@
-import { ComponentFixture } from '@angular/core/testing';
-import { openDialog, setUpDialogBed, settle } from '../../testing/dialog-bed';
-import { PICKER_CELL_HEIGHT, PICKER_OPEN_DELAY_MS } from '../components/time-picker.component';
+import { lateDialog } from '../../testing/late-dialog';
+import { PICKER_OPEN_DELAY_MS } from '../components/time-picker.component';
 import { Course, Signature } from '../data/models';
-import { LateModal } from './late.modal';
-import { SignatureService } from './signature.service';
 
 /**
  * Run once per time zone with TZ set (UTC, Europe/Paris, America/New_York, Asia/Kolkata). The
@@ -19,59 +16,30 @@ const CHANGE_DAYS = [
 ] as const;
 
 describe(`lateness amounts on the days the clocks change (TZ=${process.env['TZ'] ?? 'unset'})`, () => {
-  let fixture: ComponentFixture<LateModal>;
-  let updates: { lateness: number; earlyDeparture: number }[];
+  const dialog = lateDialog();
+  const { updates, shown, cells, warning, pick, ok } = dialog;
 
   /** The dialog opened at noon of that day, its pickers scrolled to their amounts as the display reports it. */
   async function open(day: readonly [number, number, number], signature: Partial<Signature>, start: string, end: string): Promise<void> {
-    updates = [];
-    await setUpDialogBed({
-      providers: [{ provide: SignatureService, useValue: { updateSignature: async (u: never) => (updates.push(u), true) } }],
-    });
+    await dialog.setUp();
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(day[0], day[1], day[2], 12, 0, 0));
     const date = `${day[0]}-${String(day[1] + 1).padStart(2, '0')}-${String(day[2]).padStart(2, '0')}`;
-    fixture = openDialog(LateModal, {
-      data: {
-        signature: { signed_on: `${date}T09:05:00+00:00`, md5: 'm', status: 'present', ...signature } as Signature,
-        personId: 7,
-        course: { id: 3, date, start, end } as Course,
-      },
+    dialog.open({
+      signature: { signed_on: `${date}T09:05:00+00:00`, md5: 'm', status: 'present', ...signature } as Signature,
+      personId: 7,
+      course: { id: 3, date, start, end } as Course,
     });
     await new Promise((resolve) => setTimeout(resolve, PICKER_OPEN_DELAY_MS + 50));
-    for (const column of columns()) column.dispatchEvent(new Event('scroll'));
-    await settle(fixture);
+    await dialog.reportScrolls();
   }
 
   afterEach(() => vi.useRealTimers());
 
-  const pickers = () => Array.from(fixture.nativeElement.querySelectorAll('time-picker')) as HTMLElement[];
-  const columns = () => Array.from(fixture.nativeElement.querySelectorAll('.picker-column')) as HTMLElement[];
-  const shown = (picker: number) => pickers()[picker].querySelector('.picker-time')!.textContent!.trim();
-  const hours = (picker: number) =>
-    Array.from(pickers()[picker].querySelectorAll('.picker-hours .picker-cell:not(.picker-blank)')).map((c) => c.textContent!.trim());
-  const warning = () => fixture.nativeElement.querySelector('.late-warning')?.textContent?.trim() ?? null;
-
-  async function pick(picker: number, h: number, m: number): Promise<void> {
-    const element = pickers()[picker];
-    element.dispatchEvent(new Event('pointerdown'));
-    const [hourColumn, minuteColumn] = Array.from(element.querySelectorAll('.picker-column')) as HTMLElement[];
-    hourColumn.scrollTop = h * PICKER_CELL_HEIGHT;
-    hourColumn.dispatchEvent(new Event('scroll'));
-    fixture.detectChanges();
-    minuteColumn.scrollTop = (m / 5) * PICKER_CELL_HEIGHT;
-    minuteColumn.dispatchEvent(new Event('scroll'));
-    await settle(fixture);
-  }
-  const ok = async () => {
-    (fixture.nativeElement.querySelector('.late-ok') as HTMLElement).click();
-    await settle(fixture);
-  };
-
   it.each(CHANGE_DAYS)('$name: a stored 2:30 stays 150 minutes when only the early departure changes', async ({ day }) => {
     // Three hours of course: each picker offers up to 2:50, so hours 0 to 2.
     await open(day, { lateness: 150, early_departure: null }, '09:00:00', '12:00:00');
-    expect(hours(0)).toEqual(['0', '1', '2']);
+    expect(cells(0, 'hours')).toEqual(['0', '1', '2']);
     expect([shown(0), shown(1)]).toEqual(['02:30', '00:00']);
     await pick(1, 0, 20);
     await ok();
