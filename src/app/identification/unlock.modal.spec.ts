@@ -67,7 +67,9 @@ describe('UnlockModal', () => {
   it('after a wrong PIN shows the failure and asks for the whole code, with no wait; a manager code then passes', async () => {
     await open(false);
     await typeCode('0000');
-    expect(text('.code-dialog-error')).toBe('Authentication error');
+    // The first check of a code fetches the digest's code: on a busy machine it may take longer
+    // than the few turns the typing waits.
+    await vi.waitFor(() => expect(text('.code-dialog-error')).toBe('Authentication error'));
     expect(view().querySelector('.code-dialog-error b')?.classList).toContain('red');
     expect(text('.code-dialog-request')).toBe(
       'Please enter a manager or the active place identification code to access the requested option',
@@ -75,7 +77,7 @@ describe('UnlockModal', () => {
     expect(boxes()).toBe('.'.repeat(16));
     expect([waits(), bed.modals.dismissed, failures()]).toEqual([[], [], 1]);
     await typeCode(CODES.manager);
-    expect(bed.modals.dismissed).toEqual([true]);
+    await vi.waitFor(() => expect(bed.modals.dismissed).toEqual([true]));
     expect(failures()).toBe(0);
   });
 
