@@ -30,7 +30,7 @@ const slidingRow = (page: Page, p: SyncPerson) =>
 interface Hooks {
   state(): { router: { route: string } };
 }
-const route = (page: Page) => page.evaluate(() => (window as unknown as { __tablet: Hooks }).__tablet.state().router.route);
+const route = (page: Page) => page.evaluate(() => (window as unknown as { __tablet?: Hooks & { ready?: boolean } }).__tablet?.ready ? (window as unknown as { __tablet: Hooks }).__tablet.state().router.route : null);
 async function expectRoute(page: Page, name: string, timeout = 30_000): Promise<void> {
   await expect.poll(() => route(page), { timeout }).toBe(name);
 }
@@ -116,7 +116,8 @@ async function markControls(page: Page): Promise<void> {
 /**
  * Every control shown on top (the open dialog, alert or popup, else the screen) offers a finger a
  * target of at least 48x48 CSS px. The measure is what a finger there touches: the 48x48 square
- * centred on the control (moved inside the window at its edges) is sampled on a 7x7 grid, and
+ * centred on the control (moved inside the window at its edges) is sampled on a 7x7 grid (1 px in
+ * from its sides), and
  * the element at each point (`elementFromPoint`) must be the control or inside it. So the target
  * counts the control's box with its padding and any hit area of its own (a pseudo-element drawn
  * around it), and nothing it does not own: a neighbour or a layer over it makes the target
@@ -132,7 +133,8 @@ async function expectTargets(page: Page, where: string): Promise<void> {
     const overlays = [...document.querySelectorAll('ion-modal, ion-alert, ion-loading, ion-popover, ion-action-sheet, ion-picker')].filter(
       (el) => !el.classList.contains('overlay-hidden') && el.getClientRects().length > 0,
     );
-    const popup = [...document.querySelectorAll('.modal-container')].filter((el) => el.getClientRects().length > 0).pop();
+    // The app's own layers over a screen: the popup, an open drop-down list.
+    const popup = [...document.querySelectorAll('.modal-container, .dropdown-list')].filter((el) => el.getClientRects().length > 0).pop();
     const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
     const top: Element = overlays.pop() ?? popup ?? pages.pop() ?? document.body;
     const name = (el: Element) => {
@@ -145,8 +147,9 @@ async function expectTargets(page: Page, where: string): Promise<void> {
       el.matches('button, a, input, textarea, select, [role="button"], ion-button, ion-item-option, ion-back-button');
     // The kit's own layers take taps of their own (the dimmed margin, the content area): not controls.
     const kitLayer = (el: Element) => el.matches('ion-backdrop, ion-modal, ion-alert, ion-content, ion-app, ion-router-outlet, .ion-page, ion-list, ion-item-sliding, ion-item-options, body, html');
-    const width = window.innerWidth;
-    const height = window.innerHeight;
+    // The window less its scroll bars, if any.
+    const width = document.documentElement.clientWidth;
+    const height = document.documentElement.clientHeight;
     const out: string[] = [];
     const controls = [top, ...top.querySelectorAll('*')].filter((el) => isControl(el) && !kitLayer(el));
     for (const el of controls) {
@@ -157,24 +160,39 @@ async function expectTargets(page: Page, where: string): Promise<void> {
       const cx = box.left + box.width / 2;
       const cy = box.top + box.height / 2;
       if (cx < 0 || cy < 0 || cx > width || cy > height) continue;
+      // What its scrolling areas show of the window: a control not wholly shown there is measured
+      // once it is scrolled into view, and its square is moved inside what they show.
+      const clip = { left: 0, top: 0, right: width, bottom: height };
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const overflow = getComputedStyle(up);
+        if (overflow.overflowX === 'visible' && overflow.overflowY === 'visible') continue;
+        const area = up.getBoundingClientRect();
+        clip.left = Math.max(clip.left, area.left);
+        clip.top = Math.max(clip.top, area.top);
+        clip.right = Math.min(clip.right, area.right);
+        clip.bottom = Math.min(clip.bottom, area.bottom);
+      }
+      const inView = box.left >= clip.left - 1 && box.top >= clip.top - 1 && box.right <= clip.right + 1 && box.bottom <= clip.bottom + 1;
+      const fits = box.width <= clip.right - clip.left + 1 && box.height <= clip.bottom - clip.top + 1;
+      if (fits && !inView) continue;
       // Only what a finger at its centre reaches: a control behind the open layer is not shown.
       const atCentre = document.elementFromPoint(cx, cy);
       if (atCentre === null || !(el === atCentre || el.contains(atCentre) || atCentre.contains(el))) {
         if (atCentre && top.contains(atCentre)) out.push(`${name(el)}: its centre touches ${name(atCentre)}`);
         continue;
       }
-      const left = Math.min(Math.max(cx - size / 2, 0), width - size);
-      const upper = Math.min(Math.max(cy - size / 2, 0), height - size);
+      const left = Math.min(Math.max(cx - size / 2, clip.left), clip.right - size);
+      const upper = Math.min(Math.max(cy - size / 2, clip.top), clip.bottom - size);
       let missed = 0;
       let first = '';
       for (let i = 0; i < 7; i++) {
         for (let j = 0; j < 7; j++) {
-          const x = left + 0.5 + ((size - 1) * i) / 6;
-          const y = upper + 0.5 + ((size - 1) * j) / 6;
+          const x = left + 1 + ((size - 2) * i) / 6;
+          const y = upper + 1 + ((size - 2) * j) / 6;
           const hit = document.elementFromPoint(x, y);
           if (hit === null || !(hit === el || el.contains(hit))) {
             missed++;
-            if (!first) first = hit ? name(hit) : 'nothing';
+            if (!first) first = hit ? name(hit) : `nothing at (${Math.round(x)}, ${Math.round(y)}) of ${width}x${height}`;
           }
         }
       }
@@ -182,7 +200,7 @@ async function expectTargets(page: Page, where: string): Promise<void> {
     }
     return out;
   }, TARGET);
-  expect(faults, `${where}: controls with a target under ${TARGET}x${TARGET}`).toEqual([]);
+  expect.soft(faults, `${where}: controls with a target under ${TARGET}x${TARGET}`).toEqual([]);
 }
 
 const SIZES = [
@@ -193,7 +211,8 @@ const SIZES = [
 
 for (const size of SIZES) {
   test.describe(`${size.width}x${size.height}`, () => {
-    test.use({ viewport: size, hasTouch: true });
+    // A control that cannot be tapped fails the test at once rather than at its end.
+    test.use({ viewport: size, hasTouch: true, actionTimeout: 10_000 });
 
     test('a tap beside the student form or the e-mail dialog keeps it open with what was typed', async ({ page }) => {
       const course = openCourse();
@@ -290,6 +309,185 @@ for (const size of SIZES) {
         expect(box.x >= dialog.x && box.x + box.width <= dialog.x + dialog.width + 0.5, `at ${width} px the address stays in the dialog`).toBe(true);
         if (size.height > size.width) expect(lines.out.length, `at ${width} px in portrait the address takes more than a line`).toBeGreaterThan(1);
       }
+    });
+
+    test('every control of the screens and dialogs a person reaches offers a finger 48x48', async ({ page }) => {
+      test.setTimeout(240_000);
+      await markControls(page);
+      const course = openCourse();
+      standIn().control.state.changeCourse('1234', course.id, { type: 'updateStudents' });
+      const trainer = person(course.persons.find((id) => person(id).type === 'trainer')!);
+      const student = students().find((p) => p.email)!;
+      const check = (where: string) => expectTargets(page, `${size.width}x${size.height}, ${where}`);
+      const shown = () => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+
+      // The welcome page and the login keypad, with the help alert of its code.
+      await page.goto('/');
+      await expectRoute(page, 'home');
+      await check('welcome page');
+      await page.locator('.welcome-login').tap();
+      await expectRoute(page, 'login');
+      await check('login page');
+      await page.locator('page-login .login-help').tap();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await check('alert with one button');
+      await page.locator('ion-alert button').first().tap();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+
+      // A code no table knows: the wait screen, then the login page again.
+      await tapDigits(page, page.locator('page-login keyboard'), '1234500000000000');
+      await expectRoute(page, 'login-error');
+      await check('login error screen');
+      await expectRoute(page, 'login', 15_000);
+
+      // The administration: the manager code, the menus and their screens.
+      await tapDigits(page, page.locator('page-login keyboard'), codes().manager);
+      await expectRoute(page, 'parameters');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await check('parameters menu');
+      await page.locator('page-parameters .item-modes otl-icon').tap();
+      await expectRoute(page, 'modes');
+      await check('mode chooser');
+      for (const mode of ['place', 'trainer', 'group', 'seance', 'session']) {
+        await page.locator(`page-modes .item-${mode} otl-icon`).tap();
+        await expectRoute(page, `mode-${mode}`);
+        await expect(shown().locator('item, .list-item').first()).toBeVisible();
+        await check(`${mode} choice screen`);
+        await shown().locator('mode-list-layout .back-icon').tap();
+        await expectRoute(page, 'modes');
+      }
+      await page.locator('page-modes .item-back otl-icon').tap();
+      await expectRoute(page, 'parameters');
+      await page.locator('page-parameters .item-technical otl-icon').tap();
+      await expectRoute(page, 'technical');
+      await check('technical menu');
+      for (const [item, screen, back] of [
+        ['item-logs', 'logs', '.back-link'],
+        ['item-reset', 'reset', '.item-back otl-icon'],
+      ] as const) {
+        await page.locator(`page-technical .${item} otl-icon`).tap();
+        await expectRoute(page, screen);
+        await check(`${screen} screen`);
+        await shown().locator(back).tap();
+        await expectRoute(page, 'technical');
+      }
+      await page.locator('page-technical .item-back otl-icon').tap();
+      await expectRoute(page, 'parameters');
+      // Back to the welcome page, for the trainer's code.
+      await shown().locator('otl-header .header-home').tap();
+      await expectRoute(page, 'home');
+      await page.locator('.welcome-login').tap();
+      await expectRoute(page, 'login');
+
+      // The trainer's road: the security dialog, the course list, the signatories list. The
+      // login page keeps the institution's digits: cleared first.
+      await page.locator('page-login keyboard .key-clear').tap();
+      await tapDigits(page, page.locator('page-login keyboard'), codes().trainer);
+      await expectRoute(page, 'list-course');
+      const security = page.locator('trainer-modal');
+      await expect(security).toBeVisible();
+      await check('trainer security dialog');
+      await security.locator('.card-unsecured').tap();
+      await security.locator('.trainer-continue').tap();
+      await expect(security).toHaveCount(0);
+      await check('course list');
+      await page.locator('page-list-course courses-list .course-item').filter({ has: page.locator('.course-name', { hasText: course.name }) }).tap();
+      await expectRoute(page, 'list');
+      await expect(page.locator('page-list .person-item').first()).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await check('signatories list');
+
+      // A row's options on both sides, and the dialogs they open.
+      await dragRow(page, slidingRow(page, trainer), 'start');
+      await expect(slidingRow(page, trainer).locator('.option-add-student')).toBeVisible();
+      await check('row options (start side)');
+      await slidingRow(page, trainer).locator('.option-add-student').tap();
+      await expect(page.locator('modal-create-student')).toBeVisible();
+      await check('student form');
+      // Filled in and validated, it asks first: an alert with two buttons; Cancel keeps the form.
+      const form = page.locator('modal-create-student');
+      for (const [field, value] of [
+        ['lastName', 'Lambert'],
+        ['firstName', 'Jeanne'],
+        ['email', 'jeanne.lambert@example.org'],
+      ]) {
+        await form.locator(`input[formcontrolname="${field}"]`).tap();
+        await page.keyboard.type(value);
+      }
+      await form.locator('.student-validate:visible').tap();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await check('alert with two buttons');
+      await page.locator('ion-alert button', { hasText: /cancel/i }).tap();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await page.locator('modal-create-student .modal-cancel').tap();
+      await expect(page.locator('modal-create-student')).toHaveCount(0);
+      for (const [option, dialog] of [
+        ['option-comment', 'modal-comment'],
+        ['option-late', 'modal-late'],
+        ['option-mail', 'modal-multiple-mail'],
+      ] as const) {
+        const row = slidingRow(page, student);
+        await dragRow(page, row, 'end');
+        await expect(row.locator(`.${option}`)).toBeVisible();
+        if (option === 'option-comment') await check('row options (end side)');
+        await row.locator(`.${option}`).tap();
+        const opened = page.locator(`${dialog}, ion-alert`).first();
+        await expect(opened).toBeVisible();
+        await check(`${option} opened`);
+        if (await page.locator('ion-alert').count()) {
+          await page.locator('ion-alert button').first().tap();
+          await expect(page.locator('ion-alert')).toHaveCount(0);
+        } else {
+          await page.locator(`${dialog} .modal-cancel`).tap();
+          await expect(page.locator(dialog)).toHaveCount(0);
+        }
+      }
+
+      // The course panel's code dialogs.
+      for (const button of ['qr-code-button', 'fixed-code-button', 'portal-button']) {
+        await page.locator(`course-infos .${button}`).tap();
+        const dialog = page.locator('modal-detection-code, modal-seance-code');
+        await expect(dialog.locator('.close-button')).toBeVisible();
+        await check(`code dialog of ${button}`);
+        await dialog.locator('.close-button').tap();
+        await expect(dialog).toHaveCount(0);
+      }
+
+      // The signature pad.
+      await page.locator('page-list .person-item').filter({ has: page.locator('.person-name', { hasText: listName(student) }) }).tap();
+      await expectRoute(page, 'signature');
+      await check('signature screen');
+      await page.locator('page-signature .return-button').tap();
+      await expectRoute(page, 'list');
+
+      // The tools menu, the manual and the legal notices.
+      await shown().locator('otl-header .header-tools').tap();
+      await expectRoute(page, 'list-tools');
+      await check('tools menu');
+      await page.locator('page-list-tools .dropdown-box').tap();
+      await expect(page.locator('page-list-tools .dropdown-option').first()).toBeVisible();
+      await check('tools menu, the languages open');
+      await page.locator('page-list-tools .dropdown-box').tap();
+      await expect(page.locator('page-list-tools .dropdown-option')).toHaveCount(0);
+      await page.locator('page-list-tools .item-manual otl-icon').tap();
+      await expectRoute(page, 'documentation');
+      await check('user manual');
+      // Its chapters open on a tap, with their links to other chapters and their sections.
+      for (const chapter of ['general', 'menu', 'managers', 'parameters']) {
+        await page.locator(`page-documentation .collapse-header[id="${chapter}"]`).tap();
+        await page.waitForTimeout(400);
+      }
+      await page.locator('page-documentation .collapse-header[id="general"]').scrollIntoViewIfNeeded();
+      await expect(page.locator('page-documentation .doc-link').first()).toBeVisible();
+      await check('user manual, chapters open');
+      await page.locator('page-documentation .doc-link[data-target="home"]').scrollIntoViewIfNeeded();
+      await check('user manual, the menu section');
+      await shown().locator('otl-header .header-tools').tap();
+      await expectRoute(page, 'list-tools');
+      await page.locator('page-list-tools .item-legal otl-icon').tap();
+      await expectRoute(page, 'legal-notices');
+      await check('legal notices');
+
     });
 
     test('one finger drag opens a row\'s options, on every row the finger goes down on for the first time', async ({ page }) => {
