@@ -7,6 +7,7 @@ export interface OpenedDialog {
   component: unknown;
   componentProps?: Record<string, unknown>;
   cssClass?: string;
+  backdropDismiss?: boolean;
 }
 
 /** Dialogs that stay open until the test closes them with a value. */

@@ -447,6 +447,8 @@ describe('comment and late', () => {
     expect(fakes.alerts.messages).toEqual([]);
     const [dialog] = fakes.modals.opened;
     expect(dialog.cssClass).toBe('comment-modal');
+    // It holds what is typed or picked: a tap beside the box does not close it.
+    expect(dialog.backdropDismiss).toBe(false);
     expect(dialog.component).toBe(CommentModal);
     expect(dialog.componentProps).toEqual({ data: { signature: person.signature, comment: 'ill', personId: student.id, courseId: course.id } });
   });
@@ -456,6 +458,8 @@ describe('comment and late', () => {
     await options.getActionByOption(request('late', person));
     const [dialog] = fakes.modals.opened;
     expect(dialog.cssClass).toBe('late-modal');
+    // It holds what is typed or picked: a tap beside the box does not close it.
+    expect(dialog.backdropDismiss).toBe(false);
     expect(dialog.component).toBe(LateModal);
     expect(dialog.componentProps).toEqual({ data: { signature: person.signature, personId: student.id, course } });
   });

@@ -173,11 +173,13 @@ export class AdvancedOptionsService {
 
   /**
    * Opens a dialog with the parameter object {`data`} and the style class; the option ends there
-   * and does not wait for the dialog's result.
+   * and does not wait for the dialog's result. These dialogs hold what the user typed or picked
+   * (the student form, a comment, a lateness, the e-mail requests), so a tap beside the box does
+   * not close them: only their own Cancel, their countdown or their validation does.
    */
   async createModal(component: Type<unknown>, data: unknown, cssClass: string): Promise<void> {
     try {
-      const dialog = await this.modals.create({ component, componentProps: { data }, cssClass });
+      const dialog = await this.modals.create({ component, componentProps: { data }, cssClass, backdropDismiss: false });
       await dialog.present();
     } catch (failure) {
       reportFailure(failure);

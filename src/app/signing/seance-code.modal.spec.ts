@@ -9,7 +9,7 @@ import { ConfigKey, ConfigSql } from '../data/config.sql';
 import { FakeDocumentFacilities, FakeScreenOrientation } from '../../testing/platform-fakes';
 import { DialogBed, openDialog, settle, setUpDialogBed } from '../../testing/dialog-bed';
 import { StandIn, standInSettings, startTestStandIn } from '../../testing/stand-in';
-import { SeanceCodeModal, portalAddress } from './seance-code.modal';
+import { SeanceCodeModal, addressParts, portalAddress } from './seance-code.modal';
 
 let s: StandIn;
 beforeAll(async () => {
@@ -27,6 +27,19 @@ describe('portal address', () => {
     ['https://school.example/api', 42, 'a/b?c', 'https://school.example/sign/normal/0042/a%2Fb%3Fc'],
   ])('%s, client %d, access %s: %s', (base, client, access, address) => {
     expect(portalAddress(base, client, access)).toBe(address);
+  });
+});
+
+describe('the pieces the address breaks between', () => {
+  it.each([
+    ['https://school.example/sign/normal/0007/RCK4LM', ['https://', 'school.example/', 'sign/', 'normal/', '0007/', 'RCK4LM']],
+    ['http://127.0.0.1:4321/sign/normal/1234/a%2Fb', ['http://', '127.0.0.1:4321/', 'sign/', 'normal/', '1234/', 'a%2Fb']],
+    ['host//x/', ['host//', 'x/']],
+    ['', []],
+  ])('%s', (address, parts) => {
+    expect(addressParts(address)).toEqual(parts);
+    // Nothing is lost or added: the pieces are the address.
+    expect(addressParts(address).join('')).toBe(address);
   });
 });
 

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, ElementRef, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Input, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/standalone';
 import { ModalController } from '../shell/ui-kit';
 import { PopupService } from '../shell/popup.service';
@@ -57,6 +57,15 @@ function accessTextOf(value: unknown): string | null {
 }
 
 /**
+ * The address cut after each run of slashes ("https://", "host/", "normal/", "0007/", the code):
+ * the pieces the dialog lets the line break between, so that a line never ends inside the host,
+ * the client id or the access code, which a person copies by eye.
+ */
+export function addressParts(address: string): string[] {
+  return address.match(/[^/]*\/+|[^/]+$/g) ?? [];
+}
+
+/**
  * The address at which the persons of a course sign on the institution's web signature portal,
  * as text to copy and as a QR code to scan. No frame, no countdown: it stays until Close. When the
  * address cannot be built it closes at once and says so, with the failed request's status.
@@ -84,6 +93,7 @@ export class SeanceCodeModal implements OnInit, OnDestroy {
 
   /** The portal address; none until it is built. */
   readonly urlSignPortal = signal<string | null>(null);
+  readonly urlParts = computed(() => addressParts(this.urlSignPortal() ?? ''));
   readonly qrImage = signal<string | null>(null);
   readonly portrait = signal(false);
   qrCodeWidth = DEFAULT_QR_WIDTH;

@@ -26,6 +26,8 @@ import { IconComponent } from '../components/icon.component';
       color: var(--blue);
       font: inherit;
       cursor: pointer;
+      /* A finger's height, drawn no taller: the link has no fill or border. */
+      min-height: 48px;
       padding: 0.3em 0;
     }
     .back-arrow {

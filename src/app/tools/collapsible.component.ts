@@ -39,6 +39,9 @@ export type CollapseStatus = 'collapsed' | 'uncollapsed';
       align-items: center;
       justify-content: space-between;
       cursor: pointer;
+      box-sizing: border-box;
+      /* A finger's height: the headers stand one under the other. */
+      min-height: 48px;
       padding: 0.4em 0;
       user-select: none;
     }
