@@ -86,14 +86,6 @@ async function dragRow(page: Page, row: Locator, side: 'start' | 'end'): Promise
   else await touchDrag(page, box.x + 20, y, { x: 300, y: 0 });
 }
 
-/** The options are unlocked on a seance tablet: the lock's dialog, the code's PIN on its keys. */
-async function unlockOptions(page: Page): Promise<void> {
-  const dialog = page.locator('unlock-modal');
-  await expect(dialog).toBeVisible();
-  await tapDigits(page, dialog, codes().seance.slice(12));
-  await expect(dialog).toHaveCount(0);
-}
-
 /** The smallest target a finger is given, each way, in CSS px. */
 const TARGET = 48;
 
