@@ -16,6 +16,7 @@ import { AdvancedOptionsService, NO_ERROR, OptionRequest } from './advanced-opti
 import { SignatureRecord, SignatureSql } from '../data/signature.sql';
 import { SqlFacade } from '../data/sql.facade';
 import { NO_ACTION } from '../shell/store/action-types';
+import { SignatureSendsService } from './signature-sends.service';
 import { SignatureService } from './signature.service';
 import { WaitingSignaturesService } from './waiting-signatures.service';
 import { CommentModal } from './comment.modal';
@@ -237,7 +238,7 @@ describe('get-signatures against what waits on the tablet', () => {
   };
   /** How many entries the signature service holds in its notes of this run. */
   const notes = () => {
-    const maps = TestBed.inject(SignatureService) as unknown as Record<'changes' | 'personChanges' | 'unanswered', Map<string, unknown>>;
+    const maps = TestBed.inject(SignatureSendsService) as unknown as Record<'changes' | 'personChanges' | 'unanswered', Map<string, unknown>>;
     return { changes: maps.changes.size, personChanges: maps.personChanges.size, unanswered: maps.unanswered.size };
   };
   const waitingCount = () => TestBed.inject(SqlFacade).global.getNumberWaitingSignatures();

@@ -16,7 +16,8 @@ import { AppState, snapshotState } from '../shell/store/state';
 import { CommentModal, CommentModalData } from './comment.modal';
 import { LateModal, LateModalData } from './late.modal';
 import { STATUS_ABSENT, STATUS_JUSTIFIED, StoreCourse, adoptServerNotes, isSuccessStatus } from './signature.models';
-import { SignatureService, buildStatusSignature, toLocalSignature } from './signature.service';
+import { SignatureSendsService } from './signature-sends.service';
+import { buildStatusSignature, toLocalSignature } from './signature.service';
 import { CourseWaitingRow, FetchedSignature, ServerAdoption, SignatureKey, SignatureRecord } from '../data/signature.sql';
 import { CreateStudentModal, StudentDialogData } from './create-student.modal';
 import { MailDialogData, MultipleMailModal } from './multiple-mail.modal';
@@ -99,7 +100,7 @@ export class AdvancedOptionsService {
   private readonly loading = inject(LoadingService);
   private readonly popup = inject(PopupService);
   private readonly journal = inject(JournalService);
-  private readonly signatures = inject(SignatureService);
+  private readonly signatures = inject(SignatureSendsService);
   private readonly modals = inject(ModalController);
   private readonly students = inject(StudentOptionsService);
 

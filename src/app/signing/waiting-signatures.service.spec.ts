@@ -11,6 +11,7 @@ import { snapshotState } from '../shell/store/state';
 import { actionType } from '../shell/store/actions';
 import { StandIn, startTestStandIn } from '../../testing/stand-in';
 import { SigningBed, demoCourse, setSigningState, setUpSigningBed, until } from '../../testing/signing-bed';
+import { SignatureSendsService } from './signature-sends.service';
 import { SignatureService } from './signature.service';
 import { WaitingSignaturesService } from './waiting-signatures.service';
 
@@ -80,7 +81,7 @@ async function waitingRow(overrides: Partial<SignatureRecord> = {}): Promise<num
 
 /** How many entries the signature service holds in its notes of this run. */
 function notes(): Record<'changes' | 'personChanges' | 'unanswered' | 'firstSends', number> {
-  const maps = TestBed.inject(SignatureService) as unknown as Record<'changes' | 'personChanges' | 'unanswered' | 'firstSends', Map<string, unknown>>;
+  const maps = TestBed.inject(SignatureSendsService) as unknown as Record<'changes' | 'personChanges' | 'unanswered' | 'firstSends', Map<string, unknown>>;
   return { changes: maps.changes.size, personChanges: maps.personChanges.size, unanswered: maps.unanswered.size, firstSends: maps.firstSends.size };
 }
 const NONE = { changes: 0, personChanges: 0, unanswered: 0, firstSends: 0 };
@@ -282,7 +283,7 @@ describe('checkWaitingSignatures', () => {
     expect(patches()).toHaveLength(1);
     expect(await rowOf(rowid)).toMatchObject({ waiting: 0, comment: 'Came by the side door' });
     // Once the patch has had its answer the row is the resend's again, should it wait.
-    expect(TestBed.inject(SignatureService).isBeingSent({ person_id: row.person_id!, course_id: row.course_id!, signed_on: row.signed_on! })).toBe(false);
+    expect(TestBed.inject(SignatureSendsService).isBeingSent({ person_id: row.person_id!, course_id: row.course_id!, signed_on: row.signed_on! })).toBe(false);
   });
 
   describe('a change made while the resend patches the same row', () => {

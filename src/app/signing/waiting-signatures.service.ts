@@ -10,7 +10,8 @@ import { SqlFacade } from '../data/sql.facade';
 import { Action, createAction, noAction } from '../shell/store/actions';
 import { AppState, snapshotState } from '../shell/store/state';
 import { SignatureBody, SignaturePatch, adoptServerNotes, errorBodyText, hasValue, isAcceptedStatus, isResendAccepted, serverIdOf, showsNotKept } from './signature.models';
-import { LOG_PATCH_WITHOUT_ID, ServerAnswer, SignatureService, answerOf, keyText } from './signature.service';
+import { ServerAnswer, SignatureSendsService, answerOf, keyText } from './signature-sends.service';
+import { LOG_PATCH_WITHOUT_ID } from './signature.service';
 import { reportFailure } from '../data/report-failure';
 
 export const LOG_RESEND_GIVEN_UP = 310000;
@@ -67,7 +68,7 @@ export class WaitingSignaturesService {
   private readonly sql = inject(SqlFacade);
   private readonly store = inject(Store<AppState>);
   private readonly logger = inject(LoggerService);
-  private readonly signatures = inject(SignatureService);
+  private readonly signatures = inject(SignatureSendsService);
 
   /** True while a check runs: a second one started meanwhile does nothing. */
   private checking = false;
