@@ -20,7 +20,6 @@ import {
   SignatureStatus,
   SignatureUpdate,
   StoreCourse,
-  errorBodyText,
   hasValue,
   isAcceptedStatus,
   serverIdOf,
@@ -28,11 +27,7 @@ import {
 } from './signature.models';
 import { reportFailure } from '../data/report-failure';
 import { ServerAnswer, SignatureSendsService, answerOf, keyText } from './signature-sends.service';
-
-/** Log codes of the signature service. */
-export const LOG_SIGNATURE_NOT_SENT = 307000;
-export const LOG_SIGNATURE_NOT_STORED = 307001;
-export const LOG_PATCH_WITHOUT_ID = 407000;
+import { LOG_PATCH_WITHOUT_ID, LOG_SIGNATURE_NOT_SENT, LOG_SIGNATURE_NOT_STORED, notSentParameters, notStoredParameters, notUpdatedParameters, stackOf } from './signature.logs';
 
 /**
  * A new signature for a person: the given status, no image, signed now, with the comment,
@@ -136,7 +131,7 @@ export class SignatureService {
     }
     return this.record(context).catch((error: unknown) => {
       // Unexpected past the checks above: logged rather than left as a rejection nobody awaits.
-      this.logger.error(LOG_SIGNATURE_NOT_STORED, stackOf(error), this.notStoredParameters(context, error), false);
+      this.logger.error(LOG_SIGNATURE_NOT_STORED, stackOf(error), notStoredParameters(context, this.logger.getError(error)), false);
       return false;
     });
   }
@@ -314,7 +309,7 @@ export class SignatureService {
       if (generation === this.sends.tableGeneration()) await this.sql.global.acceptPost(rowid, record.id, record.tryNumber, record.lastTry ?? new Date());
     } catch (error) {
       record.waiting = 1;
-      this.logger.error(LOG_SIGNATURE_NOT_STORED, stackOf(error), this.notStoredParameters(c, error), false);
+      this.logger.error(LOG_SIGNATURE_NOT_STORED, stackOf(error), notStoredParameters(c, this.logger.getError(error)), false);
     }
   }
 
@@ -335,24 +330,7 @@ export class SignatureService {
 
   /** 307000: the first send was refused or failed; the row waits for the resend. */
   private sendSignatureLog(c: SigningContext, rowid: number, answer: ServerAnswer): void {
-    const start = courseDateTime(c.course.date, c.course.start);
-    const end = courseDateTime(c.course.date, c.course.end);
-    const parameters = [
-      rowid,
-      c.person.type === 'student' ? "de l'apprenant" : 'du formateur',
-      `${c.person.last_name ?? ''} ${c.person.first_name ?? ''}`,
-      DateUtils.getTimeToString(c.draft.signedOn),
-      DateUtils.getFrDate(c.draft.signedOn),
-      c.course.name ?? '',
-      DateUtils.getFrDate(start),
-      DateUtils.getShortTime(start),
-      DateUtils.getShortTime(end),
-      this.modes.translateType(c.mode.type) ?? '',
-      this.entityLabel(c.mode),
-      answer.status ?? '',
-      answer.statusText ?? '',
-      errorBodyText(answer.body),
-    ];
+    const parameters = notSentParameters(c, rowid, answer, this.modes.translateType(c.mode.type) ?? '', this.entityLabel(c.mode));
     this.logger.error(LOG_SIGNATURE_NOT_SENT, '', parameters, false);
   }
 
@@ -451,38 +429,15 @@ export class SignatureService {
   // ---- failures -------------------------------------------------------------------------------------
 
   private reportNotStored(draft: SignatureDraft, course: StoreCourse | null, person: Person | null, error: unknown): void {
-    const parameters = this.notStoredParameters({ draft, course, person }, error);
+    const parameters = notStoredParameters({ draft, course, person }, this.logger.getError(error));
     this.logger.error(LOG_SIGNATURE_NOT_STORED, stackOf(error), parameters, false);
     void this.toast('Errors.Database');
   }
 
   private reportNotUpdated(row: SignatureRow, error: unknown): void {
-    const signedOn = row.signed_on ?? '';
-    const parameters = [
-      'de la personne',
-      `${row.person_id}`,
-      DateUtils.getTimeToString(signedOn),
-      DateUtils.getFrDate(signedOn),
-      `${row.course_id}`,
-      `Can't update signature in database ${this.logger.getError(error)}`.slice(0, 1000),
-    ];
+    const parameters = notUpdatedParameters(row, this.logger.getError(error));
     this.logger.error(LOG_SIGNATURE_NOT_STORED, stackOf(error), parameters, false);
     void this.toast('Errors.Database');
-  }
-
-  private notStoredParameters(
-    c: { draft: SignatureDraft; course: StoreCourse | null; person: Person | null },
-    error: unknown,
-  ): unknown[] {
-    const person = c.person;
-    return [
-      person ? (person.type === 'student' ? "de l'apprenant" : 'du formateur') : '',
-      person ? `${person.last_name ?? ''} ${person.first_name ?? ''}` : '',
-      DateUtils.getTimeToString(c.draft.signedOn),
-      DateUtils.getFrDate(c.draft.signedOn),
-      c.course?.name ?? '',
-      `Can't insert signature in database ${this.logger.getError(error)}`.slice(0, 1000),
-    ];
   }
 
   private async toast(key: string): Promise<void> {
@@ -529,15 +484,4 @@ export interface UpdatedSignature {
   patchedBy: string | null;
   patchedRole: string | null;
   waiting: number;
-}
-
-/** A course's date and time of day as a local date-time. */
-function courseDateTime(date: string | undefined, time: string | undefined): Date {
-  return new Date(`${date ?? ''}T${time ?? '00:00:00'}`);
-}
-
-function stackOf(error: unknown): string {
-  if (error instanceof Error) return error.stack ?? error.message;
-  const inner = (error as { err?: { message?: unknown } } | null)?.err?.message;
-  return typeof inner === 'string' ? inner : String(error);
 }

@@ -11,7 +11,7 @@ import { Action, createAction, noAction } from '../shell/store/actions';
 import { AppState, snapshotState } from '../shell/store/state';
 import { SignatureBody, SignaturePatch, adoptServerNotes, errorBodyText, hasValue, isAcceptedStatus, isResendAccepted, serverIdOf, showsNotKept } from './signature.models';
 import { ServerAnswer, SignatureSendsService, answerOf, keyText } from './signature-sends.service';
-import { LOG_PATCH_WITHOUT_ID } from './signature.service';
+import { LOG_PATCH_WITHOUT_ID } from './signature.logs';
 import { reportFailure } from '../data/report-failure';
 
 export const LOG_RESEND_GIVEN_UP = 310000;
