@@ -188,7 +188,13 @@ describe('the student options', () => {
     const student = course.persons.find((p) => p.type === 'student')!;
     await options.getActionByOption(request(option, student));
     expect(fakes.modals.opened).toEqual([
-      { component: CreateStudentModal, cssClass: 'create-student-modal', componentProps: { data: { ...data, course, ...(option === 'edit-student' ? { person: student } : {}) } } },
+      {
+        component: CreateStudentModal,
+        cssClass: 'create-student-modal',
+        // The form holds typed work: a tap beside it must not close it.
+        backdropDismiss: false,
+        componentProps: { data: { ...data, course, ...(option === 'edit-student' ? { person: student } : {}) } },
+      },
     ]);
   });
 
