@@ -23,7 +23,7 @@ import { WAITING_SIGNATURES_WARNING } from './shell/app-update.service';
 registerAppLocales();
 
 /** The warning before something would lose waiting records, fetched when first needed. */
-const loadWaitingSignaturesWarning = () => import('./signing/waiting-signatures.modal').then((m) => m.WaitingSignaturesModal);
+const loadWaitingSignaturesWarning = () => import('./signing/resend/waiting-signatures.modal').then((m) => m.WaitingSignaturesModal);
 
 /**
  * The application's wiring. Every service is a root singleton, created the first time something

@@ -1,5 +1,5 @@
 import { Type } from '@angular/core';
-import { AdvancedOptionsEffects } from './signing/advanced-options.effects';
+import { AdvancedOptionsEffects } from './signing/options/advanced-options.effects';
 import { IdentificationEffects } from './identification/identification.effects';
 import { ClassroomEffects } from './modes/classroom.effects';
 import { GroupEffects, SessionEffects, TrainerEffects } from './modes/course-list.effects';
@@ -9,7 +9,7 @@ import { GlobalEffects } from './shell/store/global.effects';
 import { RouterEffects } from './shell/store/router.effects';
 import { SignatureEffects } from './signing/signature.effects';
 import { SynchronizationEffects } from './shell/store/synchronization.effects';
-import { WaitingEffects } from './signing/waiting.effects';
+import { WaitingEffects } from './signing/resend/waiting.effects';
 
 /**
  * The effect classes, in the order in which they receive each action. This is the one list of

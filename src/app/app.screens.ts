@@ -20,18 +20,18 @@ export interface RouteScreen {
 /** The screen of every route of the table but the redirect of the empty path. */
 export const ROUTE_SCREENS: Readonly<Record<string, RouteScreen>> = {
   home: { screen: () => import('./identification/identification.page').then((m) => m.IdentificationPage) },
-  signature: { screen: () => import('./signing/signature.page').then((m) => m.SignaturePage) },
+  signature: { screen: () => import('./signing/pad/signature.page').then((m) => m.SignaturePage) },
   // The signatories list takes the unlock dialog as a component: it comes with the screen's code.
   list: {
     screen: () => Promise.all([import('./signing/list/list.page'), loadUnlockDialog()]).then(([m]) => m.ListPage),
     providers: [UNLOCK_DIALOG_ON_ROUTE],
   },
-  waiting: { screen: () => import('./signing/waiting.page').then((m) => m.WaitingPage) },
-  absent: { screen: () => import('./signing/absent.page').then((m) => m.AbsentPage) },
+  waiting: { screen: () => import('./signing/place/waiting.page').then((m) => m.WaitingPage) },
+  absent: { screen: () => import('./signing/place/absent.page').then((m) => m.AbsentPage) },
   parameters: { screen: () => import('./tools/parameters.page').then((m) => m.ParametersPage) },
   login: { screen: () => import('./identification/login.page').then((m) => m.LoginPage) },
   'login-error': { screen: () => import('./identification/login-error.page').then((m) => m.LoginErrorPage) },
-  'no-course': { screen: () => import('./signing/no-course.page').then((m) => m.NoCoursePage) },
+  'no-course': { screen: () => import('./signing/place/no-course.page').then((m) => m.NoCoursePage) },
   logs: { screen: () => import('./tools/logs.page').then((m) => m.LogsPage) },
   reset: { screen: () => import('./tools/reset.page').then((m) => m.ResetPage) },
   synchronization: { screen: () => import('./tools/synchronization.page').then((m) => m.SynchronizationPage) },

@@ -20,9 +20,9 @@ import { ButtonComponent } from './components/button.component';
 import { SqlFacade } from './data/sql.facade';
 import { createAction as signingAction } from './shell/store/actions';
 import { PersonHelperService } from './signing/person-helper.service';
-import { WaitingSignaturesModal } from './signing/waiting-signatures.modal';
+import { WaitingSignaturesModal } from './signing/resend/waiting-signatures.modal';
 import { SignatureService } from './signing/signature.service';
-import { AdvancedOptionsService, NO_ERROR } from './signing/advanced-options.service';
+import { AdvancedOptionsService, NO_ERROR } from './signing/options/advanced-options.service';
 import { createAction } from './shell/store/actions';
 import type { ActionKey, FeatureKey } from './shell/store/action-types';
 

@@ -15,7 +15,7 @@ import { SERVER_SETTINGS } from '../app/data/api.service';
 import { authInterceptor } from '../app/data/auth.interceptor';
 import { ConfigKey, ConfigSql } from '../app/data/config.sql';
 import { SqliteService } from '../app/data/sqlite.service';
-import { IMAGE_LOADER } from '../app/data/synchronization.service';
+import { IMAGE_LOADER } from '../app/data/synchronization.download';
 import { WAITING_SIGNATURES_WARNING } from '../app/shell/app-update.service';
 import { Action } from '../app/shell/store/actions';
 import { EFFECT_CLASSES } from '../app/app.effects';

@@ -1,7 +1,7 @@
 import { ComponentFixture } from '@angular/core/testing';
 import { DialogBed, openDialog, setUpDialogBed, settle } from './dialog-bed';
 import { PICKER_CELL_HEIGHT } from '../app/components/time-picker.component';
-import { LateModal, LateModalData } from '../app/signing/late.modal';
+import { LateModal, LateModalData } from '../app/signing/options/late.modal';
 import { SignatureUpdate } from '../app/signing/signature.models';
 import { SignatureService } from '../app/signing/signature.service';
 

@@ -22,7 +22,8 @@ import { authInterceptor } from './auth.interceptor';
 import { ConfigKey, ConfigSql } from './config.sql';
 import { CourseSql } from './course.sql';
 import { SqliteService } from './sqlite.service';
-import { IMAGE_LOADER, SynchronizationService } from './synchronization.service';
+import { IMAGE_LOADER } from './synchronization.download';
+import { SynchronizationService } from './synchronization.service';
 import { heldConsole } from '../../testing/console';
 
 const INSTITUTION = '1234';

@@ -26,15 +26,9 @@ import { JournalSql } from './journal.sql';
 import { LogSql } from './log.sql';
 import { SignatureSql } from './signature.sql';
 import { SqliteService } from './sqlite.service';
-import {
-  IMAGE_LOADER,
-  downloadWithSilenceLimit,
-  SYNC_DELETES,
-  SynchronizationService,
-  buildLinkTables,
-  cacheBusted,
-  insertStatements,
-} from './synchronization.service';
+import { IMAGE_LOADER, cacheBusted, downloadWithSilenceLimit } from './synchronization.download';
+import { SynchronizationService } from './synchronization.service';
+import { SYNC_DELETES, buildLinkTables, insertStatements } from './synchronization.tables';
 import { heldConsole } from '../../testing/console';
 
 const INSTITUTION = '1234';

@@ -3,13 +3,12 @@ import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { ApiFailure, ApiService, SupervisionSignature } from '../data/api.service';
+import { ApiService, SupervisionSignature } from '../data/api.service';
 import { DateUtils, RfcDateTime } from '../data/date-utils';
 import { LoggerService } from '../data/logger.service';
 import { Person } from '../data/models';
 import { SignatureKey, SignatureRecord, SignatureRow, toRfcDateTime } from '../data/signature.sql';
 import { SqlFacade } from '../data/sql.facade';
-import { WaitingSignatureUpdate } from '../data/global.sql';
 import { ModesService } from '../shell/modes.service';
 import { createAction } from '../shell/store/actions';
 import { Mode, ModeType } from '../shell/store/models';
@@ -21,43 +20,14 @@ import {
   SignatureStatus,
   SignatureUpdate,
   StoreCourse,
-  errorBodyText,
   hasValue,
   isAcceptedStatus,
   serverIdOf,
   showsNotKept,
 } from './signature.models';
 import { reportFailure } from '../data/report-failure';
-
-/** Log codes of the signature service. */
-export const LOG_SIGNATURE_NOT_SENT = 307000;
-export const LOG_SIGNATURE_NOT_STORED = 307001;
-export const LOG_PATCH_WITHOUT_ID = 407000;
-
-/** A server's answer to one request, or the failure of the request standing in for it. */
-export interface ServerAnswer {
-  status: number | undefined;
-  statusText: string;
-  body: unknown;
-  /** Set when the request itself failed (no connection, an error status, a time-out). */
-  failure?: ApiFailure;
-}
-
-/** Runs a request and gives its answer; a failed request gives its failure as the answer. */
-export async function answerOf(request: Promise<{ status: number; statusText: string; body: unknown }>): Promise<ServerAnswer> {
-  try {
-    const response = await request;
-    return { status: response.status, statusText: response.statusText, body: response.body };
-  } catch (error) {
-    const failure = ApiFailure.from(error, 0);
-    return { status: failure.status, statusText: failure.statusText, body: failure.error, failure };
-  }
-}
-
-/** The key of a stored signature as one text. */
-export function keyText(key: SignatureKey): string {
-  return `${key.person_id}|${key.course_id}|${key.signed_on}`;
-}
+import { ServerAnswer, SignatureSendsService, answerOf, keyText } from './signature-sends.service';
+import { LOG_PATCH_WITHOUT_ID, LOG_SIGNATURE_NOT_SENT, LOG_SIGNATURE_NOT_STORED, notSentParameters, notStoredParameters, notUpdatedParameters, stackOf } from './signature.logs';
 
 /**
  * A new signature for a person: the given status, no image, signed now, with the comment,
@@ -144,173 +114,7 @@ export class SignatureService {
   private readonly modes = inject(ModesService);
   private readonly translate = inject(TranslateService);
   private readonly popup = inject(PopupService);
-
-  /** Rows whose first send is under way: the resend leaves them alone until `sign` has recorded the answer. */
-  private readonly firstSends = new Map<string, SignatureKey>();
-  /**
-   * Rows whose change (comment, lateness, early departure) is being patched: they wait while the
-   * patch is out, and the resend leaves them alone until the update has recorded its answer. A
-   * second patch of the same row sent beside it could land after a later change's patch and leave
-   * the server with the older values.
-   */
-  private readonly patchesOut = new Map<string, SignatureKey>();
-  /**
-   * The resend's patches on their way, by row: a change made meanwhile is stored at once but its
-   * own patch leaves only once the resend's has its answer, so the newer values reach the server last.
-   */
-  private readonly resendPatches = new Map<string, Promise<unknown>>();
-  /**
-   * When each key was last changed on the tablet (a signing, an update), as a count of changes: a
-   * fetch of the server's signatures leaves alone what changed after it started. Only a fetch on
-   * its way asks, about changes made since its mark: a change is noted while a fetch is open, and
-   * forgotten once every fetch open at the time is done (see `releaseMark`).
-   */
-  private readonly changes = new Map<string, number>();
-  /** The same, by person and course: when any signature of that person on the course last changed. */
-  private readonly personChanges = new Map<string, number>();
-  private changeCount = 0;
-  /** The marks of the fetches on their way, with how many fetches took each. */
-  private readonly openMarks = new Map<number, number>();
-  /** Updates run one after another, so that none merges into a row another is about to overwrite. */
-  private updates: Promise<unknown> = Promise.resolve();
-
-  /**
-   * Counts the times every row of the table was deleted at once. A write of a send's outcome
-   * addresses its row by rowid, and rowids are given out again after such a deletion: an outcome
-   * that was on its way across one is dropped instead of landing on another signature's row.
-   */
-  private deletions = 0;
-
-  /** Whether the row of that key is being sent right now: its first send, or the patch of a change. */
-  isBeingSent(key: SignatureKey): boolean {
-    const name = keyText(key);
-    return this.firstSends.has(name) || this.patchesOut.has(name);
-  }
-
-  /** The keys of the rows being sent right now (first sends and patches of changes). */
-  keysBeingSent(): SignatureKey[] {
-    return [...this.firstSends.values(), ...this.patchesOut.values()];
-  }
-
-  /** Runs the resend's patch of that row; a change's patch of the same row waits until it has settled. */
-  resendPatch<T>(key: SignatureKey, patch: () => Promise<T>): Promise<T> {
-    const name = keyText(key);
-    const run = patch();
-    const settled = run.catch(() => undefined);
-    this.resendPatches.set(name, settled);
-    void settled.then(() => {
-      if (this.resendPatches.get(name) === settled) this.resendPatches.delete(name);
-    });
-    return run;
-  }
-
-  /**
-   * When a post of the row of that key last went without any answer (no connection, a time-out)
-   * or with a server failure, in this run of the app: the server may still be taking that post
-   * in; null when the last post of this run had an answer that tells nothing of it is on its way. Forgotten once
-   * the server accepts a post of the row, once the row has the server's id or is sent, or is
-   * deleted.
-   */
-  private readonly unanswered = new Map<string, number | null>();
-
-  /**
-   * When the last post of the row in this run of the app went unanswered; null when it had an
-   * answer; undefined when this run has not posted it (a post of an earlier run may have been
-   * abandoned by a reload: the row's last try then tells when it left).
-   */
-  lastUnansweredPost(key: SignatureKey): number | null | undefined {
-    return this.unanswered.get(keyText(key));
-  }
-
-  /**
-   * Records how a post of that row ended: without an answer (status 0) or with a server failure
-   * (5xx), after which the post may still be landing in the server's records (the browser itself
-   * may have sent it twice and shown the second answer), or with an answer that tells it did not.
-   * A post the caller takes as accepted is forgotten instead (`forgetPost`).
-   */
-  notePostAnswer(key: SignatureKey, status: number | undefined): void {
-    const mayLand = status === 0 || (status !== undefined && status >= 500);
-    this.unanswered.set(keyText(key), mayLand ? Date.now() : null);
-  }
-
-  /**
-   * The row of that key has the server's id or was sent (or is gone): no post of it goes again,
-   * so when its last post went unanswered no longer matters.
-   */
-  forgetPost(key: SignatureKey): void {
-    this.unanswered.delete(keyText(key));
-  }
-
-  /**
-   * A mark to take before reading the server's signatures, for `changedSince`; give it back with
-   * `releaseMark` once the fetch has laid its records over the list and the table.
-   */
-  changeMark(): number {
-    const mark = this.changeCount;
-    this.openMarks.set(mark, (this.openMarks.get(mark) ?? 0) + 1);
-    return mark;
-  }
-
-  /**
-   * The fetch that took the mark is done. A change counted before the mark of every fetch still
-   * open (all of them when none is) is one no fetch will ask about: it is forgotten.
-   */
-  releaseMark(mark: number): void {
-    const open = this.openMarks.get(mark);
-    if (open === undefined) return;
-    if (open > 1) this.openMarks.set(mark, open - 1);
-    else this.openMarks.delete(mark);
-    const oldest = Math.min(...this.openMarks.keys());
-    for (const map of [this.changes, this.personChanges]) {
-      for (const [name, count] of map) if (count < oldest) map.delete(name);
-    }
-  }
-
-  /** Whether the signature of that key was signed or updated on the tablet after the mark was taken. */
-  changedSince(key: SignatureKey, mark: number): boolean {
-    return (this.changes.get(keyText(key)) ?? -1) >= mark;
-  }
-
-  /** Whether any signature of that person on the course was signed or updated on the tablet after the mark. */
-  personChangedSince(personId: number, courseId: number, mark: number): boolean {
-    return (this.personChanges.get(`${personId}|${courseId}`) ?? -1) >= mark;
-  }
-
-  private touch(key: SignatureKey): void {
-    const count = this.changeCount++;
-    // With no fetch on its way, every later mark is above this count: nobody will ask about it.
-    if (this.openMarks.size === 0) return;
-    this.changes.set(keyText(key), count);
-    this.personChanges.set(`${key.person_id}|${key.course_id}`, count);
-  }
-
-  /** The current count of whole-table deletions, to compare before writing by rowid. */
-  tableGeneration(): number {
-    return this.deletions;
-  }
-
-  /** Deletes every signature row, sent or waiting. Outcomes still on their way are dropped. */
-  deleteAllSignatures(): Promise<void> {
-    this.deletions++;
-    this.unanswered.clear();
-    return this.sql.sqlService.query('DELETE FROM signature').then(() => undefined);
-  }
-
-  /**
-   * Marks the row with that rowid as having a post on its way whose answer is not seen yet (1), or
-   * as answered (0), unless the table was emptied since `generation`. The mark outlives a reload:
-   * the resend then asks the server whether it kept the post before posting it again.
-   */
-  async markPost(rowid: number, generation: number, value: 0 | 1): Promise<void> {
-    if (generation !== this.deletions) return;
-    await this.sql.signature.setUnansweredPost(rowid, value);
-  }
-
-  /** Writes a send's outcome onto the row with that rowid, unless the table was emptied since `generation`. */
-  async writeOutcome(rowid: number, generation: number, update: WaitingSignatureUpdate): Promise<void> {
-    if (generation !== this.deletions) return;
-    await this.sql.global.updateWaitingSignature(rowid, update);
-  }
+  private readonly sends = inject(SignatureSendsService);
 
   /**
    * Stores the signature, shows it in the list, posts it and records the answer. Resolves true
@@ -327,7 +131,7 @@ export class SignatureService {
     }
     return this.record(context).catch((error: unknown) => {
       // Unexpected past the checks above: logged rather than left as a rejection nobody awaits.
-      this.logger.error(LOG_SIGNATURE_NOT_STORED, stackOf(error), this.notStoredParameters(context, error), false);
+      this.logger.error(LOG_SIGNATURE_NOT_STORED, stackOf(error), notStoredParameters(context, this.logger.getError(error)), false);
       return false;
     });
   }
@@ -342,23 +146,13 @@ export class SignatureService {
     // The key as stored, whatever form of the time the caller holds: otherwise no row matches and
     // the change would be dropped without a word.
     update = { ...update, signed_on: toRfcDateTime(update.signed_on) };
-    this.touch(update);
-    return this.betweenUpdates(() =>
+    this.sends.touch(update);
+    return this.sends.betweenUpdates(() =>
       this.runUpdate(update).catch((error: unknown) => {
         this.logger.error(LOG_SIGNATURE_NOT_STORED, stackOf(error), [], false);
         return false;
       }),
     );
-  }
-
-  /**
-   * Runs `step` between two changes of comment, lateness or early departure: none is stored
-   * while it runs, and one asked for meanwhile is stored once it is done.
-   */
-  betweenUpdates<T>(step: () => Promise<T>): Promise<T> {
-    const run = this.updates.then(step);
-    this.updates = run.catch(() => undefined);
-    return run;
   }
 
   // ---- sign ---------------------------------------------------------------------------------------
@@ -402,14 +196,14 @@ export class SignatureService {
     const record = this.setSqlSignature(c);
     const key = this.keyOf(record);
     const name = keyText(key);
-    this.firstSends.set(name, key);
-    this.touch(key);
-    const generation = this.deletions;
+    this.sends.firstSends.set(name, key);
+    this.sends.touch(key);
+    const generation = this.sends.tableGeneration();
     let rowid: number;
     try {
       rowid = (await this.sql.signature.addSignature(record)).res.insertId ?? 0;
     } catch (error) {
-      this.firstSends.delete(name);
+      this.sends.firstSends.delete(name);
       this.reportNotStored(c.draft, c.course, c.person, error);
       return false;
     }
@@ -420,19 +214,19 @@ export class SignatureService {
     let answer: ServerAnswer;
     try {
       answer = await answerOf(firstValueFrom(this.api.sendSignature(this.getApiSignature(c))));
-      this.notePostAnswer(key, answer.status);
+      this.sends.notePostAnswer(key, answer.status);
       const accepted = this.checkApiResponse(answer, record);
       if (accepted) {
-        this.forgetPost(key);
+        this.sends.forgetPost(key);
         await this.recordAcceptance(rowid, generation, record, c);
       } else if (showsNotKept(answer.status)) {
         // The server refused the request itself: it did not keep it. Otherwise (no answer, a
         // time-out, a server failure) the mark stays, and the resend first asks the server whether
         // it holds it.
-        await this.markPost(rowid, generation, 0).catch(reportFailure);
+        await this.sends.markPost(rowid, generation, 0).catch(reportFailure);
       }
     } finally {
-      this.firstSends.delete(name);
+      this.sends.firstSends.delete(name);
     }
     this.send(createAction('waiting', 'save'));
     if (record.waiting === 0) this.checkUpdateSignature(key, record.id, rowid);
@@ -512,10 +306,10 @@ export class SignatureService {
     try {
       // A row holding a comment, lateness or early departure (given before or while the post was
       // on its way) waits on for its patch.
-      if (generation === this.deletions) await this.sql.global.acceptPost(rowid, record.id, record.tryNumber, record.lastTry ?? new Date());
+      if (generation === this.sends.tableGeneration()) await this.sql.global.acceptPost(rowid, record.id, record.tryNumber, record.lastTry ?? new Date());
     } catch (error) {
       record.waiting = 1;
-      this.logger.error(LOG_SIGNATURE_NOT_STORED, stackOf(error), this.notStoredParameters(c, error), false);
+      this.logger.error(LOG_SIGNATURE_NOT_STORED, stackOf(error), notStoredParameters(c, this.logger.getError(error)), false);
     }
   }
 
@@ -536,24 +330,7 @@ export class SignatureService {
 
   /** 307000: the first send was refused or failed; the row waits for the resend. */
   private sendSignatureLog(c: SigningContext, rowid: number, answer: ServerAnswer): void {
-    const start = courseDateTime(c.course.date, c.course.start);
-    const end = courseDateTime(c.course.date, c.course.end);
-    const parameters = [
-      rowid,
-      c.person.type === 'student' ? "de l'apprenant" : 'du formateur',
-      `${c.person.last_name ?? ''} ${c.person.first_name ?? ''}`,
-      DateUtils.getTimeToString(c.draft.signedOn),
-      DateUtils.getFrDate(c.draft.signedOn),
-      c.course.name ?? '',
-      DateUtils.getFrDate(start),
-      DateUtils.getShortTime(start),
-      DateUtils.getShortTime(end),
-      this.modes.translateType(c.mode.type) ?? '',
-      this.entityLabel(c.mode),
-      answer.status ?? '',
-      answer.statusText ?? '',
-      errorBodyText(answer.body),
-    ];
+    const parameters = notSentParameters(c, rowid, answer, this.modes.translateType(c.mode.type) ?? '', this.entityLabel(c.mode));
     this.logger.error(LOG_SIGNATURE_NOT_SENT, '', parameters, false);
   }
 
@@ -583,16 +360,16 @@ export class SignatureService {
     // Meanwhile the resend leaves the row to this patch (the key as it reads it from the row).
     const key: SignatureKey = { person_id: row.person_id as number, course_id: row.course_id as number, signed_on: row.signed_on as string };
     const name = keyText(key);
-    if (patchable) this.patchesOut.set(name, key);
+    if (patchable) this.sends.patchesOut.set(name, key);
     try {
       if (!(await this.writeUpdated(row, { ...merged, waiting: patchable ? 1 : merged.waiting }))) return false;
       if (patchable) {
-        await this.resendPatches.get(name);
+        await this.sends.resendPatches.get(name);
         await this.sendUpdatedSignature(row, merged);
         if (!(await this.writeUpdated(row, merged))) return false;
       }
     } finally {
-      if (patchable) this.patchesOut.delete(name);
+      if (patchable) this.sends.patchesOut.delete(name);
     }
     this.send(createAction('waiting', 'save'));
     return true;
@@ -652,38 +429,15 @@ export class SignatureService {
   // ---- failures -------------------------------------------------------------------------------------
 
   private reportNotStored(draft: SignatureDraft, course: StoreCourse | null, person: Person | null, error: unknown): void {
-    const parameters = this.notStoredParameters({ draft, course, person }, error);
+    const parameters = notStoredParameters({ draft, course, person }, this.logger.getError(error));
     this.logger.error(LOG_SIGNATURE_NOT_STORED, stackOf(error), parameters, false);
     void this.toast('Errors.Database');
   }
 
   private reportNotUpdated(row: SignatureRow, error: unknown): void {
-    const signedOn = row.signed_on ?? '';
-    const parameters = [
-      'de la personne',
-      `${row.person_id}`,
-      DateUtils.getTimeToString(signedOn),
-      DateUtils.getFrDate(signedOn),
-      `${row.course_id}`,
-      `Can't update signature in database ${this.logger.getError(error)}`.slice(0, 1000),
-    ];
+    const parameters = notUpdatedParameters(row, this.logger.getError(error));
     this.logger.error(LOG_SIGNATURE_NOT_STORED, stackOf(error), parameters, false);
     void this.toast('Errors.Database');
-  }
-
-  private notStoredParameters(
-    c: { draft: SignatureDraft; course: StoreCourse | null; person: Person | null },
-    error: unknown,
-  ): unknown[] {
-    const person = c.person;
-    return [
-      person ? (person.type === 'student' ? "de l'apprenant" : 'du formateur') : '',
-      person ? `${person.last_name ?? ''} ${person.first_name ?? ''}` : '',
-      DateUtils.getTimeToString(c.draft.signedOn),
-      DateUtils.getFrDate(c.draft.signedOn),
-      c.course?.name ?? '',
-      `Can't insert signature in database ${this.logger.getError(error)}`.slice(0, 1000),
-    ];
   }
 
   private async toast(key: string): Promise<void> {
@@ -730,15 +484,4 @@ export interface UpdatedSignature {
   patchedBy: string | null;
   patchedRole: string | null;
   waiting: number;
-}
-
-/** A course's date and time of day as a local date-time. */
-function courseDateTime(date: string | undefined, time: string | undefined): Date {
-  return new Date(`${date ?? ''}T${time ?? '00:00:00'}`);
-}
-
-function stackOf(error: unknown): string {
-  if (error instanceof Error) return error.stack ?? error.message;
-  const inner = (error as { err?: { message?: unknown } } | null)?.err?.message;
-  return typeof inner === 'string' ? inner : String(error);
 }

@@ -11,11 +11,11 @@ import { Person, Signature } from '../../data/models';
 import { FakeScreenOrientation, providePlatformFakes, provideTestTranslations } from '../../../testing/platform-fakes';
 import { Mode } from '../../shell/store/models';
 import { ToolsService } from '../../shell/tools.service';
-import { CodeDetectionService, PRESENCE_CODE_SETTINGS, encode } from '../code-detection.service';
+import { CodeDetectionService, PRESENCE_CODE_SETTINGS, encode } from '../codes/code-detection.service';
 import { ModalController } from '../../shell/ui-kit';
 import { FakeModals } from '../../../testing/dialog-bed';
-import { DetectionCodeModal } from '../detection-code.modal';
-import { SeanceCodeModal } from '../seance-code.modal';
+import { DetectionCodeModal } from '../codes/detection-code.modal';
+import { SeanceCodeModal } from '../codes/seance-code.modal';
 import { CourseInfosComponent, PanelCourse, fusionKeyframes } from './course-infos.component';
 
 @Component({

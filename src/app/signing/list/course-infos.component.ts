@@ -19,12 +19,12 @@ import { Course } from '../../data/models';
 import { ScreenOrientationPort } from '../../platform/screen-orientation';
 import { LocalizedDatePipe, hoursOrEmpty, minutesOrEmpty } from '../../shell/localized-date.pipe';
 import { Mode, MODE_PLACE } from '../../shell/store/models';
-import { CodeDetectionService } from '../code-detection.service';
+import { CodeDetectionService } from '../codes/code-detection.service';
 import { getAbsentPersons, getSignedPersons, isSignatureTimeOver } from '../counting';
-import { DEFAULT_QR_WIDTH, drawQrCode, qrWidthOf } from '../qr-image';
+import { DEFAULT_QR_WIDTH, drawQrCode, qrWidthOf } from '../codes/qr-image';
 import { cutText } from '../cut-text';
-import { DetectionCodeModal } from '../detection-code.modal';
-import { CODE_MODAL_CLASS, SeanceCodeModal } from '../seance-code.modal';
+import { DetectionCodeModal } from '../codes/detection-code.modal';
+import { CODE_MODAL_CLASS, SeanceCodeModal } from '../codes/seance-code.modal';
 import { isPortrait } from './orientation';
 import { reportFailure } from '../../data/report-failure';
 

@@ -19,7 +19,7 @@ import { RouterService } from '../../shell/router.service';
 import { createAction } from '../../shell/store/actions';
 import { Mode, MODE_PLACE, MODE_TRAINER } from '../../shell/store/models';
 import { AppState, snapshotState } from '../../shell/store/state';
-import { AdvancedOptionsService, NO_ERROR, OptionRequest, OptionType } from '../advanced-options.service';
+import { AdvancedOptionsService, NO_ERROR, OptionRequest, OptionType } from '../options/advanced-options.service';
 import { ListPerson, PersonHelperService } from '../person-helper.service';
 import { StoreCourse } from '../signature.models';
 import { CourseInfosComponent, PanelCourse } from './course-infos.component';
