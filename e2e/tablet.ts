@@ -33,7 +33,8 @@ export async function logIn(page: Page, code: string, press: 'click' | 'tap' = '
   await page.locator('.welcome-login')[press]();
   await expect(page).toHaveURL(/\/login$/);
   for (const digit of code) {
-    await page.locator('.keyboard .key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) })[press]();
+    const key = page.locator('.keyboard .key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) });
+    await key[press]();
   }
 }
 

@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { SyncPerson } from '../dev-server/src/model';
 import { ownStandIn } from './own-stand-in';
 import { logIn, touchDrag } from './tablet';
+import { showAppErrorsOnFailure } from './app-errors';
 
 // The tablet under a finger, at the three tablet sizes: a row's options open at the first drag,
 // a tap beside a dialog that holds typed work keeps it, the mode chooser's rows stand apart, the
@@ -11,11 +12,7 @@ import { logIn, touchDrag } from './tablet';
 
 const standIn = ownStandIn();
 
-test.beforeEach(async ({ page }) => {
-  page.on('console', (message) => {
-    if (message.type() === 'error') console.log(`[app] ${message.text().split('\n')[0]}`);
-  });
-});
+showAppErrorsOnFailure();
 
 const institution = () => standIn().control.state.institutions.get('1234')!;
 const codes = () => standIn().control.demoCodes().find((c) => c.institution === '1234')!.codes;

@@ -13,7 +13,9 @@ let failedSteps = [];
 function step(name, cmd, env = {}) {
   return new Promise((resolve) => {
     console.log(`\n=== ${name}`);
-    const child = spawn(cmd, { shell: true, env: { ...process.env, ...env } });
+    // A setting given as undefined is taken out of the step's environment.
+    const childEnv = Object.fromEntries(Object.entries({ ...process.env, ...env }).filter(([, value]) => value !== undefined));
+    const child = spawn(cmd, { shell: true, env: childEnv });
     let out = '';
     const take = (chunk, stream) => {
       out += chunk;
@@ -59,7 +61,9 @@ if (existsSync('dev-server/vitest.config.ts')) {
 must('node scripts/build.mjs --configuration production');
 must('node scripts/build.mjs --configuration e2e');
 // A run that starts near midnight takes place in a zone where the day has room left (e2e/run-zone.ts).
-await step('end-to-end tests', 'npx playwright test', { CHROMIUM_PATH: chromium });
+// The test runner turns colour on in its own workers and servers, and Node warns when NO_COLOR meets
+// that: the runner is told FORCE_COLOR=0 instead, which keeps its report plain.
+await step('end-to-end tests', 'npx playwright test', { CHROMIUM_PATH: chromium, NO_COLOR: undefined, FORCE_COLOR: '0' });
 
 console.log(`\n${failedSteps.length ? 'FAILED: ' + failedSteps.join(', ') : 'All steps passed.'}`);
 console.log(`${totals.passed} passed, ${totals.failed} failed`);
