@@ -5,11 +5,12 @@ import { IdleReturn, IDLE_RETURN_SECONDS } from '../components/idle-return';
 import { IconItemComponent, ListIconLayoutComponent } from '../components/list-icon-layout.component';
 import { modeStatus } from '../components/mode-status';
 import { ModesService } from '../shell/modes.service';
+import { RoutePath } from '../shell/route-table';
 import { RouterService } from '../shell/router.service';
 import { AppState } from '../shell/store/state';
 
 /** The choice screen of each mode a manager may put the tablet in. */
-export const MODE_CHOICE_ROUTES: Readonly<Record<string, string>> = {
+export const MODE_CHOICE_ROUTES: Readonly<Record<string, RoutePath>> = {
   place: 'mode-place',
   trainer: 'mode-trainer',
   group: 'mode-group',
