@@ -19,6 +19,7 @@ import { orientationItem } from './orientation-item';
 import { isBrowserBuild } from './parameters.page';
 import { synchronizeFrom } from './synchronize-from';
 import { reportFailure } from '../data/report-failure';
+import { selectCurrentMode } from '../shell/store/selectors';
 
 /** The modes in which the language and the theme may be changed: all but place. */
 export const LANG_MODES: readonly ModeType[] = ['trainer', 'group', 'seance', 'none', 'session'];
@@ -67,7 +68,7 @@ export class ListToolsPage {
   /** Config `darkTheme` as last read; undefined while it is read. */
   readonly isDark = signal<string | null | undefined>(undefined);
 
-  private readonly mode = this.store.selectSignal((state) => state.mode.currentMode);
+  private readonly mode = this.store.selectSignal(selectCurrentMode);
   /** The current mode's type; a mode never set counts as none. */
   readonly modeType = computed<ModeType>(() => this.mode()?.type ?? MODE_NONE);
   readonly initialized = this.store.selectSignal((state) => state.synchronization.initialized);
