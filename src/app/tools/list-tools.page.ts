@@ -12,7 +12,7 @@ import { LANGUAGES, Language } from '../shell/languages';
 import { OrientationService } from '../shell/orientation.service';
 import { RouterService } from '../shell/router.service';
 import { createAction } from '../shell/store/actions';
-import { MODE_NONE, MODE_PLACE, ModeType } from '../shell/store/models';
+import { Mode, MODE_NONE, MODE_PLACE, ModeType } from '../shell/store/models';
 import { AppState } from '../shell/store/state';
 import { ToolsService } from '../shell/tools.service';
 import { orientationItem } from './orientation-item';
@@ -116,7 +116,7 @@ export class ListToolsPage {
   logout(): void {
     this.config.set(ConfigKey.securedSet, 'false').catch(reportFailure);
     this.router.go('home');
-    const none = { type: MODE_NONE, entity: null };
+    const none: Mode = { type: MODE_NONE, entity: null };
     this.store.dispatch(createAction('mode', 'set', none));
     this.store.dispatch(createAction('mode', 'save', none));
   }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActionsSubject, Store } from '@ngrx/store';
 import { ACTION_TYPES, FeatureKey } from './action-types';
+import { Course } from './models';
 import { actionType, createAction, isAction, noAction } from './actions';
 import { provideAppStore } from './store.providers';
 
@@ -86,7 +87,7 @@ describe('createAction and actionType', () => {
     const action = createAction('advancedOptions', 'setLogged', false);
     expect(action).toEqual({ type: actionType('advancedOptions', 'setLogged'), payload: false });
     expect(action.type.startsWith('[ADVANCEDOPTIONS] ')).toBe(true);
-    const course = { id: 1 };
+    const course = { id: 1 } as Course;
     expect(createAction('signature', 'setCurrentCourse', course).payload).toBe(course);
     expect(createAction('signature', 'setCurrentCourse', null)).toHaveProperty('payload', null);
     expect(createAction('waiting', 'set', 0)).toHaveProperty('payload', 0);
