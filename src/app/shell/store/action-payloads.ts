@@ -103,10 +103,9 @@ export type PayloadArg<F extends FeatureKey, A extends ActionKey<F>> =
 /** The type text `actionType(feature, action)` gives. */
 export type ActionTypeText<F extends FeatureKey, A extends ActionKey<F>> = `[${Uppercase<F>}] ${ActionCatalogue[F][A] & string}`;
 
-/** The payload of the action with this type text; `any` for a text not known when compiling. */
+/** The payload of the action with this type text; `unknown` for a text not known when compiling. */
 export type PayloadOfType<T extends string> = string extends T
-  ? // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    any
+  ? unknown
   : {
       [F in FeatureKey]: { [A in ActionKey<F>]: T extends ActionTypeText<F, A> ? PayloadOf<F, A> : never }[ActionKey<F>];
     }[FeatureKey];

@@ -93,7 +93,16 @@ describe('createAction and actionType', () => {
     expect(createAction('waiting', 'set', 0)).toHaveProperty('payload', 0);
   });
 
-  it('leaves the payload out when none is passed', () => {
+  it('checks a payload against its action, and names the exact type text, when compiling', () => {
+    // A wrong payload or a mistyped text is a compile error here, which the spec build reports.
+    // @ts-expect-error the waiting count is a number
+    const wrongPayload = () => createAction('waiting', 'set', 'three');
+    const text: "[WAITING] Enregistre le nombre d'enregistrements en attente" = actionType('waiting', 'set');
+    expect(text).toBe(actionType('waiting', 'set'));
+    expect(typeof wrongPayload).toBe('function');
+  });
+
+    it('leaves the payload out when none is passed', () => {
     const action = createAction('synchro', 'last');
     expect('payload' in action).toBe(false);
   });
