@@ -75,7 +75,7 @@ interface ShellPayloads {
     setCurrentUser: SignatureState['currentUser'];
     setCurrentCourse: SignatureState['currentCourse'];
     setCurrentCourses: SignatureState['currentCourses'];
-    setRecoveryMode: SignatureState['recoveryMode'] | null;
+    setRecoveryMode: SignatureState['recoveryMode'];
     setFusionMode: SignatureState['fusion'];
     setNextCourses: SignatureState['nextCourses'];
     delete: number | null;
@@ -115,3 +115,8 @@ export interface ListenedAction<T extends string> {
   type: T;
   payload: PayloadOfType<T>;
 }
+
+/** Any catalogued action with its payload: a reducer's `switch` on `type` narrows `payload`. */
+export type CatalogueAction = {
+  [F in FeatureKey]: { [A in ActionKey<F>]: { type: ActionTypeText<F, A>; payload: PayloadOf<F, A> } }[ActionKey<F>];
+}[FeatureKey];
