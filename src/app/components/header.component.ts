@@ -14,6 +14,7 @@ import { IconComponent } from './icon.component';
 import { InfoSynchroComponent } from './info-synchro.component';
 import { TimerService } from './timer.service';
 import { reportFailure } from '../data/report-failure';
+import { selectCurrentMode, selectWaitingSignatures } from '../shell/store/selectors';
 
 /** The modes whose home is their course list, behind the unlock dialog while a course is shown. */
 export type CourseListMode = typeof MODE_TRAINER | typeof MODE_GROUP | typeof MODE_SESSION;
@@ -48,7 +49,7 @@ export class HeaderComponent {
 
   readonly online = this.store.selectSignal((state) => state.global.online);
   readonly parameters = this.store.selectSignal((state) => state.global.parameters);
-  readonly waiting = this.store.selectSignal((state) => state.waitingSignature.number);
+  readonly waiting = this.store.selectSignal(selectWaitingSignatures);
   readonly synchroErrors = this.store.selectSignal((state) => state.synchronization.errorsNumber);
 
   readonly date = computed(() => formatDate(this.time(), 'dd/MM/yyyy', 'en-US'));
@@ -81,7 +82,7 @@ export class HeaderComponent {
       .pipe(takeUntilDestroyed())
       .subscribe((logged) => (this.isLogged = logged));
     this.store
-      .select((state) => state.mode.currentMode)
+      .select(selectCurrentMode)
       .pipe(takeUntilDestroyed())
       .subscribe((mode) => (this.mode = mode));
   }

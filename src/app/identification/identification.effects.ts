@@ -54,7 +54,7 @@ export class IdentificationEffects extends EffectsBase {
   readonly setNumberIdentification$ = createEffect(() =>
     this.listenTo(actionType('identification', 'login')).pipe(
       map((action) => {
-        const mode = action.payload as Mode;
+        const mode = action.payload;
         this.send(createAction('global', 'login'));
         this.send(createAction('global', 'resetParameterNumber'));
         return createAction('identification', 'savePerson', {

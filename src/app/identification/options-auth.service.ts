@@ -111,7 +111,7 @@ export class OptionsAuthService {
     const { error, isValidMode } = this.checkValidMode(found, currentMode, code);
     if (isValidMode) {
       if (code) this.dispatch(createAction('identification', 'setPin', md5(code.substring(12, 16))));
-      this.dispatch(createAction('identification', 'setMode', found));
+      this.dispatch(createAction('identification', 'setMode', found as Mode)); // a valid mode, not a marker
       this.dispatch(createAction('global', 'resetParameterNumber'));
       return { logged: true };
     }

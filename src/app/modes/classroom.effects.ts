@@ -39,6 +39,13 @@ export interface NextCoursesCheck {
   route: string | null;
 }
 
+declare module '../shell/store/action-payloads' {
+  interface ActionPayloads {
+    /** `hasCurrentCourse` may carry the route shown when it was asked; the answer holds only there. */
+    classroom: { hasCurrentCourse: string | undefined; checkCurrentCourse: CurrentCourseCheck; checkNextCourses: NextCoursesCheck };
+  }
+}
+
 /** The course whose closing decides the page, and the courses in the order the store gets them. */
 export function referenceCourse(selection: CourseSelection): { reference: Course; courses: Course[] } {
   const courses =
@@ -105,7 +112,7 @@ export class ClassroomEffects extends EffectsBase implements OnDestroy {
   readonly placeHasCurrentCourse$ = createEffect(() =>
     this.listenTo(actionType('classroom', 'hasCurrentCourse')).pipe(
       this.latest(
-        (action) => this.hasCurrentCourse((action.payload as string | undefined) ?? null),
+        (action) => this.hasCurrentCourse(action.payload ?? null),
         (failure) => createAction('error', 'cantGetCurrentCourse', failure),
       ),
       filter(isAction),
@@ -115,7 +122,7 @@ export class ClassroomEffects extends EffectsBase implements OnDestroy {
   readonly placeCheckCurrentCourse$ = createEffect(
     () =>
       this.listenTo(actionType('classroom', 'checkCurrentCourse')).pipe(
-        tap((action) => this.checkCurrentCourse(action.payload as CurrentCourseCheck)),
+        tap((action) => this.checkCurrentCourse(action.payload)),
       ),
     { dispatch: false },
   );
@@ -123,7 +130,7 @@ export class ClassroomEffects extends EffectsBase implements OnDestroy {
   readonly placeCheckNextCourse$ = createEffect(
     () =>
       this.listenTo(actionType('classroom', 'checkNextCourses')).pipe(
-        this.latest((action) => this.checkNextCourses(action.payload as NextCoursesCheck)),
+        this.latest((action) => this.checkNextCourses(action.payload)),
       ),
     { dispatch: false },
   );

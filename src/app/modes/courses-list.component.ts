@@ -12,6 +12,7 @@ import { PopupService } from '../shell/popup.service';
 import { ModeType } from '../shell/store/models';
 import { AppState } from '../shell/store/state';
 import { reportFailure } from '../data/report-failure';
+import { selectIdentifiedPerson } from '../shell/store/selectors';
 
 /** A course as the course lists show it: its start and end, and what the course list screen adds. */
 export type CourseEntry = Course & {
@@ -83,7 +84,7 @@ export class CoursesListComponent implements OnDestroy {
   /** The manager identified last, or null. */
   manager: AppState['identification']['person'] = null;
   readonly manager$: Subscription = inject<Store<AppState>>(Store)
-    .select((state) => state.identification.person)
+    .select(selectIdentifiedPerson)
     .subscribe((person) => (this.manager = person));
 
   readonly countKey = countKey;

@@ -135,9 +135,9 @@ describe('ListCoursePage', () => {
     expect(text('.info-entity')).toBe('Group SIO 1');
     expect(text('.course-trainer')).toBe('- Last1 First1');
     expect(text('.next-day')).toBe('Tomorrow');
-    bed.store.dispatch(createAction('group', 'setCourses', [course(110, 'past', day(-1)), course(122, 'future', day(2))]));
+    bed.store.dispatch(createAction('group', 'setCourses', [course(110, 'past', day(-1)), course(122, 'future', day(2))] as Course[]));
     expect(text('.next-day')).toBe('June 14, 2024');
-    bed.store.dispatch(createAction('group', 'setCourses', [course(110, 'past', day(-1))]));
+    bed.store.dispatch(createAction('group', 'setCourses', [course(110, 'past', day(-1))] as Course[]));
     expect(text('.next-course')).toBeNull();
     expect(text('.course-item .course-name')).toBe('Course 110');
   });

@@ -23,6 +23,7 @@ import { CourseEntry, CoursesListComponent } from './courses-list.component';
 import { calendarDay } from './mode-choice';
 import { openTrainerModal } from './trainer.modal';
 import { reportFailure } from '../data/report-failure';
+import { selectCurrentMode } from '../shell/store/selectors';
 
 /** The modes whose main screen is the course list. */
 export type CourseListType = typeof MODE_TRAINER | typeof MODE_GROUP | typeof MODE_SESSION;
@@ -138,7 +139,7 @@ export class ListCoursePage implements OnDestroy {
   /** Follows the mode: its type, its entity, and for a session the end countdown. */
   getEntity(): void {
     this.store
-      .select((state) => state.mode.currentMode)
+      .select(selectCurrentMode)
       .pipe(takeUntilDestroyed())
       .subscribe((mode) => this.onMode(mode));
   }

@@ -11,6 +11,7 @@ import { RouterService } from '../shell/router.service';
 import { AppState } from '../shell/store/state';
 import { SORT_ALPHA_THRESHOLD } from '../signing/list/list-layout.component';
 import { SortAlphaComponent } from '../signing/list/sort-alpha.component';
+import { selectIdentifiedPerson } from '../shell/store/selectors';
 
 /** Whether a list of that many records shows the letter index (when the screen asks for one). */
 export function showsLetterIndex(sortAlpha: boolean, items: readonly unknown[] | null | undefined): boolean {
@@ -40,7 +41,7 @@ export class ModeListLayoutComponent implements AfterViewChecked {
   @Input() items: readonly { name?: string | null }[] | null | undefined = [];
 
   readonly connectedAs = 'General.ConnectedAs';
-  readonly namePerson$ = inject<Store<AppState>>(Store).select((state) => state.identification.person);
+  readonly namePerson$ = inject<Store<AppState>>(Store).select(selectIdentifiedPerson);
   /** The return to the parameters menu after a minute without a tap, the menus' own countdown. */
   readonly time$ = new IdleReturn(() => this.router.goBackIn(IDLE_RETURN_SECONDS, 'parameters'));
   firstScrolled = false;

@@ -5,11 +5,13 @@ import { IdleReturn, IDLE_RETURN_SECONDS } from '../components/idle-return';
 import { IconItemComponent, ListIconLayoutComponent } from '../components/list-icon-layout.component';
 import { modeStatus } from '../components/mode-status';
 import { ModesService } from '../shell/modes.service';
+import { RoutePath } from '../shell/route-table';
 import { RouterService } from '../shell/router.service';
 import { AppState } from '../shell/store/state';
+import { selectCurrentMode } from '../shell/store/selectors';
 
 /** The choice screen of each mode a manager may put the tablet in. */
-export const MODE_CHOICE_ROUTES: Readonly<Record<string, string>> = {
+export const MODE_CHOICE_ROUTES: Readonly<Record<string, RoutePath>> = {
   place: 'mode-place',
   trainer: 'mode-trainer',
   group: 'mode-group',
@@ -34,7 +36,7 @@ export class ModesPage {
   private readonly router = inject(RouterService);
   private readonly modes = inject(ModesService);
 
-  readonly mode$ = inject<Store<AppState>>(Store).selectSignal((state) => state.mode.currentMode);
+  readonly mode$ = inject<Store<AppState>>(Store).selectSignal(selectCurrentMode);
   /** The mode line; none while the tablet has no mode. */
   readonly status = computed(() => modeStatus(this.modes, this.mode$()));
   readonly time$ = new IdleReturn(() => this.router.goBackIn(IDLE_RETURN_SECONDS, 'parameters'));

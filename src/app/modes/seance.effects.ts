@@ -24,6 +24,12 @@ export interface SeanceOpening {
   recoveryMode?: boolean;
 }
 
+declare module '../shell/store/action-payloads' {
+  interface ActionPayloads {
+    seance: { set: SeanceOpening; close: Course };
+  }
+}
+
 @Injectable()
 export class SeanceEffects extends EffectsBase {
   private readonly api = inject(ApiService);
@@ -35,7 +41,7 @@ export class SeanceEffects extends EffectsBase {
   readonly setCourse$ = createEffect(() =>
     this.listenTo(actionType('seance', 'set')).pipe(
       map((action) => {
-        const opening = action.payload as SeanceOpening;
+        const opening = action.payload;
         // A copy: the mode's entity in the store stays as it was saved.
         const course: StoreCourse = { ...opening.seance, startSeance: opening.start };
         this.send(createAction('signature', 'setCurrentCourse', course));
@@ -49,7 +55,7 @@ export class SeanceEffects extends EffectsBase {
     () =>
       this.listenTo(actionType('seance', 'close')).pipe(
         tap((action) => {
-          const course = action.payload as Course;
+          const course = action.payload;
           this.send(createAction('mode', 'set', { type: MODE_NONE, entity: null }));
           this.send(createAction('router', 'check', 'login'));
           this.api.sendCloseCourse(course).subscribe({ error: reportFailure });

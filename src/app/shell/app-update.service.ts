@@ -15,6 +15,7 @@ import { SqlValue } from '../platform/sql-driver';
 import { ClientPreferencesService } from './client-preferences.service';
 import { DialogLoader } from './dialogs';
 import { LoadingService } from './loading.service';
+import { PayloadOf } from './store/action-payloads';
 import { createAction } from './store/actions';
 import { AppState, snapshotState } from './store/state';
 import { reportFailure } from '../data/report-failure';
@@ -264,9 +265,9 @@ export class AppUpdateService {
 
   // ---- helpers ------------------------------------------------------------------------------------
 
-  private dispatch(
-    action: 'setUpdateStatus' | 'setIsUpdating' | 'setUpdateVersion' | 'setUpdateProgress',
-    payload: unknown,
+  private dispatch<A extends 'setUpdateStatus' | 'setIsUpdating' | 'setUpdateVersion' | 'setUpdateProgress'>(
+    action: A,
+    payload: PayloadOf<'global', A>,
   ): void {
     this.store.dispatch(createAction('global', action, payload));
   }

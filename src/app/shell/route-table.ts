@@ -13,7 +13,7 @@ export interface AppRoute {
  * `app.screens.ts`, which alone imports the screens: what asks for a route's family (the navigation
  * service, the header) reaches no screen through this table.
  */
-export const APP_ROUTES: readonly AppRoute[] = [
+const ROUTES = [
   { path: '', type: 'home', redirectTo: 'home' },
   { path: 'home', type: 'home' },
   { path: 'signature', type: 'home' },
@@ -43,7 +43,12 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: 'browser-error', type: 'home' },
   { path: 'technical', type: 'admin' },
   { path: 'infos', type: 'admin' },
-];
+] as const satisfies readonly AppRoute[];
+
+/** A path of the route table: what a screen may ask the navigation for. */
+export type RoutePath = (typeof ROUTES)[number]['path'];
+
+export const APP_ROUTES: readonly AppRoute[] = ROUTES;
 
 /**
  * Administration routes a user reaches before any manager code: the code entry, its wait page,

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { concat, defer, interval, map, Observable, of, take, tap } from 'rxjs';
-import { APP_ROUTES, RouteType } from './route-table';
+import { APP_ROUTES, RoutePath, RouteType } from './route-table';
 import { Action, createAction } from './store/actions';
 import {
   MODE_GROUP,
@@ -32,12 +32,12 @@ export class RouterService {
   private readonly store = inject(Store<AppState>);
 
   /** Asks the router effects to show the path as the new root. */
-  go(path: string): void {
+  go(path: RoutePath): void {
     this.store.dispatch(createAction('router', 'check', path));
   }
 
   /** A countdown from `seconds` to 0, one value a second, that shows `path` when it reaches 0. */
-  goBackIn(seconds: number, path: string): Observable<number> {
+  goBackIn(seconds: number, path: RoutePath): Observable<number> {
     return this.countdown(seconds, () => this.go(path));
   }
 

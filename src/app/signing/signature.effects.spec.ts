@@ -93,7 +93,7 @@ describe('refreshCurrentCourse', () => {
   });
 
   it('shows what the synchronisation changed, and keeps the catch-up reason and the seance start', async () => {
-    bed.store.dispatch(createAction('signature', 'setCurrentCourse', { ...course, recovery: 'Forgotten', startSeance: '2024-06-12T10:05:00' }));
+    bed.store.dispatch(createAction('signature', 'setCurrentCourse', { ...course, recovery: 'Forgotten', startSeance: '2024-06-12T10:05:00' } as Course));
     const person = course.persons[0];
     await bed.sqlite.query("UPDATE person SET last_name = 'RENAMED' WHERE id = ?", [person.id]);
     await TestBed.inject(SignatureSql).addSignature(signatureRecord({ personId: person.id, courseId: 100, status: 'absent' }));

@@ -3,7 +3,6 @@ import { Actions, createEffect } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { EMPTY, catchError, from, mergeMap, tap } from 'rxjs';
 import { ApiService } from '../data/api.service';
-import { Course } from '../data/models';
 import { SqlFacade } from '../data/sql.facade';
 import { STATUS_DELETED, SignatureDraft, StoreCourse, keepStoreOnlyFields } from './signature.models';
 import { SignatureService } from './signature.service';
@@ -53,7 +52,7 @@ export class SignatureEffects extends EffectsBase {
     () =>
       this.listenTo(actionType('signature', 'closeCourse')).pipe(
         tap((action) => {
-          const course = action.payload as Course;
+          const course = action.payload;
           this.sql.course.setCompleted(course.id).catch((e: unknown) => this.reportError(e));
           this.api.sendCloseCourse(course).subscribe({ error: () => undefined });
         }),

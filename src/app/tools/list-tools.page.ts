@@ -12,13 +12,14 @@ import { LANGUAGES, Language } from '../shell/languages';
 import { OrientationService } from '../shell/orientation.service';
 import { RouterService } from '../shell/router.service';
 import { createAction } from '../shell/store/actions';
-import { MODE_NONE, MODE_PLACE, ModeType } from '../shell/store/models';
+import { Mode, MODE_NONE, MODE_PLACE, ModeType } from '../shell/store/models';
 import { AppState } from '../shell/store/state';
 import { ToolsService } from '../shell/tools.service';
 import { orientationItem } from './orientation-item';
 import { isBrowserBuild } from './parameters.page';
 import { synchronizeFrom } from './synchronize-from';
 import { reportFailure } from '../data/report-failure';
+import { selectCurrentMode } from '../shell/store/selectors';
 
 /** The modes in which the language and the theme may be changed: all but place. */
 export const LANG_MODES: readonly ModeType[] = ['trainer', 'group', 'seance', 'none', 'session'];
@@ -67,7 +68,7 @@ export class ListToolsPage {
   /** Config `darkTheme` as last read; undefined while it is read. */
   readonly isDark = signal<string | null | undefined>(undefined);
 
-  private readonly mode = this.store.selectSignal((state) => state.mode.currentMode);
+  private readonly mode = this.store.selectSignal(selectCurrentMode);
   /** The current mode's type; a mode never set counts as none. */
   readonly modeType = computed<ModeType>(() => this.mode()?.type ?? MODE_NONE);
   readonly initialized = this.store.selectSignal((state) => state.synchronization.initialized);
@@ -115,7 +116,7 @@ export class ListToolsPage {
   logout(): void {
     this.config.set(ConfigKey.securedSet, 'false').catch(reportFailure);
     this.router.go('home');
-    const none = { type: MODE_NONE, entity: null };
+    const none: Mode = { type: MODE_NONE, entity: null };
     this.store.dispatch(createAction('mode', 'set', none));
     this.store.dispatch(createAction('mode', 'save', none));
   }

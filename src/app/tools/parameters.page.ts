@@ -16,6 +16,7 @@ import { AppState } from '../shell/store/state';
 import { orientationItem } from './orientation-item';
 import { synchronizeFrom } from './synchronize-from';
 import { reportFailure } from '../data/report-failure';
+import { selectCurrentMode } from '../shell/store/selectors';
 
 /** Whether the device facts name the browser build (or no platform at all). */
 export function isBrowserBuild(device: DeviceFacts): boolean {
@@ -51,7 +52,7 @@ export class ParametersPage {
   readonly isAndroid = inject(Platform).is('android');
   readonly orientationButton = orientationItem();
 
-  private readonly mode = this.store.selectSignal((state) => state.mode.currentMode);
+  private readonly mode = this.store.selectSignal(selectCurrentMode);
   /** The mode line; none while the tablet has no mode. */
   readonly status = computed(() => modeStatus(this.modes, this.mode()));
 

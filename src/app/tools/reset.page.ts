@@ -13,6 +13,7 @@ import { PopupService } from '../shell/popup.service';
 import { RouterService } from '../shell/router.service';
 import { AppState } from '../shell/store/state';
 import { reportFailure } from '../data/report-failure';
+import { selectWaitingSignatures } from '../shell/store/selectors';
 
 /** The log code of a reset that stopped at a failing step. */
 export const LOG_RESET_FAILED = 313000;
@@ -52,7 +53,7 @@ export class ResetPage {
   /** The log rows when the screen opened; none until they have been read. */
   readonly logs = signal<number | null>(null);
   /** Signatures and journal records not sent yet, followed while shown. */
-  readonly waiting = this.store.selectSignal((state) => state.waitingSignature.number);
+  readonly waiting = this.store.selectSignal(selectWaitingSignatures);
   readonly logLine = computed(() => {
     const logs = this.logs();
     if (logs === null) return null;

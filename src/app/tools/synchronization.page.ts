@@ -12,6 +12,7 @@ import { createAction } from '../shell/store/actions';
 import { AppState } from '../shell/store/state';
 import { formatCount } from '../signing/counting';
 import { reportFailure } from '../data/report-failure';
+import { selectCurrentMode } from '../shell/store/selectors';
 
 /** The longest time, in minutes, that the waiting screen stays before going back by itself. */
 export const SYNCHRONIZATION_MAX_MINUTES = 3;
@@ -48,7 +49,7 @@ export class SynchronizationPage {
   private readonly translate = inject(TranslateService);
   private readonly modes = inject(ModesService);
 
-  private readonly mode = this.store.selectSignal((state) => state.mode.currentMode);
+  private readonly mode = this.store.selectSignal(selectCurrentMode);
   /** The title's mode; none while the tablet has no mode. */
   readonly status = computed(() => modeStatus(this.modes, this.mode()));
   readonly timeLeft = signal('');

@@ -9,6 +9,7 @@ import { ModesService } from '../shell/modes.service';
 import { RouterService } from '../shell/router.service';
 import { AppState } from '../shell/store/state';
 import { isBrowserBuild } from './parameters.page';
+import { selectCurrentMode } from '../shell/store/selectors';
 
 /**
  * The manager's technical options: the application log, the device information (native tablets)
@@ -31,7 +32,7 @@ export class TechnicalPage {
   private readonly modes = inject(ModesService);
 
   readonly isBrowser = isBrowserBuild(inject(DeviceFacts));
-  private readonly mode = this.store.selectSignal((state) => state.mode.currentMode);
+  private readonly mode = this.store.selectSignal(selectCurrentMode);
   readonly status = computed(() => modeStatus(this.modes, this.mode()));
 
   readonly idle = new IdleReturn(() => this.router.goBackIn(IDLE_RETURN_SECONDS, 'parameters'));

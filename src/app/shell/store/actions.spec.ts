@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActionsSubject, Store } from '@ngrx/store';
 import { ACTION_TYPES, FeatureKey } from './action-types';
+import { Course } from './models';
 import { actionType, createAction, isAction, noAction } from './actions';
 import { provideAppStore } from './store.providers';
 
@@ -86,13 +87,22 @@ describe('createAction and actionType', () => {
     const action = createAction('advancedOptions', 'setLogged', false);
     expect(action).toEqual({ type: actionType('advancedOptions', 'setLogged'), payload: false });
     expect(action.type.startsWith('[ADVANCEDOPTIONS] ')).toBe(true);
-    const course = { id: 1 };
+    const course = { id: 1 } as Course;
     expect(createAction('signature', 'setCurrentCourse', course).payload).toBe(course);
     expect(createAction('signature', 'setCurrentCourse', null)).toHaveProperty('payload', null);
     expect(createAction('waiting', 'set', 0)).toHaveProperty('payload', 0);
   });
 
-  it('leaves the payload out when none is passed', () => {
+  it('checks a payload against its action, and names the exact type text, when compiling', () => {
+    // A wrong payload or a mistyped text is a compile error here, which the spec build reports.
+    // @ts-expect-error the waiting count is a number
+    const wrongPayload = () => createAction('waiting', 'set', 'three');
+    const text: "[WAITING] Enregistre le nombre d'enregistrements en attente" = actionType('waiting', 'set');
+    expect(text).toBe(actionType('waiting', 'set'));
+    expect(typeof wrongPayload).toBe('function');
+  });
+
+    it('leaves the payload out when none is passed', () => {
     const action = createAction('synchro', 'last');
     expect('payload' in action).toBe(false);
   });

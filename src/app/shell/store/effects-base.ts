@@ -19,6 +19,7 @@ import {
   switchMap,
   throwError,
 } from 'rxjs';
+import { ListenedAction } from './action-payloads';
 import { Action, isAction } from './actions';
 import { AppState } from './state';
 
@@ -48,13 +49,13 @@ export abstract class EffectsBase {
    * it is first subscribed (for an effect: when its class is registered) and keeps it for good, so
    * an effect that failed and is started again still hears its actions at the same turn as before.
    */
-  listenTo(type: string): Observable<Action> {
-    const relay = new Subject<Action>();
+  listenTo<T extends string>(type: T): Observable<ListenedAction<T>> {
+    const relay = new Subject<ListenedAction<T>>();
     let listening = false;
     return defer(() => {
       if (!listening) {
         listening = true;
-        this.actionsEffect$.pipe(filter((action) => action.type === type)).subscribe({
+        this.actionsEffect$.pipe(filter((action): action is ListenedAction<T> => action.type === type)).subscribe({
           next: (action) => relay.next(action),
           complete: () => relay.complete(),
         });

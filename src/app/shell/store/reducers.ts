@@ -1,8 +1,9 @@
 import { ActionReducerMap } from '@ngrx/store';
+import { ActionTypeText, CatalogueAction } from './action-payloads';
 import { ActionKey, FeatureKey } from './action-types';
 import { Action, actionType } from './actions';
 import { clientImageSource, DEFAULT_BANNER, DEFAULT_LOGO } from './default-images';
-import { Course, Person, Signature } from './models';
+import { Course, Mode, Person, Signature } from './models';
 import {
   AdvancedOptionsState,
   AppState,
@@ -28,8 +29,8 @@ import {
 // Every reducer hands back the very record it was given for an action it does not handle, and
 // otherwise a copy with its fields replaced: records are never changed in place.
 
-function types<F extends FeatureKey, K extends ActionKey<F>>(feature: F, keys: readonly K[]): Record<K, string> {
-  return Object.fromEntries(keys.map((key) => [key, actionType(feature, key)])) as Record<K, string>;
+function types<F extends FeatureKey, K extends ActionKey<F>>(feature: F, keys: readonly K[]): { [A in K]: ActionTypeText<F, A> } {
+  return Object.fromEntries(keys.map((key) => [key, actionType(feature, key)])) as { [A in K]: ActionTypeText<F, A> };
 }
 
 const SIGNATURE = types('signature', [
@@ -43,21 +44,22 @@ const SIGNATURE = types('signature', [
 ] as const);
 
 export function signatureReducer(state: SignatureState = initialSignatureState, action: Action): SignatureState {
-  switch (action.type) {
+  const typed = action as CatalogueAction;
+  switch (typed.type) {
     case SIGNATURE.setCurrentUser:
-      return { ...state, currentUser: action.payload };
+      return { ...state, currentUser: typed.payload };
     case SIGNATURE.setCurrentCourse:
-      return { ...state, currentCourse: action.payload };
+      return { ...state, currentCourse: typed.payload };
     case SIGNATURE.setCurrentCourses:
-      return { ...state, currentCourses: action.payload };
+      return { ...state, currentCourses: typed.payload };
     case SIGNATURE.setRecoveryMode:
-      return { ...state, recoveryMode: action.payload };
+      return { ...state, recoveryMode: typed.payload };
     case SIGNATURE.setFusionMode:
-      return { ...state, fusion: action.payload };
+      return { ...state, fusion: typed.payload };
     case SIGNATURE.setNextCourses:
-      return { ...state, nextCourses: action.payload };
+      return { ...state, nextCourses: typed.payload };
     case SIGNATURE.updateSignature:
-      return updateSignature(state, action.payload);
+      return updateSignature(state, typed.payload as SignatureUpdatePayload | undefined);
     default:
       return state;
   }
@@ -92,7 +94,8 @@ function updateSignature(state: SignatureState, payload: SignatureUpdatePayload 
 const ROUTER = types('router', ['store'] as const);
 
 export function routerReducer(state: RouterState = initialRouterState, action: Action): RouterState {
-  if (action.type === ROUTER.store) return { route: action.payload, lastRoute: state.route };
+  const typed = action as CatalogueAction;
+  if (typed.type === ROUTER.store) return { route: typed.payload, lastRoute: state.route };
   return state;
 }
 
@@ -112,37 +115,38 @@ const GLOBAL = types('global', [
 ] as const);
 
 export function globalReducer(state: GlobalState = initialGlobalState, action: Action): GlobalState {
-  switch (action.type) {
+  const typed = action as CatalogueAction;
+  switch (typed.type) {
     case GLOBAL.login:
       return { ...state, logged: true };
     case GLOBAL.logout:
       return { ...state, logged: false };
     case GLOBAL.setOnlineStatus:
-      return { ...state, online: action.payload };
+      return { ...state, online: typed.payload };
     case GLOBAL.setParameterNumber:
       return { ...state, parameters: { ...state.parameters, number: state.parameters.number + 1 } };
     case GLOBAL.resetParameterNumber:
       return { ...state, parameters: { ...state.parameters, number: 0 } };
     case GLOBAL.setParameterStatus:
-      return { ...state, parameters: { ...state.parameters, status: action.payload } };
+      return { ...state, parameters: { ...state.parameters, status: typed.payload } };
     case GLOBAL.setIdentifiants:
-      return { ...state, identifiant: action.payload };
+      return { ...state, identifiant: typed.payload };
     case GLOBAL.setImages:
       return {
         ...state,
         images: {
-          logo: clientImageSource(action.payload?.logo, DEFAULT_LOGO),
-          banner: clientImageSource(action.payload?.banner, DEFAULT_BANNER),
+          logo: clientImageSource(typed.payload?.logo, DEFAULT_LOGO),
+          banner: clientImageSource(typed.payload?.banner, DEFAULT_BANNER),
         },
       };
     case GLOBAL.setUpdateStatus:
-      return { ...state, update: { ...state.update, status: action.payload } };
+      return { ...state, update: { ...state.update, status: typed.payload } };
     case GLOBAL.setUpdateProgress:
-      return { ...state, update: { ...state.update, progress: action.payload } };
+      return { ...state, update: { ...state.update, progress: typed.payload } };
     case GLOBAL.setUpdateVersion:
-      return { ...state, update: { ...state.update, version: action.payload } };
+      return { ...state, update: { ...state.update, version: typed.payload } };
     case GLOBAL.setIsUpdating:
-      return { ...state, update: { ...state.update, current: action.payload } };
+      return { ...state, update: { ...state.update, current: typed.payload } };
     default:
       return state;
   }
@@ -154,19 +158,20 @@ export function identificationReducer(
   state: IdentificationState = initialIdentificationState,
   action: Action,
 ): IdentificationState {
-  switch (action.type) {
+  const typed = action as CatalogueAction;
+  switch (typed.type) {
     case IDENTIFICATION.savePerson: {
-      const { type, firstname, lastname } = action.payload ?? {};
+      const { type, firstname, lastname } = typed.payload ?? {};
       return { ...state, type: type ?? null, person: { firstname, lastname } };
     }
     case IDENTIFICATION.setError: {
-      const error = action.payload ? { message: action.payload.message, code: action.payload.code } : null;
+      const error = typed.payload ? { message: typed.payload.message, code: typed.payload.code } : null;
       return { ...state, error };
     }
     case IDENTIFICATION.setPin:
-      return { ...state, pin: action.payload };
+      return { ...state, pin: typed.payload };
     case IDENTIFICATION.setMode:
-      return { ...state, mode: action.payload };
+      return { ...state, mode: typed.payload as Mode }; // as given, like the current mode
     default:
       return state;
   }
@@ -185,17 +190,18 @@ export function synchronizationReducer(
   state: SynchronizationState = initialSynchronizationState,
   action: Action,
 ): SynchronizationState {
-  switch (action.type) {
+  const typed = action as CatalogueAction;
+  switch (typed.type) {
     case SYNCHRO.percentage:
-      return { ...state, percentage: action.payload };
+      return { ...state, percentage: typed.payload };
     case SYNCHRO.status:
-      return { ...state, status: action.payload };
+      return { ...state, status: typed.payload };
     case SYNCHRO.initialize:
       return { ...state, initialized: true };
     case SYNCHRO.last:
-      return { ...state, last: lastSynchronization(action.payload) };
+      return { ...state, last: lastSynchronization(typed.payload) };
     case SYNCHRO.errorsNumber:
-      return { ...state, errorsNumber: errorsNumber(state.errorsNumber, action.payload) };
+      return { ...state, errorsNumber: errorsNumber(state.errorsNumber, typed.payload) };
     case SYNCHRO.resetErrorsNumber:
       return { ...state, errorsNumber: 0 };
     default:
@@ -221,12 +227,14 @@ function errorsNumber(current: number, payload: unknown): number {
 const MODE = types('mode', ['set', 'save', 'setOnCourse'] as const);
 
 export function modeReducer(state: ModeState = initialModeState, action: Action): ModeState {
-  switch (action.type) {
+  const typed = action as CatalogueAction;
+  switch (typed.type) {
     case MODE.set:
     case MODE.save:
-      return { ...state, currentMode: action.payload };
+      // Kept as given: the mode effects judge the record (an unknown type, or none) right after.
+      return { ...state, currentMode: typed.payload as Mode };
     case MODE.setOnCourse:
-      return { ...state, onCourse: action.payload };
+      return { ...state, onCourse: typed.payload };
     default:
       return state;
   }
@@ -238,9 +246,10 @@ export function waitingSignatureReducer(
   state: WaitingSignatureState = initialWaitingSignatureState,
   action: Action,
 ): WaitingSignatureState {
-  switch (action.type) {
+  const typed = action as CatalogueAction;
+  switch (typed.type) {
     case WAITING.set:
-      return { ...state, number: action.payload };
+      return { ...state, number: typed.payload };
     case WAITING.reset:
       return { ...state, number: 0 };
     default:
@@ -251,8 +260,10 @@ export function waitingSignatureReducer(
 /** The reducer of one course-list feature; each answers only its own `setCourses`. */
 function coursesReducer(feature: 'trainer' | 'group' | 'session') {
   const setCourses = actionType(feature, 'setCourses');
-  return (state: CoursesState = initialCoursesState, action: Action): CoursesState =>
-    action.type === setCourses ? { ...state, courses: action.payload } : state;
+  return (state: CoursesState = initialCoursesState, action: Action): CoursesState => {
+    const typed = action as CatalogueAction;
+    return typed.type === setCourses ? { ...state, courses: typed.payload } : state;
+  };
 }
 
 export const trainerReducer = coursesReducer('trainer');
@@ -265,13 +276,14 @@ export function advancedOptionsReducer(
   state: AdvancedOptionsState = initialAdvancedOptionsState,
   action: Action,
 ): AdvancedOptionsState {
-  switch (action.type) {
+  const typed = action as CatalogueAction;
+  switch (typed.type) {
     case ADVANCED_OPTIONS.setLogged:
-      return { ...state, isLogged: action.payload };
+      return { ...state, isLogged: typed.payload };
     case ADVANCED_OPTIONS.setStartConnection:
-      return { ...state, startConnection: action.payload };
+      return { ...state, startConnection: typed.payload };
     case ADVANCED_OPTIONS.setCourse:
-      return { ...state, course: action.payload };
+      return { ...state, course: typed.payload };
     default:
       return state;
   }

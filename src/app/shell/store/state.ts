@@ -7,7 +7,8 @@ export interface SignatureState {
   mode: ModeType;
   currentCourse: Course | null;
   currentCourses: Course[];
-  recoveryMode: boolean;
+  /** Null when the opening of a seance said nothing of it. */
+  recoveryMode: boolean | null;
   fusion: boolean;
   currentUser: Person | null;
   nextCourses: Course[];
@@ -30,7 +31,7 @@ export interface GlobalState {
 
 export interface IdentificationState {
   type: string | null;
-  person: { firstname: string; lastname: string } | null;
+  person: { firstname: string | null; lastname: string | null } | null;
   error: { message: string; code: number } | null;
   pin: string | null;
   mode: Mode;
