@@ -49,8 +49,10 @@ process.env.NO_COLOR = '1';
 ensurePackages();
 const chromium = ensureChromium();
 
-// The lint first: its findings are errors of the run like a failed test. It prints no tally.
+// The lint and the format check first: their findings are errors of the run like a failed test.
+// They print no tally.
 await step('lint', 'npx eslint --max-warnings=0 .');
+await step('format', 'npx prettier --check --log-level warn .');
 await step('unit tests', 'npx ng test --watch=false --exclude "src/**/*.tz.spec.ts"');
 for (const tz of ZONES) {
   await step(`time-zone tests (TZ=${tz})`, 'npx ng test --watch=false --include "src/**/*.tz.spec.ts"', { TZ: tz });
