@@ -1,36 +1,9 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { baseEnvironment } from '../src/environments/environment.base';
+import { fakeNativeBridge, type NativeDevice } from './native-bridge';
 
-/**
- * The mandatory-update notice on a native tablet. The native shell is faked at its bridge: the
- * runtime sees an iOS or Android platform whose device facts and in-app browser answer from the
- * page, so the app runs its own native paths unchanged.
- */
-interface NativeDevice {
-  platform: 'ios' | 'android';
-  manufacturer: string;
-}
-
-function fakeNativeBridge(device: NativeDevice): void {
-  const calls: { plugin: string; method: string; options: unknown }[] = [];
-  const w = window as unknown as Record<string, unknown>;
-  w['__nativeCalls'] = calls;
-  w['CapacitorCustomPlatform'] = { name: device.platform, plugins: {} };
-  w['Capacitor'] = {
-    PluginHeaders: [
-      { name: 'Device', methods: [{ name: 'getInfo', rtype: 'promise' }, { name: 'getId', rtype: 'promise' }] },
-      { name: 'Browser', methods: [{ name: 'open', rtype: 'promise' }] },
-    ],
-    nativePromise: async (plugin: string, method: string, options: unknown) => {
-      calls.push({ plugin, method, options });
-      if (plugin === 'Device' && method === 'getInfo') {
-        return { platform: device.platform, operatingSystem: device.platform, osVersion: '14.1', model: 'Tablet', manufacturer: device.manufacturer, isVirtual: false, webViewVersion: '120' };
-      }
-      if (plugin === 'Device' && method === 'getId') return { identifier: 'e2e-native-tablet' };
-      return undefined;
-    },
-  };
-}
+// The mandatory-update notice on a native tablet, its native shell faked at its bridge (the app
+// runs its own native paths unchanged).
 
 const BEFORE_DEADLINE = new Date('2022-12-18T09:00:00Z');
 const AT_DEADLINE = new Date('2022-12-20T00:00:00Z');

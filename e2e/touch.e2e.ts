@@ -1,13 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { SyncPerson } from '../dev-server/src/model';
+import { fakeNativeBridge } from './native-bridge';
 import { ownStandIn } from './own-stand-in';
 import { logIn, touchDrag } from './tablet';
 import { showAppErrorsOnFailure } from './app-errors';
 
 // The tablet under a finger, at the three tablet sizes: a row's options open at the first drag,
 // a tap beside a dialog that holds typed work keeps it, the mode chooser's rows stand apart, the
-// portal address breaks only after its slashes, and every control of the screens and dialogs a
-// person reaches offers a finger a target of at least 48x48 CSS px. This file runs its own
+// portal address breaks only after its slashes, and every control of the screens, dialogs and
+// popups a person reaches (the place tablet's and the mandatory-update notice with them) offers a
+// finger a target of at least 48x48 CSS px. This file runs its own
 // stand-in (it changes the planning of the open course).
 
 const standIn = ownStandIn();
@@ -477,6 +479,90 @@ for (const size of SIZES) {
       await expectRoute(page, 'legal-notices');
       await check('legal notices');
 
+    });
+
+    test('every control of the unlock dialog and the waiting-signatures warning over the signatories list offers a finger 48x48', async ({ page }) => {
+      await markControls(page);
+      const check = (where: string) => expectTargets(page, `${size.width}x${size.height}, ${where}`);
+      await seanceList(page);
+      // An option that asks for the PIN first: the unlock dialog and its keypad over the list.
+      const row = slidingRow(page, students()[0]);
+      await dragRow(page, row, 'end');
+      await row.locator('.option-absent').tap();
+      const unlock = page.locator('unlock-modal');
+      await expect(unlock.locator('.key-digit').first()).toBeVisible();
+      await check('unlock dialog');
+      await unlock.locator('.modal-cancel').tap();
+      await expect(unlock).toHaveCount(0);
+      // The warning of signatures not yet sent, as the app opens it on a change of tablet.
+      await page.evaluate(async () => {
+        const hooks = (window as unknown as { __tablet: { dispatch(f: string, a: string, p?: unknown): void; signing: { warning(t: string, n: number): Promise<void> } } }).__tablet;
+        hooks.dispatch('waiting', 'set', 2);
+        await hooks.signing.warning('clientChange', 2);
+      });
+      await expect(page.locator('modal-waiting-signatures')).toBeVisible();
+      await check('waiting-signatures warning');
+    });
+
+    /** The room's course moved to start `from` minutes from now, for an hour, with the windows given. */
+    const planRoom = (from: number, windows: { openingDelay?: number; closingDelay?: number }) => {
+      const start = new Date(Date.now() + from * 60_000);
+      const end = new Date(start.getTime() + 3600_000);
+      const two = (n: number) => String(n).padStart(2, '0');
+      const time = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}:00`;
+      standIn().control.state.changeCourse('1234', openCourse().id, {
+        date: `${start.getFullYear()}-${two(start.getMonth() + 1)}-${two(start.getDate())}`,
+        start: time(start),
+        end: time(end),
+        ...windows,
+      });
+      return codes().place;
+    };
+    // The place tablet's screens: the synchronisation of a first code (its planning slowed down
+    // to keep it on screen), then the screen the room's planning leads to.
+    for (const [screen, plan] of [
+      // The room's course began twenty minutes ago and its signing time closed after five.
+      ['absent', () => planRoom(-20, { closingDelay: 5 })],
+      // The room's course forty minutes from now, open ten minutes before.
+      ['waiting', () => planRoom(40, { openingDelay: 10 })],
+      // A room with nothing planned.
+      ['no-course', () => standIn().control.state.addEntity('1234', 'place', 'Empty room').code],
+    ] as const) {
+      test(`every control of the synchronisation screen and of the place tablet's ${screen} screen offers a finger 48x48`, async ({ page }) => {
+        await markControls(page);
+        const check = (where: string) => expectTargets(page, `${size.width}x${size.height}, ${where}`);
+        const code = plan();
+        await page.route('**/planning/**', async (request) => {
+          await new Promise((resolve) => setTimeout(resolve, 1500));
+          await request.continue();
+        });
+        await logIn(page, code, 'tap');
+        await expectRoute(page, 'loading-sync');
+        await check('synchronisation screen');
+        await expectRoute(page, screen, 60_000);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await check(`${screen} screen`);
+      });
+    }
+
+    test('every control of the mandatory-update notice offers a finger 48x48, before and after its deadline', async ({ page }) => {
+      await markControls(page);
+      const check = (where: string) => expectTargets(page, `${size.width}x${size.height}, ${where}`);
+      await page.context().route(/^https:\/\/(app-store|play-store|download)\.example\.invalid\//, (request) =>
+        request.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }),
+      );
+      await page.addInitScript(fakeNativeBridge, { platform: 'android', manufacturer: 'Samsung' });
+      // Before the deadline: the store button, the website link, the close and confirm buttons.
+      await page.clock.setFixedTime(new Date('2022-12-18T09:00:00Z'));
+      await page.goto('/');
+      await expect(page.locator('force-update .popup-close')).toBeVisible();
+      await check('mandatory-update notice before its deadline');
+      // After it: the website link alone, no way to close.
+      await page.clock.setFixedTime(new Date('2022-12-21T09:00:00Z'));
+      await page.reload();
+      await expect(page.locator('force-update .maker-link')).toBeVisible();
+      await expect(page.locator('force-update .popup-close')).toHaveCount(0);
+      await check('mandatory-update notice after its deadline');
     });
 
     test('one finger drag opens a row\'s options, on every row the finger goes down on for the first time', async ({ page }) => {
