@@ -28,8 +28,7 @@ export async function initialFiles(folder: string): Promise<InitialFiles> {
     const text = await readFile(join(folder, file), 'utf8');
     for (const m of text.matchAll(STATIC_IMPORT)) queue.push(posix.join(posix.dirname(file), m[1]));
   }
-  const sized = (files: Iterable<string>) =>
-    Promise.all([...new Set(files)].map(async (file) => ({ file, bytes: (await stat(join(folder, file))).size })));
+  const sized = (files: Iterable<string>) => Promise.all([...new Set(files)].map(async (file) => ({ file, bytes: (await stat(join(folder, file))).size })));
   const js = await sized(seen);
   const css = await sized(sheets);
   const sum = (list: { bytes: number }[]) => list.reduce((a, b) => a + b.bytes, 0);

@@ -158,10 +158,16 @@ async function main(): Promise<void> {
 
     for (let i = 0; i < runs; i++) {
       if (await groupButton.isVisible()) await groupButton.click();
-      const row = page.locator('page-list .person-item').filter({ hasNot: page.locator('img.signature-image') }).first();
+      const row = page
+        .locator('page-list .person-item')
+        .filter({ hasNot: page.locator('img.signature-image') })
+        .first();
       const name = (await row.locator('.person-name').textContent())!.trim();
       // Armed before the pad opens: the next tap on "Validate" starts the timing.
-      await page.evaluate((check) => (window as unknown as { __bench: { arm(s: string, c: string): void } }).__bench.arm('.validate-button', check), signatureShown(name, i + 1));
+      await page.evaluate(
+        (check) => (window as unknown as { __bench: { arm(s: string, c: string): void } }).__bench.arm('.validate-button', check),
+        signatureShown(name, i + 1),
+      );
       await row.click();
       await signOnPad(page);
       validate.push(await result(page));
@@ -179,7 +185,9 @@ async function main(): Promise<void> {
   const report = (title: string, rs: Result[]) => {
     const longest = rs.map((r) => Math.max(0, ...r.longTasks.map((t) => t.duration)));
     console.log(`${title}: median ${ms(median(rs.map((r) => r.ms)))}   runs ${rs.map((r) => Math.round(r.ms)).join(' ')}`);
-    console.log(`  longest task in between: median ${ms(median(longest))}   runs ${longest.map(Math.round).join(' ')}   (tasks over 50 ms: ${rs.map((r) => r.longTasks.length).join(' ')})`);
+    console.log(
+      `  longest task in between: median ${ms(median(longest))}   runs ${longest.map(Math.round).join(' ')}   (tasks over 50 ms: ${rs.map((r) => r.longTasks.length).join(' ')})`,
+    );
   };
   const storage = inMemory ? 'storage in memory (no profile)' : 'storage on disk (a new profile)';
   console.log(`Chromium ${version}, headless, 1280x800, ${storage}; ${personCount} persons, ${inGroupCount} in "A B"; seance tablet`);

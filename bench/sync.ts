@@ -110,9 +110,7 @@ async function main(): Promise<void> {
   const inMemory = process.argv.includes('--in-memory-storage');
   const launch = { executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'], headless: true };
   const profile = inMemory ? undefined : await mkdtemp(join(tmpdir(), 'bench-sync-'));
-  const context: BrowserContext = profile
-    ? await chromium.launchPersistentContext(profile, launch)
-    : await (await chromium.launch(launch)).newContext();
+  const context: BrowserContext = profile ? await chromium.launchPersistentContext(profile, launch) : await (await chromium.launch(launch)).newContext();
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (e) => console.error('page error:', e.message));
@@ -184,7 +182,9 @@ async function main(): Promise<void> {
     const version = context.browser()?.version() ?? '';
     const heapPeak = Math.max(cdpPeak, run.heapPeak);
 
-    console.log(`Institution ${INSTITUTION}: ${inst.course.length} courses, ${inst.person.length} persons, ${inst.group.length} groups, ${inst.session.length} sessions (generated in ${sec(generateMs)})`);
+    console.log(
+      `Institution ${INSTITUTION}: ${inst.course.length} courses, ${inst.person.length} persons, ${inst.group.length} groups, ${inst.session.length} sessions (generated in ${sec(generateMs)})`,
+    );
     console.log(`Rows: ${rows} in 15 tables, ${links} of them links (person_course ${raw.synced['person_course']})`);
     console.log(`Chromium ${version}, headless, OPFS (SAH pool VFS), ${profile ? 'storage on disk (a new profile)' : 'storage in memory (no profile)'}`);
     console.log('');

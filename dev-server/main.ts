@@ -44,9 +44,10 @@ try {
     onRequestLine: flag('quiet') ? undefined : (line) => console.log(line),
   });
 } catch (failure) {
-  const reason = (failure as { code?: string }).code === 'EADDRINUSE'
-    ? `port ${port} is taken by another program (set STANDIN_PORT or --port to a free one)`
-    : String((failure as Error)?.message ?? failure);
+  const reason =
+    (failure as { code?: string }).code === 'EADDRINUSE'
+      ? `port ${port} is taken by another program (set STANDIN_PORT or --port to a free one)`
+      : String((failure as Error)?.message ?? failure);
   console.error(`The stand-in server cannot start on 127.0.0.1:${port}: ${reason}`);
   process.exit(1);
 }

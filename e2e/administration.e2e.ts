@@ -34,7 +34,11 @@ const hooks = (page: Page) => ({
   query: (sql: string, params: unknown[] = []) =>
     page.evaluate(([q, p]) => (window as unknown as { __tablet: Hooks }).__tablet.query(q as string, p as unknown[]), [sql, params] as const),
   dispatch: (feature: string, action: string, payload?: unknown) =>
-    page.evaluate(([f, a, p]) => (window as unknown as { __tablet: Hooks }).__tablet.dispatch(f as string, a as string, p), [feature, action, payload] as const),
+    page.evaluate(([f, a, p]) => (window as unknown as { __tablet: Hooks }).__tablet.dispatch(f as string, a as string, p), [
+      feature,
+      action,
+      payload,
+    ] as const),
 });
 const count = async (page: Page, table: string) => Number((await hooks(page).query(`SELECT COUNT(*) AS n FROM \`${table}\``))[0].n);
 const config = async (page: Page, key: string) =>
@@ -57,7 +61,11 @@ const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.i
 /** The whole code on the login page's on-screen keys. */
 async function typeCode(page: Page, code: string): Promise<void> {
   await page.locator('page-login keyboard .key-clear').click();
-  for (const digit of code) await page.locator('page-login keyboard .key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) }).click();
+  for (const digit of code)
+    await page
+      .locator('page-login keyboard .key-digit')
+      .filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) })
+      .click();
 }
 
 /** From the welcome page, a code typed on the login page. */
@@ -99,7 +107,9 @@ for (const viewport of [LANDSCAPE, PORTRAIT]) {
     test.use({ viewport });
 
     test.describe('the manager road', () => {
-      test('a place tablet, the gear, the manager code on the keys, the parameters, synchronise now and back, the technical menu, the 60-second returns', async ({ page }) => {
+      test('a place tablet, the gear, the manager code on the keys, the parameters, synchronise now and back, the technical menu, the 60-second returns', async ({
+        page,
+      }) => {
         await page.clock.install();
         await openTablet(page);
         await page.locator('.welcome-login').click();
@@ -115,7 +125,10 @@ for (const viewport of [LANDSCAPE, PORTRAIT]) {
         const before = s.control.requests().length;
         await item(page, 'page-parameters', 'synchronize').click();
         await expectRoute(page, 'parameters', 30_000);
-        const asked = s.control.requests().slice(before).map((r) => `${r.method} ${r.path}`);
+        const asked = s.control
+          .requests()
+          .slice(before)
+          .map((r) => `${r.method} ${r.path}`);
         expect(asked).toContain('POST /api/repository/synchronization/status');
         expect(asked).toContain('GET /api/admin/managers');
         const state = await hooks(page).state();
@@ -182,14 +195,16 @@ for (const viewport of [LANDSCAPE, PORTRAIT]) {
         await openTablet(page);
         await openTools(page);
         // A fresh tablet has not synchronised yet.
-        await expect.poll(() => entries(page, tools)).toEqual([
-          'Synchronization unavailable (off)',
-          'Orientation switch unavailable (off)',
-          'Logout unavailable (off)',
-          'User manual',
-          'Light theme',
-          'Legal notices',
-        ]);
+        await expect
+          .poll(() => entries(page, tools))
+          .toEqual([
+            'Synchronization unavailable (off)',
+            'Orientation switch unavailable (off)',
+            'Logout unavailable (off)',
+            'User manual',
+            'Light theme',
+            'Legal notices',
+          ]);
         await expect(picker(page).locator('.dropdown-box')).toHaveText('English');
 
         await choose(page, 'Español');
@@ -230,18 +245,27 @@ for (const viewport of [LANDSCAPE, PORTRAIT]) {
         await expect(picker(page).locator('.dropdown-box')).toHaveText('Language switch unavailable');
         await picker(page).locator('.dropdown-box').click();
         await expect(picker(page).locator('.dropdown-list')).toHaveCount(0);
-        await expect.poll(() => entries(page, tools)).toEqual([
-          'Synchronize now',
-          'Orientation switch unavailable (off)',
-          'Logout unavailable (off)',
-          'User manual',
-          'Skin switch unavailable (off)',
-          'Legal notices',
-        ]);
+        await expect
+          .poll(() => entries(page, tools))
+          .toEqual([
+            'Synchronize now',
+            'Orientation switch unavailable (off)',
+            'Logout unavailable (off)',
+            'User manual',
+            'Skin switch unavailable (off)',
+            'Legal notices',
+          ]);
         // Synchronise now from here: the waiting screen, then this menu again.
         const before = s.control.requests().length;
         await item(page, tools, 'synchronize').click();
-        await expect.poll(() => s.control.requests().slice(before).some((r) => r.path === '/api/repository/synchronization/status')).toBe(true);
+        await expect
+          .poll(() =>
+            s.control
+              .requests()
+              .slice(before)
+              .some((r) => r.path === '/api/repository/synchronization/status'),
+          )
+          .toBe(true);
         await expectRoute(page, 'list-tools', 30_000);
         await expect(page.locator(tools)).toBeVisible();
 
@@ -269,7 +293,9 @@ for (const viewport of [LANDSCAPE, PORTRAIT]) {
           await expect(page.locator('ion-loading')).toHaveCount(0);
           await openTools(page);
           await expect(picker(page).locator('.dropdown-box')).toHaveText('English');
-          await expect.poll(() => entries(page, tools)).toEqual(['Synchronize now', 'Orientation switch unavailable (off)', logout, 'User manual', 'Light theme', 'Legal notices']);
+          await expect
+            .poll(() => entries(page, tools))
+            .toEqual(['Synchronize now', 'Orientation switch unavailable (off)', logout, 'User manual', 'Light theme', 'Legal notices']);
         }
 
         // A seance tablet logs out from here: the welcome page, no mode, the trainer choice to be made again.
@@ -288,7 +314,9 @@ for (const viewport of [LANDSCAPE, PORTRAIT]) {
     });
 
     test.describe('the full reset', () => {
-      test('with items not yet sent: the lines before the tap, a failing step reported and retried, then the welcome page in the same language and theme, the tables empty', async ({ page }) => {
+      test('with items not yet sent: the lines before the tap, a failing step reported and retried, then the welcome page in the same language and theme, the tables empty', async ({
+        page,
+      }) => {
         // The server takes no signature and no journal record, so what is written below stays waiting.
         s.control.scriptDefault('POST', '/api/repository/signatures', { status: 500 });
         s.control.scriptDefault('POST', '/api/journal/events', { status: 500 });
@@ -338,7 +366,9 @@ for (const viewport of [LANDSCAPE, PORTRAIT]) {
         await expect(notice).toContainText("Code d'erreur 313000");
         expect([await count(page, 'signature'), await count(page, 'course'), await count(page, 'journal')]).toEqual([0, 0, 1]);
         expect(await config(page, 'code')).not.toBeNull();
-        expect(await hooks(page).query("SELECT full_message FROM log WHERE code = '313000'")).toEqual([{ full_message: expect.stringContaining('journal locked') }]);
+        expect(await hooks(page).query("SELECT full_message FROM log WHERE code = '313000'")).toEqual([
+          { full_message: expect.stringContaining('journal locked') },
+        ]);
         await notice.getByRole('button', { name: 'OK' }).click();
         await expect(notice).toHaveCount(0);
         expect((await hooks(page).state()).router.route).toBe('reset');
@@ -356,7 +386,9 @@ for (const viewport of [LANDSCAPE, PORTRAIT]) {
         }
         // (The start-up writes back the PIN digest it read: nothing.)
         expect(
-          await hooks(page).query("SELECT key FROM config WHERE key IN ('code', 'mode', 'entity', 'client_logo', 'client_banner', 'lastPin') AND value IS NOT NULL"),
+          await hooks(page).query(
+            "SELECT key FROM config WHERE key IN ('code', 'mode', 'entity', 'client_logo', 'client_banner', 'lastPin') AND value IS NOT NULL",
+          ),
         ).toEqual([]);
         expect([await config(page, 'lang'), await config(page, 'darkTheme'), await config(page, 'orientation'), await config(page, 'url')]).toEqual([
           'fr',
@@ -395,8 +427,8 @@ for (const viewport of [LANDSCAPE, PORTRAIT]) {
         const screen = page.locator('page-synchronization');
         await expect(screen.locator('.synchronization-title')).toHaveText('Synchronizing courses in place Room 101 mode');
         await expect(screen.locator('ion-spinner')).toBeVisible();
-        await expect.poll(async () => (await hooks(page).query('SELECT try_number FROM signature WHERE waiting = 1'))).toEqual([{ try_number: 0 }]);
-        await expect.poll(async () => (await hooks(page).query('SELECT try_number FROM journal WHERE waiting = 1'))).toEqual([{ try_number: 0 }]);
+        await expect.poll(async () => await hooks(page).query('SELECT try_number FROM signature WHERE waiting = 1')).toEqual([{ try_number: 0 }]);
+        await expect.poll(async () => await hooks(page).query('SELECT try_number FROM journal WHERE waiting = 1')).toEqual([{ try_number: 0 }]);
         // The first tick comes at once; the screen is redrawn on the page's clock.
         await page.clock.runFor(10);
         await expect(screen.locator('.synchronization-time-left')).toHaveText('Maximum remaining time: 3 minutes');
@@ -405,7 +437,14 @@ for (const viewport of [LANDSCAPE, PORTRAIT]) {
         await page.clock.runFor(99_000);
         // The links answered, the synchronisation waits for the managers.
         await expect
-          .poll(() => s.control.requests().slice(before).some((r) => r.method === 'GET' && r.path === '/api/admin/managers'), { timeout: 15_000 })
+          .poll(
+            () =>
+              s.control
+                .requests()
+                .slice(before)
+                .some((r) => r.method === 'GET' && r.path === '/api/admin/managers'),
+            { timeout: 15_000 },
+          )
           .toBe(true);
         await page.clock.runFor(79_000);
         await expect(screen.locator('.synchronization-time-left')).toHaveText('Maximum remaining time: 1 second');

@@ -17,14 +17,21 @@ showAppErrorsOnFailure();
 
 const s = () => standIn();
 const institution = () => s().control.state.institutions.get('1234')!;
-const codes = () => s().control.demoCodes().find((c) => c.institution === '1234')!.codes;
+const codes = () =>
+  s()
+    .control.demoCodes()
+    .find((c) => c.institution === '1234')!.codes;
 const person = (id: number) => institution().person.find((p) => p.id === id)!;
 const listName = (p: Pick<SyncPerson, 'lastName' | 'firstName'>) => `${p.lastName.toUpperCase()} ${p.firstName}`;
 const rowOf = (page: Page, p: Pick<SyncPerson, 'lastName' | 'firstName'>) =>
   page.locator('page-list .person-item').filter({ has: page.locator('.person-name', { hasText: listName(p) }) });
 
 const state = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __tablet: { state(): { signature: { currentCourse: Record<string, unknown> | null }; router: { route: string } } } }).__tablet.state());
+  page.evaluate(() =>
+    (
+      window as unknown as { __tablet: { state(): { signature: { currentCourse: Record<string, unknown> | null }; router: { route: string } } } }
+    ).__tablet.state(),
+  );
 
 atTabletSizes(() => {
   test('a student added on a catch-up course: the next signature is a catch-up, and the course stays open past the next minute', async ({ page }) => {
@@ -83,7 +90,13 @@ atTabletSizes(() => {
     const created = institution().person.find((p) => p.lastName === added.lastName)!;
     await expect
       .configure({ soft: true })
-      .poll(() => s().control.snapshot().signatures.find((r) => r.body['signer'] === created.id)?.body, { timeout: 20_000 })
+      .poll(
+        () =>
+          s()
+            .control.snapshot()
+            .signatures.find((r) => r.body['signer'] === created.id)?.body,
+        { timeout: 20_000 },
+      )
       .toMatchObject({ course: past.id, recovery: true, recoveryReason: reason });
 
     // Past the next minute ticks the course is still open, on the tablet and on the server.

@@ -22,7 +22,10 @@ test.afterEach(async () => {
   await standIn.close();
 });
 
-test('40 signatures on two tablets under a seeded script of faults: none lost, every comment and lateness delivered, no copy of the app\'s own', async ({ browser, baseURL }, info) => {
+test("40 signatures on two tablets under a seeded script of faults: none lost, every comment and lateness delivered, no copy of the app's own", async ({
+  browser,
+  baseURL,
+}, info) => {
   // About a minute and a half alone; the margin is for a machine busy with the other tests.
   test.setTimeout(240_000);
   const lines: string[] = [];
@@ -53,7 +56,9 @@ test('40 signatures on two tablets under a seeded script of faults: none lost, e
   expect(report.tablets.every((t) => t.changes > 0 && t.changes === t.changesScheduled && t.fetches > 0)).toBe(true);
 });
 
-test('a post held until the reload: the page\'s own request never reaches the server, the one copy forwarded is marked as the harness\'s', async ({ browser }) => {
+test("a post held until the reload: the page's own request never reaches the server, the one copy forwarded is marked as the harness's", async ({
+  browser,
+}) => {
   const received: { headers: IncomingHttpHeaders; body: string }[] = [];
   const server = createServer((request, response) => {
     let body = '';
@@ -97,7 +102,10 @@ test('a post held until the reload: the page\'s own request never reaches the se
       await page.reload();
       await page.unrouteAll({ behavior: 'ignoreErrors' });
       await page.waitForTimeout(1000);
-      expect(received.map((r) => [r.body, r.headers[ORIGIN_HEADER] ?? 'page'])).toEqual([...(forward ? [['{"n":1}', HARNESS_ORIGIN]] : []), ['{"n":2}', 'page']]);
+      expect(received.map((r) => [r.body, r.headers[ORIGIN_HEADER] ?? 'page'])).toEqual([
+        ...(forward ? [['{"n":1}', HARNESS_ORIGIN]] : []),
+        ['{"n":2}', 'page'],
+      ]);
       await page.close();
     }
   } finally {

@@ -82,7 +82,10 @@ async function logIn(page: Page, code: string): Promise<void> {
   await page.locator('.welcome-login').tap();
   await expect(page).toHaveURL(/\/login$/);
   for (const digit of code) {
-    await page.locator('.keyboard .key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) }).tap();
+    await page
+      .locator('.keyboard .key-digit')
+      .filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) })
+      .tap();
   }
 }
 
@@ -140,7 +143,7 @@ for (const size of [
       await expectRotatingText(page, open.id, from, () => from + Math.ceil((Date.now() - since) / 1000) + 1);
     });
 
-    test('a seance tablet: the rotating code follows the server clock, the fixed code of the course\'s id and start', async ({ page }) => {
+    test("a seance tablet: the rotating code follows the server clock, the fixed code of the course's id and start", async ({ page }) => {
       const open = courseNamed('Mathematics');
       // A chosen start, 37 minutes ago on the minute (just after midnight, the day's first minute:
       // a course starts on its own day); the code follows its hour and minute in UTC.
@@ -169,7 +172,9 @@ for (const size of [
       let since = Date.now();
       await page.locator('course-infos .qr-code-button').tap();
       const dialog = page.locator('modal-detection-code');
-      await expect(dialog.locator('.code-title')).toHaveText(`QR code for the course "${open.name}" on ${start.toLocaleDateString('en-US', { month: 'long', day: 'numeric', year: 'numeric' })}`);
+      await expect(dialog.locator('.code-title')).toHaveText(
+        `QR code for the course "${open.name}" on ${start.toLocaleDateString('en-US', { month: 'long', day: 'numeric', year: 'numeric' })}`,
+      );
       await expect(dialog.locator('.code-subtitle')).toHaveText('To be flashed from the Tutelo application');
       let from = (held.getTime() - start.getTime()) / 1000;
       const first = await expectRotatingText(page, open.id, from, () => from + Math.ceil((Date.now() - since) / 1000) + 1);
@@ -211,7 +216,10 @@ for (const size of [
       await page.locator('course-infos .portal-button').tap();
       const dialog = page.locator('modal-seance-code');
       await expect(dialog.locator('.portal-url')).toHaveText(address);
-      await expect(dialog.locator('.portal-text')).toHaveText(['You can sign on the signature portal by entering the following url', 'Or by scanning the QR Code']);
+      await expect(dialog.locator('.portal-text')).toHaveText([
+        'You can sign on the signature portal by entering the following url',
+        'Or by scanning the QR Code',
+      ]);
       await expect.poll(() => readQrCode(page), { timeout: 15_000 }).toBe(address);
       // Beside the address in landscape, under it in portrait.
       const url = (await dialog.locator('.portal-url').boundingBox())!;
@@ -261,10 +269,9 @@ for (const size of [
         await expect(dialogs(page)).toHaveCount(0);
       }
       expect(await readQrCode(page)).toBeNull();
-      await expect.poll(() => notices(page)).toEqual([
-        'Error when retrieving the session identification code: Status 503.',
-        'Error when retrieving the session identification code: Status 200.',
-      ]);
+      await expect
+        .poll(() => notices(page))
+        .toEqual(['Error when retrieving the session identification code: Status 503.', 'Error when retrieving the session identification code: Status 200.']);
     });
 
     test('a catch-up course shows no code buttons', async ({ page }) => {

@@ -64,7 +64,10 @@ async function logIn(page: Page, code: string): Promise<void> {
 async function typeOnLogin(page: Page, code: string): Promise<void> {
   await page.locator('page-login keyboard .key-clear').click();
   for (const digit of code) {
-    await page.locator('page-login keyboard .key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) }).click();
+    await page
+      .locator('page-login keyboard .key-digit')
+      .filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) })
+      .click();
   }
 }
 
@@ -77,10 +80,13 @@ async function reachableAt(page: Page, element: Locator, what: string): Promise<
   const y = box!.y + box!.height / 2;
   const window = page.viewportSize()!;
   expect(x > 0 && x < window.width && y > 0 && y < window.height, `${what} centre (${x}, ${y}) inside the window`).toBe(true);
-  const hit = await element.evaluate((el, [px, py]) => {
-    const at = document.elementFromPoint(px, py);
-    return at !== null && (at === el || el.contains(at));
-  }, [x, y] as const);
+  const hit = await element.evaluate(
+    (el, [px, py]) => {
+      const at = document.elementFromPoint(px, py);
+      return at !== null && (at === el || el.contains(at));
+    },
+    [x, y] as const,
+  );
   expect(hit, `${what} is what a finger at (${Math.round(x)}, ${Math.round(y)}) touches`).toBe(true);
   return { x, y };
 }
@@ -134,8 +140,7 @@ async function slideAndTap(page: Page, row: Locator, option: string): Promise<vo
   await expect(async () => {
     const box = (await row.boundingBox())!;
     const y = box.y + box.height / 2;
-    const touch = (type: string, x: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    const touch = (type: string, x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
     await touch('touchStart', box.x + box.width * 0.8);
     for (let step = 1; step <= 12; step++) await touch('touchMove', box.x + box.width * (0.8 - step * 0.04));
     await touch('touchEnd', 0);
@@ -158,7 +163,9 @@ for (const size of SIZES) {
   test.describe(`at ${size.width}x${size.height}`, () => {
     test.use({ viewport: size });
 
-    test('a past course on a tablet never set up: the manager code, its wait and the catch-up reason over the login page, by the keys', async ({ page }, info) => {
+    test('a past course on a tablet never set up: the manager code, its wait and the catch-up reason over the login page, by the keys', async ({
+      page,
+    }, info) => {
       await openTablet(page);
       await logIn(page, courseCode('Biology'));
       const manager = page.locator('manager-modal');
@@ -286,9 +293,7 @@ for (const size of SIZES.slice(0, 2)) {
       // The server's clock half an hour off: the minute's reload of the courses (brought forward
       // here rather than waited for) finds the tablet's clock wrong and puts its alert up.
       s.control.shiftClock(30 * 60_000);
-      await page.evaluate(() =>
-        (window as unknown as { __tablet: { dispatch(f: string, a: string): void } }).__tablet.dispatch('trainer', 'saveCourses'),
-      );
+      await page.evaluate(() => (window as unknown as { __tablet: { dispatch(f: string, a: string): void } }).__tablet.dispatch('trainer', 'saveCourses'));
       const alerts = page.locator('ion-alert');
       await expect(alerts.last().locator('.alert-message')).toHaveText(
         'The device time is not synchronized with the server time, please set the time in the current time zone and restart the application.',
@@ -329,7 +334,9 @@ test.describe('the waiting-signatures warning', () => {
   test('draws its red error icon', async ({ page }) => {
     await openTablet(page);
     await page.evaluate(async () => {
-      const hooks = (window as unknown as { __tablet: { dispatch(f: string, a: string, p?: unknown): void; signing: { warning(t: string, n: number): Promise<void> } } }).__tablet;
+      const hooks = (
+        window as unknown as { __tablet: { dispatch(f: string, a: string, p?: unknown): void; signing: { warning(t: string, n: number): Promise<void> } } }
+      ).__tablet;
       hooks.dispatch('waiting', 'set', 2);
       await hooks.signing.warning('clientChange', 2);
     });

@@ -26,7 +26,9 @@ async function openOn(page: Page, device: NativeDevice, now: Date): Promise<void
 
 const notice = (page: Page) => page.locator('force-update');
 const nativeCalls = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __nativeCalls: { plugin: string; method: string; options: unknown }[] }).__nativeCalls.filter((c) => c.plugin === 'Browser'));
+  page.evaluate(() =>
+    (window as unknown as { __nativeCalls: { plugin: string; method: string; options: unknown }[] }).__nativeCalls.filter((c) => c.plugin === 'Browser'),
+  );
 
 const SIZES = [
   { name: 'landscape', viewport: { width: 1280, height: 800 } },

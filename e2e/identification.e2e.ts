@@ -99,8 +99,7 @@ async function toLogin(page: Page): Promise<void> {
   await expect(page.locator('page-login')).toBeVisible();
 }
 
-const key = (page: Page, digit: string) =>
-  page.locator('page-login keyboard .key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) });
+const key = (page: Page, digit: string) => page.locator('page-login keyboard .key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) });
 
 /** Taps the digits on the login keypad. */
 async function keypad(page: Page, digits: string): Promise<void> {
@@ -151,7 +150,11 @@ for (const viewport of [
         await openTablet(page);
         await expect(page.locator('page-identification')).toBeVisible();
         await expect(page.locator('page-identification .welcome-title')).toContainText('requires an identifier code');
-        expect(await hooks(page).state().then((st) => st.router.route)).toBe('home');
+        expect(
+          await hooks(page)
+            .state()
+            .then((st) => st.router.route),
+        ).toBe('home');
         await page.locator('.welcome-login').click();
         await expect(page.locator('page-login')).toBeVisible();
         await expect.poll(() => boxes(page)).toBe('.'.repeat(16));
@@ -194,7 +197,9 @@ for (const viewport of [
     });
 
     test.describe('place mode', () => {
-      test('follows the room minute by minute: waiting with the next three courses, the list at opening, absent after the signing time, waiting again', async ({ page }) => {
+      test('follows the room minute by minute: waiting with the next three courses, the list at opening, absent after the signing time, waiting again', async ({
+        page,
+      }) => {
         // Today at 10:00 on the device and on the server alike.
         const start = new Date();
         start.setHours(10, 0, 0, 0);
@@ -326,7 +331,11 @@ for (const viewport of [
         await pressDigits(page, codes.manager);
         const reason = page.locator('reason-modal');
         await expect(reason).toBeVisible();
-        await expect(reason.locator('ion-radio')).toHaveText(['Forgot to sign during the course', 'Tablet unavailable in the room', 'Signature validated by the trainer']);
+        await expect(reason.locator('ion-radio')).toHaveText([
+          'Forgot to sign during the course',
+          'Tablet unavailable in the room',
+          'Signature validated by the trainer',
+        ]);
         await reason.locator('.reason-ok').click();
         await expect(reason.locator('.reason-empty')).toHaveText('No catching reason was selected');
         await reason.locator('ion-radio').nth(1).click();
@@ -421,10 +430,11 @@ for (const viewport of [
         await expectRoute(page, 'list');
         const course = courseNamed('Mathematics');
         const signedOn = `${dateText(new Date())}T${timeText(new Date())}+00:00`;
-        await hooks(page).query(
-          "INSERT INTO signature (person_id, course_id, signed_on, status, waiting, try_number) VALUES (?, ?, ?, 'present', 1, 0)",
-          [course.persons[1], course.id, signedOn],
-        );
+        await hooks(page).query("INSERT INTO signature (person_id, course_id, signed_on, status, waiting, try_number) VALUES (?, ?, ?, 'present', 1, 0)", [
+          course.persons[1],
+          course.id,
+          signedOn,
+        ]);
         // A restart counts what waits.
         await page.reload();
         await page.waitForFunction(() => (window as unknown as { __tablet?: Hooks }).__tablet?.ready === true);
@@ -514,7 +524,11 @@ for (const viewport of [
 
       test('the right PIN tapped on the on-screen keys at the first attempt unlocks', async ({ page }) => {
         await seanceList(page);
-        for (const digit of demo().seance.slice(12)) await unlock(page).locator('.key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) }).click();
+        for (const digit of demo().seance.slice(12))
+          await unlock(page)
+            .locator('.key-digit')
+            .filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) })
+            .click();
         await expect(unlock(page)).toHaveCount(0);
         await expectRoute(page, 'login');
       });

@@ -74,9 +74,9 @@ async function namesScrolledThrough(page: Page): Promise<string[]> {
   await page.locator('page-list .person-item').first().hover();
   for (let turn = 0; turn < 500; turn++) {
     for (const name of await names(page)) if (!seen.includes(name)) seen.push(name);
-    const atEnd = await page.locator('page-list list-layout .layout').evaluate((layout) =>
-      [layout, layout.querySelector('.list-section')!].every((e) => e.scrollTop + e.clientHeight >= e.scrollHeight - 1),
-    );
+    const atEnd = await page
+      .locator('page-list list-layout .layout')
+      .evaluate((layout) => [layout, layout.querySelector('.list-section')!].every((e) => e.scrollTop + e.clientHeight >= e.scrollHeight - 1));
     if (atEnd) break;
     await page.mouse.wheel(0, 250);
     // The rows that came near the screen are drawn in the next frame.
@@ -101,13 +101,15 @@ async function serverSignature(code: string, signer: number, course: number): Pr
   expect(response.status).toBe(201);
 }
 
-
 /** Types a code on the keypad of the open unlock dialog. */
 async function unlockWith(page: Page, digits: string): Promise<void> {
   const dialog = page.locator('unlock-modal');
   await expect(dialog).toBeVisible();
   for (const digit of digits) {
-    await dialog.locator('.key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) }).click();
+    await dialog
+      .locator('.key-digit')
+      .filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) })
+      .click();
   }
 }
 
@@ -127,11 +129,16 @@ test('the main road: the place code opens the list of the open course, a tap sig
   await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
   // The server's signature arrives with the fetch on entering and puts its person last.
   await expect(rows(page)).toHaveCount(open.persons.length);
-  await expect.poll(() => names(page)).toEqual([
-    listName(trainer),
-    ...students.filter((s) => s !== early).map(listName).sort((a, b) => (a.toUpperCase() < b.toUpperCase() ? -1 : 1)),
-    listName(early),
-  ]);
+  await expect
+    .poll(() => names(page))
+    .toEqual([
+      listName(trainer),
+      ...students
+        .filter((s) => s !== early)
+        .map(listName)
+        .sort((a, b) => (a.toUpperCase() < b.toUpperCase() ? -1 : 1)),
+      listName(early),
+    ]);
   await expect(rowOf(page, listName(early)).locator('.badge')).toHaveText('PRESENCE');
   await expect(page.locator('course-infos .course-name')).toHaveText(open.name);
   await expect(page.locator('course-infos .presents')).toHaveText(`1 present on ${open.persons.length} registered`);
@@ -147,9 +154,13 @@ test('the main road: the place code opens the list of the open course, a tap sig
   await signOnPad(page);
   await expect(page).toHaveURL(/\/list$/);
   await expect(rowOf(page, listName(first)).locator('img.signature-image')).toBeVisible();
-  await expect.poll(() => sent().filter((s) => s.body.signer === first.id).map((s) => [s.body.course, s.body.status])).toEqual([
-    [open.id, 'present'],
-  ]);
+  await expect
+    .poll(() =>
+      sent()
+        .filter((s) => s.body.signer === first.id)
+        .map((s) => [s.body.course, s.body.status]),
+    )
+    .toEqual([[open.id, 'present']]);
   await expect(page.locator('.header-waiting .badge')).toHaveCount(0);
 
   // The server goes off the network: the next signature waits, counted in red in the header.
@@ -169,7 +180,7 @@ test('the main road: the place code opens the list of the open course, a tap sig
   await expect(page.locator('.header-waiting .badge')).toHaveCount(0, { timeout: 20_000 });
 });
 
-test('simultaneous courses: both courses\' persons in one list, the scroller, and a signature lands on the person\'s own course', async ({ page }) => {
+test("simultaneous courses: both courses' persons in one list, the scroller, and a signature lands on the person's own course", async ({ page }) => {
   const { pairA, pairB, person } = demo();
   for (const course of [pairA, pairB]) changeCourse(course, { closingDelay: 240 });
   await logIn(page, makeCode('1234', 'place', pairA.place!));
@@ -177,7 +188,10 @@ test('simultaneous courses: both courses\' persons in one list, the scroller, an
 
   const everyone = [...pairA.persons, ...pairB.persons].map(person);
   await expect(rows(page)).toHaveCount(everyone.length);
-  const trainers = everyone.filter((p) => p.type === 'trainer').map(listName).sort();
+  const trainers = everyone
+    .filter((p) => p.type === 'trainer')
+    .map(listName)
+    .sort();
   expect((await names(page)).slice(0, trainers.length)).toEqual(trainers);
   await expect(page.locator('course-infos .fusion-course .course-name')).toHaveText([pairA.name, pairB.name]);
   await expect(page.locator('course-infos .fusion-list')).toHaveCSS('animation-name', 'slide');
@@ -207,8 +221,13 @@ for (const viewport of [
     await expect(rows(page).first()).toBeVisible();
     // Only the rows on screen and near it exist.
     expect(await rows(page).count()).toBeLessThan(30);
-    const everyone = institution().course.find((c) => c.id === open.id)!.persons.map(person);
-    const trainers = everyone.filter((p) => p.type === 'trainer').map(listName).sort();
+    const everyone = institution()
+      .course.find((c) => c.id === open.id)!
+      .persons.map(person);
+    const trainers = everyone
+      .filter((p) => p.type === 'trainer')
+      .map(listName)
+      .sort();
     const seen = await namesScrolledThrough(page);
     expect(seen).toHaveLength(49);
     expect(new Set(seen)).toEqual(new Set(everyone.map(listName)));
@@ -234,7 +253,10 @@ for (const size of [50, 51]) {
     await expect(content).toBeHidden();
     // The signatories list never shows the letter index, however long.
     await expect(page.locator('page-list sort-alpha')).toHaveCount(0);
-    await page.locator('page-list .letter-group').filter({ hasText: /^\s*C\s+D\s*$/ }).click();
+    await page
+      .locator('page-list .letter-group')
+      .filter({ hasText: /^\s*C\s+D\s*$/ })
+      .click();
     await expect(content).toBeVisible();
     await expect.poll(async () => (await names(page)).length).toBeGreaterThan(0);
     expect((await names(page)).every((name) => /^[CD]/.test(name))).toBe(true);
@@ -281,7 +303,9 @@ test('a seance tablet in portrait with 49 persons: the last row, scrolled to, sl
   await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
   const seen = await namesScrolledThrough(page);
   expect(seen).toHaveLength(49);
-  const everyone = institution().course.find((c) => c.id === open.id)!.persons.map(person);
+  const everyone = institution()
+    .course.find((c) => c.id === open.id)!
+    .persons.map(person);
   const last = everyone.find((p) => listName(p) === seen.at(-1))!;
   expect(last.type).toBe('student');
   await expect(page.locator('page-list .list-buttons .button-signatures')).toBeInViewport();

@@ -11,7 +11,10 @@ import { logIn, tablet } from './tablet';
 const standIn = ownStandIn();
 
 const institution = () => standIn().control.state.institutions.get('1234')!;
-const codes = () => standIn().control.demoCodes().find((c) => c.institution === '1234')!.codes;
+const codes = () =>
+  standIn()
+    .control.demoCodes()
+    .find((c) => c.institution === '1234')!.codes;
 const openCourse = () => institution().course.find((c) => c.name === 'Mathematics')!;
 
 /** A name of exactly 5 000 000 characters that begins with `start`, made of words. */
@@ -25,7 +28,11 @@ const VIEWPORTS = [
 
 /** Tapped from the page's own controls, not by a script: the header's gear, the manager's code. */
 async function tapDigits(page: Page, host: Locator, digits: string): Promise<void> {
-  for (const digit of digits) await host.locator('.key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) }).click();
+  for (const digit of digits)
+    await host
+      .locator('.key-digit')
+      .filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) })
+      .click();
 }
 
 /**
@@ -34,7 +41,9 @@ async function tapDigits(page: Page, host: Locator, digits: string): Promise<voi
  */
 async function expectShortReachableRows(page: Page, rows: Locator, count: number, viewportHeight: number): Promise<void> {
   await expect(rows).toHaveCount(count, { timeout: 30_000 });
-  const measured = await rows.evaluateAll((items) => items.map((item) => ({ height: item.getBoundingClientRect().height, text: (item.textContent ?? '').length })));
+  const measured = await rows.evaluateAll((items) =>
+    items.map((item) => ({ height: item.getBoundingClientRect().height, text: (item.textContent ?? '').length })),
+  );
   for (const row of measured) {
     expect(row.height).toBeLessThan(viewportHeight / 3);
     expect(row.text).toBeLessThan(1000);
@@ -129,7 +138,13 @@ for (const viewport of VIEWPORTS) {
 
       const lists = [
         { item: 'item-place', host: 'place', rows: 'item', count: institution().place.length, long: 'Room Verylongname' },
-        { item: 'item-trainer', host: 'trainer', rows: 'item', count: institution().person.filter((p) => p.type === 'trainer').length, long: 'TRAINER VERYLONGNAME' },
+        {
+          item: 'item-trainer',
+          host: 'trainer',
+          rows: 'item',
+          count: institution().person.filter((p) => p.type === 'trainer').length,
+          long: 'TRAINER VERYLONGNAME',
+        },
         { item: 'item-group', host: 'group', rows: 'item', count: institution().group.length, long: 'Group Verylongname' },
         { item: 'item-seance', host: 'page-seance', rows: 'courses-list .course-item', count: institution().course.length, long: 'Course Verylongname' },
         { item: 'item-session', host: 'session', rows: 'item', count: institution().session.length, long: 'Session Verylongname' },

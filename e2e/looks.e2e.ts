@@ -7,7 +7,10 @@ import { logIn, tablet } from './tablet';
 // spinner at a time. This file runs its own stand-in (it slows the planning down).
 
 const standIn = ownStandIn();
-const codes = () => standIn().control.demoCodes().find((c) => c.institution === '1234')!.codes;
+const codes = () =>
+  standIn()
+    .control.demoCodes()
+    .find((c) => c.institution === '1234')!.codes;
 
 const VIEWPORTS = [
   { name: 'landscape 1280x800', width: 1280, height: 800 },
@@ -35,7 +38,10 @@ function lowContrastTexts(page: Page, minimum = 4.5): Promise<LowContrast[]> {
     const parse = (value: string): Rgba | null => {
       const m = /rgba?\(([^)]+)\)/.exec(value);
       if (!m) return null;
-      const p = m[1].split(/[\s,/]+/).filter(Boolean).map(Number);
+      const p = m[1]
+        .split(/[\s,/]+/)
+        .filter(Boolean)
+        .map(Number);
       return [p[0], p[1], p[2], p.length > 3 ? p[3] : 1];
     };
     const over = (top: Rgba, bottom: Rgba): Rgba => {
@@ -122,7 +128,11 @@ function lowContrastTexts(page: Page, minimum = 4.5): Promise<LowContrast[]> {
 const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 
 async function tapDigits(page: Page, digits: string): Promise<void> {
-  for (const digit of digits) await page.locator('page-login keyboard .key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) }).click();
+  for (const digit of digits)
+    await page
+      .locator('page-login keyboard .key-digit')
+      .filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) })
+      .click();
 }
 
 /** Waits for a screen to have settled: its route, no overlay, no page transition under way. */
@@ -139,7 +149,9 @@ async function switchTheme(page: Page, to: 'light' | 'dark'): Promise<void> {
   await shown(page).locator('otl-header .header-tools').click();
   await settled(page, /\/list-tools$/);
   await page.locator('page-list-tools icon-item.item-theme otl-icon').click();
-  await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--black').trim().toLowerCase())).toBe(to === 'light' ? '#ffffff' : '#000000');
+  await expect
+    .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--black').trim().toLowerCase()))
+    .toBe(to === 'light' ? '#ffffff' : '#000000');
 }
 
 for (const viewport of VIEWPORTS) {
@@ -256,7 +268,9 @@ for (const viewport of VIEWPORTS) {
   test.describe(viewport.name, () => {
     test.use({ viewport: { width: viewport.width, height: viewport.height } });
 
-    test('the button widget as drawn: the inverted look has a blue caption, the icon-with-text variant its icon beside the centred caption', async ({ page }) => {
+    test('the button widget as drawn: the inverted look has a blue caption, the icon-with-text variant its icon beside the centred caption', async ({
+      page,
+    }) => {
       await page.goto('/');
       await settled(page, /\/home$/);
       for (const theme of ['dark', 'light'] as const) {

@@ -47,11 +47,9 @@ async function state(page: Page): Promise<TabletState> {
 const config = async (page: Page, key: string) => {
   await page.waitForFunction(() => (window as unknown as { __tablet?: Hooks }).__tablet?.ready === true);
   return (
-    await page.evaluate(
-      (k) => (window as unknown as { __tablet: Hooks }).__tablet.query('SELECT value FROM config WHERE key = ?', [k]),
-      key,
-    )
-  )[0]?.value ?? null;
+    (await page.evaluate((k) => (window as unknown as { __tablet: Hooks }).__tablet.query('SELECT value FROM config WHERE key = ?', [k]), key))[0]?.value ??
+    null
+  );
 };
 
 async function expectRoute(page: Page, route: string, timeout = 30_000): Promise<void> {
@@ -88,8 +86,14 @@ async function managerLogin(page: Page): Promise<void> {
 }
 
 const courseList = (page: Page) => page.locator('page-list-course courses-list');
-const courseEntry = (page: Page, name: string) => courseList(page).locator('.course-item').filter({ has: page.locator('.course-name', { hasText: name }) });
-const times = (page: Page) => courseList(page).locator('.course-item').evaluateAll((all) => all.map((e) => e.getAttribute('data-time')));
+const courseEntry = (page: Page, name: string) =>
+  courseList(page)
+    .locator('.course-item')
+    .filter({ has: page.locator('.course-name', { hasText: name }) });
+const times = (page: Page) =>
+  courseList(page)
+    .locator('.course-item')
+    .evaluateAll((all) => all.map((e) => e.getAttribute('data-time')));
 
 /**
  * The tags of the demo trainer's, group's and session's courses: two ended, those open now (the
@@ -132,7 +136,9 @@ for (const viewport of [LANDSCAPE, PORTRAIT]) {
     test.use({ viewport });
 
     test.describe('the course list on the welcome road', () => {
-      test('trainer: the security choice, the tags, a future course refused, a past one signed in catch-up, the open one and the way back through the unlock', async ({ page }) => {
+      test('trainer: the security choice, the tags, a future course refused, a past one signed in catch-up, the open one and the way back through the unlock', async ({
+        page,
+      }) => {
         await welcomeRoad(page, codes().trainer);
         await expectRoute(page, 'list-course');
         // The security was never chosen for this trainer: the choice comes first.
@@ -164,11 +170,13 @@ for (const viewport of [LANDSCAPE, PORTRAIT]) {
         const student = inst().person.find((p) => p.type === 'student' && ended.persons.includes(p.id))!;
         await page.locator('page-list .person-item').filter({ hasText: student.lastName.toUpperCase() }).click();
         await signOnPad(page);
-        await expect.poll(() => s.control.snapshot().signatures.find((r) => r.body['course'] === ended.id)?.body, { timeout: 20_000 }).toMatchObject({
-          signer: student.id,
-          recovery: true,
-          recoveryReason: reason,
-        });
+        await expect
+          .poll(() => s.control.snapshot().signatures.find((r) => r.body['course'] === ended.id)?.body, { timeout: 20_000 })
+          .toMatchObject({
+            signer: student.id,
+            recovery: true,
+            recoveryReason: reason,
+          });
 
         // The header's home on a secured trainer's list: the unlock first, then the course list.
         await shown(page).locator('otl-header .header-home').click();
@@ -216,7 +224,9 @@ for (const viewport of [LANDSCAPE, PORTRAIT]) {
         await expectRoute(page, 'list-course');
       });
 
-      test('session: the session panel and its countdown, a past course through the manager code and the reason, and the end of session mode', async ({ page }) => {
+      test('session: the session panel and its countdown, a past course through the manager code and the reason, and the end of session mode', async ({
+        page,
+      }) => {
         await page.clock.install();
         await welcomeRoad(page, codes().session);
         await expectRoute(page, 'list-course');

@@ -15,13 +15,27 @@ export function fakeNativeBridge(device: NativeDevice): void {
   w['CapacitorCustomPlatform'] = { name: device.platform, plugins: {} };
   w['Capacitor'] = {
     PluginHeaders: [
-      { name: 'Device', methods: [{ name: 'getInfo', rtype: 'promise' }, { name: 'getId', rtype: 'promise' }] },
+      {
+        name: 'Device',
+        methods: [
+          { name: 'getInfo', rtype: 'promise' },
+          { name: 'getId', rtype: 'promise' },
+        ],
+      },
       { name: 'Browser', methods: [{ name: 'open', rtype: 'promise' }] },
     ],
     nativePromise: async (plugin: string, method: string, options: unknown) => {
       calls.push({ plugin, method, options });
       if (plugin === 'Device' && method === 'getInfo') {
-        return { platform: device.platform, operatingSystem: device.platform, osVersion: '14.1', model: 'Tablet', manufacturer: device.manufacturer, isVirtual: false, webViewVersion: '120' };
+        return {
+          platform: device.platform,
+          operatingSystem: device.platform,
+          osVersion: '14.1',
+          model: 'Tablet',
+          manufacturer: device.manufacturer,
+          isVirtual: false,
+          webViewVersion: '120',
+        };
       }
       if (plugin === 'Device' && method === 'getId') return { identifier: 'e2e-native-tablet' };
       return undefined;

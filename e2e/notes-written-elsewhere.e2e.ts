@@ -19,8 +19,14 @@ test.use({ hasTouch: true });
 
 const SIGNATURES = '/api/repository/signatures';
 const institution = () => s().control.state.institutions.get('1234')!;
-const seanceCode = () => s().control.demoCodes().find((c) => c.institution === '1234')!.codes.seance;
-const onServer = (personId: number) => s().control.snapshot().signatures.filter((sig) => sig.body['signer'] === personId);
+const seanceCode = () =>
+  s()
+    .control.demoCodes()
+    .find((c) => c.institution === '1234')!.codes.seance;
+const onServer = (personId: number) =>
+  s()
+    .control.snapshot()
+    .signatures.filter((sig) => sig.body['signer'] === personId);
 const patchesOf = (personId: number) => onServer(personId).flatMap((sig) => sig.patches);
 
 function students(): SyncPerson[] {
@@ -30,8 +36,7 @@ function students(): SyncPerson[] {
 }
 
 const listName = (p: SyncPerson) => `${p.lastName.toUpperCase()} ${p.firstName}`;
-const rowOf = (page: Page, p: SyncPerson) =>
-  page.locator('page-list .person-item').filter({ has: page.locator('.person-name', { hasText: listName(p) }) });
+const rowOf = (page: Page, p: SyncPerson) => page.locator('page-list .person-item').filter({ has: page.locator('.person-name', { hasText: listName(p) }) });
 
 async function query(page: Page, sql: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
   return page.evaluate(
@@ -43,7 +48,9 @@ async function query(page: Page, sql: string, params: unknown[] = []): Promise<R
 /** The person's signature as the list holds it. */
 const listSignature = (page: Page, personId: number) =>
   page.evaluate((id) => {
-    const state = (window as unknown as { __tablet: { state(): { signature: { currentCourse: { persons: { id: number; signature: unknown }[] } } } } }).__tablet.state();
+    const state = (
+      window as unknown as { __tablet: { state(): { signature: { currentCourse: { persons: { id: number; signature: unknown }[] } } } } }
+    ).__tablet.state();
     return state.signature.currentCourse.persons.find((p) => p.id === id)?.signature as Record<string, unknown> | undefined;
   }, personId);
 
@@ -74,7 +81,9 @@ async function noteOnThePortal(page: Page, p: SyncPerson): Promise<void> {
 /** The row is sent, the server's notes are whole, no patch went, and the list and the comment dialog show them. */
 async function expectNotesKept(page: Page, p: SyncPerson): Promise<void> {
   await expect
-    .poll(async () => query(page, 'SELECT waiting, comment, lateness, id IS NOT NULL AS has_id FROM signature WHERE person_id = ?', [p.id]), { timeout: 40_000 })
+    .poll(async () => query(page, 'SELECT waiting, comment, lateness, id IS NOT NULL AS has_id FROM signature WHERE person_id = ?', [p.id]), {
+      timeout: 40_000,
+    })
     .toEqual([{ waiting: 0, comment: 'noted on the portal', lateness: 20, has_id: 1 }]);
   expect(onServer(p.id).every((record) => record.body['comment'] === 'noted on the portal' && record.body['lateness'] === 20)).toBe(true);
   expect(patchesOf(p.id)).toEqual([]);
@@ -86,7 +95,11 @@ async function expectNotesKept(page: Page, p: SyncPerson): Promise<void> {
   if (locked) {
     const unlock = page.locator('unlock-modal');
     await expect(unlock).toBeVisible();
-    for (const digit of seanceCode().slice(12)) await unlock.locator('.key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) }).tap();
+    for (const digit of seanceCode().slice(12))
+      await unlock
+        .locator('.key-digit')
+        .filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) })
+        .tap();
     await expect(unlock).toHaveCount(0);
   }
   const dialog = page.locator('modal-comment');

@@ -15,9 +15,7 @@ export function ownStandIn(settings: { requestTimeoutMs?: number; pingTimeoutMs?
   test.afterAll(async () => s?.close());
   test.beforeEach(async ({ page }) => {
     s!.control.reset();
-    await page
-      .context()
-      .addInitScript((all) => localStorage.setItem('e2e-settings', JSON.stringify(all)), { standIn: s!.baseUrl, ...settings });
+    await page.context().addInitScript((all) => localStorage.setItem('e2e-settings', JSON.stringify(all)), { standIn: s!.baseUrl, ...settings });
   });
   return () => s!;
 }

@@ -8,7 +8,10 @@ import { logIn, tablet } from './tablet';
 const standIn = ownStandIn();
 
 const institution = () => standIn().control.state.institutions.get('1234')!;
-const placeCode = () => standIn().control.demoCodes().find((c) => c.institution === '1234')!.codes.place;
+const placeCode = () =>
+  standIn()
+    .control.demoCodes()
+    .find((c) => c.institution === '1234')!.codes.place;
 const openCourse = () => institution().course.find((c) => c.name === 'Mathematics')!;
 
 const rows = (page: Page) => page.locator('page-list .person-item');
@@ -21,7 +24,9 @@ for (const viewport of [
   test.describe(viewport.name, () => {
     test.use({ viewport: { width: viewport.width, height: viewport.height } });
 
-    test('a course start the tablet cannot read, served after a good planning: the good list stays after a reload, with the failure counted', async ({ page }) => {
+    test('a course start the tablet cannot read, served after a good planning: the good list stays after a reload, with the failure counted', async ({
+      page,
+    }) => {
       const course = openCourse();
       // The place window is widened so that the list, not the absent page, is shown.
       standIn().control.state.changeCourse('1234', course.id, { closingDelay: 240 });

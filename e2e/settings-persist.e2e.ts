@@ -12,8 +12,7 @@ async function db(page: Page, sql: string, params: unknown[] = []) {
 
 test('a setting survives a reload and a browser restart with the same profile', async ({ baseURL }) => {
   const profile = mkdtempSync(join(tmpdir(), 'tablet-profile-'));
-  const launch = () =>
-    chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: CHROMIUM_ARGS, baseURL });
+  const launch = () => chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: CHROMIUM_ARGS, baseURL });
   try {
     let context = await launch();
     let page = context.pages()[0] ?? (await context.newPage());
@@ -39,9 +38,7 @@ test('a setting survives a reload and a browser restart with the same profile', 
 
 // A reload starts the new page while the page before may still hold the database's files for a
 // moment. A second page of the same app stands in for it here, closed while the new one waits.
-test('a page that starts while the page before still holds the database waits for it, then starts on the same data', async ({
-  baseURL,
-}) => {
+test('a page that starts while the page before still holds the database waits for it, then starts on the same data', async ({ baseURL }) => {
   const profile = mkdtempSync(join(tmpdir(), 'tablet-profile-'));
   const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: CHROMIUM_ARGS, baseURL });
   try {

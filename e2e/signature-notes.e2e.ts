@@ -15,9 +15,15 @@ test.use({ hasTouch: true });
 showAppErrorsOnFailure();
 
 const institution = () => standIn().control.state.institutions.get('1234')!;
-const seanceCode = () => standIn().control.demoCodes().find((c) => c.institution === '1234')!.codes.seance;
+const seanceCode = () =>
+  standIn()
+    .control.demoCodes()
+    .find((c) => c.institution === '1234')!.codes.seance;
 /** What the server holds for a person: the posted signatures, each with the patches it got. */
-const onServer = (personId: number) => standIn().control.snapshot().signatures.filter((sig) => sig.body.signer === personId);
+const onServer = (personId: number) =>
+  standIn()
+    .control.snapshot()
+    .signatures.filter((sig) => sig.body.signer === personId);
 const patchesOf = (personId: number) => onServer(personId).flatMap((sig) => sig.patches as Record<string, unknown>[]);
 
 function demo() {
@@ -44,8 +50,7 @@ function threeHoursLong(course: SyncCourse): void {
 }
 
 const listName = (p: SyncPerson) => `${p.lastName.toUpperCase()} ${p.firstName}`;
-const rowOf = (page: Page, p: SyncPerson) =>
-  page.locator('page-list .person-item').filter({ has: page.locator('.person-name', { hasText: listName(p) }) });
+const rowOf = (page: Page, p: SyncPerson) => page.locator('page-list .person-item').filter({ has: page.locator('.person-name', { hasText: listName(p) }) });
 
 /** The seance code typed on the login keypad opens the course's list. */
 async function logInSeance(page: Page): Promise<void> {
@@ -61,7 +66,6 @@ async function sign(page: Page, p: SyncPerson): Promise<void> {
   await expect(rowOf(page, p).locator('img.signature-image')).toBeVisible();
 }
 
-
 /** An option tapped on the row; while the options are locked the seance tablet first asks for the code's PIN. */
 async function option(page: Page, p: SyncPerson, name: 'option-comment' | 'option-late' | 'option-absent'): Promise<void> {
   const locked = !(await page.locator('page-list .lock-bar').isVisible());
@@ -70,7 +74,10 @@ async function option(page: Page, p: SyncPerson, name: 'option-comment' | 'optio
   const dialog = page.locator('unlock-modal');
   await expect(dialog).toBeVisible();
   for (const digit of seanceCode().slice(12)) {
-    await dialog.locator('.key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) }).click();
+    await dialog
+      .locator('.key-digit')
+      .filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) })
+      .click();
   }
   await expect(dialog).toHaveCount(0);
 }
@@ -78,10 +85,11 @@ async function option(page: Page, p: SyncPerson, name: 'option-comment' | 'optio
 /** The person's signature as the list holds it. */
 const listSignature = (page: Page, personId: number) =>
   page.evaluate((id) => {
-    const state = (window as unknown as { __tablet: { state(): { signature: { currentCourse: { persons: { id: number; signature: unknown }[] } } } } }).__tablet.state();
+    const state = (
+      window as unknown as { __tablet: { state(): { signature: { currentCourse: { persons: { id: number; signature: unknown }[] } } } } }
+    ).__tablet.state();
     return state.signature.currentCourse.persons.find((p) => p.id === id)?.signature as Record<string, unknown> | undefined;
   }, personId);
-
 
 /** Scrolls one wheel of a picker with a finger, by that many cells (upwards for a larger value). */
 async function turnWheel(page: Page, column: Locator, cells: number): Promise<void> {
@@ -157,9 +165,18 @@ for (const size of SIZES) {
       await dialog.locator('.comment-ok').click();
       await expect(dialog).toHaveCount(0);
       expect((await listSignature(page, signer.id))?.['comment']).toBe('Arrived by the side door');
-      await expect.poll(() => patchesOf(signer.id)).toEqual([
-        expect.objectContaining({ comment: 'Arrived by the side door', lateness: null, earlyDeparture: null, deductDelay: false, patchedBy: expect.any(String), patchedRole: expect.any(String) }),
-      ]);
+      await expect
+        .poll(() => patchesOf(signer.id))
+        .toEqual([
+          expect.objectContaining({
+            comment: 'Arrived by the side door',
+            lateness: null,
+            earlyDeparture: null,
+            deductDelay: false,
+            patchedBy: expect.any(String),
+            patchedRole: expect.any(String),
+          }),
+        ]);
 
       // The limit: 1999 characters go, the 2000th brings the warning and OK does nothing, and no
       // more can be typed.

@@ -13,8 +13,19 @@ test.use({ viewport: { width: 1280, height: 800 } });
 const SIGNATURES = '/api/repository/signatures';
 const RFC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/;
 const BODY_FIELDS = [
-  'signedOn', 'collectedOn', 'status', 'collectMode', 'md5', 'sha256', 'signer', 'course', 'place', 'campus',
-  'tablet', 'tabletMode', 'file',
+  'signedOn',
+  'collectedOn',
+  'status',
+  'collectMode',
+  'md5',
+  'sha256',
+  'signer',
+  'course',
+  'place',
+  'campus',
+  'tablet',
+  'tabletMode',
+  'file',
 ];
 
 interface Recorded {
@@ -125,8 +136,14 @@ async function scribble(page: Page, area: { x0: number; y0: number; x1: number; 
   const zigzag: [number, number][] = [];
   for (let i = 0; i <= 12; i++) zigzag.push([x0 + ((x1 - x0) * i) / 12, i % 2 === 0 ? y0 : y1]);
   await draw(page, zigzag);
-  await draw(page, [[x0, (y0 + y1) / 2], [x1, (y0 + y1) / 2 + 0.05]]);
-  await draw(page, [[x0 + 0.1, y1], [x1 - 0.1, y0]]);
+  await draw(page, [
+    [x0, (y0 + y1) / 2],
+    [x1, (y0 + y1) / 2 + 0.05],
+  ]);
+  await draw(page, [
+    [x0 + 0.1, y1],
+    [x1 - 0.1, y0],
+  ]);
 }
 
 /** Draws a signature, validates it, and waits for the list. */
@@ -164,7 +181,15 @@ test('drawing with the mouse and validating posts one signature, even after a do
   expect(Object.keys(body)).toEqual(BODY_FIELDS);
   expect(body['signedOn']).toMatch(RFC);
   expect(body['collectedOn']).toMatch(RFC);
-  expect(body).toMatchObject({ status: 'present', collectMode: 'nativeApp', sha256: '', signer: personId, course: courseId, tablet: null, tabletMode: 'seance' });
+  expect(body).toMatchObject({
+    status: 'present',
+    collectMode: 'nativeApp',
+    sha256: '',
+    signer: personId,
+    course: courseId,
+    tablet: null,
+    tabletMode: 'seance',
+  });
   const file = body['file'] as string;
   expect(file).toMatch(/^data:image\/png;base64,/);
   // The digest, as the server receives it, is the MD5 of the data URL it receives.

@@ -197,10 +197,7 @@ test.describe('a set-up tablet', () => {
     await setUpAndRestart(page);
     await expect(page).toHaveURL(/\/loading-sync$/);
     await tablet(page);
-    test.fixme(
-      !(await hook(page, 'effectGroups')).includes('mode'),
-      'the saved mode is applied by the mode and place-mode effects, not registered yet',
-    );
+    test.fixme(!(await hook(page, 'effectGroups')).includes('mode'), 'the saved mode is applied by the mode and place-mode effects, not registered yet');
     await expect(page).toHaveURL(/\/(list|absent|waiting|no-course)$/, { timeout: 20_000 });
   });
 });

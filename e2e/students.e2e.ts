@@ -65,8 +65,7 @@ async function trainerOnList(page: Page, secured = false): Promise<string> {
   return code;
 }
 
-const rowOf = (page: Page, name: string) =>
-  page.locator('page-list ion-item-sliding').filter({ has: page.locator('.person-name', { hasText: name }) });
+const rowOf = (page: Page, name: string) => page.locator('page-list ion-item-sliding').filter({ has: page.locator('.person-name', { hasText: name }) });
 
 /** Slides a row open by hand, towards the options of that side, and taps one of them. */
 async function slideAndTap(page: Page, row: Locator, side: 'start' | 'end', option: string): Promise<void> {
@@ -168,7 +167,9 @@ for (const size of SIZES) {
       expect([added.firstName, added.email]).toEqual([typed.firstName, typed.email]);
       await expect(rowOf(page, listName(typed))).toHaveCount(1);
       for (const id of reached) expect(courseById(id).persons).toContain(added.id);
-      expect((await query(page, 'SELECT course_id FROM person_course WHERE person_id = ? ORDER BY course_id', [added.id])).map((r) => r['course_id'])).toEqual(reached);
+      expect((await query(page, 'SELECT course_id FROM person_course WHERE person_id = ? ORDER BY course_id', [added.id])).map((r) => r['course_id'])).toEqual(
+        reached,
+      );
       expect(await query(page, 'SELECT last_name, first_name, email FROM person WHERE id = ?', [added.id])).toEqual([
         { last_name: typed.lastName, first_name: typed.firstName, email: typed.email },
       ]);
@@ -245,7 +246,11 @@ for (const size of SIZES) {
       await slideAndTap(page, rowOf(page, listName(trainer)), 'end', 'option-global-mail');
       const unlock = page.locator('unlock-modal');
       await expect(unlock).toBeVisible();
-      for (const digit of code.slice(12)) await unlock.locator('.key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) }).click();
+      for (const digit of code.slice(12))
+        await unlock
+          .locator('.key-digit')
+          .filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) })
+          .click();
       const mail = dialog(page, 'modal-multiple-mail');
       await expect(mail.locator('.mail-title')).toHaveText('Send an email to all');
       // The trainer who opened it is left out; the person without e-mail is listed, marked.
@@ -278,7 +283,12 @@ for (const size of SIZES) {
       expect(sent.map((c) => (c.body as unknown[]).length)).toEqual([5, 5, 2]);
       expect(sent[1].at - sent[0].at).toBeGreaterThanOrEqual(600);
       const requested = sent.flatMap((c) => c.body as { person: number; course: number; mode: string; origin: string }[]);
-      expect(requested.map((r) => r.person).sort()).toEqual(students.filter((p) => p.email).map((p) => p.id).sort());
+      expect(requested.map((r) => r.person).sort()).toEqual(
+        students
+          .filter((p) => p.email)
+          .map((p) => p.id)
+          .sort(),
+      );
       expect(requested.every((r) => r.course === course.id && r.mode === 'sign' && r.origin.startsWith('OTL - '))).toBe(true);
       await tapAlertButton(page, 'OK');
 
@@ -302,7 +312,9 @@ for (const size of SIZES) {
   test.describe(`the demo as planned, at ${size.viewport.width}x${size.viewport.height}, by touch`, () => {
     test.use({ viewport: size.viewport, hasTouch: true });
 
-    test('the demo trainer’s course that allows student changes offers Add a student on the trainer, Edit and Unsubscribe on the students', async ({ page }) => {
+    test('the demo trainer’s course that allows student changes offers Add a student on the trainer, Edit and Unsubscribe on the students', async ({
+      page,
+    }) => {
       const course = institution().course.find((c) => c.type === 'updateStudents')!;
       expect(course.persons).toContain(s.control.state.institutions.get('1234')!.codes.get(codes().trainer)!.id);
       await logIn(page, codes().trainer, 'tap');

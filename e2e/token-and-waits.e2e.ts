@@ -31,7 +31,11 @@ async function expectRoute(page: Page, expected: string, timeout = 30_000): Prom
 
 /** Taps the digits on the keypad inside `where`. */
 async function tapDigits(where: Locator, digits: string): Promise<void> {
-  for (const digit of digits) await where.locator('keyboard .key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) }).tap();
+  for (const digit of digits)
+    await where
+      .locator('keyboard .key-digit')
+      .filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) })
+      .tap();
 }
 
 /** From the welcome page to the login keypad, and the code tapped on it. */
@@ -66,13 +70,10 @@ async function startForeignHost(storagePort: number): Promise<ForeignHost> {
       res.writeHead(204, cors).end();
       return;
     }
-    const upstream = httpRequest(
-      { host: '127.0.0.1', port: storagePort, path: req.url, headers: { host: `localhost:${storagePort}` } },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, { ...cors, 'content-type': answer.headers['content-type'] ?? 'application/octet-stream' });
-        answer.pipe(res);
-      },
-    );
+    const upstream = httpRequest({ host: '127.0.0.1', port: storagePort, path: req.url, headers: { host: `localhost:${storagePort}` } }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, { ...cors, 'content-type': answer.headers['content-type'] ?? 'application/octet-stream' });
+      answer.pipe(res);
+    });
     upstream.on('error', () => res.writeHead(502, cors).end());
     upstream.end();
   });
@@ -92,9 +93,7 @@ test('planning links and images naming other hosts get no token; the stand-in se
   const lookAlike = `http://files.localhost:${s().port}`;
   try {
     const kinds = ['person', 'group', 'campus', 'place', 'course', 'session'];
-    const links = Object.fromEntries(
-      kinds.map((kind, i) => [kind, { url: `${i % 2 ? lookAlike : foreign.origin}/planning/1234/${kind}.json` }]),
-    );
+    const links = Object.fromEntries(kinds.map((kind, i) => [kind, { url: `${i % 2 ? lookAlike : foreign.origin}/planning/1234/${kind}.json` }]));
     s().control.scriptDefault('POST', '/api/repository/synchronization/status', { status: 200, body: links });
     s().control.scriptDefault('GET', '/api/admin/institutions/main', {
       status: 200,
@@ -108,14 +107,20 @@ test('planning links and images naming other hosts get no token; the stand-in se
     await expect.poll(async () => (await query(page, "SELECT value FROM config WHERE key = 'client_logo'"))[0]?.['value'] ?? null).not.toBeNull();
     await expect.poll(() => route(page), { timeout: 30_000 }).not.toMatch(/^(login|loading-sync)$/);
 
-    const fromForeign = foreign.seen.filter((r) => r.method === 'GET').map((r) => r.url.split('?')[0]).sort();
+    const fromForeign = foreign.seen
+      .filter((r) => r.method === 'GET')
+      .map((r) => r.url.split('?')[0])
+      .sort();
     expect(fromForeign).toEqual(['/images/1234/logo.png', '/planning/1234/campus.json', '/planning/1234/course.json', '/planning/1234/person.json']);
     // Neither the token nor a preflight asking leave to send it.
     expect(foreign.seen.map((r) => [r.method, r.url, r.headers['authorization'] ?? null, r.headers['access-control-request-headers'] ?? null])).toEqual(
       foreign.seen.map((r) => [r.method, r.url, null, null]),
     );
     const atStandIn = s().control.requests();
-    const lookAlikeSeen = atStandIn.filter((r) => r.host === `files.localhost:${s().port}` && r.method === 'GET').map((r) => r.path).sort();
+    const lookAlikeSeen = atStandIn
+      .filter((r) => r.host === `files.localhost:${s().port}` && r.method === 'GET')
+      .map((r) => r.path)
+      .sort();
     expect(lookAlikeSeen).toEqual(['/images/1234/logo.png', '/planning/1234/group.json', '/planning/1234/place.json', '/planning/1234/session.json']);
     const withToken = atStandIn.filter((r) => (r.headers['authorization'] ?? '').startsWith('Bearer '));
     expect(withToken.length).toBeGreaterThan(0);
@@ -131,7 +136,9 @@ test('planning from the storage host itself still arrives, without the token', a
   await started(page);
   await tapLogin(page, demo().place);
   await expect.poll(async () => (await query(page, 'SELECT COUNT(*) AS n FROM course'))[0]?.['n'], { timeout: 30_000 }).toBeGreaterThan(0);
-  const downloads = s().control.requests().filter((r) => r.path.startsWith('/planning/') && r.method === 'GET');
+  const downloads = s()
+    .control.requests()
+    .filter((r) => r.path.startsWith('/planning/') && r.method === 'GET');
   expect(downloads.map((r) => r.host)).toEqual(Array(6).fill(`localhost:${s().port}`));
   expect(downloads.map((r) => r.headers['authorization'] ?? null)).toEqual(Array(6).fill(null));
 });

@@ -18,7 +18,10 @@ const codes = async () => (await control<DemoEntry[]>('codes')).find((e) => e.in
 
 const hooks = (page: Page) => page.waitForFunction(() => (window as unknown as { __tablet?: { ready?: boolean } }).__tablet?.ready === true);
 const query = (page: Page, sql: string, params: unknown[] = []) =>
-  page.evaluate(([s, p]) => (window as unknown as { __tablet: { query(s: string, p: unknown[]): Promise<unknown[]> } }).__tablet.query(s as string, p as unknown[]), [sql, params] as const);
+  page.evaluate(
+    ([s, p]) => (window as unknown as { __tablet: { query(s: string, p: unknown[]): Promise<unknown[]> } }).__tablet.query(s as string, p as unknown[]),
+    [sql, params] as const,
+  );
 
 /** The manager code typed key by key on the login keypad: the tablet then shows its parameters. */
 async function asManager(page: Page): Promise<void> {
@@ -27,7 +30,10 @@ async function asManager(page: Page): Promise<void> {
   await page.locator('.welcome-login').click();
   await expect(page).toHaveURL(/\/login$/);
   for (const digit of (await codes()).manager) {
-    await page.locator('.keyboard .key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) }).click();
+    await page
+      .locator('.keyboard .key-digit')
+      .filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) })
+      .click();
   }
   await expect(page).toHaveURL(/\/parameters$/, { timeout: 30_000 });
   await hooks(page);
@@ -58,17 +64,11 @@ atTabletSizes((viewport) => {
       [6, 'Synchronised', null],
     ];
     for (const [i, [level, message, stack]] of rows.entries()) {
-      await query(page, 'INSERT INTO log (version, host, short_message, full_message, stack_trace, timestamp, level, scope, code) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', [
-        '1',
-        'test',
-        message,
-        `${message} (details)`,
-        stack,
-        now + 1000 + i,
-        level,
-        '000',
-        `${level}00099`,
-      ]);
+      await query(
+        page,
+        'INSERT INTO log (version, host, short_message, full_message, stack_trace, timestamp, level, scope, code) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        ['1', 'test', message, `${message} (details)`, stack, now + 1000 + i, level, '000', `${level}00099`],
+      );
     }
     const all = (await query(page, 'SELECT level FROM log')) as { level: number }[];
     const count = (level: number) => all.filter((r) => r.level === level).length;
@@ -103,23 +103,33 @@ atTabletSizes((viewport) => {
     await page.evaluate(() => {
       localStorage.setItem(
         'e2e-device',
-        JSON.stringify({ platform: 'Android', osVersion: '14', manufacturer: 'Tabco', model: 'T-10', uuid: 'uuid-42', runtimeName: 'Capacitor', runtimeVersion: '7.6.11' }),
+        JSON.stringify({
+          platform: 'Android',
+          osVersion: '14',
+          manufacturer: 'Tabco',
+          model: 'T-10',
+          uuid: 'uuid-42',
+          runtimeName: 'Capacitor',
+          runtimeVersion: '7.6.11',
+        }),
       );
       localStorage.setItem('e2e-network', JSON.stringify({ connected: true, connectionType: 'wifi' }));
     });
     // The technical menu, drawn from here on, offers the device information of a native tablet.
     await technical(page, 'infos');
     const lines = page.locator('page-infos .infos-line');
-    await expect(lines).toHaveText([
-      'UUID: uuid-42',
-      'Platform:Android',
-      'Version:14',
-      'Manufacturer:Tabco',
-      'Model:T-10',
-      'Serial number:-',
-      'Capacitor: 7.6.11',
-      'Connection type:wifi',
-    ].map((line) => line.replace('Manufacturer:', 'Builder:')));
+    await expect(lines).toHaveText(
+      [
+        'UUID: uuid-42',
+        'Platform:Android',
+        'Version:14',
+        'Manufacturer:Tabco',
+        'Model:T-10',
+        'Serial number:-',
+        'Capacitor: 7.6.11',
+        'Connection type:wifi',
+      ].map((line) => line.replace('Manufacturer:', 'Builder:')),
+    );
     // The connection goes down: the next tap shows it.
     await page.evaluate(() => localStorage.setItem('e2e-network', JSON.stringify({ connected: false, connectionType: 'none' })));
     await page.locator('page-infos .infos-list').tap();
@@ -231,15 +241,18 @@ test.describe('the user manual', () => {
         // The tap is handled in the page's own time, later on a busy machine.
         await expect.poll(() => openState(target)).toBe(true);
         await expect
-          .poll(async () => {
-            const [paneTop, headerTop, room] = await page.evaluate((t) => {
-              const p = document.querySelector('page-documentation .doc-pane')!;
-              const h = document.getElementById(t)!;
-              return [p.getBoundingClientRect().top, h.getBoundingClientRect().top, p.scrollHeight - p.clientHeight - p.scrollTop];
-            }, target);
-            // At the top, or the pane scrolled as far as it goes.
-            return Math.abs(headerTop - paneTop) <= 2 || room <= 1;
-          }, { timeout: 5_000 })
+          .poll(
+            async () => {
+              const [paneTop, headerTop, room] = await page.evaluate((t) => {
+                const p = document.querySelector('page-documentation .doc-pane')!;
+                const h = document.getElementById(t)!;
+                return [p.getBoundingClientRect().top, h.getBoundingClientRect().top, p.scrollHeight - p.clientHeight - p.scrollTop];
+              }, target);
+              // At the top, or the pane scrolled as far as it goes.
+              return Math.abs(headerTop - paneTop) <= 2 || room <= 1;
+            },
+            { timeout: 5_000 },
+          )
           .toBe(true);
         await expect(pane).toBeVisible();
       }

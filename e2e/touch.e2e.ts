@@ -17,11 +17,17 @@ const standIn = ownStandIn();
 showAppErrorsOnFailure();
 
 const institution = () => standIn().control.state.institutions.get('1234')!;
-const codes = () => standIn().control.demoCodes().find((c) => c.institution === '1234')!.codes;
+const codes = () =>
+  standIn()
+    .control.demoCodes()
+    .find((c) => c.institution === '1234')!.codes;
 const openCourse = () => institution().course.find((c) => c.name === 'Mathematics')!;
 const person = (id: number) => institution().person.find((p) => p.id === id)!;
 const listName = (p: Pick<SyncPerson, 'lastName' | 'firstName'>) => `${p.lastName.toUpperCase()} ${p.firstName}`;
-const students = () => openCourse().persons.map(person).filter((p) => p.type === 'student');
+const students = () =>
+  openCourse()
+    .persons.map(person)
+    .filter((p) => p.type === 'student');
 
 const slidingRow = (page: Page, p: SyncPerson) =>
   page.locator('page-list ion-item-sliding').filter({ has: page.locator('.person-name', { hasText: listName(p) }) });
@@ -29,14 +35,23 @@ const slidingRow = (page: Page, p: SyncPerson) =>
 interface Hooks {
   state(): { router: { route: string } };
 }
-const route = (page: Page) => page.evaluate(() => (window as unknown as { __tablet?: Hooks & { ready?: boolean } }).__tablet?.ready ? (window as unknown as { __tablet: Hooks }).__tablet.state().router.route : null);
+const route = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __tablet?: Hooks & { ready?: boolean } }).__tablet?.ready
+      ? (window as unknown as { __tablet: Hooks }).__tablet.state().router.route
+      : null,
+  );
 async function expectRoute(page: Page, name: string, timeout = 30_000): Promise<void> {
   await expect.poll(() => route(page), { timeout }).toBe(name);
 }
 
 /** The digits typed on the keypad of the dialog or screen given, each key tapped. */
 async function tapDigits(page: Page, within: Locator, digits: string): Promise<void> {
-  for (const digit of digits) await within.locator('.key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) }).tap();
+  for (const digit of digits)
+    await within
+      .locator('.key-digit')
+      .filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) })
+      .tap();
 }
 
 /** The seance code tapped on the login keypad: the open course's list. */
@@ -56,7 +71,10 @@ async function trainerList(page: Page): Promise<void> {
   await security.locator('.card-unsecured').tap();
   await security.locator('.trainer-continue').tap();
   await expect(security).toHaveCount(0);
-  await page.locator('page-list-course courses-list .course-item').filter({ has: page.locator('.course-name', { hasText: openCourse().name }) }).tap();
+  await page
+    .locator('page-list-course courses-list .course-item')
+    .filter({ has: page.locator('.course-name', { hasText: openCourse().name }) })
+    .tap();
   await expectRoute(page, 'list');
   await expect(page.locator('page-list .person-item').first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -134,10 +152,12 @@ async function expectTargets(page: Page, where: string): Promise<void> {
       return `${el.tagName.toLowerCase()}${classes.map((c) => '.' + c).join('')}${text ? ` "${text}"` : ''}`;
     };
     const isControl = (el: Element) =>
-      marked.has(el) ||
-      el.matches('button, a, input, textarea, select, [role="button"], ion-button, ion-item-option, ion-back-button');
+      marked.has(el) || el.matches('button, a, input, textarea, select, [role="button"], ion-button, ion-item-option, ion-back-button');
     // The kit's own layers take taps of their own (the dimmed margin, the content area): not controls.
-    const kitLayer = (el: Element) => el.matches('ion-backdrop, ion-modal, ion-alert, ion-content, ion-app, ion-router-outlet, .ion-page, ion-list, ion-item-sliding, ion-item-options, body, html');
+    const kitLayer = (el: Element) =>
+      el.matches(
+        'ion-backdrop, ion-modal, ion-alert, ion-content, ion-app, ion-router-outlet, .ion-page, ion-list, ion-item-sliding, ion-item-options, body, html',
+      );
     // The window less its scroll bars, if any.
     const width = document.documentElement.clientWidth;
     const height = document.documentElement.clientHeight;
@@ -246,7 +266,7 @@ for (const size of SIZES) {
       await expect(mail).toHaveCount(0);
     });
 
-    test('the mode chooser\'s second row of icons stands clear of the first row\'s labels', async ({ page }) => {
+    test("the mode chooser's second row of icons stands clear of the first row's labels", async ({ page }) => {
       await logIn(page, codes().manager, 'tap');
       await expectRoute(page, 'parameters');
       await page.locator('page-parameters .item-modes otl-icon').tap();
@@ -255,9 +275,19 @@ for (const size of SIZES) {
       await expect(rows).toHaveCount(2);
       await expect(rows.nth(1).locator('ion-icon').first()).toBeVisible();
       await page.waitForTimeout(450);
-      const labelsBottom = Math.max(...(await rows.nth(0).locator('.icon-item-label').evaluateAll((list) => list.map((el) => el.getBoundingClientRect().bottom))));
-      const iconsTop = Math.min(...(await rows.nth(1).locator('ion-icon').evaluateAll((list) => list.map((el) => el.getBoundingClientRect().top))));
-      expect(iconsTop - labelsBottom, 'space between the first row\'s labels and the second row\'s icons').toBeGreaterThanOrEqual(12);
+      const labelsBottom = Math.max(
+        ...(await rows
+          .nth(0)
+          .locator('.icon-item-label')
+          .evaluateAll((list) => list.map((el) => el.getBoundingClientRect().bottom))),
+      );
+      const iconsTop = Math.min(
+        ...(await rows
+          .nth(1)
+          .locator('ion-icon')
+          .evaluateAll((list) => list.map((el) => el.getBoundingClientRect().top))),
+      );
+      expect(iconsTop - labelsBottom, "space between the first row's labels and the second row's icons").toBeGreaterThanOrEqual(12);
       // And both rows stay on screen, the back icon with them.
       for (const icon of await page.locator('page-modes icon-item ion-icon').all()) await expect(icon).toBeInViewport({ ratio: 1 });
     });
@@ -382,7 +412,10 @@ for (const size of SIZES) {
       await security.locator('.trainer-continue').tap();
       await expect(security).toHaveCount(0);
       await check('course list');
-      await page.locator('page-list-course courses-list .course-item').filter({ has: page.locator('.course-name', { hasText: course.name }) }).tap();
+      await page
+        .locator('page-list-course courses-list .course-item')
+        .filter({ has: page.locator('.course-name', { hasText: course.name }) })
+        .tap();
       await expectRoute(page, 'list');
       await expect(page.locator('page-list .person-item').first()).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -445,7 +478,10 @@ for (const size of SIZES) {
       }
 
       // The signature pad.
-      await page.locator('page-list .person-item').filter({ has: page.locator('.person-name', { hasText: listName(student) }) }).tap();
+      await page
+        .locator('page-list .person-item')
+        .filter({ has: page.locator('.person-name', { hasText: listName(student) }) })
+        .tap();
       await expectRoute(page, 'signature');
       await check('signature screen');
       await page.locator('page-signature .return-button').tap();
@@ -478,7 +514,6 @@ for (const size of SIZES) {
       await page.locator('page-list-tools .item-legal otl-icon').tap();
       await expectRoute(page, 'legal-notices');
       await check('legal notices');
-
     });
 
     test('every control of the unlock dialog and the waiting-signatures warning over the signatories list offers a finger 48x48', async ({ page }) => {
@@ -496,7 +531,9 @@ for (const size of SIZES) {
       await expect(unlock).toHaveCount(0);
       // The warning of signatures not yet sent, as the app opens it on a change of tablet.
       await page.evaluate(async () => {
-        const hooks = (window as unknown as { __tablet: { dispatch(f: string, a: string, p?: unknown): void; signing: { warning(t: string, n: number): Promise<void> } } }).__tablet;
+        const hooks = (
+          window as unknown as { __tablet: { dispatch(f: string, a: string, p?: unknown): void; signing: { warning(t: string, n: number): Promise<void> } } }
+        ).__tablet;
         hooks.dispatch('waiting', 'set', 2);
         await hooks.signing.warning('clientChange', 2);
       });
@@ -548,9 +585,11 @@ for (const size of SIZES) {
     test('every control of the mandatory-update notice offers a finger 48x48, before and after its deadline', async ({ page }) => {
       await markControls(page);
       const check = (where: string) => expectTargets(page, `${size.width}x${size.height}, ${where}`);
-      await page.context().route(/^https:\/\/(app-store|play-store|download)\.example\.invalid\//, (request) =>
-        request.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }),
-      );
+      await page
+        .context()
+        .route(/^https:\/\/(app-store|play-store|download)\.example\.invalid\//, (request) =>
+          request.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }),
+        );
       await page.addInitScript(fakeNativeBridge, { platform: 'android', manufacturer: 'Samsung' });
       // Before the deadline: the store button, the website link, the close and confirm buttons.
       await page.clock.setFixedTime(new Date('2022-12-18T09:00:00Z'));
@@ -565,7 +604,7 @@ for (const size of SIZES) {
       await check('mandatory-update notice after its deadline');
     });
 
-    test('one finger drag opens a row\'s options, on every row the finger goes down on for the first time', async ({ page }) => {
+    test("one finger drag opens a row's options, on every row the finger goes down on for the first time", async ({ page }) => {
       await seanceList(page);
       // Each row builds its options as the finger goes down on it; the drag that follows must
       // open them, on every row and not only on one that was touched before.

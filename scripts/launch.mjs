@@ -17,7 +17,13 @@ const READY = /^stand-in ready at (http:\/\/\S+)$/;
  * first (a port already taken) or says nothing for `waitMs`. Its request log reaches `onLog` only
  * when `log` is set; its errors always reach `onError`.
  */
-export function startStandInProcess({ port, log = false, onLog = (line) => console.log(line), onError = (text) => process.stderr.write(text), waitMs = 60_000 }) {
+export function startStandInProcess({
+  port,
+  log = false,
+  onLog = (line) => console.log(line),
+  onError = (text) => process.stderr.write(text),
+  waitMs = 60_000,
+}) {
   const args = ['tsx', 'dev-server/main.ts', '--port', String(port), '--announce'];
   if (!log) args.push('--quiet');
   // A process group of its own (npx, tsx and the server under it), so that stopping takes the
@@ -99,9 +105,7 @@ function portFree(port) {
   return new Promise((resolve, reject) => {
     if (!port) return resolve();
     const probe = createServer();
-    probe.once('error', (error) =>
-      reject(new Error(error.code === 'EADDRINUSE' ? `port ${port} is taken by another program` : error.message)),
-    );
+    probe.once('error', (error) => reject(new Error(error.code === 'EADDRINUSE' ? `port ${port} is taken by another program` : error.message)));
     probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
   });
 }
@@ -111,7 +115,10 @@ function portFree(port) {
  * a build of a minute or more. Rejects with a message naming the setting and the port.
  */
 export async function checkPorts({ appPort, standInPort }) {
-  for (const [setting, port] of [['STANDIN_PORT', standInPort], ['APP_PORT', appPort]]) {
+  for (const [setting, port] of [
+    ['STANDIN_PORT', standInPort],
+    ['APP_PORT', appPort],
+  ]) {
     try {
       await portFree(port);
     } catch (error) {

@@ -48,7 +48,11 @@ async function tablet(viewport = LANDSCAPE): Promise<Page> {
 
 async function typeDigits(page: Page, digits: string): Promise<void> {
   for (const digit of digits) {
-    await page.locator('.keyboard .key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) }).first().tap();
+    await page
+      .locator('.keyboard .key-digit')
+      .filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) })
+      .first()
+      .tap();
   }
 }
 
@@ -66,7 +70,10 @@ async function identify(page: Page, code: string): Promise<string> {
 const settle = (page: Page, ms = 1200) => page.waitForTimeout(ms);
 
 const go = async (page: Page, path: string) => {
-  await page.evaluate((p) => (window as unknown as { __tablet: { dispatch(f: string, a: string, x: unknown): void } }).__tablet.dispatch('router', 'check', p), path);
+  await page.evaluate(
+    (p) => (window as unknown as { __tablet: { dispatch(f: string, a: string, x: unknown): void } }).__tablet.dispatch('router', 'check', p),
+    path,
+  );
   await page.waitForURL(new RegExp(`/${path}$`), { timeout: 20_000 });
   await settle(page);
 };
@@ -122,7 +129,10 @@ async function slideOpen(page: Page, trainer: boolean, side: 'start' | 'end' = '
       const opened = await row
         .and(page.locator(`.item-sliding-active-options-${side}`))
         .waitFor({ timeout: 2000 })
-        .then(() => true, () => false);
+        .then(
+          () => true,
+          () => false,
+        );
       if (opened) {
         await settle(page, 800);
         return;
@@ -156,7 +166,10 @@ async function trainerList(secured: boolean): Promise<Page> {
 
 /** From the course list, the signatories list of the course of that name. */
 async function openCourse(page: Page, name: string): Promise<void> {
-  await page.locator('page-list-course .course-item').filter({ has: page.locator('.course-name', { hasText: name }) }).tap();
+  await page
+    .locator('page-list-course .course-item')
+    .filter({ has: page.locator('.course-name', { hasText: name }) })
+    .tap();
   await page.waitForURL(/\/list$/, { timeout: 20_000 });
   await settle(page);
 }
@@ -430,6 +443,5 @@ async function main(): Promise<void> {
   if (failed.length || problems.length) process.exit(1);
   console.log(`${manual.length} pictures, all different, in ${OUT}`);
 }
-
 
 await main();

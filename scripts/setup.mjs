@@ -38,7 +38,7 @@ export function ensureChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   const found = onPath('chromium') || onPath('chromium-browser');
   if (found) return found;
-  console.log('Installing Debian\'s chromium package...');
+  console.log("Installing Debian's chromium package...");
   const sudo = process.getuid?.() === 0 ? '' : 'sudo ';
   must(`${sudo}apt-get update -qq && ${sudo}DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium`);
   const installed = onPath('chromium');

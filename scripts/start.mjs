@@ -28,7 +28,7 @@ try {
 }
 console.log(`\nThe app is served at ${running.appUrl} (open it in Chrome or Chromium), talking to the stand-in at ${running.standInUrl}. Ctrl+C stops.`);
 console.log(`\n${running.banner.trimEnd()}\n`);
-if (!log) console.log('(The stand-in\'s request log is off; STANDIN_LOG=1 npm start shows it.)');
+if (!log) console.log("(The stand-in's request log is off; STANDIN_LOG=1 npm start shows it.)");
 
 const stop = () => {
   running.stop();

@@ -68,11 +68,27 @@ export function generateLargeInstitution(options: LargeInstitutionOptions = {}):
   const campusCount = Math.max(1, Math.ceil(placeCount / 20));
   for (let c = 0; c < campusCount; c++) {
     const cid = newId();
-    inst.campus.push({ id: cid, reference: `CA-${cid}`, identificationHash: identify(inst, 'campus', cid), name: `Campus ${word(2)}`, urlMap: null, urlAccess: null, places: [] });
+    inst.campus.push({
+      id: cid,
+      reference: `CA-${cid}`,
+      identificationHash: identify(inst, 'campus', cid),
+      name: `Campus ${word(2)}`,
+      urlMap: null,
+      urlAccess: null,
+      places: [],
+    });
   }
   for (let p = 0; p < placeCount; p++) {
     const pid = newId();
-    inst.place.push({ id: pid, reference: `PL-${pid}`, identificationHash: identify(inst, 'place', pid), name: `Room ${p + 1}`, urlMap: null, urlAccess: null, places: [] });
+    inst.place.push({
+      id: pid,
+      reference: `PL-${pid}`,
+      identificationHash: identify(inst, 'place', pid),
+      name: `Room ${p + 1}`,
+      urlMap: null,
+      urlAccess: null,
+      places: [],
+    });
     inst.campus[p % campusCount].places.push(pid);
   }
 

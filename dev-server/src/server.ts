@@ -11,7 +11,16 @@ import { verifyToken } from './jwt';
 import { PLANNING_KINDS, type Institution, type PlanningKind, type SyncPerson } from './model';
 import { rfcDateTime, utcText } from './dates';
 import { makeCode, md5 } from './codes';
-import { COURSE_FIELDS, ENTITY_KINDS, ORIGIN_HEADER, StandInState, type EntityKindOfMode, type RecordedRequest, type ScriptedAnswer, type SignatureNotes } from './state';
+import {
+  COURSE_FIELDS,
+  ENTITY_KINDS,
+  ORIGIN_HEADER,
+  StandInState,
+  type EntityKindOfMode,
+  type RecordedRequest,
+  type ScriptedAnswer,
+  type SignatureNotes,
+} from './state';
 import type { LargeInstitutionOptions } from './large';
 
 export interface StandInOptions {
@@ -289,217 +298,226 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   });
 
   // ---- institution server (bearer token required) ---------------------------------------------
-  await app.register(async (api) => {
-    api.addHook('preHandler', async (request) => {
-      (request as FastifyRequest & { institution?: Institution }).institution = institutionOf(request);
-    });
-    const inst = (request: FastifyRequest) => (request as FastifyRequest & { institution: Institution }).institution;
-
-    api.post('/repository/signatures', async (request, reply) => {
-      const i = inst(request);
-      const body = asObject(request.body);
-      if (!isId(body['signer']) || !i.person.some((p) => p.id === body['signer'])) throw new HttpFailure(400, 'Unknown signer');
-      if (!isId(body['course'])) throw new HttpFailure(400, 'Unknown course');
-      courseOf(i, body['course']);
-      const id = state.newSignatureId();
-      state.signatures.set(id, { id, institution: i.code, body, receivedAt: rfcDateTime(state.now()), patches: [], deleted: false });
-      return reply.code(201).send([{ ...body, file: undefined, id }]);
-    });
-
-    const storedSignature = (request: FastifyRequest) => {
-      const id = numericParam(request, 'id');
-      const s = state.signatures.get(id);
-      if (!s || s.institution !== inst(request).code || s.deleted) throw new HttpFailure(404, `Unknown signature ${id}`);
-      return s;
-    };
-
-    api.patch('/repository/signatures/:id', async (request) => {
-      const s = storedSignature(request);
-      const patch = asObject(request.body);
-      s.patches.push(patch);
-      for (const field of ['comment', 'lateness', 'earlyDeparture', 'patchedBy', 'patchedRole'] as const) {
-        if (field in patch) s.body[field] = patch[field];
-      }
-      return { id: s.id };
-    });
-
-    api.delete('/repository/signatures/:id', async (request) => {
-      const s = storedSignature(request);
-      s.deleted = true;
-      return { id: s.id };
-    });
-
-    api.post('/repository/terminateCourses/:id', async (request) => {
-      const i = inst(request);
-      const course = courseOf(i, numericParam(request, 'id'));
-      i.terminated.add(course.id);
-      return { id: course.id, status: 'terminated' };
-    });
-
-    api.get('/supervision/courses/:id', async (request) => {
-      const i = inst(request);
-      const course = courseOf(i, numericParam(request, 'id'));
-      const latest = new Map<number, StandInSignature>();
-      for (const s of state.signatures.values()) {
-        if (s.institution !== i.code || s.deleted || s.body['course'] !== course.id) continue;
-        const prev = latest.get(s.body['signer'] as number);
-        if (!prev || String(s.body['signedOn']) >= String(prev.body['signedOn'])) latest.set(s.body['signer'] as number, s);
-      }
-      const entry = (p: SyncPerson) => {
-        const s = latest.get(p.id);
-        const base = { id: p.id, lastName: p.lastName, firstName: p.firstName, email: p.email, reference: p.reference };
-        if (!s) return base;
-        const b = s.body;
-        return {
-          ...base,
-          idSignature: s.id,
-          url: typeof b['file'] === 'string' && b['file'] ? `${storageOrigin}/signatures/${s.id}.png` : null,
-          date: b['signedOn'],
-          status: b['status'],
-          commented:
-            b['comment'] != null || b['lateness'] != null || b['earlyDeparture'] != null
-              ? { lateness: b['lateness'] ?? null, earlyDeparture: b['earlyDeparture'] ?? null, comment: b['comment'] ?? null, by: b['patchedBy'] ?? null, role: b['patchedRole'] ?? null }
-              : undefined,
-          recovery: b['recovery'] ? { reason: b['recoveryReason'] ?? null, by: b['recoveryBy'] ?? null, role: b['recoveryRole'] ?? null } : undefined,
-        };
-      };
-      const persons = course.persons.map((id) => i.person.find((p) => p.id === id)).filter((p): p is SyncPerson => !!p);
-      return {
-        students: persons.filter((p) => p.type === 'student').map(entry),
-        trainers: persons.filter((p) => p.type === 'trainer').map(entry),
-      };
-    });
-
-    api.post('/supervision/recoveries', async (request, reply) => {
-      const body = request.body;
-      const list = Array.isArray(body) ? body : [body];
-      if (list.length === 0) throw new HttpFailure(400, 'No signature request');
-      list.forEach(asObject);
-      state.recoveries.push({ institution: inst(request).code, acceptLanguage: request.headers['accept-language'], body, at: state.nowMs() });
-      return reply.code(201).send(list.map((_, n) => ({ id: state.recoveries.length * 100 + n, sent: true })));
-    });
-
-    api.get('/supervision/recoveries/reasons', async (request) => inst(request).reasons);
-
-    api.post('/repository/synchronization/status', async (request) => {
-      asObject(request.body);
-      const i = inst(request);
-      const links: Record<string, { url: string }> = {};
-      for (const kind of PLANNING_KINDS) links[kind] = { url: `${storageOrigin}/planning/${i.code}/${kind}.json` };
-      return links;
-    });
-
-    api.put('/repository/synchronization/generate', async (request) => {
-      state.synchronizeCalls.push({ institution: inst(request).code, body: request.body, at: state.nowMs() });
-      return { generated: true };
-    });
-
-    api.get('/admin/managers', async (request) => {
-      const { include } = request.query as { include?: string };
-      const fields = include ? include.split(',') : ['id', 'lastName', 'firstName', 'identificationHash'];
-      return inst(request).managers.map((m) => Object.fromEntries(fields.filter((f) => f in m).map((f) => [f, m[f as keyof typeof m]])));
-    });
-
-    api.get('/admin/institutions/main', async (request) => {
-      const i = inst(request);
-      const url = (file: string | null) => (file ? `${storageOrigin}/images/${i.code}/${file}` : null);
-      return { id: i.clientId, name: i.name, app: { logoUrl: url(i.logo), bannerUrl: url(i.banner) } };
-    });
-
-    api.post('/repository/students', async (request, reply) => {
-      const i = inst(request);
-      const body = asObject(request.body);
-      // Kept exactly as sent (quotes, accents, markup characters, blanks); only blank names are refused.
-      const text = (v: unknown) => (typeof v === 'string' ? v : '');
-      const lastName = text(body['lastName']);
-      const firstName = text(body['firstName']);
-      if (!lastName.trim() || !firstName.trim()) throw new HttpFailure(400, 'lastName and firstName are required');
-      const { checkExistByFields } = request.query as { checkExistByFields?: string };
-      const fields = (checkExistByFields ?? '').split(',').filter((f) => ['lastName', 'firstName', 'email'].includes(f));
-      const candidate = { lastName, firstName, email: text(body['email']) || null };
-      if (fields.length > 0) {
-        const existing = i.person.find(
-          (p) =>
-            p.type === 'student' &&
-            fields.every((f) => String(p[f as 'lastName'] ?? '').toLowerCase() === String(candidate[f as 'lastName'] ?? '').toLowerCase()),
-        );
-        if (existing) return reply.code(200).send([studentView(existing)]);
-      }
-      const id = i.nextId++;
-      const code = makeCode(i.code, 'student', id);
-      i.codes.set(code, { kind: 'student', id });
-      const student: SyncPerson = {
-        id,
-        reference: text(body['reference']) || `ST-${id}`,
-        identificationHash: md5(code),
-        lastName,
-        firstName,
-        email: candidate.email,
-        birthDate: text(body['birthDate']) || null,
-        type: 'student',
-        groups: [],
-      };
-      i.person.push(student);
-      i.created.add(id);
-      state.studentChanges.push({ institution: i.code, action: 'create', id, body, at: state.nowMs() });
-      return reply.code(201).send([studentView(student)]);
-    });
-
-    const studentOf = (request: FastifyRequest) => {
-      const id = numericParam(request, 'id');
-      const student = inst(request).person.find((p) => p.id === id && p.type === 'student');
-      if (!student) throw new HttpFailure(404, `Unknown student ${id}`);
-      return student;
-    };
-
-    api.put('/repository/students/:id', async (request) => {
-      const student = studentOf(request);
-      const body = asObject(request.body);
-      for (const field of ['lastName', 'firstName', 'email', 'birthDate', 'reference'] as const) {
-        const value = body[field];
-        if (typeof value === 'string') (student as unknown as Record<string, unknown>)[field] = field === 'email' && value === '' ? null : value;
-      }
-      state.studentChanges.push({ institution: inst(request).code, action: 'edit', id: student.id, body, at: state.nowMs() });
-      return [studentView(student)];
-    });
-
-    api.patch('/repository/students/:id/courses', async (request) => {
-      const i = inst(request);
-      const student = studentOf(request);
-      const body = asObject(request.body);
-      const list = (v: unknown) => {
-        if (!Array.isArray(v) || !v.every(isId)) throw new HttpFailure(400, 'addCourses and deleteCourses must be lists of course ids');
-        return v;
-      };
-      const add = list(body['addCourses']);
-      const remove = list(body['deleteCourses']);
-      for (const id of [...add, ...remove]) courseOf(i, id);
-      for (const id of add) {
-        const course = courseOf(i, id);
-        if (!course.persons.includes(student.id)) course.persons.push(student.id);
-      }
-      for (const id of remove) {
-        const course = courseOf(i, id);
-        course.persons = course.persons.filter((p) => p !== student.id);
-      }
-      state.studentChanges.push({ institution: i.code, action: 'courses', id: student.id, body, at: state.nowMs() });
-      return { id: student.id };
-    });
-
-    api.get('/repository/courses/:id/getIdentificationCode', async (request) => {
-      const i = inst(request);
-      const course = courseOf(i, numericParam(request, 'id'));
-      return { access: i.accessCodes.get(course.id) ?? md5(`${i.code}:${course.id}`).slice(0, 6).toUpperCase() };
-    });
-
-    for (const category of ['events', 'traces', 'errors'] as const) {
-      api.post(`/journal/${category}`, async (request, reply) => {
-        asObject(request.body);
-        state.journal.push({ institution: inst(request).code, category, body: request.body, at: state.nowMs() });
-        return reply.code(201).send({ received: true });
+  await app.register(
+    async (api) => {
+      api.addHook('preHandler', async (request) => {
+        (request as FastifyRequest & { institution?: Institution }).institution = institutionOf(request);
       });
-    }
-  }, { prefix: '/api' });
+      const inst = (request: FastifyRequest) => (request as FastifyRequest & { institution: Institution }).institution;
+
+      api.post('/repository/signatures', async (request, reply) => {
+        const i = inst(request);
+        const body = asObject(request.body);
+        if (!isId(body['signer']) || !i.person.some((p) => p.id === body['signer'])) throw new HttpFailure(400, 'Unknown signer');
+        if (!isId(body['course'])) throw new HttpFailure(400, 'Unknown course');
+        courseOf(i, body['course']);
+        const id = state.newSignatureId();
+        state.signatures.set(id, { id, institution: i.code, body, receivedAt: rfcDateTime(state.now()), patches: [], deleted: false });
+        return reply.code(201).send([{ ...body, file: undefined, id }]);
+      });
+
+      const storedSignature = (request: FastifyRequest) => {
+        const id = numericParam(request, 'id');
+        const s = state.signatures.get(id);
+        if (!s || s.institution !== inst(request).code || s.deleted) throw new HttpFailure(404, `Unknown signature ${id}`);
+        return s;
+      };
+
+      api.patch('/repository/signatures/:id', async (request) => {
+        const s = storedSignature(request);
+        const patch = asObject(request.body);
+        s.patches.push(patch);
+        for (const field of ['comment', 'lateness', 'earlyDeparture', 'patchedBy', 'patchedRole'] as const) {
+          if (field in patch) s.body[field] = patch[field];
+        }
+        return { id: s.id };
+      });
+
+      api.delete('/repository/signatures/:id', async (request) => {
+        const s = storedSignature(request);
+        s.deleted = true;
+        return { id: s.id };
+      });
+
+      api.post('/repository/terminateCourses/:id', async (request) => {
+        const i = inst(request);
+        const course = courseOf(i, numericParam(request, 'id'));
+        i.terminated.add(course.id);
+        return { id: course.id, status: 'terminated' };
+      });
+
+      api.get('/supervision/courses/:id', async (request) => {
+        const i = inst(request);
+        const course = courseOf(i, numericParam(request, 'id'));
+        const latest = new Map<number, StandInSignature>();
+        for (const s of state.signatures.values()) {
+          if (s.institution !== i.code || s.deleted || s.body['course'] !== course.id) continue;
+          const prev = latest.get(s.body['signer'] as number);
+          if (!prev || String(s.body['signedOn']) >= String(prev.body['signedOn'])) latest.set(s.body['signer'] as number, s);
+        }
+        const entry = (p: SyncPerson) => {
+          const s = latest.get(p.id);
+          const base = { id: p.id, lastName: p.lastName, firstName: p.firstName, email: p.email, reference: p.reference };
+          if (!s) return base;
+          const b = s.body;
+          return {
+            ...base,
+            idSignature: s.id,
+            url: typeof b['file'] === 'string' && b['file'] ? `${storageOrigin}/signatures/${s.id}.png` : null,
+            date: b['signedOn'],
+            status: b['status'],
+            commented:
+              b['comment'] != null || b['lateness'] != null || b['earlyDeparture'] != null
+                ? {
+                    lateness: b['lateness'] ?? null,
+                    earlyDeparture: b['earlyDeparture'] ?? null,
+                    comment: b['comment'] ?? null,
+                    by: b['patchedBy'] ?? null,
+                    role: b['patchedRole'] ?? null,
+                  }
+                : undefined,
+            recovery: b['recovery'] ? { reason: b['recoveryReason'] ?? null, by: b['recoveryBy'] ?? null, role: b['recoveryRole'] ?? null } : undefined,
+          };
+        };
+        const persons = course.persons.map((id) => i.person.find((p) => p.id === id)).filter((p): p is SyncPerson => !!p);
+        return {
+          students: persons.filter((p) => p.type === 'student').map(entry),
+          trainers: persons.filter((p) => p.type === 'trainer').map(entry),
+        };
+      });
+
+      api.post('/supervision/recoveries', async (request, reply) => {
+        const body = request.body;
+        const list = Array.isArray(body) ? body : [body];
+        if (list.length === 0) throw new HttpFailure(400, 'No signature request');
+        list.forEach(asObject);
+        state.recoveries.push({ institution: inst(request).code, acceptLanguage: request.headers['accept-language'], body, at: state.nowMs() });
+        return reply.code(201).send(list.map((_, n) => ({ id: state.recoveries.length * 100 + n, sent: true })));
+      });
+
+      api.get('/supervision/recoveries/reasons', async (request) => inst(request).reasons);
+
+      api.post('/repository/synchronization/status', async (request) => {
+        asObject(request.body);
+        const i = inst(request);
+        const links: Record<string, { url: string }> = {};
+        for (const kind of PLANNING_KINDS) links[kind] = { url: `${storageOrigin}/planning/${i.code}/${kind}.json` };
+        return links;
+      });
+
+      api.put('/repository/synchronization/generate', async (request) => {
+        state.synchronizeCalls.push({ institution: inst(request).code, body: request.body, at: state.nowMs() });
+        return { generated: true };
+      });
+
+      api.get('/admin/managers', async (request) => {
+        const { include } = request.query as { include?: string };
+        const fields = include ? include.split(',') : ['id', 'lastName', 'firstName', 'identificationHash'];
+        return inst(request).managers.map((m) => Object.fromEntries(fields.filter((f) => f in m).map((f) => [f, m[f as keyof typeof m]])));
+      });
+
+      api.get('/admin/institutions/main', async (request) => {
+        const i = inst(request);
+        const url = (file: string | null) => (file ? `${storageOrigin}/images/${i.code}/${file}` : null);
+        return { id: i.clientId, name: i.name, app: { logoUrl: url(i.logo), bannerUrl: url(i.banner) } };
+      });
+
+      api.post('/repository/students', async (request, reply) => {
+        const i = inst(request);
+        const body = asObject(request.body);
+        // Kept exactly as sent (quotes, accents, markup characters, blanks); only blank names are refused.
+        const text = (v: unknown) => (typeof v === 'string' ? v : '');
+        const lastName = text(body['lastName']);
+        const firstName = text(body['firstName']);
+        if (!lastName.trim() || !firstName.trim()) throw new HttpFailure(400, 'lastName and firstName are required');
+        const { checkExistByFields } = request.query as { checkExistByFields?: string };
+        const fields = (checkExistByFields ?? '').split(',').filter((f) => ['lastName', 'firstName', 'email'].includes(f));
+        const candidate = { lastName, firstName, email: text(body['email']) || null };
+        if (fields.length > 0) {
+          const existing = i.person.find(
+            (p) =>
+              p.type === 'student' &&
+              fields.every((f) => String(p[f as 'lastName'] ?? '').toLowerCase() === String(candidate[f as 'lastName'] ?? '').toLowerCase()),
+          );
+          if (existing) return reply.code(200).send([studentView(existing)]);
+        }
+        const id = i.nextId++;
+        const code = makeCode(i.code, 'student', id);
+        i.codes.set(code, { kind: 'student', id });
+        const student: SyncPerson = {
+          id,
+          reference: text(body['reference']) || `ST-${id}`,
+          identificationHash: md5(code),
+          lastName,
+          firstName,
+          email: candidate.email,
+          birthDate: text(body['birthDate']) || null,
+          type: 'student',
+          groups: [],
+        };
+        i.person.push(student);
+        i.created.add(id);
+        state.studentChanges.push({ institution: i.code, action: 'create', id, body, at: state.nowMs() });
+        return reply.code(201).send([studentView(student)]);
+      });
+
+      const studentOf = (request: FastifyRequest) => {
+        const id = numericParam(request, 'id');
+        const student = inst(request).person.find((p) => p.id === id && p.type === 'student');
+        if (!student) throw new HttpFailure(404, `Unknown student ${id}`);
+        return student;
+      };
+
+      api.put('/repository/students/:id', async (request) => {
+        const student = studentOf(request);
+        const body = asObject(request.body);
+        for (const field of ['lastName', 'firstName', 'email', 'birthDate', 'reference'] as const) {
+          const value = body[field];
+          if (typeof value === 'string') (student as unknown as Record<string, unknown>)[field] = field === 'email' && value === '' ? null : value;
+        }
+        state.studentChanges.push({ institution: inst(request).code, action: 'edit', id: student.id, body, at: state.nowMs() });
+        return [studentView(student)];
+      });
+
+      api.patch('/repository/students/:id/courses', async (request) => {
+        const i = inst(request);
+        const student = studentOf(request);
+        const body = asObject(request.body);
+        const list = (v: unknown) => {
+          if (!Array.isArray(v) || !v.every(isId)) throw new HttpFailure(400, 'addCourses and deleteCourses must be lists of course ids');
+          return v;
+        };
+        const add = list(body['addCourses']);
+        const remove = list(body['deleteCourses']);
+        for (const id of [...add, ...remove]) courseOf(i, id);
+        for (const id of add) {
+          const course = courseOf(i, id);
+          if (!course.persons.includes(student.id)) course.persons.push(student.id);
+        }
+        for (const id of remove) {
+          const course = courseOf(i, id);
+          course.persons = course.persons.filter((p) => p !== student.id);
+        }
+        state.studentChanges.push({ institution: i.code, action: 'courses', id: student.id, body, at: state.nowMs() });
+        return { id: student.id };
+      });
+
+      api.get('/repository/courses/:id/getIdentificationCode', async (request) => {
+        const i = inst(request);
+        const course = courseOf(i, numericParam(request, 'id'));
+        return { access: i.accessCodes.get(course.id) ?? md5(`${i.code}:${course.id}`).slice(0, 6).toUpperCase() };
+      });
+
+      for (const category of ['events', 'traces', 'errors'] as const) {
+        api.post(`/journal/${category}`, async (request, reply) => {
+          asObject(request.body);
+          state.journal.push({ institution: inst(request).code, category, body: request.body, at: state.nowMs() });
+          return reply.code(201).send({ received: true });
+        });
+      }
+    },
+    { prefix: '/api' },
+  );
 
   // ---- object storage (host "localhost", no authorisation) ------------------------------------
   app.get('/planning/:institution/:file', async (request, reply) => {
@@ -717,7 +735,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return {
         institution: inst.code,
         codes: inst.demoCodes,
-        counts: { courses: inst.course.length, persons: inst.person.length, places: inst.place.length, groups: inst.group.length, sessions: inst.session.length },
+        counts: {
+          courses: inst.course.length,
+          persons: inst.person.length,
+          places: inst.place.length,
+          groups: inst.group.length,
+          sessions: inst.session.length,
+        },
       };
     } catch (e) {
       throw new HttpFailure(409, (e as Error).message);
@@ -745,4 +769,3 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 }
 
 type StandInSignature = StandInState['signatures'] extends Map<number, infer S> ? S : never;
-

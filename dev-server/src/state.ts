@@ -354,9 +354,7 @@ export class StandInState {
       journal: this.journal,
       synchronizeCalls: this.synchronizeCalls,
       terminatedCourses: Object.fromEntries([...this.institutions.values()].map((i) => [i.code, [...i.terminated]])),
-      createdStudents: Object.fromEntries(
-        [...this.institutions.values()].map((i) => [i.code, i.person.filter((p) => i.created.has(p.id))]),
-      ),
+      createdStudents: Object.fromEntries([...this.institutions.values()].map((i) => [i.code, i.person.filter((p) => i.created.has(p.id))])),
       studentChanges: this.studentChanges,
     };
   }

@@ -27,7 +27,10 @@ function post(seq: number, atMs: number, fate: Fate, options: { origin?: string;
 }
 
 const KEY = '7|3|2027-01-02T09:00:00+01:00';
-const kinds = (posts: SignaturePost[]) => classifyPosts(posts).byKey.get(KEY)?.map((p) => p.kind) ?? [];
+const kinds = (posts: SignaturePost[]) =>
+  classifyPosts(posts)
+    .byKey.get(KEY)
+    ?.map((p) => p.kind) ?? [];
 
 describe('copies of a signature in the request log', () => {
   it.each<[string, SignaturePost[], string[]]>([
@@ -36,14 +39,18 @@ describe('copies of a signature in the request log', () => {
     ['the copy the harness forwarded, then the app asking the server and posting nothing', [post(1, 0, 'ok', { origin: HARNESS_ORIGIN })], ['first']],
     // The page's own request let through beside the forward: both arrive within milliseconds with
     // one body; the harness's is its own kind, never the browser's.
-    ['the page\'s request let through beside the harness\'s forward', [post(1, 0, 'ok'), post(2, 4, 'ok', { origin: HARNESS_ORIGIN })], ['first', 'harness']],
-    ['the harness\'s forward arriving first', [post(1, 0, 'ok', { origin: HARNESS_ORIGIN }), post(2, 3, 'ok')], ['first', 'app']],
+    ["the page's request let through beside the harness's forward", [post(1, 0, 'ok'), post(2, 4, 'ok', { origin: HARNESS_ORIGIN })], ['first', 'harness']],
+    ["the harness's forward arriving first", [post(1, 0, 'ok', { origin: HARNESS_ORIGIN }), post(2, 3, 'ok')], ['first', 'app']],
     // The answer was lost after the server kept it: the browser sends the same request at once.
-    ['an answer lost, the browser\'s resend', [post(1, 0, 'lostAnswer'), post(2, 5, 'ok')], ['first', 'browser']],
-    ['a connection dropped before the server kept it, the browser\'s resend', [post(1, 0, 'drop'), post(2, 5, 'ok')], ['first']],
+    ["an answer lost, the browser's resend", [post(1, 0, 'lostAnswer'), post(2, 5, 'ok')], ['first', 'browser']],
+    ["a connection dropped before the server kept it, the browser's resend", [post(1, 0, 'drop'), post(2, 5, 'ok')], ['first']],
     // The interceptor's repeat after a 401 has the same body: it is the app's request.
-    ['a 401, the interceptor\'s repeat', [post(1, 0, 'unauthorized'), post(2, 40, 'ok')], ['first']],
-    ['an answer lost, the browser\'s resend refused with 401, the interceptor\'s repeat', [post(1, 0, 'lostAnswer'), post(2, 5, 'unauthorized'), post(3, 60, 'ok')], ['first', 'app']],
+    ["a 401, the interceptor's repeat", [post(1, 0, 'unauthorized'), post(2, 40, 'ok')], ['first']],
+    [
+      "an answer lost, the browser's resend refused with 401, the interceptor's repeat",
+      [post(1, 0, 'lostAnswer'), post(2, 5, 'unauthorized'), post(3, 60, 'ok')],
+      ['first', 'app'],
+    ],
     // Two posts of the app within the one second of `collectedOn`: the same body, still the app's.
     ['two posts of the app in the same second', [post(1, 0, 'ok'), post(2, 400, 'ok')], ['first', 'app']],
     ['the same body long after a lost answer', [post(1, 0, 'lostAnswer'), post(2, 5000, 'ok')], ['first', 'app']],
@@ -55,7 +62,7 @@ describe('copies of a signature in the request log', () => {
     expect(kinds(posts)).toEqual(expected);
   });
 
-  it('counts each kind apart and names the signatures with a copy of the app\'s own', () => {
+  it("counts each kind apart and names the signatures with a copy of the app's own", () => {
     const tally = classifyPosts([
       post(1, 0, 'lostAnswer'),
       post(2, 5, 'ok'),
@@ -72,10 +79,15 @@ describe('copies of a signature in the request log', () => {
   it.each<[string, SignaturePost[], number, number]>([
     // A late answer is one lost answer, however many ways the browser saw it end.
     ['a late answer', [post(1, 0, 'late'), post(2, 12_000, 'ok', { sent: 12 })], 1, 0],
-    ['a lost answer and the browser\'s resend', [post(1, 0, 'lostAnswer'), post(2, 5, 'ok')], 1, 0],
-    ['the harness\'s forward, lost to its answer too', [post(1, 0, 'lostAnswer', { origin: HARNESS_ORIGIN }), post(2, 10_000, 'ok', { sent: 10 })], 1, 0],
+    ["a lost answer and the browser's resend", [post(1, 0, 'lostAnswer'), post(2, 5, 'ok')], 1, 0],
+    ["the harness's forward, lost to its answer too", [post(1, 0, 'lostAnswer', { origin: HARNESS_ORIGIN }), post(2, 10_000, 'ok', { sent: 10 })], 1, 0],
     // Dropped before the server kept them: no evidence of an answer the app missed.
-    ['drops and refusals', [post(1, 0, 'drop'), post(2, 10_000, 'error500', { sent: 10 }), post(3, 20_000, 'ok', { sent: 20 }), post(4, 30_000, 'ok', { sent: 30 })], 0, 1],
+    [
+      'drops and refusals',
+      [post(1, 0, 'drop'), post(2, 10_000, 'error500', { sent: 10 }), post(3, 20_000, 'ok', { sent: 20 }), post(4, 30_000, 'ok', { sent: 30 })],
+      0,
+      1,
+    ],
   ])('evidence of a lost answer, counted once a kept post: %s', (_, posts, lost, unexplained) => {
     const tally = classifyPosts(posts);
     expect(tally.lostAnswers.get(KEY) ?? 0).toBe(lost);
@@ -83,7 +95,7 @@ describe('copies of a signature in the request log', () => {
   });
 });
 
-describe('the stand-in\'s record of a request', () => {
+describe("the stand-in's record of a request", () => {
   let s: StandIn;
   beforeAll(async () => {
     s = await startStandIn({ port: 0, jwtSecret: 'test-secret' });

@@ -36,7 +36,7 @@ describe('the start command', () => {
     await expect(checkPorts({ appPort: port, standInPort: 0 })).resolves.toBeUndefined();
   });
 
-  it('stops with a clear message when the stand-in\'s port is taken', async () => {
+  it("stops with a clear message when the stand-in's port is taken", async () => {
     const { server, port } = await takenPort();
     try {
       await expect(startStandInProcess({ port })).rejects.toThrow(
@@ -61,20 +61,24 @@ describe('the start command', () => {
     }
   }, 60_000);
 
-  it.each([false, true])('keeps the request log off unless asked for (asked: %s)', async (log) => {
-    const lines: string[] = [];
-    const standIn = await startStandInProcess({ port: 0, log, onLog: (l: string) => lines.push(l) });
-    const ended = new Promise((resolve) => standIn.child.on('close', resolve));
-    try {
-      await (await fetch(`${standIn.baseUrl}/api/ping`)).text();
-      const logged = () => lines.some((l) => l.includes('GET 127.0.0.1') && l.includes('/api/ping'));
-      if (log) await vi.waitFor(() => expect(logged()).toBe(true));
-      standIn.stop();
-      // Everything it printed has been read once it has closed.
-      await ended;
-      expect(logged()).toBe(log);
-    } finally {
-      standIn.stop();
-    }
-  }, 60_000);
+  it.each([false, true])(
+    'keeps the request log off unless asked for (asked: %s)',
+    async (log) => {
+      const lines: string[] = [];
+      const standIn = await startStandInProcess({ port: 0, log, onLog: (l: string) => lines.push(l) });
+      const ended = new Promise((resolve) => standIn.child.on('close', resolve));
+      try {
+        await (await fetch(`${standIn.baseUrl}/api/ping`)).text();
+        const logged = () => lines.some((l) => l.includes('GET 127.0.0.1') && l.includes('/api/ping'));
+        if (log) await vi.waitFor(() => expect(logged()).toBe(true));
+        standIn.stop();
+        // Everything it printed has been read once it has closed.
+        await ended;
+        expect(logged()).toBe(log);
+      } finally {
+        standIn.stop();
+      }
+    },
+    60_000,
+  );
 });

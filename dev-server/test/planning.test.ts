@@ -129,9 +129,7 @@ describe('demo institutions', () => {
       expect(inst.course.some((c) => c.date === dateText(new Date(2026, 2, 12)))).toBe(true);
       expect(inst.course.some((c) => c.date < today || (c.date === today && minutes(c.end) < nowMin))).toBe(true);
       // One place is only ever a secondary place.
-      const secondaryOnly = inst.place.filter(
-        (p) => !inst.course.some((c) => c.place === p.id) && inst.course.some((c) => c.secondaryPlaces.includes(p.id)),
-      );
+      const secondaryOnly = inst.place.filter((p) => !inst.course.some((c) => c.place === p.id) && inst.course.some((c) => c.secondaryPlaces.includes(p.id)));
       expect(secondaryOnly).toHaveLength(1);
       // The first course carries the field, so the tablet loads secondary places at all.
       expect(Array.isArray(inst.course[0].secondaryPlaces)).toBe(true);

@@ -145,7 +145,21 @@ describe('REST endpoints', () => {
   const png = 'data:image/png;base64,' + Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]).toString('base64');
 
   it('keeps a signature, shows it in the course signatures, patches and deletes it', async () => {
-    const body = { signedOn: '2026-03-11T10:00:00+01:00', collectedOn: '2026-03-11T10:00:01+01:00', status: 'present', collectMode: 'nativeApp', md5: 'x', sha256: '', signer: student().id, course: openCourse().id, place: null, campus: null, tablet: null, tabletMode: 'place', file: png };
+    const body = {
+      signedOn: '2026-03-11T10:00:00+01:00',
+      collectedOn: '2026-03-11T10:00:01+01:00',
+      status: 'present',
+      collectMode: 'nativeApp',
+      md5: 'x',
+      sha256: '',
+      signer: student().id,
+      course: openCourse().id,
+      place: null,
+      campus: null,
+      tablet: null,
+      tabletMode: 'place',
+      file: png,
+    };
     const created = await call('POST', api('/repository/signatures'), { body });
     expect(created.status).toBe(201);
     const id = created.body[0].id;
@@ -167,7 +181,13 @@ describe('REST endpoints', () => {
     const patch = { comment: 'late bus', lateness: 10, earlyDeparture: null, patchedBy: 'Morel Claire', patchedRole: 'Trainer', deductDelay: false };
     expect((await call('PATCH', api(`/repository/signatures/${id}`), { body: patch })).status).toBe(200);
     course = await call('GET', api(`/supervision/courses/${openCourse().id}`));
-    expect(course.body.students.find((e: Json) => e.id === student().id).commented).toEqual({ lateness: 10, earlyDeparture: null, comment: 'late bus', by: 'Morel Claire', role: 'Trainer' });
+    expect(course.body.students.find((e: Json) => e.id === student().id).commented).toEqual({
+      lateness: 10,
+      earlyDeparture: null,
+      comment: 'late bus',
+      by: 'Morel Claire',
+      role: 'Trainer',
+    });
 
     expect((await call('DELETE', api(`/repository/signatures/${id}`))).status).toBe(200);
     course = await call('GET', api(`/supervision/courses/${openCourse().id}`));
@@ -205,7 +225,9 @@ describe('REST endpoints', () => {
   });
 
   it('gives the planning links on the object storage, the managers, the reasons and the images', async () => {
-    const links = await call('POST', api('/repository/synchronization/status'), { body: { person: '', group: '', campus: '', place: '', course: '', session: '' } });
+    const links = await call('POST', api('/repository/synchronization/status'), {
+      body: { person: '', group: '', campus: '', place: '', course: '', session: '' },
+    });
     expect(Object.keys(links.body)).toEqual(['person', 'group', 'campus', 'place', 'course', 'session']);
     for (const [kind, { url }] of Object.entries<{ url: string }>(links.body)) {
       expect(url.startsWith(`${s.storageUrl}/`)).toBe(true);
@@ -233,7 +255,16 @@ describe('REST endpoints', () => {
   });
 
   it('creates, finds, edits, enrols and unsubscribes students, and the planning files follow', async () => {
-    const body = { lastName: 'Nouveau', firstName: 'Noé', email: 'noe@example.invalid', birthDate: '2001-02-03', reference: '1234-browser', groups: [], thirds: [], financers: [] };
+    const body = {
+      lastName: 'Nouveau',
+      firstName: 'Noé',
+      email: 'noe@example.invalid',
+      birthDate: '2001-02-03',
+      reference: '1234-browser',
+      groups: [],
+      thirds: [],
+      financers: [],
+    };
     const created = await call('POST', api('/repository/students?checkExistByFields=lastName,firstName,email'), { body });
     expect(created.status).toBe(201);
     const student = created.body[0];
@@ -309,7 +340,10 @@ describe('control', () => {
   const reasons = () => api('/supervision/recoveries/reasons');
 
   it('answers scripted calls in order, then the default, then the real handler', async () => {
-    s.control.script('GET', '/api/supervision/recoveries/reasons', [{ status: 500, body: { oops: true } }, { status: 404, body: 'missing' }]);
+    s.control.script('GET', '/api/supervision/recoveries/reasons', [
+      { status: 500, body: { oops: true } },
+      { status: 404, body: 'missing' },
+    ]);
     s.control.scriptDefault('GET', '/api/supervision/recoveries/reasons', { status: 503 });
     expect(await call('GET', reasons())).toMatchObject({ status: 500, body: { oops: true } });
     expect(await call('GET', reasons())).toMatchObject({ status: 404, body: 'missing' });
@@ -364,7 +398,9 @@ describe('control', () => {
     expect((await call('POST', control('/offline'), { body: { offline: true } })).body).toEqual({ offline: true });
     await expect(call('GET', `${s.baseUrl}/ping`)).rejects.toThrow();
     await expect(call('POST', api('/journal/events'), { body: { type: 'x' } })).rejects.toThrow();
-    await expect(fetch(api('/journal/events'), { method: 'OPTIONS', headers: { origin: 'http://x', 'access-control-request-method': 'POST' } })).rejects.toThrow();
+    await expect(
+      fetch(api('/journal/events'), { method: 'OPTIONS', headers: { origin: 'http://x', 'access-control-request-method': 'POST' } }),
+    ).rejects.toThrow();
     await expect(call('GET', `${s.storageUrl}/planning/1234/place.json`)).rejects.toThrow();
     expect((await call('GET', control('/offline'))).body).toEqual({ offline: true });
     expect(s.control.requests()).toEqual([]);
@@ -433,7 +469,15 @@ describe('control', () => {
     const control = (path: string) => `${s.baseUrl}/__control${path}`;
     const openCourse = () => s.control.state.institutions.get('1234')!.course[0];
     const student = () => s.control.state.institutions.get('1234')!.person.find((p) => p.type === 'student' && openCourse().persons.includes(p.id))!;
-    const body = { signedOn: '2026-03-11T10:00:00+01:00', status: 'present', signer: student().id, course: openCourse().id, file: null, comment: null, lateness: null };
+    const body = {
+      signedOn: '2026-03-11T10:00:00+01:00',
+      status: 'present',
+      signer: student().id,
+      course: openCourse().id,
+      file: null,
+      comment: null,
+      lateness: null,
+    };
     const id = (await call('POST', api('/repository/signatures'), { body })).body[0].id;
 
     const noted = await call('POST', control('/signature-notes'), { body: { id, comment: 'noted on the portal', lateness: 20 } });
@@ -466,7 +510,9 @@ describe('control', () => {
     expect(installed.status).toBe(200);
     expect(installed.body.counts).toMatchObject({ courses: 2000, persons: 3000 });
     expect((await call('GET', `${s.baseUrl}/portal/services/9001`)).status).toBe(200);
-    const tokenAnswer = await call('POST', api('/portal/authentication/token'), { headers: { authorization: `QXAuth ${b64(installed.body.codes.trainer)}`, 'x-tablet': 'true' } });
+    const tokenAnswer = await call('POST', api('/portal/authentication/token'), {
+      headers: { authorization: `QXAuth ${b64(installed.body.codes.trainer)}`, 'x-tablet': 'true' },
+    });
     const bearer = { authorization: `Bearer ${tokenAnswer.body.token}` };
     const links = await call('POST', api('/repository/synchronization/status'), { body: {}, headers: bearer });
     const courses = await call('GET', links.body.course.url);

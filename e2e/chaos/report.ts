@@ -46,7 +46,7 @@ export function markdown(r: ChaosReport): string {
     ['extra copies posted again by the app', `${r.copiesByApp}`],
     ['extra copies without a lost answer', `${r.unexplainedCopies}`],
     ['comments with a lateness made on the tablets', `${changes} of ${scheduled} scheduled (${r.changesMissing} not on the server after the drain)`],
-    ['fetches of the server\'s signatures during the faults', `${r.tablets.reduce((n, t) => n + t.fetches, 0)}`],
+    ["fetches of the server's signatures during the faults", `${r.tablets.reduce((n, t) => n + t.fetches, 0)}`],
     ['uncaught page errors', `${r.pageErrorMessages.length}`],
     ['lost', `${r.lost}`],
     ['server records matching no signature', `${r.unexpected}`],

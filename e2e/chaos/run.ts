@@ -183,7 +183,7 @@ function prepareInstitution(standIn: StandIn, placeQuota: number, seanceQuota: n
   enrol(maths.id, seanceQuota + 5);
   enrol(english.id, Math.ceil(placeQuota / 2) + 5);
   enrol(spanish.id, Math.ceil(placeQuota / 2) + 5);
-  const entries = (courses: typeof maths[]) =>
+  const entries = (courses: (typeof maths)[]) =>
     courses.flatMap((course) =>
       course.persons
         .filter((id) => courses.filter((c) => c.persons.includes(id)).length === 1)
@@ -256,7 +256,12 @@ export async function runChaos(browser: Browser, appUrl: string, standIn: StandI
 
     const signed = plans.flatMap((p) => p.signed);
     const drain = await drainAll(plans, standIn, signed, options, log);
-    const { appKeys, unexplainedKeys, copyLines, missingChanges, browserResends, ...tallied } = await tallyRun(plans, standIn, signed, options.requestTimeoutMs);
+    const { appKeys, unexplainedKeys, copyLines, missingChanges, browserResends, ...tallied } = await tallyRun(
+      plans,
+      standIn,
+      signed,
+      options.requestTimeoutMs,
+    );
     for (const change of missingChanges) log(`  change not on the server: ${change}`);
     for (const line of copyLines) log(line);
     // What each copy of the app's own, or one that no lost answer accounts for, went through,
@@ -324,7 +329,6 @@ interface Faults {
   mark: number;
 }
 
-
 /** Queues one scripted answer per request of the three faulty routes. */
 function installFaults(standIn: StandIn, script: ChaosScript, timeoutMs: number): Faults {
   const requests = standIn.control.requests();
@@ -346,14 +350,23 @@ function signaturePosts(standIn: StandIn, timeoutMs: number): SignaturePost[] {
   return standIn.control
     .requests()
     .filter((r) => r.method === 'POST' && r.path === '/api/repository/signatures')
-    .map((r) => ({ seq: r.seq, at: r.at, origin: r.origin, status: r.status, fate: fateOf(r.answer, timeoutMs), body: (r.body as Record<string, unknown> | null) ?? null }));
+    .map((r) => ({
+      seq: r.seq,
+      at: r.at,
+      origin: r.origin,
+      status: r.status,
+      fate: fateOf(r.answer, timeoutMs),
+      body: (r.body as Record<string, unknown> | null) ?? null,
+    }));
 }
 
 /** The requests of the three faulty routes that reached the server during the faults, each with its fate. */
 function dealtFates(standIn: StandIn, mark: number, timeoutMs: number) {
   const during = standIn.control.requests().filter((r) => r.seq > mark);
   const of = (method: string, test: (path: string) => boolean) =>
-    during.filter((r) => r.method === method && test(r.path)).map((r) => ({ fate: fateOf(r.answer, timeoutMs), body: r.body as Record<string, unknown> | null }));
+    during
+      .filter((r) => r.method === method && test(r.path))
+      .map((r) => ({ fate: fateOf(r.answer, timeoutMs), body: r.body as Record<string, unknown> | null }));
   return {
     posts: of('POST', (p) => p === '/api/repository/signatures'),
     patches: of('PATCH', (p) => /^\/api\/repository\/signatures\/\d+$/.test(p)),
@@ -488,9 +501,7 @@ async function findList(plan: TabletPlan, log: (line: string) => void): Promise<
     }
     await pause(300);
   }
-  const shown = await tablet.page
-    .evaluate(() => document.body.innerText.replace(/\s+/g, ' ').trim().slice(0, 300))
-    .catch(() => '?');
+  const shown = await tablet.page.evaluate(() => document.body.innerText.replace(/\s+/g, ' ').trim().slice(0, 300)).catch(() => '?');
   throw new Error(`${tablet.name} did not get back to its list (route ${await tablet.route().catch(() => '?')}; the screen shows "${shown}")`);
 }
 
@@ -576,7 +587,9 @@ async function reloadHeld(plan: TabletPlan, events: EventRunner, waitHeld: () =>
     events.reloads++;
     if (forward) events.forwarded++;
   }
-  log(`  ${tablet.name} reloaded ${held ? `in the middle of a request (${forward ? 'a copy forwarded to the server' : 'it never reached the server'})` : 'with no request in flight'}`);
+  log(
+    `  ${tablet.name} reloaded ${held ? `in the middle of a request (${forward ? 'a copy forwarded to the server' : 'it never reached the server'})` : 'with no request in flight'}`,
+  );
   plan.identifying = true;
   await tablet.page.reload({ waitUntil: 'commit' }).catch(() => undefined);
   plan.reloads++;
@@ -659,7 +672,9 @@ async function sideRoads(plan: TabletPlan, signed: Signed, log: (line: string) =
         lateness,
       });
     } else {
-      log(`  ${plan.tablet.name}: no signature of person ${signed.personId} on course ${signed.courseId} to comment after signature ${n}: the comment was not made`);
+      log(
+        `  ${plan.tablet.name}: no signature of person ${signed.personId} on course ${signed.courseId} to comment after signature ${n}: the comment was not made`,
+      );
     }
     await fetch();
   }
@@ -840,4 +855,3 @@ async function tallyRun(plans: TabletPlan[], standIn: StandIn, signed: Signed[],
     missingLocally,
   };
 }
-

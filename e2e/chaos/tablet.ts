@@ -202,7 +202,12 @@ export class Tablet {
 
   /** The names of the rows the list has drawn now (it draws only those on screen or near it). */
   async drawnNames(): Promise<string[]> {
-    return (await this.page.locator('.persons .person-item .person-name').allInnerTexts().catch(() => [])).map((n) => n.trim());
+    return (
+      await this.page
+        .locator('.persons .person-item .person-name')
+        .allInnerTexts()
+        .catch(() => [])
+    ).map((n) => n.trim());
   }
 
   /**
@@ -324,9 +329,7 @@ export class Tablet {
 
   /** Rows of the local signature table that the server has not accepted. */
   async waitingRows(): Promise<{ waiting: number; stuck: number }> {
-    const [row] = await this.query(
-      'SELECT COUNT(*) AS waiting, SUM(CASE WHEN try_number >= 10 THEN 1 ELSE 0 END) AS stuck FROM signature WHERE waiting = 1',
-    );
+    const [row] = await this.query('SELECT COUNT(*) AS waiting, SUM(CASE WHEN try_number >= 10 THEN 1 ELSE 0 END) AS stuck FROM signature WHERE waiting = 1');
     return { waiting: Number(row['waiting'] ?? 0), stuck: Number(row['stuck'] ?? 0) };
   }
 

@@ -17,15 +17,7 @@ import { GlobalService } from './shell/global.service';
 import { HistoryNavigation } from './shell/history-navigation';
 import { LANGUAGES } from './shell/languages';
 import { PopupService } from './shell/popup.service';
-import {
-  STARTUP_FAILURE_LOG,
-  StartupStatus,
-  StartupStep,
-  failureText,
-  isChrome,
-  isOldAndroid,
-  mustForceUpdate,
-} from './shell/start-up';
+import { STARTUP_FAILURE_LOG, StartupStatus, StartupStep, failureText, isChrome, isOldAndroid, mustForceUpdate } from './shell/start-up';
 import { ROUTE_SCREENS } from './app.screens';
 import { ToolsService } from './shell/tools.service';
 import { installTestHooks } from './test-hooks';
@@ -246,4 +238,3 @@ export class AppComponent implements AfterViewInit {
     this.nav.navigateRoot(path).catch((failure: unknown) => this.errors.handleError(failure));
   }
 }
-

@@ -202,7 +202,10 @@ function signingHooks(injector: Injector) {
       store.dispatch(signingAction('identification', 'setMode', mode));
       store.dispatch(signingAction('mode', 'save', mode));
       await reached((state) => state.router.route === 'list' && state.signature.currentCourse?.id === courseId);
-      const person = injector.get(PersonHelperService).formPersons(course.persons ?? []).find((p) => p.id === personId);
+      const person = injector
+        .get(PersonHelperService)
+        .formPersons(course.persons ?? [])
+        .find((p) => p.id === personId);
       if (!person) throw new Error(`No person ${personId} on course ${courseId}`);
       store.dispatch(signingAction('signature', 'setCurrentUser', person));
       store.dispatch(signingAction('router', 'check', 'signature'));

@@ -29,8 +29,7 @@ function e2eSettings(): E2eSettings {
 
 const settings = e2eSettings();
 // A stand-in base may carry a path (a stand-in behind a proxy); the discovery base ends in "/api".
-const discovery =
-  standInDiscoveryBase(settings.standIn) ?? standInDiscoveryBase(servedStandIn()) ?? 'http://127.0.0.1:8210/api';
+const discovery = standInDiscoveryBase(settings.standIn) ?? standInDiscoveryBase(servedStandIn()) ?? 'http://127.0.0.1:8210/api';
 const milliseconds = (value: unknown, fallback: number) =>
   typeof value === 'number' && Number.isInteger(value) && value >= 500 && value <= 120_000 ? value : fallback;
 

@@ -21,10 +21,16 @@ export async function insertDemoTables(sqlite: SqliteService, s: StandIn, instit
       for (const courseId of se.courses) tx.executeSql('INSERT INTO course_session (session_id, course_id) VALUES (?, ?)', [se.id, courseId]);
     }
     for (const p of inst.person) {
-      tx.executeSql(
-        'INSERT INTO person (id, last_name, first_name, email, reference, birth_date, identification_hash, type) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        [p.id, p.lastName, p.firstName, p.email, p.reference, p.birthDate, p.identificationHash, p.type],
-      );
+      tx.executeSql('INSERT INTO person (id, last_name, first_name, email, reference, birth_date, identification_hash, type) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', [
+        p.id,
+        p.lastName,
+        p.firstName,
+        p.email,
+        p.reference,
+        p.birthDate,
+        p.identificationHash,
+        p.type,
+      ]);
     }
   });
 }

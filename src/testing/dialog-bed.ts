@@ -99,9 +99,7 @@ export interface DialogBed {
  * The real store without effects, the English texts, the platform fakes and fake overlays; with
  * `database`, a fresh in-memory database with the full schema too.
  */
-export async function setUpDialogBed(
-  options: { database?: boolean; providers?: (Provider | EnvironmentProviders)[] } = {},
-): Promise<DialogBed> {
+export async function setUpDialogBed(options: { database?: boolean; providers?: (Provider | EnvironmentProviders)[] } = {}): Promise<DialogBed> {
   const { fakes, providers } = providePlatformFakes();
   const modals = new FakeModals();
   const alerts = new FakeAlerts();

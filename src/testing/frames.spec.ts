@@ -4,16 +4,16 @@ type FrameRequest = (callback: FrameRequestCallback) => number;
 
 const askedBy: [string, FrameRequest][] = [
   // The UI kit asks through the zone's saved copy of the browser's function.
-  ['the UI kit', (callback) => (globalThis as unknown as { __zone_symbol__requestAnimationFrame: FrameRequest }).__zone_symbol__requestAnimationFrame(callback)],
+  [
+    'the UI kit',
+    (callback) => (globalThis as unknown as { __zone_symbol__requestAnimationFrame: FrameRequest }).__zone_symbol__requestAnimationFrame(callback),
+  ],
   ['the page', (callback) => requestAnimationFrame(callback)],
 ];
 
 /** Whether a frame asked for now comes within a second. */
 function frameComes(ask: FrameRequest): Promise<boolean> {
-  return Promise.race([
-    new Promise<boolean>((resolve) => ask(() => resolve(true))),
-    new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 1000)),
-  ]);
+  return Promise.race([new Promise<boolean>((resolve) => ask(() => resolve(true))), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 1000))]);
 }
 
 describe.each(askedBy)('animation frames asked for by %s', (_, ask) => {

@@ -161,8 +161,7 @@ export async function setUpIdentificationBed(s: StandIn, options: Identification
     route: () => snapshotState(st).router.route,
     logs: async () => {
       await new Promise((resolve) => setTimeout(resolve, 30));
-      return (await sqlite.query('SELECT level, code, short_message, full_message, stack_trace FROM log ORDER BY rowid')).res
-        .rows as never;
+      return (await sqlite.query('SELECT level, code, short_message, full_message, stack_trace FROM log ORDER BY rowid')).res.rows as never;
     },
     settings: async () => {
       const rows = (await sqlite.query('SELECT key, value FROM config')).res.rows as { key: string; value: string | null }[];

@@ -173,10 +173,7 @@ export function planningRows(today = FIXTURE_TODAY): Rows {
       { person_id: 2, group_id: 20 },
       { person_id: 2, group_id: 21 },
     ],
-    group_course: [
-      ...[100, 115, 116, 117, 120, 121].map((course_id) => ({ group_id: 20, course_id })),
-      { group_id: 21, course_id: 101 },
-    ],
+    group_course: [...[100, 115, 116, 117, 120, 121].map((course_id) => ({ group_id: 20, course_id })), { group_id: 21, course_id: 101 }],
     person_course: [
       // Course 100: trainer 1 and three students; course 101: trainer 2 and a student.
       ...[1, 3, 4, 5].map((person_id) => ({ person_id, course_id: 100 })),

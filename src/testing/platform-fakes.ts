@@ -1,11 +1,5 @@
 import { Provider } from '@angular/core';
-import {
-  TranslateLoader,
-  TranslationObject,
-  provideTranslateCompiler,
-  provideTranslateLoader,
-  provideTranslateService,
-} from '@ngx-translate/core';
+import { TranslateLoader, TranslationObject, provideTranslateCompiler, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { TranslateMessageFormatCompiler } from 'ngx-translate-messageformat-compiler';
 import { Observable, Subject, of } from 'rxjs';
 import {
@@ -240,13 +234,20 @@ export class FakeLiveUpdate extends LiveUpdate {
 /** An in-memory style rule; `style.cssText` is what the theme wrote last. */
 export class FakeStyleRule {
   readonly style: { cssText: string; getPropertyValue(name: string): string };
-  constructor(private readonly selector: string, declarations: string) {
+  constructor(
+    private readonly selector: string,
+    declarations: string,
+  ) {
     const style = {
       cssText: declarations,
       getPropertyValue(name: string): string {
         for (const part of style.cssText.split(';')) {
           const at = part.indexOf(':');
-          if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).replace('!important', '').trim();
+          if (at > 0 && part.slice(0, at).trim() === name)
+            return part
+              .slice(at + 1)
+              .replace('!important', '')
+              .trim();
         }
         return '';
       },

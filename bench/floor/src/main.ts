@@ -23,7 +23,9 @@ const ready = (globalThis as Record<symbol, unknown>)[Symbol.for('bench-floor.da
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
   changeDetection: ChangeDetectionStrategy.Default,
   template: `
-    <ion-header><ion-toolbar><ion-title>Starter</ion-title></ion-toolbar></ion-header>
+    <ion-header
+      ><ion-toolbar><ion-title>Starter</ion-title></ion-toolbar></ion-header
+    >
     <ion-content class="ion-padding">
       @if (open()) {
         <ion-button>Enter my ID code</ion-button>

@@ -19,7 +19,9 @@ import {
   selector: 'app-home',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
   template: `
-    <ion-header><ion-toolbar><ion-title>Starter</ion-title></ion-toolbar></ion-header>
+    <ion-header
+      ><ion-toolbar><ion-title>Starter</ion-title></ion-toolbar></ion-header
+    >
     <ion-content class="ion-padding"><ion-button>Enter my ID code</ion-button></ion-content>
   `,
 })

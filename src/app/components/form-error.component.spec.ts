@@ -106,8 +106,7 @@ describe('InputLabelComponent and FormErrorComponent', () => {
 
   it('marks a mandatory field with the word in parentheses, and no other', async () => {
     await render(new FormControl(''));
-    const parts = () =>
-      Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('app-input-label span')).map((part) => part.textContent!.trim());
+    const parts = () => Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('app-input-label span')).map((part) => part.textContent!.trim());
     expect(parts()).toEqual(['Last name']);
     fixture.componentInstance.required.set(true);
     fixture.detectChanges();

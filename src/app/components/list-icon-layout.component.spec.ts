@@ -44,7 +44,7 @@ describe('ListIconLayoutComponent', () => {
     expect(host.querySelector('default-layout otl-header')).not.toBeNull();
   });
 
-  it('keeps the mode line\'s place when the screen puts nothing there', async () => {
+  it("keeps the mode line's place when the screen puts nothing there", async () => {
     const fixture = await render();
     fixture.componentInstance.line.set(false);
     fixture.detectChanges();

@@ -17,8 +17,7 @@ class LogoHost {
 describe('LogoComponent', () => {
   let fixture: ComponentFixture<LogoHost>;
   let theme: BehaviorSubject<string>;
-  const images = () =>
-    (Array.from(fixture.nativeElement.querySelectorAll('img')) as HTMLImageElement[]).map((img) => img.getAttribute('src'));
+  const images = () => (Array.from(fixture.nativeElement.querySelectorAll('img')) as HTMLImageElement[]).map((img) => img.getAttribute('src'));
 
   beforeEach(() => {
     theme = new BehaviorSubject('true');

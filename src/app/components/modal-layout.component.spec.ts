@@ -189,7 +189,7 @@ describe('ModalLayoutComponent', () => {
     expect(own.mock.calls).toEqual([[false], [null]]);
   });
 
-  describe('over the touch UI kit\'s dialogs', () => {
+  describe("over the touch UI kit's dialogs", () => {
     /** A dialog in the frame; like the waiting-signatures warning, it may answer on `close` itself. */
     @Component({
       imports: [ModalLayoutComponent],
@@ -223,7 +223,7 @@ describe('ModalLayoutComponent', () => {
       while (await modals.getTop()) await modals.dismiss();
     });
 
-    it('Cancel gives the opener the frame\'s result', async () => {
+    it("Cancel gives the opener the frame's result", async () => {
       const { framed } = await presentFramed();
       framed.querySelector<HTMLElement>('.modal-cancel')!.click();
       expect((await framed.onDidDismiss()).data).toBe('from the frame');

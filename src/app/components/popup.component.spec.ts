@@ -81,7 +81,10 @@ describe('PopupComponent', () => {
 
   it('stacks a second popup above the first; removing either frees the page', async () => {
     await render();
-    const levels = (n: number) => [popup(n).querySelector<HTMLElement>('.modal-background')!.style.zIndex, popup(n).querySelector<HTMLElement>('.modal-container')!.style.zIndex];
+    const levels = (n: number) => [
+      popup(n).querySelector<HTMLElement>('.modal-background')!.style.zIndex,
+      popup(n).querySelector<HTMLElement>('.modal-container')!.style.zIndex,
+    ];
     // One popup keeps the shared levels of the style sheet.
     expect(levels(1)).toEqual(['', '']);
     fixture.componentInstance.popups.set([1, 2]);

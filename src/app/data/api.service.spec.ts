@@ -116,11 +116,39 @@ describe('every operation on the wire', () => {
       ['synchronize', () => api.synchronize(), 'PUT', `${api_}/repository/synchronization/generate`, { person: true, course: true }, 200],
       ['getManagers', () => api.getManagers(), 'GET', `${api_}/admin/managers?include=identificationHash,id,firstName,lastName&apps=true`, null, 200],
       ['getClient', () => api.getClient(), 'GET', `${api_}/admin/institutions/main`, null, 200],
-      ['createStudent', () => api.createStudent(studentBody), 'POST', `${api_}/repository/students?checkExistByFields=lastName,firstName,email`, studentBody, 201],
+      [
+        'createStudent',
+        () => api.createStudent(studentBody),
+        'POST',
+        `${api_}/repository/students?checkExistByFields=lastName,firstName,email`,
+        studentBody,
+        201,
+      ],
       ['editStudent', () => api.editStudent(1900, studentBody), 'PUT', `${api_}/repository/students/1900`, studentBody, 200],
-      ['associateStudent', () => api.associateStudent(1900, [course.id]), 'PATCH', `${api_}/repository/students/1900/courses`, { addCourses: [course.id], deleteCourses: [] }, 200],
-      ['unsubscribeStudent', () => api.unsubscribeStudent(1900, [course.id]), 'PATCH', `${api_}/repository/students/1900/courses`, { addCourses: [], deleteCourses: [course.id] }, 200],
-      ['getSeanceIdentificationCode', () => api.getSeanceIdentificationCode(course.id), 'GET', `${api_}/repository/courses/${course.id}/getIdentificationCode`, null, 200],
+      [
+        'associateStudent',
+        () => api.associateStudent(1900, [course.id]),
+        'PATCH',
+        `${api_}/repository/students/1900/courses`,
+        { addCourses: [course.id], deleteCourses: [] },
+        200,
+      ],
+      [
+        'unsubscribeStudent',
+        () => api.unsubscribeStudent(1900, [course.id]),
+        'PATCH',
+        `${api_}/repository/students/1900/courses`,
+        { addCourses: [], deleteCourses: [course.id] },
+        200,
+      ],
+      [
+        'getSeanceIdentificationCode',
+        () => api.getSeanceIdentificationCode(course.id),
+        'GET',
+        `${api_}/repository/courses/${course.id}/getIdentificationCode`,
+        null,
+        200,
+      ],
       ['sendEvent', () => api.sendEvent(journal), 'POST', `${api_}/journal/events`, journal, 201],
       ['sendTrace', () => api.sendTrace(journal), 'POST', `${api_}/journal/traces`, journal, 201],
       ['sendError', () => api.sendError(journal), 'POST', `${api_}/journal/errors`, journal, 201],
@@ -130,7 +158,9 @@ describe('every operation on the wire', () => {
     for (const [name, call, method, path, body, status] of cases) {
       const before = requests().length;
       const result = (await firstValueFrom(call())) as { status?: number; body?: unknown };
-      const seen = requests().slice(before).filter((r) => r.method !== 'OPTIONS');
+      const seen = requests()
+        .slice(before)
+        .filter((r) => r.method !== 'OPTIONS');
       expect(seen, name).toHaveLength(1);
       const [r] = seen;
       expect([r.method, r.url], name).toEqual([method, path]);
@@ -182,7 +212,7 @@ describe('every operation on the wire', () => {
     expect(requests().map((r) => r.path)).toEqual(['/ping', '/ping']);
   });
 
-  it('sends a fresh tablet\'s requests without token or language headers', async () => {
+  it("sends a fresh tablet's requests without token or language headers", async () => {
     const answer = await firstValueFrom(api.getUrls('1234'));
     expect(answer.body?.default?.url).toBe(s.baseUrl);
     expect(sent[0].headers.has('Authorization')).toBe(false);
@@ -238,7 +268,7 @@ describe('token request', () => {
     expect(requests().map((r) => r.path)).toEqual(['/api/portal/authentication/token']);
   });
 
-  it('fails with the server\'s refusal', async () => {
+  it("fails with the server's refusal", async () => {
     const failure = await failureOf(api.getToken(code.slice(0, 12) + (code.slice(12) === '0000' ? '0001' : '0000')));
     expect(failure.status).toBe(401);
   });
@@ -333,7 +363,10 @@ describe('token renewal', () => {
     for (const body of [{}, { token: '' }, { token: null }]) {
       s.control.clearRequests();
       // The expiry's renewal, then the one after the server's 401.
-      s.control.script('POST', '/api/portal/authentication/token', [{ status: 200, body }, { status: 200, body }]);
+      s.control.script('POST', '/api/portal/authentication/token', [
+        { status: 200, body },
+        { status: 200, body },
+      ]);
       const failure = await failureOf(api.getReasons());
       // The server refuses the expired token; the stored one is untouched.
       expect(failure.status).toBe(401);
@@ -393,7 +426,7 @@ describe('token renewal', () => {
     expect(answer.token).toBeTruthy();
   });
 
-  it('never renews a token without exp before sending; only the server\'s 401 renews it', async () => {
+  it("never renews a token without exp before sending; only the server's 401 renews it", async () => {
     const noExp = `${btoa('{"alg":"HS256"}')}.${btoa('{"client":{"id":1234}}')}.x`;
     await storeIdentity(noExp);
     await firstValueFrom(api.getReasons());

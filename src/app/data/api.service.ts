@@ -219,9 +219,7 @@ export class ApiService {
   }
 
   synchronize(): Observable<HttpResponse<unknown>> {
-    return this.full(
-      this.http.put(`${this.otl}/repository/synchronization/generate`, { person: true, course: true }, { observe: 'response' }),
-    );
+    return this.full(this.http.put(`${this.otl}/repository/synchronization/generate`, { person: true, course: true }, { observe: 'response' }));
   }
 
   createStudent(body: StudentBody): Observable<HttpResponse<StudentAnswer[]>> {
@@ -245,9 +243,7 @@ export class ApiService {
   }
 
   getSeanceIdentificationCode(courseId: number | string): Observable<HttpResponse<CourseAccessAnswer>> {
-    return this.full(
-      this.http.get<CourseAccessAnswer>(`${this.otl}/repository/courses/${courseId}/getIdentificationCode`, { observe: 'response' }),
-    );
+    return this.full(this.http.get<CourseAccessAnswer>(`${this.otl}/repository/courses/${courseId}/getIdentificationCode`, { observe: 'response' }));
   }
 
   // ---- object storage -----------------------------------------------------------------------------

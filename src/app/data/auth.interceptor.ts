@@ -13,12 +13,7 @@ export type Destination = 'server' | 'storage' | 'elsewhere';
 /** The host names that never leave the device: localhost and its sub-names, 127.0.0.0/8, ::1. */
 export function isLoopbackHost(hostname: string): boolean {
   const name = hostname.toLowerCase().replace(/\.$/, '');
-  return (
-    name === 'localhost' ||
-    name.endsWith('.localhost') ||
-    name === '[::1]' ||
-    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name)
-  );
+  return name === 'localhost' || name.endsWith('.localhost') || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
 }
 
 function parsed(address: string): URL | null {
@@ -88,19 +83,11 @@ export class AuthInterceptor {
    * believes valid (revoked, or a clock apart). The token is renewed once with the stored code and
    * the request repeated once; a second 401, or a renewal that fails, fails the request with its 401.
    */
-  private renewOn401(
-    error: unknown,
-    sent: HttpRequest<unknown>,
-    next: HttpHandlerFn,
-    api: ApiService,
-    config: ConfigSql,
-  ): Observable<HttpEvent<unknown>> {
+  private renewOn401(error: unknown, sent: HttpRequest<unknown>, next: HttpHandlerFn, api: ApiService, config: ConfigSql): Observable<HttpEvent<unknown>> {
     const bearer = sent.headers.get('Authorization')?.startsWith('Bearer ') ?? false;
     if (!(error instanceof HttpErrorResponse) || error.status !== 401 || !bearer) return throwError(() => error);
     return from(this.renew(api, config)).pipe(
-      switchMap((token) =>
-        token ? next(sent.clone({ setHeaders: { Authorization: `Bearer ${token}` } })) : throwError(() => error),
-      ),
+      switchMap((token) => (token ? next(sent.clone({ setHeaders: { Authorization: `Bearer ${token}` } })) : throwError(() => error))),
     );
   }
 
@@ -128,12 +115,7 @@ export class AuthInterceptor {
     return this.language;
   }
 
-  private async prepare(
-    request: HttpRequest<unknown>,
-    api: ApiService,
-    config: ConfigSql,
-    translate: TranslateService | null,
-  ): Promise<HttpRequest<unknown>> {
+  private async prepare(request: HttpRequest<unknown>, api: ApiService, config: ConfigSql, translate: TranslateService | null): Promise<HttpRequest<unknown>> {
     const language = await this.getLanguage(config, translate);
     const isTokenRequest = request.url.includes('token');
     const isPreflight = request.method === 'OPTIONS';

@@ -201,7 +201,12 @@ describe('a malformed planning', () => {
 
   // The course open now in the demo room, served again with a value the tablet cannot read.
   const openNow = () => inst().course.find((c) => c.name === 'Mathematics')!;
-  const served = (fields: Record<string, unknown>) => [file('course', inst().course.map((c) => (c.id === openNow().id ? { ...c, ...fields } : c)))];
+  const served = (fields: Record<string, unknown>) => [
+    file(
+      'course',
+      inst().course.map((c) => (c.id === openNow().id ? { ...c, ...fields } : c)),
+    ),
+  ];
 
   it.each([
     ['start', '9:00'],
@@ -256,15 +261,30 @@ const HOSTILE_TEXTS = [
 
 describe('a strange but well-formed planning', () => {
   it('keeps names with SQL, markup, placeholders and any script exactly, and every table is still there', async () => {
-    const persons = inst().person.map((p, n) => (n < HOSTILE_TEXTS.length ? { ...p, lastName: HOSTILE_TEXTS[n], firstName: HOSTILE_TEXTS[HOSTILE_TEXTS.length - 1 - n] } : p));
+    const persons = inst().person.map((p, n) =>
+      n < HOSTILE_TEXTS.length ? { ...p, lastName: HOSTILE_TEXTS[n], firstName: HOSTILE_TEXTS[HOSTILE_TEXTS.length - 1 - n] } : p,
+    );
     const courses = inst().course.map((c, n) => (n < HOSTILE_TEXTS.length ? { ...c, name: HOSTILE_TEXTS[n] } : c));
     s.control.script('GET', fileOf('person'), { status: 200, body: persons });
     s.control.script('GET', fileOf('course'), { status: 200, body: courses });
     s.control.script('GET', '/api/supervision/recoveries/reasons', { status: 200, body: HOSTILE_TEXTS.map((name, n) => ({ id: n + 1, name })) });
     expect(await sync.synchronize(true)).toBe(true);
 
-    const names = await rows('SELECT last_name, first_name FROM person WHERE id IN (' + persons.slice(0, HOSTILE_TEXTS.length).map(() => '?').join(',') + ') ORDER BY id', persons.slice(0, HOSTILE_TEXTS.length).map((p) => p.id));
-    expect(names).toEqual(persons.slice(0, HOSTILE_TEXTS.length).sort((a, b) => a.id - b.id).map((p) => ({ last_name: p.lastName, first_name: p.firstName })));
+    const names = await rows(
+      'SELECT last_name, first_name FROM person WHERE id IN (' +
+        persons
+          .slice(0, HOSTILE_TEXTS.length)
+          .map(() => '?')
+          .join(',') +
+        ') ORDER BY id',
+      persons.slice(0, HOSTILE_TEXTS.length).map((p) => p.id),
+    );
+    expect(names).toEqual(
+      persons
+        .slice(0, HOSTILE_TEXTS.length)
+        .sort((a, b) => a.id - b.id)
+        .map((p) => ({ last_name: p.lastName, first_name: p.firstName })),
+    );
     expect((await rows('SELECT name FROM course ORDER BY id')).map((r) => r['name'])).toEqual([...courses].sort((a, b) => a.id - b.id).map((c) => c.name));
     expect((await rows('SELECT name FROM reason ORDER BY id')).map((r) => r['name'])).toEqual(HOSTILE_TEXTS);
     expect(await rows('SELECT COUNT(*) AS n FROM person')).toEqual([{ n: persons.length }]);
@@ -303,9 +323,7 @@ describe('a strange but well-formed planning', () => {
   it('an unknown kind is downloaded and left aside; unknown person types, course types and extra fields load as given', async () => {
     s.control.script('POST', '/api/repository/synchronization/status', {
       status: 200,
-      body: Object.fromEntries(
-        Object.entries({ ...sixKinds(), equipment: fileOf('group') }).map(([k, path]) => [k, { url: `${s.storageUrl}${path}` }]),
-      ),
+      body: Object.fromEntries(Object.entries({ ...sixKinds(), equipment: fileOf('group') }).map(([k, path]) => [k, { url: `${s.storageUrl}${path}` }])),
     });
     s.control.script('GET', fileOf('person'), { status: 200, body: [{ ...person(), type: 'robot', nickname: 'R2', extra: { deep: [1] } }] });
     s.control.script('GET', fileOf('course'), { status: 200, body: [{ ...course(), type: 'hologram', level: 'advanced' }] });
@@ -324,7 +342,9 @@ describe('a strange but well-formed planning', () => {
     });
     expect(await sync.synchronize(true)).toBe(true);
     // INT columns take a text that is a whole number as that number; other texts stay texts.
-    expect(await rows('SELECT id, duration, opening, typeof(place_id) AS place FROM course')).toEqual([{ id: c.id, duration: 90, opening: 'ten', place: 'integer' }]);
+    expect(await rows('SELECT id, duration, opening, typeof(place_id) AS place FROM course')).toEqual([
+      { id: c.id, duration: 90, opening: 'ten', place: 'integer' },
+    ]);
     expect(await rows('SELECT COUNT(*) AS n FROM person_course WHERE course_id = ?', [c.id])).toEqual([{ n: c.persons.length }]);
   });
 });

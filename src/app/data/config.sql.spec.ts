@@ -73,12 +73,8 @@ describe('ConfigSql', () => {
 
   it('runs writes that nobody awaits in the order they were issued', async () => {
     await sqlite.query('CREATE TABLE audit (n INTEGER PRIMARY KEY, what TEXT)');
-    await sqlite.query(
-      "CREATE TRIGGER audit_ins AFTER INSERT ON config BEGIN INSERT INTO audit (what) VALUES ('set ' || NEW.key || '=' || NEW.value); END",
-    );
-    await sqlite.query(
-      "CREATE TRIGGER audit_del AFTER DELETE ON config BEGIN INSERT INTO audit (what) VALUES ('delete ' || OLD.key); END",
-    );
+    await sqlite.query("CREATE TRIGGER audit_ins AFTER INSERT ON config BEGIN INSERT INTO audit (what) VALUES ('set ' || NEW.key || '=' || NEW.value); END");
+    await sqlite.query("CREATE TRIGGER audit_del AFTER DELETE ON config BEGIN INSERT INTO audit (what) VALUES ('delete ' || OLD.key); END");
 
     void config.set(ConfigKey.entity, '{"id":1}');
     void config.set(ConfigKey.mode, 'place');
@@ -141,17 +137,13 @@ describe('ConfigSql', () => {
       await config.deleteClient();
       const left = (await configRows()).map((r) => r.key).sort();
       expect(left).toEqual(CONFIG_KEYS.filter((k) => !CLIENT_CONFIG_KEYS.includes(k)).sort());
-      expect(left).toEqual(
-        expect.arrayContaining(['token', 'url', 'lastAuthMode', 'securedSet', 'lang', 'darkTheme', 'appVersion', 'packageVersion']),
-      );
+      expect(left).toEqual(expect.arrayContaining(['token', 'url', 'lastAuthMode', 'securedSet', 'lang', 'darkTheme', 'appVersion', 'packageVersion']));
     });
 
     it('stops at its first failed deletion: the keys before it are gone, it and those after stay', async () => {
       heldConsole('error');
       await everyKeySet();
-      await sqlite.query(
-        "CREATE TRIGGER keep_logo BEFORE DELETE ON config WHEN OLD.key = 'client_logo' BEGIN SELECT RAISE(ABORT, 'refused'); END",
-      );
+      await sqlite.query("CREATE TRIGGER keep_logo BEFORE DELETE ON config WHEN OLD.key = 'client_logo' BEGIN SELECT RAISE(ABORT, 'refused'); END");
       await expect(config.deleteClient()).rejects.toMatchObject({ err: { message: expect.stringContaining('refused') } });
       const left = (await configRows()).map((r) => r.key);
       expect(left).not.toContain('code');
@@ -163,9 +155,7 @@ describe('ConfigSql', () => {
 
   it('setConfigs fails as a whole when its second write fails, after the first was made', async () => {
     heldConsole('error');
-    await sqlite.query(
-      "CREATE TRIGGER no_mode BEFORE INSERT ON config WHEN NEW.key = 'mode' BEGIN SELECT RAISE(ABORT, 'refused'); END",
-    );
+    await sqlite.query("CREATE TRIGGER no_mode BEFORE INSERT ON config WHEN NEW.key = 'mode' BEGIN SELECT RAISE(ABORT, 'refused'); END");
     await expect(
       config.setConfigs([
         { key: ConfigKey.entity, value: '{"id":9}' },
@@ -177,9 +167,7 @@ describe('ConfigSql', () => {
 
   it('setTogether writes all its pairs, or none when one is refused, and fails then', async () => {
     await config.set(ConfigKey.securedSet, 'false');
-    await sqlite.query(
-      "CREATE TRIGGER no_secured BEFORE INSERT ON config WHEN NEW.key = 'securedSet' BEGIN SELECT RAISE(ABORT, 'refused'); END",
-    );
+    await sqlite.query("CREATE TRIGGER no_secured BEFORE INSERT ON config WHEN NEW.key = 'securedSet' BEGIN SELECT RAISE(ABORT, 'refused'); END");
     const pairs = [
       { key: ConfigKey.isTrainerSecured, value: 'true' },
       { key: ConfigKey.securedSet, value: 'true' },

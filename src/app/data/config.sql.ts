@@ -50,12 +50,7 @@ export const CLIENT_CONFIG_KEYS: readonly ConfigKey[] = [
 ];
 
 /** The kept counts of refused codes: what the reset of the local data forgets besides the institution. */
-export const ATTEMPT_CONFIG_KEYS: readonly ConfigKey[] = [
-  ConfigKey.unlockFailures,
-  ConfigKey.pinFailures,
-  ConfigKey.loginFailures,
-  ConfigKey.loginWaitUntil,
-];
+export const ATTEMPT_CONFIG_KEYS: readonly ConfigKey[] = [ConfigKey.unlockFailures, ConfigKey.pinFailures, ConfigKey.loginFailures, ConfigKey.loginWaitUntil];
 
 /** A setting's value: a text, or NULL when it was written without one. */
 export type ConfigValue = string | null;

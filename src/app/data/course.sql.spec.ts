@@ -35,12 +35,7 @@ describe('CourseSql', () => {
       },
       {
         case: 'two pairs of two slots, ordered by end',
-        input: [
-          slot(1, '14:00:00', '16:00:00'),
-          slot(2, '09:00:00', '12:00:00'),
-          slot(3, '14:00:00', '16:00:00'),
-          slot(4, '09:00:00', '12:00:00'),
-        ],
+        input: [slot(1, '14:00:00', '16:00:00'), slot(2, '09:00:00', '12:00:00'), slot(3, '14:00:00', '16:00:00'), slot(4, '09:00:00', '12:00:00')],
         result: [2, 4, 1, 3],
         reordered: [2, 4, 1, 3],
       },
@@ -102,7 +97,10 @@ describe('CourseSql', () => {
       // person → groups, and the comment, status and waiting flag of its latest signature
       const expected: Record<number, [number[], [string, string, number] | null]> = {
         1: [[], null],
-        3: [[20, 21], ['second', 'present', 0]],
+        3: [
+          [20, 21],
+          ['second', 'present', 0],
+        ],
         4: [[20], ['waiting', 'present', 1]],
         5: [[20], null], // its only row has no reference: not a signature of the person
       };
@@ -121,9 +119,22 @@ describe('CourseSql', () => {
         identification_hash: null,
       });
       expect(persons[3].groups).toContainEqual({ id: 21, name: 'SIO option SLAM' });
-      expect(Object.keys(persons[3].signature!).sort()).toEqual(
-        ['comment', 'early_departure', 'file', 'id', 'last_try', 'lateness', 'md5', 'reference', 'signed_on', 'status', 'tablet_mode', 'try_number', 'url', 'waiting'],
-      );
+      expect(Object.keys(persons[3].signature!).sort()).toEqual([
+        'comment',
+        'early_departure',
+        'file',
+        'id',
+        'last_try',
+        'lateness',
+        'md5',
+        'reference',
+        'signed_on',
+        'status',
+        'tablet_mode',
+        'try_number',
+        'url',
+        'waiting',
+      ]);
     });
 
     it('find fails for an id that no course has', async () => {
@@ -138,9 +149,7 @@ describe('CourseSql', () => {
       const c100 = all.find((c) => c.id === 100)!;
       expect(c100.place).toEqual({});
       expect(c100.campus).toEqual({});
-      expect(Object.keys(c100).sort()).toEqual(
-        ['campus', 'closing', 'date', 'end', 'id', 'name', 'opening', 'persons', 'place', 'start'],
-      );
+      expect(Object.keys(c100).sort()).toEqual(['campus', 'closing', 'date', 'end', 'id', 'name', 'opening', 'persons', 'place', 'start']);
       expect(c100.persons.find((p) => p.id === 3)).toEqual({
         id: 3,
         last_name: 'Bernard',
@@ -175,9 +184,7 @@ describe('CourseSql', () => {
 
     it('the session siblings of a course: later courses of its sessions, and itself with each session', async () => {
       const c = await courses.find(100);
-      const rows = await rowsOrEmpty<Record<string, unknown>>(
-        sqlite.query(SESSION_SIBLING_COURSES_QUERY, [c.id, c.date, c.start, c.date, c.id]),
-      );
+      const rows = await rowsOrEmpty<Record<string, unknown>>(sqlite.query(SESSION_SIBLING_COURSES_QUERY, [c.id, c.date, c.start, c.date, c.id]));
       expect(rows.map((r) => [r.CourseId, r.SessionId]).sort()).toEqual([
         [100, 30],
         [100, 32],
@@ -203,9 +210,7 @@ describe('CourseSql', () => {
 
     it('a course in no session gives itself once, with empty session columns', async () => {
       const c = await courses.find(101);
-      const rows = await rowsOrEmpty<Record<string, unknown>>(
-        sqlite.query(SESSION_SIBLING_COURSES_QUERY, [c.id, c.date, c.start, c.date, c.id]),
-      );
+      const rows = await rowsOrEmpty<Record<string, unknown>>(sqlite.query(SESSION_SIBLING_COURSES_QUERY, [c.id, c.date, c.start, c.date, c.id]));
       expect(rows).toEqual([expect.objectContaining({ CourseId: 101, SessionId: null, SessionReference: null, SessionName: null })]);
     });
   });

@@ -199,11 +199,7 @@ function perModeQueries(linkTable: string, linkColumn: string): readonly [string
   WHERE c.id IN (
     SELECT c.id FROM course c JOIN ${linkTable} l ON l.course_id = c.id
     WHERE l.${linkColumn} = ?1 AND ${condition}${order})`;
-  return [
-    linked(PAST, ' ORDER BY c.date DESC, c.start DESC LIMIT 5'),
-    linked(PRESENT, ''),
-    linked(FUTURE, ' ORDER BY c.date, c.start LIMIT 5'),
-  ];
+  return [linked(PAST, ' ORDER BY c.date DESC, c.start DESC LIMIT 5'), linked(PRESENT, ''), linked(FUTURE, ' ORDER BY c.date, c.start LIMIT 5')];
 }
 
 export const TRAINER_COURSES_QUERIES = perModeQueries('person_course', 'person_id');
@@ -242,11 +238,7 @@ export class CourseSql {
     const now = new Date();
     let result: QueryResult;
     try {
-      result = await this.sqlite.query(CURRENT_PLACE_COURSES_QUERY, [
-        DateUtils.getDateToString(now),
-        DateUtils.getTimeToString(now),
-        placeId,
-      ]);
+      result = await this.sqlite.query(CURRENT_PLACE_COURSES_QUERY, [DateUtils.getDateToString(now), DateUtils.getTimeToString(now), placeId]);
     } catch (e) {
       reportFailure(e);
       return null;
@@ -272,10 +264,9 @@ export class CourseSql {
   /** The place's courses still to start today and those of later days, with their place. */
   threeNextById(placeId: number): Promise<Course[]> {
     const now = new Date();
-    return this.getCourses(
-      this.sqlite.query(NEXT_PLACE_COURSES_QUERY, [placeId, DateUtils.getDateToString(now), DateUtils.getTimeToString(now)]),
-      { place: true },
-    );
+    return this.getCourses(this.sqlite.query(NEXT_PLACE_COURSES_QUERY, [placeId, DateUtils.getDateToString(now), DateUtils.getTimeToString(now)]), {
+      place: true,
+    });
   }
 
   /** One course with place, campus, persons, groups and signatures. Fails when there is none. */

@@ -65,7 +65,15 @@ describe('CourseSql by local time', () => {
 
   describe('priorityOnCourses at 10:30', () => {
     const open = (id: number, start: string, end: string, closing: number | null): Course => ({
-      id, date: today, start, end, closing, opening: 60, place: {}, campus: {}, persons: [],
+      id,
+      date: today,
+      start,
+      end,
+      closing,
+      opening: 60,
+      place: {},
+      campus: {},
+      persons: [],
     });
 
     it.each([
@@ -124,29 +132,56 @@ describe('CourseSql by local time', () => {
         id: 1,
         why: '8 ended courses give the 5 latest; 6 to come give the 5 earliest',
         list: [
-          [113, 'past'], [114, 'past'], [116, 'past'], [115, 'past'], [117, 'past'],
-          [100, 'present'], [104, 'present'],
-          [120, 'future'], [121, 'future'], [122, 'future'], [123, 'future'], [124, 'future'],
+          [113, 'past'],
+          [114, 'past'],
+          [116, 'past'],
+          [115, 'past'],
+          [117, 'past'],
+          [100, 'present'],
+          [104, 'present'],
+          [120, 'future'],
+          [121, 'future'],
+          [122, 'future'],
+          [123, 'future'],
+          [124, 'future'],
         ],
       },
       {
         read: 'getAllByGroup',
         id: 20,
         why: 'the courses of the group',
-        list: [[116, 'past'], [115, 'past'], [117, 'past'], [100, 'present'], [120, 'future'], [121, 'future']],
+        list: [
+          [116, 'past'],
+          [115, 'past'],
+          [117, 'past'],
+          [100, 'present'],
+          [120, 'future'],
+          [121, 'future'],
+        ],
       },
       {
         read: 'getAllBySession',
         id: 30,
         why: 'the courses of the session',
-        list: [[116, 'past'], [117, 'past'], [100, 'present'], [104, 'present'], [120, 'future'], [121, 'future'], [122, 'future']],
+        list: [
+          [116, 'past'],
+          [117, 'past'],
+          [100, 'present'],
+          [104, 'present'],
+          [120, 'future'],
+          [121, 'future'],
+          [122, 'future'],
+        ],
       },
       {
         read: 'getAllBySession',
         id: 31,
         // 133 opens at 23:40 (00:10 less 30 minutes): ended this morning, and opening tonight.
         why: 'opening time or end exactly now, NULL opening and an opening before midnight',
-        list: [[133, 'past'], [133, 'future']],
+        list: [
+          [133, 'past'],
+          [133, 'future'],
+        ],
       },
       { read: 'getAllByPerson', id: 6, why: 'a student of one present course', list: [[101, 'present']] },
       { read: 'getAllByGroup', id: 22, why: 'no course', list: [] },
@@ -167,9 +202,19 @@ describe('CourseSql by local time', () => {
       expect(byId[1].signature).toBeNull();
       expect(byId[5].signature).toBeNull();
       expect(byId[3].groups).toEqual([]);
-      expect(Object.keys(byId[3].signature!).sort()).toEqual(
-        ['comment', 'early_departure', 'file', 'id', 'lateness', 'md5', 'reference', 'signed_on', 'status', 'tablet_mode', 'url'],
-      );
+      expect(Object.keys(byId[3].signature!).sort()).toEqual([
+        'comment',
+        'early_departure',
+        'file',
+        'id',
+        'lateness',
+        'md5',
+        'reference',
+        'signed_on',
+        'status',
+        'tablet_mode',
+        'url',
+      ]);
       // The past course of yesterday carries student 3's signature of that day only.
       expect(list.find((c) => c.id === 116)!.persons.find((p) => p.id === 3)!.signature?.comment).toBe('yesterday');
     });
@@ -247,7 +292,12 @@ describe('CourseSql by local time', () => {
       { case: 'end exactly now', course: { date: today, start: '09:00:00', end: '10:30:00', opening: 15 }, now: '10:30:00', open: false },
       { case: 'NULL opening counts as 0', course: { date: today, start: '10:00:00', end: '12:00:00', opening: null }, now: '10:30:00', open: true },
       { case: 'a course tomorrow', course: { date: tomorrow, start: '09:00:00', end: '12:00:00', opening: 15 }, now: '10:30:00', open: false },
-      { case: 'opening before midnight, the day before', course: { date: tomorrow, start: '00:10:00', end: '01:00:00', opening: 30 }, now: '23:50:00', open: true },
+      {
+        case: 'opening before midnight, the day before',
+        course: { date: tomorrow, start: '00:10:00', end: '01:00:00', opening: 30 },
+        now: '23:50:00',
+        open: true,
+      },
       { case: 'opening before midnight, too early', course: { date: tomorrow, start: '00:10:00', end: '01:00:00', opening: 30 }, now: '23:30:00', open: false },
     ])('$case: $open', ({ course, now, open }) => {
       vi.setSystemTime(at(today, now));

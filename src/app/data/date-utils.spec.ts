@@ -15,8 +15,7 @@ const EN: Record<string, string> = {
 };
 
 /** The synchronous lookup with named parameters, as the translation service gives it. */
-const t = (key: string, params: Record<string, unknown> = {}) =>
-  (EN[key] ?? key).replace(/\{(\w+)\}/g, (_, name: string) => String(params[name]));
+const t = (key: string, params: Record<string, unknown> = {}) => (EN[key] ?? key).replace(/\{(\w+)\}/g, (_, name: string) => String(params[name]));
 
 /** What a screen shows of the markup: runs of spaces as one. */
 const shown = (text: string) => text.replace(/\s+/g, ' ').trim();

@@ -23,9 +23,7 @@ export type DateInput = Date | number | string;
  * The synchronous lookup of a translation by key with named parameters: either the function
  * itself or the translation service, whose `instant` is that lookup.
  */
-export type Translator =
-  | ((key: string, params?: Record<string, unknown>) => string)
-  | { instant(key: string, params?: Record<string, unknown>): string };
+export type Translator = ((key: string, params?: Record<string, unknown>) => string) | { instant(key: string, params?: Record<string, unknown>): string };
 
 /** A course as far as the date texts need it. */
 export interface DatedCourse {
@@ -109,24 +107,13 @@ export class DateUtils {
   static getUTCDate(date: DateInput): UtcDateTime {
     const d = toDate(date);
     const z = DateUtils.addZero;
-    return (
-      `${d.getUTCFullYear()}-${z(d.getUTCMonth() + 1)}-${z(d.getUTCDate())}` +
-      `T${z(d.getUTCHours())}:${z(d.getUTCMinutes())}:${z(d.getUTCSeconds())}`
-    );
+    return `${d.getUTCFullYear()}-${z(d.getUTCMonth() + 1)}-${z(d.getUTCDate())}` + `T${z(d.getUTCHours())}:${z(d.getUTCMinutes())}:${z(d.getUTCSeconds())}`;
   }
 
   /** The current time in milliseconds since 1970-01-01 UTC. */
   static utcTimestamp(): number {
     const n = new Date();
-    return Date.UTC(
-      n.getUTCFullYear(),
-      n.getUTCMonth(),
-      n.getUTCDate(),
-      n.getUTCHours(),
-      n.getUTCMinutes(),
-      n.getUTCSeconds(),
-      n.getUTCMilliseconds(),
-    );
+    return Date.UTC(n.getUTCFullYear(), n.getUTCMonth(), n.getUTCDate(), n.getUTCHours(), n.getUTCMinutes(), n.getUTCSeconds(), n.getUTCMilliseconds());
   }
 
   /** The date moved by that many minutes, in milliseconds since 1970-01-01 UTC. */
@@ -181,12 +168,7 @@ export class DateUtils {
   }
 
   /** The words between days and hours, and between hours and minutes. */
-  static generateTimeLinks(
-    days: string,
-    hours: string,
-    minutes: string,
-    translator: Translator,
-  ): { dayHourLink: string; hourMinuteLink: string } {
+  static generateTimeLinks(days: string, hours: string, minutes: string, translator: Translator): { dayHourLink: string; hourMinuteLink: string } {
     const and = () => translate(translator, 'General.And');
     if (days !== '') {
       return {

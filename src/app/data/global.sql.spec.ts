@@ -22,8 +22,7 @@ describe('GlobalSql', () => {
 
   /** A local RfcDateTime on one morning; stored as given. */
   const tried = (hhmm: string) => DateUtils.getRFCDateTime(new Date(`2022-03-05T${hhmm}:00`));
-  const addWaiting = (personId: number, lastTry: string, overrides = {}) =>
-    signatures.addSignature(signatureRecord({ personId, lastTry, ...overrides }));
+  const addWaiting = (personId: number, lastTry: string, overrides = {}) => signatures.addSignature(signatureRecord({ personId, lastTry, ...overrides }));
 
   describe('the waiting queue', () => {
     it('offers the row tried most recently, with its rowid', async () => {
@@ -139,10 +138,8 @@ describe('GlobalSql', () => {
       }
       for (const key of CONFIG_KEYS) await TestBed.inject(ConfigSql).set(key, 'x');
     };
-    const count = async (table: string) =>
-      firstRowOrNull<number>(sqlite.query(`SELECT COUNT(*) AS n FROM \`${table}\``), 'n');
-    const configKeys = async () =>
-      (await rowsOrEmpty<{ key: string }>(sqlite.query('SELECT key FROM config'))).map((r) => r.key).sort();
+    const count = async (table: string) => firstRowOrNull<number>(sqlite.query(`SELECT COUNT(*) AS n FROM \`${table}\``), 'n');
+    const configKeys = async () => (await rowsOrEmpty<{ key: string }>(sqlite.query('SELECT key FROM config'))).map((r) => r.key).sort();
 
     it('empties the 18 data tables and forgets the institution and the kept counts of refused codes', async () => {
       expect([...TRUNCATED_TABLES].sort()).toEqual([...DATA_TABLES].sort());

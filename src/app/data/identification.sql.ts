@@ -76,9 +76,7 @@ export class IdentificationSql {
   /** The course with place, campus, persons, groups and signatures. */
   async getCourseEntity(hash: string): Promise<Course | null> {
     const rows = await this.rows(COURSE_BY_HASH_QUERY, hash);
-    return rows.length
-      ? this.course.formCourse(rows, { place: true, person: true, campus: true, group: true, signature: true })
-      : null;
+    return rows.length ? this.course.formCourse(rows, { place: true, person: true, campus: true, group: true, signature: true }) : null;
   }
 
   async getPlaceEntity(hash: string): Promise<PlaceRow | null> {

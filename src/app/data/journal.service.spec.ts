@@ -146,12 +146,7 @@ describe('recording', () => {
 
     const [first, second] = received().map((r) => r.body);
     expect([first.application, first.actionRole, first.actionBy, first.data]).toEqual(['WebAPP Vantor', '', '', '']);
-    expect([second.application, second.actionRole, second.actionBy, second.actionOn]).toEqual([
-      'WebAPP Vantor',
-      '',
-      '',
-      '2026-01-02T03:04:05+00:00',
-    ]);
+    expect([second.application, second.actionRole, second.actionBy, second.actionOn]).toEqual(['WebAPP Vantor', '', '', '2026-01-02T03:04:05+00:00']);
   });
 
   it('writes the record as waiting before it is sent, and marks it accepted only once the server has it', async () => {
@@ -260,7 +255,10 @@ describe('retry queue', () => {
     await journal.retrySending();
     await first;
     expect(received().map((r) => r.body.info1)).toEqual(['slow']);
-    expect(await journalRows()).toMatchObject([{ info1: 'slow', try_number: 2, waiting: 0 }, { info1: 'next', try_number: 1 }]);
+    expect(await journalRows()).toMatchObject([
+      { info1: 'slow', try_number: 2, waiting: 0 },
+      { info1: 'next', try_number: 1 },
+    ]);
   });
 
   it('a record whose first send is still under way is not sent a second time by the queue', async () => {
@@ -370,14 +368,16 @@ describe('log upload', () => {
       info3: '1 warnings',
     });
     expect(sent.body.info1).toBe('2024-06-12 08:07:06');
-    expect(sent.body.data).toEqual([0, 1000, 2000, 3000].map((dt) => ({
-      date: DateUtils.getRFCDateTime(T0 + dt),
-      status: dt === 2000 ? 'Warning' : 'Info',
-      code: dt === 2000 ? '409001' : '609001',
-      shortMessage: 'short',
-      fullMessage: `full ${T0 + dt}`,
-      stackTrace: null,
-    })));
+    expect(sent.body.data).toEqual(
+      [0, 1000, 2000, 3000].map((dt) => ({
+        date: DateUtils.getRFCDateTime(T0 + dt),
+        status: dt === 2000 ? 'Warning' : 'Info',
+        code: dt === 2000 ? '409001' : '609001',
+        shortMessage: 'short',
+        fullMessage: `full ${T0 + dt}`,
+        stackTrace: null,
+      })),
+    );
     // Not the time of the answer: the newest entry that went.
     expect(await config.get(ConfigKey.lastLogSending)).toBe(String(T0 + 3000));
     expect(await journalRows()).toHaveLength(0);
@@ -438,7 +438,7 @@ describe('log upload', () => {
     expect(received().map((r) => (r.body.data as { status: string }[]).map((e) => e.status))).toEqual([['Info'], ['Warning']]);
   });
 
-  it('entries of the millisecond of the read are never passed over, the logger\'s included', async () => {
+  it("entries of the millisecond of the read are never passed over, the logger's included", async () => {
     // The clock stands still: everything below happens in one millisecond.
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(T0);

@@ -154,13 +154,7 @@ export class JournalService implements OnDestroy {
    * recounts the waiting items. Completes once the outcome is written; fails when the record could
    * not be written (it is still sent, since nothing else could keep it).
    */
-  async addToJournal(
-    type: JournalType | string,
-    info: JournalInfo,
-    data: unknown,
-    category: JournalCategory | string,
-    modeInfo?: ModeInfo,
-  ): Promise<void> {
+  async addToJournal(type: JournalType | string, info: JournalInfo, data: unknown, category: JournalCategory | string, modeInfo?: ModeInfo): Promise<void> {
     const device = await this.getDeviceInfo();
     const mode = modeInfo ?? this.getModeInfo();
     const entry: JournalEntry = {
@@ -213,10 +207,7 @@ export class JournalService implements OnDestroy {
 
   /** The device fields of a record, read now. */
   async getDeviceInfo(): Promise<DeviceInfo> {
-    const [facts, connection] = await Promise.all([
-      this.device.info().catch(() => undefined),
-      this.network.connectionType().catch(() => ''),
-    ]);
+    const [facts, connection] = await Promise.all([this.device.info().catch(() => undefined), this.network.connectionType().catch(() => '')]);
     const system = facts?.platform ?? this.device.platform();
     return {
       uid: text(facts?.uuid),
@@ -265,12 +256,7 @@ export class JournalService implements OnDestroy {
       const row = await this.sql.journal.getNextWaitingEvent();
       if (!row || this.firstSends.has(row.rowid)) return;
       const status = await this.send(row.category, this.sqlToDb(row));
-      await this.sql.journal.updateWaitingEvent(
-        row.rowid,
-        DateUtils.getRFCDateTime(new Date()),
-        (row.try_number ?? 0) + 1,
-        isRefused(status) ? 1 : 0,
-      );
+      await this.sql.journal.updateWaitingEvent(row.rowid, DateUtils.getRFCDateTime(new Date()), (row.try_number ?? 0) + 1, isRefused(status) ? 1 : 0);
       this.store.dispatch(createAction('waiting', 'save'));
     } finally {
       this.retrying = false;

@@ -54,8 +54,7 @@ const INSERT_JOURNAL =
   'application, appversion, info1, info2, info3, action_role, action_by, action_on, data, waiting, try_number, last_try) ' +
   'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 const RESET_TRIES = 'UPDATE journal SET try_number = 0 WHERE waiting = 1';
-const NEXT_WAITING =
-  'SELECT rowid, * FROM journal WHERE waiting = 1 AND try_number < ? ORDER BY last_try ASC LIMIT 1';
+const NEXT_WAITING = 'SELECT rowid, * FROM journal WHERE waiting = 1 AND try_number < ? ORDER BY last_try ASC LIMIT 1';
 const COUNT_WAITING = 'SELECT COUNT(*) AS waitingNumber FROM journal WHERE waiting = 1';
 const UPDATE_WAITING = 'UPDATE journal SET last_try = ?, try_number = ?, waiting = ? WHERE rowid = ?';
 const PURGE = 'DELETE FROM journal WHERE waiting = 0 AND action_on < ?';
@@ -140,9 +139,7 @@ export class JournalSql {
     const after = fromDate === null || fromDate === undefined || fromDate === '' ? NaN : Number(fromDate);
     try {
       // A stored value that is not a number reads as no value: the whole log goes, rather than none of it.
-      const { res } = Number.isFinite(after)
-        ? await this.sqlite.query(LOGS_AFTER, [after])
-        : await this.sqlite.query(ALL_LOGS);
+      const { res } = Number.isFinite(after) ? await this.sqlite.query(LOGS_AFTER, [after]) : await this.sqlite.query(ALL_LOGS);
       return res.rows as unknown as LogRow[];
     } catch (e) {
       reportFailure(e);

@@ -15,9 +15,7 @@ describe('LogSql', () => {
   });
 
   const levelTimes = async (level: number) =>
-    (await rowsOrEmpty<{ timestamp: number }>(sqlite.query('SELECT timestamp FROM log WHERE level = ? ORDER BY timestamp', [level]))).map(
-      (r) => r.timestamp,
-    );
+    (await rowsOrEmpty<{ timestamp: number }>(sqlite.query('SELECT timestamp FROM log WHERE level = ? ORDER BY timestamp', [level]))).map((r) => r.timestamp);
   const fill = async (level: number, count: number, from = 1) => {
     for (let i = 0; i < count; i++) await log.set(logRecord(from + i, level));
   };

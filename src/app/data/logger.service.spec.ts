@@ -51,8 +51,22 @@ describe('LoggerService', () => {
     ['warning', 403001, [CODE], 4, 'Unknown code', 'The code 123440001011**** matches no entity'],
     ['error', 309001, ['person', new Error('ignored')], 3, 'Synchronization error', 'Error retrieving property person from object storage'],
     ['error', 303001, [], 3, 'Authentication error', ''],
-    ['error', 310000, [5, 500, 'Internal Server Error', '{"a":1}'], 3, 'Failed to return a signature after 10 attempts', "[5] All attempts to return the signature have failed (last attempt: HTTP code 500 Internal Server Error and message '{\"a\":1}')"],
-    ['error', 312002, ['2.4.1'], 3, 'Failed to get waiting signatures in database for update', 'Unable to load waiting signatures before updating application in version 2.4.1'],
+    [
+      'error',
+      310000,
+      [5, 500, 'Internal Server Error', '{"a":1}'],
+      3,
+      'Failed to return a signature after 10 attempts',
+      '[5] All attempts to return the signature have failed (last attempt: HTTP code 500 Internal Server Error and message \'{"a":1}\')',
+    ],
+    [
+      'error',
+      312002,
+      ['2.4.1'],
+      3,
+      'Failed to get waiting signatures in database for update',
+      'Unable to load waiting signatures before updating application in version 2.4.1',
+    ],
   ] as const)('%s %i writes its catalogue texts with the parameters filled', async (kind, code, parameters, level, short, full) => {
     const before = Date.now();
     if (kind === 'error') logger.error(code, 'the stack', [...parameters], false);
@@ -74,11 +88,26 @@ describe('LoggerService', () => {
   });
 
   it('fills the 14 placeholders of a failed signature send in order', async () => {
-    const parameters = [3, "de l'apprenant", 'Bernard Alice', '10:02:03', '11/03/2026', 'Maths', '11/03/2026', '10:00', '12:00', 'Place', 'Room 101', 0, 'Unknown Error', ''];
+    const parameters = [
+      3,
+      "de l'apprenant",
+      'Bernard Alice',
+      '10:02:03',
+      '11/03/2026',
+      'Maths',
+      '11/03/2026',
+      '10:00',
+      '12:00',
+      'Place',
+      'Room 101',
+      0,
+      'Unknown Error',
+      '',
+    ];
     logger.error(307000, '', parameters, false);
     const [row] = await rows(1);
     expect(row.full_message).toBe(
-      "[3] Signature de l'apprenant Bernard Alice performed at 10:02:03 the 11/03/2026 for the class \"Maths\" of 11/03/2026 from 10:00 to 12:00 in mode Place Room 101. Sending the signature caused an error with the HTTP code 0 Unknown Error and the message \"\"",
+      '[3] Signature de l\'apprenant Bernard Alice performed at 10:02:03 the 11/03/2026 for the class "Maths" of 11/03/2026 from 10:00 to 12:00 in mode Place Room 101. Sending the signature caused an error with the HTTP code 0 Unknown Error and the message ""',
     );
   });
 
@@ -131,7 +160,11 @@ describe('LoggerService', () => {
     expect(logger.getLog(INFO_LOGS, 606000)?.shortMessage).toBe('Mode change');
     expect(logger.getLog(WARNING_LOGS, 602000)).toBeUndefined();
     // Every code is six digits, its first the level of its catalogue, and appears once.
-    for (const [catalogue, level] of [[ERROR_LOGS, '3'], [WARNING_LOGS, '4'], [INFO_LOGS, '6']] as const) {
+    for (const [catalogue, level] of [
+      [ERROR_LOGS, '3'],
+      [WARNING_LOGS, '4'],
+      [INFO_LOGS, '6'],
+    ] as const) {
       for (const entry of catalogue) expect(String(entry.code)).toMatch(new RegExp(`^${level}\\d{5}$`));
     }
     const all = [...ERROR_LOGS, ...WARNING_LOGS, ...INFO_LOGS].map((e) => e.code);

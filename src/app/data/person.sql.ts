@@ -25,9 +25,7 @@ export class PersonSql {
   formPerson(rows: readonly Row[]): Person {
     if (rows.length === 0) throw new Error('No person matches');
     const person = this.setPersonObject(rows[0]);
-    person.groups = rows
-      .filter((r) => r.groupId != null)
-      .map((r): PersonGroup => ({ id: r.groupId as number, name: (r.groupName ?? null) as string | null }));
+    person.groups = rows.filter((r) => r.groupId != null).map((r): PersonGroup => ({ id: r.groupId as number, name: (r.groupName ?? null) as string | null }));
     return person;
   }
 

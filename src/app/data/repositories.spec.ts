@@ -46,9 +46,17 @@ describe('place, group, trainer, session and reason repositories', () => {
     it('TrainerSql.getTrainers gives the persons of type trainer with all columns', async () => {
       const trainers = await TestBed.inject(TrainerSql).getTrainers();
       expect(trainers.map((t) => t.id).sort()).toEqual([1, 2]);
-      expect(Object.keys(trainers[0]).sort()).toEqual(
-        ['birth_date', 'email', 'first_name', 'id', 'identification_hash', 'last_name', 'optional_data', 'reference', 'type'],
-      );
+      expect(Object.keys(trainers[0]).sort()).toEqual([
+        'birth_date',
+        'email',
+        'first_name',
+        'id',
+        'identification_hash',
+        'last_name',
+        'optional_data',
+        'reference',
+        'type',
+      ]);
     });
 
     it('SessionSql.findAll sorts by start date, earliest first', async () => {
@@ -85,7 +93,11 @@ describe('place, group, trainer, session and reason repositories', () => {
         { id: 3, start: '2024-02-01' },
         { id: 4, start: '2024-01-15T08:00:00' },
       ] as never[];
-      expect(TestBed.inject(SessionSql).sessionsByStart(sessions).map((s: { id: number }) => s.id)).toEqual([2, 4, 1, 3]);
+      expect(
+        TestBed.inject(SessionSql)
+          .sessionsByStart(sessions)
+          .map((s: { id: number }) => s.id),
+      ).toEqual([2, 4, 1, 3]);
     });
   });
 

@@ -175,7 +175,15 @@ describe('SignatureSql', () => {
   });
 
   describe('adoptServerRecord', () => {
-    const adoption = { id: 41, comment: 'noted on the portal', lateness: 20, earlyDeparture: null, waiting: 0, patchedBy: 'Portal', patchedRole: 'Trainer' } as const;
+    const adoption = {
+      id: 41,
+      comment: 'noted on the portal',
+      lateness: 20,
+      earlyDeparture: null,
+      waiting: 0,
+      patchedBy: 'Portal',
+      patchedRole: 'Trainer',
+    } as const;
     const seenNone = { comment: null, lateness: null, earlyDeparture: null };
 
     it('gives a waiting row without an id the id and the notes, answers its post and keeps its author unless one is given', async () => {
@@ -184,10 +192,23 @@ describe('SignatureSql', () => {
       const key = { person_id: 7, course_id: 3, signed_on: stored.signed_on! };
       await signatures.adoptServerRecord(key, { ...adoption, seen: seenNone });
       expect((await allRows())[0]).toMatchObject({
-        id: 41, comment: 'noted on the portal', lateness: 20, early_departure: null, waiting: 0, unanswered_post: 0, patched_by: 'Portal', file: stored.file,
+        id: 41,
+        comment: 'noted on the portal',
+        lateness: 20,
+        early_departure: null,
+        waiting: 0,
+        unanswered_post: 0,
+        patched_by: 'Portal',
+        file: stored.file,
       });
       await sqlite.query('UPDATE signature SET id = NULL, waiting = 1');
-      await signatures.adoptServerRecord(key, { ...adoption, comment: 'noted on the portal', patchedBy: null, patchedRole: null, seen: { ...seenNone, comment: 'noted on the portal', lateness: 20 } });
+      await signatures.adoptServerRecord(key, {
+        ...adoption,
+        comment: 'noted on the portal',
+        patchedBy: null,
+        patchedRole: null,
+        seen: { ...seenNone, comment: 'noted on the portal', lateness: 20 },
+      });
       expect((await allRows())[0]).toMatchObject({ id: 41, patched_by: 'Portal', patched_role: 'Trainer' });
     });
 
@@ -242,10 +263,7 @@ describe('SignatureSql', () => {
       const query = vi.spyOn(sqlite, 'query');
       const limit = DateUtils.getRFCDateTime(daysAgo(15));
       // A row exactly at the limit is not before it; a text smaller than the limit is, whatever it holds.
-      await sqlite.query('INSERT INTO signature (person_id, course_id, signed_on, waiting) VALUES (1, 1, ?, 0), (2, 1, ?, 0)', [
-        limit,
-        '2000',
-      ]);
+      await sqlite.query('INSERT INTO signature (person_id, course_id, signed_on, waiting) VALUES (1, 1, ?, 0), (2, 1, ?, 0)', [limit, '2000']);
       await signatures.purgeOld();
       expect(query).toHaveBeenLastCalledWith('DELETE FROM signature WHERE waiting = 0 AND signed_on < ?', [limit]);
       expect((await allRows()).map((r) => r.person_id)).toEqual([1]);

@@ -113,9 +113,31 @@ export function toRfcDateTime(value: DateInput): RfcDateTime {
 const FIND_UNIQUE = 'SELECT * FROM signature WHERE person_id = ? AND course_id = ? AND signed_on = ?';
 
 const COLUMNS = [
-  'id', 'reference', 'url', 'file', 'md5', 'signed_on', 'person_id', 'course_id', 'tablet_mode', 'campus_id', 'place_id',
-  'status', 'lateness', 'early_departure', 'comment', 'patched_by', 'patched_role', 'recovery', 'recovery_reason',
-  'recovery_by', 'recovery_role', 'waiting', 'try_number', 'last_try', 'unanswered_post',
+  'id',
+  'reference',
+  'url',
+  'file',
+  'md5',
+  'signed_on',
+  'person_id',
+  'course_id',
+  'tablet_mode',
+  'campus_id',
+  'place_id',
+  'status',
+  'lateness',
+  'early_departure',
+  'comment',
+  'patched_by',
+  'patched_role',
+  'recovery',
+  'recovery_reason',
+  'recovery_by',
+  'recovery_role',
+  'waiting',
+  'try_number',
+  'last_try',
+  'unanswered_post',
 ] as const;
 
 /**
@@ -124,8 +146,9 @@ const COLUMNS = [
  * VALUES are read before the replaced row goes, so the subquery still sees it.
  */
 const ADD_SIGNATURE =
-  `INSERT OR REPLACE INTO signature (${COLUMNS.join(', ')}) VALUES (${COLUMNS.slice(0, -1).map(() => '?').join(', ')}, ` +
-  'COALESCE(?, (SELECT unanswered_post FROM signature WHERE person_id = ? AND course_id = ? AND signed_on = ?), 0))';
+  `INSERT OR REPLACE INTO signature (${COLUMNS.join(', ')}) VALUES (${COLUMNS.slice(0, -1)
+    .map(() => '?')
+    .join(', ')}, ` + 'COALESCE(?, (SELECT unanswered_post FROM signature WHERE person_id = ? AND course_id = ? AND signed_on = ?), 0))';
 
 /** The pending change of a waiting row is the server's already when these agree (0 and '' count as none). */
 const SAME_CHANGE =
@@ -166,8 +189,19 @@ const ADOPT_RECORD =
 
 function adoptionValues(key: SignatureKey, a: ServerAdoption): SqlValue[] {
   return [
-    a.id, a.comment, a.lateness, a.earlyDeparture, a.waiting, a.patchedBy, a.patchedRole,
-    key.person_id, key.course_id, key.signed_on, a.seen.comment, a.seen.lateness, a.seen.earlyDeparture,
+    a.id,
+    a.comment,
+    a.lateness,
+    a.earlyDeparture,
+    a.waiting,
+    a.patchedBy,
+    a.patchedRole,
+    key.person_id,
+    key.course_id,
+    key.signed_on,
+    a.seen.comment,
+    a.seen.lateness,
+    a.seen.earlyDeparture,
   ];
 }
 
@@ -224,9 +258,7 @@ export class SignatureSql {
 
   /** The row of that person, course and stored signing time; NULL when there is none or the read fails. */
   findUnique(key: SignatureKey): Promise<SignatureRow | null> {
-    return firstRowOrNull<SignatureRow>(
-      this.sqlite.query(FIND_UNIQUE, [key.person_id, key.course_id, key.signed_on]),
-    );
+    return firstRowOrNull<SignatureRow>(this.sqlite.query(FIND_UNIQUE, [key.person_id, key.course_id, key.signed_on]));
   }
 
   /**
@@ -281,17 +313,7 @@ export class SignatureSql {
   /** Writes a changed comment, lateness or early departure onto the row of that key (the stored signing text). */
   updateUnique(s: SignatureUniqueUpdate): Promise<QueryResult> {
     const signedOn = s.signedOn instanceof Date ? DateUtils.getRFCDateTime(s.signedOn) : s.signedOn;
-    return this.sqlite.query(UPDATE_UNIQUE, [
-      s.patchedBy,
-      s.patchedRole,
-      s.comment,
-      s.lateness,
-      s.waiting,
-      s.earlyDeparture,
-      s.personId,
-      s.courseId,
-      signedOn,
-    ]);
+    return this.sqlite.query(UPDATE_UNIQUE, [s.patchedBy, s.patchedRole, s.comment, s.lateness, s.waiting, s.earlyDeparture, s.personId, s.courseId, signedOn]);
   }
 
   /** Gives every waiting row its ten tries again. */

@@ -10,9 +10,7 @@ import { heldConsole, heldTexts } from '../../testing/console';
 describe('SqliteService', () => {
   it('creates the 19 tables in order', async () => {
     const sqlite = await setUpDatabase();
-    const rows = await rowsOrEmpty<{ name: string }>(
-      sqlite.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid"),
-    );
+    const rows = await rowsOrEmpty<{ name: string }>(sqlite.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid"));
     expect(rows.map((r) => r.name)).toEqual([...TABLE_NAMES]);
     expect(sqlite.type).toBe('websql');
   });

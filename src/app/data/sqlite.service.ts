@@ -78,7 +78,13 @@ export class SqliteService {
     try {
       await Promise.all([opened, this.buildDatabase(type)]);
     } catch (e) {
-      if (await opened.then(() => false, () => true)) this.db = undefined;
+      if (
+        await opened.then(
+          () => false,
+          () => true,
+        )
+      )
+        this.db = undefined;
       throw e;
     }
   }
@@ -230,10 +236,7 @@ export async function rowsOrEmpty<T = Record<string, unknown>>(result: Promise<Q
 }
 
 /** The first row, or its value of one column; NULL when there is none or the query failed. */
-export async function firstRowOrNull<T = Record<string, unknown>>(
-  result: Promise<QueryResult>,
-  column?: string,
-): Promise<T | null> {
+export async function firstRowOrNull<T = Record<string, unknown>>(result: Promise<QueryResult>, column?: string): Promise<T | null> {
   try {
     const r = await result;
     const row = r.res.rows?.[0];

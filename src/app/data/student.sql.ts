@@ -48,9 +48,7 @@ export class StudentSql {
 
   /** The course itself and the later courses of its sessions, one row per course and session. */
   sessionSiblings(course: { id: number; date: string; start: string }): Promise<SessionSiblingRow[]> {
-    return rowsOrEmpty<SessionSiblingRow>(
-      this.sqlite.query(SESSION_SIBLING_COURSES_QUERY, [course.id, course.date, course.start, course.date, course.id]),
-    );
+    return rowsOrEmpty<SessionSiblingRow>(this.sqlite.query(SESSION_SIBLING_COURSES_QUERY, [course.id, course.date, course.start, course.date, course.id]));
   }
 
   /** Whether a person row of that id exists; fails with the database failure. */
@@ -63,16 +61,7 @@ export class StudentSql {
     await this.sqlite.query(
       `INSERT OR REPLACE INTO person (id, last_name, first_name, email, reference, birth_date, identification_hash, type)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        student.id,
-        student.last_name,
-        student.first_name,
-        student.email,
-        student.reference,
-        student.birth_date,
-        student.identification_hash,
-        'student',
-      ],
+      [student.id, student.last_name, student.first_name, student.email, student.reference, student.birth_date, student.identification_hash, 'student'],
     );
   }
 
@@ -81,10 +70,7 @@ export class StudentSql {
     if (insert) await this.sqlite.query(insert.sql, insert.params);
   }
 
-  async updateIdentity(
-    id: number,
-    identity: { last_name: string; first_name: string; email: string | null; birth_date: string | null },
-  ): Promise<void> {
+  async updateIdentity(id: number, identity: { last_name: string; first_name: string; email: string | null; birth_date: string | null }): Promise<void> {
     await this.sqlite.query('UPDATE person SET last_name = ?, first_name = ?, email = ?, birth_date = ? WHERE id = ?', [
       identity.last_name,
       identity.first_name,
@@ -96,9 +82,6 @@ export class StudentSql {
 
   async unenrol(personId: number, courseIds: readonly number[]): Promise<void> {
     if (courseIds.length === 0) return;
-    await this.sqlite.query(`DELETE FROM person_course WHERE person_id = ? AND course_id IN (${joinIds(courseIds)})`, [
-      personId,
-      ...courseIds,
-    ]);
+    await this.sqlite.query(`DELETE FROM person_course WHERE person_id = ? AND course_id IN (${joinIds(courseIds)})`, [personId, ...courseIds]);
   }
 }

@@ -232,7 +232,12 @@ describe('a full run', () => {
     ]);
     const noMail = i.person.find((p) => p.email === '')!;
     const trainer = i.person.find((p) => p.type === 'trainer')!;
-    expect(await rows('SELECT id, reference, identification_hash, last_name, first_name, email, birth_date, type FROM person WHERE id IN (?, ?) ORDER BY id', [trainer.id, noMail.id])).toEqual(
+    expect(
+      await rows('SELECT id, reference, identification_hash, last_name, first_name, email, birth_date, type FROM person WHERE id IN (?, ?) ORDER BY id', [
+        trainer.id,
+        noMail.id,
+      ]),
+    ).toEqual(
       [trainer, noMail]
         .sort((a, b) => a.id - b.id)
         .map((p) => ({
@@ -277,14 +282,7 @@ describe('a full run', () => {
     expect(trail.filter((t) => t.startsWith('status')).map((t) => t.slice(7))).toEqual(STAGE_TEXTS);
     // The screen changes after the purge, before the links are asked for.
     expect(trail.indexOf('go loading-sync')).toBe(trail.indexOf('status Data purge') + 1);
-    expect(trail.slice(-6)).toEqual([
-      'loadImages',
-      'initialize',
-      'last',
-      'refreshCurrentCourse',
-      'percentage 100',
-      'status Synchronization complete',
-    ]);
+    expect(trail.slice(-6)).toEqual(['loadImages', 'initialize', 'last', 'refreshCurrentCourse', 'percentage 100', 'status Synchronization complete']);
     const state = snapshotState(store).synchronization;
     expect(state).toMatchObject({ initialized: true, percentage: 100, status: 'Synchronization complete', errorsNumber: 0 });
     expect(state.last).toBeInstanceOf(Date);
@@ -368,9 +366,7 @@ describe('what the files may hold', () => {
     const { secondaryPlaces: _dropped, ...firstWithout } = first;
     answerFile('course', [firstWithout, { ...second, secondaryPlaces: [inst().place[3].id] }, { ...third, secondaryPlaces: null }]);
     expect(await sync.synchronize(true)).toBe(true);
-    expect(await rows('SELECT course_id, place_id FROM secondary_place_course')).toEqual([
-      { course_id: second.id, place_id: inst().place[3].id },
-    ]);
+    expect(await rows('SELECT course_id, place_id FROM secondary_place_course')).toEqual([{ course_id: second.id, place_id: inst().place[3].id }]);
   });
 
   it('a missing delay is 0, an empty e-mail NULL; a later item of the same id wins; an unknown link is kept', async () => {
@@ -417,7 +413,11 @@ describe('what the files may hold', () => {
     expect(statements[0].params.slice(0, 4)).toEqual([0, 'c0', 1, 'c1']);
     expect(insertStatements([], head, ['id'])).toEqual([]);
     // The widest rows stay within SQLite's default of 999 bound values.
-    const sessions = insertStatements(Array.from({ length: 250 }, () => ({})), head, Array.from({ length: 9 }, (_, n) => `f${n}`));
+    const sessions = insertStatements(
+      Array.from({ length: 250 }, () => ({})),
+      head,
+      Array.from({ length: 9 }, (_, n) => `f${n}`),
+    );
     expect(Math.max(...sessions.map((st) => st.params.length))).toBe(900);
   });
 
@@ -429,9 +429,18 @@ describe('what the files may hold', () => {
       session: [{ id: 4, courses: [6, 5] } as never],
       person: [{ id: 7, groups: [9] } as never],
     });
-    expect(data.campusesPlace).toEqual([{ place: 3, campus: 1 }, { place: 2, campus: 1 }]);
-    expect(data.personCourse).toEqual([{ person: 7, course: 5 }, { person: 8, course: 5 }]);
-    expect(data.coursesSession).toEqual([{ course: 6, session: 4 }, { course: 5, session: 4 }]);
+    expect(data.campusesPlace).toEqual([
+      { place: 3, campus: 1 },
+      { place: 2, campus: 1 },
+    ]);
+    expect(data.personCourse).toEqual([
+      { person: 7, course: 5 },
+      { person: 8, course: 5 },
+    ]);
+    expect(data.coursesSession).toEqual([
+      { course: 6, session: 4 },
+      { course: 5, session: 4 },
+    ]);
     expect(data.studentGroup).toEqual([{ group: 9, person: 7 }]);
     expect(data.courseGroup).toEqual([{ group: 9, course: 5 }]);
     expect(data.courseSecondaryPlace).toEqual([{ secondaryPlace: 2, course: 5 }]);
@@ -461,9 +470,33 @@ describe('failures', () => {
   it.each([
     [309000, 'links', 'POST', '/api/repository/synchronization/status', { status: 500 }, 5, 'Synchronization error with Ostrelin servers'],
     // A reply that is no record of links is no answer to read the files from.
-    [309000, 'links reply null', 'POST', '/api/repository/synchronization/status', { status: 200, body: null }, 5, 'Synchronization error with Ostrelin servers'],
-    [309000, 'links reply a list', 'POST', '/api/repository/synchronization/status', { status: 200, body: [{ url: 'http://localhost/planning/1234/course.json' }] }, 5, 'Synchronization error with Ostrelin servers'],
-    [309000, 'links reply a number', 'POST', '/api/repository/synchronization/status', { status: 200, body: 5 }, 5, 'Synchronization error with Ostrelin servers'],
+    [
+      309000,
+      'links reply null',
+      'POST',
+      '/api/repository/synchronization/status',
+      { status: 200, body: null },
+      5,
+      'Synchronization error with Ostrelin servers',
+    ],
+    [
+      309000,
+      'links reply a list',
+      'POST',
+      '/api/repository/synchronization/status',
+      { status: 200, body: [{ url: 'http://localhost/planning/1234/course.json' }] },
+      5,
+      'Synchronization error with Ostrelin servers',
+    ],
+    [
+      309000,
+      'links reply a number',
+      'POST',
+      '/api/repository/synchronization/status',
+      { status: 200, body: 5 },
+      5,
+      'Synchronization error with Ostrelin servers',
+    ],
     [309001, 'one file', 'GET', fileOf('person'), { status: 404 }, 10, 'Error retrieving synchronization files'],
     [309001, 'a dropped file', 'GET', fileOf('session'), { drop: true }, 10, 'Error retrieving synchronization files'],
     [309002, 'managers', 'GET', '/api/admin/managers', { status: 500 }, 30, 'Error retrieving managers'],
@@ -515,7 +548,7 @@ describe('failures', () => {
     expect(requested()).toEqual([]);
   });
 
-  it('309005 comes from a failed write of the images, with the reload\'s text', async () => {
+  it("309005 comes from a failed write of the images, with the reload's text", async () => {
     const set = config.set.bind(config);
     vi.spyOn(config, 'set').mockImplementation((key, value) =>
       key === ConfigKey.client_banner ? Promise.reject({ err: { message: 'disk full' } }) : set(key, value),
@@ -557,7 +590,10 @@ describe('failures', () => {
   });
 
   it.each([
-    ['a links reply without course', () => s.control.script('POST', '/api/repository/synchronization/status', { body: { person: { url: `${s.storageUrl}${fileOf('person')}` } } })],
+    [
+      'a links reply without course',
+      () => s.control.script('POST', '/api/repository/synchronization/status', { body: { person: { url: `${s.storageUrl}${fileOf('person')}` } } }),
+    ],
     ['a course without its list of persons', () => s.control.script('GET', fileOf('course'), { body: [(({ persons: _p, ...c }) => c)(course())] })],
     ['a campus whose places are no list', () => s.control.script('GET', fileOf('campus'), { body: [{ ...inst().campus[0], places: 5 }] })],
   ])('%s fails at stage 60, counted, logged and shown like a failed reload (309003)', async (_name, fault) => {
@@ -677,7 +713,9 @@ describe('one run at a time', () => {
     // The later commit holds the new institution's planning.
     expect(await count('course')).toBe(inst('0042').course.length);
     expect((await rows('SELECT id FROM course ORDER BY id')).map((r) => r['id'])).toEqual(
-      inst('0042').course.map((c) => c.id).sort((a, b) => a - b),
+      inst('0042')
+        .course.map((c) => c.id)
+        .sort((a, b) => a - b),
     );
     expect(await config.get(ConfigKey.mode)).toBeNull();
   });

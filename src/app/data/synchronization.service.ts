@@ -13,7 +13,18 @@ import { SqlFacade } from './sql.facade';
 import { StatementRunner } from './sqlite.service';
 import { reportFailure } from './report-failure';
 import { IMAGE_LOADER, cacheBusted } from './synchronization.download';
-import { BUSY_ROUTES, REASONS_ERROR_TEXT, ROWS_PER_STATEMENT, SYNC_DELETES, SYNC_ERRORS, SYNC_FILLS, SYNC_STAGES, TextFormat, buildLinkTables, insertStatements } from './synchronization.tables';
+import {
+  BUSY_ROUTES,
+  REASONS_ERROR_TEXT,
+  ROWS_PER_STATEMENT,
+  SYNC_DELETES,
+  SYNC_ERRORS,
+  SYNC_FILLS,
+  SYNC_STAGES,
+  TextFormat,
+  buildLinkTables,
+  insertStatements,
+} from './synchronization.tables';
 import { SyncData, SyncImages, SyncLinks, SyncManager, SyncReason, SyncResult } from './synchronization.types';
 
 // ---- the service ----------------------------------------------------------------------------------

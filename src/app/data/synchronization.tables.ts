@@ -114,25 +114,20 @@ export const SYNC_FILLS: readonly TableFill[] = [
   },
   {
     from: 'course',
-    head:
-      'INSERT OR REPLACE INTO course(id, reference, identification_hash, name, date, start, end, duration, type, ' +
-      'opening, closing, place_id) VALUES ',
+    head: 'INSERT OR REPLACE INTO course(id, reference, identification_hash, name, date, start, end, duration, type, ' + 'opening, closing, place_id) VALUES ',
     fields: ['id', 'reference', 'identificationHash', 'name', 'date', 'start', 'end', 'duration', 'type', 'openingDelay', 'closingDelay', 'place'],
     size: COURSE_ROWS_PER_STATEMENT,
     formats: { date: 'date', start: 'time', end: 'time' },
   },
   {
     from: 'session',
-    head:
-      'INSERT OR REPLACE INTO session(id, reference, identification_hash, name, description, start, end, ' +
-      'duration_minutes, duration_days) VALUES ',
+    head: 'INSERT OR REPLACE INTO session(id, reference, identification_hash, name, description, start, end, ' + 'duration_minutes, duration_days) VALUES ',
     fields: ['id', 'reference', 'identificationHash', 'name', 'description', 'start', 'end', 'duration', 'durationDays'],
     size: ROWS_PER_STATEMENT,
   },
   {
     from: 'person',
-    head:
-      'INSERT OR REPLACE INTO person(id, reference, identification_hash, last_name, first_name, email, birth_date, type) VALUES ',
+    head: 'INSERT OR REPLACE INTO person(id, reference, identification_hash, last_name, first_name, email, birth_date, type) VALUES ',
     fields: ['id', 'reference', 'identificationHash', 'lastName', 'firstName', 'email', 'birthDate', 'type'],
     size: ROWS_PER_STATEMENT,
   },
@@ -187,14 +182,7 @@ export const SYNC_FILLS: readonly TableFill[] = [
  * {memberKey: element, ownerKey: item id}. An item without its list fails, unless the list is
  * optional (then the item has no links).
  */
-export function flattenLinks(
-  data: SyncData,
-  kind: string,
-  listField: string,
-  ownerKey: string,
-  memberKey: string,
-  optional = false,
-): SyncLink[] {
+export function flattenLinks(data: SyncData, kind: string, listField: string, ownerKey: string, memberKey: string, optional = false): SyncLink[] {
   const items = data[kind];
   if (!Array.isArray(items)) throw new Error(`The ${kind} file is not a list`);
   const links: SyncLink[] = [];
@@ -254,7 +242,9 @@ export function insertStatements(
         const format = formats[field];
         if (format && !isTextOfFormat(row[field], format)) {
           // The reload fails (309003) and the tablet keeps the planning it could read.
-          throw new Error(`The ${field} of item ${String(row['id'])} is not a ${format === 'date' ? 'date YYYY-MM-DD' : 'time HH:mm:ss'}: ${JSON.stringify(row[field])?.slice(0, 40)}`);
+          throw new Error(
+            `The ${field} of item ${String(row['id'])} is not a ${format === 'date' ? 'date YYYY-MM-DD' : 'time HH:mm:ss'}: ${JSON.stringify(row[field])?.slice(0, 40)}`,
+          );
         }
         params.push(boundValue(row, field));
       }

@@ -124,7 +124,9 @@ describe('CodeInputComponent', () => {
   it('reacts to a long press on a box as to a tap', async () => {
     const host = await show();
     type(host, '123456');
-    view().querySelector(`.code-box[data-position="1"]`)!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    view()
+      .querySelector(`.code-box[data-position="1"]`)!
+      .dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
     expect([shown(), highlighted()]).toEqual(['1' + '.'.repeat(15), 1]);
   });
 

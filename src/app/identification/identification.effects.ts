@@ -97,21 +97,16 @@ export class IdentificationEffects extends EffectsBase {
    * Each failure counted in the store is counted for the tablet too, the write issued at once so
    * that the wait page, asked for next, reads it; an accepted code forgets the count and the wait.
    */
-  readonly keepFailure$ = createEffect(
-    () => this.listenTo(actionType('global', 'setParameterNumber')).pipe(tap(() => this.kept.loginFailed())),
-    { dispatch: false },
-  );
+  readonly keepFailure$ = createEffect(() => this.listenTo(actionType('global', 'setParameterNumber')).pipe(tap(() => this.kept.loginFailed())), {
+    dispatch: false,
+  });
 
-  readonly forgetFailures$ = createEffect(
-    () => this.listenTo(actionType('global', 'resetParameterNumber')).pipe(tap(() => this.kept.loginAccepted())),
-    { dispatch: false },
-  );
+  readonly forgetFailures$ = createEffect(() => this.listenTo(actionType('global', 'resetParameterNumber')).pipe(tap(() => this.kept.loginAccepted())), {
+    dispatch: false,
+  });
 
   readonly setPin$ = createEffect(
-    () =>
-      this.listenTo(actionType('identification', 'setPin')).pipe(
-        tap((action) => this.write(ConfigKey.lastPin, action.payload ?? null)),
-      ),
+    () => this.listenTo(actionType('identification', 'setPin')).pipe(tap((action) => this.write(ConfigKey.lastPin, action.payload ?? null))),
     { dispatch: false },
   );
 

@@ -18,9 +18,7 @@ describe('IdentificationPage', () => {
   it('explains the app under the product logo alone and offers the help and the code entry', async () => {
     const { view } = await show();
     const page = view();
-    expect(Array.from(page.querySelectorAll('.welcome logo img')).map((img) => img.getAttribute('src'))).toEqual([
-      'assets/img/logo_otl_white.png',
-    ]);
+    expect(Array.from(page.querySelectorAll('.welcome logo img')).map((img) => img.getAttribute('src'))).toEqual(['assets/img/logo_otl_white.png']);
     expect(page.querySelector('.welcome-title')?.textContent).toContain('requires an identifier code');
     expect(page.querySelector('.welcome-help')?.textContent?.trim()).toBe('Help me');
     expect(page.querySelector('.welcome-text')?.textContent).toContain('offline mode after synchronizing');

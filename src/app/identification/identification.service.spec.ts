@@ -114,7 +114,12 @@ describe('a set-up tablet of the same institution', () => {
     expect(await service.identification(CODES.place)).toMatchObject({ type: 'mode', mode: { type: 'place', entity: { id: 10 } } });
     await vi.waitFor(() => expect(bed.route()).toBe('absent'));
     expect(bed.state().signature.fusion).toBe(true);
-    expect(bed.state().signature.currentCourses.map((c) => c.id).sort()).toEqual([100, 101]);
+    expect(
+      bed
+        .state()
+        .signature.currentCourses.map((c) => c.id)
+        .sort(),
+    ).toEqual([100, 101]);
   });
 
   it('a course code inside its opening window opens its signatories list in seance mode', async () => {
@@ -422,8 +427,7 @@ describe('a change of institution while records wait', () => {
     bed.store.dispatch(createAction('waiting', 'set', 3));
   }
 
-  const placeNames = async () =>
-    ((await bed.sqlite.query('SELECT name FROM place ORDER BY id')).res.rows as { name: string }[]).map((r) => r.name);
+  const placeNames = async () => ((await bed.sqlite.query('SELECT name FROM place ORDER BY id')).res.rows as { name: string }[]).map((r) => r.name);
 
   it('a new server that refuses the code: 303001, the warning 403000 masked, then 303004; nothing changes', async () => {
     await tabletOf0042();

@@ -290,11 +290,7 @@ export class IdentificationService {
     this.dispatch(createAction('global', 'setIdentifiants', code.substring(0, 4)));
     this.dispatch(createAction('identification', 'setPin', md5(code.substring(12, 16))));
     this.clientPreferences.saveClientCode(code);
-    this.logger.info(LOG_IDENTIFIED, [
-      maskCode(code),
-      this.modes.translateType(mode.type) ?? '',
-      this.modes.getEntityLabel(mode.type, mode.entity ?? {}),
-    ]);
+    this.logger.info(LOG_IDENTIFIED, [maskCode(code), this.modes.translateType(mode.type) ?? '', this.modes.getEntityLabel(mode.type, mode.entity ?? {})]);
     if (this.isNewClient(storedCode, code)) {
       this.sql.config.set(ConfigKey.securedSet, 'false').catch(reportFailure);
       const none: Mode = { type: MODE_NONE, entity: null };
@@ -343,9 +339,7 @@ export class IdentificationService {
    * Runs a stretch of the road. A report ends it with one identification `error` (the wait page,
    * one more failed attempt); anything else that escapes ends it with the "error" result alone.
    */
-  private async runRoad(
-    road: () => Promise<IdentificationResult | undefined>,
-  ): Promise<IdentificationResult | undefined> {
+  private async runRoad(road: () => Promise<IdentificationResult | undefined>): Promise<IdentificationResult | undefined> {
     try {
       return await road();
     } catch (failure) {

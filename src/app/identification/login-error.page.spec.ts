@@ -12,11 +12,7 @@ describe('LoginErrorPage', () => {
    * Opens the page after `failures` failed attempts of this run, with the last report given, and
    * the settings holding `kept` before it opens (what earlier runs left).
    */
-  async function show(
-    failures: number,
-    error?: { message: string; code: number },
-    kept: Partial<Record<ConfigKey, string>> = {},
-  ): Promise<void> {
+  async function show(failures: number, error?: { message: string; code: number }, kept: Partial<Record<ConfigKey, string>> = {}): Promise<void> {
     bed = await setUpDialogBed({ database: true });
     for (const [key, value] of Object.entries(kept)) await TestBed.inject(ConfigSql).set(key as ConfigKey, value);
     for (let i = 0; i < failures; i++) bed.store.dispatch(createAction('global', 'setParameterNumber'));

@@ -57,7 +57,7 @@ describe('the administration gate', () => {
     ['place', actionType('classroom', 'hasCurrentCourse')],
     ['trainer', actionType('trainer', 'getCourses')],
     ['seance', 'go list'],
-  ])('without a manager, a typed address in %s mode lands on the mode\'s main screen', async (type, home) => {
+  ])("without a manager, a typed address in %s mode lands on the mode's main screen", async (type, home) => {
     setUp();
     store.dispatch(createAction('mode', 'set', { type, entity: { id: 1 } }));
     store.dispatch(createAction('router', 'store', 'list'));

@@ -56,7 +56,7 @@ describe('the unlock check', () => {
     expect(count()).toBe(0);
   });
 
-  it('place mode chosen after a manager code: the manager\'s PIN unlocks', async () => {
+  it("place mode chosen after a manager code: the manager's PIN unlocks", async () => {
     await tablet(MODES.place, CODES.manager, MODES.manager);
     expect(await auth.log(pinOf(CODES.manager), true)).toEqual({ logged: true });
   });
@@ -89,7 +89,7 @@ describe('the unlock check', () => {
     ['group', CODES.group, 'group'],
     ['seance', CODES.seance, 'seance'],
     ['session', CODES.manager, 'manager'],
-  ])('%s mode accepts its own code or a manager\'s; the code becomes the reference of later PIN attempts', async (type, code, found) => {
+  ])("%s mode accepts its own code or a manager's; the code becomes the reference of later PIN attempts", async (type, code, found) => {
     await tablet(MODES[type], CODES.place, MODES.place);
     bed.store.dispatch(createAction('global', 'setParameterNumber'));
     expect(await auth.log(code, false)).toEqual({ logged: true });
@@ -157,7 +157,7 @@ describe('the manager-code check', () => {
   });
 
   it.each([
-    ['a trainer\'s code', CODES.trainer, 'The code entered is not a manager code'],
+    ["a trainer's code", CODES.trainer, 'The code entered is not a manager code'],
     ['a student code', CODES.student, 'The code entered is not a manager code'],
     ['an unknown code', '1234000000999999', 'Invalid identification code'],
   ])('%s is refused: "%s", counted, nobody recorded', async (_name, code, message) => {

@@ -127,9 +127,7 @@ export class OptionsAuthService {
     if (found.type === MODE_MANAGER) return { error: '', isValidMode: true };
     if (found.type === currentMode?.type) {
       const same = found.entity?.id !== undefined && found.entity?.id === currentMode.entity?.id;
-      return same
-        ? { error: '', isValidMode: true }
-        : { error: this.text(this.getModeTextError3(currentMode.type)), isValidMode: false };
+      return same ? { error: '', isValidMode: true } : { error: this.text(this.getModeTextError3(currentMode.type)), isValidMode: false };
     }
     return { error: this.text(this.getModeText(currentMode?.type)), isValidMode: false };
   }

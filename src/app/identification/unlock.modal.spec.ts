@@ -71,9 +71,7 @@ describe('UnlockModal', () => {
     // than the few turns the typing waits.
     await vi.waitFor(() => expect(text('.code-dialog-error')).toBe('Authentication error'));
     expect(view().querySelector('.code-dialog-error b')?.classList).toContain('red');
-    expect(text('.code-dialog-request')).toBe(
-      'Please enter a manager or the active place identification code to access the requested option',
-    );
+    expect(text('.code-dialog-request')).toBe('Please enter a manager or the active place identification code to access the requested option');
     expect(boxes()).toBe('.'.repeat(16));
     expect([waits(), bed.modals.dismissed, failures()]).toEqual([[], [], 1]);
     await typeCode(CODES.manager);
@@ -147,7 +145,9 @@ describe('UnlockModal', () => {
     async function refuse(code: string): Promise<void> {
       const before = waits().length;
       await typeCode(code);
-      waits().slice(before).forEach((wait) => wait.close());
+      waits()
+        .slice(before)
+        .forEach((wait) => wait.close());
       await settle(fixture);
     }
 

@@ -58,13 +58,10 @@ export class UnlockModal extends CodeDialog implements OnInit {
 
   ngOnInit(): void {
     this.modeText = (this.modeType && UNLOCK_MODE_TEXTS[this.modeType]) || '';
-    this.restored = this.kept.unlock().then(
-      ({ refused, pins }) => {
-        this.tryNumber = Math.max(this.tryNumber, refused);
-        if (pins >= MAX_PIN_FAILURES) this.isFirst.set(false);
-      },
-      reportFailure,
-    );
+    this.restored = this.kept.unlock().then(({ refused, pins }) => {
+      this.tryNumber = Math.max(this.tryNumber, refused);
+      if (pins >= MAX_PIN_FAILURES) this.isFirst.set(false);
+    }, reportFailure);
   }
 
   /** A completed PIN or code: checked, then accepted (close with true) or refused. */

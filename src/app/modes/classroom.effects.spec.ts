@@ -160,7 +160,7 @@ describe('the place-mode loop', () => {
     expect(bed.navigations.map((n) => n.path)).toEqual(['no-course']);
   });
 
-  it('entered from the login page, the first check brings the room\'s screen; a tick on another screen waits', async () => {
+  it("entered from the login page, the first check brings the room's screen; a tick on another screen waits", async () => {
     await placeTablet(10, at(9, 5), 'login');
     start();
     await until(() => expect(bed.route()).toBe('list'));

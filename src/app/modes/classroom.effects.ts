@@ -84,15 +84,9 @@ export class ClassroomEffects extends EffectsBase implements OnDestroy {
     this.stopLoop();
   }
 
-  readonly initModePlace$ = createEffect(
-    () => this.listenTo(actionType('classroom', 'init')).pipe(tap(() => this.startLoop())),
-    { dispatch: false },
-  );
+  readonly initModePlace$ = createEffect(() => this.listenTo(actionType('classroom', 'init')).pipe(tap(() => this.startLoop())), { dispatch: false });
 
-  readonly stopModePlace$ = createEffect(
-    () => this.listenTo(actionType('classroom', 'stop')).pipe(tap(() => this.stopLoop())),
-    { dispatch: false },
-  );
+  readonly stopModePlace$ = createEffect(() => this.listenTo(actionType('classroom', 'stop')).pipe(tap(() => this.stopLoop())), { dispatch: false });
 
   readonly switchCoursePage$ = createEffect(
     () =>
@@ -100,9 +94,7 @@ export class ClassroomEffects extends EffectsBase implements OnDestroy {
         tap(() => {
           const route = snapshotState(this.store).router.route;
           this.send(
-            PLACE_LOOP_ROUTES.includes(route)
-              ? createAction('classroom', 'hasCurrentCourse', route)
-              : createAction('error', 'pageNotInClassroom', route),
+            PLACE_LOOP_ROUTES.includes(route) ? createAction('classroom', 'hasCurrentCourse', route) : createAction('error', 'pageNotInClassroom', route),
           );
         }),
       ),
@@ -120,18 +112,12 @@ export class ClassroomEffects extends EffectsBase implements OnDestroy {
   );
 
   readonly placeCheckCurrentCourse$ = createEffect(
-    () =>
-      this.listenTo(actionType('classroom', 'checkCurrentCourse')).pipe(
-        tap((action) => this.checkCurrentCourse(action.payload)),
-      ),
+    () => this.listenTo(actionType('classroom', 'checkCurrentCourse')).pipe(tap((action) => this.checkCurrentCourse(action.payload))),
     { dispatch: false },
   );
 
   readonly placeCheckNextCourse$ = createEffect(
-    () =>
-      this.listenTo(actionType('classroom', 'checkNextCourses')).pipe(
-        this.latest((action) => this.checkNextCourses(action.payload)),
-      ),
+    () => this.listenTo(actionType('classroom', 'checkNextCourses')).pipe(this.latest((action) => this.checkNextCourses(action.payload))),
     { dispatch: false },
   );
 
@@ -158,7 +144,10 @@ export class ClassroomEffects extends EffectsBase implements OnDestroy {
     const state = snapshotState(this.store);
     const placeId = state.mode.currentMode?.entity?.id as number;
     if (state.global.online && !(await this.injector.get(GlobalService).isCorrectTime())) {
-      this.injector.get(PopupService).noCorrectTime().catch((failure: unknown) => this.reportError(failure));
+      this.injector
+        .get(PopupService)
+        .noCorrectTime()
+        .catch((failure: unknown) => this.reportError(failure));
       return null;
     }
     const selection = await this.course.currentById(placeId);

@@ -106,7 +106,7 @@ describe('the course lists of the trainer, group and session modes', () => {
     expect(bed.navigations).toEqual([]);
   });
 
-  it('a read that fails gives the family\'s error and leaves state and screen', async () => {
+  it("a read that fails gives the family's error and leaves state and screen", async () => {
     await setUp({ type: 'session', entity: { id: 30 } }, 'list-course');
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(TestBed.inject(CourseSql), 'getAllBySession').mockRejectedValue(new Error('disk I/O error'));

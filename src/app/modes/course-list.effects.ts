@@ -83,7 +83,10 @@ abstract class CourseListEffects extends EffectsBase {
   async load(redirect: boolean): Promise<Action | null> {
     const id = snapshotState(this.store).mode.currentMode?.entity?.id;
     if (!(await this.injector.get(GlobalService).isCorrectTime())) {
-      this.injector.get(PopupService).noCorrectTime().catch((failure: unknown) => this.reportError(failure));
+      this.injector
+        .get(PopupService)
+        .noCorrectTime()
+        .catch((failure: unknown) => this.reportError(failure));
       return null;
     }
     const courses = DateUtils.convertDates(await this.family.read(this.sql, id));

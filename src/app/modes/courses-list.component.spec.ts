@@ -80,8 +80,12 @@ describe('CoursesListComponent', () => {
     expect([lines[1].contains('medium-bold'), lines[2].contains('grey-very-dark'), lines[0].contains('grey')]).toEqual([true, true, true]);
   });
 
-  it('names the trainer after the count, except on a trainer\'s own list and for a course without one', async () => {
-    const courses = [entry({ trainer: 'MOREL Claire', time: 'present' }), entry({ id: 2, trainer: '' }), entry({ id: 3, trainer: 'DUVAL Inès', time: 'future' })];
+  it("names the trainer after the count, except on a trainer's own list and for a course without one", async () => {
+    const courses = [
+      entry({ trainer: 'MOREL Claire', time: 'present' }),
+      entry({ id: 2, trainer: '' }),
+      entry({ id: 3, trainer: 'DUVAL Inès', time: 'future' }),
+    ];
     await show('group', courses);
     expect(texts('.course-trainer')).toEqual(['- MOREL Claire', null, '- DUVAL Inès']);
     expect(entries()[0].querySelector('.course-trainer')!.classList.contains('blue')).toBe(true);

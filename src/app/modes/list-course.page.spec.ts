@@ -155,10 +155,7 @@ describe('ListCoursePage', () => {
     expect(text('.info-session-time')).toBe('It remains 1 minute before the end of session mode');
     bed.dispatched.length = 0;
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(screenActions(bed.dispatched)).toEqual([
-      act('router', 'check', 'login'),
-      act('mode', 'set', { type: 'none', entity: null }),
-    ]);
+    expect(screenActions(bed.dispatched)).toEqual([act('router', 'check', 'login'), act('mode', 'set', { type: 'none', entity: null })]);
   });
 
   it('a session of one day shows that day', async () => {
@@ -189,9 +186,7 @@ describe('ListCoursePage', () => {
     await checked;
     await settle(fixture);
     const none = { type: 'none', entity: null };
-    expect(screenActions(bed.dispatched)).toEqual(
-      loggedOut ? [act('router', 'check', 'home'), act('mode', 'set', none), act('mode', 'save', none)] : [],
-    );
+    expect(screenActions(bed.dispatched)).toEqual(loggedOut ? [act('router', 'check', 'home'), act('mode', 'set', none), act('mode', 'save', none)] : []);
     if (loggedOut) expect(await TestBed.inject(ConfigSql).get(ConfigKey.securedSet)).toBe('false');
   });
 
@@ -225,7 +220,7 @@ describe('ListCoursePage', () => {
     expect(bed.dispatched).toEqual([]);
   });
 
-  describe('the loading overlay of a course being opened, on the kit\'s real overlay', () => {
+  describe("the loading overlay of a course being opened, on the kit's real overlay", () => {
     useRealOverlays({ setUpKit: true });
     afterEach(() => document.querySelectorAll('ion-loading').forEach((overlay) => overlay.remove()));
 

@@ -149,9 +149,7 @@ export class ListCoursePage implements OnDestroy {
     this.mode.set(type);
     if (type === MODE_SESSION && mode?.entity) {
       const minutes = mode.entity.duration_minutes;
-      this.durationHours.set(
-        minutes === null || minutes === undefined ? '' : DateUtils.minutesToDays(minutes * 60_000, this.translate),
-      );
+      this.durationHours.set(minutes === null || minutes === undefined ? '' : DateUtils.minutesToDays(minutes * 60_000, this.translate));
       this.entity.set(mode.entity);
       this.getEndSession();
       return;

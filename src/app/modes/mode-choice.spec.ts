@@ -135,7 +135,11 @@ describe('the mode choice screens', () => {
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('item')!.click();
     await settle(fixture);
     const [dialog] = bed.modals.of(TrainerModal);
-    expect(dialog.options).toEqual({ component: TrainerModal, componentProps: { savedMode: { type: 'trainer', entity: page.trainers$()![0] } }, cssClass: 'trainer-modal' });
+    expect(dialog.options).toEqual({
+      component: TrainerModal,
+      componentProps: { savedMode: { type: 'trainer', entity: page.trainers$()![0] } },
+      cssClass: 'trainer-modal',
+    });
     expect(bed.dispatched).toEqual([]);
   });
 
@@ -219,8 +223,13 @@ describe('where a course list opens', () => {
     const now = new Date(2024, 5, 12, 10, 30).getTime();
     const course = (id: number, start: string, end: string, opening: number) =>
       ({ id, date: '2024-06-12', start, end, opening, persons: [] }) as unknown as Course;
-    const isOpen = (x: Course) => new Date(`${x.date}T${x.start}`).getTime() - (x.opening ?? 0) * 60_000 < now && new Date(`${x.date}T${x.end}`).getTime() > now;
-    const tagged = prepareSeances([course(1, '11:00:00', '12:00:00', 0), course(2, '09:00:00', '10:29:00', 0), course(3, '10:40:00', '11:00:00', 15)], isOpen, now);
+    const isOpen = (x: Course) =>
+      new Date(`${x.date}T${x.start}`).getTime() - (x.opening ?? 0) * 60_000 < now && new Date(`${x.date}T${x.end}`).getTime() > now;
+    const tagged = prepareSeances(
+      [course(1, '11:00:00', '12:00:00', 0), course(2, '09:00:00', '10:29:00', 0), course(3, '10:40:00', '11:00:00', 15)],
+      isOpen,
+      now,
+    );
     expect(tagged.map((x) => [x.id, x.time])).toEqual([
       [2, 'past'],
       [3, 'present'],

@@ -47,11 +47,9 @@ describe('ModeListLayoutComponent', () => {
     vi.restoreAllMocks();
   });
 
-  it('names the manager for the header and for the portrait strip, and shows the screen\'s description', async () => {
+  it("names the manager for the header and for the portrait strip, and shows the screen's description", async () => {
     await show();
-    expect(Array.from(view().querySelectorAll('.connected-as')).map((e) => e.textContent)).toEqual(
-      Array(2).fill('Connected as the manager Admin Alice '),
-    );
+    expect(Array.from(view().querySelectorAll('.connected-as')).map((e) => e.textContent)).toEqual(Array(2).fill('Connected as the manager Admin Alice '));
     expect(view().querySelector('.info-section .description')!.textContent).toBe('What the mode does.');
   });
 

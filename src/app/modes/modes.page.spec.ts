@@ -29,7 +29,11 @@ describe('ModesPage', () => {
 
   it.each([
     ['a trainer, by last and first name as stored', TRAINER, 'The app is in Trainer Durand Alice mode'],
-    ['a label of 51 characters, cut, the line ending with "..."', { type: 'group', entity: { name: 'G'.repeat(50) + 'X' } }, `The app is in group ${'G'.repeat(50)} mode...`],
+    [
+      'a label of 51 characters, cut, the line ending with "..."',
+      { type: 'group', entity: { name: 'G'.repeat(50) + 'X' } },
+      `The app is in group ${'G'.repeat(50)} mode...`,
+    ],
     ['no mode: no line, the icons still there', undefined, null],
   ] as const)('mode line with %s', async (_, mode, line) => {
     bed = await openMenu(ModesPage, { mode: mode as never });

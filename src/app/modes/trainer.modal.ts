@@ -95,9 +95,7 @@ export class TrainerModal {
       ]);
     } catch (failure) {
       reportFailure(failure);
-      await this.popup
-        .showAlert(this.translate.instant('AdvancedOptions.Global.RequestError'))
-        .catch(reportFailure);
+      await this.popup.showAlert(this.translate.instant('AdvancedOptions.Global.RequestError')).catch(reportFailure);
       return false;
     }
     if (!this.savedMode) return true;

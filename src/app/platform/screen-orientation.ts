@@ -5,14 +5,7 @@ import { Observable, Subject } from 'rxjs';
 import { notAvailable } from './unavailable';
 
 /** The screen-orientation names. */
-export type OrientationName =
-  | 'portrait-primary'
-  | 'portrait-secondary'
-  | 'landscape-primary'
-  | 'landscape-secondary'
-  | 'portrait'
-  | 'landscape'
-  | 'any';
+export type OrientationName = 'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary' | 'portrait' | 'landscape' | 'any';
 
 /** Screen orientation: read the current type, lock to a name (native only), follow every change. */
 @Injectable({ providedIn: 'root', useFactory: () => new CapacitorScreenOrientation() })

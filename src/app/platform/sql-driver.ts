@@ -18,7 +18,11 @@ export interface SqlResultSet {
 
 /** The failure of a statement: the engine's message, and the statement's place in a batch. */
 export class SqlError extends Error {
-  constructor(message: string, readonly index = 0, readonly sql = '') {
+  constructor(
+    message: string,
+    readonly index = 0,
+    readonly sql = '',
+  ) {
     super(message);
     this.name = 'SqlError';
   }

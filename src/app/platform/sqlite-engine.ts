@@ -2,12 +2,7 @@ import type { SqlResultSet, SqlStatement, SqlValue } from './sql-driver';
 
 /** The few members of sqlite-wasm's object-oriented database that the engine uses. */
 export interface Oo1Database {
-  exec(options: {
-    sql: string;
-    bind?: unknown[];
-    rowMode: 'object';
-    returnValue: 'resultRows';
-  }): Record<string, unknown>[];
+  exec(options: { sql: string; bind?: unknown[]; rowMode: 'object'; returnValue: 'resultRows' }): Record<string, unknown>[];
   changes(): number;
   selectValue(sql: string): unknown;
 }
@@ -54,7 +49,11 @@ export function runStatement(db: Oo1Database, sql: string, params?: readonly Sql
 }
 
 export class BatchError extends Error {
-  constructor(message: string, readonly index: number, readonly sql: string) {
+  constructor(
+    message: string,
+    readonly index: number,
+    readonly sql: string,
+  ) {
     super(message);
   }
 }

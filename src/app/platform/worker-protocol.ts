@@ -6,5 +6,4 @@ export type WorkerRequest =
   | { id: number; kind: 'tx'; statements: readonly SqlStatement[] };
 
 export type WorkerReply =
-  | { id: number; ok: true; result: SqlResultSet | SqlResultSet[] | string }
-  | { id: number; ok: false; error: { message: string; index: number; sql: string } };
+  { id: number; ok: true; result: SqlResultSet | SqlResultSet[] | string } | { id: number; ok: false; error: { message: string; index: number; sql: string } };

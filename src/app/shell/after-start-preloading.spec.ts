@@ -30,7 +30,9 @@ describe('AfterStartPreloading', () => {
   it('fetches the code loaded on demand once, with the screens, a failure leaving the others alone', async () => {
     const events = new Subject<unknown>();
     const fetched: string[] = [];
-    const loader = (name: string, fails = false) => () => (fetched.push(name), fails ? Promise.reject(new Error('offline')) : Promise.resolve());
+    const loader =
+      (name: string, fails = false) =>
+      () => (fetched.push(name), fails ? Promise.reject(new Error('offline')) : Promise.resolve());
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [

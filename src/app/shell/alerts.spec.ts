@@ -37,13 +37,13 @@ class FakeOverlays {
 }
 
 const en = {
-  noCorrectTimePopup:
-    'The device time is not synchronized with the server time, please set the time in the current time zone and restart the application.',
+  noCorrectTimePopup: 'The device time is not synchronized with the server time, please set the time in the current time zone and restart the application.',
   '1-4': {
     OldAndroidPopup: {
       Text: 'The Android version of this device is too old and may have problems running or displaying the Ostrelin APP. We recommend that you update the device to version 6.0 or higher or change hardware.',
       Skip: 'I want to continue anyway',
-      Alert: 'Please note, Ostrelin does not support Android devices with a version lower than 6.0 and the support will not support requests, tickets or anomalies noted on this obsolete equipment.',
+      Alert:
+        'Please note, Ostrelin does not support Android devices with a version lower than 6.0 and the support will not support requests, tickets or anomalies noted on this obsolete equipment.',
       'Skip-2': 'Continue anyway',
     },
   },
@@ -56,11 +56,7 @@ async function setUp() {
   const alerts = new FakeOverlays();
   const loadings = new FakeOverlays();
   TestBed.configureTestingModule({
-    providers: [
-      provideTestTranslations({ en, fr }),
-      { provide: AlertController, useValue: alerts },
-      { provide: LoadingController, useValue: loadings },
-    ],
+    providers: [provideTestTranslations({ en, fr }), { provide: AlertController, useValue: alerts }, { provide: LoadingController, useValue: loadings }],
   });
   const translate = TestBed.inject(TranslateService);
   await firstValueFrom(translate.use('en'));

@@ -177,9 +177,7 @@ describe('checkUpdate', () => {
     const t = await setUp();
     t.fakes.liveUpdate.failAt = { step, error: new Error('offline') };
     expect(await t.service.checkUpdate()).toEqual({ type: 'no-update' });
-    expect(t.toasts).toEqual([
-      { message: text, cssClass: 'custom-toast', color: 'danger', position: 'bottom', buttons: [{ text: 'OK', role: 'cancel' }] },
-    ]);
+    expect(t.toasts).toEqual([{ message: text, cssClass: 'custom-toast', color: 'danger', position: 'bottom', buttons: [{ text: 'OK', role: 'cancel' }] }]);
     expect(t.toasts[0]['duration']).toBeUndefined();
     expect(t.errors.mock.calls.map((c) => [c[0], c[3]])).toEqual([[code, false]]);
     expect(snapshotState(t.store).global.update).toMatchObject({ current: false, status: 'waiting' });
@@ -302,8 +300,7 @@ describe('checkAppVersion', () => {
     const rows = (await sqlite.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).res.rows;
     return rows.map((r) => String(r['name']));
   }
-  const count = async (sqlite: SqliteService, table: string) =>
-    Number((await sqlite.query(`SELECT COUNT(*) AS n FROM "${table}"`)).res.rows[0]['n']);
+  const count = async (sqlite: SqliteService, table: string) => Number((await sqlite.query(`SELECT COUNT(*) AS n FROM "${table}"`)).res.rows[0]['n']);
 
   it('the same version: nothing dropped, no trace', async () => {
     const t = await setUp();
@@ -335,12 +332,7 @@ describe('checkAppVersion', () => {
 
     await t.service.checkAppVersion();
 
-    expect(order).toEqual([
-      ...REBUILT_TABLES.map((table) => `DROP TABLE IF EXISTS "${table}"`),
-      'create tables',
-      'PRAGMA table_info("signature")',
-      'trace',
-    ]);
+    expect(order).toEqual([...REBUILT_TABLES.map((table) => `DROP TABLE IF EXISTS "${table}"`), 'create tables', 'PRAGMA table_info("signature")', 'trace']);
     expect(REBUILT_TABLES).toHaveLength(18);
     expect([...REBUILT_TABLES].sort()).toEqual(TABLE_NAMES.filter((n) => n !== 'config').sort());
     expect(transaction).toHaveBeenCalledTimes(1);

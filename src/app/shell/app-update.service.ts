@@ -21,10 +21,7 @@ import { AppState, snapshotState } from './store/state';
 import { reportFailure } from '../data/report-failure';
 
 /** What a check for a live update decided. No result at all: the channel offers the running build. */
-export type UpdateCheckResult =
-  | { type: 'update'; update: LiveUpdateCheck }
-  | { type: 'refused' }
-  | { type: 'no-update' };
+export type UpdateCheckResult = { type: 'update'; update: LiveUpdateCheck } | { type: 'refused' } | { type: 'no-update' };
 
 /**
  * The data tables, in the order a change of version drops them: the same tables, in the same
@@ -237,9 +234,7 @@ export class AppUpdateService {
    * still has are written; new columns take their defaults.
    */
   private async restoreKeptRows(kept: KeptRows, dropped: readonly string[]): Promise<void> {
-    const tables = (Object.keys(kept) as (keyof KeptRows)[]).filter(
-      (table) => dropped.includes(table) && kept[table].length > 0,
-    );
+    const tables = (Object.keys(kept) as (keyof KeptRows)[]).filter((table) => dropped.includes(table) && kept[table].length > 0);
     if (tables.length === 0) return;
     const columns = new Map<string, Set<string>>();
     for (const table of tables) {
@@ -265,10 +260,7 @@ export class AppUpdateService {
 
   // ---- helpers ------------------------------------------------------------------------------------
 
-  private dispatch<A extends 'setUpdateStatus' | 'setIsUpdating' | 'setUpdateVersion' | 'setUpdateProgress'>(
-    action: A,
-    payload: PayloadOf<'global', A>,
-  ): void {
+  private dispatch<A extends 'setUpdateStatus' | 'setIsUpdating' | 'setUpdateVersion' | 'setUpdateProgress'>(action: A, payload: PayloadOf<'global', A>): void {
     this.store.dispatch(createAction('global', action, payload));
   }
 

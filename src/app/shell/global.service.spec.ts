@@ -55,7 +55,12 @@ describe('isCorrectTime', () => {
     s.control.script('GET', '/ping', { status: 200, body: { time: SERVER_TIME, utc: '2026-03-11 09:00:00' } });
     vi.spyOn(DateUtils, 'utcTimestamp').mockReturnValue(serverMs + offset);
     expect(await global.isCorrectTime()).toBe(correct);
-    expect(s.control.requests().filter((r) => r.method === 'GET').map((r) => r.path)).toEqual(['/ping']);
+    expect(
+      s.control
+        .requests()
+        .filter((r) => r.method === 'GET')
+        .map((r) => r.path),
+    ).toEqual(['/ping']);
   });
 
   it('takes the server time to the whole second first', async () => {

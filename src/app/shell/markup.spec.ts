@@ -56,7 +56,9 @@ describe('texts that hold markup', () => {
     });
 
     it('a language change redraws the piped text with the parameters still escaped', async () => {
-      TestBed.inject(TranslateService).setTranslation('fr', { General: { LongHourFromTo: '{course} <br/>de {hour1}h{minute1} à {hour2}h{minute2} le {date}' } });
+      TestBed.inject(TranslateService).setTranslation('fr', {
+        General: { LongHourFromTo: '{course} <br/>de {hour1}h{minute1} à {hour2}h{minute2} le {date}' },
+      });
       const fixture = TestBed.createComponent(MarkupHost);
       fixture.componentInstance.params.set({ course: HOSTILE, hour1: 9, minute1: '05', hour2: 10, minute2: '30', date: '12/03/2025' });
       fixture.detectChanges();

@@ -57,7 +57,10 @@ export class OrientationService {
   }
 
   async isClassroomDeviceModel(): Promise<boolean> {
-    const model = await this.device.info().then((info) => info.model, () => undefined);
+    const model = await this.device.info().then(
+      (info) => info.model,
+      () => undefined,
+    );
     return !!model && model.toUpperCase() === CLASSROOM_DEVICE_MODEL.toUpperCase();
   }
 

@@ -36,9 +36,7 @@ export class PopupService {
         {
           text: this.translate.instant('Validate'),
           handler: () => {
-            Promise.resolve()
-              .then(onValidate)
-              .catch(reportFailure);
+            Promise.resolve().then(onValidate).catch(reportFailure);
           },
         },
       ],

@@ -100,11 +100,7 @@ describe('RouterService', () => {
   ])('getRouteType("%s") is "%s" and the checks agree', (path, type) => {
     const { service } = setUp();
     expect(service.getRouteType(path)).toBe(type);
-    expect([service.checkIsHome(path), service.checkIsAdmin(path), service.checkIsTools(path)]).toEqual([
-      type === 'home',
-      type === 'admin',
-      type === 'tools',
-    ]);
+    expect([service.checkIsHome(path), service.checkIsAdmin(path), service.checkIsTools(path)]).toEqual([type === 'home', type === 'admin', type === 'tools']);
   });
 
   it.each(['nowhere', '/home', 'Home'])('getRouteType("%s") fails for a path outside the table', (path) => {

@@ -3,16 +3,7 @@ import { Store } from '@ngrx/store';
 import { concat, defer, interval, map, Observable, of, take, tap } from 'rxjs';
 import { APP_ROUTES, RoutePath, RouteType } from './route-table';
 import { Action, createAction } from './store/actions';
-import {
-  MODE_GROUP,
-  MODE_MANAGER,
-  MODE_NONE,
-  MODE_PLACE,
-  MODE_SEANCE,
-  MODE_SESSION,
-  MODE_TRAINER,
-  ModeType,
-} from './store/models';
+import { MODE_GROUP, MODE_MANAGER, MODE_NONE, MODE_PLACE, MODE_SEANCE, MODE_SESSION, MODE_TRAINER, ModeType } from './store/models';
 import { AppState, snapshotState } from './store/state';
 
 /** What leads each mode to its main screen. */

@@ -1,17 +1,15 @@
 import { Component, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import {
-  IonApp as KitApp,
-  IonContent as KitContent,
-  IonIcon as KitIcon,
-  IonRouterOutlet as KitRouterOutlet,
-} from '@ionic/angular/standalone';
+import { IonApp as KitApp, IonContent as KitContent, IonIcon as KitIcon, IonRouterOutlet as KitRouterOutlet } from '@ionic/angular/standalone';
 import { IonApp, IonRouterOutlet, provideUiKit } from './ui-kit';
 import { IonContent, IonIcon } from './start-elements';
 
 @Component({
   imports: [IonContent, IonIcon],
-  template: `<ion-content [scrollY]="false"><p class="inside">inside</p><ion-icon [src]="icon" color="danger"></ion-icon></ion-content>`,
+  template: `<ion-content [scrollY]="false"
+    ><p class="inside">inside</p>
+    <ion-icon [src]="icon" color="danger"></ion-icon
+  ></ion-content>`,
 })
 class StartScreen {
   icon = 'assets/icon/a.svg';

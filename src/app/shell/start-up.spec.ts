@@ -76,11 +76,7 @@ describe('crash report journal fields', () => {
       { id: 'r1', appStartTime: new Date(2024, 2, 5, 8, 0, 0).getTime(), errorTime: new Date(2024, 2, 5, 8, 4, 9, 900).getTime(), exception: 'NullPointer' },
       { info1: '2024-03-05 08:04:09', info2: '249', info3: 'NullPointer' },
     ],
-    [
-      'no exception, a run under a second',
-      { id: 'r2', appStartTime: 1000, errorTime: 1999 },
-      { info1: `${dateText(1999)}`, info2: '0', info3: '' },
-    ],
+    ['no exception, a run under a second', { id: 'r2', appStartTime: 1000, errorTime: 1999 }, { info1: `${dateText(1999)}`, info2: '0', info3: '' }],
     [
       'an exception cut to 150 characters',
       { id: 'r3', appStartTime: 0, errorTime: 61_500, exception: 'x'.repeat(149) + 'yz' },

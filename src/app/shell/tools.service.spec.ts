@@ -91,7 +91,10 @@ describe('ToolsService', () => {
 
     it('the palettes hold the 16 colours, all important except --blue-dark', () => {
       for (const palette of [tools.darkColors, tools.lightColors]) {
-        const declarations = palette.split(';').map((d) => d.trim()).filter(Boolean);
+        const declarations = palette
+          .split(';')
+          .map((d) => d.trim())
+          .filter(Boolean);
         expect(declarations).toHaveLength(16);
         expect(declarations.filter((d) => !d.endsWith('!important')).map((d) => d.split(':')[0])).toEqual(['--blue-dark']);
       }
@@ -161,10 +164,7 @@ describe('ToolsService on the real document', () => {
 
   it('the computed colours of the root element follow the theme', async () => {
     const { providers } = providePlatformFakes();
-    await setUpDatabase(undefined, [
-      ...providers.filter((p) => (p as { provide: unknown }).provide !== DocumentFacilities),
-      provideTestTranslations(texts),
-    ]);
+    await setUpDatabase(undefined, [...providers.filter((p) => (p as { provide: unknown }).provide !== DocumentFacilities), provideTestTranslations(texts)]);
     const tools = TestBed.inject(ToolsService);
     const root = () => {
       // jsdom caches computed styles until the DOM changes; a style-rule edit alone does not clear it.

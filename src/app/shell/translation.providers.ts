@@ -86,8 +86,7 @@ export class IcuCompiler extends TranslateCompiler {
   compileTranslations(translations: TranslationObject, lang: string): InterpolatableTranslationObject {
     const compiled: InterpolatableTranslationObject = {};
     for (const [key, value] of Object.entries(translations)) {
-      compiled[key] =
-        typeof value === 'string' ? this.compile(value, lang) : this.compileTranslations(value as TranslationObject, lang);
+      compiled[key] = typeof value === 'string' ? this.compile(value, lang) : this.compileTranslations(value as TranslationObject, lang);
     }
     return compiled;
   }

@@ -19,26 +19,97 @@ function flatten(tree: Tree, prefix = '', out = new Map<string, unknown>()): Map
   return out;
 }
 
-const FLAT = Object.fromEntries(LANGS.map((lang) => [lang, flatten(FILES[lang])])) as Record<
-  (typeof LANGS)[number],
-  Map<string, unknown>
->;
+const FLAT = Object.fromEntries(LANGS.map((lang) => [lang, flatten(FILES[lang])])) as Record<(typeof LANGS)[number], Map<string, unknown>>;
 const text = (lang: (typeof LANGS)[number], key: string) => FLAT[lang].get(key) as string;
 
 /** Keys per namespace: a namespace that is itself a key counts 1. */
 const NAMESPACE_SIZES: Record<string, number> = {
-  '1-1': 1, '1-2': 6, '1-3': 1, '1-4': 4, '1-5': 2, '1-6': 15, Absent: 1, AddCourse: 1, AddStudent: 1,
-  AdvancedOptions: 34, Alert: 1, AskCreateStudent: 1, AskCreateStudentEmail: 1, AskCreateStudentNoEmail: 1,
-  BirthDate: 1, BrowserError: 2, CameraPage: 2, ConfigurationTrainer: 8, ConfirmAddStudent: 1, Course: 11,
-  CreateNumberStudent: 1, CreateStudent: 1, Email: 1, Error: 13, Error2AddStudent: 1, ErrorAddStudent: 1,
-  Errors: 2, Filter: 2, FirstName: 1, Form: 7, 'Form-Student': 21, General: 45, Help: 7, Identification: 7,
-  InfosPage: 7, LegalNotices: 45, Letters: 26, ListCourse: 3, Loading: 13, LoadingCreateStudent: 1, Login: 16,
-  LogsPage: 9, Menu: 14, Mode: 22, MultipleMailModal: 5, Name: 1, NoCourse: 5, NoGroup: 1, NoStudent: 1,
-  Number: 10, 'Code-Detection': 6, Reason: 6, ReasonModal: 1, Required: 1, Reset: 10, ScanQRPage: 2,
-  SignatureCode: 5, SignaturePad: 7, SmsPage: 3, Status: 6, SuccessCreateStudent: 1, Synchronization: 5,
-  Unlock: 3, UnlockModal: 5, Update: 8, UserManual: 109, Validate: 1, Version: 1, WaitAddStudent: 1, Waiting: 1,
-  WaitingSignatures: 9, absent: 1, back: 1, back2: 1, close: 1, fieldRequiered: 1, form: 4, future: 1, past: 1,
-  plural: 12, sendEmail: 1, showPopup: 1, noCorrectTimePopup: 1, oldAndroidPopup: 1, sign: 1, synchro: 21,
+  '1-1': 1,
+  '1-2': 6,
+  '1-3': 1,
+  '1-4': 4,
+  '1-5': 2,
+  '1-6': 15,
+  Absent: 1,
+  AddCourse: 1,
+  AddStudent: 1,
+  AdvancedOptions: 34,
+  Alert: 1,
+  AskCreateStudent: 1,
+  AskCreateStudentEmail: 1,
+  AskCreateStudentNoEmail: 1,
+  BirthDate: 1,
+  BrowserError: 2,
+  CameraPage: 2,
+  ConfigurationTrainer: 8,
+  ConfirmAddStudent: 1,
+  Course: 11,
+  CreateNumberStudent: 1,
+  CreateStudent: 1,
+  Email: 1,
+  Error: 13,
+  Error2AddStudent: 1,
+  ErrorAddStudent: 1,
+  Errors: 2,
+  Filter: 2,
+  FirstName: 1,
+  Form: 7,
+  'Form-Student': 21,
+  General: 45,
+  Help: 7,
+  Identification: 7,
+  InfosPage: 7,
+  LegalNotices: 45,
+  Letters: 26,
+  ListCourse: 3,
+  Loading: 13,
+  LoadingCreateStudent: 1,
+  Login: 16,
+  LogsPage: 9,
+  Menu: 14,
+  Mode: 22,
+  MultipleMailModal: 5,
+  Name: 1,
+  NoCourse: 5,
+  NoGroup: 1,
+  NoStudent: 1,
+  Number: 10,
+  'Code-Detection': 6,
+  Reason: 6,
+  ReasonModal: 1,
+  Required: 1,
+  Reset: 10,
+  ScanQRPage: 2,
+  SignatureCode: 5,
+  SignaturePad: 7,
+  SmsPage: 3,
+  Status: 6,
+  SuccessCreateStudent: 1,
+  Synchronization: 5,
+  Unlock: 3,
+  UnlockModal: 5,
+  Update: 8,
+  UserManual: 109,
+  Validate: 1,
+  Version: 1,
+  WaitAddStudent: 1,
+  Waiting: 1,
+  WaitingSignatures: 9,
+  absent: 1,
+  back: 1,
+  back2: 1,
+  close: 1,
+  fieldRequiered: 1,
+  form: 4,
+  future: 1,
+  past: 1,
+  plural: 12,
+  sendEmail: 1,
+  showPopup: 1,
+  noCorrectTimePopup: 1,
+  oldAndroidPopup: 1,
+  sign: 1,
+  synchro: 21,
   '12digitsInfo': 1,
 };
 
@@ -56,17 +127,23 @@ const BREAK_NOT_IN_ENGLISH = ['Menu.Logout', 'UserManual.Managers.Parameters.Ite
 
 /** The titles of the manual's chapters and sections: a link finds its section by its title. */
 const MANUAL_TITLES = [
-  'UserManual.General.Title', 'UserManual.General.Home.Title', 'UserManual.General.Menu.Title',
-  'UserManual.General.Identification.Title', 'UserManual.Managers.Title', 'UserManual.General.Menu.Item-3',
-  'UserManual.Managers.ModesChoice.Title', 'UserManual.Managers.Parameters.Item-1-2', 'Mode.PlaceLabel',
-  'UserManual.Modes.Trainer.Title', 'Mode.SeanceLabel', 'UserManual.HowToSign.Title', 'UserManual.Tools.Title',
+  'UserManual.General.Title',
+  'UserManual.General.Home.Title',
+  'UserManual.General.Menu.Title',
+  'UserManual.General.Identification.Title',
+  'UserManual.Managers.Title',
+  'UserManual.General.Menu.Item-3',
+  'UserManual.Managers.ModesChoice.Title',
+  'UserManual.Managers.Parameters.Item-1-2',
+  'Mode.PlaceLabel',
+  'UserManual.Modes.Trainer.Title',
+  'Mode.SeanceLabel',
+  'UserManual.HowToSign.Title',
+  'UserManual.Tools.Title',
   'UserManual.AdvancedOptions.Title',
 ];
 
-const compilers = Object.fromEntries(LANGS.map((lang) => [lang, new MessageFormat(lang)])) as Record<
-  (typeof LANGS)[number],
-  MessageFormat
->;
+const compilers = Object.fromEntries(LANGS.map((lang) => [lang, new MessageFormat(lang)])) as Record<(typeof LANGS)[number], MessageFormat>;
 
 /** Compiles a text and runs it once, recording which parameters it reads (so a parameter lost to quoting shows). */
 function run(lang: (typeof LANGS)[number], source: string): { params: string[]; output: string } {
@@ -111,8 +188,15 @@ describe('translation files', () => {
   });
 
   it('keys named in the screens resolve, including names that begin with a digit or hold hyphens', () => {
-    for (const key of ['1-6.ForceUpdate.Text-2-1', '12digitsInfo', 'Code-Detection.QR-Code.Title', 'Loading.Text',
-      'Form-Student.AddConfirm-MultipleCourseSession', 'UserManual.Managers.Parameters.Item-1-Text', 'synchro.stage']) {
+    for (const key of [
+      '1-6.ForceUpdate.Text-2-1',
+      '12digitsInfo',
+      'Code-Detection.QR-Code.Title',
+      'Loading.Text',
+      'Form-Student.AddConfirm-MultipleCourseSession',
+      'UserManual.Managers.Parameters.Item-1-Text',
+      'synchro.stage',
+    ]) {
       for (const lang of LANGS) expect(typeof text(lang, key), `${lang} ${key}`).toBe('string');
     }
   });
@@ -159,12 +243,7 @@ describe('translation files', () => {
   });
 
   it('markup uses only the shared elements and classes, the same in every language', () => {
-    const allowed = [
-      /^<br ?\/?>$/,
-      /^<strong( class='(blue|green|white|grey)')?>$/,
-      /^<span class='(semi-bold|blue semi-bold)'>$/,
-      /^<\/(strong|span)>$/,
-    ];
+    const allowed = [/^<br ?\/?>$/, /^<strong( class='(blue|green|white|grey)')?>$/, /^<span class='(semi-bold|blue semi-bold)'>$/, /^<\/(strong|span)>$/];
     const problems: string[] = [];
     for (const key of FLAT.en.keys()) {
       const english = tagsOf(text('en', key));

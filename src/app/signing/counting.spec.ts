@@ -8,7 +8,7 @@ const person = (id: number, status?: string | null): Person => ({
 });
 
 describe('counting rules', () => {
-  it('sorts every status into signed, absent or neither, keeping the persons\' order', () => {
+  it("sorts every status into signed, absent or neither, keeping the persons' order", () => {
     const persons = [
       person(1, 'present'),
       person(2, 'absent'),

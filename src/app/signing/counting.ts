@@ -24,12 +24,7 @@ export function getAbsentPersons(course: Pick<Course, 'persons'>): Person[] {
  * once the end of signing lies before now, or as soon as the course is closed on the tablet;
  * otherwise from one minute before the end of signing on, whatever the course's status.
  */
-export function isSignatureTimeOver(
-  endOfSigning: number,
-  course: Pick<Course, 'status'>,
-  fusion: boolean,
-  now: number = Date.now(),
-): boolean {
+export function isSignatureTimeOver(endOfSigning: number, course: Pick<Course, 'status'>, fusion: boolean, now: number = Date.now()): boolean {
   if (fusion) return endOfSigning < now || course.status === 'terminated';
   return endOfSigning - 60_000 <= now;
 }

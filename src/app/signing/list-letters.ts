@@ -32,7 +32,10 @@ export const ALPHABET: readonly string[] = Array.from({ length: 26 }, (_, i) => 
  */
 export function initialOf(name: string | null | undefined): string {
   const first = Array.from(name ?? '')[0] ?? '';
-  return first.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toUpperCase();
+  return first
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toUpperCase();
 }
 
 export function hasSignature(item: ListItem): boolean {

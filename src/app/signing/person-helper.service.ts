@@ -62,11 +62,7 @@ export class PersonHelperService {
     const trainers = persons.filter((p) => p.type === 'trainer' && !hasSignature(p));
     const students = persons.filter((p) => p.type === 'student' && !hasSignature(p));
     const signed = persons.filter((p) => hasSignature(p));
-    return [
-      ...SortUtils.personByAlphabetical(trainers),
-      ...SortUtils.personByAlphabetical(students),
-      ...SortUtils.personByAlphabetical(signed),
-    ];
+    return [...SortUtils.personByAlphabetical(trainers), ...SortUtils.personByAlphabetical(students), ...SortUtils.personByAlphabetical(signed)];
   }
 
   /** Blue for a trainer; green for anyone with a signing time; white otherwise. */

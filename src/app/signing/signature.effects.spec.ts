@@ -62,7 +62,12 @@ describe('closeCourse', () => {
     await until(() => inst.terminated.has(id));
     const [course] = (await bed.sqlite.query('SELECT status FROM course WHERE id = ?', [id])).res.rows;
     expect(course).toEqual({ status: 'terminated' });
-    expect(s.control.requests().filter((r) => r.method === 'POST' && r.path === `/api/repository/terminateCourses/${id}`).map((r) => r.body)).toEqual([null]);
+    expect(
+      s.control
+        .requests()
+        .filter((r) => r.method === 'POST' && r.path === `/api/repository/terminateCourses/${id}`)
+        .map((r) => r.body),
+    ).toEqual([null]);
   });
 
   it('offline: the course stays terminated locally and nothing is sent later', async () => {

@@ -26,10 +26,7 @@ export class SignatureEffects extends EffectsBase {
 
   /** A status signature (absent, present without a signature) is signed like a drawn one; nobody waits for it. */
   readonly addSignature$ = createEffect(
-    () =>
-      this.listenTo(actionType('signature', 'add')).pipe(
-        tap((action) => void this.signature.sign(action.payload as SignatureDraft)),
-      ),
+    () => this.listenTo(actionType('signature', 'add')).pipe(tap((action) => void this.signature.sign(action.payload as SignatureDraft))),
     { dispatch: false },
   );
 

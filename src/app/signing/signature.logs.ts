@@ -56,10 +56,7 @@ export function notUpdatedParameters(row: SignatureRow, error: string): unknown[
 }
 
 /** 307001 for a signature that could not be stored; `error` is the failure's text. */
-export function notStoredParameters(
-  c: { draft: SignatureDraft; course: StoreCourse | null; person: Person | null },
-  error: string,
-): unknown[] {
+export function notStoredParameters(c: { draft: SignatureDraft; course: StoreCourse | null; person: Person | null }, error: string): unknown[] {
   const person = c.person;
   return [
     person ? (person.type === 'student' ? "de l'apprenant" : 'du formateur') : '',

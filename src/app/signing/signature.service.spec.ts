@@ -72,9 +72,7 @@ describe('sign', () => {
     const [waiting] = await bed.rows();
     expect(waiting).toMatchObject({ id: null, waiting: 1, try_number: 1, person_id: student.id, course_id: course.id, file: FILE });
     // Shown once stored, before the server answered.
-    expect(bed.of(UPDATE).map((a) => a.payload)).toEqual([
-      { person_id: student.id, signature: { ...draft(), signedOn: waiting.signed_on } },
-    ]);
+    expect(bed.of(UPDATE).map((a) => a.payload)).toEqual([{ person_id: student.id, signature: { ...draft(), signedOn: waiting.signed_on } }]);
     // Counted in the header from the moment it is stored, not once the server has answered.
     expect(bed.of(SAVE)).toHaveLength(1);
     expect(order).toEqual(['stored', 'posted']);
@@ -94,7 +92,19 @@ describe('sign', () => {
     await service.sign(draft());
     const [post] = posts();
     expect(Object.keys(post.body)).toEqual([
-      'signedOn', 'collectedOn', 'status', 'collectMode', 'md5', 'sha256', 'signer', 'course', 'place', 'campus', 'tablet', 'tabletMode', 'file',
+      'signedOn',
+      'collectedOn',
+      'status',
+      'collectMode',
+      'md5',
+      'sha256',
+      'signer',
+      'course',
+      'place',
+      'campus',
+      'tablet',
+      'tabletMode',
+      'file',
     ]);
     expect(post.body).toEqual({
       signedOn: '2024-06-12T10:30:05+02:00',
@@ -134,12 +144,7 @@ describe('sign', () => {
   });
 
   it.each([
-    [
-      'trainer mode: the trainer and the capitalised mode name',
-      () => TRAINER_MODE(trainer),
-      () => `${trainer.last_name} ${trainer.first_name}`,
-      'Trainer',
-    ],
+    ['trainer mode: the trainer and the capitalised mode name', () => TRAINER_MODE(trainer), () => `${trainer.last_name} ${trainer.first_name}`, 'Trainer'],
     ['another mode: the manager, last name in capitals, as "Gestionnaire"', () => PLACE_MODE, () => 'DURAND Claire', 'Gestionnaire'],
   ])('a catch-up signature carries its reason and who authorised it (%s)', async (_, mode, by, role) => {
     setSigningState(bed.store, { ...course, recovery: 'Forgotten badge' } as Course, student, mode(), TRAINER_MODE(trainer));
@@ -360,9 +365,9 @@ describe('updateSignature', () => {
   });
 
   it('no matching row: nothing is sent or written', async () => {
-    await expect(
-      service.updateSignature({ person_id: student.id, course_id: course.id, signed_on: '2000-01-01T00:00:00+00:00', comment: 'x' }),
-    ).resolves.toBe(true);
+    await expect(service.updateSignature({ person_id: student.id, course_id: course.id, signed_on: '2000-01-01T00:00:00+00:00', comment: 'x' })).resolves.toBe(
+      true,
+    );
     expect(patches()).toEqual([]);
     expect(await bed.rows()).toEqual([]);
   });
@@ -402,7 +407,7 @@ describe('updateSignature', () => {
 });
 
 describe('records built for the other writers', () => {
-  it('buildStatusSignature carries the earlier signature\'s comment, lateness and early departure', () => {
+  it("buildStatusSignature carries the earlier signature's comment, lateness and early departure", () => {
     const person: Person = { id: 4, groups: [], signature: { comment: 'c', lateness: 5, early_departure: undefined } };
     const signature = buildStatusSignature(person, 'absent');
     expect(signature).toEqual({

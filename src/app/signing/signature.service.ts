@@ -27,7 +27,15 @@ import {
 } from './signature.models';
 import { reportFailure } from '../data/report-failure';
 import { ServerAnswer, SignatureSendsService, answerOf, keyText } from './signature-sends.service';
-import { LOG_PATCH_WITHOUT_ID, LOG_SIGNATURE_NOT_SENT, LOG_SIGNATURE_NOT_STORED, notSentParameters, notStoredParameters, notUpdatedParameters, stackOf } from './signature.logs';
+import {
+  LOG_PATCH_WITHOUT_ID,
+  LOG_SIGNATURE_NOT_SENT,
+  LOG_SIGNATURE_NOT_STORED,
+  notSentParameters,
+  notStoredParameters,
+  notUpdatedParameters,
+  stackOf,
+} from './signature.logs';
 
 /**
  * A new signature for a person: the given status, no image, signed now, with the comment,

@@ -93,8 +93,7 @@ describe('DocumentationPage', () => {
     [...view.querySelectorAll<HTMLElement>('app-collapsible')]
       .filter((c) => c.querySelector(':scope > .collapsible-content')?.classList.contains('shown'))
       .map((c) => c.querySelector(':scope > .collapse-header')?.id);
-  const link = (view: HTMLElement, text: string) =>
-    [...view.querySelectorAll<HTMLElement>('.doc-link')].find((a) => a.textContent?.trim() === text)!;
+  const link = (view: HTMLElement, text: string) => [...view.querySelectorAll<HTMLElement>('.doc-link')].find((a) => a.textContent?.trim() === text)!;
 
   it('opens with the heading, the description and the six chapters, all closed, and every picture in place', async () => {
     const view = await open();

@@ -12,19 +12,7 @@ describe('InfosPage', () => {
   const lines = (view: HTMLElement) => [...view.querySelectorAll('.infos-line')].map((l) => l.textContent?.trim());
 
   it.each([
-    [
-      'en',
-      [
-        'UUID: 5f2c',
-        'Platform:Android',
-        'Version:13',
-        'Builder:Tabco',
-        'Model:T-10',
-        'Serial number:-',
-        'Capacitor: 7.6.11',
-        'Connection type:wifi',
-      ],
-    ],
+    ['en', ['UUID: 5f2c', 'Platform:Android', 'Version:13', 'Builder:Tabco', 'Model:T-10', 'Serial number:-', 'Capacitor: 7.6.11', 'Connection type:wifi']],
     ['fr', ['UUID: 5f2c', 'Plateforme Android']],
   ])('the eight facts in order, in %s, and no serial number where the platform gives none', async (lang, expected) => {
     screen = await createToolScreen(InfosPage, {

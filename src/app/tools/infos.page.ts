@@ -118,10 +118,7 @@ export class InfosPage implements OnDestroy {
 
   async deviceInfo(): Promise<void> {
     const build = ++this.builds;
-    const [info, connection] = await Promise.all([
-      this.device.info().catch(() => ({}) as DeviceInfo),
-      this.network.connectionType().catch(() => undefined),
-    ]);
+    const [info, connection] = await Promise.all([this.device.info().catch(() => ({}) as DeviceInfo), this.network.connectionType().catch(() => undefined)]);
     if (this.destroyed || build !== this.builds) return;
     this.listInfoDevice.set(deviceLines(info, connection, (key) => this.translate.instant(key)));
   }

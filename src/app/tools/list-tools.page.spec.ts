@@ -19,7 +19,12 @@ const NONE: Mode = { type: 'none', entity: {} };
 
 describe('ListToolsPage', () => {
   let bed: MenuBed<ListToolsPage>;
-  let tools: { switchColor: ReturnType<typeof vi.fn>; setDefaultLanguage: ReturnType<typeof vi.fn>; getDarkColor: () => unknown; getDefaultLanguage: () => string };
+  let tools: {
+    switchColor: ReturnType<typeof vi.fn>;
+    setDefaultLanguage: ReturnType<typeof vi.fn>;
+    getDarkColor: () => unknown;
+    getDefaultLanguage: () => string;
+  };
 
   async function open(
     mode: Mode,
@@ -61,12 +66,78 @@ describe('ListToolsPage', () => {
   const picker = () => bed.view().querySelector('app-dropdown');
 
   it.each([
-    ['place', PLACE, ['synchronize: Synchronizenow', 'orientation (off): Orientation switch unavailable', 'logout (off): Logoutunavailable', 'manual: Usermanual', 'theme (off): Skin switch unavailable', 'legal: Legal notices']],
-    ['trainer', TRAINER, ['synchronize: Synchronizenow', 'orientation (off): Orientation switch unavailable', 'logout: Logout', 'manual: Usermanual', 'theme: Light theme', 'legal: Legal notices']],
-    ['group', GROUP, ['synchronize: Synchronizenow', 'orientation (off): Orientation switch unavailable', 'logout: Logout', 'manual: Usermanual', 'theme: Light theme', 'legal: Legal notices']],
-    ['seance', SEANCE, ['synchronize: Synchronizenow', 'orientation (off): Orientation switch unavailable', 'logout: Logout', 'manual: Usermanual', 'theme: Light theme', 'legal: Legal notices']],
-    ['session', SESSION, ['synchronize: Synchronizenow', 'orientation (off): Orientation switch unavailable', 'logout (off): Logoutunavailable', 'manual: Usermanual', 'theme: Light theme', 'legal: Legal notices']],
-    ['none', NONE, ['synchronize: Synchronizenow', 'orientation (off): Orientation switch unavailable', 'logout (off): Logoutunavailable', 'manual: Usermanual', 'theme: Light theme', 'legal: Legal notices']],
+    [
+      'place',
+      PLACE,
+      [
+        'synchronize: Synchronizenow',
+        'orientation (off): Orientation switch unavailable',
+        'logout (off): Logoutunavailable',
+        'manual: Usermanual',
+        'theme (off): Skin switch unavailable',
+        'legal: Legal notices',
+      ],
+    ],
+    [
+      'trainer',
+      TRAINER,
+      [
+        'synchronize: Synchronizenow',
+        'orientation (off): Orientation switch unavailable',
+        'logout: Logout',
+        'manual: Usermanual',
+        'theme: Light theme',
+        'legal: Legal notices',
+      ],
+    ],
+    [
+      'group',
+      GROUP,
+      [
+        'synchronize: Synchronizenow',
+        'orientation (off): Orientation switch unavailable',
+        'logout: Logout',
+        'manual: Usermanual',
+        'theme: Light theme',
+        'legal: Legal notices',
+      ],
+    ],
+    [
+      'seance',
+      SEANCE,
+      [
+        'synchronize: Synchronizenow',
+        'orientation (off): Orientation switch unavailable',
+        'logout: Logout',
+        'manual: Usermanual',
+        'theme: Light theme',
+        'legal: Legal notices',
+      ],
+    ],
+    [
+      'session',
+      SESSION,
+      [
+        'synchronize: Synchronizenow',
+        'orientation (off): Orientation switch unavailable',
+        'logout (off): Logoutunavailable',
+        'manual: Usermanual',
+        'theme: Light theme',
+        'legal: Legal notices',
+      ],
+    ],
+    [
+      'none',
+      NONE,
+      [
+        'synchronize: Synchronizenow',
+        'orientation (off): Orientation switch unavailable',
+        'logout (off): Logoutunavailable',
+        'manual: Usermanual',
+        'theme: Light theme',
+        'legal: Legal notices',
+      ],
+    ],
   ])('in %s mode, the browser build', async (_, mode, expected) => {
     await open(mode);
     expect(entries()).toEqual(expected);
@@ -161,7 +232,10 @@ describe('ListToolsPage', () => {
     await settle();
     expect(bed.routes()).toEqual(['home']);
     const modeActions = bed.dispatched.filter((a) => a.type === createAction('mode', 'set').type || a.type === createAction('mode', 'save').type);
-    expect(modeActions.map((a) => a.payload)).toEqual([{ type: 'none', entity: null }, { type: 'none', entity: null }]);
+    expect(modeActions.map((a) => a.payload)).toEqual([
+      { type: 'none', entity: null },
+      { type: 'none', entity: null },
+    ]);
     expect(await TestBed.inject(ConfigSql).get_('securedSet')).toBe('false');
   });
 
@@ -174,7 +248,7 @@ describe('ListToolsPage', () => {
     expect(bed.routes()).toEqual(['documentation', 'legal-notices']);
   });
 
-  it('returns to the mode\'s main screen after 60 seconds without a tap', async () => {
+  it("returns to the mode's main screen after 60 seconds without a tap", async () => {
     await open(SEANCE, { clock: true });
     vi.advanceTimersByTime(30_000);
     document.body.click();

@@ -46,11 +46,7 @@ describe('LogsPage', () => {
 
   it('lists every entry newest first with its level colour, date, time and code; no third line without a stack', async () => {
     const at = Date.UTC(2027, 0, 1, 9, 5, 7);
-    const view = await open([
-      entry(6, at - 2000),
-      entry(3, at, { stack_trace: 'Error: boom\n at x' }),
-      entry(4, at - 1000),
-    ]);
+    const view = await open([entry(6, at - 2000), entry(3, at, { stack_trace: 'Error: boom\n at x' }), entry(4, at - 1000)]);
     expect(shortLines(view)).toEqual([`short 3 ${at}`, `short 4 ${at - 1000}`, `short 6 ${at - 2000}`]);
     const rows = [...view.querySelectorAll('.log-entry')];
     expect(rows.map((r) => r.querySelector('.log-short')?.className)).toEqual([

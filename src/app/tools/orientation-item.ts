@@ -26,10 +26,7 @@ export function orientationItem() {
   const button = signal<OrientationButton>({ icon: '', text: '' });
   let destroyed = false;
   inject(DestroyRef).onDestroy(() => (destroyed = true));
-  screen.current().then(
-    (type) => !destroyed && button.set(orientationButtonFor(type)),
-    reportFailure,
-  );
+  screen.current().then((type) => !destroyed && button.set(orientationButtonFor(type)), reportFailure);
   screen.changes.pipe(takeUntilDestroyed()).subscribe((type) => button.set(orientationButtonFor(type)));
   return button.asReadonly();
 }

@@ -35,7 +35,11 @@ describe('ParametersPage', () => {
     ['a trainer, by last and first name', TRAINER, 'The app is in Trainer Durand Alice mode'],
     ['a place, by its name', PLACE, 'The app is in place Room 101 mode'],
     ['a label of exactly 50 characters, whole', { type: 'group', entity: { name: 'G'.repeat(50) } }, `The app is in group ${'G'.repeat(50)} mode`],
-    ['a label of 51 characters, cut, the line ending with "..."', { type: 'group', entity: { name: 'G'.repeat(50) + 'X' } }, `The app is in group ${'G'.repeat(50)} mode...`],
+    [
+      'a label of 51 characters, cut, the line ending with "..."',
+      { type: 'group', entity: { name: 'G'.repeat(50) + 'X' } },
+      `The app is in group ${'G'.repeat(50)} mode...`,
+    ],
   ] as const)('mode line with %s', async (_, mode, line) => {
     bed = await openMenu(ParametersPage, { mode: mode as never });
     expect(statusLine()).toBe(line);
@@ -96,7 +100,7 @@ describe('ParametersPage', () => {
   describe('the idle return', () => {
     const logouts = () => bed.dispatched.filter((a) => a.type === createAction('global', 'logout').type).length;
 
-    it('after 60 seconds without a tap logs the manager out and shows the mode\'s main screen; a tap anywhere restarts it', async () => {
+    it("after 60 seconds without a tap logs the manager out and shows the mode's main screen; a tap anywhere restarts it", async () => {
       bed = await openMenu(ParametersPage, { clock: true });
       expect(footer()).toBe('Back to the main menu in 60 seconds');
       vi.advanceTimersByTime(45_000);
@@ -114,7 +118,7 @@ describe('ParametersPage', () => {
       expect(bed.routes()).toEqual(['home']);
     });
 
-    it('in trainer mode returns to the trainer\'s courses', async () => {
+    it("in trainer mode returns to the trainer's courses", async () => {
       bed = await openMenu(ParametersPage, { mode: TRAINER, clock: true });
       vi.advanceTimersByTime(60_000);
       const kinds = [createAction('global', 'logout').type, createAction('trainer', 'getCourses').type];

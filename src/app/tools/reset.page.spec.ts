@@ -10,7 +10,15 @@ import { MenuBed, openMenu } from '../../testing/menu-bed';
 
 /** The institution's keys, which the reset forgets, and the ones it keeps. */
 const FORGOTTEN = { code: '1234400000010007', entity: '{"id":3}', mode: 'place', client_logo: 'AAAA', client_banner: 'BBBB', lastPin: 'abc' };
-const KEPT = { token: 'tok', url: 'http://server/api', lang: 'fr', darkTheme: 'false', orientation: 'portrait-primary', securedSet: 'true', lastSynchro: '2024-03-12' };
+const KEPT = {
+  token: 'tok',
+  url: 'http://server/api',
+  lang: 'fr',
+  darkTheme: 'false',
+  orientation: 'portrait-primary',
+  securedSet: 'true',
+  lastSynchro: '2024-03-12',
+};
 
 describe('ResetPage', () => {
   let bed: MenuBed<ResetPage>;
@@ -27,7 +35,8 @@ describe('ResetPage', () => {
         await sqlite.query('DELETE FROM log');
         for (let i = 0; i < logs; i++) await sqlite.query('INSERT INTO log (short_message, timestamp, level, code) VALUES (?, ?, 6, ?)', ['x', i, '600000']);
         await sqlite.query("INSERT INTO journal (category, type, waiting) VALUES ('event', 'StudentAdded', 1)");
-        for (const [key, value] of Object.entries({ ...FORGOTTEN, ...KEPT })) await sqlite.query('INSERT OR REPLACE INTO config (key, value) VALUES (?, ?)', [key, value]);
+        for (const [key, value] of Object.entries({ ...FORGOTTEN, ...KEPT }))
+          await sqlite.query('INSERT OR REPLACE INTO config (key, value) VALUES (?, ?)', [key, value]);
       },
     });
   }
@@ -80,7 +89,10 @@ describe('ResetPage', () => {
     const truncate = vi.spyOn(TestBed.inject(SqliteService), 'query');
     confirm();
     confirm();
-    bed.view().querySelector<HTMLElement>('.reset-confirmation')!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true }));
+    bed
+      .view()
+      .querySelector<HTMLElement>('.reset-confirmation')!
+      .dispatchEvent(new MouseEvent('contextmenu', { bubbles: true }));
     await settle(bed.fixture, 40);
     const deletes = truncate.mock.calls.filter(([sql]) => String(sql).startsWith('DELETE FROM `signature`'));
     expect(deletes).toHaveLength(1);

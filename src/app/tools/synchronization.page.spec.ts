@@ -32,7 +32,11 @@ describe('SynchronizationPage', () => {
   it.each([
     ['no mode', { type: 'none', entity: {} }, 'Synchronization of courses'],
     ['place mode, by the place', PLACE, 'Synchronizing courses in place Room 101 mode'],
-    ['a label of 51 characters, cut after 50, with "..."', { type: 'session', entity: { name: 'S'.repeat(51) } }, `Synchronizing courses in session ${'S'.repeat(50)} mode...`],
+    [
+      'a label of 51 characters, cut after 50, with "..."',
+      { type: 'session', entity: { name: 'S'.repeat(51) } },
+      `Synchronizing courses in session ${'S'.repeat(50)} mode...`,
+    ],
   ] as const)('title in %s', async (_, mode, text) => {
     await open(mode as never);
     expect(title()).toBe(text);

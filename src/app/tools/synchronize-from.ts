@@ -11,8 +11,5 @@ import { reportFailure } from '../data/report-failure';
  */
 export function synchronizeFrom(menu: string, store: Store, synchronization: SynchronizationService): void {
   store.dispatch(createAction('router', 'check', 'synchronization'));
-  synchronization.synchronize(true, false).then(
-    () => store.dispatch(createAction('router', 'check', menu)),
-    reportFailure,
-  );
+  synchronization.synchronize(true, false).then(() => store.dispatch(createAction('router', 'check', menu)), reportFailure);
 }

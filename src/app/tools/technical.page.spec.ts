@@ -13,17 +13,36 @@ describe('TechnicalPage', () => {
   const back = () => bed.view().querySelector('.item-back .icon-item-label')?.innerHTML;
 
   it.each([
-    ['the browser build: the log and the reset', 'browser' as const, [['item-logs', 'Log lookup'], ['item-reset', 'Full reset']]],
-    ['a native tablet: the device information too', 'Android' as const, [['item-logs', 'Log lookup'], ['item-infos', 'Device Information'], ['item-reset', 'Full reset']]],
+    [
+      'the browser build: the log and the reset',
+      'browser' as const,
+      [
+        ['item-logs', 'Log lookup'],
+        ['item-reset', 'Full reset'],
+      ],
+    ],
+    [
+      'a native tablet: the device information too',
+      'Android' as const,
+      [
+        ['item-logs', 'Log lookup'],
+        ['item-infos', 'Device Information'],
+        ['item-reset', 'Full reset'],
+      ],
+    ],
   ])('%s', async (_, platform, entries) => {
     bed = await openMenu(TechnicalPage, { platform });
-    expect(menuItems(bed.view()).filter(([item]) => item !== 'item-back').map(([item, label]) => [item, label])).toEqual(entries);
+    expect(
+      menuItems(bed.view())
+        .filter(([item]) => item !== 'item-back')
+        .map(([item, label]) => [item, label]),
+    ).toEqual(entries);
   });
 
   it.each([
     ['none: no mode line', undefined, null],
     ['trainer: by last and first name', TRAINER, 'The app is in Trainer Durand Alice mode'],
-    ['place: by the place\'s name', PLACE, 'The app is in place Room 101 mode'],
+    ["place: by the place's name", PLACE, 'The app is in place Room 101 mode'],
   ] as const)('mode %s', async (_, mode, line) => {
     bed = await openMenu(TechnicalPage, { mode });
     expect(statusLine()).toBe(line);

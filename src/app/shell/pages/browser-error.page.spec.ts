@@ -3,17 +3,9 @@ import { createScreen, text } from '../../../testing/screen-bed';
 
 describe('BrowserErrorPage', () => {
   it.each([
-    [
-      'en',
-      'The online signature application only supports the Chrome browser.',
-      'Thank you for relaunching the web page in Chrome.',
-    ],
+    ['en', 'The online signature application only supports the Chrome browser.', 'Thank you for relaunching the web page in Chrome.'],
     // A language without texts falls back to English.
-    [
-      'de',
-      'The online signature application only supports the Chrome browser.',
-      'Thank you for relaunching the web page in Chrome.',
-    ],
+    ['de', 'The online signature application only supports the Chrome browser.', 'Thank you for relaunching the web page in Chrome.'],
   ])('in the browser language "%s" shows the logo and the two texts', async (lang, first, second) => {
     const { view } = await createScreen(BrowserErrorPage, { lang });
     expect(view().querySelector('logo img')?.getAttribute('src')).toBe('assets/img/logo_otl_white.png');

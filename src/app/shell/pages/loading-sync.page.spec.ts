@@ -33,12 +33,7 @@ describe('LoadingSyncPage', () => {
       { percentage: 'Synchronization in progress ... 5%', bar: '5%', stage: 'Requesting download links' },
     ],
     ['with a percentage and no stage text', 30, '', { percentage: 'Synchronization in progress ... 30%', bar: '30%', stage: null }],
-    [
-      'at the end',
-      100,
-      'Synchronization complete',
-      { percentage: 'Synchronization in progress ... 100%', bar: '100%', stage: 'Synchronization complete' },
-    ],
+    ['at the end', 100, 'Synchronization complete', { percentage: 'Synchronization in progress ... 100%', bar: '100%', stage: 'Synchronization complete' }],
   ])('%s', async (_, percentage, status, expected) => {
     const { view } = await showing(percentage, status);
     expect(shown(view())).toEqual({ logo: 'assets/img/logo_otl_white.png', spinner: true, ...expected });

@@ -36,9 +36,15 @@ export class LoadingSyncPage implements OnInit {
   private readonly store = inject<Store<AppState>>(Store);
   private readonly loading = inject(LoadingService);
 
-  readonly percentage = toSignal(this.store.select((state) => state.synchronization.percentage), { initialValue: 0 });
+  readonly percentage = toSignal(
+    this.store.select((state) => state.synchronization.percentage),
+    { initialValue: 0 },
+  );
   /** The stage text, already translated by the synchronisation. */
-  readonly status = toSignal(this.store.select((state) => state.synchronization.status), { initialValue: '' });
+  readonly status = toSignal(
+    this.store.select((state) => state.synchronization.status),
+    { initialValue: '' },
+  );
 
   /**
    * Whether the loading overlay of the screen before (the login's "Loading...") is gone: the

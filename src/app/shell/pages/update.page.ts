@@ -45,15 +45,22 @@ export const UPDATE_TEXT_KEYS: Readonly<Record<string, string>> = {
 export class UpdatePage {
   private readonly store = inject<Store<AppState>>(Store);
 
-  readonly progress = toSignal(this.store.select((state) => state.global.update.progress), { initialValue: 0 });
-  readonly status = toSignal(this.store.select((state) => state.global.update.status), { initialValue: '' });
-  readonly version = toSignal(this.store.select((state) => state.global.update.version), { initialValue: '' });
+  readonly progress = toSignal(
+    this.store.select((state) => state.global.update.progress),
+    { initialValue: 0 },
+  );
+  readonly status = toSignal(
+    this.store.select((state) => state.global.update.status),
+    { initialValue: '' },
+  );
+  readonly version = toSignal(
+    this.store.select((state) => state.global.update.version),
+    { initialValue: '' },
+  );
 
   readonly textKey = computed(() => {
     const status = this.status();
     return Object.hasOwn(UPDATE_TEXT_KEYS, status) ? UPDATE_TEXT_KEYS[status] : null;
   });
-  readonly showsProgress = computed(
-    () => (this.status() === 'download' || this.status() === 'extract') && this.progress() > 0,
-  );
+  readonly showsProgress = computed(() => (this.status() === 'download' || this.status() === 'extract') && this.progress() > 0);
 }

@@ -97,8 +97,7 @@ type IsUnion<T> = [T] extends [never] ? true : [T] extends [UnionToIntersection<
  * What `createAction` takes for one action; a call that names one of several actions, or none in
  * particular (a table of cases), is not checked.
  */
-export type PayloadArg<F extends FeatureKey, A extends ActionKey<F>> =
-  IsUnion<F> extends true ? unknown : IsUnion<A> extends true ? unknown : PayloadOf<F, A>;
+export type PayloadArg<F extends FeatureKey, A extends ActionKey<F>> = IsUnion<F> extends true ? unknown : IsUnion<A> extends true ? unknown : PayloadOf<F, A>;
 
 /** The type text `actionType(feature, action)` gives. */
 export type ActionTypeText<F extends FeatureKey, A extends ActionKey<F>> = `[${Uppercase<F>}] ${ActionCatalogue[F][A] & string}`;

@@ -62,8 +62,7 @@ export const ACTION_TYPES = {
     get: 'Lit le mode enregistré',
     set: 'Applique le mode courant',
     save: 'Enregistre le mode courant',
-    setOnCourse:
-      "Permet de savoir si l'utilisateur est sur un cours ou sur la liste des cours pour les modes formateur, groupe et session",
+    setOnCourse: "Permet de savoir si l'utilisateur est sur un cours ou sur la liste des cours pour les modes formateur, groupe et session",
   },
   signature: {
     setCurrentUser: 'Enregistre la personne qui va signer',
@@ -76,8 +75,7 @@ export const ACTION_TYPES = {
     updateSignature: "Met à jour la signature d'une personne dans le cours courant",
     setNextCourses: 'Enregistre les prochains cours de la salle',
     setRecoveryMode: "Active ou désactive le rattrapage d'un cours passé",
-    refreshCurrentCourse:
-      'Rafraichit le cours courant à afficher dans la liste des signataires, suite à une synchronisation par exemple',
+    refreshCurrentCourse: 'Rafraichit le cours courant à afficher dans la liste des signataires, suite à une synchronisation par exemple',
   },
   trainer: {
     getCourses: 'Charge les cours et affiche la page adaptée',
@@ -123,7 +121,7 @@ export const ACTION_TYPES = {
   },
   error: {
     noMode: "Aucune redirection n'existe pour ce mode",
-    pageNotInClassroom: "La page affichée ne fait pas partie du mode salle",
+    pageNotInClassroom: 'La page affichée ne fait pas partie du mode salle',
     cantGetCurrentCourse: 'Impossible de lire les cours ouverts de la salle',
     cantGetNextCourses: 'Impossible de lire les prochains cours de la salle',
     noSynchroPage: "La page de synchronisation n'est pas affichée",

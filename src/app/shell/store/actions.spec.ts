@@ -23,9 +23,7 @@ const FEATURE_SIZES: [FeatureKey, number][] = [
 ];
 
 function allTypes(): string[] {
-  return Object.entries(ACTION_TYPES).flatMap(([feature, actions]) =>
-    Object.keys(actions).map((action) => actionType(feature as FeatureKey, action as never)),
-  );
+  return Object.entries(ACTION_TYPES).flatMap(([feature, actions]) => Object.keys(actions).map((action) => actionType(feature as FeatureKey, action as never)));
 }
 
 describe('action catalogue', () => {
@@ -53,22 +51,10 @@ describe('action catalogue', () => {
     ['synchro', 'data', 'Synchronise les données'],
     ['global', 'setParameterStatus', "Change le statut qui indique si l'utilisateur est dans les paramètres ou non"],
     ['identification', 'savePerson', 'Enregistre les informations de la personne connectée en tant que gestionnaire'],
-    [
-      'mode',
-      'setOnCourse',
-      "Permet de savoir si l'utilisateur est sur un cours ou sur la liste des cours pour les modes formateur, groupe et session",
-    ],
+    ['mode', 'setOnCourse', "Permet de savoir si l'utilisateur est sur un cours ou sur la liste des cours pour les modes formateur, groupe et session"],
     ['signature', 'delete', 'Supprime la signature (statut à deleted)'],
-    [
-      'signature',
-      'refreshCurrentCourse',
-      'Rafraichit le cours courant à afficher dans la liste des signataires, suite à une synchronisation par exemple',
-    ],
-    [
-      'advancedOptions',
-      'startCheck',
-      'Démarre un check toutes les minutes pour désactiver les options avancées au bout de 15 minutes',
-    ],
+    ['signature', 'refreshCurrentCourse', 'Rafraichit le cours courant à afficher dans la liste des signataires, suite à une synchronisation par exemple'],
+    ['advancedOptions', 'startCheck', 'Démarre un check toutes les minutes pour désactiver les options avancées au bout de 15 minutes'],
     ['error', 'cantSaveModeDuringUpdate', "La redirection vers un nouveau mode ne peut pas s'effectuer lors d'une mise à jour"],
   ])('%s %s has its fixed description', (feature, action, description) => {
     expect(actionType(feature as FeatureKey, action as never)).toBe(`[${feature.toUpperCase()}] ${description}`);
@@ -102,7 +88,7 @@ describe('createAction and actionType', () => {
     expect(typeof wrongPayload).toBe('function');
   });
 
-    it('leaves the payload out when none is passed', () => {
+  it('leaves the payload out when none is passed', () => {
     const action = createAction('synchro', 'last');
     expect('payload' in action).toBe(false);
   });

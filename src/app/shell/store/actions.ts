@@ -23,11 +23,7 @@ export function actionType<F extends FeatureKey, A extends ActionKey<F>>(feature
 }
 
 /** A catalogued action; the payload is kept as given and left out when none is passed. */
-export function createAction<F extends FeatureKey, A extends ActionKey<F>>(
-  feature: F,
-  action: A,
-  payload?: PayloadArg<F, A>,
-): Action {
+export function createAction<F extends FeatureKey, A extends ActionKey<F>>(feature: F, action: A, payload?: PayloadArg<F, A>): Action {
   const type = actionType(feature, action);
   return payload === undefined ? { type } : { type, payload };
 }
@@ -39,10 +35,5 @@ export function noAction(): Action {
 
 /** Whether a value can be dispatched: a record whose `type` is a non-empty text. */
 export function isAction(value: unknown): value is Action {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { type?: unknown }).type === 'string' &&
-    (value as { type: string }).type !== ''
-  );
+  return typeof value === 'object' && value !== null && typeof (value as { type?: unknown }).type === 'string' && (value as { type: string }).type !== '';
 }

@@ -135,10 +135,7 @@ function optionalErrorHandler(): ErrorHandler | null {
  * and started again, however often it fails, and a value without a `type` is never dispatched. An
  * effect that fails the moment it starts would only fail again; it is reported and left stopped.
  */
-export const keepEffectAlive: EffectsErrorHandler = <T extends Action>(
-  effect$: Observable<T>,
-  errorHandler: ErrorHandler,
-): Observable<T> =>
+export const keepEffectAlive: EffectsErrorHandler = <T extends Action>(effect$: Observable<T>, errorHandler: ErrorHandler): Observable<T> =>
   new Observable<T>((subscriber) => {
     let current: Subscription | null = null;
     let stopped = false;

@@ -126,7 +126,10 @@ describe('GlobalEffects', () => {
     it('an overtaken ping applies nothing: its late failure cannot undo the newer success', async () => {
       heldConsole('error');
       const { store, of, warning } = await setUp();
-      s.control.script('GET', '/ping', [{ status: 500, delayMs: 200 }, { status: 200, body: {} }]);
+      s.control.script('GET', '/ping', [
+        { status: 500, delayMs: 200 },
+        { status: 200, body: {} },
+      ]);
       store.dispatch(createAction('global', 'setOnline'));
       await settle(20);
       store.dispatch(createAction('global', 'setOnline'));

@@ -44,13 +44,9 @@ export class GlobalEffects extends EffectsBase {
   }
 
   /** An accepted manager code always leads to the parameters screen. */
-  readonly login$ = createEffect(() =>
-    this.listenTo(actionType('global', 'login')).pipe(map(() => createAction('router', 'check', 'parameters'))),
-  );
+  readonly login$ = createEffect(() => this.listenTo(actionType('global', 'login')).pipe(map(() => createAction('router', 'check', 'parameters'))));
 
-  readonly logout$ = createEffect(() =>
-    this.listenTo(actionType('global', 'logout')).pipe(map(() => createAction('global', 'setParameterStatus', 0))),
-  );
+  readonly logout$ = createEffect(() => this.listenTo(actionType('global', 'logout')).pipe(map(() => createAction('global', 'setParameterStatus', 0))));
 
   /** Starts the ping on the one-minute tick (first tick at once); once per process. */
   readonly initSetOnline = createEffect(

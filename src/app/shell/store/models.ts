@@ -9,13 +9,7 @@ export const MODE_MANAGER = 'manager';
 export const MODE_NONE = 'none';
 
 export type ModeType =
-  | typeof MODE_PLACE
-  | typeof MODE_TRAINER
-  | typeof MODE_GROUP
-  | typeof MODE_SEANCE
-  | typeof MODE_SESSION
-  | typeof MODE_MANAGER
-  | typeof MODE_NONE;
+  typeof MODE_PLACE | typeof MODE_TRAINER | typeof MODE_GROUP | typeof MODE_SEANCE | typeof MODE_SESSION | typeof MODE_MANAGER | typeof MODE_NONE;
 
 /**
  * The tablet's mode. `type` is null before any mode was set (counts as no mode); `entity` is the

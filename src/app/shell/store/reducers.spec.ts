@@ -50,15 +50,9 @@ function allCatalogueActions(): Action[] {
 
 /** The actions each feature's reducer answers; every other action must give the same record back. */
 const HANDLED: Record<keyof AppState, string[]> = {
-  signature: [
-    'setCurrentUser',
-    'setCurrentCourse',
-    'setCurrentCourses',
-    'setRecoveryMode',
-    'setFusionMode',
-    'setNextCourses',
-    'updateSignature',
-  ].map((key) => actionType('signature', key as never)),
+  signature: ['setCurrentUser', 'setCurrentCourse', 'setCurrentCourses', 'setRecoveryMode', 'setFusionMode', 'setNextCourses', 'updateSignature'].map((key) =>
+    actionType('signature', key as never),
+  ),
   router: [actionType('router', 'store')],
   global: [
     'login',
@@ -75,16 +69,12 @@ const HANDLED: Record<keyof AppState, string[]> = {
     'setIsUpdating',
   ].map((key) => actionType('global', key as never)),
   identification: ['savePerson', 'setError', 'setPin', 'setMode'].map((key) => actionType('identification', key as never)),
-  synchronization: ['percentage', 'status', 'initialize', 'last', 'errorsNumber', 'resetErrorsNumber'].map((key) =>
-    actionType('synchro', key as never),
-  ),
+  synchronization: ['percentage', 'status', 'initialize', 'last', 'errorsNumber', 'resetErrorsNumber'].map((key) => actionType('synchro', key as never)),
   mode: ['set', 'save', 'setOnCourse'].map((key) => actionType('mode', key as never)),
   waitingSignature: [actionType('waiting', 'set'), actionType('waiting', 'reset')],
   trainer: [actionType('trainer', 'setCourses')],
   session: [actionType('session', 'setCourses')],
-  advancedOptions: ['setLogged', 'setStartConnection', 'setCourse'].map((key) =>
-    actionType('advancedOptions', key as never),
-  ),
+  advancedOptions: ['setLogged', 'setStartConnection', 'setCourse'].map((key) => actionType('advancedOptions', key as never)),
   group: [actionType('group', 'setCourses')],
 };
 
@@ -206,8 +196,7 @@ describe('signature reducer', () => {
   });
 
   const withCourse = { ...initialSignatureState, currentCourse: current };
-  const update = (person_id: number, signature: object) =>
-    createAction('signature', 'updateSignature', { person_id, signature });
+  const update = (person_id: number, signature: object) => createAction('signature', 'updateSignature', { person_id, signature });
 
   it('updateSignature with signedOn sets signed_on and signedOn for that person only', () => {
     const signedOn = '2026-03-02T09:15:00+01:00';
@@ -308,11 +297,7 @@ describe('global reducer', () => {
 describe('identification reducer', () => {
   const mode = { type: 'trainer', entity: { id: 4 } };
   it.each([
-    [
-      'savePerson',
-      { type: 'manager', firstname: 'Ada', lastname: 'Lovelace' },
-      { type: 'manager', person: { firstname: 'Ada', lastname: 'Lovelace' } },
-    ],
+    ['savePerson', { type: 'manager', firstname: 'Ada', lastname: 'Lovelace' }, { type: 'manager', person: { firstname: 'Ada', lastname: 'Lovelace' } }],
     ['setError', { message: 'Unknown code', code: 301009 }, { error: { message: 'Unknown code', code: 301009 } }],
     ['setPin', '81dc9bdb52d04dc20036dbd8313ed055', { pin: '81dc9bdb52d04dc20036dbd8313ed055' }],
     ['setMode', mode, { mode }],
@@ -360,22 +345,16 @@ describe('synchronization reducer', () => {
   it('last without payload records now; with a date or a stored date text, that time', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date('2026-05-04T08:30:00Z'));
-    expect(reduce(synchronizationReducer, initial, createAction('synchro', 'last')).last).toEqual(
-      new Date('2026-05-04T08:30:00Z'),
-    );
+    expect(reduce(synchronizationReducer, initial, createAction('synchro', 'last')).last).toEqual(new Date('2026-05-04T08:30:00Z'));
     const stored = new Date('2026-01-15T17:45:12Z');
     expect(synchronizationReducer(initial, createAction('synchro', 'last', stored)).last).toEqual(stored);
-    expect(synchronizationReducer(initial, createAction('synchro', 'last', stored.toString())).last!.getTime()).toBe(
-      stored.getTime(),
-    );
+    expect(synchronizationReducer(initial, createAction('synchro', 'last', stored.toString())).last!.getTime()).toBe(stored.getTime());
   });
 
   it('last with a text that reads as no date records now rather than an invalid date', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date('2026-05-04T08:30:00Z'));
-    expect(synchronizationReducer(initial, createAction('synchro', 'last', 'garbage')).last).toEqual(
-      new Date('2026-05-04T08:30:00Z'),
-    );
+    expect(synchronizationReducer(initial, createAction('synchro', 'last', 'garbage')).last).toEqual(new Date('2026-05-04T08:30:00Z'));
   });
 });
 

@@ -85,9 +85,7 @@ function updateSignature(state: SignatureState, payload: SignatureUpdatePayload 
     return { ...person, signature };
   });
   const currentCourse: Course = { ...course, persons };
-  const currentCourses = state.fusion
-    ? state.currentCourses.map((other) => (other.id === currentCourse.id ? currentCourse : other))
-    : state.currentCourses;
+  const currentCourses = state.fusion ? state.currentCourses.map((other) => (other.id === currentCourse.id ? currentCourse : other)) : state.currentCourses;
   return { ...state, currentCourse, currentCourses };
 }
 
@@ -154,10 +152,7 @@ export function globalReducer(state: GlobalState = initialGlobalState, action: A
 
 const IDENTIFICATION = types('identification', ['savePerson', 'setError', 'setPin', 'setMode'] as const);
 
-export function identificationReducer(
-  state: IdentificationState = initialIdentificationState,
-  action: Action,
-): IdentificationState {
+export function identificationReducer(state: IdentificationState = initialIdentificationState, action: Action): IdentificationState {
   const typed = action as CatalogueAction;
   switch (typed.type) {
     case IDENTIFICATION.savePerson: {
@@ -177,19 +172,9 @@ export function identificationReducer(
   }
 }
 
-const SYNCHRO = types('synchro', [
-  'percentage',
-  'status',
-  'initialize',
-  'last',
-  'errorsNumber',
-  'resetErrorsNumber',
-] as const);
+const SYNCHRO = types('synchro', ['percentage', 'status', 'initialize', 'last', 'errorsNumber', 'resetErrorsNumber'] as const);
 
-export function synchronizationReducer(
-  state: SynchronizationState = initialSynchronizationState,
-  action: Action,
-): SynchronizationState {
+export function synchronizationReducer(state: SynchronizationState = initialSynchronizationState, action: Action): SynchronizationState {
   const typed = action as CatalogueAction;
   switch (typed.type) {
     case SYNCHRO.percentage:
@@ -242,10 +227,7 @@ export function modeReducer(state: ModeState = initialModeState, action: Action)
 
 const WAITING = types('waiting', ['set', 'reset'] as const);
 
-export function waitingSignatureReducer(
-  state: WaitingSignatureState = initialWaitingSignatureState,
-  action: Action,
-): WaitingSignatureState {
+export function waitingSignatureReducer(state: WaitingSignatureState = initialWaitingSignatureState, action: Action): WaitingSignatureState {
   const typed = action as CatalogueAction;
   switch (typed.type) {
     case WAITING.set:
@@ -272,10 +254,7 @@ export const sessionReducer = coursesReducer('session');
 
 const ADVANCED_OPTIONS = types('advancedOptions', ['setLogged', 'setStartConnection', 'setCourse'] as const);
 
-export function advancedOptionsReducer(
-  state: AdvancedOptionsState = initialAdvancedOptionsState,
-  action: Action,
-): AdvancedOptionsState {
+export function advancedOptionsReducer(state: AdvancedOptionsState = initialAdvancedOptionsState, action: Action): AdvancedOptionsState {
   const typed = action as CatalogueAction;
   switch (typed.type) {
     case ADVANCED_OPTIONS.setLogged:

@@ -155,9 +155,7 @@ describe('RouterEffects', () => {
 
   it('a failed navigation is reported, the route is recorded, and later checks still work', async () => {
     const failure = new Error('Cannot match any routes');
-    const { errors, go, router, navigations } = setUp((url) =>
-      url === 'nowhere' ? Promise.reject(failure) : Promise.resolve(true),
-    );
+    const { errors, go, router, navigations } = setUp((url) => (url === 'nowhere' ? Promise.reject(failure) : Promise.resolve(true)));
     go('nowhere');
     await Promise.resolve();
     await new Promise((resolve) => setTimeout(resolve, 0));

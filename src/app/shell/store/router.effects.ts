@@ -46,9 +46,7 @@ export class RouterEffects extends EffectsBase {
   );
 
   readonly goBack$ = createEffect(() =>
-    this.listenTo(actionType('router', 'goBack')).pipe(
-      map(() => createAction('router', 'check', snapshotState(this.store).router.lastRoute)),
-    ),
+    this.listenTo(actionType('router', 'goBack')).pipe(map(() => createAction('router', 'check', snapshotState(this.store).router.lastRoute))),
   );
 
   /**

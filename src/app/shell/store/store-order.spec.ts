@@ -22,8 +22,7 @@ const T = {
 
 /** What happened, in order, across reducers, field subscribers and effects. */
 let log: string[] = [];
-const short = (type: string) =>
-  Object.entries(T).find(([, t]) => t === type)?.[0] ?? (type.startsWith('@ngrx') ? 'ngrx' : type);
+const short = (type: string) => Object.entries(T).find(([, t]) => t === type)?.[0] ?? (type.startsWith('@ngrx') ? 'ngrx' : type);
 
 /** The application's reducers, each noting that it ran. */
 function recordingReducers(): ActionReducerMap<AppState, Action> {
@@ -38,8 +37,7 @@ function recordingReducers(): ActionReducerMap<AppState, Action> {
   ) as unknown as ActionReducerMap<AppState, Action>;
 }
 
-const reducersOf = (name: string) =>
-  Object.keys(APP_REDUCERS).map((feature) => `reduce ${feature} ${name}`);
+const reducersOf = (name: string) => Object.keys(APP_REDUCERS).map((feature) => `reduce ${feature} ${name}`);
 
 @Injectable()
 class FirstEffects extends EffectsBase {
@@ -71,9 +69,7 @@ class FirstEffects extends EffectsBase {
   );
 
   /** Emits values that are no actions. */
-  readonly retry$ = createEffect(() =>
-    this.listenTo(T.retry).pipe(map((action) => action.payload as unknown as Action)),
-  );
+  readonly retry$ = createEffect(() => this.listenTo(T.retry).pipe(map((action) => action.payload as unknown as Action)));
 }
 
 @Injectable()
@@ -91,10 +87,7 @@ class SecondEffects extends EffectsBase {
     ),
   );
 
-  readonly check$ = createEffect(
-    () => this.listenTo(T.check).pipe(tap((action) => log.push(`second check ${action.payload}`))),
-    { dispatch: false },
-  );
+  readonly check$ = createEffect(() => this.listenTo(T.check).pipe(tap((action) => log.push(`second check ${action.payload}`))), { dispatch: false });
 }
 
 /** Work the test finishes by hand: promises and request-like streams. */
@@ -142,10 +135,7 @@ function setUp(history: boolean, effects: unknown[] = [FirstEffects, SecondEffec
   requests.length = 0;
   const errors = { handleError: vi.fn() };
   TestBed.configureTestingModule({
-    providers: [
-      provideAppStore({ effects: effects as never, history, reducers: recordingReducers() }),
-      { provide: ErrorHandler, useValue: errors },
-    ],
+    providers: [provideAppStore({ effects: effects as never, history, reducers: recordingReducers() }), { provide: ErrorHandler, useValue: errors }],
   });
   const store = TestBed.inject(Store<AppState>);
   const dispatched: string[] = [];
@@ -205,7 +195,11 @@ describe.each([
     store.dispatch(createAction('global', 'setParameterStatus', 0));
     store.dispatch(createAction('global', 'setParameterStatus', 0));
     expect(online).toEqual([true]);
-    expect(parameters).toEqual([{ status: 0, number: 0 }, { status: 0, number: 0 }, { status: 0, number: 0 }]);
+    expect(parameters).toEqual([
+      { status: 0, number: 0 },
+      { status: 0, number: 0 },
+      { status: 0, number: 0 },
+    ]);
   });
 
   it('"NO_ACTION" and error actions change no record and call no subscriber', () => {

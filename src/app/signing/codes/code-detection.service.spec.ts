@@ -6,14 +6,7 @@ import { Observable, of, throwError } from 'rxjs';
 import { ApiFailure, ApiService, SERVER_SETTINGS } from '../../data/api.service';
 import { StandIn, standInSettings, startTestStandIn } from '../../../testing/stand-in';
 import { environment } from '../../../environments/environment';
-import {
-  CodeDetectionService,
-  PRESENCE_CODE_SETTINGS,
-  PresenceCodeSettings,
-  encode,
-  fillWithZero,
-  getSecondsBetweenTwoDates,
-} from './code-detection.service';
+import { CodeDetectionService, PRESENCE_CODE_SETTINGS, PresenceCodeSettings, encode, fillWithZero, getSecondsBetweenTwoDates } from './code-detection.service';
 
 const SETTINGS: PresenceCodeSettings = environment.presenceCodes;
 

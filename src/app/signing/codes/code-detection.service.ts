@@ -164,8 +164,7 @@ export class CodeDetectionService implements OnDestroy {
   generateFixedCode(course: CodedCourse): string {
     const start = this.getCourseStartUTC(course);
     const [idWeight, hourWeight, minuteWeight] = this.settings.fixedCodeWeights;
-    const value =
-      (idWeight * course.id + hourWeight * start.hour + minuteWeight * start.minute) % this.settings.fixedCodeModulus;
+    const value = (idWeight * course.id + hourWeight * start.hour + minuteWeight * start.minute) % this.settings.fixedCodeModulus;
     return fillWithZero(encode(this.settings.codeAlphabet, value));
   }
 

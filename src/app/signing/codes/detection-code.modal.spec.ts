@@ -113,7 +113,7 @@ describe('the fixed code', () => {
     // (613 × 1234 + 47 × 8 + 7 × 5) mod 9887 = 5441, in base 9 over "472913856", least significant first.
     [1234, '2024-03-12T08:05:00Z', '03715'],
     [4321, '2024-07-01T13:45:00Z', '85117'],
-  ])('course %d starting %s (UTC) reads %s with the build\'s constants, the same a minute later', async (id, start, code) => {
+  ])("course %d starting %s (UTC) reads %s with the build's constants, the same a minute later", async (id, start, code) => {
     await setUp();
     vi.useFakeTimers({ now: new Date('2024-03-12T08:30:00Z'), toFake: ['Date', 'setInterval', 'clearInterval'] });
     pings.push(ping('2024-03-12 08:30:00'), ping('2024-03-12 08:30:00'));

@@ -50,7 +50,10 @@ async function setUp(portrait = false): Promise<void> {
       ...platform.providers,
       provideTestTranslations({ en }),
       { provide: ToolsService, useValue: { getDefaultLanguage: () => 'en' } },
-      { provide: PRESENCE_CODE_SETTINGS, useValue: { qrAlphabet: '0123456789', codeAlphabet: '123456789', qrIdModulus: 1000, fixedCodeWeights: [101, 11, 1], fixedCodeModulus: 9999 } },
+      {
+        provide: PRESENCE_CODE_SETTINGS,
+        useValue: { qrAlphabet: '0123456789', codeAlphabet: '123456789', qrIdModulus: 1000, fixedCodeWeights: [101, 11, 1], fixedCodeModulus: 9999 },
+      },
       { provide: ApiService, useValue: { getServerDateTime: () => of({ status: 200, body: { utc: pings.shift() ?? pings.at(-1) } }) } },
     ],
   });

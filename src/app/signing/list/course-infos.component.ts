@@ -1,14 +1,5 @@
 import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
-import {
-  ChangeDetectionStrategy,
-  Component,
-  Input,
-  OnChanges,
-  OnDestroy,
-  SimpleChanges,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnChanges, OnDestroy, SimpleChanges, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/standalone';
 import { ModalController } from '../../shell/ui-kit';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -294,9 +285,7 @@ export class CourseInfosComponent implements OnChanges, OnDestroy {
   private setPlace(course: PanelCourse): void {
     const name = course.place?.name ?? '';
     this.place = name;
-    this.placeLine.set(
-      name ? cutText(String(this.translate.instant('General.Place', { place: name })), name) : this.translate.instant('Course.NoPlace'),
-    );
+    this.placeLine.set(name ? cutText(String(this.translate.instant('General.Place', { place: name })), name) : this.translate.instant('Course.NoPlace'));
   }
 
   private refreshBlocks(): void {

@@ -21,13 +21,7 @@ interface Item extends ListItem {
 @Component({
   imports: [ListLayoutComponent],
   template: `
-    <list-layout
-      [items]="items()"
-      [filtering]="filtering()"
-      [sortAlpha]="sortAlpha()"
-      [isCourse]="true"
-      (filterItems)="emitted.push($event)"
-    >
+    <list-layout [items]="items()" [filtering]="filtering()" [sortAlpha]="sortAlpha()" [isCourse]="true" (filterItems)="emitted.push($event)">
       <div top-bar class="mark-top">top</div>
       <div list-selector class="mark-list">
         @for (item of items(); track item.id) {
@@ -85,10 +79,10 @@ const listShown = () => !view().querySelector('.list-content')!.classList.contai
 describe('filter panel', () => {
   it('shows twelve letter groups, three letters only in none but the last, enabled where someone is still to sign', () => {
     show([item('BERNARD Alice', sig('present')), item('ÉLODIE Martin'), item('WU Li'), item('7EVEN x')]);
-    expect(groups().map((b) => b.textContent!.replace(/\s+/g, ''))).toEqual([
-      'AB', 'CD', 'EF', 'GH', 'IJ', 'KL', 'MN', 'OP', 'QR', 'ST', 'UV', 'WXYZ',
-    ]);
-    const enabled = groups().filter((b) => !b.classList.contains('disabled')).map((b) => b.textContent!.replace(/\s+/g, ''));
+    expect(groups().map((b) => b.textContent!.replace(/\s+/g, ''))).toEqual(['AB', 'CD', 'EF', 'GH', 'IJ', 'KL', 'MN', 'OP', 'QR', 'ST', 'UV', 'WXYZ']);
+    const enabled = groups()
+      .filter((b) => !b.classList.contains('disabled'))
+      .map((b) => b.textContent!.replace(/\s+/g, ''));
     // "AB" has only a signed name; the accented initial counts as its letter.
     expect(enabled).toEqual(['EF', 'WXYZ']);
     expect(view().querySelector('.mark-list')!.closest('.display-none')).not.toBeNull();
@@ -187,7 +181,9 @@ describe('letter index', () => {
     const items = [item('ZED Trainer', null, 'trainer'), item('XAVIER Signed', sig('present')), ...names(51, 'ABÉ')];
     show(items, false);
     const letters = () => Array.from(view().querySelectorAll<HTMLElement>('sort-alpha .letter'));
-    const visible = letters().filter((l) => !l.classList.contains('display-none')).map((l) => l.textContent!.trim());
+    const visible = letters()
+      .filter((l) => !l.classList.contains('display-none'))
+      .map((l) => l.textContent!.trim());
     expect(visible).toEqual(['A', 'B', 'E']);
     letters()[1].click();
     fixture.detectChanges();

@@ -122,7 +122,11 @@ describe('rows', () => {
     await open(course(persons));
     expect(names()).toEqual(['MOREL Jo', 'BLANC Jo', 'PETIT Jo', 'ABEL Jo', 'ZOLA Jo']);
     expect(rows().map((r) => r.querySelector('.person-name')!.className.replace('person-name', '').trim())).toEqual([
-      'blue', 'white', 'white', 'blue', 'green',
+      'blue',
+      'white',
+      'white',
+      'blue',
+      'green',
     ]);
     expect(rows().map((r) => r.querySelector('.person-label')?.className.includes('white') ?? null)).toEqual([true, false, false, null, null]);
     expect(rows().map((r) => r.querySelector('.person-label')?.textContent!.trim() ?? null)).toEqual(['Trainer', '', 'Group A', null, null]);
@@ -184,7 +188,12 @@ describe('the 50-person threshold', () => {
     const drawn = rows().length;
     expect(drawn).toBeGreaterThan(5);
     expect(drawn).toBeLessThan(49);
-    expect(names()).toEqual(page.displayedPersons()!.slice(0, drawn).map((p) => p.name));
+    expect(names()).toEqual(
+      page
+        .displayedPersons()!
+        .slice(0, drawn)
+        .map((p) => p.name),
+    );
     const [above, below] = Array.from(view().querySelectorAll<HTMLElement>('.sliding-list > .row-spacer')).map((e) => parseFloat(e.style.height));
     expect(above).toBe(0);
     // Each row left out is stood in for by its height, so the list keeps its whole length.
@@ -230,7 +239,7 @@ describe('signing', () => {
     expect(checks().at(-1)).toBe('signature');
   });
 
-  it('in place mode lists simultaneous courses together with plain rows, and a tap makes the person\'s course current', async () => {
+  it("in place mode lists simultaneous courses together with plain rows, and a tap makes the person's course current", async () => {
     const english = course([person('Petit'), person('Lambert', 'trainer')], { id: 81, name: 'English', closing: 1440 });
     const spanish = course([person('Bernard'), person('Duval', 'trainer')], { id: 82, name: 'Spanish', closing: 1440 });
     await open([english, spanish], PLACE);
@@ -288,7 +297,12 @@ describe('options', () => {
     absentTap();
     await until(() => absents().length === 1);
     expect(fakes.modals.opened.length).toBe(asked);
-    if (asked) expect(fakes.modals.opened[0]).toMatchObject({ component: UnlockStandIn, componentProps: { unlockOptions: true, modeType: mode.type }, cssClass: 'unlock-modal' });
+    if (asked)
+      expect(fakes.modals.opened[0]).toMatchObject({
+        component: UnlockStandIn,
+        componentProps: { unlockOptions: true, modeType: mode.type },
+        cssClass: 'unlock-modal',
+      });
   });
 
   it('a refused unlock runs nothing; once unlocked, options run without asking and the lock bar locks them', async () => {
@@ -377,14 +391,19 @@ describe('the student and e-mail options of the rows', () => {
   const optionsOf = (row: Element) =>
     Array.from(row.closest('ion-item-sliding')!.querySelectorAll('ion-item-option'))
       .map((o) => Array.from(o.classList).find((c) => c.startsWith('option-'))!)
-      .filter((c) => ['option-add-student', 'option-edit-student', 'option-unsubscribe-student', 'option-mail', 'option-no-email', 'option-global-mail'].includes(c));
+      .filter((c) =>
+        ['option-add-student', 'option-edit-student', 'option-unsubscribe-student', 'option-mail', 'option-no-email', 'option-global-mail'].includes(c),
+      );
 
   it.each([
     ['a trainer tablet on a course open to changes', TRAINER, 'updateStudents', true],
     ['a group tablet on such a course', GROUP, 'updateStudents', false],
     ['a trainer tablet on another course', TRAINER, 'face-to-face', false],
   ])('%s: the management options %s', async (_, mode, type, management) => {
-    await open(course([person('Morel', 'trainer'), person('Abel', 'student', null, { email: 'a@b.c' }), person('Blanc', 'student', null, { email: '' })], { type }), mode);
+    await open(
+      course([person('Morel', 'trainer'), person('Abel', 'student', null, { email: 'a@b.c' }), person('Blanc', 'student', null, { email: '' })], { type }),
+      mode,
+    );
     const [trainer, withMail, without] = rows();
     // No row builds its options before a finger goes down on it, yet each can slide to both sides it has.
     expect(view().querySelectorAll('ion-item-option')).toHaveLength(0);

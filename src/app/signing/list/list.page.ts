@@ -126,9 +126,7 @@ export class ListPage implements OnDestroy {
   readonly isPlaceMode = computed(() => this.mode().type === MODE_PLACE);
   readonly filtering = computed(() => this.persons().length >= BIG_LIST_NUMBER);
   /** What the course panel is given: the course, or the list of simultaneous courses. */
-  readonly shownCourse = computed<ShownCourse | ShownCourse[] | null>(() =>
-    this.fusionMode() ? this.coursesFusion() : this.course(),
-  );
+  readonly shownCourse = computed<ShownCourse | ShownCourse[] | null>(() => (this.fusionMode() ? this.coursesFusion() : this.course()));
 
   private endWatcher: Subscription | undefined;
   private filterTimer: ReturnType<typeof setTimeout> | undefined;

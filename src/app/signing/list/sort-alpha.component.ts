@@ -85,9 +85,7 @@ export class SortAlphaComponent implements OnInit {
         if (i < trainers.length && !hasSignature(trainers[i])) offset += entry.offsetHeight + margin;
       });
     }
-    const covered = this.isCourse()
-      ? entries.filter((entry) => !entry.classList.contains('trainer-item'))
-      : entries;
+    const covered = this.isCourse() ? entries.filter((entry) => !entry.classList.contains('trainer-item')) : entries;
     for (let i = 0; i < position - 1 && i < covered.length; i++) offset += covered[i].offsetHeight + margin;
     let target: Element | undefined;
     if (this.portrait && this.isCourse()) {

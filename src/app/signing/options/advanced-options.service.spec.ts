@@ -130,10 +130,13 @@ describe('get-signatures', () => {
 
   it('lays the server signatures of students and trainers over the list and the local rows', async () => {
     const signedOn = DateUtils.getRFCDateTime(new Date(2024, 2, 12, 9, 5, 0));
-    await bed.sqlite.query(
-      'INSERT INTO signature (person_id, course_id, signed_on, status, waiting, file) VALUES (?, ?, ?, ?, 0, ?)',
-      [student.id, course.id, signedOn, 'present', 'data:local'],
-    );
+    await bed.sqlite.query('INSERT INTO signature (person_id, course_id, signed_on, status, waiting, file) VALUES (?, ?, ?, ?, 0, ?)', [
+      student.id,
+      course.id,
+      signedOn,
+      'present',
+      'data:local',
+    ]);
     const studentId = serverSignature(student, signedOn, 'justified');
     const trainerId = serverSignature(trainer, DateUtils.getRFCDateTime(new Date(2024, 2, 12, 9, 1, 0)));
     await options.getActionByOption(request('get-signatures', course));
@@ -157,9 +160,7 @@ describe('get-signatures', () => {
     serverSignature(student, signedOn);
     serverSignature(trainer, signedOn);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await bed.sqlite.query(
-      `CREATE TRIGGER refuse BEFORE INSERT ON signature WHEN NEW.person_id = ${trainer.id} BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
-    );
+    await bed.sqlite.query(`CREATE TRIGGER refuse BEFORE INSERT ON signature WHEN NEW.person_id = ${trainer.id} BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
     await options.getActionByOption(request('get-signatures', course));
     await bed.sqlite.query('SELECT 1'); // the fetch's writes are not awaited; they run before this
     expect(await bed.rows()).toEqual([]);
@@ -211,10 +212,31 @@ describe('get-signatures against what waits on the tablet', () => {
   /** A row of the tablet, and the list showing it as the list page loads it. */
   async function tabletHolds(person: Person, signedOn: Date, fields: Partial<SignatureRecord>): Promise<string> {
     const record: SignatureRecord = {
-      id: null, reference: '', url: null, file: 'data:image/png;base64,AAAA', md5: null, signedOn, personId: person.id,
-      courseId: course.id, tabletMode: 'trainer', campusId: null, placeId: null, status: 'present', lateness: null,
-      earlyDeparture: null, comment: null, patchedBy: 'MOREL Claire', patchedRole: 'Trainer', recovery: 0,
-      recoveryReason: null, recoveryBy: '', recoveryRole: '', waiting: 1, tryNumber: 1, lastTry: new Date(), ...fields,
+      id: null,
+      reference: '',
+      url: null,
+      file: 'data:image/png;base64,AAAA',
+      md5: null,
+      signedOn,
+      personId: person.id,
+      courseId: course.id,
+      tabletMode: 'trainer',
+      campusId: null,
+      placeId: null,
+      status: 'present',
+      lateness: null,
+      earlyDeparture: null,
+      comment: null,
+      patchedBy: 'MOREL Claire',
+      patchedRole: 'Trainer',
+      recovery: 0,
+      recoveryReason: null,
+      recoveryBy: '',
+      recoveryRole: '',
+      waiting: 1,
+      tryNumber: 1,
+      lastTry: new Date(),
+      ...fields,
     };
     await TestBed.inject(SignatureSql).addSignature(record);
     const row = (await bed.rows()).at(-1)!;
@@ -243,25 +265,22 @@ describe('get-signatures against what waits on the tablet', () => {
   };
   const waitingCount = () => TestBed.inject(SqlFacade).global.getNumberWaitingSignatures();
 
-  it.each(FORMS)(
-    'server time in %s: a waiting row keeps its pending comment and lateness, still counts, and the resend delivers them',
-    async (_form, form) => {
-      // Accepted by the server, its patch refused: the row waits with its id and its change.
-      const id = serverHolds(student, form(at));
-      const signedOn = await tabletHolds(student, at, { id, comment: 'bus late', lateness: 10 });
-      await fetchNow();
-      const rows = await bed.rows();
-      expect(rows).toHaveLength(1);
-      expect(rows[0]).toMatchObject({ id, signed_on: signedOn, waiting: 1, comment: 'bus late', lateness: 10, file: 'data:image/png;base64,AAAA' });
-      expect(await waitingCount()).toBe(1);
-      expect(storePerson(student.id).signature).toMatchObject({ comment: 'bus late', lateness: 10, signed_on: signedOn });
+  it.each(FORMS)('server time in %s: a waiting row keeps its pending comment and lateness, still counts, and the resend delivers them', async (_form, form) => {
+    // Accepted by the server, its patch refused: the row waits with its id and its change.
+    const id = serverHolds(student, form(at));
+    const signedOn = await tabletHolds(student, at, { id, comment: 'bus late', lateness: 10 });
+    await fetchNow();
+    const rows = await bed.rows();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ id, signed_on: signedOn, waiting: 1, comment: 'bus late', lateness: 10, file: 'data:image/png;base64,AAAA' });
+    expect(await waitingCount()).toBe(1);
+    expect(storePerson(student.id).signature).toMatchObject({ comment: 'bus late', lateness: 10, signed_on: signedOn });
 
-      expect((await TestBed.inject(WaitingSignaturesService).checkWaitingSignatures())?.type).toBe(NO_ACTION);
-      expect(s.control.state.signatures.get(id)!.body).toMatchObject({ comment: 'bus late', lateness: 10 });
-      expect(bed.sent().filter((r) => r.method === 'POST')).toEqual([]);
-      expect(await waitingCount()).toBe(0);
-    },
-  );
+    expect((await TestBed.inject(WaitingSignaturesService).checkWaitingSignatures())?.type).toBe(NO_ACTION);
+    expect(s.control.state.signatures.get(id)!.body).toMatchObject({ comment: 'bus late', lateness: 10 });
+    expect(bed.sent().filter((r) => r.method === 'POST')).toEqual([]);
+    expect(await waitingCount()).toBe(0);
+  });
 
   it('a waiting row whose post the server kept gains its id, so the resend sends only the patch', async () => {
     const id = serverHolds(student, `${whole(at)}Z`);
@@ -283,28 +302,55 @@ describe('get-signatures against what waits on the tablet', () => {
   // A waiting row whose signing the server holds already, with notes written there (the signature
   // portal, another tablet): the tablet's empty notes are no change to send.
   it.each([
-    ['no note of its own takes the server\'s and is sent', {}, { comment: 'noted on the portal', lateness: 20 }, 0, { comment: 'noted on the portal', lateness: 20, early_departure: null }],
-    ['a note the server holds already takes the others and is sent', { lateness: 20 }, { comment: 'noted on the portal', lateness: 20 }, 0, { comment: 'noted on the portal', lateness: 20, early_departure: null }],
-    ['a comment of its own the server lacks waits to patch it, with the server\'s lateness', { comment: 'bus late' }, { comment: null, lateness: 20 }, 1, { comment: 'bus late', lateness: 20, early_departure: null }],
-    ['a comment of its own over another one waits to patch it', { comment: 'bus late' }, { comment: 'noted on the portal', earlyDeparture: 15 }, 1, { comment: 'bus late', lateness: null, early_departure: 15 }],
-  ] as const)('a waiting row the server holds with notes written elsewhere: %s; the list shows the notes, the resend sends no empty one', async (_case, own, server, waiting, notes) => {
-    const id = serverHolds(student, `${whole(at)}Z`, server);
-    await tabletHolds(student, at, own);
-    const counted = bed.of(actionType('waiting', 'save')).length;
-    await fetchNow();
-    expect((await bed.rows())[0]).toMatchObject({ id, waiting, ...notes });
-    expect(storePerson(student.id).signature).toMatchObject(notes);
-    // The header's count of what waits is worked out again.
-    await until(() => bed.of(actionType('waiting', 'save')).length > counted);
+    [
+      "no note of its own takes the server's and is sent",
+      {},
+      { comment: 'noted on the portal', lateness: 20 },
+      0,
+      { comment: 'noted on the portal', lateness: 20, early_departure: null },
+    ],
+    [
+      'a note the server holds already takes the others and is sent',
+      { lateness: 20 },
+      { comment: 'noted on the portal', lateness: 20 },
+      0,
+      { comment: 'noted on the portal', lateness: 20, early_departure: null },
+    ],
+    [
+      "a comment of its own the server lacks waits to patch it, with the server's lateness",
+      { comment: 'bus late' },
+      { comment: null, lateness: 20 },
+      1,
+      { comment: 'bus late', lateness: 20, early_departure: null },
+    ],
+    [
+      'a comment of its own over another one waits to patch it',
+      { comment: 'bus late' },
+      { comment: 'noted on the portal', earlyDeparture: 15 },
+      1,
+      { comment: 'bus late', lateness: null, early_departure: 15 },
+    ],
+  ] as const)(
+    'a waiting row the server holds with notes written elsewhere: %s; the list shows the notes, the resend sends no empty one',
+    async (_case, own, server, waiting, notes) => {
+      const id = serverHolds(student, `${whole(at)}Z`, server);
+      await tabletHolds(student, at, own);
+      const counted = bed.of(actionType('waiting', 'save')).length;
+      await fetchNow();
+      expect((await bed.rows())[0]).toMatchObject({ id, waiting, ...notes });
+      expect(storePerson(student.id).signature).toMatchObject(notes);
+      // The header's count of what waits is worked out again.
+      await until(() => bed.of(actionType('waiting', 'save')).length > counted);
 
-    await TestBed.inject(WaitingSignaturesService).checkWaitingSignatures();
-    expect(bed.sent().filter((r) => r.method === 'POST')).toEqual([]);
-    const patches = bed.sent().filter((r) => r.method === 'PATCH');
-    expect(patches).toHaveLength(waiting);
-    if (waiting) expect(patches[0].body).toMatchObject({ comment: notes.comment, lateness: notes.lateness, earlyDeparture: notes.early_departure });
-    expect(s.control.state.signatures.get(id)!.body).toMatchObject({ comment: notes.comment, lateness: notes.lateness });
-    expect((await bed.rows())[0]).toMatchObject({ id, waiting: 0, ...notes });
-  });
+      await TestBed.inject(WaitingSignaturesService).checkWaitingSignatures();
+      expect(bed.sent().filter((r) => r.method === 'POST')).toEqual([]);
+      const patches = bed.sent().filter((r) => r.method === 'PATCH');
+      expect(patches).toHaveLength(waiting);
+      if (waiting) expect(patches[0].body).toMatchObject({ comment: notes.comment, lateness: notes.lateness, earlyDeparture: notes.early_departure });
+      expect(s.control.state.signatures.get(id)!.body).toMatchObject({ comment: notes.comment, lateness: notes.lateness });
+      expect((await bed.rows())[0]).toMatchObject({ id, waiting: 0, ...notes });
+    },
+  );
 
   it("the list keeps the tablet's newer waiting signature over the server's older one", async () => {
     serverHolds(student, `${whole(new Date(2024, 2, 12, 9, 0, 0))}Z`, { status: 'absent' });
@@ -312,7 +358,10 @@ describe('get-signatures against what waits on the tablet', () => {
     await fetchNow();
     expect(storePerson(student.id).signature).toMatchObject({ status: 'present', signed_on: drawn });
     const rows = await bed.rows();
-    expect(rows.map((r) => [r.status, r.waiting])).toEqual([['present', 1], ['absent', 0]]);
+    expect(rows.map((r) => [r.status, r.waiting])).toEqual([
+      ['present', 1],
+      ['absent', 0],
+    ]);
   });
 
   it.each(FORMS)('server time in %s: the list and the table hold one form, so a later change reaches the server', async (_form, form) => {
@@ -327,7 +376,7 @@ describe('get-signatures against what waits on the tablet', () => {
     expect((await bed.rows())[0]).toMatchObject({ comment: 'noted', waiting: 0 });
   });
 
-  it("a signature the tablet makes while the fetch is on its way stays on the list, even once accepted", async () => {
+  it('a signature the tablet makes while the fetch is on its way stays on the list, even once accepted', async () => {
     serverHolds(student, `${whole(new Date(2024, 2, 12, 9, 0, 0))}Z`, { status: 'absent' });
     // The server's answer is made now and reaches the tablet only once the signing is done.
     const release = holdFetchAnswer();
@@ -336,7 +385,15 @@ describe('get-signatures against what waits on the tablet', () => {
     await settle(50);
     bed.store.dispatch(createAction('signature', 'setCurrentUser', student));
     const signedOn = DateUtils.getRFCDateTime(new Date());
-    await TestBed.inject(SignatureService).sign({ status: 'present', file: 'data:image/png;base64,AAAA', signedOn, md5: null, comment: null, lateness: null, earlyDeparture: null });
+    await TestBed.inject(SignatureService).sign({
+      status: 'present',
+      file: 'data:image/png;base64,AAAA',
+      signedOn,
+      md5: null,
+      comment: null,
+      lateness: null,
+      earlyDeparture: null,
+    });
     expect((await bed.rows()).find((r) => r.signed_on === signedOn)?.waiting).toBe(0);
     // Accepted, and still noted: the fetch on its way must leave it alone.
     expect(notes()).toMatchObject({ changes: 1, personChanges: 1 });
@@ -351,7 +408,15 @@ describe('get-signatures against what waits on the tablet', () => {
     bed.store.dispatch(createAction('signature', 'setCurrentUser', student));
     s.control.script('POST', '/api/repository/signatures', { dropAfter: true });
     const signedOn = DateUtils.getRFCDateTime(new Date());
-    await TestBed.inject(SignatureService).sign({ status: 'present', file: 'data:image/png;base64,AAAA', signedOn, md5: null, comment: null, lateness: null, earlyDeparture: null });
+    await TestBed.inject(SignatureService).sign({
+      status: 'present',
+      file: 'data:image/png;base64,AAAA',
+      signedOn,
+      md5: null,
+      comment: null,
+      lateness: null,
+      earlyDeparture: null,
+    });
     expect(notes().unanswered).toBe(1);
     await fetchNow();
     const [held] = s.control.state.signatures.values();

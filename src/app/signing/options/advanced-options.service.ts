@@ -264,15 +264,12 @@ export class AdvancedOptionsService {
     // The table takes the whole fetch in one transaction, issued now, before anything the tablet
     // does next; a failure leaves it as it was.
     const fetched = [...fetchedStudents, ...fetchedTrainers];
-    this.sql.signature.mergeFetchedSignatures(fetched.map((f) => f.stored)).then(
-      () => {
-        // Each of these rows now has the server's id: none of them is posted again.
-        fetched.forEach((f) => this.signatures.forgetPost(f.key));
-        // Rows the server held already are sent now: the count of what waits follows.
-        if (fetched.some((f) => 'adoption' in f.stored || 'record' in f.stored)) this.store.dispatch(createAction('waiting', 'save'));
-      },
-      reportFailure,
-    );
+    this.sql.signature.mergeFetchedSignatures(fetched.map((f) => f.stored)).then(() => {
+      // Each of these rows now has the server's id: none of them is posted again.
+      fetched.forEach((f) => this.signatures.forgetPost(f.key));
+      // Rows the server held already are sent now: the count of what waits follows.
+      if (fetched.some((f) => 'adoption' in f.stored || 'record' in f.stored)) this.store.dispatch(createAction('waiting', 'save'));
+    }, reportFailure);
     this.showSignatures(fetchedStudents, fetch);
     // The trainers' records follow in a step of their own.
     await Promise.resolve();

@@ -100,7 +100,9 @@ describe('the form', () => {
     type(root, 'email', 'bea@example.invalid');
     expect(button(root).classList.contains('valid')).toBe(false);
     await tapValidate(root);
-    expect(bed.notices).toEqual([expect.objectContaining({ message: 'Please fill in all the required fields before adding the student', color: 'danger', duration: 4000 })]);
+    expect(bed.notices).toEqual([
+      expect.objectContaining({ message: 'Please fill in all the required fields before adding the student', color: 'danger', duration: 4000 }),
+    ]);
     expect(fakes.modals.dismissed).toEqual([]);
     expect(alerts.created).toEqual([]);
     type(root, 'lastName', 'Ab');
@@ -151,14 +153,19 @@ describe('adding', () => {
     return root;
   }
 
-  it('asks with the number of the session\'s other courses, then adds behind the overlay and says so', async () => {
+  it("asks with the number of the session's other courses, then adds behind the overlay and says so", async () => {
     await fillAndConfirm();
     const others = fixture.componentInstance.courseNumber;
     expect(others).toBeGreaterThanOrEqual(2);
-    expect(alerts.created[0].message).toBe(`Are you sure you want to add the student Noé Nouveau (noe@example.invalid) to the course and to the other ${others} courses of the session?`);
+    expect(alerts.created[0].message).toBe(
+      `Are you sure you want to add the student Noé Nouveau (noe@example.invalid) to the course and to the other ${others} courses of the session?`,
+    );
     alerts.tap('Validate');
     await vi.waitFor(() => expect(bed.notices).toHaveLength(1));
-    expect(bed.notices[0]).toMatchObject({ color: 'light', message: `Student Noé Nouveau has been added to the course and to the other ${others} courses in the session` });
+    expect(bed.notices[0]).toMatchObject({
+      color: 'light',
+      message: `Student Noé Nouveau has been added to the course and to the other ${others} courses in the session`,
+    });
     expect(fakes.loading.texts).toEqual(['Creating and adding student in progress ...']);
     expect(fakes.loading.shown).toBe(fakes.loading.dismissed);
     expect(fakes.modals.dismissed).toHaveLength(1);

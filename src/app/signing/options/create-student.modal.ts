@@ -38,9 +38,7 @@ export function addTexts(courseNumber: number): { confirm: string; success: stri
 
 /** Whether any of the four fields differs, compared exactly as given. */
 export function studentChanged(old: StudentForm, next: StudentForm): boolean {
-  return (
-    old.lastName !== next.lastName || old.firstName !== next.firstName || old.email !== next.email || old.birthDate !== next.birthDate
-  );
+  return old.lastName !== next.lastName || old.firstName !== next.firstName || old.email !== next.email || old.birthDate !== next.birthDate;
 }
 
 const EMPTY_STUDENT: StudentForm = { lastName: '', firstName: '', email: '', birthDate: '' };

@@ -40,9 +40,7 @@ describe('LateModal', () => {
     expect(warning()).toBeNull();
     await ok();
     expect(updates).toEqual([{ lateness: 60, earlyDeparture: 60, person_id: 7, course_id: 3, signed_on: SIGNED_ON, md5: 'm' }]);
-    expect(typesOf(bed.dispatched)).toEqual([
-      [actionType('signature', 'updateSignature'), { person_id: 7, signature: { lateness: 60, early_departure: 60 } }],
-    ]);
+    expect(typesOf(bed.dispatched)).toEqual([[actionType('signature', 'updateSignature'), { person_id: 7, signature: { lateness: 60, early_departure: 60 } }]]);
     expect(bed.modals.dismissed).toEqual([undefined]);
   });
 

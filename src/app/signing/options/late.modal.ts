@@ -129,9 +129,7 @@ export class LateModal implements OnInit {
         signed_on: signature.signed_on as RfcDateTime,
         md5: signature.md5 ?? null,
       });
-      this.store.dispatch(
-        createAction('signature', 'updateSignature', { person_id: personId, signature: { lateness, early_departure: earlyDeparture } }),
-      );
+      this.store.dispatch(createAction('signature', 'updateSignature', { person_id: personId, signature: { lateness, early_departure: earlyDeparture } }));
     }
     void closeOwnDialog(this.modals, this.host.nativeElement);
   }

@@ -58,7 +58,9 @@ describe('"mail": one request for one person', () => {
   it('posts one request object and names the person and the address as typed', async () => {
     const student = { ...course.persons.find((p) => p.type === 'student' && p.email)!, last_name: `d'Église <b>` };
     await options.getActionByOption(request('mail', student));
-    expect(recoveries()).toEqual([{ person: student.id, course: course.id, mode: 'sign', reason: 'Request for signature via the Vantor application', origin: 'OTL - Trainer MOREL Claire' }]);
+    expect(recoveries()).toEqual([
+      { person: student.id, course: course.id, mode: 'sign', reason: 'Request for signature via the Vantor application', origin: 'OTL - Trainer MOREL Claire' },
+    ]);
     expect(alerts.messages).toEqual([`An email has been sent to D'ÉGLISE <B> ${student.first_name} (${student.email})`]);
     expect(overlayBalanced()).toBe(true);
   });
@@ -69,7 +71,12 @@ describe('"mail": one request for one person', () => {
     [{ drop: true }, NO_ACTION, true],
   ])('answered %j: says %s, the online flag set false only when out of reach', async (answer, text, offline) => {
     s.control.script('POST', '/api/supervision/recoveries', answer);
-    await options.getActionByOption(request('mail', course.persons.find((p) => p.type === 'student')!));
+    await options.getActionByOption(
+      request(
+        'mail',
+        course.persons.find((p) => p.type === 'student')!,
+      ),
+    );
     expect(alerts.messages).toEqual([text]);
     expect(bed.of(OFFLINE).map((a) => a.payload)).toEqual(offline ? [false] : []);
     expect(overlayBalanced()).toBe(true);
@@ -89,7 +96,9 @@ describe('"global-mail": the dialog for every unsigned person', () => {
     const data = dialog.componentProps!['data'] as MailDialogData;
     expect(data.unsignedPersons.map((p) => p.id)).toEqual(persons.filter((p) => p.id !== trainer.id && p.id !== signed.id).map((p) => p.id));
     expect(data.mailPersons.map((p) => p.id)).not.toContain(noMail.id);
-    expect(data.mailPersons.length).toBe(others.filter((p) => p.email).length + persons.filter((p) => p.type === 'trainer' && p.id !== trainer.id && p.email).length);
+    expect(data.mailPersons.length).toBe(
+      others.filter((p) => p.email).length + persons.filter((p) => p.type === 'trainer' && p.id !== trainer.id && p.email).length,
+    );
     expect(data.authMode).toBe('OTL - Trainer MOREL Claire');
   });
 
@@ -216,7 +225,11 @@ describe('the student options', () => {
     const local = { ...course, id: open.id, date: open.date, start: open.start };
     const student = course.persons.find((p) => p.type === 'student' && open.persons.includes(p.id))!;
     await options.getActionByOption(request('unsubscribe-student', student, local));
-    expect(alerts.messages[0]).toMatch(new RegExp(`^Are you sure you want to unsubscribe the student ${student.first_name} ${student.last_name} \\(.*\\) from the course and the other \\d courses from the session\\?$`));
+    expect(alerts.messages[0]).toMatch(
+      new RegExp(
+        `^Are you sure you want to unsubscribe the student ${student.first_name} ${student.last_name} \\(.*\\) from the course and the other \\d courses from the session\\?$`,
+      ),
+    );
     expect(s.control.requests().some((r) => r.method === 'PATCH')).toBe(false);
     alerts.tap('Validate');
     await settle(40);
@@ -232,7 +245,9 @@ describe('the student options', () => {
     await bed.sqlite.query('DELETE FROM course_session WHERE course_id = ?', [course.id]);
     const student = course.persons.find((p) => p.type === 'student')!;
     await options.getActionByOption(request('unsubscribe-student', student));
-    expect(alerts.messages[0]).toBe(`Are you sure you want to unsubscribe the student ${student.first_name} ${student.last_name} (${student.email}) from the course?`);
+    expect(alerts.messages[0]).toBe(
+      `Are you sure you want to unsubscribe the student ${student.first_name} ${student.last_name} (${student.email}) from the course?`,
+    );
     s.control.script('PATCH', '/api/repository/students/:id/courses', { status: 300 });
     alerts.tap('Validate');
     await vi.waitFor(() => expect(bed.notices).toHaveLength(1));

@@ -48,7 +48,11 @@ const studentRequests = () =>
     .requests()
     .filter((r) => r.method !== 'OPTIONS' && /\/repository\/(students|synchronization\/generate)/.test(r.path))
     .map((r) => `${r.method} ${r.path.replace(/\d+/g, 'N')}`);
-const events = () => s.control.snapshot().journal.filter((j) => j.category === 'events').map((j) => j.body as Record<string, unknown>);
+const events = () =>
+  s.control
+    .snapshot()
+    .journal.filter((j) => j.category === 'events')
+    .map((j) => j.body as Record<string, unknown>);
 const eventsOf = (type: string) => events().filter((e) => e['type'] === type);
 
 /** Quotes, accents and markup characters, as a user may type them. */
@@ -107,7 +111,11 @@ describe('adding a student', () => {
     const ids = await students.getCourseIds(course);
     expect(await students.addStudent(TYPED, ids, course.id)).toBe(true);
 
-    expect(studentRequests()).toEqual(['POST /api/repository/students', 'PATCH /api/repository/students/N/courses', 'PUT /api/repository/synchronization/generate']);
+    expect(studentRequests()).toEqual([
+      'POST /api/repository/students',
+      'PATCH /api/repository/students/N/courses',
+      'PUT /api/repository/synchronization/generate',
+    ]);
     const create = s.control.requests().find((r) => r.method === 'POST' && r.path === '/api/repository/students')!;
     expect(create.query).toEqual({ checkExistByFields: 'lastName,firstName,email' });
     expect(create.body).toEqual({
@@ -232,7 +240,9 @@ describe('unsubscribing a student', () => {
   it('takes the student out of the reached courses on the server and locally; the person row stays', async () => {
     const course = openDemoCourse(s);
     const ids = await students.getCourseIds(course);
-    const studentId = course.persons.find((id) => demo().person.find((p) => p.id === id)?.type === 'student' && ids.every((c) => serverCourse(c).persons.includes(id)))!;
+    const studentId = course.persons.find(
+      (id) => demo().person.find((p) => p.id === id)?.type === 'student' && ids.every((c) => serverCourse(c).persons.includes(id)),
+    )!;
     const [row] = await rows('SELECT * FROM person WHERE id = ?', [studentId]);
     expect(await students.unsubscribeStudent(localStudent(row), ids, course.id)).toBe(true);
 
@@ -272,24 +282,37 @@ async function run(operation: Operation): Promise<boolean> {
 describe('a change on a catch-up course', () => {
   const MANAGER: Mode = { type: 'manager', entity: { id: 1, last_name: 'Morel', first_name: 'Claire' } };
 
-  it.each(['add', 'edit', 'unsubscribe'] as const)('%s: the course shown keeps its catch-up reason and opening, and the next signature is a catch-up', async (operation) => {
-    const course: StoreCourse = { ...(await TestBed.inject(SqlFacade).course.find(openDemoCourse(s).id)), recovery: 'Illness', startSeance: '2024-06-12T08:55:00+02:00' };
-    const trainer = course.persons.find((p) => p.type === 'trainer')!;
-    setSigningState(bed.store, course, trainer, { type: 'seance', entity: course }, MANAGER);
+  it.each(['add', 'edit', 'unsubscribe'] as const)(
+    '%s: the course shown keeps its catch-up reason and opening, and the next signature is a catch-up',
+    async (operation) => {
+      const course: StoreCourse = {
+        ...(await TestBed.inject(SqlFacade).course.find(openDemoCourse(s).id)),
+        recovery: 'Illness',
+        startSeance: '2024-06-12T08:55:00+02:00',
+      };
+      const trainer = course.persons.find((p) => p.type === 'trainer')!;
+      setSigningState(bed.store, course, trainer, { type: 'seance', entity: course }, MANAGER);
 
-    expect(await run(operation)).toBe(true);
-    const shown = snapshotState(bed.store).signature.currentCourse as StoreCourse;
-    expect(shown).toMatchObject({ id: course.id, recovery: 'Illness', startSeance: '2024-06-12T08:55:00+02:00' });
-    // The list was read again: the change shows.
-    if (operation === 'add') expect(shown.persons.some((p) => p.last_name === TYPED.lastName)).toBe(true);
+      expect(await run(operation)).toBe(true);
+      const shown = snapshotState(bed.store).signature.currentCourse as StoreCourse;
+      expect(shown).toMatchObject({ id: course.id, recovery: 'Illness', startSeance: '2024-06-12T08:55:00+02:00' });
+      // The list was read again: the change shows.
+      if (operation === 'add') expect(shown.persons.some((p) => p.last_name === TYPED.lastName)).toBe(true);
 
-    s.control.clearRequests();
-    await TestBed.inject(SignatureService).sign({
-      status: 'present', file: 'data:image/png;base64,AAAA', signedOn: DateUtils.getRFCDateTime(new Date()), md5: 'x', comment: null, lateness: null, earlyDeparture: null,
-    });
-    const [post] = bed.sent().filter((r) => r.method === 'POST');
-    expect(post.body).toMatchObject({ signer: trainer.id, recovery: true, recoveryReason: 'Illness' });
-  });
+      s.control.clearRequests();
+      await TestBed.inject(SignatureService).sign({
+        status: 'present',
+        file: 'data:image/png;base64,AAAA',
+        signedOn: DateUtils.getRFCDateTime(new Date()),
+        md5: 'x',
+        comment: null,
+        lateness: null,
+        earlyDeparture: null,
+      });
+      const [post] = bed.sent().filter((r) => r.method === 'POST');
+      expect(post.body).toMatchObject({ signer: trainer.id, recovery: true, recoveryReason: 'Illness' });
+    },
+  );
 
   it('a reload of a course that is not the one shown takes nothing from the one shown', async () => {
     const open = openDemoCourse(s);
@@ -304,25 +327,40 @@ describe('a change on a catch-up course', () => {
 });
 
 describe('the journal of a student change', () => {
+  it.each(['add', 'edit', 'unsubscribe'] as const)(
+    '%s: a journal record that cannot be written ends the change with false, before the local tables',
+    async (operation) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.spyOn(TestBed.inject(JournalSql), 'addToJournal').mockRejectedValue(new Error('disk full'));
+      const before = await tableCounts();
+      expect(await run(operation)).toBe(false);
+      expect(await tableCounts()).toEqual(before);
+    },
+  );
 
-  it.each(['add', 'edit', 'unsubscribe'] as const)('%s: a journal record that cannot be written ends the change with false, before the local tables', async (operation) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(TestBed.inject(JournalSql), 'addToJournal').mockRejectedValue(new Error('disk full'));
-    const before = await tableCounts();
-    expect(await run(operation)).toBe(false);
-    expect(await tableCounts()).toEqual(before);
-  });
-
-  it.each(['add', 'edit', 'unsubscribe'] as const)('%s: a journal record the server refuses waits for its retry, and the change succeeds', async (operation) => {
-    s.control.script('POST', '/api/journal/events', { status: 500 });
-    expect(await run(operation)).toBe(true);
-    expect(await rows('SELECT type FROM journal WHERE waiting = 1')).toHaveLength(1);
-  });
+  it.each(['add', 'edit', 'unsubscribe'] as const)(
+    '%s: a journal record the server refuses waits for its retry, and the change succeeds',
+    async (operation) => {
+      s.control.script('POST', '/api/journal/events', { status: 500 });
+      expect(await run(operation)).toBe(true);
+      expect(await rows('SELECT type FROM journal WHERE waiting = 1')).toHaveLength(1);
+    },
+  );
 });
 
 it('only a 2xx status is a success', () => {
   expect([199, 200, 201, 204, 299, 300, 301, 304, 400, 500, 0].map(isSuccessStatus)).toEqual([
-    false, true, true, true, true, false, false, false, false, false, false,
+    false,
+    true,
+    true,
+    true,
+    true,
+    false,
+    false,
+    false,
+    false,
+    false,
+    false,
   ]);
   expect(isSuccessStatus(undefined)).toBe(false);
 });

@@ -40,7 +40,6 @@ export interface StudentForm {
   birthDate: string | null;
 }
 
-
 /** The birth date as the server and the table take it: null when not given. */
 function birthDateOf(form: Pick<StudentForm, 'birthDate'>): string | null {
   return form.birthDate ? form.birthDate : null;

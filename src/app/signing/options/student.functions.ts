@@ -56,15 +56,7 @@ export function buildSignatureRequest(
  * or "-browser" in a browser without one.
  */
 export function generateStudentReference(deviceId: string | null | undefined, inBrowser: boolean, now: Date = new Date()): string {
-  const stamp = [
-    now.getFullYear(),
-    now.getMonth() + 1,
-    now.getDate(),
-    now.getHours(),
-    now.getMinutes(),
-    now.getSeconds(),
-    now.getMilliseconds(),
-  ].join('');
+  const stamp = [now.getFullYear(), now.getMonth() + 1, now.getDate(), now.getHours(), now.getMinutes(), now.getSeconds(), now.getMilliseconds()].join('');
   if (deviceId) return `OTL-${stamp}-${deviceId}`;
   return inBrowser ? `OTL-${stamp}-browser` : `OTL-${stamp}`;
 }

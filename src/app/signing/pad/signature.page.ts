@@ -1,14 +1,5 @@
 import { DatePipe, NgTemplateOutlet } from '@angular/common';
-import {
-  AfterViewInit,
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  OnDestroy,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/standalone';
 import { PopupService } from '../../shell/popup.service';
@@ -102,10 +93,16 @@ export class SignaturePage implements AfterViewInit, OnDestroy {
 
   /** When the screen opened; it does not tick. */
   readonly date = new Date();
-  readonly currentUser = toSignal(this.store.select((state) => state.signature.currentUser as Signer | null), {
-    initialValue: null,
-  });
-  readonly banner = toSignal(this.store.select((state) => state.global.images.banner), { initialValue: '' });
+  readonly currentUser = toSignal(
+    this.store.select((state) => state.signature.currentUser as Signer | null),
+    {
+      initialValue: null,
+    },
+  );
+  readonly banner = toSignal(
+    this.store.select((state) => state.global.images.banner),
+    { initialValue: '' },
+  );
 
   /** The seconds left before the screen goes back to the list. */
   readonly secondsLeft = signal(SIGNATURE_IDLE_SECONDS);
@@ -280,9 +277,7 @@ export class SignaturePage implements AfterViewInit, OnDestroy {
 
   private startCountdown(): void {
     this.countdown?.unsubscribe();
-    this.countdown = this.router
-      .goBackIn(SIGNATURE_IDLE_SECONDS, SIGNATURE_RETURN_PATH)
-      .subscribe((seconds) => this.secondsLeft.set(seconds));
+    this.countdown = this.router.goBackIn(SIGNATURE_IDLE_SECONDS, SIGNATURE_RETURN_PATH).subscribe((seconds) => this.secondsLeft.set(seconds));
   }
 
   private async notice(key: string): Promise<void> {

@@ -15,7 +15,12 @@ function person(last: string, first: string, status: string | null, group: strin
     last_name: last,
     first_name: first,
     type,
-    groups: group ? [{ id: 20, name: group }, { id: 21, name: 'Autre' }] : [],
+    groups: group
+      ? [
+          { id: 20, name: group },
+          { id: 21, name: 'Autre' },
+        ]
+      : [],
     signature: status === null ? null : { status, signed_on: '2024-06-12T09:05:00+02:00' },
   } as Person;
 }
@@ -58,8 +63,7 @@ describe('AbsentPage', () => {
   };
   const text = (selector: string) => view().querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
   const all = (selector: string) => Array.from(view().querySelectorAll(selector)).map((el) => el.textContent?.replace(/\s+/g, ' ').trim());
-  const slideSheets = () =>
-    Array.from(document.styleSheets).filter((sheet) => (sheet.cssRules[0] as CSSKeyframesRule | undefined)?.name === SLIDE_ABSENT);
+  const slideSheets = () => Array.from(document.styleSheets).filter((sheet) => (sheet.cssRules[0] as CSSKeyframesRule | undefined)?.name === SLIDE_ABSENT);
 
   afterEach(() => {
     fixture?.destroy();
@@ -89,7 +93,13 @@ describe('AbsentPage', () => {
   it.each([
     ['everybody signed', [person('A', 'a', 'present')], 'No absent among those registered', 'One signatory', 0],
     ['one person without signature', [person('A', 'a', null), person('B', 'b', 'deleted')], 'One absent among those registered', 'No signatory', 1],
-    ['a trainer without signature', [person('T', 't', null, null, 'trainer'), person('B', 'b', 'justified')], 'One absent among those registered', 'No signatory', 1],
+    [
+      'a trainer without signature',
+      [person('T', 't', null, null, 'trainer'), person('B', 'b', 'justified')],
+      'One absent among those registered',
+      'No signatory',
+      1,
+    ],
   ])('%s', async (_, persons, absentLine, signerLine, listed) => {
     await show({ course: course(100, 'Algorithmique', persons) });
     expect([text('.absent-count'), text('.absent-signers'), all('.absent-person').length]).toEqual([absentLine, signerLine, listed]);
@@ -107,12 +117,7 @@ describe('AbsentPage', () => {
     const first = course(100, 'Algorithmique', [person('Petit', 'Hugo', null), both, person('Blanc', 'Eva', 'present')]);
     const second = course(101, 'Algèbre', [person('Bernard', 'Léa', null), { ...both, signature: null }, person('Roux', 'Tom', 'present')]);
     await show({ courses: [first, second] });
-    expect(all('.absent-person')).toEqual([
-      'Bernard Léa (Algèbre)',
-      'Martin Zoé (Algorithmique)',
-      'Martin Zoé (Algèbre)',
-      'Petit Hugo (Algorithmique)',
-    ]);
+    expect(all('.absent-person')).toEqual(['Bernard Léa (Algèbre)', 'Martin Zoé (Algorithmique)', 'Martin Zoé (Algèbre)', 'Petit Hugo (Algorithmique)']);
     expect(text('.absent-count')).toBe('4 absents among those registered');
     expect(all('.absent-block .absent-course-name')).toEqual(['Algorithmique', 'Algèbre']);
     expect(all('.absent-block .absent-signers')).toEqual(['One signatory', 'One signatory']);

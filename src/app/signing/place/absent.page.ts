@@ -64,9 +64,7 @@ export function absentPersons(course: Course): AbsentPerson[] {
 
 /** The unsigned persons of simultaneous courses in one list, by last name, each with its course's name. */
 export function mergedAbsentPersons(courses: readonly Course[]): AbsentPerson[] {
-  const all = courses.flatMap((course) =>
-    absentPersons(course).map((absent) => ({ ...absent, course_name: course.name ?? '' })),
-  );
+  const all = courses.flatMap((course) => absentPersons(course).map((absent) => ({ ...absent, course_name: course.name ?? '' })));
   const byName = all.map((absent) => ({ ...absent, last_name: absent.person.last_name }));
   return SortUtils.personByAlphabetical(byName).map(({ last_name: _, ...absent }) => absent);
 }
@@ -105,11 +103,26 @@ export class AbsentPage {
   private readonly store = inject<Store<AppState>>(Store);
   private readonly document = inject(DOCUMENT);
 
-  readonly mode = toSignal(this.store.select((state) => state.mode.currentMode), { requireSync: true });
-  readonly fusion = toSignal(this.store.select((state) => state.signature.fusion), { requireSync: true });
-  readonly currentCourse = toSignal(this.store.select((state) => state.signature.currentCourse), { requireSync: true });
-  readonly currentCourses = toSignal(this.store.select((state) => state.signature.currentCourses), { requireSync: true });
-  readonly logo = toSignal(this.store.select((state) => state.global.images.logo), { requireSync: true });
+  readonly mode = toSignal(
+    this.store.select((state) => state.mode.currentMode),
+    { requireSync: true },
+  );
+  readonly fusion = toSignal(
+    this.store.select((state) => state.signature.fusion),
+    { requireSync: true },
+  );
+  readonly currentCourse = toSignal(
+    this.store.select((state) => state.signature.currentCourse),
+    { requireSync: true },
+  );
+  readonly currentCourses = toSignal(
+    this.store.select((state) => state.signature.currentCourses),
+    { requireSync: true },
+  );
+  readonly logo = toSignal(
+    this.store.select((state) => state.global.images.logo),
+    { requireSync: true },
+  );
 
   readonly isPlaceMode = computed(() => this.mode()?.type === MODE_PLACE);
   readonly placeName = computed(() => (this.mode()?.entity?.name as string | undefined) ?? '');

@@ -25,7 +25,12 @@ describe('NoCoursePage', () => {
 
   it.each<[string, Mode, string, string | null]>([
     ['place', { type: 'place', entity: { id: 10, name: 'B12' } }, 'No scheduled courses in this place', 'Place B12'],
-    ['trainer', { type: 'trainer', entity: { id: 1, last_name: 'Martin', first_name: 'Claire' } }, 'No scheduled courses for this trainer', 'Trainer Martin Claire'],
+    [
+      'trainer',
+      { type: 'trainer', entity: { id: 1, last_name: 'Martin', first_name: 'Claire' } },
+      'No scheduled courses for this trainer',
+      'Trainer Martin Claire',
+    ],
     ['group', { type: 'group', entity: { id: 20, name: 'SIO 1' } }, 'No scheduled courses for this group', 'Group SIO 1'],
     ['session', { type: 'session', entity: { id: 30, name: 'BTS' } }, 'No scheduled courses for this session', 'Session BTS'],
     ['seance', { type: 'seance', entity: { id: 100, name: 'Algorithmique' } }, 'Aucun mode', null],

@@ -85,7 +85,10 @@ export class NoCoursePage {
   private readonly store = inject<Store<AppState>>(Store);
   private readonly translate = inject(TranslateService);
 
-  readonly logo = toSignal(this.store.select((state) => state.global.images.logo), { requireSync: true });
+  readonly logo = toSignal(
+    this.store.select((state) => state.global.images.logo),
+    { requireSync: true },
+  );
   /** Built at each mode value; the entity line keeps the language it was looked up in. */
   readonly texts = signal<ReturnType<typeof noCourseTexts> | null>(null);
 

@@ -57,9 +57,18 @@ export class WaitingPage {
   private readonly store = inject<Store<AppState>>(Store);
   private readonly translate = inject(TranslateService);
 
-  readonly mode = toSignal(this.store.select((state) => state.mode.currentMode), { requireSync: true });
-  readonly nextCourses = toSignal(this.store.select((state) => state.signature.nextCourses), { requireSync: true });
-  readonly logo = toSignal(this.store.select((state) => state.global.images.logo), { requireSync: true });
+  readonly mode = toSignal(
+    this.store.select((state) => state.mode.currentMode),
+    { requireSync: true },
+  );
+  readonly nextCourses = toSignal(
+    this.store.select((state) => state.signature.nextCourses),
+    { requireSync: true },
+  );
+  readonly logo = toSignal(
+    this.store.select((state) => state.global.images.logo),
+    { requireSync: true },
+  );
 
   readonly isPlaceMode = computed(() => this.mode()?.type === MODE_PLACE);
 

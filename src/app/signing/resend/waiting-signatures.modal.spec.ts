@@ -127,10 +127,30 @@ const count = async (table: string) => Number((await bed.sqlite.query(`SELECT CO
 
 describe('texts', () => {
   it.each([
-    ['clientChange', 1, 'Caution, the code entered forces you to delete the data in memory, but you still have one signature to synchronize.', 'Caution, the signature remaining in memory will be definitively lost.'],
-    ['clientChange', 3, 'Caution, the code entered forces you to delete the data in memory, but you still have 3 signatures to synchronize.', 'Caution, the 3 signatures remaining in memory will be definitively lost.'],
-    ['appUpdate', 1, 'Warning, an update will be performed, but you still have one signature to synchronize before you can perform the update.', 'Caution, the signature remaining in memory will be definitively lost.'],
-    ['appUpdate', 3, 'Warning, an update will be performed, but you still have 3 signatures to synchronize before you can perform the update.', 'Caution, the 3 signatures remaining in memory will be definitively lost.'],
+    [
+      'clientChange',
+      1,
+      'Caution, the code entered forces you to delete the data in memory, but you still have one signature to synchronize.',
+      'Caution, the signature remaining in memory will be definitively lost.',
+    ],
+    [
+      'clientChange',
+      3,
+      'Caution, the code entered forces you to delete the data in memory, but you still have 3 signatures to synchronize.',
+      'Caution, the 3 signatures remaining in memory will be definitively lost.',
+    ],
+    [
+      'appUpdate',
+      1,
+      'Warning, an update will be performed, but you still have one signature to synchronize before you can perform the update.',
+      'Caution, the signature remaining in memory will be definitively lost.',
+    ],
+    [
+      'appUpdate',
+      3,
+      'Warning, an update will be performed, but you still have 3 signatures to synchronize before you can perform the update.',
+      'Caution, the 3 signatures remaining in memory will be definitively lost.',
+    ],
   ])('%s with %i waiting: the warning, then the confirmation in red', async (type, n, warning, confirmation) => {
     await open(type, n);
     expect(textOf('.waiting-title')).toBe('Unsynchronized signatures');

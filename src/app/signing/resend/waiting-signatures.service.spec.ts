@@ -122,8 +122,23 @@ describe('checkWaitingSignatures', () => {
 
     const [post] = posts();
     expect(Object.keys(post.body)).toEqual([
-      'signedOn', 'collectedOn', 'status', 'collectMode', 'md5', 'sha256', 'signer', 'course', 'place', 'campus', 'tablet', 'tabletMode',
-      'file', 'recovery', 'recoveryReason', 'recoveryBy', 'recoveryRole',
+      'signedOn',
+      'collectedOn',
+      'status',
+      'collectMode',
+      'md5',
+      'sha256',
+      'signer',
+      'course',
+      'place',
+      'campus',
+      'tablet',
+      'tabletMode',
+      'file',
+      'recovery',
+      'recoveryReason',
+      'recoveryBy',
+      'recoveryRole',
     ]);
     const stored = await rowOf(newer);
     expect(post.body).toEqual({
@@ -172,7 +187,7 @@ describe('checkWaitingSignatures', () => {
     ['a 202, which only 200 and 201 escape', { status: 202, body: [{ id: 8 }] }, false, false],
     ['a server error', { status: 500 }, true, false],
     ['a dropped connection (status 0), which marks the tablet offline', { drop: true }, true, true],
-  ])('%s: the row keeps waiting with one more try and this try\'s time', async (_, answer, failed, isOffline) => {
+  ])("%s: the row keeps waiting with one more try and this try's time", async (_, answer, failed, isOffline) => {
     const rowid = await waitingRow({ tryNumber: 3 });
     s.control.script('POST', SIGNATURES, answer);
     const result = await service.checkWaitingSignatures();
@@ -196,7 +211,11 @@ describe('checkWaitingSignatures', () => {
     expect(await rowOf(rowid)).toMatchObject({ waiting: 1, try_number: 10 });
     const logs = await bed.logs();
     expect(logs.map((l) => [l.level, l.code, l.full_message])).toEqual([
-      [3, '310000', `[${rowid}] All attempts to return the signature have failed (last attempt: HTTP code 500 Internal Server Error and message 'down for maintenance')`],
+      [
+        3,
+        '310000',
+        `[${rowid}] All attempts to return the signature have failed (last attempt: HTTP code 500 Internal Server Error and message 'down for maintenance')`,
+      ],
     ]);
 
     expect(await service.checkWaitingSignatures()).toEqual({ type: actionType('error', 'noWaitingSignatures') });
@@ -222,7 +241,9 @@ describe('checkWaitingSignatures', () => {
       s.control.clearRequests();
       expect(await service.checkWaitingSignatures()).toEqual({ type: NO_ACTION });
       expect(posts()).toEqual([]);
-      expect(patches()).toEqual([expect.objectContaining({ path: `${SIGNATURES}/${id}`, body: expect.objectContaining({ comment: 'late bus', lateness: 10 }) })]);
+      expect(patches()).toEqual([
+        expect.objectContaining({ path: `${SIGNATURES}/${id}`, body: expect.objectContaining({ comment: 'late bus', lateness: 10 }) }),
+      ]);
       expect(await rowOf(rowid)).toMatchObject({ id, waiting: 0, try_number: 3 });
       expect(s.control.state.signatures.size).toBe(1);
       expect(bed.of(SAVE)).toHaveLength(1);
@@ -255,7 +276,12 @@ describe('checkWaitingSignatures', () => {
     const check = service.checkWaitingSignatures();
     await until(() => posts().length === 1);
     const row = await rowOf(rowid);
-    await TestBed.inject(SignatureService).updateSignature({ person_id: row.person_id!, course_id: row.course_id!, signed_on: row.signed_on!, comment: 'typed meanwhile' });
+    await TestBed.inject(SignatureService).updateSignature({
+      person_id: row.person_id!,
+      course_id: row.course_id!,
+      signed_on: row.signed_on!,
+      comment: 'typed meanwhile',
+    });
     await check;
     expect(patches()[0].body['comment']).toBe('typed meanwhile');
   });
@@ -274,8 +300,16 @@ describe('checkWaitingSignatures', () => {
     // Accepted earlier; the comment typed now makes it wait while its patch is out.
     const rowid = await waitingRow({ waiting: 0, id: 4 });
     const row = await rowOf(rowid);
-    s.control.script('PATCH', PATCH_ROUTE, [{ status: 200, body: {}, delayMs: 300 }, { status: 200, body: {} }]);
-    const update = TestBed.inject(SignatureService).updateSignature({ person_id: row.person_id!, course_id: row.course_id!, signed_on: row.signed_on!, comment: 'Came by the side door' });
+    s.control.script('PATCH', PATCH_ROUTE, [
+      { status: 200, body: {}, delayMs: 300 },
+      { status: 200, body: {} },
+    ]);
+    const update = TestBed.inject(SignatureService).updateSignature({
+      person_id: row.person_id!,
+      course_id: row.course_id!,
+      signed_on: row.signed_on!,
+      comment: 'Came by the side door',
+    });
     await until(() => patches().length === 1);
     expect((await rowOf(rowid)).waiting).toBe(1);
     expect(await service.checkWaitingSignatures()).toEqual({ type: actionType('error', 'noWaitingSignatures') });
@@ -291,10 +325,18 @@ describe('checkWaitingSignatures', () => {
     async function resendUnderWay(second: { delayMs?: number }) {
       const rowid = await waitingRow({ id: 4, comment: 'First words' });
       const row = await rowOf(rowid);
-      s.control.script('PATCH', PATCH_ROUTE, [{ status: 200, body: {}, delayMs: 300 }, { status: 200, body: {}, ...second }]);
+      s.control.script('PATCH', PATCH_ROUTE, [
+        { status: 200, body: {}, delayMs: 300 },
+        { status: 200, body: {}, ...second },
+      ]);
       const check = service.checkWaitingSignatures();
       await until(() => patches().length === 1);
-      const update = TestBed.inject(SignatureService).updateSignature({ person_id: row.person_id!, course_id: row.course_id!, signed_on: row.signed_on!, comment: 'Second words' });
+      const update = TestBed.inject(SignatureService).updateSignature({
+        person_id: row.person_id!,
+        course_id: row.course_id!,
+        signed_on: row.signed_on!,
+        comment: 'Second words',
+      });
       return { rowid, check, update };
     }
 
@@ -309,7 +351,7 @@ describe('checkWaitingSignatures', () => {
       expect(await rowOf(rowid)).toMatchObject({ waiting: 0, comment: 'Second words' });
     });
 
-    it('keeps the row waiting after the resend\'s answer until its own patch has one', async () => {
+    it("keeps the row waiting after the resend's answer until its own patch has one", async () => {
       const { rowid, check, update } = await resendUnderWay({ delayMs: 300 });
       await check;
       // A reload now would leave the newer words to the resend.
@@ -334,7 +376,13 @@ describe('checkWaitingSignatures', () => {
     setSigningState(bed.store, course, students[0], { type: 'place', entity: { id: 1, name: 'Salle A' } });
     s.control.script('POST', SIGNATURES, { delayMs: 400 });
     const signing = TestBed.inject(SignatureService).sign({
-      status: 'present', file: FILE, signedOn: ago(0), md5: md5(FILE), comment: null, lateness: null, earlyDeparture: null,
+      status: 'present',
+      file: FILE,
+      signedOn: ago(0),
+      md5: md5(FILE),
+      comment: null,
+      lateness: null,
+      earlyDeparture: null,
     });
     await until(() => posts().length === 1);
     // The signing's row is the one tried most recently, yet the check goes on to the other one.
@@ -357,14 +405,20 @@ describe('a row whose post may have reached the server', () => {
   function sign(): Promise<boolean> {
     setSigningState(bed.store, course, students[0], { type: 'place', entity: { id: 1, name: 'Salle A' } });
     return TestBed.inject(SignatureService).sign({
-      status: 'present', file: FILE, signedOn: ago(0), md5: md5(FILE), comment: null, lateness: null, earlyDeparture: null,
+      status: 'present',
+      file: FILE,
+      signedOn: ago(0),
+      md5: md5(FILE),
+      comment: null,
+      lateness: null,
+      earlyDeparture: null,
     });
   }
 
   it.each([
     ['an answer dropped after the server kept the post', { dropAfter: true }],
     ['an answer later than the time limit', { delayMs: 2200 }],
-  ])('%s: the resend finds the server\'s record and takes its id; one record, the row sent', async (_what, answer) => {
+  ])("%s: the resend finds the server's record and takes its id; one record, the row sent", async (_what, answer) => {
     s.control.script('POST', SIGNATURES, answer);
     await sign();
     expect((await bed.rows())[0]).toMatchObject({ waiting: 1, id: null, unanswered_post: 1 });
@@ -380,34 +434,55 @@ describe('a row whose post may have reached the server', () => {
 
   // Notes written on the server's record meanwhile (the signature portal, another tablet).
   it.each([
-    ['no note of its own: it takes the server\'s and no patch goes', null, { comment: 'noted on the portal', lateness: 20 }, { comment: 'noted on the portal', lateness: 20, early_departure: null }, 0],
-    ['a comment of its own: one patch with it and the server\'s lateness', 'bus late', { lateness: 20 }, { comment: 'bus late', lateness: 20, early_departure: null }, 1],
-  ] as const)('the resend finds the record on the server with notes written there, %s; the list shows the notes', async (_case, comment, server, notes, patchCount) => {
-    s.control.script('POST', SIGNATURES, { dropAfter: true });
-    await sign();
-    await until(() => serverRecords().length === 1);
-    const [record] = serverRecords();
-    s.control.noteSignature(record.id, server);
-    if (comment) {
-      const row = (await bed.rows())[0];
-      await TestBed.inject(SignatureService).updateSignature({ person_id: row.person_id!, course_id: row.course_id!, signed_on: row.signed_on!, comment });
-    }
-    online();
-    expect(await service.checkWaitingSignatures()).toEqual({ type: NO_ACTION });
-    expect(posts()).toHaveLength(1);
-    expect(patches()).toHaveLength(patchCount);
-    expect(record.body).toMatchObject({ comment: notes.comment, lateness: notes.lateness });
-    expect((await bed.rows())[0]).toMatchObject({ id: record.id, waiting: 0, ...notes });
-    const shown = snapshotState(bed.store).signature.currentCourse!.persons.find((p) => p.id === students[0].id)!.signature;
-    expect(shown).toMatchObject(notes);
-  });
+    [
+      "no note of its own: it takes the server's and no patch goes",
+      null,
+      { comment: 'noted on the portal', lateness: 20 },
+      { comment: 'noted on the portal', lateness: 20, early_departure: null },
+      0,
+    ],
+    [
+      "a comment of its own: one patch with it and the server's lateness",
+      'bus late',
+      { lateness: 20 },
+      { comment: 'bus late', lateness: 20, early_departure: null },
+      1,
+    ],
+  ] as const)(
+    'the resend finds the record on the server with notes written there, %s; the list shows the notes',
+    async (_case, comment, server, notes, patchCount) => {
+      s.control.script('POST', SIGNATURES, { dropAfter: true });
+      await sign();
+      await until(() => serverRecords().length === 1);
+      const [record] = serverRecords();
+      s.control.noteSignature(record.id, server);
+      if (comment) {
+        const row = (await bed.rows())[0];
+        await TestBed.inject(SignatureService).updateSignature({ person_id: row.person_id!, course_id: row.course_id!, signed_on: row.signed_on!, comment });
+      }
+      online();
+      expect(await service.checkWaitingSignatures()).toEqual({ type: NO_ACTION });
+      expect(posts()).toHaveLength(1);
+      expect(patches()).toHaveLength(patchCount);
+      expect(record.body).toMatchObject({ comment: notes.comment, lateness: notes.lateness });
+      expect((await bed.rows())[0]).toMatchObject({ id: record.id, waiting: 0, ...notes });
+      const shown = snapshotState(bed.store).signature.currentCourse!.persons.find((p) => p.id === students[0].id)!.signature;
+      expect(shown).toMatchObject(notes);
+    },
+  );
 
   it('another unanswered row of the course that the server holds with notes written there takes them and is sent, without a patch', async () => {
     s.control.script('POST', SIGNATURES, [{ dropAfter: true }, { dropAfter: true }]);
     await sign();
     setSigningState(bed.store, course, students[1], { type: 'place', entity: { id: 1, name: 'Salle A' } });
     await TestBed.inject(SignatureService).sign({
-      status: 'present', file: FILE, signedOn: ago(0), md5: md5(FILE), comment: null, lateness: null, earlyDeparture: null,
+      status: 'present',
+      file: FILE,
+      signedOn: ago(0),
+      md5: md5(FILE),
+      comment: null,
+      lateness: null,
+      earlyDeparture: null,
     });
     await until(() => serverRecords().length === 2);
     const other = serverRecords().find((r) => r.body['signer'] === students[1].id)!;
@@ -609,7 +684,7 @@ describe('a row whose post may have reached the server', () => {
   it.each([
     ['refused', { status: 500, body: {} }, false],
     ['out of reach', { drop: true }, true],
-  ])('the read of the server\'s signatures %s: the row waits with one more try and its mark, nothing posted', async (_what, answer, offline) => {
+  ])("the read of the server's signatures %s: the row waits with one more try and its mark, nothing posted", async (_what, answer, offline) => {
     const rowid = await waitingRow({ unansweredPost: 1, tryNumber: 3 });
     s.control.script('GET', `${GET}${course.id}`, answer);
     expect((await service.checkWaitingSignatures())?.type).toBe(CANT_SEND);

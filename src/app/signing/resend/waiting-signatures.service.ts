@@ -9,7 +9,17 @@ import { ServerAdoption, SignatureKey, SignatureRow, WaitingSignatureRow, toRfcD
 import { SqlFacade } from '../../data/sql.facade';
 import { Action, createAction, noAction } from '../../shell/store/actions';
 import { AppState, snapshotState } from '../../shell/store/state';
-import { SignatureBody, SignaturePatch, adoptServerNotes, errorBodyText, hasValue, isAcceptedStatus, isResendAccepted, serverIdOf, showsNotKept } from '../signature.models';
+import {
+  SignatureBody,
+  SignaturePatch,
+  adoptServerNotes,
+  errorBodyText,
+  hasValue,
+  isAcceptedStatus,
+  isResendAccepted,
+  serverIdOf,
+  showsNotKept,
+} from '../signature.models';
 import { ServerAnswer, SignatureSendsService, answerOf, keyText } from '../signature-sends.service';
 import { LOG_PATCH_WITHOUT_ID } from '../signature.logs';
 import { reportFailure } from '../../data/report-failure';
@@ -50,11 +60,7 @@ function valueOf(value: unknown): unknown {
 
 /** Whether two states of a row carry the same comment, lateness and early departure. */
 function samePatch(a: SignatureRow, b: SignatureRow): boolean {
-  return (
-    valueOf(a.comment) === valueOf(b.comment) &&
-    valueOf(a.lateness) === valueOf(b.lateness) &&
-    valueOf(a.early_departure) === valueOf(b.early_departure)
-  );
+  return valueOf(a.comment) === valueOf(b.comment) && valueOf(a.lateness) === valueOf(b.lateness) && valueOf(a.early_departure) === valueOf(b.early_departure);
 }
 
 /**
@@ -327,13 +333,10 @@ export class WaitingSignaturesService {
           await this.sql.signature.adoptServerRecord(key, adoption);
           this.showNotes(current, adoption);
         })
-        .then(
-          () => {
-            this.signatures.forgetPost(key);
-            this.store.dispatch(createAction('waiting', 'save'));
-          },
-          reportFailure,
-        );
+        .then(() => {
+          this.signatures.forgetPost(key);
+          this.store.dispatch(createAction('waiting', 'save'));
+        }, reportFailure);
     }
     return { entry: held(row.person_id, row.signed_on) };
   }
@@ -393,11 +396,7 @@ export class WaitingSignaturesService {
   }
 
   /** Writes a try's outcome; a failed write fails with the database's text. */
-  async updateWaitingSignature(
-    rowid: number,
-    generation: number,
-    update: WaitingSignatureUpdate,
-  ): Promise<void> {
+  async updateWaitingSignature(rowid: number, generation: number, update: WaitingSignatureUpdate): Promise<void> {
     try {
       await this.signatures.writeOutcome(rowid, generation, update);
     } catch (error) {

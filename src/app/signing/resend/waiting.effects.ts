@@ -58,15 +58,9 @@ export class WaitingEffects extends EffectsBase implements OnDestroy {
   );
 
   /** Starts the loop unless it runs: a first check at once, then one every 10 seconds. */
-  readonly initWaitingSignatures = createEffect(
-    () => this.listenTo(actionType('waiting', 'init')).pipe(tap(() => this.start())),
-    { dispatch: false },
-  );
+  readonly initWaitingSignatures = createEffect(() => this.listenTo(actionType('waiting', 'init')).pipe(tap(() => this.start())), { dispatch: false });
 
-  readonly stopWaitingSignature$ = createEffect(
-    () => this.listenTo(actionType('waiting', 'stop')).pipe(tap(() => this.stop())),
-    { dispatch: false },
-  );
+  readonly stopWaitingSignature$ = createEffect(() => this.listenTo(actionType('waiting', 'stop')).pipe(tap(() => this.stop())), { dispatch: false });
 
   /**
    * One check at a time: a tick that comes while the previous check is still under way (its
@@ -90,9 +84,7 @@ export class WaitingEffects extends EffectsBase implements OnDestroy {
   private start(): void {
     if (this.isInitWaiting) return;
     this.isInitWaiting = true;
-    this.initWaitingSubscription = timer(0, WAITING_CHECK_MS).subscribe(() =>
-      this.send(createAction('waiting', 'check')),
-    );
+    this.initWaitingSubscription = timer(0, WAITING_CHECK_MS).subscribe(() => this.send(createAction('waiting', 'check')));
   }
 
   private stop(): void {
