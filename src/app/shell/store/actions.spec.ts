@@ -80,7 +80,7 @@ describe('createAction and actionType', () => {
   });
 
   it('checks a payload against its action, and names the exact type text, when compiling', () => {
-    // A wrong payload or a mistyped text is a compile error here, which the spec build reports.
+    // A wrong payload or a mistyped text is a compile error here, which the test build reports.
     // @ts-expect-error the waiting count is a number
     const wrongPayload = () => createAction('waiting', 'set', 'three');
     const text: "[WAITING] Enregistre le nombre d'enregistrements en attente" = actionType('waiting', 'set');
