@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { SyncPerson } from '../dev-server/src/model';
-import { ownStandIn } from './own-stand-in';
-import { atTabletSizes, logIn, signOnPad, slideRowAndTap } from './tablet';
+import { demoOf, ownStandIn } from './own-stand-in';
+import { answerTrainerSecurity, atTabletSizes, courseOnList, logIn, signOnPad, slideRowAndTap } from './tablet';
 import { showAppErrorsOnFailure } from './app-errors';
 
 // A student added on a course opened as a catch-up, on a trainer tablet in Chromium: the course
@@ -16,11 +16,7 @@ test.use({ hasTouch: true });
 showAppErrorsOnFailure();
 
 const s = () => standIn();
-const institution = () => s().control.state.institutions.get('1234')!;
-const codes = () =>
-  s()
-    .control.demoCodes()
-    .find((c) => c.institution === '1234')!.codes;
+const { institution, codes } = demoOf(s);
 const person = (id: number) => institution().person.find((p) => p.id === id)!;
 const listName = (p: Pick<SyncPerson, 'lastName' | 'firstName'>) => `${p.lastName.toUpperCase()} ${p.firstName}`;
 const rowOf = (page: Page, p: Pick<SyncPerson, 'lastName' | 'firstName'>) =>
@@ -41,17 +37,10 @@ atTabletSizes(() => {
     await page.clock.install();
     await logIn(page, codes().trainer, 'tap');
     await expect(page).toHaveURL(/\/list-course$/, { timeout: 30_000 });
-    const security = page.locator('trainer-modal');
-    await expect(security).toBeVisible();
-    await security.locator('.card-unsecured').tap();
-    await security.locator('.trainer-continue').tap();
-    await expect(security).toHaveCount(0);
+    await answerTrainerSecurity(page, 'tap');
 
     // The ended course, tapped on the list, opens as a catch-up with the reason chosen.
-    await page
-      .locator('page-list-course courses-list .course-item')
-      .filter({ has: page.locator('.course-name', { hasText: past.name }) })
-      .tap();
+    await courseOnList(page, past.name).tap();
     const reasons = page.locator('reason-modal');
     await expect(reasons).toBeVisible();
     const reason = (await reasons.locator('ion-radio').first().textContent())!.trim();

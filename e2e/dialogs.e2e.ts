@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page, type TestInfo } from '@playwrigh
 import { codeOf } from '../dev-server/src/model';
 import { startStandIn, type StandIn } from '../dev-server/src/server';
 import { showAppErrorsOnFailure } from './app-errors';
+import { openWaitingWarning } from './tablet';
 
 showAppErrorsOnFailure();
 
@@ -333,13 +334,7 @@ test.describe('the waiting-signatures warning', () => {
 
   test('draws its red error icon', async ({ page }) => {
     await openTablet(page);
-    await page.evaluate(async () => {
-      const hooks = (
-        window as unknown as { __tablet: { dispatch(f: string, a: string, p?: unknown): void; signing: { warning(t: string, n: number): Promise<void> } } }
-      ).__tablet;
-      hooks.dispatch('waiting', 'set', 2);
-      await hooks.signing.warning('clientChange', 2);
-    });
+    await openWaitingWarning(page, 2);
     const icon = page.locator('modal-waiting-signatures .waiting-icon ion-icon');
     await expect(icon).toBeVisible();
     await expect(icon.locator('svg path')).not.toHaveCount(0);

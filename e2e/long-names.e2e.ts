@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { ownStandIn } from './own-stand-in';
-import { logIn, tablet } from './tablet';
+import { demoOf, ownStandIn } from './own-stand-in';
+import { logIn, pressDigits, tablet } from './tablet';
 
 // Names of 5 MB (a person's, a course's, a trainer's, a group's, a session's and a place's) on the
 // screens that list them besides the signatories list: the absent page of a place tablet, the course
@@ -10,11 +10,7 @@ import { logIn, tablet } from './tablet';
 
 const standIn = ownStandIn();
 
-const institution = () => standIn().control.state.institutions.get('1234')!;
-const codes = () =>
-  standIn()
-    .control.demoCodes()
-    .find((c) => c.institution === '1234')!.codes;
+const { institution, codes } = demoOf(standIn);
 const openCourse = () => institution().course.find((c) => c.name === 'Mathematics')!;
 
 /** A name of exactly 5 000 000 characters that begins with `start`, made of words. */
@@ -25,15 +21,6 @@ const VIEWPORTS = [
   { name: 'portrait 800x1280', width: 800, height: 1280 },
   { name: 'landscape 1920x1200', width: 1920, height: 1200 },
 ];
-
-/** Tapped from the page's own controls, not by a script: the header's gear, the manager's code. */
-async function tapDigits(page: Page, host: Locator, digits: string): Promise<void> {
-  for (const digit of digits)
-    await host
-      .locator('.key-digit')
-      .filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) })
-      .click();
-}
 
 /**
  * Every row is short (no taller than a third of the screen, its text cut well below 1000
@@ -133,7 +120,7 @@ for (const viewport of VIEWPORTS) {
       await shown.locator('otl-header .header-params').click();
       await expect(page.locator('page-login')).toBeVisible();
       await page.locator('page-login keyboard .key-clear').click();
-      await tapDigits(page, page.locator('page-login keyboard'), manager);
+      await pressDigits(page.locator('page-login keyboard'), manager);
       await expect(page).toHaveURL(/\/parameters$/, { timeout: 30_000 });
 
       const lists = [

@@ -1,16 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ownStandIn } from './own-stand-in';
-import { logIn, tablet } from './tablet';
+import { demoOf, ownStandIn } from './own-stand-in';
+import { logIn, pressDigits, tablet } from './tablet';
 
 // How screens read in Chromium: the contrast of every text against what it is drawn on, in both
 // themes; the button widget's colours and layout as drawn; and the synchronisation screen's one
 // spinner at a time. This file runs its own stand-in (it slows the planning down).
 
 const standIn = ownStandIn();
-const codes = () =>
-  standIn()
-    .control.demoCodes()
-    .find((c) => c.institution === '1234')!.codes;
+const { codes } = demoOf(standIn);
 
 const VIEWPORTS = [
   { name: 'landscape 1280x800', width: 1280, height: 800 },
@@ -127,13 +124,7 @@ function lowContrastTexts(page: Page, minimum = 4.5): Promise<LowContrast[]> {
 /** The screen shown: the outlet's last page that is not hidden. */
 const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 
-async function tapDigits(page: Page, digits: string): Promise<void> {
-  for (const digit of digits)
-    await page
-      .locator('page-login keyboard .key-digit')
-      .filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) })
-      .click();
-}
+const tapDigits = (page: Page, digits: string) => pressDigits(page.locator('page-login keyboard'), digits);
 
 /** Waits for a screen to have settled: its route, no overlay, no page transition under way. */
 async function settled(page: Page, url: RegExp): Promise<void> {

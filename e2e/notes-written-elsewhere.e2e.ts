@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { SyncPerson } from '../dev-server/src/model';
-import { ownStandIn } from './own-stand-in';
-import { atTabletSizes, logIn, signOnPad, slideRowAndTap } from './tablet';
+import { demoOf, ownStandIn } from './own-stand-in';
+import { atTabletSizes, listSignature, logIn, signOnPad, slideRowAndTap } from './tablet';
 import { showAppErrorsOnFailure } from './app-errors';
 
 showAppErrorsOnFailure();
@@ -18,16 +18,8 @@ const s = ownStandIn({ requestTimeoutMs: 2000 });
 test.use({ hasTouch: true });
 
 const SIGNATURES = '/api/repository/signatures';
-const institution = () => s().control.state.institutions.get('1234')!;
-const seanceCode = () =>
-  s()
-    .control.demoCodes()
-    .find((c) => c.institution === '1234')!.codes.seance;
-const onServer = (personId: number) =>
-  s()
-    .control.snapshot()
-    .signatures.filter((sig) => sig.body['signer'] === personId);
-const patchesOf = (personId: number) => onServer(personId).flatMap((sig) => sig.patches);
+const { institution, codes, onServer, patchesOf } = demoOf(s);
+const seanceCode = () => codes().seance;
 
 function students(): SyncPerson[] {
   const open = institution().course.find((c) => c.name === 'Mathematics')!;
@@ -44,15 +36,6 @@ async function query(page: Page, sql: string, params: unknown[] = []): Promise<R
     [sql, params] as const,
   );
 }
-
-/** The person's signature as the list holds it. */
-const listSignature = (page: Page, personId: number) =>
-  page.evaluate((id) => {
-    const state = (
-      window as unknown as { __tablet: { state(): { signature: { currentCourse: { persons: { id: number; signature: unknown }[] } } } } }
-    ).__tablet.state();
-    return state.signature.currentCourse.persons.find((p) => p.id === id)?.signature as Record<string, unknown> | undefined;
-  }, personId);
 
 /**
  * The person signs on the pad; the server keeps the post but its answer is lost (and so is that of

@@ -19,3 +19,23 @@ export function ownStandIn(settings: { requestTimeoutMs?: number; pingTimeoutMs?
   });
   return () => s!;
 }
+
+/**
+ * Readers of the demo institution `code` as the stand-in given holds it: its planning, its demo
+ * codes, and what the server keeps of a person's signatures (the posts, each with the patches it got).
+ */
+export function demoOf(standIn: () => StandIn, code = '1234') {
+  const onServer = (personId: number) =>
+    standIn()
+      .control.snapshot()
+      .signatures.filter((sig) => sig.body['signer'] === personId);
+  return {
+    institution: () => standIn().control.state.institutions.get(code)!,
+    codes: () =>
+      standIn()
+        .control.demoCodes()
+        .find((c) => c.institution === code)!.codes,
+    onServer,
+    patchesOf: (personId: number) => onServer(personId).flatMap((sig) => sig.patches),
+  };
+}

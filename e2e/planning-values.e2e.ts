@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ownStandIn } from './own-stand-in';
+import { demoOf, ownStandIn } from './own-stand-in';
 import { logIn, tablet } from './tablet';
 
 // Planning values a tablet cannot read, and texts far longer than any screen, served to a place
@@ -7,11 +7,8 @@ import { logIn, tablet } from './tablet';
 
 const standIn = ownStandIn();
 
-const institution = () => standIn().control.state.institutions.get('1234')!;
-const placeCode = () =>
-  standIn()
-    .control.demoCodes()
-    .find((c) => c.institution === '1234')!.codes.place;
+const { institution, codes } = demoOf(standIn);
+const placeCode = () => codes().place;
 const openCourse = () => institution().course.find((c) => c.name === 'Mathematics')!;
 
 const rows = (page: Page) => page.locator('page-list .person-item');

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { SyncCourse, SyncPerson } from '../dev-server/src/model';
-import { ownStandIn } from './own-stand-in';
-import { logIn, signOnPad, slideRowAndTap, touchDrag } from './tablet';
+import { demoOf, ownStandIn } from './own-stand-in';
+import { listSignature, logIn, signOnPad, slideRowAndTap, touchDrag } from './tablet';
 import { showAppErrorsOnFailure } from './app-errors';
 
 // Comments, lateness and early departure on the signatories list in Chromium, reached by typing the
@@ -14,17 +14,8 @@ test.use({ hasTouch: true });
 
 showAppErrorsOnFailure();
 
-const institution = () => standIn().control.state.institutions.get('1234')!;
-const seanceCode = () =>
-  standIn()
-    .control.demoCodes()
-    .find((c) => c.institution === '1234')!.codes.seance;
-/** What the server holds for a person: the posted signatures, each with the patches it got. */
-const onServer = (personId: number) =>
-  standIn()
-    .control.snapshot()
-    .signatures.filter((sig) => sig.body.signer === personId);
-const patchesOf = (personId: number) => onServer(personId).flatMap((sig) => sig.patches as Record<string, unknown>[]);
+const { institution, codes, onServer, patchesOf } = demoOf(standIn);
+const seanceCode = () => codes().seance;
 
 function demo() {
   const { course: courses, person: persons } = institution();
@@ -81,15 +72,6 @@ async function option(page: Page, p: SyncPerson, name: 'option-comment' | 'optio
   }
   await expect(dialog).toHaveCount(0);
 }
-
-/** The person's signature as the list holds it. */
-const listSignature = (page: Page, personId: number) =>
-  page.evaluate((id) => {
-    const state = (
-      window as unknown as { __tablet: { state(): { signature: { currentCourse: { persons: { id: number; signature: unknown }[] } } } } }
-    ).__tablet.state();
-    return state.signature.currentCourse.persons.find((p) => p.id === id)?.signature as Record<string, unknown> | undefined;
-  }, personId);
 
 /** Scrolls one wheel of a picker with a finger, by that many cells (upwards for a larger value). */
 async function turnWheel(page: Page, column: Locator, cells: number): Promise<void> {

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { SyncCourse, SyncPerson } from '../dev-server/src/model';
 import { ownStandIn } from './own-stand-in';
-import { logIn, slideRowAndTap } from './tablet';
+import { answerTrainerSecurity, courseOnList, logIn, slideRowAndTap } from './tablet';
 import { showAppErrorsOnFailure } from './app-errors';
 
 showAppErrorsOnFailure();
@@ -51,15 +51,8 @@ async function trainerOnList(page: Page, secured = false): Promise<string> {
   const code = codes().trainer;
   await logIn(page, code);
   await expect(page).toHaveURL(/\/list-course$/, { timeout: 30_000 });
-  const security = page.locator('trainer-modal');
-  await expect(security).toBeVisible();
-  await security.locator(secured ? '.card-secured' : '.card-unsecured').click();
-  await security.locator('.trainer-continue').click();
-  await expect(security).toHaveCount(0);
-  await page
-    .locator('page-list-course courses-list .course-item')
-    .filter({ has: page.locator('.course-name', { hasText: openCourse().name }) })
-    .click();
+  await answerTrainerSecurity(page, 'click', secured);
+  await courseOnList(page, openCourse().name).click();
   await expect(page).toHaveURL(/\/list$/);
   await expect(page.locator('page-list .person-item').first()).toBeVisible();
   return code;

@@ -32,11 +32,49 @@ export async function logIn(page: Page, code: string, press: 'click' | 'tap' = '
   await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
   await page.locator('.welcome-login')[press]();
   await expect(page).toHaveURL(/\/login$/);
-  for (const digit of code) {
-    const key = page.locator('.keyboard .key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) });
+  await pressDigits(page.locator('.keyboard'), code, press);
+}
+
+/** The digits pressed key by key on the keypad inside `keypad` (a screen's or a dialog's): clicked, or tapped. */
+export async function pressDigits(keypad: Locator, digits: string, press: 'click' | 'tap' = 'click'): Promise<void> {
+  for (const digit of digits) {
+    const key = keypad.locator('.key-digit').filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) });
     await key[press]();
   }
 }
+
+/** The trainer's security dialog answered, the security left off (or chosen), then closed. */
+export async function answerTrainerSecurity(page: Page, press: 'click' | 'tap' = 'click', secured = false): Promise<void> {
+  const security = page.locator('trainer-modal');
+  await expect(security).toBeVisible();
+  await security.locator(secured ? '.card-secured' : '.card-unsecured')[press]();
+  await security.locator('.trainer-continue')[press]();
+  await expect(security).toHaveCount(0);
+}
+
+/** The row of a course on the course list of a trainer or group tablet, by the course's name. */
+export const courseOnList = (page: Page, name: string): Locator =>
+  page.locator('page-list-course courses-list .course-item').filter({ has: page.locator('.course-name', { hasText: name }) });
+
+/** The warning of signatures not yet sent, opened as the app opens it on a change of tablet, with `waiting` signatures counted. */
+export async function openWaitingWarning(page: Page, waiting = 2): Promise<void> {
+  await page.evaluate(async (n) => {
+    const hooks = (
+      window as unknown as { __tablet: { dispatch(f: string, a: string, p?: unknown): void; signing: { warning(t: string, n: number): Promise<void> } } }
+    ).__tablet;
+    hooks.dispatch('waiting', 'set', n);
+    await hooks.signing.warning('clientChange', n);
+  }, waiting);
+}
+
+/** A person's signature as the signatories list holds it. */
+export const listSignature = (page: Page, personId: number) =>
+  page.evaluate((id) => {
+    const state = (
+      window as unknown as { __tablet: { state(): { signature: { currentCourse: { persons: { id: number; signature: unknown }[] } } } } }
+    ).__tablet.state();
+    return state.signature.currentCourse.persons.find((p) => p.id === id)?.signature as Record<string, unknown> | undefined;
+  }, personId);
 
 /** Draws a few strokes on the pad and validates. */
 export async function signOnPad(page: Page): Promise<void> {
@@ -71,6 +109,17 @@ export async function touchDrag(page: Page, x: number, y: number, by: { x: numbe
 }
 
 /**
+ * One finger drag across a row's text (in view), towards the options of that side (`end`: the finger
+ * goes left, from near the text's right end).
+ */
+export async function dragAcross(page: Page, text: Locator, side: 'start' | 'end'): Promise<void> {
+  const box = (await text.boundingBox())!;
+  const y = box.y + box.height / 2;
+  if (side === 'end') await touchDrag(page, box.x + box.width - 10, y, { x: -300, y: 0 });
+  else await touchDrag(page, box.x + 20, y, { x: 300, y: 0 });
+}
+
+/**
  * Slides a row of the signatories list open with a finger, towards the options of that side
  * (`end`: the finger goes left), and taps one of them. The row is given by anything inside it.
  */
@@ -85,10 +134,7 @@ export async function slideRowAndTap(page: Page, inRow: Locator, option: string,
   for (let attempt = 0; attempt < 3 && !(await button.isVisible()); attempt++) {
     const text = sliding.locator('.person-text');
     await text.scrollIntoViewIfNeeded();
-    const box = (await text.boundingBox())!;
-    const y = box.y + box.height / 2;
-    if (side === 'end') await touchDrag(page, box.x + box.width - 10, y, { x: -300, y: 0 });
-    else await touchDrag(page, box.x + 20, y, { x: 300, y: 0 });
+    await dragAcross(page, text, side);
     await button.waitFor({ state: 'visible', timeout: 2000 }).catch(() => undefined);
   }
   await expect(button).toBeVisible();

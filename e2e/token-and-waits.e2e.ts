@@ -2,6 +2,7 @@ import { createServer, request as httpRequest, type IncomingHttpHeaders, type Se
 import type { AddressInfo } from 'node:net';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { ownStandIn } from './own-stand-in';
+import { pressDigits } from './tablet';
 
 // What a tablet gives away, tapped through in Chromium at 1280x800 against a stand-in of this file's
 // own: the token only to the stand-in's own origin, however a server answer names other hosts; and
@@ -30,13 +31,7 @@ async function expectRoute(page: Page, expected: string, timeout = 30_000): Prom
 }
 
 /** Taps the digits on the keypad inside `where`. */
-async function tapDigits(where: Locator, digits: string): Promise<void> {
-  for (const digit of digits)
-    await where
-      .locator('keyboard .key-digit')
-      .filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) })
-      .tap();
-}
+const tapDigits = (where: Locator, digits: string) => pressDigits(where.locator('keyboard'), digits, 'tap');
 
 /** From the welcome page to the login keypad, and the code tapped on it. */
 async function tapLogin(page: Page, code: string): Promise<void> {

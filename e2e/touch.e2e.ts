@@ -1,8 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { SyncPerson } from '../dev-server/src/model';
 import { fakeNativeBridge } from './native-bridge';
-import { ownStandIn } from './own-stand-in';
-import { logIn, touchDrag } from './tablet';
+import { demoOf, ownStandIn } from './own-stand-in';
+import { answerTrainerSecurity, courseOnList, dragAcross, logIn, openWaitingWarning, pressDigits } from './tablet';
 import { showAppErrorsOnFailure } from './app-errors';
 
 // The tablet under a finger, at the three tablet sizes: a row's options open at the first drag,
@@ -16,11 +16,7 @@ const standIn = ownStandIn();
 
 showAppErrorsOnFailure();
 
-const institution = () => standIn().control.state.institutions.get('1234')!;
-const codes = () =>
-  standIn()
-    .control.demoCodes()
-    .find((c) => c.institution === '1234')!.codes;
+const { institution, codes } = demoOf(standIn);
 const openCourse = () => institution().course.find((c) => c.name === 'Mathematics')!;
 const person = (id: number) => institution().person.find((p) => p.id === id)!;
 const listName = (p: Pick<SyncPerson, 'lastName' | 'firstName'>) => `${p.lastName.toUpperCase()} ${p.firstName}`;
@@ -45,15 +41,6 @@ async function expectRoute(page: Page, name: string, timeout = 30_000): Promise<
   await expect.poll(() => route(page), { timeout }).toBe(name);
 }
 
-/** The digits typed on the keypad of the dialog or screen given, each key tapped. */
-async function tapDigits(page: Page, within: Locator, digits: string): Promise<void> {
-  for (const digit of digits)
-    await within
-      .locator('.key-digit')
-      .filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) })
-      .tap();
-}
-
 /** The seance code tapped on the login keypad: the open course's list. */
 async function seanceList(page: Page): Promise<void> {
   await logIn(page, codes().seance, 'tap');
@@ -66,15 +53,8 @@ async function seanceList(page: Page): Promise<void> {
 async function trainerList(page: Page): Promise<void> {
   await logIn(page, codes().trainer, 'tap');
   await expectRoute(page, 'list-course');
-  const security = page.locator('trainer-modal');
-  await expect(security).toBeVisible();
-  await security.locator('.card-unsecured').tap();
-  await security.locator('.trainer-continue').tap();
-  await expect(security).toHaveCount(0);
-  await page
-    .locator('page-list-course courses-list .course-item')
-    .filter({ has: page.locator('.course-name', { hasText: openCourse().name }) })
-    .tap();
+  await answerTrainerSecurity(page, 'tap');
+  await courseOnList(page, openCourse().name).tap();
   await expectRoute(page, 'list');
   await expect(page.locator('page-list .person-item').first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -97,10 +77,7 @@ async function dragRow(page: Page, row: Locator, side: 'start' | 'end'): Promise
   const text = row.locator('.person-text');
   await text.scrollIntoViewIfNeeded();
   await expect.poll(() => touchedAtCentre(text)).toBe(true);
-  const box = (await text.boundingBox())!;
-  const y = box.y + box.height / 2;
-  if (side === 'end') await touchDrag(page, box.x + box.width - 10, y, { x: -300, y: 0 });
-  else await touchDrag(page, box.x + 20, y, { x: 300, y: 0 });
+  await dragAcross(page, text, side);
 }
 
 /** The smallest target a finger is given, each way, in CSS px. */
@@ -356,13 +333,13 @@ for (const size of SIZES) {
       await expect(page.locator('ion-alert')).toHaveCount(0);
 
       // A code no table knows: the wait screen, then the login page again.
-      await tapDigits(page, page.locator('page-login keyboard'), '1234500000000000');
+      await pressDigits(page.locator('page-login keyboard'), '1234500000000000', 'tap');
       await expectRoute(page, 'login-error');
       await check('login error screen');
       await expectRoute(page, 'login', 15_000);
 
       // The administration: the manager code, the menus and their screens.
-      await tapDigits(page, page.locator('page-login keyboard'), codes().manager);
+      await pressDigits(page.locator('page-login keyboard'), codes().manager, 'tap');
       await expectRoute(page, 'parameters');
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await check('parameters menu');
@@ -403,7 +380,7 @@ for (const size of SIZES) {
       // The trainer's road: the security dialog, the course list, the signatories list. The
       // login page keeps the institution's digits: cleared first.
       await page.locator('page-login keyboard .key-clear').tap();
-      await tapDigits(page, page.locator('page-login keyboard'), codes().trainer);
+      await pressDigits(page.locator('page-login keyboard'), codes().trainer, 'tap');
       await expectRoute(page, 'list-course');
       const security = page.locator('trainer-modal');
       await expect(security).toBeVisible();
@@ -530,13 +507,7 @@ for (const size of SIZES) {
       await unlock.locator('.modal-cancel').tap();
       await expect(unlock).toHaveCount(0);
       // The warning of signatures not yet sent, as the app opens it on a change of tablet.
-      await page.evaluate(async () => {
-        const hooks = (
-          window as unknown as { __tablet: { dispatch(f: string, a: string, p?: unknown): void; signing: { warning(t: string, n: number): Promise<void> } } }
-        ).__tablet;
-        hooks.dispatch('waiting', 'set', 2);
-        await hooks.signing.warning('clientChange', 2);
-      });
+      await openWaitingWarning(page, 2);
       await expect(page.locator('modal-waiting-signatures')).toBeVisible();
       await check('waiting-signatures warning');
     });

@@ -12,7 +12,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { touchDrag } from '../e2e/tablet';
+import { dragAcross } from '../e2e/tablet';
 import { startStandIn, type StandIn } from '../dev-server/src/server';
 import { STUDENT_CHANGES_COURSE_TYPE } from '../dev-server/src/demo';
 import { serveApp } from './serve-app.mjs';
@@ -122,10 +122,7 @@ async function slideOpen(page: Page, trainer: boolean, side: 'start' | 'end' = '
     for (let attempt = 0; attempt < 3; attempt++) {
       const text = row.locator('.person-text');
       await text.scrollIntoViewIfNeeded();
-      const box = (await text.boundingBox())!;
-      const y = box.y + box.height / 2;
-      if (side === 'end') await touchDrag(page, box.x + box.width - 10, y, { x: -300, y: 0 });
-      else await touchDrag(page, box.x + 20, y, { x: 300, y: 0 });
+      await dragAcross(page, text, side);
       const opened = await row
         .and(page.locator(`.item-sliding-active-options-${side}`))
         .waitFor({ timeout: 2000 })
