@@ -1,20 +1,9 @@
 // The cold start's floor: the starter of bench/starter, which shows its button only once a
 // database like the app's is open, its tables made and one setting read (src/database.ts). The
 // app's start does at least this much before its first screen.
-import { ChangeDetectionStrategy, Component, provideZoneChangeDetection, signal } from '@angular/core';
-import { bootstrapApplication } from '@angular/platform-browser';
-import { provideRouter, RouteReuseStrategy } from '@angular/router';
-import {
-  IonApp,
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonicRouteStrategy,
-  IonRouterOutlet,
-  IonTitle,
-  IonToolbar,
-  provideIonicAngular,
-} from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { startWith } from '../../ionic-shell';
 
 const ready = (globalThis as Record<symbol, unknown>)[Symbol.for('bench-floor.database-ready')] as Promise<void>;
 
@@ -44,18 +33,4 @@ export class HomePage {
   }
 }
 
-@Component({
-  selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
-})
-export class AppComponent {}
-
-bootstrapApplication(AppComponent, {
-  providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ mode: 'md' }),
-    provideRouter([{ path: '', component: HomePage }]),
-  ],
-}).catch((err) => console.error(err));
+startWith(HomePage);

@@ -1,19 +1,8 @@
 // The smallest standalone Angular and Ionic application: one routed page with one button. The
 // cold-start benchmark measures the application against it.
-import { Component, provideZoneChangeDetection } from '@angular/core';
-import { bootstrapApplication } from '@angular/platform-browser';
-import { provideRouter, RouteReuseStrategy } from '@angular/router';
-import {
-  IonApp,
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonicRouteStrategy,
-  IonRouterOutlet,
-  IonTitle,
-  IonToolbar,
-  provideIonicAngular,
-} from '@ionic/angular/standalone';
+import { Component } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { startWith } from '../../ionic-shell';
 
 @Component({
   selector: 'app-home',
@@ -27,18 +16,4 @@ import {
 })
 export class HomePage {}
 
-@Component({
-  selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
-})
-export class AppComponent {}
-
-bootstrapApplication(AppComponent, {
-  providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ mode: 'md' }),
-    provideRouter([{ path: '', component: HomePage }]),
-  ],
-}).catch((err) => console.error(err));
+startWith(HomePage);
