@@ -28,8 +28,10 @@ import { Mode, MODE_MANAGER, MODE_NONE, MODE_SEANCE, SeanceMode } from '../shell
 import { AppState, snapshotState } from '../shell/store/state';
 import { reportFailure } from '../data/report-failure';
 
-/** What one identification came to; `mode` is what the local lookup found, or null. */
-/** The road's outcome: a course outside its opening window comes back with its seance mode. */
+/**
+ * What one identification came to; `mode` is what the local lookup found, or null. A course outside
+ * its opening window comes back with its seance mode.
+ */
 export type IdentificationResult = { type: 'seance-past' | 'seance-future'; mode: SeanceMode } | { type: 'error' | 'manager' | 'mode'; mode: Mode | null };
 
 /** A failure as the login-error page shows it: the translation key's text and the log code. */

@@ -55,7 +55,7 @@ interface ShellPayloads {
     /** The count of errors; none adds one. */
     errorsNumber: number | string | undefined;
   };
-  /** `set` takes the saved record as read (see the mode effects' `modeFromSettings`), or none at all. */
+  /** `set` takes the saved record as read (`modeFromSettings`), or none at all. */
   mode: { set: Mode | null; save: Mode; setOnCourse: ModeState['onCourse'] };
   waiting: { set: WaitingSignatureState['number'] };
   trainer: { setCourses: CoursesState['courses'] };

@@ -63,8 +63,8 @@ export interface NoMode {
 
 /**
  * The tablet's mode: each type carries the entity it was chosen for. Narrowing on `type` gives the
- * entity's own type. A mode read back from the settings is trusted to be one of these (see the
- * mode effects' `modeFromSettings`).
+ * entity's own type. A mode read back from the settings is trusted to be one of these
+ * (`modeFromSettings` and `authModeFromSettings` below).
  */
 export type Mode = PlaceMode | TrainerMode | GroupMode | SeanceMode | SessionMode | ManagerMode | NoMode;
 
@@ -77,9 +77,6 @@ export interface EntityNames {
   last_name?: unknown;
   first_name?: unknown;
 }
-
-/** The entity a mode of that type carries. */
-export type ModeEntity<T extends Mode['type']> = Extract<Mode, { type: T }>['entity'];
 
 // The modes read back from the settings. What the settings hold is trusted, not checked: it is
 // what the app wrote there. A type no screen knows goes on as it is (applying it reports noMode),
