@@ -25,6 +25,7 @@ import { SignatureService } from './signing/signature.service';
 import { AdvancedOptionsService, NO_ERROR } from './signing/options/advanced-options.service';
 import { createAction } from './shell/store/actions';
 import type { ActionKey, FeatureKey } from './shell/store/action-types';
+import type { Mode } from './shell/store/models';
 
 /** localStorage key of a native device the tablet takes itself for: JSON of `DeviceInfo` fields. */
 export const E2E_DEVICE_KEY = 'e2e-device';
@@ -198,7 +199,7 @@ function signingHooks(injector: Injector) {
   return {
     open: inZone(async (courseId: number, personId: number) => {
       const course = await injector.get(SqlFacade).course.find(courseId);
-      const mode = { type: 'seance', entity: course };
+      const mode: Mode = { type: 'seance', entity: course };
       store.dispatch(signingAction('identification', 'setMode', mode));
       store.dispatch(signingAction('mode', 'save', mode));
       await reached((state) => state.router.route === 'list' && state.signature.currentCourse?.id === courseId);

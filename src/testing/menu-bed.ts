@@ -7,6 +7,7 @@ import { SynchronizationService } from '../app/data/synchronization.service';
 import { PlatformName } from '../app/platform/device-facts';
 import { createAction } from '../app/shell/store/actions';
 import { Mode } from '../app/shell/store/models';
+import { placeMode, trainerMode } from './modes';
 
 /** A synchronisation whose end the test decides. */
 export class FakeSynchronization {
@@ -101,5 +102,5 @@ export function pressItem(view: HTMLElement, item: string): void {
   view.querySelector<HTMLElement>(`icon-item.${item} otl-icon`)!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
 }
 
-export const TRAINER: Mode = { type: 'trainer', entity: { id: 7, last_name: 'Durand', first_name: 'Alice' } };
-export const PLACE: Mode = { type: 'place', entity: { id: 3, name: 'Room 101' } };
+export const TRAINER: Mode = trainerMode({ id: 7, last_name: 'Durand', first_name: 'Alice' });
+export const PLACE: Mode = placeMode({ id: 3, name: 'Room 101' });

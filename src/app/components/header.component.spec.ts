@@ -15,6 +15,7 @@ import { provideAppStore } from '../shell/store/store.providers';
 import { UNLOCK_DIALOG_LOADER } from '../shell/dialogs';
 import { HeaderComponent } from './header.component';
 import { IconComponent } from './icon.component';
+import { groupMode, modeOfType, sessionMode, trainerMode } from '../../testing/modes';
 
 @Component({ template: '' })
 class UnlockStandIn {}
@@ -241,7 +242,7 @@ describe('HeaderComponent', () => {
       ['place mode', 'place', [act('classroom' as never, 'hasCurrentCourse' as never)]],
       ['seance mode', 'seance', [check('list')]],
     ])('home in %s logs out, then asks for the main screen', async (_, type, then) => {
-      await show('parameters', { type, entity: {} });
+      await show('parameters', modeOfType(type));
       tap('home');
       expect(types()).toEqual([logout, ...then]);
     });
@@ -264,7 +265,7 @@ describe('HeaderComponent', () => {
 
     it.each(['list', 'no-course', 'parameters'])('an unsecured trainer on "%s" goes straight to the course list', async (route) => {
       await secured('false');
-      await show(route, { type: 'trainer', entity: { id: 7 } });
+      await show(route, trainerMode({ id: 7 }));
       await tapHome();
       expect(modals.opened).toEqual([]);
       expect(types()).toEqual([logout, setOnCourse, getCourses('trainer')]);
@@ -277,7 +278,7 @@ describe('HeaderComponent', () => {
       ['a session tablet', 'session', null],
     ])('%s on the signatories list must unlock; an accepted attempt shows the course list', async (_, type, setting) => {
       await secured(setting);
-      await show('list', { type: type as Mode['type'], entity: {} });
+      await show('list', modeOfType(type as Mode['type']));
       await tapHome();
       expect(modals.opened).toEqual([{ component: UnlockStandIn, componentProps: { unlockOptions: false, modeType: type }, cssClass: 'unlock-modal' }]);
       expect(types()).toEqual([logout]);
@@ -291,7 +292,7 @@ describe('HeaderComponent', () => {
       ['closed by its count', null],
       ['closed without a result', undefined],
     ])('the list stays when the unlock dialog is %s', async (_, result) => {
-      await show('list', { type: 'group', entity: {} });
+      await show('list', groupMode());
       await tapHome();
       modals.close(result);
       await settle();
@@ -299,7 +300,7 @@ describe('HeaderComponent', () => {
     });
 
     it('a second tap while the unlock dialog is open opens no second one', async () => {
-      await show('list', { type: 'session', entity: {} });
+      await show('list', sessionMode());
       await tapHome();
       await tapHome();
       expect(modals.opened.length).toBe(1);
@@ -307,7 +308,7 @@ describe('HeaderComponent', () => {
 
     it.each(['group', 'session', 'trainer'])('a %s tablet away from a signatories list reloads its courses without a dialog', async (type) => {
       await secured('true');
-      await show('no-course', { type: type as Mode['type'], entity: {} });
+      await show('no-course', modeOfType(type as Mode['type']));
       await tapHome();
       expect(modals.opened).toEqual([]);
       expect(types()).toEqual([logout, getCourses(type)]);
@@ -317,7 +318,7 @@ describe('HeaderComponent', () => {
       await secured('false');
       await sqlite.query('DROP TABLE config');
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      await show('list', { type: 'trainer', entity: {} });
+      await show('list', trainerMode());
       expect(header().isSecured).toBeUndefined();
       await tapHome();
       expect(modals.opened.length).toBe(1);
@@ -325,14 +326,14 @@ describe('HeaderComponent', () => {
 
     it('reads the setting once: a change takes effect on the next screen', async () => {
       await secured('true');
-      await show('list', { type: 'trainer', entity: {} });
+      await show('list', trainerMode());
       await secured('false');
       await tapHome();
       expect(modals.opened.length).toBe(1);
       modals.close(false);
       await settle();
       fixture.destroy();
-      await show('list', { type: 'trainer', entity: {} });
+      await show('list', trainerMode());
       await tapHome();
       expect(modals.opened.length).toBe(1);
       expect(types()).toEqual([logout, setOnCourse, getCourses('trainer')]);

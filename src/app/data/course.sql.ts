@@ -232,9 +232,10 @@ export class CourseSql {
 
   /**
    * The courses open now at a place. NULL when the read failed (written to the console), so that
-   * callers can tell "cannot read" from "no course".
+   * callers can tell "cannot read" from "no course". An undefined id (a place mode record without
+   * one) binds NULL and matches no course.
    */
-  async currentById(placeId: number): Promise<CourseSelection | null> {
+  async currentById(placeId: number | undefined): Promise<CourseSelection | null> {
     const now = new Date();
     let result: QueryResult;
     try {
@@ -261,8 +262,8 @@ export class CourseSql {
     return { type: 'normal', courses: ahead.slice(0, 1) };
   }
 
-  /** The place's courses still to start today and those of later days, with their place. */
-  threeNextById(placeId: number): Promise<Course[]> {
+  /** The place's courses still to start today and those of later days, with their place (none for an undefined id). */
+  threeNextById(placeId: number | undefined): Promise<Course[]> {
     const now = new Date();
     return this.getCourses(this.sqlite.query(NEXT_PLACE_COURSES_QUERY, [placeId, DateUtils.getDateToString(now), DateUtils.getTimeToString(now)]), {
       place: true,
@@ -279,20 +280,23 @@ export class CourseSql {
     return this.getCourses(this.sqlite.query(ALL_COURSES_QUERY), { person: true });
   }
 
-  getAllByPerson(personId: number): Promise<Course[]> {
+  // The ids below are read off the tablet's mode: one its record lacks is undefined, which binds
+  // NULL and matches no course.
+
+  getAllByPerson(personId: number | undefined): Promise<Course[]> {
     return this.getAllByEntity(TRAINER_COURSES_QUERIES, personId);
   }
 
-  getAllByGroup(groupId: number): Promise<Course[]> {
+  getAllByGroup(groupId: number | undefined): Promise<Course[]> {
     return this.getAllByEntity(GROUP_COURSES_QUERIES, groupId);
   }
 
-  getAllBySession(sessionId: number): Promise<Course[]> {
+  getAllBySession(sessionId: number | undefined): Promise<Course[]> {
     return this.getAllByEntity(SESSION_COURSES_QUERIES, sessionId);
   }
 
   /** Past, then present, then future courses of one entity, each part by date and start. */
-  async getAllByEntity(queries: readonly [string, string, string], id: number): Promise<Course[]> {
+  async getAllByEntity(queries: readonly [string, string, string], id: number | undefined): Promise<Course[]> {
     const now = new Date();
     const params = [id, DateUtils.getDateToString(now), DateUtils.getTimeToString(now)];
     const times: CourseTime[] = ['past', 'present', 'future'];

@@ -18,6 +18,7 @@ import { APP_VERSION, JournalEntry, JournalService } from './journal.service';
 import { JournalRow, JournalSql } from './journal.sql';
 import { LogSql } from './log.sql';
 import { SqliteService } from './sqlite.service';
+import { placeMode, trainerMode } from '../../testing/modes';
 
 let s: StandIn;
 let journal: JournalService;
@@ -89,7 +90,7 @@ describe('recording', () => {
     ['error', 'errors'],
     ['anything else', 'traces'],
   ])('a "%s" record goes to /journal/%s with the device, mode and sender fields', async (category, path) => {
-    store.dispatch(createAction('mode', 'set', { type: 'trainer', entity: { id: 3, last_name: 'SMITH', first_name: 'Ann' } }));
+    store.dispatch(createAction('mode', 'set', trainerMode({ id: 3, last_name: 'SMITH', first_name: 'Ann' })));
     const before = DateUtils.getRFCDateTime(new Date(Date.now() - 1000));
     await journal.addToJournal('StudentAdded', INFO, { student: { id: 1 } }, category);
 
@@ -135,13 +136,13 @@ describe('recording', () => {
     fakes.device.as('browser');
     await journal.addToJournal('AppUpdateFinished', { info1: '', info2: '', info3: '' }, '', 'trace');
     fakes.device.as(undefined);
-    store.dispatch(createAction('mode', 'set', { type: 'place', entity: { id: 10, name: 'Salle A' } }));
+    store.dispatch(createAction('mode', 'set', placeMode({ id: 10, name: 'Salle A' })));
     await journal.addToJournal('AppCrashManager', INFO, null, 'error', {
       actionRole: '',
       actionBy: '',
       actionOn: '2026-01-02T03:04:05+00:00',
     });
-    store.dispatch(createAction('mode', 'set', { type: 'place', entity: { id: 10, name: 'Salle A' } }));
+    store.dispatch(createAction('mode', 'set', placeMode({ id: 10, name: 'Salle A' })));
     expect(journal.getModeInfo()).toMatchObject({ actionRole: 'place', actionBy: '' });
 
     const [first, second] = received().map((r) => r.body);

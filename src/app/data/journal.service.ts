@@ -6,6 +6,7 @@ import { version as packageVersion } from '../../../package.json';
 import { DeviceFacts } from '../platform/device-facts';
 import { NetworkFacts } from '../platform/network-facts';
 import { createAction } from '../shell/store/actions';
+import { EntityNames } from '../shell/store/models';
 import { AppState, snapshotState } from '../shell/store/state';
 import { ApiService } from './api.service';
 import { ConfigKey } from './config.sql';
@@ -224,10 +225,12 @@ export class JournalService implements OnDestroy {
   /** Who acts: the current mode's type and the name of its entity, at the current time. */
   getModeInfo(): ModeInfo {
     const { type, entity } = snapshotState(this.store).mode.currentMode;
-    const lastName = entity?.last_name;
+    // Whoever the mode names: a person's names, whatever the type.
+    const names: EntityNames | null = entity;
+    const lastName = names?.last_name;
     return {
       actionRole: type === null || type === undefined ? '' : type,
-      actionBy: lastName ? `${lastName} ${text(entity.first_name)}` : '',
+      actionBy: lastName ? `${text(lastName)} ${text(names.first_name)}` : '',
       actionOn: DateUtils.getRFCDateTime(new Date()),
     };
   }

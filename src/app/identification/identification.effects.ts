@@ -17,7 +17,7 @@ import { FullScreenService } from '../shell/full-screen.service';
 import { KeptAttempts } from './kept-attempts';
 import { Action, actionType, createAction } from '../shell/store/actions';
 import { EffectsBase } from '../shell/store/effects-base';
-import { Mode } from '../shell/store/models';
+import { authModeFromSettings, Mode } from '../shell/store/models';
 import { AppState } from '../shell/store/state';
 
 /** What opens each mode once the tablet has switched into it. */
@@ -70,7 +70,7 @@ export class IdentificationEffects extends EffectsBase {
   readonly sendIdentificationAfter$ = createEffect(() =>
     this.listenTo(actionType('identification', 'setCurrentMode')).pipe(
       map((action) => {
-        const mode = action.payload as Mode;
+        const mode = action.payload;
         this.send(createAction('classroom', 'stop'));
         this.send(createAction('signature', 'setFusionMode', false));
         this.send(createAction('global', 'logout'));
@@ -132,7 +132,7 @@ export class IdentificationEffects extends EffectsBase {
     this.listenTo(actionType('identification', 'saveModeFromDb')).pipe(
       this.latest(async () => {
         const text = await this.sql.config.get_(ConfigKey.lastAuthMode);
-        return createAction('identification', 'setMode', text === null ? null : JSON.parse(text));
+        return createAction('identification', 'setMode', text === null ? null : authModeFromSettings(text));
       }),
     ),
   );

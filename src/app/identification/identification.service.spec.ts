@@ -166,7 +166,8 @@ describe('a set-up tablet of the same institution', () => {
     expect(bed.state().global.parameters.number).toBe(0);
 
     // The catch-up reason dialog from the login page, with the reason "Oubli" chosen.
-    const entity = { ...result!.mode!.entity, recovery: 'Oubli' };
+    if (result?.type !== 'seance-past') throw new Error('The course code was not "seance-past"');
+    const entity = { ...result.mode.entity, recovery: 'Oubli' };
     const mode: Mode = { type: 'seance', entity };
     bed.store.dispatch(createAction('identification', 'setMode', mode));
     bed.store.dispatch(createAction('mode', 'save', mode));

@@ -15,7 +15,6 @@ import { ConfigKey } from '../data/config.sql';
 import { IdentifiedEntity } from '../data/identification.sql';
 import { LoggerService, maskCode } from '../data/logger.service';
 import { md5 } from '../data/md5';
-import { Course } from '../data/models';
 import { SqlFacade } from '../data/sql.facade';
 import { SynchronizationService } from '../data/synchronization.service';
 import { DeviceFacts } from '../platform/device-facts';
@@ -25,15 +24,15 @@ import { GlobalService } from '../shell/global.service';
 import { ModesService } from '../shell/modes.service';
 import { PopupService } from '../shell/popup.service';
 import { Action, createAction } from '../shell/store/actions';
-import { Mode, MODE_MANAGER, MODE_NONE, MODE_SEANCE } from '../shell/store/models';
+import { Mode, MODE_MANAGER, MODE_NONE, MODE_SEANCE, SeanceMode } from '../shell/store/models';
 import { AppState, snapshotState } from '../shell/store/state';
 import { reportFailure } from '../data/report-failure';
 
-/** What one identification came to; `mode` is what the local lookup found, or null. */
-export interface IdentificationResult {
-  type: 'error' | 'seance-past' | 'seance-future' | 'manager' | 'mode';
-  mode: Mode | null;
-}
+/**
+ * What one identification came to; `mode` is what the local lookup found, or null. A course outside
+ * its opening window comes back with its seance mode.
+ */
+export type IdentificationResult = { type: 'seance-past' | 'seance-future'; mode: SeanceMode } | { type: 'error' | 'manager' | 'mode'; mode: Mode | null };
 
 /** A failure as the login-error page shows it: the translation key's text and the log code. */
 export interface IdentificationReport {
@@ -306,7 +305,7 @@ export class IdentificationService {
    */
   launchMode(mode: Mode): IdentificationResult {
     if (mode.type === MODE_SEANCE) {
-      const course = mode.entity as Course;
+      const course = mode.entity;
       if (!this.sql.course.isCourseOpen(course)) {
         const ended = this.sql.course.courseOpeningTime(course) < Date.now();
         return { type: ended ? 'seance-past' : 'seance-future', mode };

@@ -3,16 +3,17 @@ import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { ConfigKey, ConfigSql } from '../data/config.sql';
 import { createAction } from '../shell/store/actions';
-import { Mode } from '../shell/store/models';
+import { Mode, SeanceMode } from '../shell/store/models';
 import { DialogBed, pressKey, setUpDialogBed, settle, typesOf } from '../../testing/dialog-bed';
 import { until } from '../../testing/signing-bed';
 import { IdentificationResult, IdentificationService } from './identification.service';
 import { LoginPage } from './login.page';
 import { ManagerModal } from './manager.modal';
 import { ReasonModal } from './reason.modal';
+import { managerMode, modeCourse, placeMode } from '../../testing/modes';
 
 const CODE = '1234400000107777';
-const PAST_COURSE = { id: 100, name: 'Algorithmique', date: '2024-06-12', start: '09:00:00', end: '12:00:00' };
+const PAST_COURSE = modeCourse({ id: 100, name: 'Algorithmique', date: '2024-06-12', start: '09:00:00', end: '12:00:00' });
 
 describe('LoginPage', () => {
   let bed: DialogBed;
@@ -170,7 +171,7 @@ describe('LoginPage', () => {
   });
 
   describe('what the identification gives back', () => {
-    const pastMode: Mode = { type: 'seance', entity: PAST_COURSE };
+    const pastMode: SeanceMode = { type: 'seance', entity: PAST_COURSE };
 
     it('an ended course without a manager since start: the manager-code dialog with the catch-up request', async () => {
       await show();
@@ -251,8 +252,8 @@ describe('LoginPage', () => {
     });
 
     it.each<[string, IdentificationResult | undefined]>([
-      ['a mode', { type: 'mode', mode: { type: 'place', entity: { id: 10 } } }],
-      ['a manager', { type: 'manager', mode: { type: 'manager', entity: { id: 40 } } }],
+      ['a mode', { type: 'mode', mode: placeMode({ id: 10 }) }],
+      ['a manager', { type: 'manager', mode: managerMode({ id: 40 }) }],
       ['an error', { type: 'error', mode: null }],
       ['nothing', undefined],
     ])('%s: nothing more here but the overlay removed', async (_, result) => {
@@ -276,7 +277,7 @@ describe('LoginPage', () => {
   describe('left idle', () => {
     it.each<[string, Mode, [string, unknown][]]>([
       ['without a mode', { type: 'none', entity: {} }, [[createAction('router', 'check').type, 'home']]],
-      ['in place mode', { type: 'place', entity: { id: 10 } }, [[createAction('classroom', 'hasCurrentCourse').type, undefined]]],
+      ['in place mode', placeMode({ id: 10 }), [[createAction('classroom', 'hasCurrentCourse').type, undefined]]],
     ])('returns to the home %s after 20 seconds without a tap or a key; each restarts the count', async (_, mode, home) => {
       await show((store) => store.dispatch(createAction('mode', 'set', mode)));
       fixture.destroy();

@@ -8,12 +8,11 @@ import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angul
 import { HeaderComponent } from '../components/header.component';
 import { InfoSynchroComponent } from '../components/info-synchro.component';
 import { LogoComponent } from '../components/logo.component';
-import { Course } from '../data/models';
 import { DocumentFacilities } from '../platform/document-facilities';
 import { LoadingService } from '../shell/loading.service';
 import { PopupService } from '../shell/popup.service';
 import { RouterService } from '../shell/router.service';
-import { Mode } from '../shell/store/models';
+import { SeanceMode } from '../shell/store/models';
 import { AppState, snapshotState } from '../shell/store/state';
 import { CodeInputComponent, typeKey } from './code-input.component';
 import { loginErrorWait } from './attempt-waits';
@@ -171,8 +170,8 @@ export class LoginPage implements OnDestroy {
   }
 
   /** An ended course: the catch-up reason when a manager already consented, else the manager's code first. */
-  async showConfirmPast(mode: Mode): Promise<void> {
-    const course = mode.entity as Course;
+  async showConfirmPast(mode: SeanceMode): Promise<void> {
+    const course = mode.entity;
     const data: CatchUpRequest = { course, isSeanceLogin: true, modeType: mode.type, modeEntity: course };
     await this.showOverLogin();
     this.manager = snapshotState(this.store).identification.person;

@@ -9,6 +9,8 @@ import { Action, actionType, createAction } from '../shell/store/actions';
 import { AppState } from '../shell/store/state';
 import { provideAppStore } from '../shell/store/store.providers';
 import { managerGuard } from './manager.guard';
+import { modeOfType } from '../../testing/modes';
+import { Mode } from '../shell/store/models';
 
 @Component({ selector: 'test-screen', template: '' })
 class Screen {}
@@ -52,14 +54,14 @@ describe('the administration gate', () => {
     expect(TestBed.inject(Router).url).toBe('/technical');
   });
 
-  it.each([
+  it.each<[Mode['type'], string]>([
     ['none', 'go home'],
     ['place', actionType('classroom', 'hasCurrentCourse')],
     ['trainer', actionType('trainer', 'getCourses')],
     ['seance', 'go list'],
   ])("without a manager, a typed address in %s mode lands on the mode's main screen", async (type, home) => {
     setUp();
-    store.dispatch(createAction('mode', 'set', { type, entity: { id: 1 } }));
+    store.dispatch(createAction('mode', 'set', modeOfType(type, 1)));
     store.dispatch(createAction('router', 'store', 'list'));
     const from = actions.length;
     expect(await TestBed.inject(Router).navigateByUrl('/technical')).toBe(false);

@@ -9,7 +9,6 @@ import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { LoggerService, maskCode } from '../data/logger.service';
 import { md5 } from '../data/md5';
-import { Manager } from '../data/models';
 import { SqlFacade } from '../data/sql.facade';
 import { Action, createAction } from '../shell/store/actions';
 import { Mode, MODE_MANAGER } from '../shell/store/models';
@@ -57,7 +56,7 @@ export class ManagerService {
       return this.refuse('Error.error-4');
     }
     if (found.type !== MODE_MANAGER) return this.refuse('Error.error-4');
-    const manager = found.entity as Manager;
+    const manager = found.entity;
     if (code) this.dispatch(createAction('identification', 'setPin', md5(code.substring(12, 16))));
     this.dispatch(
       createAction('identification', 'savePerson', {

@@ -14,19 +14,21 @@ import { Mode } from '../shell/store/models';
 import { IdentificationEffects } from './identification.effects';
 import { ManagerService } from './manager.service';
 import { OptionsAuthService } from './options-auth.service';
+import { groupMode, managerMode, placeMode, seanceMode, sessionMode, trainerMode } from '../../testing/modes';
 
 let s: StandIn;
 let bed: IdentificationBed;
 let auth: OptionsAuthService;
 
+const MANAGER = managerMode({ id: 40, first_name: 'Alice', last_name: 'Admin' });
 const MODES: Record<string, Mode> = {
-  place: { type: 'place', entity: { id: 10 } },
-  otherPlace: { type: 'place', entity: { id: 11 } },
-  trainer: { type: 'trainer', entity: { id: 1 } },
-  group: { type: 'group', entity: { id: 20 } },
-  session: { type: 'session', entity: { id: 30 } },
-  seance: { type: 'seance', entity: { id: 100 } },
-  manager: { type: 'manager', entity: { id: 40, first_name: 'Alice', last_name: 'Admin' } },
+  place: placeMode({ id: 10 }),
+  otherPlace: placeMode({ id: 11 }),
+  trainer: trainerMode({ id: 1 }),
+  group: groupMode({ id: 20 }),
+  session: sessionMode({ id: 30 }),
+  seance: seanceMode({ id: 100 }),
+  manager: MANAGER,
 };
 const pinOf = (code: string) => code.slice(12);
 const count = () => bed.state().global.parameters.number;
@@ -95,7 +97,7 @@ describe('the unlock check', () => {
     expect(await auth.log(code, false)).toEqual({ logged: true });
     expect(count()).toBe(0);
     expect(bed.state().identification.pin).toBe(md5(pinOf(code)));
-    expect(bed.state().identification.mode.type).toBe(found);
+    expect(bed.state().identification.mode?.type).toBe(found);
     await vi.waitFor(async () => expect(await bed.config.get(ConfigKey.lastPin)).toBe(md5(pinOf(code))));
     expect(await auth.log(pinOf(code), true)).toEqual({ logged: true });
     expect(await auth.log(pinOf(CODES.place), true)).toMatchObject({ logged: false });
@@ -206,7 +208,7 @@ describe('the failed-attempt count kept for the tablet', () => {
     await tablet(MODES.place, CODES.place, MODES.place);
     bed.store.dispatch(createAction('identification', 'error'));
     await vi.waitFor(async () => expect((await kept())[0]).toBe('1'));
-    bed.store.dispatch(createAction('identification', 'login', MODES.manager));
+    bed.store.dispatch(createAction('identification', 'login', MANAGER));
     await vi.waitFor(async () => expect(await kept()).toEqual([null, null]));
   });
 });

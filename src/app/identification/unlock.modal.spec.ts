@@ -9,8 +9,9 @@ import { DialogBed, openDialog, pressKey, setUpDialogBed, settle } from '../../t
 import { TestBed } from '@angular/core/testing';
 import { ErrorLoginModal } from './error-login.modal';
 import { UnlockModal } from './unlock.modal';
+import { placeMode } from '../../testing/modes';
 
-const PLACE: Mode = { type: 'place', entity: { id: 10, name: 'Salle A' } };
+const PLACE: Mode = placeMode({ id: 10, name: 'Salle A' });
 
 describe('UnlockModal', () => {
   let bed: DialogBed;
@@ -82,7 +83,7 @@ describe('UnlockModal', () => {
   it('waits 5, 15, 30 and 30 seconds from the second refusal on, with the refusal text, and takes no key meanwhile', async () => {
     await open();
     // The tablet stands in another room than the one the place code names.
-    bed.store.dispatch(createAction('mode', 'set', { type: 'place', entity: { id: 11, name: 'Salle B' } }));
+    bed.store.dispatch(createAction('mode', 'set', placeMode({ id: 11, name: 'Salle B' })));
     await typeCode('0000');
     const seen: unknown[] = [];
     for (const code of [CODES.trainer, CODES.group, CODES.place, CODES.seanceOtherPin, CODES.trainer]) {

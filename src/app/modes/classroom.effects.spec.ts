@@ -9,6 +9,7 @@ import { Course } from '../data/models';
 import { actionType, createAction } from '../shell/store/actions';
 import { RouterEffects } from '../shell/store/router.effects';
 import { ClassroomEffects, currentCoursePage, referenceCourse } from './classroom.effects';
+import { placeMode } from '../../testing/modes';
 
 let s: StandIn;
 let bed: IdentificationBed;
@@ -66,7 +67,7 @@ async function placeTablet(placeId: number, now: Date, route = 'home'): Promise<
   const demoPlace = s.control.demoCodes().find((e) => e.institution === '1234')!.codes.place;
   await bed.config.set(ConfigKey.token, s.control.mintToken(demoPlace));
   bed.store.dispatch(createAction('router', 'store', route));
-  bed.store.dispatch(createAction('mode', 'set', { type: 'place', entity: { id: placeId } }));
+  bed.store.dispatch(createAction('mode', 'set', placeMode({ id: placeId })));
 }
 
 const start = () => bed.store.dispatch(createAction('classroom', 'init'));

@@ -35,7 +35,8 @@ export interface CurrentCourseCheck {
 }
 
 export interface NextCoursesCheck {
-  placeId: number;
+  /** The place mode entity's id; undefined when its record has none. */
+  placeId: number | undefined;
   route: string | null;
 }
 
@@ -142,7 +143,7 @@ export class ClassroomEffects extends EffectsBase implements OnDestroy {
   /** The device clock while online, then the place's open courses, or its next ones. */
   async hasCurrentCourse(route: string | null): Promise<Action | null> {
     const state = snapshotState(this.store);
-    const placeId = state.mode.currentMode?.entity?.id as number;
+    const placeId = state.mode.currentMode?.entity?.id;
     if (state.global.online && !(await this.injector.get(GlobalService).isCorrectTime())) {
       this.injector
         .get(PopupService)

@@ -15,6 +15,7 @@ import { RouterEffects } from '../shell/store/router.effects';
 import { GroupEffects, SessionEffects, TrainerEffects } from './course-list.effects';
 import { ModeEffects } from './mode.effects';
 import { SeanceEffects } from './seance.effects';
+import { groupMode, seanceMode, sessionMode, trainerMode } from '../../testing/modes';
 
 let s: StandIn;
 let bed: IdentificationBed;
@@ -48,7 +49,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('the course lists of the trainer, group and session modes', () => {
   it('a trainer: the last five ended courses, the open ones, the next five; "list-course" before the list is stored', async () => {
-    await setUp({ type: 'trainer', entity: { id: 1 } });
+    await setUp(trainerMode({ id: 1 }));
     dispatch(createAction('trainer', 'getCourses'));
     await vi.waitFor(() => expect(bed.state().trainer.courses).not.toBeNull());
     const courses = bed.state().trainer.courses!;
@@ -62,10 +63,10 @@ describe('the course lists of the trainer, group and session modes', () => {
   });
 
   it.each([
-    ['group', { type: 'group', entity: { id: 20 } }, () => bed.state().group.courses, [116, 115, 117, 100, 120, 121]],
-    ['session', { type: 'session', entity: { id: 30 } }, () => bed.state().session.courses, [116, 117, 100, 104, 120, 121, 122]],
+    ['group', groupMode({ id: 20 }), () => bed.state().group.courses, [116, 115, 117, 100, 120, 121]],
+    ['session', sessionMode({ id: 30 }), () => bed.state().session.courses, [116, 117, 100, 104, 120, 121, 122]],
   ] as const)('a %s loads its own courses into its own feature', async (feature, mode, courses, expected) => {
-    await setUp(mode as Mode);
+    await setUp(mode);
     dispatch(createAction(feature, 'getCourses'));
     await vi.waitFor(() => expect(courses()).not.toBeNull());
     expect(ids(courses())).toEqual(expected);
@@ -74,28 +75,28 @@ describe('the course lists of the trainer, group and session modes', () => {
   });
 
   it('an entity without any course: "no-course" and an empty list', async () => {
-    await setUp({ type: 'group', entity: { id: 22 } });
+    await setUp(groupMode({ id: 22 }));
     dispatch(createAction('group', 'getCourses'));
     await vi.waitFor(() => expect(bed.state().group.courses).toEqual([]));
     expect(bed.route()).toBe('no-course');
   });
 
   it('while a course of the list is being signed, the return to the mode\'s home shows "list"', async () => {
-    await setUp({ type: 'session', entity: { id: 30 } }, 'signature');
+    await setUp(sessionMode({ id: 30 }), 'signature');
     dispatch(createAction('mode', 'setOnCourse', true));
     dispatch(createAction('session', 'getCourses'));
     await vi.waitFor(() => expect(bed.route()).toBe('list'));
   });
 
   it('the refresh stores the list without changing the screen', async () => {
-    await setUp({ type: 'trainer', entity: { id: 1 } }, 'list-course');
+    await setUp(trainerMode({ id: 1 }), 'list-course');
     dispatch(createAction('trainer', 'saveCourses'));
     await vi.waitFor(() => expect(bed.state().trainer.courses?.length).toBe(12));
     expect(bed.navigations).toEqual([]);
   });
 
   it('a wrong device clock: the blocking alert, nothing stored, no screen', async () => {
-    await setUp({ type: 'trainer', entity: { id: 1 } });
+    await setUp(trainerMode({ id: 1 }));
     s.control.shiftClock(-30 * 60_000);
     dispatch(createAction('trainer', 'getCourses'));
     await vi.waitFor(() => expect(bed.alerts).toHaveLength(1));
@@ -107,7 +108,7 @@ describe('the course lists of the trainer, group and session modes', () => {
   });
 
   it("a read that fails gives the family's error and leaves state and screen", async () => {
-    await setUp({ type: 'session', entity: { id: 30 } }, 'list-course');
+    await setUp(sessionMode({ id: 30 }), 'list-course');
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(TestBed.inject(CourseSql), 'getAllBySession').mockRejectedValue(new Error('disk I/O error'));
     dispatch(createAction('session', 'getCourses'));
@@ -146,7 +147,7 @@ describe('the one-course (seance) mode', () => {
     ['answered', undefined],
     ['without a connection', { drop: true }],
   ])('closing (%s): the mode drops to none on the list, "login" opens, one closing request, none kept', async (_name, answer) => {
-    await setUp({ type: 'seance', entity: { id: 100 } }, 'list');
+    await setUp(seanceMode({ id: 100 }), 'list');
     if (answer) s.control.script('POST', '/api/repository/terminateCourses/100', answer);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const course = await seanceCourse();

@@ -25,7 +25,8 @@ type CourseError = 'cantSetPersonCourses' | 'cantSetGroupCourses' | 'cantSetSess
 /** What tells the three families apart: their query and the error they report. */
 export interface CourseListFamily {
   feature: CourseFeature;
-  read: (sql: SqlFacade, id: number) => Promise<Course[]>;
+  /** `id` is the mode entity's; undefined when its record has none. */
+  read: (sql: SqlFacade, id: number | undefined) => Promise<Course[]>;
   error: CourseError;
   /** The payload of the error action. */
   failure: { name: string; message: string };

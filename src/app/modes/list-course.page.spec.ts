@@ -13,6 +13,7 @@ import { TrainerModal } from './trainer.modal';
 import { heldConsole } from '../../testing/console';
 import { LoadingService } from '../shell/loading.service';
 import { useRealOverlays } from '../../testing/real-overlays';
+import { groupMode, sessionMode, trainerMode } from '../../testing/modes';
 
 const act = (feature: string, key: string, payload?: unknown) => [createAction(feature as never, key as never).type, payload];
 /** The header's own status and the minute's reloads, apart from what a test looks at. */
@@ -107,9 +108,9 @@ describe('ListCoursePage', () => {
     endDate: new Date(`${date}T12:00:00`),
     persons: [person(1, 'trainer'), person(3, 'student', 'present')],
   });
-  const TRAINER: Mode = { type: 'trainer', entity: { id: 1, type: 'trainer', last_name: 'Martin', first_name: 'Claire' } };
-  const GROUP: Mode = { type: 'group', entity: { id: 20, name: 'SIO 1' } };
-  const SESSION: Mode = { type: 'session', entity: { id: 30, name: 'BTS SIO', start: '2023-09-01', end: '2025-06-30', duration_minutes: 1530 } };
+  const TRAINER: Mode = trainerMode({ id: 1, type: 'trainer', last_name: 'Martin', first_name: 'Claire' });
+  const GROUP: Mode = groupMode({ id: 20, name: 'SIO 1' });
+  const SESSION: Mode = sessionMode({ id: 30, name: 'BTS SIO', start: '2023-09-01', end: '2025-06-30', duration_minutes: 1530 });
 
   afterEach(() => {
     fixture?.destroy();
@@ -159,7 +160,7 @@ describe('ListCoursePage', () => {
   });
 
   it('a session of one day shows that day', async () => {
-    await show({ type: 'session', entity: { ...SESSION.entity, end: '2023-09-01', duration_minutes: null } }, null);
+    await show(sessionMode({ ...SESSION.entity, end: '2023-09-01', duration_minutes: null }), null);
     expect(text('.info-session-date')).toBe('The September 1, 2023');
     expect(text('.info-session-duration')).toBe('');
     expect((fixture.nativeElement as HTMLElement).querySelectorAll('.course-item')).toHaveLength(0);

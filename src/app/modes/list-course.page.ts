@@ -15,7 +15,7 @@ import { LoadingService } from '../shell/loading.service';
 import { LocalizedDatePipe, registerAppLocales } from '../shell/localized-date.pipe';
 import { RouterService } from '../shell/router.service';
 import { createAction } from '../shell/store/actions';
-import { MODE_GROUP, MODE_NONE, MODE_SESSION, MODE_TRAINER, Mode } from '../shell/store/models';
+import { GroupMode, MODE_GROUP, MODE_NONE, MODE_SESSION, MODE_TRAINER, Mode, SessionMode, TrainerMode } from '../shell/store/models';
 import { AppState } from '../shell/store/state';
 import { cutText } from '../signing/cut-text';
 import { ListLayoutComponent } from '../signing/list/list-layout.component';
@@ -32,6 +32,13 @@ const COURSE_LIST_TYPES: readonly string[] = [MODE_TRAINER, MODE_GROUP, MODE_SES
 
 export function isCourseListType(type: string | null | undefined): type is CourseListType {
   return !!type && COURSE_LIST_TYPES.includes(type);
+}
+
+/** A mode whose main screen is the course list. */
+export type CourseListMode = TrainerMode | GroupMode | SessionMode;
+
+export function isCourseListMode(mode: Mode | null | undefined): mode is CourseListMode {
+  return isCourseListType(mode?.type);
 }
 
 /** Minutes a session tablet stays on its course list before session mode ends. */
@@ -104,8 +111,8 @@ export class ListCoursePage implements OnDestroy {
   readonly modeGroup = MODE_GROUP;
 
   readonly mode = signal<string | null>(null);
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  readonly entity = signal<any>(null);
+  /** The course-list mode the panel names; null for another mode or for one without its entity. */
+  readonly listMode = signal<CourseListMode | null>(null);
   readonly courses = signal<CourseEntry[]>([]);
   readonly displayCourse = signal<CourseEntry | null>(null);
   readonly textDate = signal<string | null>(null);
@@ -115,12 +122,10 @@ export class ListCoursePage implements OnDestroy {
   readonly sessionTime = signal('');
   isSecuredSet: string | null = null;
 
-  /** The panel is shown only for a course-list mode with an entity. */
-  readonly shown = computed(() => isCourseListType(this.mode()) && !!this.entity());
   readonly sameSessionDay = computed(() => {
-    const session = this.entity();
-    if (this.mode() !== MODE_SESSION || !session?.start || !session?.end) return false;
-    return DateUtils.testDates(calendarDay(session.start), calendarDay(session.end));
+    const listMode = this.listMode();
+    if (listMode?.type !== MODE_SESSION || !listMode.entity.start || !listMode.entity.end) return false;
+    return DateUtils.testDates(calendarDay(listMode.entity.start), calendarDay(listMode.entity.end));
   });
 
   readonly cutText = cutText;
@@ -147,15 +152,16 @@ export class ListCoursePage implements OnDestroy {
   private onMode(mode: Mode | null | undefined): void {
     const type = mode?.type ?? null;
     this.mode.set(type);
-    if (type === MODE_SESSION && mode?.entity) {
+    if (mode?.type === MODE_SESSION && mode.entity) {
       const minutes = mode.entity.duration_minutes;
       this.durationHours.set(minutes === null || minutes === undefined ? '' : DateUtils.minutesToDays(minutes * 60_000, this.translate));
-      this.entity.set(mode.entity);
+      this.listMode.set(mode);
       this.getEndSession();
       return;
     }
     this.stopEndSession();
-    this.entity.set(isCourseListType(type) && mode?.entity ? mode.entity : null);
+    // The panel is shown only for a course-list mode with its entity.
+    this.listMode.set(isCourseListMode(mode) && mode.entity ? mode : null);
   }
 
   /** Each minute the mode's courses are read again; each new list is shown. */

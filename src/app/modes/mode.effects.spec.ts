@@ -10,6 +10,7 @@ import { Action, actionType, createAction } from '../shell/store/actions';
 import { Mode } from '../shell/store/models';
 import { RouterEffects } from '../shell/store/router.effects';
 import { ModeEffects } from './mode.effects';
+import { groupMode, managerMode, modeOfType, placeMode, trainerMode, untypedMode } from '../../testing/modes';
 
 let s: StandIn;
 let bed: IdentificationBed;
@@ -65,7 +66,7 @@ async function setUp(route = 'loading'): Promise<void> {
 
 const dispatch = (action: Action) => bed.store.dispatch(action);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
-const place: Mode = { type: 'place', entity: { id: 10, name: 'Salle A' } };
+const place: Mode = placeMode({ id: 10, name: 'Salle A' });
 
 describe('reading the saved mode (mode/get)', () => {
   it('a saved place mode is applied: the place loop starts, fusion and loop are left alone', async () => {
@@ -107,13 +108,13 @@ describe('reading the saved mode (mode/get)', () => {
 });
 
 describe('applying a mode (mode/set)', () => {
-  it.each([
+  it.each<[Mode['type'] | 'other', string]>([
     ['trainer', 'trainer/getCourses'],
     ['group', 'group/getCourses'],
     ['other', 'error/noMode'],
   ])('a %s mode leads to %s, after fusion off and the place loop stopped', async (type, next) => {
     await setUp();
-    dispatch(createAction('mode', 'set', { type, entity: { id: 1 } }));
+    dispatch(createAction('mode', 'set', type === 'other' ? untypedMode(type, { id: 1 }) : modeOfType(type, 1)));
     expect(trail()).toEqual(['mode/set', 'signature/setFusionMode', 'classroom/stop', 'identification/setMode', next]);
   });
 
@@ -125,7 +126,7 @@ describe('applying a mode (mode/set)', () => {
 
   it('keeps the last authenticated mode when one is known', async () => {
     await setUp();
-    const manager: Mode = { type: 'manager', entity: { id: 40 } };
+    const manager: Mode = managerMode({ id: 40 });
     dispatch(createAction('identification', 'setMode', manager));
     dispatch(createAction('mode', 'set', place));
     expect(bed.state().identification.mode).toEqual(manager);
@@ -137,7 +138,7 @@ describe('applying a mode (mode/set)', () => {
 
   it('shows the system bars outside the full-screen modes', async () => {
     await setUp();
-    dispatch(createAction('mode', 'set', { type: 'trainer', entity: { id: 1 } }));
+    dispatch(createAction('mode', 'set', trainerMode({ id: 1 })));
     await vi.waitFor(() => expect(bed.fakes.fullScreen.calls).toEqual(['isSupported', 'showSystemBars']));
     dispatch(createAction('mode', 'set', place));
     await vi.waitFor(() => expect(bed.fakes.fullScreen.calls.at(-1)).toBe('enter'));
@@ -148,7 +149,7 @@ describe('saving a mode (mode/save) and switching into it', () => {
   it('a group mode: list first, entity then mode written, then the switch that loads its courses', async () => {
     await setUp();
     dispatch(createAction('mode', 'setOnCourse', true));
-    const group: Mode = { type: 'group', entity: { id: 20, name: 'SIO 1' } };
+    const group: Mode = groupMode({ id: 20, name: 'SIO 1' });
     const from = bed.actions.length;
     dispatch(createAction('mode', 'save', group));
     expect(trail(from)).toEqual([
@@ -169,7 +170,7 @@ describe('saving a mode (mode/save) and switching into it', () => {
   it('during a live update the mode is saved but the tablet is not switched', async () => {
     await setUp();
     dispatch(createAction('global', 'setIsUpdating', true));
-    const trainer: Mode = { type: 'trainer', entity: { id: 1 } };
+    const trainer: Mode = trainerMode({ id: 1 });
     dispatch(createAction('mode', 'save', trainer));
     expect(trail()).toEqual(['mode/save', 'mode/setOnCourse', 'error/cantSaveModeDuringUpdate']);
     await vi.waitFor(async () => expect(await bed.config.get(ConfigKey.mode)).toBe('trainer'));
@@ -188,7 +189,8 @@ describe('saving a mode (mode/save) and switching into it', () => {
     bed.store.dispatch(createAction('global', 'login'));
     const entity = { id: 100, date: '2024-06-12', start: '09:00:00', end: '12:00:00' };
     const from = bed.actions.length;
-    dispatch(createAction('identification', 'setCurrentMode', { type, entity }));
+    // The one course-like entity under every type, whatever that type carries.
+    dispatch(createAction('identification', 'setCurrentMode', untypedMode(type, entity)));
     expect(trail(from)).toEqual(['identification/setCurrentMode', 'classroom/stop', 'signature/setFusionMode', 'global/logout', last]);
     expect(bed.state().global.logged).toBe(false);
     if (type === 'seance') {
@@ -204,7 +206,7 @@ describe('identification actions', () => {
     await setUp();
     dispatch(createAction('global', 'setParameterNumber'));
     const from = bed.actions.length;
-    dispatch(createAction('identification', 'login', { type: 'manager', entity: { id: 40, first_name: 'Alice', last_name: 'Admin' } }));
+    dispatch(createAction('identification', 'login', managerMode({ id: 40, first_name: 'Alice', last_name: 'Admin' })));
     expect(trail(from)).toEqual(['global/login', 'global/resetParameterNumber', 'identification/savePerson']);
     expect(bed.state().global).toMatchObject({ logged: true, parameters: { number: 0 } });
     expect(bed.state().identification).toMatchObject({ type: 'manager', person: { firstname: 'Alice', lastname: 'Admin' } });

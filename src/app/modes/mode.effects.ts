@@ -14,7 +14,7 @@ import { SqlFacade } from '../data/sql.facade';
 import { FullScreenService } from '../shell/full-screen.service';
 import { Action, actionType, createAction } from '../shell/store/actions';
 import { EffectsBase } from '../shell/store/effects-base';
-import { Mode, MODE_NONE, MODE_PLACE } from '../shell/store/models';
+import { Mode, MODE_NONE, MODE_PLACE, modeFromSettings } from '../shell/store/models';
 import { AppState, snapshotState } from '../shell/store/state';
 
 /** The screens from which applying "none" leads to the welcome page; elsewhere the screen stays. */
@@ -34,23 +34,19 @@ export class ModeEffects extends EffectsBase {
     this.listenTo(actionType('mode', 'get')).pipe(
       this.latest(
         async () => {
-          const saved = await this.sql.config.getMode();
-          const mode: Mode = saved.type ? { type: saved.type as Mode['type'], entity: saved.entity } : { type: MODE_NONE, entity: {} };
-          return createAction('mode', 'set', mode);
+          return createAction('mode', 'set', modeFromSettings(await this.sql.config.getMode()));
         },
         (failure) => createAction('error', 'cantGetMod', failure),
       ),
     ),
   );
 
-  readonly setCurrentMode$ = createEffect(() =>
-    this.listenTo(actionType('mode', 'set')).pipe(map((action) => this.apply(action.payload as Mode | null | undefined))),
-  );
+  readonly setCurrentMode$ = createEffect(() => this.listenTo(actionType('mode', 'set')).pipe(map((action) => this.apply(action.payload))));
 
   readonly saveMode$ = createEffect(() =>
     this.listenTo(actionType('mode', 'save')).pipe(
       this.latest(
-        (action) => this.save(action.payload as Mode),
+        (action) => this.save(action.payload),
         (failure) => createAction('error', 'cantSaveMod', failure),
       ),
     ),

@@ -5,12 +5,13 @@ import { ConfigKey, ConfigSql } from '../data/config.sql';
 import { createAction } from '../shell/store/actions';
 import { Mode } from '../shell/store/models';
 import { TrainerModal } from './trainer.modal';
+import { trainerMode } from '../../testing/modes';
 
 describe('TrainerModal', () => {
   let bed: DialogBed;
   let fixture: ComponentFixture<TrainerModal>;
   let toasts: Record<string, unknown>[];
-  const TRAINER: Mode = { type: 'trainer', entity: { id: 1, last_name: 'Morel', first_name: 'Claire' } };
+  const TRAINER: Mode = trainerMode({ id: 1, last_name: 'Morel', first_name: 'Claire' });
 
   async function open(savedMode: Mode | null): Promise<void> {
     toasts = [];

@@ -6,6 +6,7 @@ import { provideTestTranslations } from '../../testing/platform-fakes';
 import { LoadingService } from './loading.service';
 import { ModesService } from './modes.service';
 import { PopupService } from './popup.service';
+import { groupMode, placeMode, trainerMode } from '../../testing/modes';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Options = any;
@@ -212,9 +213,9 @@ describe('ModesService', () => {
     expect(modes.getEntityLabel('trainer', trainer)).toBe('Durand Léa');
     expect(modes.getEntityLabel('manager', trainer)).toBe('Durand Léa');
     expect(modes.getEntityLabel('place', { name: 'Room 12' })).toBe('Room 12');
-    expect(modes.getOrigin({ type: 'place', entity: { name: 'Room 12' } }, true)).toBe('OTL - Place Room 12');
-    expect(modes.getOrigin({ type: 'trainer', entity: trainer }, true)).toBe('OTL - Trainer Durand Léa');
-    expect(modes.getOrigin({ type: 'group', entity: { name: 'G1' } })).toBe('OTL - group G1');
+    expect(modes.getOrigin(placeMode({ name: 'Room 12' }), true)).toBe('OTL - Place Room 12');
+    expect(modes.getOrigin(trainerMode(trainer), true)).toBe('OTL - Trainer Durand Léa');
+    expect(modes.getOrigin(groupMode({ name: 'G1' }))).toBe('OTL - group G1');
     expect(modes.capitalize('Trainer')).toBe('Trainer');
     expect(modes.capitalize('')).toBe('');
   });

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Mode, ModeType } from './store/models';
+import { EntityNames, Mode, ModeType } from './store/models';
 
 /** The translation key of each mode's name; "none" has no name. */
 const MODE_NAME_KEYS: Partial<Record<string, string>> = {
@@ -11,13 +11,6 @@ const MODE_NAME_KEYS: Partial<Record<string, string>> = {
   session: 'Mode.Session',
   manager: 'Mode.Manager',
 };
-
-/** What a mode's label reads of its entity: a person's two names, or the name of anything else. */
-interface EntityNames {
-  name?: unknown;
-  last_name?: unknown;
-  first_name?: unknown;
-}
 
 /** The names of the tablet modes in the current language, and the label of a mode's entity. */
 @Injectable({ providedIn: 'root' })
@@ -48,6 +41,6 @@ export class ModesService {
 
   /** "OTL - " and the mode's name and entity: the origin of the e-mail signature requests. */
   getOrigin(mode: Mode, capitalize = false): string {
-    return `OTL - ${this.translateType(mode.type, capitalize) ?? ''} ${this.getEntityLabel(mode.type, mode.entity)}`;
+    return `OTL - ${this.translateType(mode.type, capitalize) ?? ''} ${this.getEntityLabel(mode.type, mode.entity ?? {})}`;
   }
 }

@@ -7,6 +7,8 @@ import { ACTION_TYPES, FeatureKey } from './store/action-types';
 import { Action, createAction } from './store/actions';
 import { AppState } from './store/state';
 import { provideAppStore } from './store/store.providers';
+import { modeOfType, untypedMode } from '../../testing/modes';
+import { Mode } from './store/models';
 
 /** Short names of the catalogued types, such as "router/check". */
 const NAMES = new Map(
@@ -203,7 +205,7 @@ describe('RouterService', () => {
   });
 
   describe('redirectHome', () => {
-    it.each([
+    it.each<[Mode['type'] | 'kiosk', string]>([
       ['none', 'router/check home'],
       ['place', 'classroom/hasCurrentCourse'],
       ['trainer', 'trainer/getCourses'],
@@ -215,7 +217,7 @@ describe('RouterService', () => {
       [null, 'router/check home'],
     ])('in mode %s logs out, then dispatches %s', (type, expected) => {
       const { store, service, dispatched } = setUp();
-      store.dispatch(createAction('mode', 'set', { type, entity: { id: 1 } }));
+      store.dispatch(createAction('mode', 'set', type === 'kiosk' ? untypedMode(type, { id: 1 }) : modeOfType(type, 1)));
       dispatched.length = 0;
       service.redirectHome();
       expect(dispatched).toEqual(['global/logout', expected]);

@@ -18,6 +18,7 @@ import { browserClass, crashJournalInfo, isChrome, isOldAndroid, majorVersion, m
 import { Action, createAction } from './store/actions';
 import { AppState } from './store/state';
 import { provideAppStore } from './store/store.providers';
+import { noneMode, placeMode, trainerMode } from '../../testing/modes';
 
 const VERSION = '4.2.0';
 
@@ -305,14 +306,14 @@ describe('preinit and init', () => {
   });
 
   it.each([
-    ['mode none', { type: 'none', entity: {} }, ['Not initialized', '']],
-    ['place mode', { type: 'place', entity: { name: 'Room 12' } }, ['place', 'Room 12']],
+    ['mode none', noneMode(), ['Not initialized', '']],
+    ['place mode', placeMode({ name: 'Room 12' }), ['place', 'Room 12']],
   ])('logs the start in %s once, at the first mode with a type', async (_, mode, parameters) => {
     const run = await prepare({ platform: 'browser' });
     run.global.logStartMode();
     run.store.dispatch(createAction('mode', 'set', { type: null, entity: {} }));
     run.store.dispatch(createAction('mode', 'set', mode));
-    run.store.dispatch(createAction('mode', 'set', { type: 'trainer', entity: { last_name: 'A', first_name: 'B' } }));
+    run.store.dispatch(createAction('mode', 'set', trainerMode({ last_name: 'A', first_name: 'B' })));
     expect(run.info.mock.calls).toEqual([[600000, parameters]]);
   });
 });

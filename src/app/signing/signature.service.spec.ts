@@ -13,6 +13,7 @@ import { StandIn, startTestStandIn } from '../../testing/stand-in';
 import { SigningBed, demoCourse, setSigningState, setUpSigningBed, until } from '../../testing/signing-bed';
 import { SignatureDraft } from './signature.models';
 import { SignatureService, buildStatusSignature, toLocalSignature } from './signature.service';
+import { placeMode, trainerMode } from '../../testing/modes';
 
 const RFC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/;
 const FILE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
@@ -26,8 +27,8 @@ let course: Course & Record<string, unknown>;
 let student: Person;
 let trainer: Person;
 
-const TRAINER_MODE = (p: Person): Mode => ({ type: 'trainer', entity: { id: p.id, last_name: p.last_name, first_name: p.first_name } });
-const PLACE_MODE: Mode = { type: 'place', entity: { id: 10, name: 'Salle A' } };
+const TRAINER_MODE = (p: Person): Mode => trainerMode({ id: p.id, last_name: p.last_name, first_name: p.first_name });
+const PLACE_MODE: Mode = placeMode({ id: 10, name: 'Salle A' });
 
 beforeAll(async () => {
   s = await startTestStandIn();

@@ -11,7 +11,7 @@ import { SignatureKey, SignatureRecord, SignatureRow, toRfcDateTime } from '../d
 import { SqlFacade } from '../data/sql.facade';
 import { ModesService } from '../shell/modes.service';
 import { createAction } from '../shell/store/actions';
-import { Mode, ModeType } from '../shell/store/models';
+import { Mode } from '../shell/store/models';
 import { AppState, IdentificationState, snapshotState } from '../shell/store/state';
 import {
   SignatureBody,
@@ -99,7 +99,7 @@ interface SigningContext {
   person: Person;
   mode: Mode;
   /** The mode of the last authentication on the tablet: who is named as having written the row. */
-  origin: Mode;
+  origin: Mode | null;
   identification: IdentificationState;
   recovery: boolean;
   recoveryReason: string | null;
@@ -471,7 +471,7 @@ export class SignatureService {
     return origin?.type ? (this.modes.translateType(origin.type, true) ?? null) : null;
   }
 
-  private entityLabel(mode: { type: ModeType | null; entity: unknown }): string {
+  private entityLabel(mode: Mode): string {
     if (!mode.type || mode.type === 'none' || !mode.entity) return '';
     return this.modes.getEntityLabel(mode.type, mode.entity);
   }

@@ -11,10 +11,11 @@ import en from '../../assets/i18n/en.json';
 import es from '../../assets/i18n/es.json';
 import fr from '../../assets/i18n/fr.json';
 import { MemoryTranslateLoader } from '../../testing/platform-fakes';
+import { groupMode, seanceMode, sessionMode } from '../../testing/modes';
 
-const GROUP: Mode = { type: 'group', entity: { id: 2, name: 'Group A' } };
-const SEANCE: Mode = { type: 'seance', entity: { id: 5, name: 'Mathematics' } };
-const SESSION: Mode = { type: 'session', entity: { id: 9, name: 'Spring' } };
+const GROUP: Mode = groupMode({ id: 2, name: 'Group A' });
+const SEANCE: Mode = seanceMode({ id: 5, name: 'Mathematics' });
+const SESSION: Mode = sessionMode({ id: 9, name: 'Spring' });
 const NONE: Mode = { type: 'none', entity: {} };
 
 describe('ListToolsPage', () => {

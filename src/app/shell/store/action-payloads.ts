@@ -1,5 +1,5 @@
 import { ActionCatalogue, ActionKey, FeatureKey } from './action-types';
-import { ClientImagesPayload, Course, Mode } from './models';
+import { ClientImagesPayload, Course, ManagerMode, Mode } from './models';
 import {
   AdvancedOptionsState,
   CoursesState,
@@ -11,12 +11,6 @@ import {
   SynchronizationState,
   WaitingSignatureState,
 } from './state';
-
-/**
- * A mode as it reaches the store. Read back from the settings, its type may be one no screen knows:
- * the mode effects check it before anything follows it.
- */
-export type ModeRecord = Omit<Mode, 'type'> & { type: string | null };
 
 /**
  * What each action carries, keyed by feature and then action. A feature whose payloads are shapes
@@ -45,12 +39,13 @@ interface ShellPayloads {
     setIsUpdating: GlobalState['update']['current'];
   };
   identification: {
-    login: Mode;
-    setCurrentMode: ModeRecord;
+    login: ManagerMode;
+    setCurrentMode: Mode;
     savePerson: { type?: string | null; firstname: string | null; lastname: string | null };
     setError: NonNullable<IdentificationState['error']> | null;
     setPin: IdentificationState['pin'];
-    setMode: ModeRecord;
+    /** The last authenticated mode; null as read back from a setting that holds JSON null. */
+    setMode: Mode | null;
   };
   synchro: {
     percentage: SynchronizationState['percentage'];
@@ -60,8 +55,8 @@ interface ShellPayloads {
     /** The count of errors; none adds one. */
     errorsNumber: number | string | undefined;
   };
-  /** `set` takes the saved record as read, none when there is no record at all. */
-  mode: { set: ModeRecord | null; save: ModeRecord; setOnCourse: ModeState['onCourse'] };
+  /** `set` takes the saved record as read (`modeFromSettings`), or none at all. */
+  mode: { set: Mode | null; save: Mode; setOnCourse: ModeState['onCourse'] };
   waiting: { set: WaitingSignatureState['number'] };
   trainer: { setCourses: CoursesState['courses'] };
   group: { setCourses: CoursesState['courses'] };

@@ -22,6 +22,7 @@ import {
 } from './reducers';
 import { AppState, initialGlobalState, initialSignatureState, snapshotState } from './state';
 import { provideAppStore } from './store.providers';
+import { placeMode } from '../../../testing/modes';
 
 /** Freezes a record and everything in it, so that a reducer writing in place throws. */
 function deepFreeze<T>(value: T): T {
@@ -359,7 +360,7 @@ describe('synchronization reducer', () => {
 });
 
 describe('mode, waiting and advanced options reducers', () => {
-  const mode = { type: 'place', entity: { id: 3, name: 'Room 3' } };
+  const mode = placeMode({ id: 3, name: 'Room 3' });
   it.each([
     [modeReducer, createAction('mode', 'set', mode), { currentMode: mode }],
     [modeReducer, createAction('mode', 'save', mode), { currentMode: mode }],

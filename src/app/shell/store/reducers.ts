@@ -166,7 +166,7 @@ export function identificationReducer(state: IdentificationState = initialIdenti
     case IDENTIFICATION.setPin:
       return { ...state, pin: typed.payload };
     case IDENTIFICATION.setMode:
-      return { ...state, mode: typed.payload as Mode }; // as given, like the current mode
+      return { ...state, mode: typed.payload }; // as given, like the current mode
     default:
       return state;
   }

@@ -34,7 +34,8 @@ export interface IdentificationState {
   person: { firstname: string | null; lastname: string | null } | null;
   error: { message: string; code: number } | null;
   pin: string | null;
-  mode: Mode;
+  /** The mode of the last accepted code; null as read back from a setting that holds JSON null. */
+  mode: Mode | null;
 }
 
 export interface SynchronizationState {

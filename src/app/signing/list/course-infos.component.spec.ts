@@ -17,6 +17,7 @@ import { FakeModals } from '../../../testing/dialog-bed';
 import { DetectionCodeModal } from '../codes/detection-code.modal';
 import { SeanceCodeModal } from '../codes/seance-code.modal';
 import { CourseInfosComponent, PanelCourse, fusionKeyframes } from './course-infos.component';
+import { placeMode, seanceMode, trainerMode } from '../../../testing/modes';
 
 @Component({
   imports: [CourseInfosComponent],
@@ -29,8 +30,8 @@ class Host {
   readonly endTimer = signal(false);
 }
 
-const TRAINER: Mode = { type: 'trainer', entity: { id: 1, last_name: 'Morel', first_name: 'Claire' } };
-const PLACE: Mode = { type: 'place', entity: { id: 10, name: 'Room 101' } };
+const TRAINER: Mode = trainerMode({ id: 1, last_name: 'Morel', first_name: 'Claire' });
+const PLACE: Mode = placeMode({ id: 10, name: 'Room 101' });
 
 let fixture: ComponentFixture<Host>;
 let host: Host;
@@ -301,7 +302,7 @@ describe('presence QR code', () => {
 
 describe('code buttons', () => {
   beforeEach(() => setUp());
-  const SEANCE: Mode = { type: 'seance', entity: { id: 42, name: 'Mathematics' } };
+  const SEANCE: Mode = seanceMode({ id: 42, name: 'Mathematics' });
   const tap = async (selector: string) => {
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(selector)!.click();
     await flush();

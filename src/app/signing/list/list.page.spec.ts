@@ -19,6 +19,7 @@ import { SigningBed, demoCourse, setUpSigningBed, until } from '../../../testing
 import { ListLayoutComponent } from './list-layout.component';
 import { ListPage } from './list.page';
 import { ListFakes, provideListFakes, settle } from '../../../testing/list-fakes';
+import { groupMode, placeMode, trainerMode } from '../../../testing/modes';
 
 @Component({ selector: 'unlock-stand-in', template: '' })
 class UnlockStandIn {}
@@ -29,9 +30,9 @@ let fakes: ListFakes;
 let fixture: ComponentFixture<ListPage>;
 let page: ListPage;
 
-const TRAINER: Mode = { type: 'trainer', entity: { id: 1301, last_name: 'Morel', first_name: 'Claire' } };
-const GROUP: Mode = { type: 'group', entity: { id: 1401, name: 'Group A' } };
-const PLACE: Mode = { type: 'place', entity: { id: 1011, name: 'Room 101' } };
+const TRAINER: Mode = trainerMode({ id: 1301, last_name: 'Morel', first_name: 'Claire' });
+const GROUP: Mode = groupMode({ id: 1401, name: 'Group A' });
+const PLACE: Mode = placeMode({ id: 1011, name: 'Room 101' });
 const CHECK = actionType('router', 'check');
 const SET_LOGGED = actionType('advancedOptions', 'setLogged');
 

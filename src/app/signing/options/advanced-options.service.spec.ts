@@ -23,6 +23,7 @@ import { CommentModal } from './comment.modal';
 import { LateModal } from './late.modal';
 import { ListFakes, provideListFakes, settle } from '../../../testing/list-fakes';
 import { heldConsole } from '../../../testing/console';
+import { groupMode, managerMode, modeOfType, trainerMode } from '../../../testing/modes';
 
 let s: StandIn;
 let bed: SigningBed;
@@ -32,8 +33,8 @@ let course: Course & Record<string, unknown>;
 let student: Person;
 let trainer: Person;
 
-const TRAINER_MODE = (p: Person): Mode => ({ type: 'trainer', entity: { id: p.id, last_name: p.last_name, first_name: p.first_name } });
-const GROUP_MODE: Mode = { type: 'group', entity: { id: 1401, name: 'Group A' } };
+const TRAINER_MODE = (p: Person): Mode => trainerMode({ id: p.id, last_name: p.last_name, first_name: p.first_name });
+const GROUP_MODE: Mode = groupMode({ id: 1401, name: 'Group A' });
 const UPDATE = actionType('signature', 'updateSignature');
 const OFFLINE = actionType('global', 'setOnlineStatus');
 
@@ -447,7 +448,7 @@ describe('close-course', () => {
   const closed = () => s.control.snapshot().terminatedCourses['1234'];
 
   it.each([['trainer'], ['group'], ['session']] as const)('in %s mode closes the course and goes back to the course list', async (type) => {
-    const mode: Mode = { type, entity: { id: 1 } };
+    const mode: Mode = modeOfType(type, 1);
     await options.getActionByOption(request('close-course', null, mode));
     expect(bed.actions.slice(-3).map((a) => [a.type, a.payload])).toEqual([
       [actionType('mode', 'setOnCourse'), false],
@@ -464,7 +465,7 @@ describe('close-course', () => {
 
   it('in the manager and none modes does nothing', async () => {
     const before = bed.actions.length;
-    await options.closeCourse({ type: 'manager', entity: {} }, course, false, [], null);
+    await options.closeCourse(managerMode(), course, false, [], null);
     await options.closeCourse({ type: 'none', entity: {} }, course, false, [], null);
     await options.getActionByOption(request('no-such-option', null));
     expect(bed.actions.length).toBe(before);

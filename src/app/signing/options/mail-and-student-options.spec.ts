@@ -14,6 +14,7 @@ import { AdvancedOptionsService, OptionRequest } from './advanced-options.servic
 import { CreateStudentModal } from './create-student.modal';
 import { ButtonAlerts, ListFakes, provideListFakes, settle } from '../../../testing/list-fakes';
 import { MailDialogData, MultipleMailModal } from './multiple-mail.modal';
+import { trainerMode } from '../../../testing/modes';
 
 let s: StandIn;
 let bed: SigningBed;
@@ -24,7 +25,7 @@ let course: Course & Record<string, unknown>;
 let trainer: Person;
 
 const OFFLINE = actionType('global', 'setOnlineStatus');
-const TRAINER_MODE = (p: Person): Mode => ({ type: 'trainer', entity: { id: p.id } });
+const TRAINER_MODE = (p: Person): Mode => trainerMode({ id: p.id });
 const NO_ACTION = 'This action is not available in offline mode';
 const REQUEST_ERROR = 'The request failed, please try again later';
 

@@ -17,6 +17,7 @@ import { StoreCourse } from '../signature.models';
 import { SignatureService } from '../signature.service';
 import { StudentOptionsService } from './student-options.service';
 import { isSuccessStatus } from '../signature.models';
+import { managerMode } from '../../../testing/modes';
 
 let s: StandIn;
 let bed: SigningBed;
@@ -280,7 +281,7 @@ async function run(operation: Operation): Promise<boolean> {
 }
 
 describe('a change on a catch-up course', () => {
-  const MANAGER: Mode = { type: 'manager', entity: { id: 1, last_name: 'Morel', first_name: 'Claire' } };
+  const MANAGER: Mode = managerMode({ id: 1, last_name: 'Morel', first_name: 'Claire' });
 
   it.each(['add', 'edit', 'unsubscribe'] as const)(
     '%s: the course shown keeps its catch-up reason and opening, and the next signature is a catch-up',

@@ -5,8 +5,9 @@ import { createAction } from '../../shell/store/actions';
 import { DEFAULT_LOGO } from '../../shell/store/default-images';
 import { Mode } from '../../shell/store/models';
 import { AbsentPage, SLIDE_ABSENT, slideAbsentKeyframes } from './absent.page';
+import { placeMode, seanceMode } from '../../../testing/modes';
 
-const PLACE: Mode = { type: 'place', entity: { id: 10, name: 'Salle A' } };
+const PLACE: Mode = placeMode({ id: 10, name: 'Salle A' });
 
 let nextId = 1;
 function person(last: string, first: string, status: string | null, group: string | null = 'SIO 1', type = 'student'): Person {
@@ -107,7 +108,7 @@ describe('AbsentPage', () => {
   });
 
   it('outside place mode leaves out the place, the times, the counts', async () => {
-    await show({ course: course(100, 'Algorithmique', [person('A', 'a', null)]), mode: { type: 'seance', entity: { id: 100 } } });
+    await show({ course: course(100, 'Algorithmique', [person('A', 'a', null)]), mode: seanceMode({ id: 100 }) });
     expect([text('.absent-place'), text('.absent-course-time'), text('.absent-signers'), text('.absent-count')]).toEqual([null, null, null, null]);
     expect(all('.absent-person')).toEqual(['A a (SIO 1)']);
   });
@@ -131,7 +132,7 @@ describe('AbsentPage', () => {
     const long = (start: string) => `${start}${'x'.repeat(1_000_000)}`;
     const absent = person(long('Long'), 'Sam', null, long('Group'));
     const taught = course(100, long('Course'), [absent]);
-    const mode: Mode = { type: 'place', entity: { id: 10, name: long('Room') } };
+    const mode: Mode = placeMode({ id: 10, name: long('Room') });
     await show(merged ? { courses: [taught, course(101, 'Other', [])], mode } : { course: taught, mode });
     const shown = [...all('.absent-place'), ...all('.absent-course-name'), ...all('.absent-person')].filter((line) => line !== 'Other');
     expect(shown.length).toBe(3);

@@ -125,7 +125,10 @@ export class AbsentPage {
   );
 
   readonly isPlaceMode = computed(() => this.mode()?.type === MODE_PLACE);
-  readonly placeName = computed(() => (this.mode()?.entity?.name as string | undefined) ?? '');
+  readonly placeName = computed(() => {
+    const mode = this.mode();
+    return mode?.type === MODE_PLACE ? (mode.entity?.name ?? '') : '';
+  });
 
   /** One course's view; null in merged mode or before a course is stored. */
   readonly course = computed(() => {

@@ -5,7 +5,7 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { LogoLayoutComponent } from '../../components/logo-layout.component';
 import { LogoComponent } from '../../components/logo.component';
-import { Mode } from '../../shell/store/models';
+import { EntityNames, Mode } from '../../shell/store/models';
 import { AppState } from '../../shell/store/state';
 
 /** The title shown without a mode that has courses; the same in every language. */
@@ -13,7 +13,8 @@ export const NO_MODE_TITLE = 'Aucun mode';
 
 /** The title's translation key (or the fixed text) and the finished entity line, by mode. */
 export function noCourseTexts(mode: Mode | null | undefined, translate: TranslateService): { title: string; translated: boolean; entity: string } {
-  const entity = mode?.entity ?? {};
+  // A record read back without its entity names nothing rather than failing.
+  const entity: EntityNames = mode?.entity ?? {};
   switch (mode?.type) {
     case 'place':
       return { title: 'NoCourse.Place', translated: true, entity: translate.instant('General.Place', { place: entity.name }) };

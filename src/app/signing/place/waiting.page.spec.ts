@@ -5,8 +5,9 @@ import { createAction } from '../../shell/store/actions';
 import { DEFAULT_LOGO } from '../../shell/store/default-images';
 import { Mode } from '../../shell/store/models';
 import { secondsToNextCourse, WaitingPage } from './waiting.page';
+import { placeMode, trainerMode } from '../../../testing/modes';
 
-const PLACE: Mode = { type: 'place', entity: { id: 10, name: 'Salle A' } };
+const PLACE: Mode = placeMode({ id: 10, name: 'Salle A' });
 
 function course(id: number, name: string, date: string, start: string, end: string, place: string | null = 'Salle A'): Course {
   return {
@@ -86,7 +87,7 @@ describe('WaitingPage', () => {
     await show(
       new Date(2024, 5, 12, 9, 0, 0),
       [course(1, 'Algorithmique', '2024-06-12', '10:00:00', '11:30:00'), course(2, 'Réseaux', '2024-06-13', '09:05:00', '10:30:00')],
-      { type: 'trainer', entity: { id: 1 } },
+      trainerMode({ id: 1 }),
     );
     expect([text('.waiting-place'), all('.waiting-following')]).toEqual([null, []]);
     bed.store.dispatch(createAction('mode', 'set', PLACE));

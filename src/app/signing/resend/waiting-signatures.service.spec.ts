@@ -14,6 +14,7 @@ import { SigningBed, demoCourse, setSigningState, setUpSigningBed, until } from 
 import { SignatureSendsService } from '../signature-sends.service';
 import { SignatureService } from '../signature.service';
 import { WaitingSignaturesService } from './waiting-signatures.service';
+import { placeMode } from '../../../testing/modes';
 
 const RFC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/;
 const FILE = 'data:image/png;base64,AAAA';
@@ -373,7 +374,7 @@ describe('checkWaitingSignatures', () => {
 
   it('leaves a row on its first send to the signing that sends it and takes the next waiting row', async () => {
     const other = await waitingRow({ personId: students[1].id, lastTry: ago(120) });
-    setSigningState(bed.store, course, students[0], { type: 'place', entity: { id: 1, name: 'Salle A' } });
+    setSigningState(bed.store, course, students[0], placeMode({ id: 1, name: 'Salle A' }));
     s.control.script('POST', SIGNATURES, { delayMs: 400 });
     const signing = TestBed.inject(SignatureService).sign({
       status: 'present',
@@ -403,7 +404,7 @@ describe('a row whose post may have reached the server', () => {
   const serverRecords = () => [...s.control.state.signatures.values()];
 
   function sign(): Promise<boolean> {
-    setSigningState(bed.store, course, students[0], { type: 'place', entity: { id: 1, name: 'Salle A' } });
+    setSigningState(bed.store, course, students[0], placeMode({ id: 1, name: 'Salle A' }));
     return TestBed.inject(SignatureService).sign({
       status: 'present',
       file: FILE,
@@ -474,7 +475,7 @@ describe('a row whose post may have reached the server', () => {
   it('another unanswered row of the course that the server holds with notes written there takes them and is sent, without a patch', async () => {
     s.control.script('POST', SIGNATURES, [{ dropAfter: true }, { dropAfter: true }]);
     await sign();
-    setSigningState(bed.store, course, students[1], { type: 'place', entity: { id: 1, name: 'Salle A' } });
+    setSigningState(bed.store, course, students[1], placeMode({ id: 1, name: 'Salle A' }));
     await TestBed.inject(SignatureService).sign({
       status: 'present',
       file: FILE,
