@@ -403,8 +403,8 @@ describe('a row whose post may have reached the server', () => {
   const online = () => bed.store.dispatch({ type: OFFLINE, payload: true });
   const serverRecords = () => [...s.control.state.signatures.values()];
 
-  function sign(): Promise<boolean> {
-    setSigningState(bed.store, course, students[0], placeMode({ id: 1, name: 'Salle A' }));
+  function sign(student = students[0]): Promise<boolean> {
+    setSigningState(bed.store, course, student, placeMode({ id: 1, name: 'Salle A' }));
     return TestBed.inject(SignatureService).sign({
       status: 'present',
       file: FILE,
@@ -475,16 +475,7 @@ describe('a row whose post may have reached the server', () => {
   it('another unanswered row of the course that the server holds with notes written there takes them and is sent, without a patch', async () => {
     s.control.script('POST', SIGNATURES, [{ dropAfter: true }, { dropAfter: true }]);
     await sign();
-    setSigningState(bed.store, course, students[1], placeMode({ id: 1, name: 'Salle A' }));
-    await TestBed.inject(SignatureService).sign({
-      status: 'present',
-      file: FILE,
-      signedOn: ago(0),
-      md5: md5(FILE),
-      comment: null,
-      lateness: null,
-      earlyDeparture: null,
-    });
+    await sign(students[1]);
     await until(() => serverRecords().length === 2);
     const other = serverRecords().find((r) => r.body['signer'] === students[1].id)!;
     s.control.noteSignature(other.id, { comment: 'noted on the portal', lateness: 20 });
