@@ -8,7 +8,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, distinctUntilChanged, map, switchMap } from 'rxjs';
 import { IconComponent } from '../../components/icon.component';
 import { UNLOCK_DIALOG } from '../../shell/dialogs';
-import { TimerService } from '../../components/timer.service';
+import { TimerService } from '../../shell/timer.service';
 import { ConfigKey, ConfigSql } from '../../data/config.sql';
 import { Course } from '../../data/models';
 import { ClipTextPipe } from '../../shell/clip-text.pipe';

@@ -4,7 +4,7 @@ import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { LogoLayoutComponent } from '../../components/logo-layout.component';
-import { LogoComponent } from '../../components/logo.component';
+import { LogoComponent } from '../../shell/logo.component';
 import { Mode } from '../../shell/store/models';
 import { AppState } from '../../shell/store/state';
 

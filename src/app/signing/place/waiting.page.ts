@@ -4,7 +4,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { LogoLayoutComponent } from '../../components/logo-layout.component';
-import { LogoComponent } from '../../components/logo.component';
+import { LogoComponent } from '../../shell/logo.component';
 import { DateUtils } from '../../data/date-utils';
 import { Course } from '../../data/models';
 import { LocalizedDatePipe, hoursOrEmpty, minutesOrEmpty } from '../../shell/localized-date.pipe';
