@@ -20,6 +20,7 @@ import { createAction } from './store/actions';
 import { Mode, MODE_NONE } from './store/models';
 import { AppState } from './store/state';
 import { reportFailure } from '../data/report-failure';
+import { selectCurrentMode } from './store/selectors';
 
 /** How far the device clock may stray from the server's, in whole minutes (exclusive). */
 export const CLOCK_TOLERANCE_MINUTES = 10;
@@ -154,7 +155,7 @@ export class GlobalService {
   /** Logs the mode the launch runs in, once it is known. */
   logStartMode(): void {
     this.store
-      .select('mode', 'currentMode')
+      .select(selectCurrentMode)
       .pipe(
         filter((mode: Mode | undefined): mode is Mode => !!mode?.type),
         take(1),
