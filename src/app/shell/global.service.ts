@@ -20,7 +20,6 @@ import { createAction } from './store/actions';
 import { Mode, MODE_NONE } from './store/models';
 import { AppState } from './store/state';
 import { reportFailure } from '../data/report-failure';
-import { selectCurrentMode } from './store/selectors';
 
 /** How far the device clock may stray from the server's, in whole minutes (exclusive). */
 export const CLOCK_TOLERANCE_MINUTES = 10;
@@ -154,8 +153,9 @@ export class GlobalService {
 
   /** Logs the mode the launch runs in, once it is known. */
   logStartMode(): void {
+    // By its keys, not `selectCurrentMode`: the start's code does without the selectors' module.
     this.store
-      .select(selectCurrentMode)
+      .select('mode', 'currentMode')
       .pipe(
         filter((mode: Mode | undefined): mode is Mode => !!mode?.type),
         take(1),
