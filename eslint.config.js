@@ -41,9 +41,9 @@ const uiKitPaths = [
 ];
 
 /**
- * The start's own screens and the shared icon of every frame take the content area and the icon
- * from `shell/start-elements.ts`: anything they take from the kit's standalone entry brings the
- * code of every component of the kit before the first screen.
+ * The start's own screens, the logo they draw and the shared icon of every frame take the content
+ * area and the icon from `shell/start-elements.ts`: anything they take from the kit's standalone
+ * entry brings the code of every component of the kit before the first screen.
  */
 const startPaths = [
   ...uiKitPaths.filter((path) => path.name !== '@ionic/angular/standalone'),
@@ -53,7 +53,7 @@ const startPaths = [
       "The start's screens do not reach the kit's standalone entry: take IonContent and IonIcon from shell/start-elements.ts, the frame and the controllers from shell/ui-kit.ts.",
   },
 ];
-const startScreens = ['src/app/shell/pages/*.page.ts', 'src/app/components/icon.component.ts'];
+const startScreens = ['src/app/shell/pages/*.page.ts', 'src/app/shell/logo.component.ts', 'src/app/components/icon.component.ts'];
 
 /** The two files that build the kit's pieces, and the test that holds them against the kit's own. */
 const kitBuilders = ['src/app/shell/ui-kit.ts', 'src/app/shell/start-elements.ts', 'src/app/shell/start-elements.spec.ts'];

@@ -12,7 +12,7 @@ import { SqliteService } from './data/sqlite.service';
 import { DeviceFacts } from './platform/device-facts';
 import { DocumentFacilities } from './platform/document-facilities';
 import { SplashScreenPort } from './platform/splash-screen';
-import { ForceUpdateComponent } from './shell/force-update.component';
+import { ForceUpdateComponent } from './components/force-update.component';
 import { GlobalService } from './shell/global.service';
 import { HistoryNavigation } from './shell/history-navigation';
 import { LANGUAGES } from './shell/languages';

@@ -12,7 +12,7 @@ import { Mode, MODE_GROUP, MODE_NONE, MODE_PLACE, MODE_SEANCE, MODE_SESSION, MOD
 import { AppState } from '../shell/store/state';
 import { IconComponent } from './icon.component';
 import { InfoSynchroComponent } from './info-synchro.component';
-import { TimerService } from './timer.service';
+import { TimerService } from '../shell/timer.service';
 import { reportFailure } from '../data/report-failure';
 import { selectCurrentMode, selectWaitingSignatures } from '../shell/store/selectors';
 

@@ -3,7 +3,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { DefaultLayoutComponent } from './default-layout.component';
 import { FooterComponent } from './footer.component';
 import { IconComponent } from './icon.component';
-import { LogoComponent } from './logo.component';
+import { LogoComponent } from '../shell/logo.component';
 
 /**
  * The frame of the menus made of large icons, on the default frame: the product logo, then what

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DefaultLayoutComponent } from '../components/default-layout.component';
-import { LogoComponent } from '../components/logo.component';
+import { LogoComponent } from '../shell/logo.component';
 import { RouterService } from '../shell/router.service';
 
 /**

@@ -4,7 +4,7 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { LogoLayoutComponent } from '../components/logo-layout.component';
-import { LogoComponent } from '../components/logo.component';
+import { LogoComponent } from '../shell/logo.component';
 import { RouterService } from '../shell/router.service';
 import { AppState, IdentificationState, snapshotState } from '../shell/store/state';
 import { loginErrorWait } from './attempt-waits';

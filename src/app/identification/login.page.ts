@@ -7,7 +7,7 @@ import { Subscription, filter, firstValueFrom } from 'rxjs';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { HeaderComponent } from '../components/header.component';
 import { InfoSynchroComponent } from '../components/info-synchro.component';
-import { LogoComponent } from '../components/logo.component';
+import { LogoComponent } from '../shell/logo.component';
 import { DocumentFacilities } from '../platform/document-facilities';
 import { LoadingService } from '../shell/loading.service';
 import { PopupService } from '../shell/popup.service';

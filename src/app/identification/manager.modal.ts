@@ -1,14 +1,13 @@
 import { ChangeDetectionStrategy, Component, Input, inject, viewChild } from '@angular/core';
 import { ModalController } from '../shell/ui-kit';
 import { Store } from '@ngrx/store';
-import { TranslatePipe } from '@ngx-translate/core';
 import { ModalLayoutComponent } from '../components/modal-layout.component';
 import { createAction } from '../shell/store/actions';
 import { AppState, snapshotState } from '../shell/store/state';
 import { CodeDialog } from './code-dialog';
+import { CodeDialogLayoutComponent } from './code-dialog-layout.component';
 import { CodeInputComponent } from './code-input.component';
 import { ManagerService } from './manager.service';
-import { CodeKeypadDirective, NumericKeyboardComponent } from './numeric-keyboard.component';
 import { CatchUpRequest, openReasonModal } from './reason.modal';
 import { reportFailure } from '../data/report-failure';
 
@@ -29,7 +28,7 @@ export async function openManagerModal(modals: ModalController, data: CatchUpReq
  */
 @Component({
   selector: 'manager-modal',
-  imports: [CodeInputComponent, ModalLayoutComponent, NumericKeyboardComponent, CodeKeypadDirective, TranslatePipe],
+  imports: [CodeDialogLayoutComponent, CodeInputComponent, ModalLayoutComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './manager.modal.html',
   styleUrl: './code-dialog.scss',

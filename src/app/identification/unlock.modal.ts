@@ -1,11 +1,10 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal, viewChild } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import { ModalLayoutComponent } from '../components/modal-layout.component';
 import { ModeType } from '../shell/store/models';
 import { CodeDialog } from './code-dialog';
+import { CodeDialogLayoutComponent } from './code-dialog-layout.component';
 import { CodeInputComponent } from './code-input.component';
 import { KeptAttempts, MAX_PIN_FAILURES } from './kept-attempts';
-import { CodeKeypadDirective, NumericKeyboardComponent } from './numeric-keyboard.component';
 import { OptionsAuthService } from './options-auth.service';
 import { reportFailure } from '../data/report-failure';
 
@@ -30,7 +29,7 @@ export const UNLOCK_MODE_TEXTS: Partial<Record<ModeType, string>> = {
  */
 @Component({
   selector: 'unlock-modal',
-  imports: [CodeInputComponent, ModalLayoutComponent, NumericKeyboardComponent, CodeKeypadDirective, TranslatePipe],
+  imports: [CodeDialogLayoutComponent, CodeInputComponent, ModalLayoutComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './unlock.modal.html',
   styleUrl: './code-dialog.scss',

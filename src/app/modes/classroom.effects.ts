@@ -11,7 +11,7 @@ import { inject, Injectable, Injector, OnDestroy } from '@angular/core';
 import { Actions, createEffect } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { filter, Observable, Subscription, tap } from 'rxjs';
-import { TimerService } from '../components/timer.service';
+import { TimerService } from '../shell/timer.service';
 import { CourseSql } from '../data/course.sql';
 import { DateUtils } from '../data/date-utils';
 import { Course, CourseSelection } from '../data/models';

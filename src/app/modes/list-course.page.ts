@@ -6,7 +6,7 @@ import { ModalController } from '../shell/ui-kit';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, interval, startWith } from 'rxjs';
-import { TimerService } from '../components/timer.service';
+import { TimerService } from '../shell/timer.service';
 import { ConfigKey } from '../data/config.sql';
 import { DateUtils } from '../data/date-utils';
 import { Course } from '../data/models';

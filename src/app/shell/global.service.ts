@@ -153,6 +153,7 @@ export class GlobalService {
 
   /** Logs the mode the launch runs in, once it is known. */
   logStartMode(): void {
+    // By its keys, not `selectCurrentMode`: the start's code does without the selectors' module.
     this.store
       .select('mode', 'currentMode')
       .pipe(

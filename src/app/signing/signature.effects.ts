@@ -10,6 +10,13 @@ import { Action, actionType, createAction } from '../shell/store/actions';
 import { EffectsBase } from '../shell/store/effects-base';
 import { AppState, snapshotState } from '../shell/store/state';
 
+declare module '../shell/store/action-payloads' {
+  interface SignaturePayloads {
+    /** A status signature to sign, as the list's options build it. */
+    add: SignatureDraft;
+  }
+}
+
 /**
  * The signature feature's work: status signatures, deleted signatures, closed courses and the
  * reload of the current course. None reports a failure; each action is handled by itself.
@@ -25,10 +32,9 @@ export class SignatureEffects extends EffectsBase {
   }
 
   /** A status signature (absent, present without a signature) is signed like a drawn one; nobody waits for it. */
-  readonly addSignature$ = createEffect(
-    () => this.listenTo(actionType('signature', 'add')).pipe(tap((action) => void this.signature.sign(action.payload as SignatureDraft))),
-    { dispatch: false },
-  );
+  readonly addSignature$ = createEffect(() => this.listenTo(actionType('signature', 'add')).pipe(tap((action) => void this.signature.sign(action.payload))), {
+    dispatch: false,
+  });
 
   /** The server has deleted the signature: so does the local row carrying its id. */
   readonly deleteSignature$ = createEffect(

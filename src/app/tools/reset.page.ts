@@ -5,7 +5,7 @@ import { IdleReturn, IDLE_RETURN_SECONDS } from '../components/idle-return';
 import { IconItemComponent } from '../components/list-icon-layout.component';
 import { IconComponent } from '../components/icon.component';
 import { LogoLayoutComponent } from '../components/logo-layout.component';
-import { LogoComponent } from '../components/logo.component';
+import { LogoComponent } from '../shell/logo.component';
 import { LoggerService } from '../data/logger.service';
 import { SqlFacade } from '../data/sql.facade';
 import { DocumentFacilities } from '../platform/document-facilities';

@@ -4,7 +4,7 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, timer } from 'rxjs';
 import { LogoLayoutComponent } from '../components/logo-layout.component';
-import { LogoComponent } from '../components/logo.component';
+import { LogoComponent } from '../shell/logo.component';
 import { modeStatus } from '../components/mode-status';
 import { JournalService } from '../data/journal.service';
 import { ModesService } from '../shell/modes.service';

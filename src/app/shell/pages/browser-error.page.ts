@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonContent } from '../start-elements';
 import { TranslatePipe } from '@ngx-translate/core';
-import { LogoComponent } from '../../components/logo.component';
+import { LogoComponent } from '../logo.component';
 import { ViewportFix } from './viewport-fix';
 
 /** The only screen of the browser build in a browser other than Chrome or Chromium. */

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonContent } from '../start-elements';
-import { LogoComponent } from '../../components/logo.component';
+import { LogoComponent } from '../logo.component';
 import { StartupStatus } from '../start-up';
 import { ViewportFix } from './viewport-fix';
 

@@ -3,7 +3,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { IonContent } from '../start-elements';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { LogoComponent } from '../../components/logo.component';
+import { LogoComponent } from '../logo.component';
 import { AppState } from '../store/state';
 
 /** The text of each live-update status; other statuses show none. */

@@ -1,5 +1,5 @@
 import { ActionCatalogue, ActionKey, FeatureKey } from './action-types';
-import { ClientImagesPayload, Course, ManagerMode, Mode } from './models';
+import { ClientImagesPayload, Course, ManagerMode, Mode, Person, Signature } from './models';
 import {
   AdvancedOptionsState,
   CoursesState,
@@ -19,6 +19,9 @@ import {
  *     declare module '../shell/store/action-payloads' {
  *       interface ActionPayloads { seance: { set: SeanceOpening; close: Course } }
  *     }
+ *
+ * A feature that adds one action to a feature of the shell adds it to that feature's interface the
+ * same way (`SignaturePayloads`, whose `add` the signing declares).
  *
  * An action left out carries `unknown`: it may be dispatched with anything, and a reader must
  * check what it got.
@@ -66,16 +69,29 @@ interface ShellPayloads {
     setStartConnection: AdvancedOptionsState['startConnection'];
     setCourse: AdvancedOptionsState['course'];
   };
-  signature: {
-    setCurrentUser: SignatureState['currentUser'];
-    setCurrentCourse: SignatureState['currentCourse'];
-    setCurrentCourses: SignatureState['currentCourses'];
-    setRecoveryMode: SignatureState['recoveryMode'];
-    setFusionMode: SignatureState['fusion'];
-    setNextCourses: SignatureState['nextCourses'];
-    delete: number | null;
-    closeCourse: Course;
-  };
+  signature: SignaturePayloads;
+}
+
+/** Signature fields merged by signature `updateSignature`: any of a record, a draft or a server answer. */
+export type SignatureFields = Partial<Signature> & { signedOn?: string | null; [field: string]: unknown };
+
+/** The fields to lay over one person's signature in the current course. */
+export interface SignatureUpdatePayload {
+  person_id: Person['id'];
+  signature: SignatureFields;
+}
+
+/** What the signature actions carry; `add`, a shape of the signing's own, is declared in its folder. */
+export interface SignaturePayloads {
+  setCurrentUser: SignatureState['currentUser'];
+  setCurrentCourse: SignatureState['currentCourse'];
+  setCurrentCourses: SignatureState['currentCourses'];
+  setRecoveryMode: SignatureState['recoveryMode'];
+  setFusionMode: SignatureState['fusion'];
+  setNextCourses: SignatureState['nextCourses'];
+  delete: number | null;
+  closeCourse: Course;
+  updateSignature: SignatureUpdatePayload;
 }
 
 /** The payload of one catalogued action; `unknown` for an action the map leaves out. */

@@ -5,7 +5,7 @@ import { Subject } from 'rxjs';
 import { createMemoryDriver, setUpDatabase } from '../../../testing/memory-database';
 import { providePlatformFakes, provideTestTranslations } from '../../../testing/platform-fakes';
 import { StandIn, standInSettings, startTestStandIn } from '../../../testing/stand-in';
-import { TimerService } from '../../components/timer.service';
+import { TimerService } from '../timer.service';
 import { SERVER_SETTINGS } from '../../data/api.service';
 import { authInterceptor } from '../../data/auth.interceptor';
 import { ConfigKey, ConfigSql } from '../../data/config.sql';

@@ -4,7 +4,7 @@ import { Actions, createEffect } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { Subscription, filter, firstValueFrom, map, mergeMap, tap, timeout } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import { TimerService } from '../../components/timer.service';
+import { TimerService } from '../timer.service';
 import { ApiService, PingAnswer } from '../../data/api.service';
 import { ConfigKey } from '../../data/config.sql';
 import { LoggerService } from '../../data/logger.service';

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Store } from '@ngrx/store';
+import { SignatureFields } from './action-payloads';
 import { ACTION_TYPES, FeatureKey } from './action-types';
 import { Action, actionType, createAction, noAction } from './actions';
 import { DEFAULT_BANNER, DEFAULT_LOGO } from './default-images';
@@ -197,7 +198,7 @@ describe('signature reducer', () => {
   });
 
   const withCourse = { ...initialSignatureState, currentCourse: current };
-  const update = (person_id: number, signature: object) => createAction('signature', 'updateSignature', { person_id, signature });
+  const update = (person_id: number, signature: SignatureFields) => createAction('signature', 'updateSignature', { person_id, signature });
 
   it('updateSignature with signedOn sets signed_on and signedOn for that person only', () => {
     const signedOn = '2026-03-02T09:15:00+01:00';

@@ -1,5 +1,5 @@
 import { ActionReducerMap } from '@ngrx/store';
-import { ActionTypeText, CatalogueAction } from './action-payloads';
+import { ActionTypeText, CatalogueAction, SignatureFields, SignatureUpdatePayload } from './action-payloads';
 import { ActionKey, FeatureKey } from './action-types';
 import { Action, actionType } from './actions';
 import { clientImageSource, DEFAULT_BANNER, DEFAULT_LOGO } from './default-images';
@@ -59,18 +59,10 @@ export function signatureReducer(state: SignatureState = initialSignatureState, 
     case SIGNATURE.setNextCourses:
       return { ...state, nextCourses: typed.payload };
     case SIGNATURE.updateSignature:
-      return updateSignature(state, typed.payload as SignatureUpdatePayload | undefined);
+      return updateSignature(state, typed.payload);
     default:
       return state;
   }
-}
-
-/** Signature fields merged by signature `updateSignature`: any of a record, a draft or a server answer. */
-export type SignatureFields = Partial<Signature> & { signedOn?: string | null; [field: string]: unknown };
-
-export interface SignatureUpdatePayload {
-  person_id: Person['id'];
-  signature: SignatureFields;
 }
 
 /** Lays the given signature fields over one person's signature in the current course. */

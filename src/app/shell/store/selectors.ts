@@ -22,3 +22,6 @@ export const selectWaitingSignatures = (state: AppState) => state.waitingSignatu
 
 /** The person identified on the tablet. */
 export const selectIdentifiedPerson = (state: AppState) => state.identification.person;
+
+/** Whether the signing shows the simultaneous courses together. */
+export const selectFusion = (state: AppState) => state.signature.fusion;

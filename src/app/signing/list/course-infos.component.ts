@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/standalone';
 import { ModalController } from '../../shell/ui-kit';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, skip } from 'rxjs';
-import { TimerService } from '../../components/timer.service';
+import { TimerService } from '../../shell/timer.service';
 import { DateUtils } from '../../data/date-utils';
 import { Course } from '../../data/models';
 import { ScreenOrientationPort } from '../../platform/screen-orientation';

@@ -8,7 +8,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, distinctUntilChanged, map, switchMap } from 'rxjs';
 import { IconComponent } from '../../components/icon.component';
 import { UNLOCK_DIALOG } from '../../shell/dialogs';
-import { TimerService } from '../../components/timer.service';
+import { TimerService } from '../../shell/timer.service';
 import { ConfigKey, ConfigSql } from '../../data/config.sql';
 import { Course } from '../../data/models';
 import { ClipTextPipe } from '../../shell/clip-text.pipe';
@@ -26,6 +26,7 @@ import { CourseInfosComponent, PanelCourse } from './course-infos.component';
 import { ListLayoutComponent } from './list-layout.component';
 import { RowWindow } from './row-window';
 import { reportFailure } from '../../data/report-failure';
+import { selectCurrentCourse, selectCurrentCourses, selectCurrentMode, selectFusion } from '../../shell/store/selectors';
 
 /** From this many persons the list opens on its letter and presence filter. */
 export const BIG_LIST_NUMBER = 50;
@@ -169,7 +170,7 @@ export class ListPage implements OnDestroy {
   }
 
   setMode(): void {
-    this.follow((s) => s.mode.currentMode).subscribe((mode) => this.mode.set(mode ?? { type: null, entity: {} }));
+    this.follow(selectCurrentMode).subscribe((mode) => this.mode.set(mode ?? { type: null, entity: {} }));
   }
 
   setLogged(): void {
@@ -178,7 +179,7 @@ export class ListPage implements OnDestroy {
 
   /** Each change of the fusion flag rebuilds the list and the course from the matching store field. */
   setFusionMode(): void {
-    this.follow((s) => s.signature.fusion)
+    this.follow(selectFusion)
       .pipe(
         distinctUntilChanged(),
         switchMap((fusion) => {
@@ -205,23 +206,19 @@ export class ListPage implements OnDestroy {
   /** The list and the course of one course, or of the simultaneous courses. */
   setCourses(fusion: boolean) {
     if (fusion) {
-      return this.store
-        .select((s) => s.signature.currentCourses)
-        .pipe(
-          map((courses) => {
-            this.setPersonsFusion(courses ?? []);
-            this.setCoursesFusion(courses ?? []);
-          }),
-        );
-    }
-    return this.store
-      .select((s) => s.signature.currentCourse)
-      .pipe(
-        map((course) => {
-          this.setPersons(course);
-          this.setCourse(course);
+      return this.store.select(selectCurrentCourses).pipe(
+        map((courses) => {
+          this.setPersonsFusion(courses ?? []);
+          this.setCoursesFusion(courses ?? []);
         }),
       );
+    }
+    return this.store.select(selectCurrentCourse).pipe(
+      map((course) => {
+        this.setPersons(course);
+        this.setCourse(course);
+      }),
+    );
   }
 
   setPersons(course: Course | null): void {

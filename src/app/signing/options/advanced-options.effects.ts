@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { Observable, Subscription, tap } from 'rxjs';
-import { TimerService } from '../../components/timer.service';
+import { TimerService } from '../../shell/timer.service';
 import { actionType, createAction } from '../../shell/store/actions';
 import { EffectsBase } from '../../shell/store/effects-base';
 import { AppState, snapshotState } from '../../shell/store/state';

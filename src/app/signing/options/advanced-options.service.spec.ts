@@ -241,7 +241,7 @@ describe('get-signatures against what waits on the tablet', () => {
     };
     await TestBed.inject(SignatureSql).addSignature(record);
     const row = (await bed.rows()).at(-1)!;
-    bed.store.dispatch(createAction('signature', 'updateSignature', { person_id: person.id, signature: row }));
+    bed.store.dispatch(createAction('signature', 'updateSignature', { person_id: person.id, signature: { ...row } }));
     return row.signed_on!;
   }
 

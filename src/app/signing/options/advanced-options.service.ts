@@ -327,7 +327,7 @@ export class AdvancedOptionsService {
         createAction('signature', 'updateSignature', {
           person_id: entry.id,
           // The list reads the columns' names; the record carries them camelCased.
-          signature: { ...record, early_departure: record.earlyDeparture },
+          signature: { ...record, signedOn: key.signed_on, early_departure: record.earlyDeparture },
         }),
       );
     }

@@ -20,6 +20,7 @@ import { AppState } from '../../shell/store/state';
 import { SignatureDraft, STATUS_PRESENT } from '../signature.models';
 import { SignatureService } from '../signature.service';
 import { reportFailure } from '../../data/report-failure';
+import { selectBanner } from '../../shell/store/selectors';
 
 /** Seconds the screen waits for a tap before it goes back to the list by itself. */
 export const SIGNATURE_IDLE_SECONDS = 60;
@@ -99,10 +100,7 @@ export class SignaturePage implements AfterViewInit, OnDestroy {
       initialValue: null,
     },
   );
-  readonly banner = toSignal(
-    this.store.select((state) => state.global.images.banner),
-    { initialValue: '' },
-  );
+  readonly banner = toSignal(this.store.select(selectBanner), { initialValue: '' });
 
   /** The seconds left before the screen goes back to the list. */
   readonly secondsLeft = signal(SIGNATURE_IDLE_SECONDS);

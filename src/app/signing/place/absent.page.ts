@@ -11,6 +11,7 @@ import { DEFAULT_LOCALE, formatDateOrEmpty, hoursOrEmpty, minutesOrEmpty, regist
 import { MODE_PLACE } from '../../shell/store/models';
 import { AppState } from '../../shell/store/state';
 import { getSignedPersons } from '../counting';
+import { selectCurrentCourse, selectCurrentCourses, selectCurrentMode, selectFusion, selectLogo } from '../../shell/store/selectors';
 
 /** The keyframes that scroll through simultaneous courses. */
 export const SLIDE_ABSENT = 'slideAbsent';
@@ -103,26 +104,11 @@ export class AbsentPage {
   private readonly store = inject<Store<AppState>>(Store);
   private readonly document = inject(DOCUMENT);
 
-  readonly mode = toSignal(
-    this.store.select((state) => state.mode.currentMode),
-    { requireSync: true },
-  );
-  readonly fusion = toSignal(
-    this.store.select((state) => state.signature.fusion),
-    { requireSync: true },
-  );
-  readonly currentCourse = toSignal(
-    this.store.select((state) => state.signature.currentCourse),
-    { requireSync: true },
-  );
-  readonly currentCourses = toSignal(
-    this.store.select((state) => state.signature.currentCourses),
-    { requireSync: true },
-  );
-  readonly logo = toSignal(
-    this.store.select((state) => state.global.images.logo),
-    { requireSync: true },
-  );
+  readonly mode = toSignal(this.store.select(selectCurrentMode), { requireSync: true });
+  readonly fusion = toSignal(this.store.select(selectFusion), { requireSync: true });
+  readonly currentCourse = toSignal(this.store.select(selectCurrentCourse), { requireSync: true });
+  readonly currentCourses = toSignal(this.store.select(selectCurrentCourses), { requireSync: true });
+  readonly logo = toSignal(this.store.select(selectLogo), { requireSync: true });
 
   readonly isPlaceMode = computed(() => this.mode()?.type === MODE_PLACE);
   readonly placeName = computed(() => {

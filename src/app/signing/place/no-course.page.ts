@@ -4,9 +4,10 @@ import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { LogoLayoutComponent } from '../../components/logo-layout.component';
-import { LogoComponent } from '../../components/logo.component';
+import { LogoComponent } from '../../shell/logo.component';
 import { EntityNames, Mode } from '../../shell/store/models';
 import { AppState } from '../../shell/store/state';
+import { selectCurrentMode, selectLogo } from '../../shell/store/selectors';
 
 /** The title shown without a mode that has courses; the same in every language. */
 export const NO_MODE_TITLE = 'Aucun mode';
@@ -86,16 +87,13 @@ export class NoCoursePage {
   private readonly store = inject<Store<AppState>>(Store);
   private readonly translate = inject(TranslateService);
 
-  readonly logo = toSignal(
-    this.store.select((state) => state.global.images.logo),
-    { requireSync: true },
-  );
+  readonly logo = toSignal(this.store.select(selectLogo), { requireSync: true });
   /** Built at each mode value; the entity line keeps the language it was looked up in. */
   readonly texts = signal<ReturnType<typeof noCourseTexts> | null>(null);
 
   constructor() {
     this.store
-      .select((state) => state.mode.currentMode)
+      .select(selectCurrentMode)
       .pipe(takeUntilDestroyed())
       .subscribe((mode) => this.texts.set(noCourseTexts(mode, this.translate)));
   }

@@ -4,13 +4,14 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { LogoLayoutComponent } from '../../components/logo-layout.component';
-import { LogoComponent } from '../../components/logo.component';
+import { LogoComponent } from '../../shell/logo.component';
 import { DateUtils } from '../../data/date-utils';
 import { Course } from '../../data/models';
 import { LocalizedDatePipe, hoursOrEmpty, minutesOrEmpty } from '../../shell/localized-date.pipe';
 import { EscapeParamsPipe } from '../../shell/markup';
 import { MODE_PLACE } from '../../shell/store/models';
 import { AppState } from '../../shell/store/state';
+import { selectCurrentMode, selectLogo } from '../../shell/store/selectors';
 
 /** Courses shown at most. */
 export const WAITING_COURSES_SHOWN = 3;
@@ -57,18 +58,12 @@ export class WaitingPage {
   private readonly store = inject<Store<AppState>>(Store);
   private readonly translate = inject(TranslateService);
 
-  readonly mode = toSignal(
-    this.store.select((state) => state.mode.currentMode),
-    { requireSync: true },
-  );
+  readonly mode = toSignal(this.store.select(selectCurrentMode), { requireSync: true });
   readonly nextCourses = toSignal(
     this.store.select((state) => state.signature.nextCourses),
     { requireSync: true },
   );
-  readonly logo = toSignal(
-    this.store.select((state) => state.global.images.logo),
-    { requireSync: true },
-  );
+  readonly logo = toSignal(this.store.select(selectLogo), { requireSync: true });
 
   readonly isPlaceMode = computed(() => this.mode()?.type === MODE_PLACE);
 

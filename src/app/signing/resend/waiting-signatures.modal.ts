@@ -14,6 +14,7 @@ import { SqliteService } from '../../data/sqlite.service';
 import { AppState } from '../../shell/store/state';
 import { WaitingSignaturesService } from './waiting-signatures.service';
 import { reportFailure } from '../../data/report-failure';
+import { selectWaitingSignatures } from '../../shell/store/selectors';
 
 /** What is about to lose the waiting records: a change of institution, or a live update. */
 export type WarningType = 'clientChange' | 'appUpdate';
@@ -61,7 +62,7 @@ export class WaitingSignaturesModal implements OnInit, OnDestroy {
   @Input() signatures = 0;
 
   /** The live waiting count: waiting signatures plus waiting journal records. */
-  readonly updatedSignatures$: Observable<number> = this.store.select((state) => state.waitingSignature.number);
+  readonly updatedSignatures$: Observable<number> = this.store.select(selectWaitingSignatures);
   private readonly liveCount = toSignal(this.updatedSignatures$);
 
   /** The confirmation step. */

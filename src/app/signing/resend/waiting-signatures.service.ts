@@ -382,7 +382,7 @@ export class WaitingSignaturesService {
     if (!person?.signature || !sameInstant(person.signature.signed_on, row.signed_on)) return;
     this.store.dispatch(
       createAction('signature', 'updateSignature', {
-        person_id: row.person_id,
+        person_id: person.id,
         signature: { comment: adoption.comment, lateness: adoption.lateness, early_departure: adoption.earlyDeparture },
       }),
     );

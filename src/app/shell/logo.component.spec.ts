@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
-import { ToolsService } from '../shell/tools.service';
+import { ToolsService } from './tools.service';
 import { LogoComponent } from './logo.component';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';

@@ -8,20 +8,20 @@
 // --no-build takes the current dist/e2e (copied under the lock); --app runs a copy made before.
 // --write puts the figures into docs/RELIABILITY.md. Exits non-zero when a signature was lost or
 // left waiting, the app posted a copy of its own, a page error came up, a loading overlay stayed
-// up, or a scheduled comment was not made (`failures` of report.ts).
+// up, or a scheduled comment was not made (`failures` of e2e/chaos/report.ts).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { startStandIn } from '../../dev-server/src/server';
+import { startStandIn } from '../dev-server/src/server';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { failures, markdown } from '../e2e/chaos/report';
+import { runChaos } from '../e2e/chaos/run';
 // @ts-expect-error: a plain ES module without type declarations
-import { serveApp } from '../../scripts/serve-app.mjs';
-import { CHROMIUM_ARGS, chromiumPath } from '../chromium';
-import { failures, markdown } from './report';
-import { runChaos } from './run';
+import { serveApp } from './serve-app.mjs';
 
-const ROOT = resolve(import.meta.dirname, '../..');
+const ROOT = resolve(import.meta.dirname, '..');
 const DOC = join(ROOT, 'docs/RELIABILITY.md');
 const BEGIN = '<!-- chaos-run:begin -->';
 const END = '<!-- chaos-run:end -->';

@@ -2,12 +2,12 @@ import { formatDate } from '@angular/common';
 import { Component, InjectionToken, inject, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../environments/environment';
-import { ButtonComponent } from '../components/button.component';
-import { PopupComponent } from '../components/popup.component';
+import { ButtonComponent } from './button.component';
+import { PopupComponent } from './popup.component';
 import { DeviceFacts } from '../platform/device-facts';
 import { DocumentFacilities } from '../platform/document-facilities';
 import { InAppBrowser } from '../platform/in-app-browser';
-import { DEFAULT_LOCALE, registerAppLocales } from './localized-date.pipe';
+import { DEFAULT_LOCALE, registerAppLocales } from '../shell/localized-date.pipe';
 import { reportFailure } from '../data/report-failure';
 
 /** Where the notice sends the user, and the instant from which it can no longer be closed. */

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { ToolsService } from '../shell/tools.service';
+import { ToolsService } from './tools.service';
 
 /** The product logo for the dark theme and for the light one. */
 export const PRODUCT_LOGO_WHITE = 'assets/img/logo_otl_white.png';
