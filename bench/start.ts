@@ -59,9 +59,16 @@ async function buttonTexts(): Promise<string[]> {
   return texts;
 }
 
+/** What the page script writes to the console once the text is visible. */
+const VISIBLE_MESSAGE = 'bench-start: visible';
+
 /**
  * Page script: records in `__visibleAt` the time of the first frame in which one of `wanted` is the
- * whole text of a visible element (laid out, not hidden, no transparent ancestor, through shadow roots).
+ * whole text of a visible element (laid out, not hidden, no transparent ancestor, through shadow
+ * roots), and says so on the console. The benchmark waits for that message rather than polling the
+ * page: a poll runs the browser driver's own script in the page, and in traces its compiling took
+ * 10-17 ms of the page's thread in the middle of the app's start (the load event comes before the
+ * first screen), which the measurement then counted.
  */
 const WATCH_FOR_TEXT = `function (wanted) {
   function shown(el) {
@@ -80,6 +87,7 @@ const WATCH_FOR_TEXT = `function (wanted) {
       for (var n = walker.nextNode(); n; n = walker.nextNode()) {
         if (wanted.indexOf((n.textContent || '').trim()) >= 0 && shown(n.parentElement)) {
           window.__visibleAt = performance.now();
+          console.debug(${JSON.stringify(VISIBLE_MESSAGE)});
           return;
         }
       }
@@ -88,6 +96,17 @@ const WATCH_FOR_TEXT = `function (wanted) {
   }
   requestAnimationFrame(look);
 }`;
+
+/** Page expression: the visible time, and the first contentful paint once it has been reported (a second at most). */
+const READ_TIMES = `new Promise(function (resolve) {
+  function done() {
+    var entry = performance.getEntriesByName('first-contentful-paint')[0];
+    resolve({ visible: window.__visibleAt, fcp: entry ? entry.startTime : NaN });
+  }
+  if (performance.getEntriesByName('first-contentful-paint').length > 0) return done();
+  new PerformanceObserver(done).observe({ type: 'paint', buffered: true });
+  setTimeout(done, 1000);
+})`;
 
 /**
  * Opens `url` on a fresh profile and answers the ms from the navigation's start to the first frame
@@ -108,15 +127,12 @@ async function coldStart(url: string, texts: string[]): Promise<{ visible: numbe
     const page = context.pages()[0] ?? (await context.newPage());
     // Given as text: a function would be sent as compiled here, with helpers the page lacks.
     await page.addInitScript(`(${WATCH_FOR_TEXT})(${JSON.stringify(texts)})`);
+    const visible = page.waitForEvent('console', { predicate: (message) => message.text() === VISIBLE_MESSAGE, timeout: 60_000 });
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __visibleAt?: number }).__visibleAt !== undefined, null, {
-      timeout: 60_000,
-      polling: 50,
-    });
-    return await page.evaluate(() => ({
-      visible: (window as unknown as { __visibleAt: number }).__visibleAt,
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-    }));
+    await visible;
+    // The first contentful paint is reported once that frame is presented, which may come just
+    // after the frame the page script saw. Given as text, as the page script is.
+    return (await page.evaluate(READ_TIMES)) as { visible: number; fcp: number };
   } finally {
     await context.close();
     await rm(profile, { recursive: true, force: true });

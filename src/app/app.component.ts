@@ -22,6 +22,7 @@ import { ROUTE_SCREENS } from './app.screens';
 import { ToolsService } from './shell/tools.service';
 import { installTestHooks } from './test-hooks';
 import { reportFailure } from './data/report-failure';
+import { IconHold } from './components/icon-hold';
 
 /** The screens a start shows after its own: a tablet not set up, and one set up. */
 export const AFTER_START_SCREENS = ['home', 'loading-sync'] as const;
@@ -106,6 +107,8 @@ export class AppComponent implements AfterViewInit {
   };
 
   constructor() {
+    // The first screen is shown without waiting for its icons to be drawn (IconHold).
+    inject(IconHold).holdForFirstScreen();
     this.forceUpdate = false;
     this.started = this.start();
   }

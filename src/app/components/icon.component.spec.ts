@@ -2,6 +2,7 @@ import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { IconHold } from './icon-hold';
 import { ICON_FOLDER, IconComponent, iconFile } from './icon.component';
 
 @Component({
@@ -105,6 +106,77 @@ describe('IconComponent', () => {
     expect(content.querySelector('.label')?.textContent).toBe('Synchronize');
     expect(content.querySelector('br')).not.toBeNull();
     expect(host.firstElementChild?.tagName.toLowerCase()).toBe('ion-icon');
+  });
+});
+
+@Component({
+  imports: [IconComponent],
+  template: `<div class="screen" [class.ion-page-invisible]="entering">
+      <otl-icon icon="icons8-home-500" color="red" size="header-icon-size"><span class="label">Home</span></otl-icon>
+    </div>
+    <otl-icon class="elsewhere" icon="icons8-sync-500"></otl-icon>`,
+})
+class StartScreenHost {
+  entering = true;
+}
+
+describe('IconComponent while the start holds the icons of its first screen', () => {
+  let fixture: ComponentFixture<StartScreenHost>;
+  const onScreen = () => fixture.nativeElement.querySelector('.screen otl-icon') as HTMLElement;
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) {
+      await fixture.whenStable();
+      fixture.detectChanges();
+    }
+  };
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({});
+    TestBed.inject(IconHold).holdForFirstScreen();
+  });
+
+  it('stands in with a box of the same classes on a screen the kit has not shown yet, and draws the icon in the frame after it is shown', async () => {
+    fixture = TestBed.createComponent(StartScreenHost);
+    fixture.detectChanges();
+    await settle();
+    const standIn = onScreen().firstElementChild as HTMLElement;
+    expect(standIn.tagName.toLowerCase()).toBe('span');
+    expect(standIn.classList).toContain('icon-stand-in');
+    expect(standIn.classList).toContain('red');
+    expect(standIn.classList).toContain('header-icon-size');
+    expect(onScreen().querySelector('ion-icon')).toBeNull();
+    // What the screen puts under the icon is there from the first frame.
+    expect(onScreen().querySelector('.label')?.textContent).toBe('Home');
+
+    fixture.nativeElement.querySelector('.screen').dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    await frame();
+    await settle();
+    const icon = onScreen().querySelector('ion-icon') as HTMLElement & { src?: string };
+    expect(icon).not.toBeNull();
+    expect(icon.src).toBe(iconFile('icons8-home-500'));
+    expect(onScreen().querySelector('.icon-stand-in')).toBeNull();
+    // The hold is over: icons of later screens are icon elements from the start.
+    expect(TestBed.inject(IconHold).active).toBe(false);
+  });
+
+  it('draws at once an icon that is on no screen waiting to be shown', async () => {
+    fixture = TestBed.createComponent(StartScreenHost);
+    fixture.componentInstance.entering = false;
+    fixture.detectChanges();
+    await settle();
+    expect(fixture.nativeElement.querySelector('.elsewhere ion-icon')).not.toBeNull();
+    expect(onScreen().querySelector('ion-icon')).not.toBeNull();
+    expect(fixture.nativeElement.querySelector('.icon-stand-in')).toBeNull();
+  });
+
+  it("gives the box that stands in the icon element's own box", () => {
+    fixture = TestBed.createComponent(StartScreenHost);
+    fixture.detectChanges();
+    const standIn = onScreen().firstElementChild as HTMLElement;
+    const style = getComputedStyle(standIn);
+    expect(style.display).toBe('inline-block');
+    expect(style.boxSizing).toBe('content-box');
   });
 });
 
