@@ -64,11 +64,11 @@ const VISIBLE_MESSAGE = 'bench-start: visible';
 
 /**
  * Page script: records in `__visibleAt` the time of the first frame in which one of `wanted` is the
- * whole text of a visible element (laid out, not hidden, no transparent ancestor, through shadow
- * roots), and says so on the console. The benchmark waits for that message rather than polling the
- * page: a poll runs the browser driver's own script in the page, and in traces its compiling took
- * 10-17 ms of the page's thread in the middle of the app's start (the load event comes before the
- * first screen), which the measurement then counted.
+ * whole text of a visible element of the page's light tree (laid out, not hidden, no transparent
+ * ancestor, shadow hosts included), and says so on the console. The benchmark waits for that message rather than polling the
+ * page: a poll runs the browser driver's own script in the page, and in traces its compiling stood
+ * on the page's thread in the middle of the app's start (the load event comes before the first
+ * screen), which the measurement then counted.
  */
 const WATCH_FOR_TEXT = `function (wanted) {
   function shown(el) {

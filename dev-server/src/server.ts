@@ -160,6 +160,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       request.raw.socket.destroy();
       return reply;
     }
+    const headers = flatHeaders(request.headers);
     records.set(
       request,
       state.record({
@@ -169,9 +170,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         path,
         query: { ...(request.query as Record<string, string>) },
         host: request.headers.host ?? '',
-        headers: flatHeaders(request.headers),
+        headers,
         body: undefined,
-        origin: flatHeaders(request.headers)[ORIGIN_HEADER] ?? 'tablet',
+        origin: headers[ORIGIN_HEADER] ?? 'tablet',
       }),
     );
   });

@@ -15,9 +15,6 @@ import { WaitingEffects } from './signing/resend/waiting.effects';
  * The effect classes, in the order in which they receive each action. This is the one list of
  * registration: a class joins it at its place in this order when it is built, the others stay
  * where they are.
- *   SignatureEffects, ClassroomEffects, GlobalEffects, SynchronizationEffects,
- *   IdentificationEffects, RouterEffects, ModeEffects, WaitingEffects, TrainerEffects,
- *   GroupEffects, SeanceEffects, SessionEffects, AdvancedOptionsEffects
  */
 export const EFFECT_CLASSES: Type<unknown>[] = [
   SignatureEffects,

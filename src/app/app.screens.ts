@@ -5,9 +5,6 @@ import { loadUnlockDialog, UNLOCK_DIALOG_ON_ROUTE } from './identification/unloc
 import { historyGate } from './shell/history-navigation';
 import { APP_ROUTES, isManagerOnly } from './shell/route-table';
 
-export { APP_ROUTES, OPEN_ADMIN_ROUTES, isManagerOnly } from './shell/route-table';
-export type { AppRoute, RouteType } from './shell/route-table';
-
 /**
  * What a route shows: its screen, fetched the first time the route is opened, and what the screen
  * is given beside the application's services (fetched with it).

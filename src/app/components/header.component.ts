@@ -8,16 +8,13 @@ import { RouteType } from '../shell/route-table';
 import { UNLOCK_DIALOG_LOADER } from '../shell/dialogs';
 import { RouterService } from '../shell/router.service';
 import { createAction } from '../shell/store/actions';
-import { Mode, MODE_GROUP, MODE_NONE, MODE_PLACE, MODE_SEANCE, MODE_SESSION, MODE_TRAINER } from '../shell/store/models';
+import { CourseListType, Mode, MODE_GROUP, MODE_NONE, MODE_PLACE, MODE_SEANCE, MODE_SESSION, MODE_TRAINER } from '../shell/store/models';
 import { AppState } from '../shell/store/state';
 import { IconComponent } from './icon.component';
 import { InfoSynchroComponent } from './info-synchro.component';
 import { TimerService } from '../shell/timer.service';
 import { reportFailure } from '../data/report-failure';
 import { selectCurrentMode, selectWaitingSignatures } from '../shell/store/selectors';
-
-/** The modes whose home is their course list, behind the unlock dialog while a course is shown. */
-export type CourseListMode = typeof MODE_TRAINER | typeof MODE_GROUP | typeof MODE_SESSION;
 
 /**
  * The top of every ordinary screen: the version line and the screen's header text on the left;
@@ -113,7 +110,7 @@ export class HeaderComponent {
    * list every other tablet must pass the unlock dialog first, and stays on the list when the
    * dialog closes without success.
    */
-  async redirectHome(type: CourseListMode): Promise<void> {
+  async redirectHome(type: CourseListType): Promise<void> {
     await this.secured;
     if (type === MODE_TRAINER && this.isSecured === 'false') {
       this.store.dispatch(createAction('mode', 'setOnCourse', false));

@@ -1,4 +1,4 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable } from '@angular/core';
 
 /** The event the UI kit's routed outlet sends to a screen once it has shown it. */
 const SCREEN_SHOWN = 'ionViewDidEnter';
@@ -18,16 +18,18 @@ const SCREEN_SHOWN = 'ionViewDidEnter';
  */
 @Injectable({ providedIn: 'root' })
 export class IconHold {
-  private readonly holding = signal(false);
+  private holding = false;
+  /** The wait of each screen that holds icons. */
+  private readonly screens = new WeakMap<Element, Promise<void>>();
 
   /** Whether an icon made now waits for its screen. */
   get active(): boolean {
-    return this.holding();
+    return this.holding;
   }
 
   /** Called by the start before its first screen: the icons made from now on wait for their screen. */
   holdForFirstScreen(): void {
-    this.holding.set(true);
+    this.holding = true;
   }
 
   /**
@@ -39,17 +41,23 @@ export class IconHold {
     // The outlet hides an entering screen with this class until it shows it.
     const screen = element.closest('.ion-page-invisible');
     if (!screen) return Promise.resolve();
-    return new Promise((resolve) => {
-      screen.addEventListener(
-        SCREEN_SHOWN,
-        // The frame after: the screen is painted first, and the icon elements are made after it.
-        () =>
-          requestAnimationFrame(() => {
-            this.holding.set(false);
-            resolve();
-          }),
-        { once: true },
-      );
-    });
+    // One wait for each screen, however many icons it holds.
+    let shown = this.screens.get(screen);
+    if (!shown) {
+      shown = new Promise((resolve) => {
+        screen.addEventListener(
+          SCREEN_SHOWN,
+          // The frame after: the screen is painted first, and the icon elements are made after it.
+          () =>
+            requestAnimationFrame(() => {
+              this.holding = false;
+              resolve();
+            }),
+          { once: true },
+        );
+      });
+      this.screens.set(screen, shown);
+    }
+    return shown;
   }
 }

@@ -107,7 +107,7 @@ export class DateUtils {
   static getUTCDate(date: DateInput): UtcDateTime {
     const d = toDate(date);
     const z = DateUtils.addZero;
-    return `${d.getUTCFullYear()}-${z(d.getUTCMonth() + 1)}-${z(d.getUTCDate())}` + `T${z(d.getUTCHours())}:${z(d.getUTCMinutes())}:${z(d.getUTCSeconds())}`;
+    return `${d.getUTCFullYear()}-${z(d.getUTCMonth() + 1)}-${z(d.getUTCDate())}T${z(d.getUTCHours())}:${z(d.getUTCMinutes())}:${z(d.getUTCSeconds())}`;
   }
 
   /** The current time in milliseconds since 1970-01-01 UTC. */

@@ -47,7 +47,7 @@ const NEXT_WAITING = (excluded: number) =>
 const ALL_WAITING = 'SELECT * FROM signature WHERE waiting = 1';
 // A server id, once known, is never cleared by a later try: the server holds that record.
 const UPDATE_WAITING =
-  'UPDATE signature SET id = COALESCE(?, id), waiting = ?, try_number = ?, last_try = ?, ' + 'unanswered_post = COALESCE(?, unanswered_post) WHERE rowid = ?';
+  'UPDATE signature SET id = COALESCE(?, id), waiting = ?, try_number = ?, last_try = ?, unanswered_post = COALESCE(?, unanswered_post) WHERE rowid = ?';
 
 // A post accepted: the row stops waiting unless it holds a comment, lateness or early departure,
 // which no post carries, and the server gave the id to patch. Such a row waits on for its patch, so

@@ -37,11 +37,11 @@ export interface LogRowWithId extends LogRow {
 }
 
 const INSERT_LOG =
-  'INSERT OR REPLACE INTO log (version, host, short_message, full_message, stack_trace, timestamp, level, scope, code) ' + 'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
+  'INSERT OR REPLACE INTO log (version, host, short_message, full_message, stack_trace, timestamp, level, scope, code) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
 const FIND_ALL = 'SELECT rowid, * FROM log ORDER BY timestamp DESC';
 
-const PURGE_LEVEL = 'DELETE FROM log WHERE level = ? AND timestamp NOT IN ' + '(SELECT timestamp FROM log WHERE level = ? ORDER BY timestamp DESC LIMIT ?)';
+const PURGE_LEVEL = 'DELETE FROM log WHERE level = ? AND timestamp NOT IN (SELECT timestamp FROM log WHERE level = ? ORDER BY timestamp DESC LIMIT ?)';
 
 /** The coded application log, kept to the newest 250 rows of each level. */
 @Injectable({ providedIn: 'root' })

@@ -140,15 +140,17 @@ const COLUMNS = [
   'unanswered_post',
 ] as const;
 
+// One parameter for each column but the last, the post mark, which the COALESCE gives.
+const PLACEHOLDERS = COLUMNS.slice(0, -1)
+  .map(() => '?')
+  .join(', ');
+
 /**
  * The post mark of a write that does not give one is the replaced row's (0 for a new row): the
  * mark says the row's last post may have reached the server, and only an answer may clear it. The
  * VALUES are read before the replaced row goes, so the subquery still sees it.
  */
-const ADD_SIGNATURE =
-  `INSERT OR REPLACE INTO signature (${COLUMNS.join(', ')}) VALUES (${COLUMNS.slice(0, -1)
-    .map(() => '?')
-    .join(', ')}, ` + 'COALESCE(?, (SELECT unanswered_post FROM signature WHERE person_id = ? AND course_id = ? AND signed_on = ?), 0))';
+const ADD_SIGNATURE = `INSERT OR REPLACE INTO signature (${COLUMNS.join(', ')}) VALUES (${PLACEHOLDERS}, COALESCE(?, (SELECT unanswered_post FROM signature WHERE person_id = ? AND course_id = ? AND signed_on = ?), 0))`;
 
 /** The pending change of a waiting row is the server's already when these agree (0 and '' count as none). */
 const SAME_CHANGE =

@@ -114,14 +114,14 @@ export const SYNC_FILLS: readonly TableFill[] = [
   },
   {
     from: 'course',
-    head: 'INSERT OR REPLACE INTO course(id, reference, identification_hash, name, date, start, end, duration, type, ' + 'opening, closing, place_id) VALUES ',
+    head: 'INSERT OR REPLACE INTO course(id, reference, identification_hash, name, date, start, end, duration, type, opening, closing, place_id) VALUES ',
     fields: ['id', 'reference', 'identificationHash', 'name', 'date', 'start', 'end', 'duration', 'type', 'openingDelay', 'closingDelay', 'place'],
     size: COURSE_ROWS_PER_STATEMENT,
     formats: { date: 'date', start: 'time', end: 'time' },
   },
   {
     from: 'session',
-    head: 'INSERT OR REPLACE INTO session(id, reference, identification_hash, name, description, start, end, ' + 'duration_minutes, duration_days) VALUES ',
+    head: 'INSERT OR REPLACE INTO session(id, reference, identification_hash, name, description, start, end, duration_minutes, duration_days) VALUES ',
     fields: ['id', 'reference', 'identificationHash', 'name', 'description', 'start', 'end', 'duration', 'durationDays'],
     size: ROWS_PER_STATEMENT,
   },

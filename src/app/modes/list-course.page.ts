@@ -15,7 +15,7 @@ import { LoadingService } from '../shell/loading.service';
 import { LocalizedDatePipe, registerAppLocales } from '../shell/localized-date.pipe';
 import { RouterService } from '../shell/router.service';
 import { createAction } from '../shell/store/actions';
-import { GroupMode, MODE_GROUP, MODE_NONE, MODE_SESSION, MODE_TRAINER, Mode, SessionMode, TrainerMode } from '../shell/store/models';
+import { CourseListType, GroupMode, MODE_GROUP, MODE_NONE, MODE_SESSION, MODE_TRAINER, Mode, SessionMode, TrainerMode } from '../shell/store/models';
 import { AppState } from '../shell/store/state';
 import { cutText } from '../signing/cut-text';
 import { ListLayoutComponent } from '../signing/list/list-layout.component';
@@ -24,9 +24,6 @@ import { calendarDay } from './mode-choice';
 import { openTrainerModal } from './trainer.modal';
 import { reportFailure } from '../data/report-failure';
 import { selectCurrentMode } from '../shell/store/selectors';
-
-/** The modes whose main screen is the course list. */
-export type CourseListType = typeof MODE_TRAINER | typeof MODE_GROUP | typeof MODE_SESSION;
 
 const COURSE_LIST_TYPES: readonly string[] = [MODE_TRAINER, MODE_GROUP, MODE_SESSION];
 

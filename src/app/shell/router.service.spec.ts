@@ -1,7 +1,8 @@
 import { Type, reflectComponentType } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ScannedActionsSubject, Store } from '@ngrx/store';
-import { APP_ANGULAR_ROUTES, APP_ROUTES } from '../app.screens';
+import { APP_ANGULAR_ROUTES } from '../app.screens';
+import { APP_ROUTES } from './route-table';
 import { RouterService } from './router.service';
 import { ACTION_TYPES, FeatureKey } from './store/action-types';
 import { Action, createAction } from './store/actions';

@@ -129,7 +129,7 @@ export function hasValue(value: unknown): boolean {
 }
 
 /** A comment, lateness and early departure as compared and kept: 0 and an empty text are none. */
-function noteOf<T>(value: T | null | undefined): T | null {
+export function noteOf<T>(value: T | null | undefined): T | null {
   return hasValue(value) ? (value as T) : null;
 }
 

@@ -22,6 +22,7 @@ import {
   StoreCourse,
   hasValue,
   isAcceptedStatus,
+  noteOf,
   serverIdOf,
   showsNotKept,
 } from './signature.models';
@@ -54,11 +55,6 @@ export function buildStatusSignature(person: Person, status: SignatureStatus): S
   };
 }
 
-/** Only a value that is set: 0, an empty text and a missing value all give null. */
-function setOrNull<T>(value: T | null | undefined): T | null {
-  return hasValue(value) ? (value as T) : null;
-}
-
 /** The stored record of one signature fetched back from the server (GET /supervision/courses/{id}). */
 export function toLocalSignature(entry: SupervisionSignature, course: StoreCourse, mode: Mode): SignatureRecord {
   const commented = entry.commented;
@@ -77,9 +73,9 @@ export function toLocalSignature(entry: SupervisionSignature, course: StoreCours
     campusId: course.campus?.id ?? null,
     placeId: course.place?.id ?? null,
     status: entry.status ?? null,
-    lateness: setOrNull(commented?.lateness),
-    earlyDeparture: setOrNull(commented?.earlyDeparture),
-    comment: setOrNull(commented?.comment),
+    lateness: noteOf(commented?.lateness),
+    earlyDeparture: noteOf(commented?.earlyDeparture),
+    comment: noteOf(commented?.comment),
     patchedBy: commented ? (commented.by ?? null) : null,
     patchedRole: commented ? (commented.role ?? null) : null,
     recovery: recovery ? 1 : 0,

@@ -82,10 +82,10 @@ describe('createAction and actionType', () => {
   it('checks a payload against its action, and names the exact type text, when compiling', () => {
     // A wrong payload or a mistyped text is a compile error here, which the test build reports.
     // @ts-expect-error the waiting count is a number
-    const wrongPayload = () => createAction('waiting', 'set', 'three');
+    createAction('waiting', 'set', 'three');
     const text: "[WAITING] Enregistre le nombre d'enregistrements en attente" = actionType('waiting', 'set');
-    expect(text).toBe(actionType('waiting', 'set'));
-    expect(typeof wrongPayload).toBe('function');
+    // And the text the compiler knows is the one the catalogue hands out.
+    expect(text).toBe("[WAITING] Enregistre le nombre d'enregistrements en attente");
   });
 
   it('leaves the payload out when none is passed', () => {

@@ -13,6 +13,9 @@ export const MODE_NONE = 'none';
 export type ModeType =
   typeof MODE_PLACE | typeof MODE_TRAINER | typeof MODE_GROUP | typeof MODE_SEANCE | typeof MODE_SESSION | typeof MODE_MANAGER | typeof MODE_NONE;
 
+/** The modes whose main screen is the course list (their home, behind the unlock dialog while a course is shown). */
+export type CourseListType = typeof MODE_TRAINER | typeof MODE_GROUP | typeof MODE_SESSION;
+
 /** A place mode's room: the row its code names, or the place as the place chooser lists it (with its campus). */
 export type PlaceModeEntity = PlaceRow | Place;
 

@@ -14,9 +14,9 @@ import {
   SignaturePatch,
   adoptServerNotes,
   errorBodyText,
-  hasValue,
   isAcceptedStatus,
   isResendAccepted,
+  noteOf,
   serverIdOf,
   showsNotKept,
 } from '../signature.models';
@@ -53,14 +53,9 @@ function sameInstant(a: string | null | undefined, b: string | null | undefined)
   return Number.isNaN(x) || Number.isNaN(y) ? a === b : x === y;
 }
 
-/** A comment, lateness or early departure as compared: 0, an empty text and a missing value are none. */
-function valueOf(value: unknown): unknown {
-  return hasValue(value) ? value : null;
-}
-
 /** Whether two states of a row carry the same comment, lateness and early departure. */
 function samePatch(a: SignatureRow, b: SignatureRow): boolean {
-  return valueOf(a.comment) === valueOf(b.comment) && valueOf(a.lateness) === valueOf(b.lateness) && valueOf(a.early_departure) === valueOf(b.early_departure);
+  return noteOf(a.comment) === noteOf(b.comment) && noteOf(a.lateness) === noteOf(b.lateness) && noteOf(a.early_departure) === noteOf(b.early_departure);
 }
 
 /**

@@ -20,10 +20,13 @@ export class WaitingEffects extends EffectsBase implements OnDestroy {
   private readonly sql = inject(SqlFacade);
   private readonly waitingSignatures = inject(WaitingSignaturesService);
 
-  /** True while the loop runs. */
-  isInitWaiting = false;
   /** The running 10-second timer of the loop. */
   initWaitingSubscription: Subscription | null = null;
+
+  /** True while the loop runs. */
+  get isInitWaiting(): boolean {
+    return this.initWaitingSubscription !== null;
+  }
 
   constructor() {
     super(inject(Actions), inject(Store<AppState>), 'waiting');
@@ -83,13 +86,11 @@ export class WaitingEffects extends EffectsBase implements OnDestroy {
 
   private start(): void {
     if (this.isInitWaiting) return;
-    this.isInitWaiting = true;
     this.initWaitingSubscription = timer(0, WAITING_CHECK_MS).subscribe(() => this.send(createAction('waiting', 'check')));
   }
 
   private stop(): void {
     this.initWaitingSubscription?.unsubscribe();
     this.initWaitingSubscription = null;
-    this.isInitWaiting = false;
   }
 }
