@@ -65,33 +65,53 @@ const VISIBLE_MESSAGE = 'bench-start: visible';
 /**
  * Page script: records in `__visibleAt` the time of the first frame in which one of `wanted` is the
  * whole text of a visible element of the page's light tree (laid out, not hidden, no transparent
- * ancestor, shadow hosts included), and says so on the console. The benchmark waits for that message rather than polling the
- * page: a poll runs the browser driver's own script in the page, and in traces its compiling stood
- * on the page's thread in the middle of the app's start (the load event comes before the first
- * screen), which the measurement then counted.
+ * ancestor, shadow hosts included), and says so on the console. The benchmark waits for that
+ * message rather than polling the page: a poll runs the browser driver's own script in the page,
+ * and in traces its compiling stood on the page's thread in the middle of the app's start (the load
+ * event comes before the first screen), which the measurement then counted.
+ *
+ * It costs the page as little as it can: the text is looked for again only in a frame after the
+ * page's elements or texts changed, and the elements that hold it are asked whether they are
+ * visible (`checkVisibility` takes every ancestor's opacity and visibility into account) before
+ * their box is read, so a hidden screen forces no layout. It adds up its own time in `__watchMs`
+ * and its frames in `__watchFrames`.
  */
 const WATCH_FOR_TEXT = `function (wanted) {
-  function shown(el) {
-    var rect = el && el.getBoundingClientRect();
-    if (!rect || rect.width === 0 || rect.height === 0) return false;
-    for (var e = el; e; e = e.parentElement || e.getRootNode().host || null) {
-      var style = getComputedStyle(e);
-      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
+  var candidates = [];
+  var changed = true;
+  new MutationObserver(function () {
+    changed = true;
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+  function collect() {
+    candidates = [];
+    var root = document.body || document.documentElement;
+    if (!root) return;
+    var walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (var n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (n.parentElement && wanted.indexOf((n.textContent || '').trim()) >= 0) candidates.push(n.parentElement);
     }
-    return true;
+  }
+  function shown(el) {
+    if (!el.isConnected || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    var rect = el.getBoundingClientRect();
+    return rect.width > 0 && rect.height > 0;
   }
   function look() {
-    var root = document.body || document.documentElement;
-    if (root) {
-      var walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-      for (var n = walker.nextNode(); n; n = walker.nextNode()) {
-        if (wanted.indexOf((n.textContent || '').trim()) >= 0 && shown(n.parentElement)) {
-          window.__visibleAt = performance.now();
-          console.debug(${JSON.stringify(VISIBLE_MESSAGE)});
-          return;
-        }
+    var began = performance.now();
+    window.__watchFrames = (window.__watchFrames || 0) + 1;
+    if (changed) {
+      changed = false;
+      collect();
+    }
+    for (var i = 0; i < candidates.length; i++) {
+      if (shown(candidates[i])) {
+        window.__visibleAt = performance.now();
+        window.__watchMs = (window.__watchMs || 0) + (window.__visibleAt - began);
+        console.debug(${JSON.stringify(VISIBLE_MESSAGE)});
+        return;
       }
     }
+    window.__watchMs = (window.__watchMs || 0) + (performance.now() - began);
     requestAnimationFrame(look);
   }
   requestAnimationFrame(look);
@@ -101,18 +121,26 @@ const WATCH_FOR_TEXT = `function (wanted) {
 const READ_TIMES = `new Promise(function (resolve) {
   function done() {
     var entry = performance.getEntriesByName('first-contentful-paint')[0];
-    resolve({ visible: window.__visibleAt, fcp: entry ? entry.startTime : NaN });
+    resolve({ visible: window.__visibleAt, fcp: entry ? entry.startTime : NaN, watch: window.__watchMs, frames: window.__watchFrames });
   }
   if (performance.getEntriesByName('first-contentful-paint').length > 0) return done();
   new PerformanceObserver(done).observe({ type: 'paint', buffered: true });
   setTimeout(done, 1000);
 })`;
 
+/** One start: the visible time, the first contentful paint, and the watching script's own time and frames. */
+interface StartTimes {
+  visible: number;
+  fcp: number;
+  watch: number;
+  frames: number;
+}
+
 /**
  * Opens `url` on a fresh profile and answers the ms from the navigation's start to the first frame
  * in which one of `texts` is visible (laid out, not hidden, no transparent ancestor).
  */
-async function coldStart(url: string, texts: string[]): Promise<{ visible: number; fcp: number }> {
+async function coldStart(url: string, texts: string[]): Promise<StartTimes> {
   const profile = await mkdtemp(join(tmpdir(), 'bench-start-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -132,7 +160,7 @@ async function coldStart(url: string, texts: string[]): Promise<{ visible: numbe
     await visible;
     // The first contentful paint is reported once that frame is presented, which may come just
     // after the frame the page script saw. Given as text, as the page script is.
-    return (await page.evaluate(READ_TIMES)) as { visible: number; fcp: number };
+    return (await page.evaluate(READ_TIMES)) as StartTimes;
   } finally {
     await context.close();
     await rm(profile, { recursive: true, force: true });
@@ -155,7 +183,14 @@ async function main(): Promise<void> {
     { name: 'starter', folder: STARTER, port: Number(process.env['BENCH_STARTER_PORT'] ?? 0) },
     { name: 'floor', folder: FLOOR, port: Number(process.env['BENCH_FLOOR_PORT'] ?? 0) },
     ...others.map((folder) => ({ name: folder, folder: resolve(folder), port: 0 })),
-  ].map((b) => ({ ...b, server: undefined as Server | undefined, visible: [] as number[], fcp: [] as number[] }));
+  ].map((b) => ({
+    ...b,
+    server: undefined as Server | undefined,
+    visible: [] as number[],
+    fcp: [] as number[],
+    watch: [] as number[],
+    frames: [] as number[],
+  }));
   const [app, starter, floor] = builds;
   try {
     for (const b of builds) b.server = await serveApp({ root: b.folder, port: b.port });
@@ -170,6 +205,8 @@ async function main(): Promise<void> {
         const r = await coldStart(url(b), texts);
         b.visible.push(r.visible);
         b.fcp.push(r.fcp);
+        b.watch.push(r.watch);
+        b.frames.push(r.frames);
       }
     }
   } finally {
@@ -185,6 +222,9 @@ async function main(): Promise<void> {
     console.log(`  ${b.name}: ${ms(m(b))}   /floor ${ratio(m(b), m(floor))}   app/it ${ratio(m(app), m(b))}`);
   }
   console.log(`  first contentful paint       ${builds.map((b) => `${b.name} ${ms(median(b.fcp))}`).join('   ')}`);
+  console.log(
+    `  the watching script's own time   ${builds.map((b) => `${b.name} ${median(b.watch).toFixed(1)} ms in ${median(b.frames)} frames`).join('   ')}`,
+  );
   for (const b of builds) console.log(`  ${b.name} runs ${b.visible.map(Math.round).join(' ')}`);
   const each = (a: (typeof builds)[number], b: (typeof builds)[number]) => a.visible.map((x, i) => ratio(x, b.visible[i])).join(' ');
   console.log(`  app/floor of each round ${each(app, floor)}`);
