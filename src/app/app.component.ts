@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { HttpErrorResponse } from '@angular/common/http';
-import { AfterViewInit, Component, ErrorHandler, HostListener, Injector, inject } from '@angular/core';
+import { AfterViewInit, Component, ErrorHandler, HostListener, Injector, inject, signal } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular/common';
 import { IonApp, IonRouterOutlet, topOverlay } from './shell/ui-kit';
 import { TranslateService } from '@ngx-translate/core';
@@ -96,8 +96,17 @@ export class AppComponent implements AfterViewInit {
   private readonly status = inject(StartupStatus);
   private readonly errors = inject(ErrorHandler);
 
-  /** While true the mandatory-update notice covers the screens. */
-  forceUpdate = false;
+  /**
+   * While true the mandatory-update notice covers the screens. Kept in a signal, so that setting
+   * it after the start's awaits redraws the view.
+   */
+  private readonly forceUpdateShown = signal(false);
+  get forceUpdate(): boolean {
+    return this.forceUpdateShown();
+  }
+  set forceUpdate(shown: boolean) {
+    this.forceUpdateShown.set(shown);
+  }
   /** Settles once the start has run (or was turned away); tests wait on it. */
   readonly started: Promise<void>;
   /** The mandatory-update settings of this build. */

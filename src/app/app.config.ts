@@ -1,4 +1,4 @@
-import { ApplicationConfig, LOCALE_ID, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, LOCALE_ID, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideRouter, RouteReuseStrategy, withPreloading, withRouterConfig } from '@angular/router';
 import { loadCatchUpDialogs } from './identification/catch-up-dialogs';
@@ -34,7 +34,7 @@ const loadWaitingSignaturesWarning = () => import('./signing/resend/waiting-sign
 export const appConfig: ApplicationConfig = {
   providers: [
     { provide: LOCALE_ID, useValue: DEFAULT_LOCALE },
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideUiKit({ mode: 'md' }),
     // A refused history navigation puts the browser back on the very entry it stood on, so a back

@@ -11,7 +11,7 @@ import { SynchronizationService } from './data/synchronization.service';
 import { ToolsService } from './shell/tools.service';
 import { EFFECT_CLASSES } from './app.effects';
 import { snapshotState } from './shell/store/state';
-import { ApplicationRef, EnvironmentInjector, NgZone, Type, createComponent } from '@angular/core';
+import { ApplicationRef, EnvironmentInjector, Type, createComponent } from '@angular/core';
 import { ModalController, ToastController } from './shell/ui-kit';
 import { TranslateService } from '@ngx-translate/core';
 import { filter } from 'rxjs';
@@ -94,29 +94,26 @@ export function installTestHooks(injector: Injector): void {
     schema: () => [...CREATE_TABLES],
     state: () => JSON.parse(JSON.stringify(snapshotState(injector.get(Store)))),
     // One action of the catalogue, as the app's own code would dispatch it ("waiting", "check").
-    // Inside Angular's zone, as a tap would: a screen this leads to is created there, and its own
-    // listeners then bring change detection with them (outside, a tap on it redraws nothing).
     dispatch: (feature: FeatureKey, action: string, payload?: unknown) =>
-      injector.get(NgZone).run(() => injector.get(Store).dispatch(createAction(feature, action as ActionKey<FeatureKey>, payload))),
+      injector.get(Store).dispatch(createAction(feature, action as ActionKey<FeatureKey>, payload)),
     // The labels of the registered effect classes ("router", "global", ...), in their order.
     effectGroups: () => EFFECT_CLASSES.map((effects) => (injector.get(effects) as { type?: string }).type ?? ''),
     // A notice at the bottom of the screen, its text made as the app's notices make theirs.
-    notice: (key: string, params: Record<string, unknown>) =>
-      injector.get(NgZone).run(async () => {
-        const toast = await injector.get(ToastController).create({
-          message: injector.get(TranslateService).instant(key, params),
-          duration: 30_000,
-          cssClass: 'custom-toast',
-          color: 'light',
-          position: 'bottom',
-        });
-        await toast.present();
-      }),
+    notice: async (key: string, params: Record<string, unknown>) => {
+      const toast = await injector.get(ToastController).create({
+        message: injector.get(TranslateService).instant(key, params),
+        duration: 30_000,
+        cssClass: 'custom-toast',
+        color: 'light',
+        position: 'bottom',
+      });
+      await toast.present();
+    },
     // The signing screens, reached as the signatories list would reach them.
     signing: signingHooks(injector),
     // Button widgets with the given settings, drawn one under the other in a holder over the page
     // (id "e2e-buttons", 600 px wide), each with its settings' index as the id "e2e-button-<n>".
-    buttons: (settings: Record<string, unknown>[]) => injector.get(NgZone).run(() => mountButtons(injector, settings)),
+    buttons: (settings: Record<string, unknown>[]) => mountButtons(injector, settings),
     ready: true,
   };
 }
@@ -189,15 +186,8 @@ function signingHooks(injector: Injector) {
   const reached = (check: (state: ReturnType<typeof snapshotState>) => boolean) =>
     firstValueFrom(store.select((state: ReturnType<typeof snapshotState>) => check(state)).pipe(filter(Boolean)));
   const warnings: unknown[] = [];
-  // Tests call in from outside Angular's zone; what they start runs inside it, as the app's own
-  // calls do, so that the screens are redrawn.
-  const zone = injector.get(NgZone);
-  const inZone =
-    <A extends unknown[], R>(work: (...args: A) => R) =>
-    (...args: A): R =>
-      zone.run(() => work(...args));
   return {
-    open: inZone(async (courseId: number, personId: number) => {
+    open: async (courseId: number, personId: number) => {
       const course = await injector.get(SqlFacade).course.find(courseId);
       const mode: Mode = { type: 'seance', entity: course };
       store.dispatch(signingAction('identification', 'setMode', mode));
@@ -211,8 +201,8 @@ function signingHooks(injector: Injector) {
       store.dispatch(signingAction('signature', 'setCurrentUser', person));
       store.dispatch(signingAction('router', 'check', 'signature'));
       await reached((state) => state.router.route === 'signature');
-    }),
-    header: inZone(() => {
+    },
+    header: () => {
       const ref = createComponent(HeaderComponent as Type<unknown>, { environmentInjector: injector.get(EnvironmentInjector) });
       injector.get(ApplicationRef).attachView(ref.hostView);
       const holder = document.createElement('div');
@@ -220,8 +210,8 @@ function signingHooks(injector: Injector) {
       holder.style.cssText = 'position:fixed;top:0;left:0;right:0;z-index:100000;pointer-events:none;background:black';
       holder.appendChild(ref.location.nativeElement);
       document.body.appendChild(holder);
-    }),
-    warning: inZone(async (type: string, signatures: number) => {
+    },
+    warning: async (type: string, signatures: number) => {
       const dialog = await injector.get(ModalController).create({
         component: WaitingSignaturesModal,
         componentProps: { type, signatures },
@@ -230,13 +220,13 @@ function signingHooks(injector: Injector) {
       });
       await dialog.present();
       void dialog.onDidDismiss().then(({ data }) => warnings.push(data));
-    }),
+    },
     warningResults: () => [...warnings],
-    retry: inZone(() => store.dispatch(signingAction('waiting', 'retry'))),
+    retry: () => store.dispatch(signingAction('waiting', 'retry')),
     // A change of comment and lateness on a person's signature of a course of the list (one of the
     // simultaneous courses in fusion), as the comment and lateness dialogs make it; gives the key it
     // was made on, or null without one.
-    change: inZone(async (personId: number, courseId: number, comment: string, lateness: number) => {
+    change: async (personId: number, courseId: number, comment: string, lateness: number) => {
       const state = snapshotState(store);
       const course = [state.signature.currentCourse, ...(state.signature.currentCourses ?? [])].find((c) => c?.id === courseId);
       const signedOn = course?.persons?.find((p) => p.id === personId)?.signature?.signed_on;
@@ -245,9 +235,9 @@ function signingHooks(injector: Injector) {
       store.dispatch(signingAction('signature', 'updateSignature', { person_id: personId, signature: { comment, lateness } }));
       await injector.get(SignatureService).updateSignature({ ...key, comment, lateness });
       return key;
-    }),
+    },
     // The list's fetch of the course's signatures from the server (silent, as on entering the list).
-    fetch: inZone(async () => {
+    fetch: async () => {
       const state = snapshotState(store);
       await injector.get(AdvancedOptionsService).getActionByOption({
         optionType: 'get-signatures',
@@ -258,6 +248,6 @@ function signingHooks(injector: Injector) {
         fusionMode: false,
         fusionCourses: [],
       });
-    }),
+    },
   };
 }

@@ -2,21 +2,14 @@
 // fakes the timers must not leave the page without frames for the files after it.
 type FrameRequest = (callback: FrameRequestCallback) => number;
 
-const askedBy: [string, FrameRequest][] = [
-  // The UI kit asks through the zone's saved copy of the browser's function.
-  [
-    'the UI kit',
-    (callback) => (globalThis as unknown as { __zone_symbol__requestAnimationFrame: FrameRequest }).__zone_symbol__requestAnimationFrame(callback),
-  ],
-  ['the page', (callback) => requestAnimationFrame(callback)],
-];
+const ask: FrameRequest = (callback) => requestAnimationFrame(callback);
 
 /** Whether a frame asked for now comes within a second. */
 function frameComes(ask: FrameRequest): Promise<boolean> {
   return Promise.race([new Promise<boolean>((resolve) => ask(() => resolve(true))), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 1000))]);
 }
 
-describe.each(askedBy)('animation frames asked for by %s', (_, ask) => {
+describe('animation frames', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
@@ -26,8 +19,7 @@ describe.each(askedBy)('animation frames asked for by %s', (_, ask) => {
     vi.useFakeTimers(toFake ? { toFake: [...toFake] } : undefined);
     ask(() => undefined);
     vi.useRealTimers();
-    expect(await frameComes(askedBy[0][1])).toBe(true);
-    expect(await frameComes(askedBy[1][1])).toBe(true);
+    expect(await frameComes(ask)).toBe(true);
   });
 
   it('come with the fake clock while the timeouts are faked: once a frame has passed, not before', () => {

@@ -30,8 +30,10 @@ describe('ForceUpdateComponent', () => {
     const closed: string[] = [];
     fixture.componentInstance.close.subscribe(() => closed.push('close'));
     fixture.detectChanges();
+    // No second detection here: the view has to redraw by itself once the device facts come, as it
+    // must in the application, which runs without the change-detection zone.
+    await vi.waitUntil(() => fixture.componentInstance.makerKnown());
     await fixture.whenStable();
-    fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
     const text = (selector: string) => root.querySelector(selector)?.textContent?.trim() ?? null;
     return { fixture, root, text, closed };

@@ -1,5 +1,5 @@
 import { formatDate } from '@angular/common';
-import { Component, InjectionToken, inject, output } from '@angular/core';
+import { Component, InjectionToken, inject, output, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../environments/environment';
 import { ButtonComponent } from './button.component';
@@ -57,9 +57,9 @@ export class ForceUpdateComponent {
   readonly deadlinePassed = Date.now() > this.deadline.getTime();
   readonly deadlineText = deadlineText(this.deadline);
   readonly isIOS = this.device.platform() === 'iOS';
-  isAmazon = false;
+  readonly isAmazon = signal(false);
   /** The store lines wait for the maker, which the device facts give later. */
-  makerKnown = false;
+  readonly makerKnown = signal(false);
 
   // The native `close` is a dialog element's event and does not bubble: none reaches this host.
   // eslint-disable-next-line @angular-eslint/no-output-native
@@ -68,9 +68,9 @@ export class ForceUpdateComponent {
   constructor() {
     this.device
       .info()
-      .then((info) => (this.isAmazon = info.manufacturer === 'Amazon'))
-      .catch(() => (this.isAmazon = false))
-      .finally(() => (this.makerKnown = true));
+      .then((info) => this.isAmazon.set(info.manufacturer === 'Amazon'))
+      .catch(() => this.isAmazon.set(false))
+      .finally(() => this.makerKnown.set(true));
   }
 
   goStore(event?: Event): void {

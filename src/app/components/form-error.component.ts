@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnDestroy, inject } from '@angular/core';
 import { AbstractControl, ValidationErrors } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
@@ -36,6 +36,8 @@ export function errorMessage(type: string | null, params: unknown, patternFormat
 @Component({
   selector: 'app-form-error',
   imports: [TranslatePipe],
+  // Drawn again on every change of the control's value, status, touched or changed state.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (shown) {
       <div class="form-error red">
@@ -59,6 +61,7 @@ export class FormErrorComponent implements OnDestroy {
   /** The format named by the pattern message. */
   @Input() patternFormat: string | null | undefined = null;
 
+  private readonly view = inject(ChangeDetectorRef);
   fieldValue?: AbstractControl;
   errorType: string | null = null;
   errorParams: unknown = null;
@@ -70,10 +73,13 @@ export class FormErrorComponent implements OnDestroy {
     this.fieldValue = control ?? undefined;
     if (!control) return;
     this.setErrorValues(control);
+    // The error is read again on a change of value only; the view is drawn again on every change
+    // of the control's state (a field left, say), which nothing else would tell it of.
     this.changes = control.valueChanges.subscribe(() => {
       this.fieldValue = control;
       this.setErrorValues(control);
     });
+    this.changes.add(control.events.subscribe(() => this.view.markForCheck()));
   }
   get field(): AbstractControl | undefined {
     return this.fieldValue;

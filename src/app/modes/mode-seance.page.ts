@@ -1,4 +1,4 @@
-import { AfterViewChecked, ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, afterRenderEffect, computed, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DateUtils } from '../data/date-utils';
 import { Course } from '../data/models';
@@ -37,7 +37,7 @@ export function prepareSeances(courses: Course[], isOpen: (course: Course) => bo
   `,
   styles: ':host { display: block; height: 100%; }',
 })
-export class ModeSeancePage implements AfterViewChecked, OnDestroy {
+export class ModeSeancePage implements OnDestroy {
   private readonly sql = inject(SqlFacade);
   private readonly global = inject(GlobalService);
   private readonly popup = inject(PopupService);
@@ -57,6 +57,10 @@ export class ModeSeancePage implements AfterViewChecked, OnDestroy {
 
   constructor() {
     void this.getSeances();
+    // Once the courses are drawn, the list opens at the first open course, once.
+    afterRenderEffect(() => {
+      if (this.firstTime && this.seances$() && scrollToItem(this.scrollElementIndex)) this.firstTime = false;
+    });
   }
 
   get pastSeances(): CourseEntry[] {
@@ -94,10 +98,6 @@ export class ModeSeancePage implements AfterViewChecked, OnDestroy {
     }
     const seances = prepareSeances(courses, (course) => this.sql.course.isCourseOpen(course));
     if (!this.destroyed) this.seances$.set(seances);
-  }
-
-  ngAfterViewChecked(): void {
-    if (this.firstTime && this.seances$() && scrollToItem(this.scrollElementIndex)) this.firstTime = false;
   }
 
   /** The course read again in full becomes the seance mode; a course gone from the tables saves nothing. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
 import { IconComponent } from '../components/icon.component';
 
 /** "collapsed" shows the content; "uncollapsed", the state at creation, hides it. */
@@ -12,8 +12,8 @@ export type CollapseStatus = 'collapsed' | 'uncollapsed';
 @Component({
   selector: 'app-collapsible',
   imports: [IconComponent],
-  // The owner sets `status` directly: checked with its owner, not only on its own events.
-  changeDetection: ChangeDetectionStrategy.Default,
+  // The owner sets `status` directly; it is kept in a signal, so that the view follows it.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div
       class="collapse-header"
@@ -95,7 +95,14 @@ export class CollapsibleComponent {
   readonly subtitle = input(false);
   readonly anchor = input('');
 
-  status: CollapseStatus = 'uncollapsed';
+  /** Kept in a signal, so that the view follows what the owner sets. */
+  private readonly state = signal<CollapseStatus>('uncollapsed');
+  get status(): CollapseStatus {
+    return this.state();
+  }
+  set status(status: CollapseStatus) {
+    this.state.set(status);
+  }
 
   collapse(): void {
     this.status = this.status === 'collapsed' ? 'uncollapsed' : 'collapsed';
