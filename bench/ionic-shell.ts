@@ -1,7 +1,8 @@
 // What the cold start's starter and floor (bench/starter, bench/floor) are both made of: an Ionic
-// application with one routed page, started with the providers of a fresh Ionic project. Each build
-// gives its own page; this file is compiled into each of them, so the two builds stay apart.
-import { Component, provideZoneChangeDetection, type Type } from '@angular/core';
+// application with one routed page, started with the providers of a fresh Ionic project, and
+// without the change-detection zone, as the app runs. Each build gives its own page; this file is
+// compiled into each of them, so the two builds stay apart.
+import { Component, provideZonelessChangeDetection, type Type } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonApp, IonicRouteStrategy, IonRouterOutlet, provideIonicAngular } from '@ionic/angular/standalone';
@@ -17,7 +18,7 @@ export class AppComponent {}
 export function startWith(home: Type<unknown>): void {
   bootstrapApplication(AppComponent, {
     providers: [
-      provideZoneChangeDetection({ eventCoalescing: true }),
+      provideZonelessChangeDetection(),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideIonicAngular({ mode: 'md' }),
       provideRouter([{ path: '', component: home }]),
