@@ -421,6 +421,10 @@ test.describe('in portrait', () => {
 });
 
 test('the waiting-signatures warning: forcing a change of institution closes once, after the log upload', async ({ page }) => {
+  // The clock jumps a minute below while the journal requests are held: with the usual time limits
+  // they would end there unanswered, the tablet would count as offline, the upload as refused, and
+  // the next minute's ping would log the connection found again, after the deletion.
+  await page.context().addInitScript(() => localStorage.setItem('e2e-settings', JSON.stringify({ requestTimeoutMs: 120_000, pingTimeoutMs: 120_000 })));
   await signatureScreen(page);
   await script([], { status: 500 });
   await signAndValidate(page);

@@ -11,6 +11,7 @@ import { actionType } from '../shell/store/actions';
 import { Mode } from '../shell/store/models';
 import { StandIn, startTestStandIn } from '../../testing/stand-in';
 import { SigningBed, demoCourse, setSigningState, setUpSigningBed, until } from '../../testing/signing-bed';
+import { WaitingSignaturesService } from './resend/waiting-signatures.service';
 import { SignatureDraft } from './signature.models';
 import { SignatureService, buildStatusSignature, toLocalSignature } from './signature.service';
 import { placeMode, trainerMode } from '../../testing/modes';
@@ -186,6 +187,17 @@ describe('sign', () => {
         `for the class "${course.name}" of ${fr(course.date)} from ${hhmm(course.start)} to ${hhmm(course.end)} in mode place Salle A. ` +
         `Sending the signature caused an error with the HTTP code 503 Service Unavailable and the message "${'x'.repeat(1000)}"`,
     );
+  });
+
+  it("a refusal that comes after every row was deleted for a change of institution logs nothing: it names the former institution's people", async () => {
+    s.control.script('POST', SIGNATURES, { delayMs: 300, status: 500, body: 'Internal trouble' });
+    const signing = service.sign(draft());
+    await until(() => posts().length === 1);
+    await TestBed.inject(WaitingSignaturesService).forceDeleteSignatures();
+    expect(await signing).toBe(true);
+    await new Promise((done) => setTimeout(done, 50));
+    expect(await bed.rows()).toEqual([]);
+    expect(await bed.logs()).toEqual([]);
   });
 
   it.each([

@@ -234,7 +234,9 @@ export class SignatureService {
     }
     this.send(createAction('waiting', 'save'));
     if (record.waiting === 0) this.checkUpdateSignature(key, record.id, rowid);
-    else this.sendSignatureLog(c, rowid, answer);
+    // Every row deleted meanwhile for a change of institution, and the log with them: the line,
+    // which names the former institution's person and course, would go to the new one's server.
+    else if (generation === this.sends.tableGeneration()) this.sendSignatureLog(c, rowid, answer);
     return true;
   }
 

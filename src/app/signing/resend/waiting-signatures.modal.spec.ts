@@ -4,7 +4,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '../../shell/ui-kit';
 import { DateUtils } from '../../data/date-utils';
+import { LogRecord, LogSql } from '../../data/log.sql';
 import { LoggerService } from '../../data/logger.service';
+import { DeviceFacts } from '../../platform/device-facts';
 import { md5 } from '../../data/md5';
 import { Course } from '../../data/models';
 import { SignatureRecord, SignatureSql } from '../../data/signature.sql';
@@ -121,6 +123,18 @@ async function row(personIndex: number, overrides: Partial<SignatureRecord> = {}
     ...overrides,
   });
 }
+
+const LOG_LINE: LogRecord = {
+  version: '1.2',
+  host: 'Web',
+  short_message: 'Sent',
+  full_message: 'Sent',
+  stack_trace: null,
+  timestamp: 0,
+  level: 6,
+  scope: '100',
+  code: '610000',
+};
 
 const journalSent = () => s.control.state.journal.map((entry) => entry.body as Record<string, unknown>);
 const count = async (table: string) => Number((await bed.sqlite.query(`SELECT COUNT(*) AS n FROM ${table}`)).res.rows[0]['n']);
@@ -301,6 +315,38 @@ describe('forcing', () => {
     ]);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(closes).toEqual([true]);
+  });
+
+  it('a change of institution: a log line announced during the upload, whose host name comes after it, is deleted too', async () => {
+    await row(0);
+    // A line already in the log, written without the logger so that the host name is not looked up yet.
+    await TestBed.inject(LogSql).set({ ...LOG_LINE, timestamp: Date.now() - 1000 });
+    // In the native shell the host name is the device's id, which comes a little later.
+    const device = TestBed.inject(DeviceFacts);
+    const info = device.info.bind(device);
+    let releaseHost: () => void = () => undefined;
+    const host = new Promise<void>((resolve) => (releaseHost = resolve));
+    let holding = false;
+    vi.spyOn(device, 'isNative').mockReturnValue(true);
+    vi.spyOn(device, 'info').mockImplementation(() => (holding ? host.then(info) : info()));
+    s.control.script('POST', '/api/journal/traces', { delayMs: 200 });
+    await open('clientChange', 1);
+    await tap('.force-button');
+    await tap('.confirm-force');
+
+    // While the upload is on its way, a line of the old server's time is logged.
+    await until(() => s.control.requests().some((r) => r.path === '/api/journal/traces'));
+    holding = true;
+    TestBed.inject(LoggerService).info(610000, [1]);
+    holding = false;
+    // The upload's answer comes, then the host name.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    releaseHost();
+
+    await until(() => closes.length === 1);
+    expect(closes).toEqual([true]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await count('log')).toBe(0);
   });
 
   it('a change of institution whose rows cannot be read still goes on, with an empty list', async () => {

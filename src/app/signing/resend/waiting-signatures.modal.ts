@@ -9,6 +9,7 @@ import { IconComponent } from '../../components/icon.component';
 import { ModalLayoutComponent, closeOwnDialog } from '../../components/modal-layout.component';
 import { DateUtils } from '../../data/date-utils';
 import { JournalService } from '../../data/journal.service';
+import { LogSql } from '../../data/log.sql';
 import { SignatureRow } from '../../data/signature.sql';
 import { SqliteService } from '../../data/sqlite.service';
 import { AppState } from '../../shell/store/state';
@@ -51,6 +52,7 @@ export class WaitingSignaturesModal implements OnInit, OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly journal = inject(JournalService);
   private readonly sqlite = inject(SqliteService);
+  private readonly logs = inject(LogSql);
   private readonly waitingSignatures = inject(WaitingSignaturesService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -162,11 +164,14 @@ export class WaitingSignaturesModal implements OnInit, OnDestroy {
   /**
    * Stops the resend and clears the count, deletes every signature, uploads the log and deletes
    * it. The log is deleted whether or not the upload was accepted: kept, it would be uploaded
-   * later to the new institution's server. A failed statement is not reported.
+   * later to the new institution's server. A line logged before the deletion may reach the table
+   * only after its host name is known: the deletion waits until every such line is issued, so that
+   * none of them lands after it. A failed statement is not reported.
    */
   async forceDeleteSignatures(): Promise<void> {
     await this.waitingSignatures.forceDeleteSignatures();
     await this.journal.sendErrors().catch((failure: unknown) => reportFailure(failure, 'Log not uploaded'));
+    await this.logs.whenAnnouncedIssued();
     await this.sqlite.query('DELETE FROM log').catch((failure: unknown) => reportFailure(failure, 'Log not deleted'));
   }
 

@@ -743,6 +743,24 @@ describe('forceDeleteSignatures', () => {
   });
 });
 
+describe('the answer of a resend on its way when every row is deleted', () => {
+  // Its log line is of the former institution: kept, it would be uploaded to the new one's server.
+  it.each([
+    ['the tenth try refused', { tryNumber: 9 }, { status: 500, body: 'down for maintenance' }],
+    ['accepted with an id, then patched', {}, { status: 201, body: { id: 41 } }],
+    ['accepted without an id', { comment: 'late bus' }, { status: 201, body: {} }],
+  ])('%s: nothing is logged', async (_case, row: Partial<SignatureRecord>, answer: { status: number; body: unknown }) => {
+    await waitingRow(row);
+    s.control.script('POST', SIGNATURES, { delayMs: 300, ...answer });
+    const check = service.checkWaitingSignatures();
+    await until(() => posts().length === 1);
+    await service.forceDeleteSignatures();
+    await check;
+    await new Promise((done) => setTimeout(done, 50));
+    expect(await bed.logs()).toEqual([]);
+  });
+});
+
 describe('getAllSqlWaitingSignatures', () => {
   it('lists every waiting row whatever its tries', async () => {
     await waitingRow({ tryNumber: 10 });
