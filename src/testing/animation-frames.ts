@@ -13,16 +13,10 @@
 // the real timers otherwise. A fake clock given back takes its frames with it
 // and nothing else.
 
-type Timers = { set: typeof setTimeout; clear: typeof clearTimeout };
 type World = typeof globalThis & { __framesOfTheirOwn?: true };
 
 const FRAME_MS = 16;
 const world = globalThis as World;
-
-/** The timers a frame asked for now is to use. */
-function timersNow(): Timers {
-  return { set: world.setTimeout, clear: world.clearTimeout };
-}
 
 // The test runner may evaluate this again for each test file in the same page.
 if (!world.__framesOfTheirOwn && typeof world.requestAnimationFrame === 'function') {
@@ -32,8 +26,9 @@ if (!world.__framesOfTheirOwn && typeof world.requestAnimationFrame === 'functio
 
   world.requestAnimationFrame = (callback: FrameRequestCallback): number => {
     const id = ++lastId;
-    const { set, clear } = timersNow();
-    const timer = set(() => {
+    // Read at each call: while a test fakes the timeouts these are the fake clock's.
+    const clear = world.clearTimeout;
+    const timer = world.setTimeout(() => {
       due.delete(id);
       callback(performance.now());
     }, FRAME_MS);
