@@ -128,6 +128,22 @@ test.describe('a fresh browser', () => {
     await expect(page).toHaveURL(/\/home$/);
     expect(await route(page)).toBe('home');
   });
+
+  test("the database engine's code could not be fetched: the start stops on the database's message, no step waits for good", async ({ page }) => {
+    // The database worker fetches its engine as a second file; that file is known by what it holds.
+    await page.context().route('**/chunk-*.js', async (request) => {
+      const response = await request.fetch();
+      const body = await response.text();
+      if (body.includes('installOpfsSAHPoolVfs')) await request.abort('internetdisconnected');
+      else await request.fulfill({ response, body });
+    });
+    const errors: string[] = [];
+    page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+    await page.goto('/');
+    await expect(page.locator('.startup-failure')).toHaveText('An error has occurred, unable to retrieve information from the database');
+    expect(errors.some((text) => text.includes('The database engine could not be loaded'))).toBe(true);
+    await expect(page.locator('button.welcome-login')).toHaveCount(0);
+  });
 });
 
 // ---- the network gone in the middle of a start ----------------------------------------------------------

@@ -1,0 +1,157 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { BatchError, messageOf, Oo1Database, quietEngineStart, runBatch, runStatement } from './sqlite-engine';
+import type { WorkerReply, WorkerRequest } from './worker-protocol';
+
+// The database lives in the worker so that the page's thread never blocks on it. Requests are
+// handled strictly one after the other, in the order the page posted them. This is the engine's
+// module, fetched by the worker's small first module (`sqlite.worker.ts`).
+let db: Oo1Database | undefined;
+let storage = 'opfs';
+let chain: Promise<unknown> = Promise.resolve();
+
+/** Files of the storage pool: the pool's own default. */
+const POOL_FILES = 6;
+/** Files a new pool is made with, before the database is opened. */
+const FIRST_POOL_FILES = 3;
+
+/** The storage pool's folder in the origin-private file system. */
+const POOL_DIRECTORY = 'tablet-db';
+
+// On a new profile the origin-private file system takes tens of milliseconds to answer its first
+// call: asked for the pool's folder now, it has answered by the time the WebAssembly is compiled
+// and the pool is installed. A failure here is met again, and reported, by the pool itself.
+const poolFolder: Promise<FileSystemDirectoryHandle | undefined> = navigator.storage
+  .getDirectory()
+  .then((root) => root.getDirectoryHandle(POOL_DIRECTORY, { create: true }))
+  .catch(() => undefined);
+
+/** The pool's own folder of files, inside its folder. */
+const POOL_FILES_FOLDER = '.opaque';
+/** How long a starting page waits for the page before it to let go of the pool's files. */
+const POOL_RELEASE_WAIT_MS = 10_000;
+const POOL_RELEASE_POLL_MS = 50;
+
+/** The name of a pool file that another page holds open, or null when every one can be opened. */
+async function heldPoolFile(folder: FileSystemDirectoryHandle): Promise<string | null> {
+  const files: FileSystemFileHandle[] = [];
+  for await (const handle of (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+    if (handle.kind === 'file') files.push(handle as FileSystemFileHandle);
+  }
+  const held = await Promise.all(
+    files.map(async (file) => {
+      try {
+        (await file.createSyncAccessHandle()).close();
+        return null;
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'NoModificationAllowedError') return file.name;
+        throw e;
+      }
+    }),
+  );
+  return held.find((name) => name !== null) ?? null;
+}
+
+/**
+ * Waits until no other page holds the pool's files. After a reload (by the user, or into a new
+ * build) the page before may still hold them for a moment while it goes. The pool must not be
+ * installed meanwhile: its installation, failing on a held file, deletes the pool's whole folder,
+ * the database with every waiting signature in it, and would succeed the moment the files are let go.
+ */
+async function poolFilesReleased(): Promise<void> {
+  // No pool yet (a new profile), or no storage: the installation makes it or reports why not.
+  const parent = await poolFolder;
+  if (!parent) return;
+  let folder: FileSystemDirectoryHandle;
+  try {
+    folder = await parent.getDirectoryHandle(POOL_FILES_FOLDER);
+  } catch {
+    return;
+  }
+  const until = Date.now() + POOL_RELEASE_WAIT_MS;
+  for (;;) {
+    const held = await heldPoolFile(folder);
+    if (held === null) return;
+    if (Date.now() >= until) throw new Error(`Another page of this app holds the database's files (${held}); close it and reload`);
+    await new Promise((resolve) => setTimeout(resolve, POOL_RELEASE_POLL_MS));
+  }
+}
+
+quietEngineStart();
+
+/**
+ * The engine and its storage pool, started as soon as the worker exists (the page starts it as it
+ * loads), so that fetching and compiling the WebAssembly overlaps the application's own start.
+ */
+const pool = (async () => {
+  const base = new URL('./', self.location.href).href;
+  const [sqlite3] = await Promise.all([
+    sqlite3InitModule({
+      locateFile: (file: string) => `${base}sqlite/${file}`,
+      print: () => undefined,
+      printErr: (...args: unknown[]) => console.warn(...args),
+    } as never),
+    poolFilesReleased(),
+  ]);
+  try {
+    // The pool VFS keeps the file in the origin-private file system and needs no
+    // cross-origin isolation headers. A new pool is made with the files the first start needs
+    // (the database and its journal, one spare): each file costs a few milliseconds to make, and
+    // the rest come once the database is open.
+    return await sqlite3.installOpfsSAHPoolVfs({ name: 'tablet-pool', directory: `/${POOL_DIRECTORY}`, initialCapacity: FIRST_POOL_FILES });
+  } catch (e) {
+    // Without OPFS nothing written would survive a reload: refuse rather than lose data silently.
+    throw new Error(`Persistent storage (OPFS) is not available: ${messageOf(e)}`);
+  }
+})();
+// The failure is reported to the page by the first "open", not as an unhandled rejection here.
+pool.catch(() => undefined);
+
+async function openDatabase(name: string): Promise<string> {
+  if (db) return storage;
+  const vfs = await pool;
+  db = new vfs.OpfsSAHPoolDb(`/${name}.sqlite3`) as unknown as Oo1Database;
+  // The rollback journal is emptied rather than deleted at each commit: as safe against a crash,
+  // and a signature's write (the list waits for it) costs about a quarter less on OPFS.
+  db.exec({ sql: 'PRAGMA journal_mode = TRUNCATE', rowMode: 'object', returnValue: 'resultRows' });
+  // Made while the worker waits for the page's requests; a pool that cannot grow keeps the files
+  // it has, which is enough for the database and its journal.
+  vfs.reserveMinimumCapacity(POOL_FILES).catch((e: unknown) => console.warn(`The storage pool did not grow: ${messageOf(e)}`));
+  storage = 'opfs';
+  return storage;
+}
+
+function handle(req: WorkerRequest): Promise<WorkerReply> | WorkerReply {
+  try {
+    switch (req.kind) {
+      case 'open':
+        return openDatabase(req.name).then(
+          (s) => ({ id: req.id, ok: true, result: s }),
+          (e) => ({ id: req.id, ok: false, error: { message: messageOf(e), index: 0, sql: '' } }),
+        );
+      case 'run':
+        if (!db) throw new Error('The database is not open');
+        return { id: req.id, ok: true, result: runStatement(db, req.sql, req.params) };
+      case 'tx':
+        if (!db) throw new Error('The database is not open');
+        return { id: req.id, ok: true, result: runBatch(db, req.statements) };
+    }
+  } catch (e) {
+    const index = e instanceof BatchError ? e.index : 0;
+    const sql = e instanceof BatchError ? e.sql : req.kind === 'run' ? req.sql : '';
+    return { id: req.id, ok: false, error: { message: messageOf(e), index, sql } };
+  }
+}
+
+function receive(req: WorkerRequest): void {
+  chain = chain.then(async () => {
+    const reply = await handle(req);
+    (self as unknown as Worker).postMessage(reply);
+  });
+}
+
+/** Takes over the worker's messages: first those that came before this module, in their order. */
+export function serve(early: readonly WorkerRequest[]): void {
+  for (const req of early) receive(req);
+  self.onmessage = (event: MessageEvent<WorkerRequest>) => receive(event.data);
+}
