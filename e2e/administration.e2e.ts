@@ -95,9 +95,14 @@ async function entries(page: Page, menu: string): Promise<string[]> {
 }
 const item = (page: Page, menu: string, name: string) => page.locator(`${menu} icon-item.item-${name} otl-icon`);
 
-/** Stops the page's clock where it is: from here it moves only when the test says. */
+/**
+ * Stops the page's clock where it is: from here it moves only when the test says. A second the
+ * jump passed over is on the screen only once the view is drawn, which is a timer of the page's
+ * too: it is let run, so that what the screen shows is where the clock stands.
+ */
 async function holdClock(page: Page): Promise<void> {
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+  await page.clock.runFor(1);
 }
 const secondsIn = async (page: Page, selector: string) => Number(/(\d+) seconds/.exec((await page.locator(selector).innerText()) ?? '')?.[1]);
 

@@ -382,6 +382,9 @@ for (const viewport of [
           const shown = error.locator('.login-error-wait');
           await expect(shown).toHaveText(new RegExp(`^${wait}: wait \\d+ seconds$`));
           await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+          // A second the jump passed over is on the screen only once the view is drawn, which is a
+          // timer of the page's too: let it run, so that the seconds read are the countdown's own.
+          await page.clock.runFor(1);
           const left = Number(/wait (\d+) seconds/.exec((await shown.textContent()) ?? '')?.[1]);
           expect(left).toBeLessThanOrEqual(seconds);
           expect(left).toBeGreaterThan(seconds - 4);
