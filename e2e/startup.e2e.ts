@@ -121,6 +121,26 @@ test.describe('a fresh browser', () => {
     expect((await hook(page, 'state')).router.route).not.toBe('loading-sync');
   });
 
+  test("every script the page fetches for its start asks to be compiled as it is read; the database worker's are left as built", async ({ page }) => {
+    const scripts: Promise<[string, string]>[] = [];
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
+    page.context().on('response', (response) => {
+      if (/\.m?js$/.test(new URL(response.url()).pathname)) scripts.push(response.text().then((body) => [response.url(), body]));
+    });
+    await page.goto('/');
+    await tablet(page);
+    await expect(page.getByText('Enter my ID code').first()).toBeVisible();
+    const bodies = await Promise.all(scripts);
+    // The worker's own file, and the engine it fetches (known by what it holds).
+    const ofWorker = ([url, body]: [string, string]) => workers.includes(url) || body.includes('installOpfsSAHPoolVfs');
+    expect(bodies.filter(ofWorker)).toHaveLength(2);
+    const ofPage = bodies.filter((script) => !ofWorker(script));
+    // The page's two files and the first screens.
+    expect(ofPage.length).toBeGreaterThan(4);
+    expect(ofPage.filter(([, body]) => !body.startsWith('//# allFunctionsCalledOnLoad\n')).map(([url]) => url)).toEqual([]);
+  });
+
   test('lands on "home"', async ({ page }) => {
     await page.goto('/');
     await tablet(page);

@@ -8,16 +8,93 @@
 // application's own code runs; merged, the start has one file besides the polyfills, and later
 // screens fewer files each. NG_BUILD_OPTIMIZE_CHUNKS=0 in the environment builds without it.
 //
+// Every script of the page then starts with the browser's eager-compile hint (see `hintEagerCompile`).
+//
 //   node scripts/build.mjs [ng build options]
 import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 /** The variables every build runs with: a value already in the environment wins. */
 const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
 
+/**
+ * The line that asks the browser to compile every function of a script as it is read. Without it
+ * the engine only pre-parses a function and compiles it at its first call, on the page's own
+ * thread, in the middle of the start's tasks; with it the script is compiled whole as it arrives,
+ * mostly on the thread that reads it from the network. It must be the first line of the file.
+ */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** The value of option `name` among `args` (`--name value`, `--name=value`, or the short `alias`). */
+function optionValue(args, name, alias) {
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === name || (alias && args[i] === alias)) return args[i + 1];
+    if (args[i].startsWith(`${name}=`)) return args[i].slice(name.length + 1);
+  }
+  return undefined;
+}
+
+/** The folder `ng build` with `args` writes the browser's files to, read from the workspace's settings. */
+export function browserFolder(args, cwd) {
+  const workspace = JSON.parse(readFileSync(join(cwd, 'angular.json'), 'utf8'));
+  const project = workspace.projects[Object.keys(workspace.projects)[0]];
+  const target = project.architect.build;
+  const configuration = optionValue(args, '--configuration', '-c') ?? target.defaultConfiguration;
+  const output =
+    optionValue(args, '--output-path') ?? (configuration ? target.configurations?.[configuration]?.outputPath : undefined) ?? target.options.outputPath;
+  const base = typeof output === 'string' ? output : output.base;
+  const browser = typeof output === 'object' && output.browser !== undefined ? output.browser : 'browser';
+  return resolve(cwd, base, browser);
+}
+
+/** What a script imports of its own folder, statically or on demand. */
+const IMPORTED = /(?:\bfrom\s*|\bimport\s*\(?\s*)[`"']\.\/([\w.-]+\.m?js)[`"']/g;
+
+/** The page's scripts in `folder`: those the index page loads, and every script they import, at once or later. */
+export function pageScripts(folder) {
+  const html = readFileSync(join(folder, 'index.html'), 'utf8');
+  const found = new Set();
+  const next = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([\w.-]+\.m?js)"/g)].map((m) => m[1]);
+  while (next.length > 0) {
+    const name = next.pop();
+    if (found.has(name) || !existsSync(join(folder, name))) continue;
+    found.add(name);
+    for (const m of readFileSync(join(folder, name), 'utf8').matchAll(IMPORTED)) next.push(m[1]);
+  }
+  return [...found];
+}
+
+/**
+ * Puts the eager-compile hint first in each of the page's scripts. The start's own files are then
+ * compiled off the page's thread, and the screens fetched after it are compiled as they arrive
+ * rather than when first opened. The database worker's scripts, which the page starts by their
+ * address and never imports, are left out: most of the engine's glue code is never called, and
+ * compiling all of it held the engine back on its way to the database. A script's source map,
+ * where there is one, is shifted by the hint's line. A script that already starts with the hint is
+ * left as it is.
+ */
+export function hintEagerCompile(folder) {
+  for (const name of pageScripts(folder)) {
+    const file = join(folder, name);
+    const code = readFileSync(file, 'utf8');
+    if (code.startsWith(EAGER_COMPILE_HINT)) continue;
+    writeFileSync(file, EAGER_COMPILE_HINT + code);
+    const mapFile = `${file}.map`;
+    if (existsSync(mapFile)) {
+      const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+      map.mappings = `;${map.mappings}`;
+      writeFileSync(mapFile, JSON.stringify(map));
+    }
+  }
+}
+
 /** Runs the build in `cwd` and answers its exit status. */
 export function build(args = [], cwd = process.cwd()) {
   const run = spawnSync('npx', ['ng', 'build', ...args], { cwd, stdio: 'inherit', env: { ...process.env, ...BUILD_ENV } });
-  return run.status ?? 1;
+  const status = run.status ?? 1;
+  if (status === 0) hintEagerCompile(browserFolder(args, cwd));
+  return status;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) process.exit(build(process.argv.slice(2)));
