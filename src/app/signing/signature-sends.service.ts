@@ -183,6 +183,16 @@ export class SignatureSendsService {
     return this.deletions;
   }
 
+  /**
+   * Whether the rows are still those of the work that started at `generation`. Once every row was
+   * deleted for a change of institution, and the log with them, a late answer of the former
+   * institution's server writes and logs nothing: a row written by its rowid would be another's,
+   * and a log line would be uploaded to the new institution's server.
+   */
+  sameTable(generation: number): boolean {
+    return generation === this.deletions;
+  }
+
   /** Deletes every signature row, sent or waiting. Outcomes still on their way are dropped. */
   deleteAllSignatures(): Promise<void> {
     this.deletions++;
@@ -196,13 +206,13 @@ export class SignatureSendsService {
    * the resend then asks the server whether it kept the post before posting it again.
    */
   async markPost(rowid: number, generation: number, value: 0 | 1): Promise<void> {
-    if (generation !== this.deletions) return;
+    if (!this.sameTable(generation)) return;
     await this.sql.signature.setUnansweredPost(rowid, value);
   }
 
   /** Writes a send's outcome onto the row with that rowid, unless the table was emptied since `generation`. */
   async writeOutcome(rowid: number, generation: number, update: WaitingSignatureUpdate): Promise<void> {
-    if (generation !== this.deletions) return;
+    if (!this.sameTable(generation)) return;
     await this.sql.global.updateWaitingSignature(rowid, update);
   }
 

@@ -236,7 +236,7 @@ export class SignatureService {
     if (record.waiting === 0) this.checkUpdateSignature(key, record.id, rowid);
     // Every row deleted meanwhile for a change of institution, and the log with them: the line,
     // which names the former institution's person and course, would go to the new one's server.
-    else if (generation === this.sends.tableGeneration()) this.sendSignatureLog(c, rowid, answer);
+    else if (this.sends.sameTable(generation)) this.sendSignatureLog(c, rowid, answer);
     return true;
   }
 
@@ -312,7 +312,7 @@ export class SignatureService {
     try {
       // A row holding a comment, lateness or early departure (given before or while the post was
       // on its way) waits on for its patch.
-      if (generation === this.sends.tableGeneration()) await this.sql.global.acceptPost(rowid, record.id, record.tryNumber, record.lastTry ?? new Date());
+      if (this.sends.sameTable(generation)) await this.sql.global.acceptPost(rowid, record.id, record.tryNumber, record.lastTry ?? new Date());
     } catch (error) {
       record.waiting = 1;
       this.logger.error(LOG_SIGNATURE_NOT_STORED, stackOf(error), notStoredParameters(c, this.logger.getError(error)), false);

@@ -213,7 +213,7 @@ export class WaitingSignaturesService {
 
     this.signatures.forgetPost(keyOf(row));
     const id = serverIdOf(answer.body);
-    if (this.sameTable(generation)) this.logger.info(LOG_RESEND_SENT, [row.rowid]);
+    if (this.signatures.sameTable(generation)) this.logger.info(LOG_RESEND_SENT, [row.rowid]);
     try {
       // The acceptance is stored before the patch goes, so a lost patch never makes the row post again.
       await this.updateWaitingSignature(row.rowid, generation, { id, waiting: 0, tryNumber, lastTry: new Date(), unansweredPost: 0 });
@@ -222,7 +222,7 @@ export class WaitingSignaturesService {
       return createAction('error', 'signatureCantBeSend', error);
     }
     if (id === null) {
-      if (this.sameTable(generation)) this.logger.warning(LOG_PATCH_WITHOUT_ID, [row.rowid]);
+      if (this.signatures.sameTable(generation)) this.logger.warning(LOG_PATCH_WITHOUT_ID, [row.rowid]);
       this.store.dispatch(createAction('waiting', 'save'));
       return noAction();
     }
@@ -256,7 +256,7 @@ export class WaitingSignaturesService {
    * the row changed meanwhile (`stillWaiting`) it takes the id but waits on for that change's patch.
    */
   private async markSent(row: WaitingSignatureRow, id: number, tryNumber: number, generation: number, stillWaiting = false): Promise<Action> {
-    if (this.sameTable(generation)) this.logger.info(LOG_RESEND_SENT, [row.rowid]);
+    if (this.signatures.sameTable(generation)) this.logger.info(LOG_RESEND_SENT, [row.rowid]);
     try {
       await this.updateWaitingSignature(row.rowid, generation, { id, waiting: stillWaiting ? 1 : 0, tryNumber, lastTry: new Date(), unansweredPost: 0 });
     } catch (error) {
@@ -279,7 +279,7 @@ export class WaitingSignaturesService {
     generation: number,
     unansweredPost?: 0 | 1,
   ): Promise<Action> {
-    if (this.sameTable(generation)) this.logWaitingSignature(row.rowid, tryNumber, answer);
+    if (this.signatures.sameTable(generation)) this.logWaitingSignature(row.rowid, tryNumber, answer);
     try {
       await this.updateWaitingSignature(row.rowid, generation, { id, waiting: 1, tryNumber, lastTry: new Date(), unansweredPost });
     } catch (error) {
@@ -397,15 +397,6 @@ export class WaitingSignaturesService {
     } catch (error) {
       throw new Error(`Error adding/updating signature in sqlite ${this.logger.getError(error)}`);
     }
-  }
-
-  /**
-   * Whether the rows are still those of the try that started at `generation`. Once every row was
-   * deleted for a change of institution, and the log with them, a late answer of the former
-   * institution's server logs nothing: its line would be uploaded to the new institution's server.
-   */
-  private sameTable(generation: number): boolean {
-    return generation === this.signatures.tableGeneration();
   }
 
   private setOffline(): void {
