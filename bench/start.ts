@@ -36,13 +36,13 @@ const FLOOR = join(ROOT, 'dist/bench-floor/browser');
 /** SQLite's files that the database worker fetches beside itself, as the app's build copies them. */
 const SQLITE_FILES = join(ROOT, 'node_modules/@sqlite.org/sqlite-wasm/sqlite-wasm/jswasm');
 
-function buildIn(cwd: string): void {
-  if (build([], cwd) !== 0) throw new Error(`The build in ${cwd} failed`);
+async function buildIn(cwd: string): Promise<void> {
+  if ((await build([], cwd)) !== 0) throw new Error(`The build in ${cwd} failed`);
 }
 
 /** The floor's build, with SQLite's files where the worker looks for them (the builder copies no asset from outside its folder). */
 async function buildFloor(): Promise<void> {
-  buildIn(join(ROOT, 'bench/floor'));
+  await buildIn(join(ROOT, 'bench/floor'));
   await mkdir(join(FLOOR, 'sqlite'), { recursive: true });
   for (const file of ['sqlite3.wasm', 'sqlite3-opfs-async-proxy.js']) {
     await copyFile(join(SQLITE_FILES, file), join(FLOOR, 'sqlite', file));
@@ -170,8 +170,8 @@ async function coldStart(url: string, texts: string[]): Promise<StartTimes> {
 async function main(): Promise<void> {
   const runs = option('runs', 15);
   if (!process.argv.includes('--no-build')) {
-    buildIn(ROOT);
-    buildIn(join(ROOT, 'bench/starter'));
+    await buildIn(ROOT);
+    await buildIn(join(ROOT, 'bench/starter'));
     await buildFloor();
   }
   const texts = await buttonTexts();

@@ -141,6 +141,34 @@ test.describe('a fresh browser', () => {
     expect(ofPage.filter(([, body]) => !body.startsWith('//# allFunctionsCalledOnLoad\n')).map(([url]) => url)).toEqual([]);
   });
 
+  test("the start's code comes in more than one file, each named by the index page so that it is fetched beside the main script", async ({ page }) => {
+    const text = async (path: string) => {
+      const response = await page.request.get(path);
+      expect(response.ok()).toBe(true);
+      return response.text();
+    };
+    const index = await text('/');
+    const main = /<script src="(main-[\w-]+\.js)" type="module">/.exec(index)?.[1];
+    expect(main).toBeDefined();
+    const preloads = [...index.matchAll(/<link rel="modulepreload" href="([\w.-]+\.js)">/g)].map((m) => m[1]);
+    // Every file the start imports at once, directly or through another.
+    const sizes = new Map<string, number>();
+    const next = [main!];
+    while (next.length > 0) {
+      const name = next.pop()!;
+      if (sizes.has(name)) continue;
+      const body = await text(`/${name}`);
+      sizes.set(name, body.length);
+      for (const m of body.matchAll(/\b(?:from|import)\s*["']\.\/([\w.-]+\.js)["']/g)) next.push(m[1]);
+    }
+    const imported = [...sizes.keys()].filter((name) => name !== main);
+    expect(imported.length).toBeGreaterThan(1);
+    expect([...imported].sort()).toEqual([...preloads].sort());
+    // One thread compiles each file: no file holds most of the start.
+    const total = [...sizes.values()].reduce((a, b) => a + b, 0);
+    expect(Math.max(...sizes.values()) / total).toBeLessThan(0.75);
+  });
+
   test('lands on "home"', async ({ page }) => {
     await page.goto('/');
     await tablet(page);

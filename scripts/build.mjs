@@ -2,11 +2,13 @@
 // given (the app's own by default). Every build of the app and of the benchmark's starter goes
 // through here, so that they are all made alike.
 //
-// The builder's chunk optimisation is switched on (only a variable of the environment does that).
-// Without it the bundler splits the code the start shares with later screens into some forty small
-// files, which the browser fetches in two waves and evaluates one module at a time before the
-// application's own code runs; merged, the start has one file besides the polyfills, and later
-// screens fewer files each. NG_BUILD_OPTIMIZE_CHUNKS=0 in the environment builds without it.
+// The bundler splits the code the start shares with later screens into some forty small files,
+// which the browser fetches in two waves and evaluates one module at a time before the
+// application's own code runs. Where the build optimises its scripts they are then merged
+// (`mergeChunks`): the start in two files besides the main script and the polyfills, later screens
+// in fewer files each. The builder's own merge (switched on by a variable of the environment) is
+// not used: it puts the whole start in one file, which the browser compiles on one thread.
+// NG_BUILD_OPTIMIZE_CHUNKS=0 in the environment builds without merging.
 //
 // Every script of the page then starts with the browser's eager-compile hint (see `hintEagerCompile`).
 //
@@ -14,9 +16,13 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { mergeChunks } from './merge-chunks.mjs';
 
-/** The variables every build runs with: a value already in the environment wins. */
-const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
+/** Whether the built scripts are merged: unless the environment says NG_BUILD_OPTIMIZE_CHUNKS=0. */
+const MERGE = process.env.NG_BUILD_OPTIMIZE_CHUNKS !== '0';
+
+/** The variables every build runs with: the builder's own merge stays off (`mergeChunks` does it). */
+const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '0' };
 
 /**
  * The line that asks the browser to compile every function of a script as it is read. Without it
@@ -35,12 +41,17 @@ function optionValue(args, name, alias) {
   return undefined;
 }
 
-/** The folder `ng build` with `args` writes the browser's files to, read from the workspace's settings. */
-export function browserFolder(args, cwd) {
+/** The build target of the workspace in `cwd` and the configuration `args` name. */
+function buildTarget(args, cwd) {
   const workspace = JSON.parse(readFileSync(join(cwd, 'angular.json'), 'utf8'));
   const project = workspace.projects[Object.keys(workspace.projects)[0]];
   const target = project.architect.build;
-  const configuration = optionValue(args, '--configuration', '-c') ?? target.defaultConfiguration;
+  return { target, configuration: optionValue(args, '--configuration', '-c') ?? target.defaultConfiguration };
+}
+
+/** The folder `ng build` with `args` writes the browser's files to, read from the workspace's settings. */
+export function browserFolder(args, cwd) {
+  const { target, configuration } = buildTarget(args, cwd);
   const output =
     optionValue(args, '--output-path') ?? (configuration ? target.configurations?.[configuration]?.outputPath : undefined) ?? target.options.outputPath;
   const base = typeof output === 'string' ? output : output.base;
@@ -89,12 +100,26 @@ export function hintEagerCompile(folder) {
   }
 }
 
-/** Runs the build in `cwd` and answers its exit status. */
-export function build(args = [], cwd = process.cwd()) {
-  const run = spawnSync('npx', ['ng', 'build', ...args], { cwd, stdio: 'inherit', env: { ...process.env, ...BUILD_ENV } });
-  const status = run.status ?? 1;
-  if (status === 0) hintEagerCompile(browserFolder(args, cwd));
-  return status;
+/**
+ * Whether `ng build` with `args` optimises the scripts (the builder's default), as the builder's
+ * own merge asks: an unoptimised build is for reading in the browser's tools, file by file.
+ */
+export function optimisesScripts(args, cwd) {
+  const { target, configuration } = buildTarget(args, cwd);
+  if (args.includes('--no-optimization') || args.includes('--optimization=false')) return false;
+  const setting = (configuration ? target.configurations?.[configuration]?.optimization : undefined) ?? target.options.optimization ?? true;
+  return typeof setting === 'object' ? (setting.scripts ?? true) : setting;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) process.exit(build(process.argv.slice(2)));
+/** Runs the build in `cwd` and answers its exit status. */
+export async function build(args = [], cwd = process.cwd()) {
+  const run = spawnSync('npx', ['ng', 'build', ...args], { cwd, stdio: 'inherit', env: { ...process.env, ...BUILD_ENV } });
+  const status = run.status ?? 1;
+  if (status !== 0) return status;
+  const folder = browserFolder(args, cwd);
+  if (MERGE && optimisesScripts(args, cwd)) await mergeChunks(folder);
+  hintEagerCompile(folder);
+  return 0;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) process.exit(await build(process.argv.slice(2)));
