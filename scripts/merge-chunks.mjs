@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { rolldown } from 'rolldown';
 
 /** How many files the start's code (what the main script imports, at once) is merged into. */
-export const START_FILES = 2;
+const START_FILES = 2;
 
 /** What a script imports of its own folder at once (not on demand). */
 const STATIC_IMPORT = /\b(?:from|import)\s*[`"']\.\/([\w.-]+\.m?js)[`"']/g;
@@ -71,7 +71,7 @@ function exactly(names) {
  * gets a higher priority than the runs that come after it, which are those that may import it.
  * One script larger than a share (the framework's, shared with every screen) is a file of its own.
  */
-export function startGroups(main, scripts, count = START_FILES) {
+function startGroups(main, scripts, count = START_FILES) {
   const order = startOrder(main, scripts);
   const sizeOf = (name) => scripts.get(name).code.length;
   const share = order.reduce((sum, name) => sum + sizeOf(name), 0) / count;
