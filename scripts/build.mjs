@@ -30,7 +30,7 @@ const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '0' };
  * thread, in the middle of the start's tasks; with it the script is compiled whole as it arrives,
  * mostly on the thread that reads it from the network. It must be the first line of the file.
  */
-export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /** The value of option `name` among `args` (`--name value`, `--name=value`, or the short `alias`). */
 function optionValue(args, name, alias) {
@@ -50,7 +50,7 @@ function buildTarget(args, cwd) {
 }
 
 /** The folder `ng build` with `args` writes the browser's files to, read from the workspace's settings. */
-export function browserFolder(args, cwd) {
+function browserFolder(args, cwd) {
   const { target, configuration } = buildTarget(args, cwd);
   const output =
     optionValue(args, '--output-path') ?? (configuration ? target.configurations?.[configuration]?.outputPath : undefined) ?? target.options.outputPath;
@@ -63,7 +63,7 @@ export function browserFolder(args, cwd) {
 const IMPORTED = /(?:\bfrom\s*|\bimport\s*\(?\s*)[`"']\.\/([\w.-]+\.m?js)[`"']/g;
 
 /** The page's scripts in `folder`: those the index page loads, and every script they import, at once or later. */
-export function pageScripts(folder) {
+function pageScripts(folder) {
   const html = readFileSync(join(folder, 'index.html'), 'utf8');
   const found = new Set();
   const next = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([\w.-]+\.m?js)"/g)].map((m) => m[1]);
@@ -85,7 +85,7 @@ export function pageScripts(folder) {
  * where there is one, is shifted by the hint's line. A script that already starts with the hint is
  * left as it is.
  */
-export function hintEagerCompile(folder) {
+function hintEagerCompile(folder) {
   for (const name of pageScripts(folder)) {
     const file = join(folder, name);
     const code = readFileSync(file, 'utf8');
@@ -104,7 +104,7 @@ export function hintEagerCompile(folder) {
  * Whether `ng build` with `args` optimises the scripts (the builder's default), as the builder's
  * own merge asks: an unoptimised build is for reading in the browser's tools, file by file.
  */
-export function optimisesScripts(args, cwd) {
+function optimisesScripts(args, cwd) {
   const { target, configuration } = buildTarget(args, cwd);
   if (args.includes('--no-optimization') || args.includes('--optimization=false')) return false;
   const setting = (configuration ? target.configurations?.[configuration]?.optimization : undefined) ?? target.options.optimization ?? true;
