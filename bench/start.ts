@@ -70,11 +70,17 @@ const VISIBLE_MESSAGE = 'bench-start: visible';
  * and in traces its compiling stood on the page's thread in the middle of the app's start (the load
  * event comes before the first screen), which the measurement then counted.
  *
+ * Each frame is looked at once its animation-frame callbacks have run and its layout is done, right
+ * before it is painted: a resize observer is told of a new observation at that point of the frame.
+ * Looked at from an animation-frame callback of its own, it was seen as the frame before had left
+ * it: a text that the UI kit draws from an animation-frame callback (its components' first drawing,
+ * a routed screen's reveal) was timed at the frame after the one that painted it.
+ *
  * It costs the page as little as it can: the text is looked for again only in a frame after the
  * page's elements or texts changed, and the elements that hold it are asked whether they are
  * visible (`checkVisibility` takes every ancestor's opacity and visibility into account) before
- * their box is read, so a hidden screen forces no layout. It adds up its own time in `__watchMs`
- * and its frames in `__watchFrames`.
+ * their box is read; the layout is done by then, so the look forces none. It adds up its own time
+ * in `__watchMs` and its frames in `__watchFrames`.
  */
 const WATCH_FOR_TEXT = `function (wanted) {
   var candidates = [];
@@ -96,9 +102,9 @@ const WATCH_FOR_TEXT = `function (wanted) {
     var rect = el.getBoundingClientRect();
     return rect.width > 0 && rect.height > 0;
   }
-  function look() {
+  var beforePaint = new ResizeObserver(function () {
+    beforePaint.disconnect();
     var began = performance.now();
-    window.__watchFrames = (window.__watchFrames || 0) + 1;
     if (changed) {
       changed = false;
       collect();
@@ -113,6 +119,11 @@ const WATCH_FOR_TEXT = `function (wanted) {
     }
     window.__watchMs = (window.__watchMs || 0) + (performance.now() - began);
     requestAnimationFrame(look);
+  });
+  function look() {
+    window.__watchFrames = (window.__watchFrames || 0) + 1;
+    // The root element is as wide as the window, so a new observation of it is always reported.
+    beforePaint.observe(document.documentElement);
   }
   requestAnimationFrame(look);
 }`;
