@@ -7,11 +7,15 @@ import { runZoneAt } from './run-zone';
 const clockIn = (ms: number, zone: string) =>
   new Intl.DateTimeFormat('en-GB', { timeZone: zone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(ms);
 
-test.describe('the zone of a run that starts near midnight', () => {
+test.describe('the zone of a run that starts near midnight or the daily job', () => {
   const at = (day: number, hours: number, minutes: number) => Date.UTC(2027, 0, day, hours, minutes);
   for (const c of [
     { why: 'more than the margin before midnight', now: at(2, 21, 59), offset: 0, zone: undefined },
-    { why: 'just after midnight', now: at(2, 0, 5), offset: 0, zone: undefined },
+    { why: 'just after the daily job', now: at(2, 2, 5), offset: 0, zone: undefined },
+    // The tablet's daily job (02:00) resets the tries of the waiting signatures: a run that crossed
+    // it would see rows it counts the tries of start again.
+    { why: 'just after midnight, less than the margin before the daily job', now: at(2, 0, 5), offset: 0, zone: 'Etc/GMT+5', local: '19:05' },
+    { why: 'a quarter of an hour before the daily job', now: at(2, 1, 45), offset: 0, zone: 'Etc/GMT-5', local: '06:45' },
     { why: 'in the middle of the day', now: at(2, 12, 0), offset: 0, zone: undefined },
     { why: 'at the margin', now: at(2, 22, 0), offset: 0, zone: 'Etc/GMT+2', local: '20:00' },
     { why: 'five minutes before midnight', now: at(2, 23, 55), offset: 0, zone: 'Etc/GMT+4', local: '19:55' },

@@ -62,7 +62,8 @@ if (existsSync('dev-server/vitest.config.ts')) {
 }
 must('node scripts/build.mjs --configuration production');
 must('node scripts/build.mjs --configuration e2e');
-// A run that starts near midnight takes place in a zone where the day has room left (e2e/run-zone.ts).
+// A run that starts near midnight or the daily job takes place in a zone where the day has room left
+// (e2e/run-zone.ts).
 // The test runner turns colour on in its own workers and servers, and Node warns when NO_COLOR meets
 // that: the runner is told FORCE_COLOR=0 instead, which keeps its report plain.
 await step('end-to-end tests', 'npx playwright test', { CHROMIUM_PATH: chromium, NO_COLOR: undefined, FORCE_COLOR: '0' });

@@ -20,12 +20,10 @@ import { createAction } from './store/actions';
 import { Mode, MODE_NONE } from './store/models';
 import { AppState } from './store/state';
 import { reportFailure } from '../data/report-failure';
+import { DAILY_JOB_PATTERN } from './daily-job';
 
 /** How far the device clock may stray from the server's, in whole minutes (exclusive). */
 export const CLOCK_TOLERANCE_MINUTES = 10;
-
-/** The daily job: every day at 02:00 device time. */
-export const DAILY_JOB_PATTERN = '0 2 * * *';
 
 /** The device's offset from the server clock in minutes, rounded to the nearest, halves upward. */
 export function clockDifferenceMinutes(deviceMs: number, serverMs: number): number {
