@@ -6,8 +6,9 @@ import { e2eTimeZone } from './e2e/run-zone';
 // Free ports unless E2E_STANDIN_PORT / E2E_APP_PORT are set; the served index page tells the e2e
 // build where its stand-in is.
 const { standIn: STANDIN_PORT, app: APP_PORT } = e2ePorts();
-// Near midnight or the daily job the run moves to a zone where the day has room left (e2e/run-zone.ts); set before
-// the stand-in below starts, so that it and the tests' own stand-ins lay the planning out there.
+// Near midnight or the daily job the run moves to a zone where the day has room left
+// (e2e/run-zone.ts); set before the stand-in below starts, so that it and the tests' own stand-ins
+// lay the planning out there.
 const TIME_ZONE = e2eTimeZone();
 
 export default defineConfig({

@@ -1,4 +1,4 @@
-import { DAILY_JOB_PATTERN } from '../src/app/shell/daily-job';
+import { DAILY_JOB_HOUR } from '../src/app/shell/daily-job';
 
 /**
  * The time zone the end-to-end run takes place in.
@@ -24,14 +24,8 @@ export const RUN_MARGIN_MINUTES = 120;
 
 const DAY_MINUTES = 24 * 60;
 
-/** The minute of the day at which the daily job runs; its pattern names one time of every day. */
-function minuteOfPattern(pattern: string): number {
-  const match = /^(\d+) (\d+) \* \* \*$/.exec(pattern);
-  if (!match) throw new Error(`The daily job's pattern "${pattern}" is not one time of every day`);
-  return Number(match[2]) * 60 + Number(match[1]);
-}
-
-const DAILY_JOB_MINUTE = minuteOfPattern(DAILY_JOB_PATTERN);
+/** The minute of the day at which the tablet's daily job runs. */
+const DAILY_JOB_MINUTE = DAILY_JOB_HOUR * 60;
 
 /** Zones with a whole-hour offset and no daylight saving; note the inverted sign of their names. */
 function fixedZone(offsetHours: number): string {
@@ -83,12 +77,9 @@ export function e2eTimeZone(): string | undefined {
     const zone = runZoneAt(now.getTime(), -now.getTimezoneOffset());
     process.env['E2E_TIME_ZONE'] = zone ?? '';
     if (zone) {
-      const minute = now.getHours() * 60 + now.getMinutes();
-      const [what, left] =
-        minutesUntil(minute, 0) <= minutesUntil(minute, DAILY_JOB_MINUTE)
-          ? ['Midnight', minutesUntil(minute, 0)]
-          : ["The tablet's daily job", minutesUntil(minute, DAILY_JOB_MINUTE)];
-      console.log(`${what} is ${left} min away: the end-to-end tests run in the zone ${zone}, where the day has room left.`);
+      const minute = minuteOfDay(now.getTime(), -now.getTimezoneOffset());
+      const what = minutesUntil(minute, 0) <= minutesUntil(minute, DAILY_JOB_MINUTE) ? 'Midnight' : "The tablet's daily job";
+      console.log(`${what} is ${roomAfter(minute)} min away: the end-to-end tests run in the zone ${zone}, where the day has room left.`);
     }
   }
   const zone = process.env['E2E_TIME_ZONE'] || undefined;
