@@ -30,6 +30,15 @@ class Host {
   readonly endTimer = signal(false);
 }
 
+/** A host that makes the panel only once it has courses, as the signatories list gives them at once. */
+@Component({
+  imports: [CourseInfosComponent],
+  template: `@if (course()) {
+    <course-infos [fusion]="fusion()" [endTimer]="endTimer()" [course]="course()" [mode]="mode()"></course-infos>
+  }`,
+})
+class HostWithCourse extends Host {}
+
 const TRAINER: Mode = trainerMode({ id: 1, last_name: 'Morel', first_name: 'Claire' });
 const PLACE: Mode = placeMode({ id: 10, name: 'Room 101' });
 
@@ -39,7 +48,7 @@ let orientation: FakeScreenOrientation;
 let pings: string[];
 let modals: FakeModals;
 
-async function setUp(portrait = false): Promise<void> {
+async function setUp(portrait = false, hostType: typeof Host = Host): Promise<void> {
   const platform = providePlatformFakes();
   orientation = platform.fakes.orientation as FakeScreenOrientation;
   orientation.type = portrait ? 'portrait-primary' : 'landscape-primary';
@@ -59,7 +68,7 @@ async function setUp(portrait = false): Promise<void> {
     ],
   });
   await new Promise<void>((done) => TestBed.inject(TranslateService).use('en').subscribe({ complete: done, error: done }));
-  fixture = TestBed.createComponent(Host);
+  fixture = TestBed.createComponent(hostType);
   host = fixture.componentInstance;
   await flush();
 }
@@ -253,6 +262,19 @@ describe('simultaneous courses', () => {
     expect(slides.length).toBe(1);
     fixture.destroy();
     expect(Array.from(document.querySelectorAll('style')).some((s) => /@keyframes\s+slide/.test(s.textContent ?? ''))).toBe(false);
+  });
+});
+
+describe('simultaneous courses in portrait', () => {
+  beforeEach(() => setUp(true, HostWithCourse));
+
+  it('steps the scroller by the portrait height even when the courses come with the panel itself', async () => {
+    // The panel has its courses in the very pass that makes it, before the screen's orientation
+    // has been read.
+    show([course({ id: 1 }), course({ id: 2 })], PLACE, { fusion: true });
+    await flush();
+    const slides = Array.from(document.querySelectorAll('style')).filter((s) => /@keyframes\s+slide/.test(s.textContent ?? ''));
+    expect(slides.map((s) => s.textContent)).toEqual([fusionKeyframes(2, 25)]);
   });
 });
 

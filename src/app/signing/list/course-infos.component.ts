@@ -139,6 +139,9 @@ export class CourseInfosComponent implements OnChanges, OnDestroy {
     void isPortrait(this.orientation).then((portrait) => {
       this.portrait.set(portrait);
       this.qrCodeWidth = qrWidthOf(this.document.body, portrait, 0.4, 0.35);
+      // Courses given in the pass that made the panel got their scroller before the orientation
+      // was known, with the landscape step: it is made again with the step of this orientation.
+      if (!this.destroyed && this.fusion && this.styleElement) this.addAnimationFusionCourses(this.courses().length);
     });
   }
 
