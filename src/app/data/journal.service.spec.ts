@@ -305,6 +305,42 @@ describe('retry queue', () => {
     expect(await journalRows()).toMatchObject([{ waiting: 0, try_number: 2 }]);
   });
 
+  it('a retry under way when the waiting records are forgotten writes nothing on the row that takes its rowid', async () => {
+    s.control.script('POST', '/api/journal/events', { delayMs: 300 });
+    await waitingRow('former', '2024-06-12T10:00:00+02:00');
+    const retry = journal.retrySending();
+    await vi.waitFor(() => expect(received()).toHaveLength(1));
+    await journal.forgetWaitingEvents();
+    // The next record is refused: it waits, in the table emptied of waiting rows.
+    s.control.script('POST', '/api/journal/traces', { status: 503 });
+    await journal.addToJournal('AppUpdateRequest', INFO, '', 'trace');
+    await retry;
+    expect((await journalRows()).map((r) => [r.info1, r.waiting, r.try_number])).toEqual([['DOE John', 1, 1]]);
+  });
+
+  it.each([
+    { when: 'written before', held: false, status: 503, left: [] },
+    { when: 'written after', held: true, status: 503, left: [] },
+    { when: 'written after', held: true, status: 200, left: [[0, 1]] },
+  ])('a record begun before the waiting ones are forgotten, $when, answered $status, leaves $left', async ({ held, status, left }) => {
+    s.control.script('POST', '/api/journal/errors', { delayMs: 200, status });
+    let release: () => void = () => undefined;
+    if (held) {
+      const info = journal.getDeviceInfo.bind(journal);
+      const holding = new Promise<void>((resolve) => (release = resolve));
+      vi.spyOn(journal, 'getDeviceInfo').mockImplementation(() => holding.then(info));
+    }
+    const recording = journal.addToJournal('ChangeClientWithSignatureLost', INFO, [], 'error');
+    if (!held) await vi.waitFor(() => expect(received()).toHaveLength(1));
+    await journal.forgetWaitingEvents();
+    release();
+    await recording;
+    expect(received()).toHaveLength(1);
+    expect((await journalRows()).map((r) => [r.waiting, r.try_number])).toEqual(left);
+    await journal.retrySending();
+    expect(received()).toHaveLength(1);
+  });
+
   it('sqlToDb maps columns to body names and keeps a data text that is not JSON', () => {
     const row = {
       ...journalRecordRow(),

@@ -128,8 +128,16 @@ export class JournalService implements OnDestroy {
   private retryTimer: Subscription | undefined;
   /** A retry step's send is under way: the next tick leaves the queue alone. */
   private retrying = false;
-  /** Rows whose first send is under way: the queue must not send them a second time meanwhile. */
-  private readonly firstSends = new Set<number>();
+  /**
+   * Rows whose first send is under way, by the generation they were written in and their rowid:
+   * the queue must not send them a second time meanwhile.
+   */
+  private readonly firstSends = new Set<string>();
+  /**
+   * Counts the times the waiting records were forgotten. A send begun before writes nothing on its
+   * row afterwards: the row is gone, and its rowid may since have been given to another record.
+   */
+  private generation = 0;
 
   ngOnDestroy(): void {
     this.retryTimer?.unsubscribe();
@@ -156,6 +164,7 @@ export class JournalService implements OnDestroy {
    * not be written (it is still sent, since nothing else could keep it).
    */
   async addToJournal(type: JournalType | string, info: JournalInfo, data: unknown, category: JournalCategory | string, modeInfo?: ModeInfo): Promise<void> {
+    const begun = this.generation;
     const device = await this.getDeviceInfo();
     const mode = modeInfo ?? this.getModeInfo();
     const entry: JournalEntry = {
@@ -188,19 +197,25 @@ export class JournalService implements OnDestroy {
 
     let rowid: number | undefined;
     let writeFailure: unknown;
+    // The statements run in the order they are issued: a row issued before a forgetting is
+    // deleted with the others, one issued after it is not.
+    const writtenIn = this.generation;
     try {
       rowid = (await this.sql.journal.addToJournal(record)).res.insertId;
     } catch (failure) {
       writeFailure = failure;
     }
-    if (rowid !== undefined) this.firstSends.add(rowid);
+    const sending = rowid === undefined ? undefined : `${writtenIn}:${rowid}`;
+    if (sending) this.firstSends.add(sending);
     try {
       const status = await this.send(category, entry);
-      if (rowid !== undefined && !isRefused(status)) {
-        await this.sql.journal.updateWaitingEvent(rowid, lastTry, 1, 0);
+      if (rowid !== undefined && this.generation === writtenIn) {
+        if (!isRefused(status)) await this.sql.journal.updateWaitingEvent(rowid, lastTry, 1, 0);
+        // Begun before the waiting records were forgotten, written after: it belongs with them.
+        else if (begun !== writtenIn) await this.sql.journal.deleteWaitingEvent(rowid);
       }
     } finally {
-      if (rowid !== undefined) this.firstSends.delete(rowid);
+      if (sending) this.firstSends.delete(sending);
     }
     this.store.dispatch(createAction('waiting', 'save'));
     if (writeFailure !== undefined) throw writeFailure;
@@ -256,13 +271,30 @@ export class JournalService implements OnDestroy {
     if (this.retrying) return;
     this.retrying = true;
     try {
+      const generation = this.generation;
       const row = await this.sql.journal.getNextWaitingEvent();
-      if (!row || this.firstSends.has(row.rowid)) return;
+      if (!row || this.generation !== generation || this.firstSends.has(`${generation}:${row.rowid}`)) return;
       const status = await this.send(row.category, this.sqlToDb(row));
+      if (this.generation !== generation) return;
       await this.sql.journal.updateWaitingEvent(row.rowid, DateUtils.getRFCDateTime(new Date()), (row.try_number ?? 0) + 1, isRefused(status) ? 1 : 0);
       this.store.dispatch(createAction('waiting', 'save'));
     } finally {
       this.retrying = false;
+    }
+  }
+
+  /**
+   * Forgets every record that waits, for a change of institution whose loss the user accepted: the
+   * records name the former institution's people and courses, and the queue would send them to
+   * the next institution's server. A record begun before and written after is taken out once its
+   * first send is refused; one the server took stays, as sent.
+   */
+  async forgetWaitingEvents(): Promise<void> {
+    this.generation++;
+    try {
+      await this.sql.journal.deleteWaitingEvents();
+    } finally {
+      this.store.dispatch(createAction('waiting', 'save'));
     }
   }
 

@@ -58,6 +58,8 @@ const NEXT_WAITING = 'SELECT rowid, * FROM journal WHERE waiting = 1 AND try_num
 const COUNT_WAITING = 'SELECT COUNT(*) AS waitingNumber FROM journal WHERE waiting = 1';
 const UPDATE_WAITING = 'UPDATE journal SET last_try = ?, try_number = ?, waiting = ? WHERE rowid = ?';
 const PURGE = 'DELETE FROM journal WHERE waiting = 0 AND action_on < ?';
+const DELETE_WAITING = 'DELETE FROM journal WHERE waiting = 1';
+const DELETE_IF_WAITING = 'DELETE FROM journal WHERE rowid = ? AND waiting = 1';
 const LOGS_AFTER = 'SELECT * FROM log WHERE timestamp > ? ORDER BY timestamp ASC';
 const ALL_LOGS = 'SELECT * FROM log ORDER BY timestamp ASC';
 
@@ -123,6 +125,16 @@ export class JournalSql {
 
   updateWaitingEvent(rowid: number, lastTry: RfcDateTime | Date | null, tryNumber: number, waiting: number): Promise<QueryResult> {
     return this.sqlite.query(UPDATE_WAITING, [rfcOrNull(lastTry), tryNumber, waiting, rowid]);
+  }
+
+  /** Deletes every record that waits, whatever its tries. */
+  deleteWaitingEvents(): Promise<QueryResult> {
+    return this.sqlite.query(DELETE_WAITING);
+  }
+
+  /** Deletes the record if it still waits. */
+  deleteWaitingEvent(rowid: number): Promise<QueryResult> {
+    return this.sqlite.query(DELETE_IF_WAITING, [rowid]);
   }
 
   /** Deletes the sent records whose action is before now less 15 calendar days (texts compared). */

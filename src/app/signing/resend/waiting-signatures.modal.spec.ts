@@ -16,6 +16,9 @@ import { StandIn, startTestStandIn } from '../../../testing/stand-in';
 import { SigningBed, demoCourse, setUpSigningBed, until } from '../../../testing/signing-bed';
 import { WaitingSignaturesModal } from './waiting-signatures.modal';
 import { WaitingSignaturesService } from './waiting-signatures.service';
+import { JournalService } from '../../data/journal.service';
+import { JournalSql } from '../../data/journal.sql';
+import { journalRecord } from '../../../testing/data-records';
 
 const FILE = 'data:image/png;base64,iVBORw0KGgoAAAA';
 
@@ -347,6 +350,28 @@ describe('forcing', () => {
     expect(closes).toEqual([true]);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await count('log')).toBe(0);
+  });
+
+  it("a change of institution: the journal's waiting records go with the signatures, and none reaches the next server", async () => {
+    await row(0);
+    // A record the former institution's server never took; its server is out of reach, so the
+    // record of the loss is refused as well.
+    await TestBed.inject(JournalSql).addToJournal(journalRecord({ info1: 'former', data: JSON.stringify({ student: { id: 1 } }) }));
+    s.control.scriptDefault('POST', '/api/journal/errors', { status: 503 });
+    s.control.scriptDefault('POST', '/api/journal/events', { status: 503 });
+    await open('clientChange', 2);
+    await tap('.force-button');
+    await tap('.confirm-force');
+    await until(() => closes.length === 1);
+    await until(() => s.control.requests().some((r) => r.path === '/api/journal/errors'));
+    const journal = TestBed.inject(JournalService);
+    await until(async () => (await count('journal WHERE waiting = 1')) === 0);
+
+    // The next institution's identification would store its server here: the queue has nothing
+    // of the former one's to send it.
+    const sent = s.control.requests().length;
+    await journal.retrySending();
+    expect(s.control.requests().length).toBe(sent);
   });
 
   it('a change of institution whose rows cannot be read still goes on, with an empty list', async () => {

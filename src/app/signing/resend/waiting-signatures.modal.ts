@@ -162,14 +162,17 @@ export class WaitingSignaturesModal implements OnInit, OnDestroy {
   }
 
   /**
-   * Stops the resend and clears the count, deletes every signature, uploads the log and deletes
-   * it. The log is deleted whether or not the upload was accepted: kept, it would be uploaded
+   * Stops the resend and clears the count, deletes every signature and every journal record that
+   * waits, uploads the log and deletes it. The log is deleted whether or not the upload was accepted: kept, it would be uploaded
    * later to the new institution's server. A line logged before the deletion may reach the table
    * only after its host name is known: the deletion waits until every such line is issued, so that
    * none of them lands after it. A failed statement is not reported.
    */
   async forceDeleteSignatures(): Promise<void> {
     await this.waitingSignatures.forceDeleteSignatures();
+    // The journal's waiting records were part of the count the user accepted to lose; kept, they
+    // would go to the new institution's server.
+    await this.journal.forgetWaitingEvents().catch((failure: unknown) => reportFailure(failure, 'Journal not deleted'));
     await this.journal.sendErrors().catch((failure: unknown) => reportFailure(failure, 'Log not uploaded'));
     await this.logs.whenAnnouncedIssued();
     await this.sqlite.query('DELETE FROM log').catch((failure: unknown) => reportFailure(failure, 'Log not deleted'));
