@@ -153,6 +153,23 @@ describe('filter panel', () => {
     expect(last()).toEqual(['ALICE x', 'BOB y']);
   });
 
+  it('a list gone down below the filter leaves its choice behind, and a big list again opens on the panel', () => {
+    const everyone = Array.from({ length: 50 }, (_, i) => item(`${i < 12 ? 'C' : 'M'}NAME ${i}`));
+    show(everyone);
+    group('CD').click();
+    expect(last()).toHaveLength(12);
+    const count = host.emitted.length;
+    // One student leaves the course: 49 persons, shown whole, with no filter and no way back to it.
+    show(everyone.slice(1), false);
+    expect(host.emitted.length).toBe(count);
+    expect(listShown()).toBe(true);
+    expect(view().querySelector('.come-back')).toBeNull();
+    show(everyone, true);
+    expect(view().querySelector('list-filter')).not.toBeNull();
+    expect(listShown()).toBe(false);
+    expect(host.emitted.length).toBe(count);
+  });
+
   it('without filtering shows the list and neither the panel nor the way back', () => {
     show([item('A x')], false);
     expect(view().querySelector('list-filter')).toBeNull();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, inject, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnChanges, OnInit, SimpleChanges, inject, output, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DefaultLayoutComponent } from '../../components/default-layout.component';
 import { ScreenOrientationPort } from '../../platform/screen-orientation';
@@ -25,7 +25,7 @@ export type SelectedStatus = 'none' | PresenceFilter;
   templateUrl: './list-layout.component.html',
   styleUrl: './list-layout.component.scss',
 })
-export class ListLayoutComponent implements OnInit {
+export class ListLayoutComponent implements OnChanges, OnInit {
   private readonly orientation = inject(ScreenOrientationPort);
 
   @Input() sortAlpha = false;
@@ -53,11 +53,21 @@ export class ListLayoutComponent implements OnInit {
 
   @Input() set items(items: readonly ListItem[] | null | undefined) {
     this.list.set(items ?? []);
-    this.reloadFilter();
     this.setFilterData(this.list());
   }
   get items(): readonly ListItem[] {
     return this.list();
+  }
+
+  /**
+   * Once every input of the pass is in, whatever their order: new items get the last filter again
+   * in big-list mode. A list that has left that mode is shown whole, with no panel and no way back
+   * to it, so the filter chosen in it is dropped: applied still, it would hide the others with no
+   * way to reach them. Should the list grow big again, it opens on the panel, as a big list does.
+   */
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['filtering'] && !this.filtering) this.dropFilter();
+    if (changes['items'] && this.filtering) this.reloadFilter();
   }
 
   ngOnInit(): void {
@@ -121,6 +131,14 @@ export class ListLayoutComponent implements OnInit {
   }
 
   backToFilter(): void {
+    this.displayFilter.set(true);
+  }
+
+  private dropFilter(): void {
+    this.filtered = [];
+    this.alphabetTabSelected = false;
+    this.selectedLetterGroup = null;
+    this.selectedStatus = 'none';
     this.displayFilter.set(true);
   }
 }

@@ -217,6 +217,21 @@ describe('the 50-person threshold', () => {
     expect(layout().displayFilter()).toBe(false);
   });
 
+  it('a student leaving a filtered list of 50 brings back the whole list of 49', async () => {
+    const everyone = course(many(50));
+    await open(everyone);
+    Array.from(view().querySelectorAll<HTMLElement>('.letter-group'))
+      .find((b) => b.textContent!.includes('C'))!
+      .click();
+    await until(() => page.displayedPersons() !== null && page.displayedPersons()!.length < 50);
+    bed.store.dispatch(createAction('signature', 'setCurrentCourse', { ...everyone, persons: everyone.persons.slice(1) }));
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(page.displayedPersons()?.length).toBe(49);
+    expect(view().querySelector('list-filter')).toBeNull();
+    expect(view().querySelector('.list-content')!.classList).not.toContain('display-none');
+  });
+
   it('a filter that leaves nobody shows neither rows nor buttons', async () => {
     const persons = many(51).map((p) => ({ ...p, signature: sig('absent') }));
     await open(course(persons));
