@@ -4,6 +4,7 @@ import { Course } from '../data/models';
 import { createAction } from '../shell/store/actions';
 import { DialogBed, openDialog, setUpDialogBed, settle, typesOf } from '../../testing/dialog-bed';
 import { CatchUpRequest, ReasonModal } from './reason.modal';
+import { Mode } from '../shell/store/models';
 import { heldConsole } from '../../testing/console';
 
 describe('ReasonModal', () => {
@@ -15,6 +16,9 @@ describe('ReasonModal', () => {
   async function open(data: Partial<CatchUpRequest>, fill = true): Promise<void> {
     bed = await setUpDialogBed({ database: true });
     if (fill) await insertPlanningFixture(bed.sqlite!);
+    // A course list asks in the mode it shows.
+    const modeType = data.modeType === undefined ? 'trainer' : data.modeType;
+    if (modeType !== 'seance') bed.store.dispatch(createAction('mode', 'set', { type: modeType, entity: null } as Mode));
     fixture = openDialog(ReasonModal, { data: { course: ENDED, isSeanceLogin: false, modeType: 'trainer', ...data } });
     await settle(fixture);
     bed.dispatched.length = 0;
@@ -107,6 +111,14 @@ describe('ReasonModal', () => {
   it('a course gone from the local tables since it was listed: closed, and nothing opens', async () => {
     heldConsole('error');
     await open({ course: { ...ENDED, id: 999 } });
+    await choose('Oubli');
+    expect([bed.modals.dismissed, bed.dispatched, bed.loading.calls]).toEqual([[undefined], [], []]);
+  });
+
+  it("from a session's course list whose five minutes ended under the dialog: closed, and nothing opens", async () => {
+    await open({ modeType: 'session' });
+    bed.store.dispatch(createAction('mode', 'set', { type: 'none', entity: null }));
+    bed.dispatched.length = 0;
     await choose('Oubli');
     expect([bed.modals.dismissed, bed.dispatched, bed.loading.calls]).toEqual([[undefined], [], []]);
   });

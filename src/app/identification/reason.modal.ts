@@ -11,7 +11,7 @@ import { LoadingService } from '../shell/loading.service';
 import { RouterService } from '../shell/router.service';
 import { createAction } from '../shell/store/actions';
 import { Mode, MODE_SEANCE, ModeType } from '../shell/store/models';
-import { AppState } from '../shell/store/state';
+import { AppState, snapshotState } from '../shell/store/state';
 import { reportFailure } from '../data/report-failure';
 
 /** A course carrying the catch-up reason it is signed for. */
@@ -88,6 +88,10 @@ export class ReasonModal implements OnInit {
       return;
     }
     await closeOwnDialog(this.modals, this.host.nativeElement);
+    // A course list asks in its own mode; should that mode have ended under the dialog (a session's
+    // five minutes), nothing opens: the course would be signed on a tablet without a mode.
+    const { modeType } = this.data;
+    if (modeType !== MODE_SEANCE && snapshotState(this.store).mode.currentMode.type !== modeType) return;
     let course: RecoveryCourse;
     try {
       course = await this.sql.course.find(this.data.course.id);
