@@ -255,6 +255,29 @@ describe('signing', () => {
     expect(checks().at(-1)).toBe('signature');
   });
 
+  it('a tap just before the screen changes leaves no overlay up behind the list', async () => {
+    await open(course([person('Roux')]));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    rows()[0].click();
+    await vi.advanceTimersByTimeAsync(50);
+    fixture.destroy();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(checks()).not.toContain('signature');
+    expect([fakes.loading.shown, fakes.loading.dismissed]).toEqual([1, 1]);
+  });
+
+  it('a tap on a course that gave way to the next one in the meantime opens nobody on the new one', async () => {
+    const first = course([person('Roux')], { id: 91 });
+    await open(first, PLACE);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    rows()[0].click();
+    bed.store.dispatch(createAction('signature', 'setCurrentCourse', course([person('Blanc')], { id: 92 })));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(bed.of(actionType('signature', 'setCurrentUser'))).toEqual([]);
+    expect(checks()).not.toContain('signature');
+    expect([fakes.loading.shown, fakes.loading.dismissed]).toEqual([1, 1]);
+  });
+
   it("in place mode lists simultaneous courses together with plain rows, and a tap makes the person's course current", async () => {
     const english = course([person('Petit'), person('Lambert', 'trainer')], { id: 81, name: 'English', closing: 1440 });
     const spanish = course([person('Bernard'), person('Duval', 'trainer')], { id: 82, name: 'Spanish', closing: 1440 });

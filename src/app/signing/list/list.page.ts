@@ -155,6 +155,9 @@ export class ListPage implements OnDestroy {
   ngOnDestroy(): void {
     this.endWatcher?.unsubscribe();
     if (this.filterTimer !== undefined) clearTimeout(this.filterTimer);
+    // A tap whose signature screen will not open now (another screen came first) takes its overlay
+    // down with it: nothing else would, and it would hold the next screen.
+    if (this.signTimers.size > 0) void this.loading.stop();
     for (const t of this.signTimers) clearTimeout(t);
   }
 
@@ -296,8 +299,15 @@ export class ListPage implements OnDestroy {
     event?.preventDefault();
     void this.loading.start('').catch(reportFailure);
     if (this.fusionMode()) this.setCurrentCourseFusion(person);
+    const tapped = snapshotState(this.store).signature.currentCourse?.id;
     const t = setTimeout(() => {
       this.signTimers.delete(t);
+      // The place's next course may have taken the current one's place in the meantime: the person
+      // tapped is not signed on a course they may not be on, the list shows the new course instead.
+      if (snapshotState(this.store).signature.currentCourse?.id !== tapped) {
+        void this.loading.stop();
+        return;
+      }
       this.store.dispatch(createAction('signature', 'setCurrentUser', person));
       this.router.go('signature');
       void this.loading.stop();
