@@ -344,6 +344,25 @@ describe('options', () => {
       });
   });
 
+  it('the unlock dialog goes with the list: a code accepted once another screen has come runs nothing', async () => {
+    const create = fakes.modals.create.bind(fakes.modals);
+    const dismissals: unknown[] = [];
+    vi.spyOn(fakes.modals, 'create').mockImplementation(async (options) => {
+      const dialog = await create(options);
+      return { ...dialog, dismiss: async (data?: unknown) => void (dismissals.push(data), dialog.dismiss(data)) };
+    });
+    await open(course([person('Roux')]), GROUP);
+    absentTap();
+    await until(() => fakes.modals.opened.length === 1);
+    // The course closes by itself under the dialog, and the list goes.
+    fixture.destroy();
+    expect(dismissals).toHaveLength(1);
+    bed.store.dispatch(createAction('advancedOptions', 'setLogged', true));
+    fakes.modals.close(true);
+    await settle(10);
+    expect(absents()).toEqual([]);
+  });
+
   it('a refused unlock runs nothing; once unlocked, options run without asking and the lock bar locks them', async () => {
     unlockAnswers(false);
     await open(course([person('Roux')]), GROUP);

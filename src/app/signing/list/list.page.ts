@@ -132,6 +132,9 @@ export class ListPage implements OnDestroy {
   private endWatcher: Subscription | undefined;
   private filterTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly signTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** The unlock dialog an option of this list has up, closed with the list. */
+  private unlockShown: { dismiss(): Promise<unknown> } | undefined;
+  private destroyed = false;
 
   constructor() {
     // The signing dates are written with the French month names.
@@ -153,6 +156,10 @@ export class ListPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
+    // The unlock asked for an option of this list: left up over the next screen, a code typed
+    // there would unlock the options on it and run the option on a course that may be closed.
+    void this.unlockShown?.dismiss().catch(reportFailure);
     this.endWatcher?.unsubscribe();
     if (this.filterTimer !== undefined) clearTimeout(this.filterTimer);
     // A tap whose signature screen will not open now (another screen came first) takes its overlay
@@ -360,7 +367,7 @@ export class ListPage implements OnDestroy {
     const secured = await this.config.get(ConfigKey.isTrainerSecured);
     if (optionType !== 'get-signatures' && !this.logged() && (this.mode().type !== MODE_TRAINER || secured === 'true')) {
       await this.unlock();
-      if (!snapshotState(this.store).advancedOptions.isLogged) return false;
+      if (this.destroyed || !snapshotState(this.store).advancedOptions.isLogged) return false;
     }
     await this.options.getActionByOption(request);
     return true;
@@ -415,10 +422,14 @@ export class ListPage implements OnDestroy {
         componentProps: { unlockOptions: true, modeType: this.mode().type },
         cssClass: 'unlock-modal',
       });
+      if (this.destroyed) return;
+      this.unlockShown = dialog;
       await dialog.present();
       await dialog.onDidDismiss();
     } catch (failure) {
       reportFailure(failure);
+    } finally {
+      this.unlockShown = undefined;
     }
   }
 
