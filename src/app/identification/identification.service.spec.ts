@@ -3,13 +3,17 @@
 // clock, the first identification with its synchronisation, and the change of institution while
 // records wait. The device clock is faked (dates only), and the stand-in in this process shares it.
 import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/common';
 import { CODES, fixtureNow, insertPlanningFixture } from '../../testing/planning-fixture';
 import { IdentificationBed, setUpIdentificationBed, setUpTablet, WaitingSignaturesStub } from '../../testing/identification-bed';
 import { StandIn, startTestStandIn } from '../../testing/stand-in';
 import { ConfigKey } from '../data/config.sql';
 import { maskCode } from '../data/logger.service';
 import { md5 } from '../data/md5';
+import { ApiService } from '../data/api.service';
+import { SynchronizationService } from '../data/synchronization.service';
 import { AppUpdateService, UpdateCheckResult } from '../shell/app-update.service';
+import { ClientPreferencesService } from '../shell/client-preferences.service';
 import { actionType, createAction } from '../shell/store/actions';
 import { Mode } from '../shell/store/models';
 import { loginErrorWait } from './attempt-waits';
@@ -31,6 +35,7 @@ const T = {
 };
 
 const TOKEN_PATH = '/api/portal/authentication/token';
+const PLANNING_FILE = '/planning/:institution/:file';
 const at = (h: number, m: number, sec = 0) => new Date(2024, 5, 12, h, m, sec);
 const paths = () => bed.navigations.map((n) => n.path);
 const lastError = () => bed.state().identification.error;
@@ -349,6 +354,21 @@ describe('a fresh tablet', () => {
     expect(bed.state().global.parameters.number).toBe(1);
     expect(bed.of(T.modeSave)).toEqual([]);
   });
+
+  it('a first synchronisation whose download fails keeps nothing of the code: the same code works once the server is back', async () => {
+    await freshTablet();
+    const code = demo('1234').trainer;
+    s.control.script('GET', PLANNING_FILE, { status: 500, body: {} });
+    expect(await service.identification(code)).toEqual({ type: 'error', mode: null });
+    await vi.waitFor(() => expect(bed.route()).toBe('login-error'));
+    expect(bed.of(T.error)).toHaveLength(1);
+    const settings = await bed.settings();
+    expect([settings['url'], settings['token'], settings['code']]).toEqual([undefined, undefined, undefined]);
+
+    expect(await service.identification(code)).toMatchObject({ type: 'mode', mode: { type: 'trainer' } });
+    expect(await bed.settings()).toMatchObject({ code, url: s.apiUrl });
+    expect(bed.of(T.error)).toHaveLength(1);
+  });
 });
 
 describe('the live-update check of a native tablet', () => {
@@ -486,5 +506,56 @@ describe('a change of institution while records wait', () => {
     expect(newPlaces).not.toEqual(oldPlaces);
     const served = [...s.control.state.institutions.get('1234')!.place].sort((a, b) => a.id - b.id).map((p) => p.name);
     expect(newPlaces).toEqual(served);
+  });
+});
+
+describe('a change of institution with nothing waiting', () => {
+  /** The new institution's own server; the discovery sends 1234 there. */
+  let s2: StandIn;
+  beforeAll(async () => {
+    s2 = await startTestStandIn();
+  });
+  afterAll(() => s2.close());
+
+  const newCode = () => s2.control.demoCodes().find((e) => e.institution === '1234')!.codes.trainer;
+
+  /** A tablet identified with institution 0042's place on the first server, back on "login". */
+  async function tabletOf0042(): Promise<void> {
+    await freshTablet();
+    s2.control.reset();
+    await service.identification(demo('0042').place);
+    await vi.waitFor(() => expect(bed.state().mode.currentMode.type).toBe('place'));
+    bed.store.dispatch(createAction('router', 'check', 'login'));
+    await vi.waitFor(() => expect(bed.route()).toBe('login'));
+    s.control.scriptDefault('GET', '/portal/services/1234', { status: 200, body: { default: { url: s2.baseUrl } } });
+  }
+
+  it("a failed first synchronisation puts the former institution's server, token and code back", async () => {
+    await tabletOf0042();
+    const api = TestBed.inject(ApiService);
+    const preferences = TestBed.inject(ClientPreferencesService);
+    vi.spyOn(TestBed.inject(Platform), 'is').mockReturnValue(false);
+    preferences.saveClientCode(demo('0042').place);
+    const before = await bed.settings();
+    s2.control.script('GET', PLANNING_FILE, { status: 500, body: {} });
+
+    expect(await service.identification(newCode())).toEqual({ type: 'error', mode: null });
+    await vi.waitFor(() => expect(bed.route()).toBe('login-error'));
+    expect(bed.of(T.error)).toHaveLength(1);
+    expect(s2.control.requests().some((r) => r.path.startsWith('/planning/'))).toBe(true);
+    expect(api.getOTL()).toBe(s.apiUrl);
+    const after = await bed.settings();
+    expect([after['url'], after['token'], after['code'], after['mode']]).toEqual([before['url'], before['token'], before['code'], 'place']);
+    expect(preferences.getClientCode()).toBe('0042');
+  });
+
+  it('a synchronisation that fails once its reload has begun is left as it ended: the code forgotten, the new server kept', async () => {
+    await tabletOf0042();
+    vi.spyOn(TestBed.inject(SynchronizationService), 'prepareRequest').mockRejectedValue(new Error('reload'));
+    expect(await service.identification(newCode())).toEqual({ type: 'error', mode: null });
+    expect(bed.of(T.error)).toHaveLength(1);
+    expect(TestBed.inject(ApiService).getOTL()).toBe(s2.apiUrl);
+    const after = await bed.settings();
+    expect([after['url'], after['code']]).toEqual([s2.apiUrl, undefined]);
   });
 });

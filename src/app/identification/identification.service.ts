@@ -59,6 +59,17 @@ export const LOG_NEW_CLIENT_REFUSED = 403000;
 /** The configuration of the institution's server under the discovered address. */
 const API_SUFFIX = '/api';
 
+/** What named the institution in use before an identification stored a new one. */
+interface FormerClient {
+  url: string | null;
+  token: string | null;
+  code: string | null;
+  /** The REST base in use. */
+  base: string;
+  /** The institution code of the live update. */
+  clientCode: string | undefined;
+}
+
 /** Thrown by a report: the road ends there. */
 class RoadEnded extends Error {
   constructor() {
@@ -170,11 +181,11 @@ export class IdentificationService {
   async identifyAndSynchronize(code: string, storedCode: string | null): Promise<IdentificationResult | undefined> {
     const url = await this.getClientUrl(code.substring(0, 4));
     const token = await this.authenticate(code, url ?? undefined);
+    const newClient = !storedCode || this.isNewClient(storedCode, code);
+    const former = newClient ? await this.readFormerClient() : null;
     if (url) await this.saveClientUrl(url);
     await this.saveClientData(token, code);
     this.clientPreferences.saveClientCode(code);
-
-    const newClient = !storedCode || this.isNewClient(storedCode, code);
 
     if (this.device.isNative()) {
       this.checkUpdate = await this.appUpdate.checkUpdate();
@@ -196,6 +207,7 @@ export class IdentificationService {
         synchronized = false;
       }
       if (synchronized !== true) {
+        await this.restoreFormerClient(former, code);
         this.dispatch(createAction('identification', 'error'));
         return { type: 'error', mode: null };
       }
@@ -359,6 +371,56 @@ export class IdentificationService {
       this.appUpdate.startUpdate(check.update).catch(reportFailure);
     }
     return result;
+  }
+
+  /**
+   * The settings that name the institution in use, read before a new institution's are stored;
+   * null when they cannot be read, and nothing can then be put back.
+   */
+  private async readFormerClient(): Promise<FormerClient | null> {
+    try {
+      return {
+        url: await this.sql.config.get_(ConfigKey.url),
+        token: await this.sql.config.get_(ConfigKey.token),
+        code: await this.sql.config.get_(ConfigKey.code),
+        base: this.api.getOTL(),
+        clientCode: this.clientPreferences.getClientCode(),
+      };
+    } catch (failure) {
+      reportFailure(failure, 'The settings of the institution in use could not be read');
+      return null;
+    }
+  }
+
+  /**
+   * After a failed first synchronisation of a new institution: while config `code` still holds the
+   * new code, the reload has not begun and the tables are still the former institution's (or
+   * empty), so the former server, token and code are put back, or removed on a fresh tablet.
+   * Kept, they would send every request to the new server with the former data, or make the same
+   * code count as already known and skip its synchronisation. Once the reload has begun (it
+   * forgets the code first) the tablet is left as the synchronisation left it.
+   */
+  private async restoreFormerClient(former: FormerClient | null, code: string): Promise<void> {
+    if (!former) return;
+    try {
+      if ((await this.sql.config.get_(ConfigKey.code)) !== code) return;
+    } catch (failure) {
+      reportFailure(failure, 'The stored code could not be read after the failed synchronisation');
+      return;
+    }
+    this.api.setOTLUrl(former.base);
+    this.clientPreferences.clientCode = former.clientCode;
+    try {
+      for (const [key, value] of [
+        [ConfigKey.url, former.url],
+        [ConfigKey.token, former.token],
+        [ConfigKey.code, former.code],
+      ] as const) {
+        await (value === null ? this.sql.config.delete(key) : this.sql.config.set(key, value));
+      }
+    } catch (failure) {
+      reportFailure(failure, 'The settings of the former institution could not be put back');
+    }
   }
 
   /** Shows the waiting-signatures dialog; gives the promise of its answer, or null without a dialog. */
