@@ -298,6 +298,21 @@ export class JournalService implements OnDestroy {
     }
   }
 
+  /**
+   * Leaves nothing of the former institution for the next one's server, at a change of
+   * institution, while the former server is still the base in use: the waiting records are
+   * forgotten, the log is uploaded, then deleted whether or not the upload was accepted (kept, it
+   * would be uploaded later to the new server). A line logged before the deletion may reach the
+   * table only after its host name is known: the deletion waits until every such line is issued,
+   * so that none of them lands after it. A failed step is written to the console only.
+   */
+  async leaveInstitution(): Promise<void> {
+    await this.forgetWaitingEvents().catch((failure: unknown) => reportFailure(failure, 'Journal not deleted'));
+    await this.sendErrors().catch((failure: unknown) => reportFailure(failure, 'Log not uploaded'));
+    await this.sql.log.whenAnnouncedIssued();
+    await this.sql.log.deleteAll().catch((failure: unknown) => reportFailure(failure, 'Log not deleted'));
+  }
+
   /** Gives every waiting record its ten tries again. */
   async resetWaitingEvents(): Promise<void> {
     await this.sql.journal.resetWaitingEvents();

@@ -83,6 +83,11 @@ export class LogSql {
     return rowsOrEmpty<LogRowWithId>(this.sqlite.query(FIND_ALL));
   }
 
+  /** Deletes every entry. */
+  deleteAll(): Promise<QueryResult> {
+    return this.sqlite.query('DELETE FROM log');
+  }
+
   /** Purges level 3, then 4, then 6; stops at the first failure. */
   async purgeOld(): Promise<void> {
     for (const level of LOG_LEVELS) {

@@ -9,12 +9,9 @@ import { IconComponent } from '../../components/icon.component';
 import { ModalLayoutComponent, closeOwnDialog } from '../../components/modal-layout.component';
 import { DateUtils } from '../../data/date-utils';
 import { JournalService } from '../../data/journal.service';
-import { LogSql } from '../../data/log.sql';
 import { SignatureRow } from '../../data/signature.sql';
-import { SqliteService } from '../../data/sqlite.service';
 import { AppState } from '../../shell/store/state';
 import { WaitingSignaturesService } from './waiting-signatures.service';
-import { reportFailure } from '../../data/report-failure';
 import { selectWaitingSignatures } from '../../shell/store/selectors';
 
 /** What is about to lose the waiting records: a change of institution, or a live update. */
@@ -51,8 +48,6 @@ export class WaitingSignaturesModal implements OnInit, OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
   private readonly journal = inject(JournalService);
-  private readonly sqlite = inject(SqliteService);
-  private readonly logs = inject(LogSql);
   private readonly waitingSignatures = inject(WaitingSignaturesService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -162,20 +157,14 @@ export class WaitingSignaturesModal implements OnInit, OnDestroy {
   }
 
   /**
-   * Stops the resend and clears the count, deletes every signature and every journal record that
-   * waits, uploads the log and deletes it. The log is deleted whether or not the upload was accepted: kept, it would be uploaded
-   * later to the new institution's server. A line logged before the deletion may reach the table
-   * only after its host name is known: the deletion waits until every such line is issued, so that
-   * none of them lands after it. A failed statement is not reported.
+   * Stops the resend and clears the count, deletes every signature, then forgets every journal
+   * record that waits and uploads the log and deletes it (`leaveInstitution` of the journal). The
+   * journal's waiting records were part of the count the user accepted to lose; kept, they and the
+   * log would go to the new institution's server. A failed statement is not reported.
    */
   async forceDeleteSignatures(): Promise<void> {
     await this.waitingSignatures.forceDeleteSignatures();
-    // The journal's waiting records were part of the count the user accepted to lose; kept, they
-    // would go to the new institution's server.
-    await this.journal.forgetWaitingEvents().catch((failure: unknown) => reportFailure(failure, 'Journal not deleted'));
-    await this.journal.sendErrors().catch((failure: unknown) => reportFailure(failure, 'Log not uploaded'));
-    await this.logs.whenAnnouncedIssued();
-    await this.sqlite.query('DELETE FROM log').catch((failure: unknown) => reportFailure(failure, 'Log not deleted'));
+    await this.journal.leaveInstitution();
   }
 
   /** Every waiting row, whatever its tries; an empty list when they cannot be read. */
