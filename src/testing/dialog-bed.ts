@@ -40,6 +40,11 @@ export class FakeDialog {
     this.close(data);
     return true;
   }
+  /** Taken out of the document by its opener without being shown. */
+  removed = false;
+  remove(): void {
+    this.removed = true;
+  }
 }
 
 /** The dialog controller: what was opened, and what asked to be closed with what. */

@@ -11,13 +11,13 @@ export function loadCatchUpDialogs(): Promise<unknown> {
   return Promise.all([import('./manager.modal'), import('./reason.modal')]);
 }
 
-/** The manager-code dialog for a course that has ended; resolves once it is shown. */
+/** The manager-code dialog for a course that has ended; resolves once it is shown (or dropped: its screen has gone). */
 export async function openManagerModal(modals: ModalController, data: CatchUpRequest): Promise<void> {
   const { openManagerModal: open } = await import('./manager.modal');
   await open(modals, data);
 }
 
-/** The catch-up reason dialog for a course that has ended; resolves once it is shown. */
+/** The catch-up reason dialog for a course that has ended; resolves once it is shown (or dropped: its screen has gone). */
 export async function openReasonModal(modals: ModalController, data: CatchUpRequest): Promise<void> {
   const { openReasonModal: open } = await import('./reason.modal');
   await open(modals, data);

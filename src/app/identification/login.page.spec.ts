@@ -4,13 +4,17 @@ import { Store } from '@ngrx/store';
 import { ConfigKey, ConfigSql } from '../data/config.sql';
 import { createAction } from '../shell/store/actions';
 import { Mode, SeanceMode } from '../shell/store/models';
-import { DialogBed, pressKey, setUpDialogBed, settle, typesOf } from '../../testing/dialog-bed';
+import { DialogBed, FakeDialog, openDialog, pressKey, setUpDialogBed, settle, typesOf } from '../../testing/dialog-bed';
 import { until } from '../../testing/signing-bed';
+import { ErrorLoginModal } from './error-login.modal';
 import { IdentificationResult, IdentificationService } from './identification.service';
 import { LoginPage } from './login.page';
 import { ManagerModal } from './manager.modal';
-import { ReasonModal } from './reason.modal';
-import { managerMode, modeCourse, placeMode } from '../../testing/modes';
+import { ManagerService } from './manager.service';
+import { CheckResult } from './options-auth.service';
+import { CatchUpRequest, ReasonModal } from './reason.modal';
+import { ScreenDialogs } from './screen-dialogs';
+import { managerMode, modeCourse, placeMode, seanceMode } from '../../testing/modes';
 
 const CODE = '1234400000107777';
 const PAST_COURSE = modeCourse({ id: 100, name: 'Algorithmique', date: '2024-06-12', start: '09:00:00', end: '12:00:00' });
@@ -183,7 +187,7 @@ describe('LoginPage', () => {
       const [dialog] = bed.modals.created;
       expect(dialog.options).toEqual({
         component: ManagerModal,
-        componentProps: { data: { course: PAST_COURSE, isSeanceLogin: true, modeType: 'seance', modeEntity: PAST_COURSE } },
+        componentProps: { data: { course: PAST_COURSE, isSeanceLogin: true, modeType: 'seance', modeEntity: PAST_COURSE, screen: expect.any(ScreenDialogs) } },
         cssClass: 'manager-modal',
         backdropDismiss: false,
       });
@@ -202,7 +206,7 @@ describe('LoginPage', () => {
         [ReasonModal, 'reason-modal', false],
       ]);
       expect(bed.modals.created[0].options.componentProps).toEqual({
-        data: { course: PAST_COURSE, isSeanceLogin: true, modeType: 'seance', modeEntity: PAST_COURSE },
+        data: { course: PAST_COURSE, isSeanceLogin: true, modeType: 'seance', modeEntity: PAST_COURSE, screen: expect.any(ScreenDialogs) },
       });
     });
 
@@ -304,6 +308,103 @@ describe('LoginPage', () => {
       fixture.componentInstance.ionViewWillLeave();
       vi.advanceTimersByTime(60_000);
       expect(asked()).toEqual([]);
+    });
+  });
+
+  describe('its catch-up dialogs, once it is left', () => {
+    const pastMode: SeanceMode = { type: 'seance', entity: PAST_COURSE };
+    const MANAGER = { type: 'manager', firstname: 'Alice', lastname: 'Admin' };
+
+    /** A seance tablet's login page on which a past course's code was typed: the first dialog it opened. */
+    async function typePastCode(withManager: boolean): Promise<FakeDialog> {
+      await show((store) => {
+        store.dispatch(createAction('mode', 'set', seanceMode({ id: 7 })));
+        if (withManager) store.dispatch(createAction('identification', 'savePerson', MANAGER));
+      });
+      answer = { type: 'seance-past', mode: pastMode };
+      paste(CODE);
+      await settle(fixture);
+      // The catch-up dialogs' code is fetched as the first of them opens.
+      await until(() => bed.modals.created.length > 0);
+      return bed.modals.created[0];
+    }
+    /** The manager-code dialog's component, as the controller makes it, whose codes get these answers. */
+    function managerDialog(dialog: FakeDialog, ...answers: (Promise<CheckResult> | CheckResult)[]): ManagerModal {
+      vi.spyOn(TestBed.inject(ManagerService), 'log').mockImplementation(async () => answers.shift()!);
+      return openDialog(ManagerModal, { data: dialog.options.componentProps!['data'] as CatchUpRequest }).componentInstance;
+    }
+    /** Twenty seconds without a tap: the page asks for the seance's list, whose showing destroys it. */
+    function leaveIdle(): void {
+      vi.useFakeTimers();
+      document.body.click(); // restarts the count on the test's clock
+      vi.advanceTimersByTime(20_000);
+      expect(routes()).toEqual(['list']);
+      fixture.destroy();
+      vi.useRealTimers();
+    }
+
+    it.each<[string, boolean, boolean]>([
+      ['the manager-code dialog', false, false],
+      ['the reason dialog', true, false],
+      ['the reason dialog opened in place of the manager-code dialog once the code was accepted', false, true],
+    ])('%s is closed, not left over the next screen', async (_, withManager, accept) => {
+      let up = await typePastCode(withManager);
+      if (accept) {
+        const manager = up;
+        await managerDialog(manager, { logged: true }).onEnd('4000000000000001');
+        manager.close(); // as its own dismissal does
+        [up] = bed.modals.of(ReasonModal);
+      }
+      expect([up.options.component, up.presented, up.dismissed]).toEqual([withManager || accept ? ReasonModal : ManagerModal, true, false]);
+      leaveIdle();
+      expect(up.dismissed).toBe(true);
+    });
+
+    it('a manager code accepted after the page went opens no reason dialog over the next screen', async () => {
+      const manager = await typePastCode(false);
+      let accept: (result: CheckResult) => void = () => undefined;
+      const checking = managerDialog(manager, new Promise<CheckResult>((resolve) => (accept = resolve))).onEnd('4000000000000001');
+      leaveIdle();
+      accept({ logged: true });
+      await checking;
+      expect(bed.modals.of(ReasonModal).map((d) => [d.presented, d.removed])).toEqual([[false, true]]);
+    });
+
+    it("a forced wait over the manager's code runs its time out; the code dialog under it closes at once and opens nothing after", async () => {
+      const manager = await typePastCode(false);
+      const dialog = managerDialog(manager, { logged: false, message: 'Refused' }, { logged: false, message: 'Refused' });
+      await dialog.onEnd('4000000000000001');
+      const refusing = dialog.onEnd('4000000000000001');
+      await until(() => bed.modals.of(ErrorLoginModal).length === 1);
+      const [wait] = bed.modals.of(ErrorLoginModal);
+      leaveIdle();
+      expect([manager.dismissed, wait.dismissed]).toEqual([true, false]);
+      wait.close(); // its own end
+      await refusing;
+      expect(bed.modals.of(ReasonModal)).toEqual([]);
+    });
+
+    it('after a first synchronisation made the page anew, the dialog belongs to the page shown again and goes with it', async () => {
+      await show();
+      identification.mockImplementation(async () => {
+        // The synchronisation and the welcome page replaced the page the code was typed on.
+        bed.store.dispatch(createAction('router', 'store', 'home'));
+        fixture.destroy();
+        return { type: 'seance-past', mode: pastMode };
+      });
+      paste(CODE);
+      await settle();
+      expect(routes()).toEqual(['login']);
+      fixture = TestBed.createComponent(LoginPage);
+      fixture.detectChanges();
+      await TestBed.inject(Router)
+        .navigateByUrl('/login')
+        .catch(() => undefined);
+      await until(() => bed.modals.created.length > 0);
+      const [dialog] = bed.modals.created;
+      expect([dialog.options.component, dialog.presented]).toEqual([ManagerModal, true]);
+      fixture.destroy();
+      expect(dialog.dismissed).toBe(true);
     });
   });
 

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injectable, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { ModalController } from '../shell/ui-kit';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -21,9 +21,20 @@ import { KeptAttempts, secondsLeft } from './kept-attempts';
 import { CodeKeypadDirective, NumericKeyboardComponent } from './numeric-keyboard.component';
 import { CatchUpRequest, openManagerModal, openReasonModal } from './catch-up-dialogs';
 import { reportFailure } from '../data/report-failure';
+import { ScreenDialogs } from './screen-dialogs';
 
 /** Seconds without a tap or a key before the login page returns to the mode's home. */
 export const LOGIN_IDLE_SECONDS = 20;
+
+/**
+ * The catch-up dialogs of the login page now shown. An identification can outlive the page its code
+ * was typed on (a first synchronisation shows its own screens, and the login page is made anew after
+ * them): the dialog it leads to then stands over the page shown again, and goes with that one.
+ */
+@Injectable({ providedIn: 'root' })
+export class ShownLoginDialogs {
+  current: ScreenDialogs | undefined;
+}
 
 /**
  * A pasted text that is a whole identification code: exactly sixteen decimal digits, with the
@@ -62,6 +73,12 @@ export class LoginPage implements OnDestroy {
   private readonly document = inject(DOCUMENT);
   private readonly ngRouter = inject(Router);
   private readonly kept = inject(KeptAttempts);
+  private readonly shownDialogs = inject(ShownLoginDialogs);
+  /**
+   * The catch-up dialogs opened over this page. Their answer acts on it (the reason opens the
+   * course from here): the page's idle return, or any other way it goes, closes them.
+   */
+  private readonly dialogs = new ScreenDialogs();
 
   /** The institution code of the last identification, one character a box. */
   identifiants$: string[] = [];
@@ -94,6 +111,7 @@ export class LoginPage implements OnDestroy {
     this.identifiants$ = (state.global.identifiant ?? '').split('').filter((c) => c !== '');
     this.manager = state.identification.person;
     this.active = true;
+    this.shownDialogs.current = this.dialogs;
     this.opening.update((n) => n + 1);
     this.goBack();
     this.backToWait().catch(reportFailure);
@@ -172,8 +190,10 @@ export class LoginPage implements OnDestroy {
   /** An ended course: the catch-up reason when a manager already consented, else the manager's code first. */
   async showConfirmPast(mode: SeanceMode): Promise<void> {
     const course = mode.entity;
-    const data: CatchUpRequest = { course, isSeanceLogin: true, modeType: mode.type, modeEntity: course };
     await this.showOverLogin();
+    // This page, or the one made anew while the identification ran.
+    const screen = this.shownDialogs.current ?? this.dialogs;
+    const data: CatchUpRequest = { course, isSeanceLogin: true, modeType: mode.type, modeEntity: course, screen };
     this.manager = snapshotState(this.store).identification.person;
     if (this.manager) {
       await openReasonModal(this.modals, data);
@@ -222,6 +242,8 @@ export class LoginPage implements OnDestroy {
   ngOnDestroy(): void {
     this.active = false;
     this.time$?.unsubscribe();
+    if (this.shownDialogs.current === this.dialogs) this.shownDialogs.current = undefined;
+    this.dialogs.close();
     this.loading.stop().catch(reportFailure);
   }
 

@@ -13,6 +13,7 @@ import { createAction } from '../shell/store/actions';
 import { Mode, MODE_SEANCE, ModeType } from '../shell/store/models';
 import { AppState, snapshotState } from '../shell/store/state';
 import { reportFailure } from '../data/report-failure';
+import { ScreenDialogs, presentFor } from './screen-dialogs';
 
 /** A course carrying the catch-up reason it is signed for. */
 export type RecoveryCourse = Course & { recovery?: string };
@@ -27,6 +28,8 @@ export interface CatchUpRequest {
   modeType: ModeType | null;
   /** From the login page only: the course as the identification found it. */
   modeEntity?: Course;
+  /** The dialogs of the screen that asked: closed when it goes, as its answer acts on it. */
+  screen?: ScreenDialogs;
 }
 
 /** Opens the catch-up reason dialog for the request, full screen and not closable by a tap outside. */
@@ -37,7 +40,7 @@ export async function openReasonModal(modals: ModalController, data: CatchUpRequ
     cssClass: 'reason-modal',
     backdropDismiss: false,
   });
-  await dialog.present();
+  await presentFor(data.screen, dialog);
 }
 
 /**
