@@ -3,6 +3,7 @@ import { DialogBed, setUpDialogBed, settle } from '../../testing/dialog-bed';
 import { Person } from '../data/models';
 import { ManagerModal } from '../identification/manager.modal';
 import { ReasonModal } from '../identification/reason.modal';
+import { ScreenDialogs } from '../identification/screen-dialogs';
 import { createAction } from '../shell/store/actions';
 import { CourseEntry, CoursesListComponent } from './courses-list.component';
 
@@ -123,7 +124,7 @@ describe('CoursesListComponent', () => {
     if (outcome === 'reason' || outcome === 'manager') await vi.waitFor(() => expect(bed.modals.created).toHaveLength(2));
     const alerts = bed.alerts.created.map((a) => [a.options.message, a.options.buttons?.map((b) => b.text), a.options.backdropDismiss]);
     const dialogs = bed.modals.created.map((d) => [d.options.component, d.options.cssClass, d.options.backdropDismiss, d.options.componentProps]);
-    const data = { data: { course: entry({ time }), isSeanceLogin: false, modeType: mode } };
+    const data = { data: { course: entry({ time }), isSeanceLogin: false, modeType: mode, screen: expect.any(ScreenDialogs) } };
     switch (outcome) {
       case 'open':
         expect([emitted, alerts, dialogs]).toEqual([[entry({ time }), entry({ time })], [], []]);
@@ -144,5 +145,20 @@ describe('CoursesListComponent', () => {
         expect([emitted, alerts]).toEqual([[], []]);
         expect(dialogs).toEqual(Array(2).fill([ManagerModal, 'manager-modal', false, data]));
     }
+  });
+
+  // The screens that hold the list leave it by their own timers, also under a catch-up dialog.
+  it.each<[string, string, boolean, [boolean, boolean, boolean]]>([
+    ["the manager's code, up", 'session', false, [true, true, false]],
+    ['the reason, up', 'trainer', false, [true, true, false]],
+    ['the reason, still being made', 'trainer', true, [false, false, true]],
+  ])('a catch-up dialog (%s) as the list goes: closed with it, or never shown', async (_, mode, early, shownClosedRemoved) => {
+    await show(mode, [entry({ time: 'past' })]);
+    entries()[0].click();
+    if (!early) await vi.waitFor(() => expect(bed.modals.created[0]?.presented).toBe(true));
+    fixture.destroy();
+    await vi.waitFor(() => expect(bed.modals.created).toHaveLength(1));
+    const [dialog] = bed.modals.created;
+    expect([dialog.presented, dialog.dismissed, dialog.removed]).toEqual(shownClosedRemoved);
   });
 });

@@ -6,6 +6,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { Course } from '../data/models';
 import { CatchUpRequest, openManagerModal, openReasonModal } from '../identification/catch-up-dialogs';
+import { ScreenDialogs } from '../identification/screen-dialogs';
 import { ClipTextPipe } from '../shell/clip-text.pipe';
 import { LocalizedDatePipe, registerAppLocales } from '../shell/localized-date.pipe';
 import { PopupService } from '../shell/popup.service';
@@ -87,6 +88,9 @@ export class CoursesListComponent implements OnDestroy {
     .select(selectIdentifiedPerson)
     .subscribe((person) => (this.manager = person));
 
+  /** The catch-up dialogs opened from the list, closed when it goes: its screen may leave it by its own timers under one. */
+  private readonly dialogs = new ScreenDialogs();
+
   readonly countKey = countKey;
   readonly nameClasses = nameClasses;
 
@@ -102,6 +106,7 @@ export class CoursesListComponent implements OnDestroy {
 
   ngOnDestroy(): void {
     this.manager$.unsubscribe();
+    this.dialogs.close();
   }
 
   showAlert(course: CourseEntry): void {
@@ -126,7 +131,7 @@ export class CoursesListComponent implements OnDestroy {
 
   /** The catch-up reason, after a manager's code unless a manager is known or the list is a trainer's. */
   async showConfirmPast(course: CourseEntry): Promise<void> {
-    const data: CatchUpRequest = { course, isSeanceLogin: false, modeType: (this.mode() as ModeType) ?? null };
+    const data: CatchUpRequest = { course, isSeanceLogin: false, modeType: (this.mode() as ModeType) ?? null, screen: this.dialogs };
     try {
       if (this.manager || this.mode() === 'trainer') {
         await openReasonModal(this.modals, data);
