@@ -155,6 +155,27 @@ describe('get-signatures', () => {
     expect(fakes.loading.dismissed).toBe(1);
   });
 
+  it("an answer that comes once the room's next course has taken the list is laid on neither", async () => {
+    const signedOn = DateUtils.getRFCDateTime(new Date(2024, 2, 12, 9, 5, 0));
+    serverSignature(student, signedOn);
+    const api = TestBed.inject(ApiService);
+    const fetchOf = api.getSignatures.bind(api);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(api, 'getSignatures').mockImplementation((id) => fetchOf(id).pipe(delayWhen(() => from(gate))));
+    const fetching = options.getActionByOption(request('get-signatures', course));
+    // The same students, on the course that follows in the room.
+    const next = { ...snapshotState(bed.store).signature.currentCourse!, id: course.id + 1 };
+    bed.store.dispatch(createAction('signature', 'setCurrentCourse', next));
+    release();
+    await fetching;
+    expect(bed.of(UPDATE)).toEqual([]);
+    expect(storePerson(student.id).signature ?? null).toBeNull();
+    // The course fetched keeps its records in the table.
+    await until(async () => (await bed.rows()).length === 1);
+    expect((await bed.rows())[0].course_id).toBe(course.id);
+  });
+
   it('a fetch lands whole or not at all: one record the table refuses keeps the others out too', async () => {
     heldConsole('error');
     const signedOn = DateUtils.getRFCDateTime(new Date(2024, 2, 12, 9, 5, 0));

@@ -305,6 +305,9 @@ export class AdvancedOptionsService {
   }
 
   private showSignatures(fetched: FetchedEntry[], fetch: FetchContext): void {
+    // The list may show another course by now (a place's next course came while the answer was on
+    // its way): the answer is this course's, and the list's persons are matched by id alone.
+    if (snapshotState(this.store).signature.currentCourse?.id !== fetch.course.id) return;
     for (const { entry, record, key, adopted } of fetched) {
       if (this.signatures.changedSince(key, fetch.mark)) continue;
       if (adopted) {
