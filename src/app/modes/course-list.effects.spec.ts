@@ -107,6 +107,17 @@ describe('the course lists of the trainer, group and session modes', () => {
     expect(bed.navigations).toEqual([]);
   });
 
+  it('a load whose clock check answers after a logout changes no screen and stores nothing', async () => {
+    await setUp(trainerMode({ id: 1 }), 'list-tools');
+    s.control.script('GET', '/ping', { delayMs: 300 });
+    dispatch(createAction('trainer', 'getCourses'));
+    await vi.waitFor(() => expect(s.control.requests().some((r) => r.path === '/ping')).toBe(true));
+    dispatch(createAction('mode', 'set', { type: 'none', entity: null }));
+    await sleep(500);
+    expect(bed.navigations.map((n) => n.path)).toEqual(['home']);
+    expect(bed.state().trainer.courses).toBeNull();
+  });
+
   it("a read that fails gives the family's error and leaves state and screen", async () => {
     await setUp(sessionMode({ id: 30 }), 'list-course');
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

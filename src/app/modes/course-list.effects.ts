@@ -91,6 +91,10 @@ abstract class CourseListEffects extends EffectsBase {
       return null;
     }
     const courses = DateUtils.convertDates(await this.family.read(this.sql, id));
+    // The clock check can take as long as a request: a tablet that has left the mode meanwhile (a
+    // logout, another entity) is not taken to the former mode's list, which would stand empty.
+    const now = snapshotState(this.store).mode.currentMode;
+    if (now?.type !== this.family.feature || now.entity?.id !== id) return null;
     if (redirect) await this.courseService.redirect(courses, snapshotState(this.store).mode.onCourse);
     return createAction(this.family.feature, 'setCourses', courses);
   }
