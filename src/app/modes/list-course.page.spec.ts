@@ -159,6 +159,26 @@ describe('ListCoursePage', () => {
     expect(screenActions(bed.dispatched)).toEqual([act('router', 'check', 'login'), act('mode', 'set', { type: 'none', entity: null })]);
   });
 
+  it('a course still being read when the session mode ends opens nothing', async () => {
+    await show(SESSION, [course(100, 'present', day(0))]);
+    await vi.advanceTimersByTimeAsync(5 * 60_000 - 1_000);
+    const facade = TestBed.inject(SqlFacade);
+    const find = facade.course.find.bind(facade.course);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(facade.course, 'find').mockImplementation(async (id) => {
+      await gate;
+      return find(id);
+    });
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.course-item')!.click();
+    await vi.advanceTimersByTimeAsync(2_000);
+    bed.dispatched.length = 0;
+    release();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(typesOf(bed.dispatched)).toEqual([]);
+    expect(bed.loading.calls.at(-1)).toBe('stop');
+  });
+
   it('a session of one day shows that day', async () => {
     await show(sessionMode({ ...SESSION.entity, end: '2023-09-01', duration_minutes: null }), null);
     expect(text('.info-session-date')).toBe('The September 1, 2023');

@@ -16,7 +16,7 @@ import { LocalizedDatePipe, registerAppLocales } from '../shell/localized-date.p
 import { RouterService } from '../shell/router.service';
 import { createAction } from '../shell/store/actions';
 import { CourseListType, GroupMode, MODE_GROUP, MODE_NONE, MODE_SESSION, MODE_TRAINER, Mode, SessionMode, TrainerMode } from '../shell/store/models';
-import { AppState } from '../shell/store/state';
+import { AppState, snapshotState } from '../shell/store/state';
 import { cutText } from '../signing/cut-text';
 import { ListLayoutComponent } from '../signing/list/list-layout.component';
 import { CourseEntry, CoursesListComponent } from './courses-list.component';
@@ -257,6 +257,7 @@ export class ListCoursePage implements OnDestroy {
    * it comes down here, or it would stay over whatever screen comes next and block every tap.
    */
   async goCourse(entry: CourseEntry): Promise<void> {
+    const mode = snapshotState(this.store).mode.currentMode.type;
     this.reading = true;
     try {
       await this.loading.start(this.translate.instant('Loading.CourseInfo')).catch(reportFailure);
@@ -275,7 +276,9 @@ export class ListCoursePage implements OnDestroy {
         await this.dropOverlay(overlay);
         return;
       }
-      if (this.destroyed) {
+      // The screen may be on its way out (a session's five minutes ended during the read, its
+      // mode with them): the course would open on a tablet without a mode.
+      if (this.destroyed || snapshotState(this.store).mode.currentMode.type !== mode) {
         await this.dropOverlay(overlay);
         return;
       }
