@@ -235,6 +235,22 @@ describe('LoginPage', () => {
     });
 
     it.each<[string, IdentificationResult]>([
+      ['an ended course', { type: 'seance-past', mode: pastMode }],
+      ['a course not open yet', { type: 'seance-future', mode: pastMode }],
+    ])('%s found with a live update: the update keeps its screen, with no dialog or notice over it', async (_, result) => {
+      await show();
+      identification.mockImplementation(async () => {
+        // The update is being installed on its own screen; the app reloads once it is.
+        bed.store.dispatch(createAction('router', 'store', 'update'));
+        return result;
+      });
+      paste(CODE);
+      await settle(fixture);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect([routes(), bed.modals.created, bed.alerts.created]).toEqual([[], [], []]);
+    });
+
+    it.each<[string, IdentificationResult]>([
       ['the manager-code dialog', { type: 'seance-past', mode: pastMode }],
       ['the notice', { type: 'seance-future', mode: pastMode }],
     ])('a first code of the institution left the page for the welcome page: %s once the login page is shown again', async (_, result) => {

@@ -178,6 +178,9 @@ export class LoginPage implements OnDestroy {
     await this.loading.start(this.translate.instant('Loading.Text2')).catch(reportFailure);
     try {
       const result = await this.identificationService.identification(code);
+      // A live update found on the way is being installed on its own screen, and the app reloads
+      // once it is: the code's follow-up would take the tablet off that screen, for nothing.
+      if (snapshotState(this.store).router.route === 'update') return;
       if (result?.type === 'seance-past' && result.mode) await this.showConfirmPast(result.mode);
       else if (result?.type === 'seance-future') await this.showUnavailableAction();
     } catch (failure) {
