@@ -132,7 +132,7 @@ for (const size of SIZES) {
       await expect(form.locator('app-form-error')).toHaveText([
         'The field must contain at least 2 characters',
         'The field is required',
-        'The field must conform to the format xx.xx@xxx.xx',
+        'The field must conform to the format user@example.com',
       ]);
       await expect(validateButton(page)).not.toHaveClass(/\bvalid\b/);
       await validateButton(page).click();

@@ -82,7 +82,7 @@ describe('the form', () => {
     ['lastName', 'A', 'The field must contain at least 2 characters'],
     ['firstName', '', 'The field is required'],
     ['email', '', 'The field is required'],
-    ['email', 'a@b', 'The field must conform to the format xx.xx@xxx.xx'],
+    ['email', 'a@b', 'The field must conform to the format user@example.com'],
     ['email', 'a b@c.d', ''],
     ['email', 'a@b.c', ''],
     ['email', 'write to a@b.c please', ''],

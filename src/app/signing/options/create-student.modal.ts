@@ -27,7 +27,7 @@ export interface StudentDialogData {
  */
 export const EMAIL_PATTERN = /[^\s@]+@[^\s@]+\.[^\s@]+/;
 /** The model address the format error names. */
-export const EMAIL_FORMAT = 'xx.xx@xxx.xx';
+export const EMAIL_FORMAT = 'user@example.com';
 export const NAME_MIN_LENGTH = 2;
 
 /** The confirmation and success keys of an addition, by the number of the session's other courses. */
