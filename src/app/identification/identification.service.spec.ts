@@ -11,7 +11,6 @@ import { ConfigKey } from '../data/config.sql';
 import { maskCode } from '../data/logger.service';
 import { md5 } from '../data/md5';
 import { ApiService } from '../data/api.service';
-import { JournalService } from '../data/journal.service';
 import { SynchronizationService } from '../data/synchronization.service';
 import { AppUpdateService, UpdateCheckResult } from '../shell/app-update.service';
 import { ClientPreferencesService } from '../shell/client-preferences.service';
@@ -563,23 +562,6 @@ describe('a change of institution with nothing waiting', () => {
     expect([after['url'], after['code']]).toEqual([s2.apiUrl, undefined]);
   });
 
-  it("the former institution's log goes to its own server and is deleted before the new server is stored", async () => {
-    await tabletOf0042();
-    expect(await count('log')).toBeGreaterThan(0);
-    const saveClientUrl = service.saveClientUrl.bind(service);
-    let logRowsWhenStored = -1;
-    vi.spyOn(service, 'saveClientUrl').mockImplementation(async (url) => {
-      logRowsWhenStored = await count('log');
-      return saveClientUrl(url);
-    });
-
-    expect(await service.identification(newCode())).toMatchObject({ type: 'mode', mode: { type: 'trainer' } });
-    expect(logRowsWhenStored).toBe(0);
-    const uploaded = logUploads(s).flatMap((b) => b.data.map((e) => e.fullMessage));
-    expect(uploaded.some((m) => m.includes(maskCode(demo('0042').place)))).toBe(true);
-    expect(logUploads(s2)).toEqual([]);
-  });
-
   it("a code the new institution refuses leaves the former institution's log where it is", async () => {
     await tabletOf0042();
     const rows = await count('log');
@@ -587,21 +569,5 @@ describe('a change of institution with nothing waiting', () => {
     expect(await service.identification(newCode())).toEqual({ type: 'error', mode: null });
     expect(await count('log')).toBeGreaterThan(rows);
     expect(logUploads(s)).toEqual([]);
-  });
-
-  it('a journal record still on its first send to the former server is never sent to the new one', async () => {
-    await tabletOf0042();
-    const journal = TestBed.inject(JournalService);
-    s.control.script('POST', '/api/journal/events', { delayMs: 300, status: 503 });
-    const firstSend = journal.addToJournal('StudentAdded', { info1: 'former', info2: '', info3: '' }, { student: { id: 1 } }, 'event');
-    await vi.waitFor(() => expect(s.control.requests().some((r) => r.path === '/api/journal/events')).toBe(true));
-
-    expect(await service.identification(newCode())).toMatchObject({ type: 'mode', mode: { type: 'trainer' } });
-    expect(bed.dialogs).toEqual([]);
-    await firstSend;
-    await journal.retrySending();
-    const formerOnNew = s2.control.requests().filter((r) => r.path.startsWith('/api/journal/') && JSON.stringify(r.body ?? null).includes('"former"'));
-    expect(formerOnNew).toEqual([]);
-    expect(await count('journal WHERE waiting = 1')).toBe(0);
   });
 });

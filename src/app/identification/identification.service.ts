@@ -13,7 +13,6 @@ import { firstValueFrom } from 'rxjs';
 import { ApiFailure, ApiService } from '../data/api.service';
 import { ConfigKey } from '../data/config.sql';
 import { IdentifiedEntity } from '../data/identification.sql';
-import { JournalService } from '../data/journal.service';
 import { LoggerService, maskCode } from '../data/logger.service';
 import { md5 } from '../data/md5';
 import { SqlFacade } from '../data/sql.facade';
@@ -99,7 +98,6 @@ export class IdentificationService {
   private readonly api = inject(ApiService);
   private readonly synchronization = inject(SynchronizationService);
   private readonly logger = inject(LoggerService);
-  private readonly journal = inject(JournalService);
   private readonly clientPreferences = inject(ClientPreferencesService);
   private readonly translate = inject(TranslateService);
   private readonly modes = inject(ModesService);
@@ -184,11 +182,6 @@ export class IdentificationService {
     const url = await this.getClientUrl(code.substring(0, 4));
     const token = await this.authenticate(code, url ?? undefined);
     const newClient = !storedCode || this.isNewClient(storedCode, code);
-    // The new institution has accepted the code: the former one's log and waiting journal records
-    // go to its own server, still the base in use, or nowhere; kept, they would go to the new one.
-    // After a forced waiting-signatures dialog little is left; after one that closed because
-    // everything was sent meanwhile, the log still is.
-    if (storedCode && newClient) await this.journal.leaveInstitution();
     const former = newClient ? await this.readFormerClient() : null;
     if (url) await this.saveClientUrl(url);
     await this.saveClientData(token, code);
