@@ -266,6 +266,18 @@ describe('signing', () => {
     expect([fakes.loading.shown, fakes.loading.dismissed]).toEqual([1, 1]);
   });
 
+  it("a tap just before the place's check leaves the list for the absent page opens nothing over it", async () => {
+    await open(course([person('Roux')], { id: 91 }), PLACE);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    rows()[0].click();
+    // The same course, past its signing time: the check asks for "absent" before the list goes.
+    bed.store.dispatch(createAction('router', 'store', 'absent'));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(bed.of(actionType('signature', 'setCurrentUser'))).toEqual([]);
+    expect(checks()).not.toContain('signature');
+    expect([fakes.loading.shown, fakes.loading.dismissed]).toEqual([1, 1]);
+  });
+
   it('a tap on a course that gave way to the next one in the meantime opens nobody on the new one', async () => {
     const first = course([person('Roux')], { id: 91 });
     await open(first, PLACE);

@@ -309,9 +309,11 @@ export class ListPage implements OnDestroy {
     const tapped = snapshotState(this.store).signature.currentCourse?.id;
     const t = setTimeout(() => {
       this.signTimers.delete(t);
-      // The place's next course may have taken the current one's place in the meantime: the person
-      // tapped is not signed on a course they may not be on, the list shows the new course instead.
-      if (snapshotState(this.store).signature.currentCourse?.id !== tapped) {
+      // Another screen may have been asked for in the meantime (the place's check, past the signing
+      // time), or the place's next course may have taken the current one's place: the person
+      // tapped is not signed over that screen, nor on a course they may not be on.
+      const state = snapshotState(this.store);
+      if (state.router.route !== 'list' || state.signature.currentCourse?.id !== tapped) {
         void this.loading.stop();
         return;
       }
@@ -422,7 +424,11 @@ export class ListPage implements OnDestroy {
         componentProps: { unlockOptions: true, modeType: this.mode().type },
         cssClass: 'unlock-modal',
       });
-      if (this.destroyed) return;
+      if (this.destroyed) {
+        // Made once the list had gone: never shown, and left in no document.
+        dialog.remove();
+        return;
+      }
       this.unlockShown = dialog;
       await dialog.present();
       await dialog.onDidDismiss();
