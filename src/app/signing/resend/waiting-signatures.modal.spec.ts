@@ -363,7 +363,14 @@ describe('forcing', () => {
     await tap('.force-button');
     await tap('.confirm-force');
     await until(() => closes.length === 1);
-    await until(() => s.control.requests().some((r) => r.path === '/api/journal/errors'));
+    // The record of the loss itself, refused: waited for until answered, for the address alone
+    // also matches the browser's preflight, and a send left on its way would reach the next
+    // test's server.
+    await until(() =>
+      s.control
+        .requests()
+        .some((r) => r.method === 'POST' && r.status === 503 && (r.body as { type?: string } | null)?.type === 'ChangeClientWithSignatureLost'),
+    );
     const journal = TestBed.inject(JournalService);
     await until(async () => (await count('journal WHERE waiting = 1')) === 0);
 
