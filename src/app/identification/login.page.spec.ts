@@ -234,18 +234,23 @@ describe('LoginPage', () => {
       expect(routes()).toEqual(['login']);
     });
 
-    it.each<[string, IdentificationResult]>([
-      ['an ended course', { type: 'seance-past', mode: pastMode }],
-      ['a course not open yet', { type: 'seance-future', mode: pastMode }],
-    ])('%s found with a live update: the update keeps its screen, with no dialog or notice over it', async (_, result) => {
+    /** The code pasted on the page; the identification leaves it for `route`, then answers `result`. */
+    async function identifyLeavingFor(route: string, result: IdentificationResult): Promise<void> {
       await show();
       identification.mockImplementation(async () => {
-        // The update is being installed on its own screen; the app reloads once it is.
-        bed.store.dispatch(createAction('router', 'store', 'update'));
+        bed.store.dispatch(createAction('router', 'store', route));
         return result;
       });
       paste(CODE);
       await settle(fixture);
+    }
+
+    it.each<[string, IdentificationResult]>([
+      ['an ended course', { type: 'seance-past', mode: pastMode }],
+      ['a course not open yet', { type: 'seance-future', mode: pastMode }],
+    ])('%s found with a live update: the update keeps its screen, with no dialog or notice over it', async (_, result) => {
+      // The update is being installed on its own screen; the app reloads once it is.
+      await identifyLeavingFor('update', result);
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect([routes(), bed.modals.created, bed.alerts.created]).toEqual([[], [], []]);
     });
@@ -254,14 +259,8 @@ describe('LoginPage', () => {
       ['the manager-code dialog', { type: 'seance-past', mode: pastMode }],
       ['the notice', { type: 'seance-future', mode: pastMode }],
     ])('a first code of the institution left the page for the welcome page: %s once the login page is shown again', async (_, result) => {
-      await show();
-      identification.mockImplementation(async () => {
-        // The first synchronisation, then the drop to no mode, led to the welcome page.
-        bed.store.dispatch(createAction('router', 'store', 'home'));
-        return result;
-      });
-      paste(CODE);
-      await settle(fixture);
+      // The first synchronisation, then the drop to no mode, led to the welcome page.
+      await identifyLeavingFor('home', result);
       expect(routes()).toEqual(['login']);
       expect([bed.modals.created, bed.alerts.created]).toEqual([[], []]);
       await TestBed.inject(Router)
