@@ -358,6 +358,23 @@ for (const viewport of [
         await expectLogMasked(page, all, [codes.trainer, codes.group, codes.session, codes.seance, past, codes.manager]);
       });
 
+      test("the login page's idle return takes the catch-up dialog with it: the list is left free", async ({ page }) => {
+        await openTablet(page);
+        await page.locator('.welcome-login').click();
+        await typeCode(page, demo().seance);
+        await expectRoute(page, 'list');
+        await toLogin(page);
+        await typeCode(page, courseCode('Biology'));
+        const manager = page.locator('manager-modal');
+        await expect(manager).toBeVisible();
+        // Twenty seconds without a tap: the login page goes back to the seance's list.
+        await expectRoute(page, 'list', 30_000);
+        await expect(manager).toHaveCount(0);
+        await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+        await expect(page.locator('page-list')).toBeVisible();
+        expect((await hooks(page).state()).mode.currentMode.type).toBe('seance');
+      });
+
       test('a student code and unknown codes are refused, with waits of 5, 15, 30 and 30 seconds', async ({ page }) => {
         await page.clock.install();
         const student = codeOf(inst(), 'student', inst().person.find((p) => p.type === 'student')!.id);
