@@ -2,6 +2,7 @@ import { settle } from '../../testing/dialog-bed';
 import { ConfigSql } from '../data/config.sql';
 import { TestBed } from '@angular/core/testing';
 import { createAction } from '../shell/store/actions';
+import { snapshotState } from '../shell/store/state';
 import { ParametersPage } from './parameters.page';
 import { MenuBed, menuItems, openMenu, PLACE, pressItem, tapItem, TRAINER } from '../../testing/menu-bed';
 
@@ -85,6 +86,19 @@ describe('ParametersPage', () => {
       bed.synchronization.reject(new Error('purge failed'));
       await settle();
       expect(bed.routes()).toEqual(['synchronization']);
+    });
+
+    it('a second tap before the menu has gone starts nothing more', async () => {
+      bed = await openMenu(ParametersPage);
+      bed.store.dispatch(createAction('router', 'store', 'parameters'));
+      tapItem(bed.view(), 'item-synchronize');
+      // The route is recorded at once, as the router's effect does, while the menu is still shown.
+      bed.store.dispatch(createAction('router', 'store', 'synchronization'));
+      tapItem(bed.view(), 'item-synchronize');
+      expect(bed.routes()).toEqual(['synchronization']);
+      expect(bed.synchronization.calls).toEqual([[true, false]]);
+      // What the waiting screen's return after 3 minutes leads to.
+      expect(snapshotState(bed.store).router.lastRoute).toBe('parameters');
     });
 
     it('still comes back when the menu was left meanwhile', async () => {

@@ -1,6 +1,7 @@
 import { Store } from '@ngrx/store';
 import { SynchronizationService } from '../data/synchronization.service';
 import { createAction } from '../shell/store/actions';
+import { AppState, snapshotState } from '../shell/store/state';
 import { reportFailure } from '../data/report-failure';
 
 /**
@@ -9,7 +10,10 @@ import { reportFailure } from '../data/report-failure';
  * when it ends, whatever its outcome. A run that fails outright leaves the waiting screen's own
  * return to bring the menu back.
  */
-export function synchronizeFrom(menu: string, store: Store, synchronization: SynchronizationService): void {
+export function synchronizeFrom(menu: string, store: Store<AppState>, synchronization: SynchronizationService): void {
+  // A second tap before the menu has given way: asked again, the waiting screen would be recorded
+  // as its own previous screen, and its return after 3 minutes would lead back to itself.
+  if (snapshotState(store).router.route === 'synchronization') return;
   store.dispatch(createAction('router', 'check', 'synchronization'));
   synchronization.synchronize(true, false).then(() => store.dispatch(createAction('router', 'check', menu)), reportFailure);
 }
