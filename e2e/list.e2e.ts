@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { makeCode } from '../dev-server/src/codes';
 import type { SyncCourse, SyncPerson } from '../dev-server/src/model';
 import { startStandIn, type StandIn } from '../dev-server/src/server';
-import { logIn, signOnPad, slideRowAndTap } from './tablet';
+import { atTabletSizes, logIn, signOnPad, slideRowAndTap } from './tablet';
 import { showAppErrorsOnFailure } from './app-errors';
 
 showAppErrorsOnFailure();
@@ -347,4 +347,25 @@ test('outside place mode the course is closed by itself at its end', async ({ pa
   await page.clock.fastForward('03:00');
   await expect.poll(() => s.control.snapshot().terminatedCourses['1234']).toEqual([open.id]);
   await expect(page).toHaveURL(/\/login$/);
+});
+
+atTabletSizes(() => {
+  test('a comment dialog left open as the course closes by itself goes with the list', async ({ page }) => {
+    await clocksWithinToday(page, 3);
+    const { open } = demo();
+    const end = new Date(s.control.state.nowMs() + 2 * 60_000);
+    const hhmmss = [end.getHours(), end.getMinutes(), end.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
+    changeCourse(open, { end: hhmmss });
+    const { code, student } = await seanceList(page);
+    await slideRowAndTap(page, rowOf(page, listName(student)), 'option-absent');
+    await unlockWith(page, code.slice(12));
+    await expect(rowOf(page, listName(student)).locator('.badge')).toHaveText('ABSENT');
+    await slideRowAndTap(page, rowOf(page, listName(student)), 'option-comment');
+    await expect(page.locator('modal-comment')).toBeVisible();
+
+    serverClockOn(3 * 60_000);
+    await page.clock.fastForward('03:00');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
 });

@@ -18,12 +18,14 @@ import { provideAppStore } from '../app/shell/store/store.providers';
 import { AppState } from '../app/shell/store/state';
 import { ToolsService } from '../app/shell/tools.service';
 
-/** A dialog as the fake controller hands it out: shown or not, closed when the test says so. */
-export class FakeDialog {
+type DialogOptions = { component: unknown; componentProps?: Record<string, unknown>; cssClass?: string; backdropDismiss?: boolean };
+
+/** A dialog or alert as the fake controller hands it out: shown or not, closed when the test says so. */
+export class FakeDialog<Options = DialogOptions> {
   presented = false;
   private closeWith: (result: { data: unknown }) => void = () => undefined;
   private readonly closed = new Promise<{ data: unknown }>((resolve) => (this.closeWith = resolve));
-  constructor(readonly options: { component: unknown; componentProps?: Record<string, unknown>; cssClass?: string; backdropDismiss?: boolean }) {}
+  constructor(readonly options: Options) {}
   async present(): Promise<void> {
     this.presented = true;
   }
@@ -66,15 +68,14 @@ export class FakeModals {
   }
 }
 
-export interface FakeAlert {
-  options: { message?: string; backdropDismiss?: boolean; buttons?: { text: string; handler?: () => unknown }[] };
-}
+export type FakeAlert = FakeDialog<{ message?: string; backdropDismiss?: boolean; buttons?: { text: string; handler?: () => unknown }[] }>;
 
 export class FakeAlerts {
   readonly created: FakeAlert[] = [];
-  async create(options: FakeAlert['options']) {
-    this.created.push({ options });
-    return { present: async () => undefined };
+  async create(options: FakeAlert['options']): Promise<FakeAlert> {
+    const alert: FakeAlert = new FakeDialog(options);
+    this.created.push(alert);
+    return alert;
   }
 }
 

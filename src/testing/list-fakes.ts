@@ -67,15 +67,23 @@ export class FakeLoading {
   }
 }
 
-/** Alerts with their buttons, so that a test can tap one as the UI kit runs its handler. */
+/**
+ * Alerts with their buttons, so that a test can tap one as the UI kit runs its handler. Each stays
+ * up until its opener closes it (`dismissed`).
+ */
 export class ButtonAlerts {
-  readonly created: { message: string; buttons: { text: string; handler?: () => unknown }[] }[] = [];
+  readonly created: { message: string; buttons: { text: string; handler?: () => unknown }[]; dismissed: boolean }[] = [];
   async create(options: { message?: string; buttons?: (string | { text: string; handler?: () => unknown })[] }) {
-    this.created.push({
+    const alert = {
       message: String(options.message ?? ''),
       buttons: (options.buttons ?? []).map((b) => (typeof b === 'string' ? { text: b } : b)),
-    });
-    return { present: async () => undefined, dismiss: async () => undefined, onDidDismiss: async () => ({}) };
+      dismissed: false,
+    };
+    this.created.push(alert);
+    let closed = () => {};
+    const done = new Promise<object>((resolve) => (closed = () => resolve({})));
+    const dismiss = async () => void ((alert.dismissed = true), closed());
+    return { present: async () => undefined, dismiss, onDidDismiss: () => done, remove: () => undefined };
   }
   get messages(): string[] {
     return this.created.map((a) => a.message);

@@ -13,7 +13,7 @@ import { ManagerModal } from './manager.modal';
 import { ManagerService } from './manager.service';
 import { CheckResult } from './options-auth.service';
 import { CatchUpRequest, ReasonModal } from './reason.modal';
-import { ScreenDialogs } from './screen-dialogs';
+import { ScreenDialogs } from '../shell/screen-dialogs';
 import { managerMode, modeCourse, placeMode, seanceMode } from '../../testing/modes';
 
 const CODE = '1234400000107777';

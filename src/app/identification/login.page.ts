@@ -21,7 +21,7 @@ import { KeptAttempts, secondsLeft } from './kept-attempts';
 import { CodeKeypadDirective, NumericKeyboardComponent } from './numeric-keyboard.component';
 import { CatchUpRequest, openManagerModal, openReasonModal } from './catch-up-dialogs';
 import { reportFailure } from '../data/report-failure';
-import { ScreenDialogs } from './screen-dialogs';
+import { ScreenDialogs } from '../shell/screen-dialogs';
 
 /** Seconds without a tap or a key before the login page returns to the mode's home. */
 export const LOGIN_IDLE_SECONDS = 20;

@@ -10,7 +10,7 @@ import { CodeInputComponent } from './code-input.component';
 import { ManagerService } from './manager.service';
 import { CatchUpRequest, openReasonModal } from './reason.modal';
 import { reportFailure } from '../data/report-failure';
-import { presentFor } from './screen-dialogs';
+import { presentFor } from '../shell/screen-dialogs';
 
 /** Opens the manager-code dialog for a catch-up request; it cannot be closed by a tap outside it. */
 export async function openManagerModal(modals: ModalController, data: CatchUpRequest): Promise<void> {

@@ -13,7 +13,7 @@ import { createAction } from '../shell/store/actions';
 import { Mode, MODE_SEANCE, ModeType } from '../shell/store/models';
 import { AppState, snapshotState } from '../shell/store/state';
 import { reportFailure } from '../data/report-failure';
-import { ScreenDialogs, presentFor } from './screen-dialogs';
+import { ScreenDialogs, presentFor } from '../shell/screen-dialogs';
 
 /** A course carrying the catch-up reason it is signed for. */
 export type RecoveryCourse = Course & { recovery?: string };

@@ -3,7 +3,7 @@ import { DialogBed, setUpDialogBed, settle } from '../../testing/dialog-bed';
 import { Person } from '../data/models';
 import { ManagerModal } from '../identification/manager.modal';
 import { ReasonModal } from '../identification/reason.modal';
-import { ScreenDialogs } from '../identification/screen-dialogs';
+import { ScreenDialogs } from '../shell/screen-dialogs';
 import { createAction } from '../shell/store/actions';
 import { CourseEntry, CoursesListComponent } from './courses-list.component';
 
@@ -152,13 +152,16 @@ describe('CoursesListComponent', () => {
     ["the manager's code, up", 'session', false, [true, true, false]],
     ['the reason, up', 'trainer', false, [true, true, false]],
     ['the reason, still being made', 'trainer', true, [false, false, true]],
-  ])('a catch-up dialog (%s) as the list goes: closed with it, or never shown', async (_, mode, early, shownClosedRemoved) => {
-    await show(mode, [entry({ time: 'past' })]);
+    ["the notice of a future course's tap, up", 'trainer', false, [true, true, false]],
+  ])('a dialog of the list (%s) as the list goes: closed with it, or never shown', async (what, mode, early, shownClosedRemoved) => {
+    const notice = what.startsWith('the notice');
+    await show(mode, [entry({ time: notice ? 'future' : 'past' })]);
+    const opened = () => (notice ? bed.alerts.created : bed.modals.created);
     entries()[0].click();
-    if (!early) await vi.waitFor(() => expect(bed.modals.created[0]?.presented).toBe(true));
+    if (!early) await vi.waitFor(() => expect(opened()[0]?.presented).toBe(true));
     fixture.destroy();
-    await vi.waitFor(() => expect(bed.modals.created).toHaveLength(1));
-    const [dialog] = bed.modals.created;
+    await vi.waitFor(() => expect(opened()).toHaveLength(1));
+    const [dialog] = opened();
     expect([dialog.presented, dialog.dismissed, dialog.removed]).toEqual(shownClosedRemoved);
   });
 });

@@ -6,7 +6,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { Course } from '../data/models';
 import { CatchUpRequest, openManagerModal, openReasonModal } from '../identification/catch-up-dialogs';
-import { ScreenDialogs } from '../identification/screen-dialogs';
+import { ScreenDialogs } from '../shell/screen-dialogs';
 import { ClipTextPipe } from '../shell/clip-text.pipe';
 import { LocalizedDatePipe, registerAppLocales } from '../shell/localized-date.pipe';
 import { PopupService } from '../shell/popup.service';
@@ -145,7 +145,8 @@ export class CoursesListComponent implements OnDestroy {
 
   async showUnavailableAction(text: string): Promise<void> {
     try {
-      await this.popup.showAlert(text, { text: this.translate.instant('back2'), role: 'cancel' });
+      // It speaks of a course of this list: it goes with the list.
+      await this.popup.showAlert(text, { text: this.translate.instant('back2'), role: 'cancel' }, this.dialogs);
     } catch (failure) {
       reportFailure(failure);
     }

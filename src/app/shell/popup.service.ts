@@ -3,6 +3,7 @@ import type { AlertButton } from '@ionic/core/components';
 import { AlertController, ToastController } from './ui-kit';
 import { TranslateService } from '@ngx-translate/core';
 import { reportFailure } from '../data/report-failure';
+import { ScreenDialogs, presentFor } from './screen-dialogs';
 
 /** How long a notice at the bottom of the screen stays. */
 export const NOTICE_MS = 4000;
@@ -17,17 +18,21 @@ export class PopupService {
   private readonly translate = inject(TranslateService);
   private readonly toasts = inject(ToastController);
 
-  /** An alert with the message and one button, "OK" unless another is given, that closes it. */
-  async showAlert(message: string, button: string | AlertButton = 'OK'): Promise<void> {
+  /**
+   * An alert with the message and one button, "OK" unless another is given, that closes it. Given
+   * the dialogs of the screen it speaks of, it closes with that screen.
+   */
+  async showAlert(message: string, button: string | AlertButton = 'OK', screen?: ScreenDialogs): Promise<void> {
     const alert = await this.alerts.create({ message, backdropDismiss: false, buttons: [button] });
-    await alert.present();
+    await presentFor(screen, alert);
   }
 
   /**
    * A question with "Cancel", which only closes it, and "Validate", which closes it and runs the
-   * action. The message is shown as text.
+   * action. The message is shown as text. Given the dialogs of the screen whose data the action
+   * changes, it closes with that screen, and the action is then never run.
    */
-  async confirm(message: string, onValidate: () => unknown): Promise<void> {
+  async confirm(message: string, onValidate: () => unknown, screen?: ScreenDialogs): Promise<void> {
     const alert = await this.alerts.create({
       message,
       backdropDismiss: false,
@@ -41,7 +46,7 @@ export class PopupService {
         },
       ],
     });
-    await alert.present();
+    await presentFor(screen, alert);
   }
 
   /**

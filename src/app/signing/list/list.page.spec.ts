@@ -338,10 +338,10 @@ describe('options', () => {
   const absents = () => bed.of(actionType('signature', 'add'));
 
   it.each([
-    ['a trainer without trainer security', TRAINER, 'false', 0],
-    ['a secured trainer', TRAINER, 'true', 1],
-    ['a group tablet', GROUP, 'false', 1],
-  ])('%s: the unlock is asked %s time(s) while locked', async (_who, mode, secured, asked) => {
+    ['a trainer without trainer security', 0, TRAINER, 'false'],
+    ['a secured trainer', 1, TRAINER, 'true'],
+    ['a group tablet', 1, GROUP, 'false'],
+  ])('%s: the unlock is asked %i time(s) while locked', async (_who, asked, mode, secured) => {
     await TestBed.inject(ConfigSql).set(ConfigKey.isTrainerSecured, secured);
     unlockAnswers(true);
     await open(course([person('Roux')]), mode);
@@ -482,6 +482,41 @@ describe('the student and e-mail options of the rows', () => {
     expect(optionsOf(trainer)).toEqual([...(management ? ['option-add-student'] : []), 'option-global-mail']);
     expect(optionsOf(withMail)).toEqual([...(management ? ['option-edit-student', 'option-unsubscribe-student'] : []), 'option-mail']);
     expect(optionsOf(without)).toEqual([...(management ? ['option-edit-student', 'option-unsubscribe-student'] : []), 'option-no-email']);
+  });
+
+  // The course closes by itself under an option's dialog or question, and the list goes: what
+  // would be typed or validated over the next screen would act on a course that is closed.
+  it.each([
+    ['the comment dialog', 'option-comment', 'modal'],
+    ['the lateness dialog', 'option-late', 'modal'],
+    ['the e-mail requests dialog', 'option-global-mail', 'modal'],
+    ['the student form, for an addition', 'option-add-student', 'modal'],
+    ['the student form, for a correction', 'option-edit-student', 'modal'],
+    ['the unsubscription question', 'option-unsubscribe-student', 'alert'],
+  ] as const)('%s goes with the list', async (_, option, kind) => {
+    const dismissals: string[] = [];
+    const createModal = fakes.modals.create.bind(fakes.modals);
+    vi.spyOn(fakes.modals, 'create').mockImplementation(async (options) => {
+      const dialog = await createModal(options);
+      return { ...dialog, dismiss: async (data?: unknown) => void (dismissals.push('modal'), dialog.dismiss(data)) };
+    });
+    const createAlert = fakes.alerts.create.bind(fakes.alerts);
+    vi.spyOn(fakes.alerts, 'create').mockImplementation(async (options) => {
+      const alert = await createAlert(options);
+      // Up until something closes it, as the kit's alert is.
+      let closed = () => {};
+      const done = new Promise<object>((resolve) => (closed = () => resolve({})));
+      return { ...alert, onDidDismiss: () => done, dismiss: async () => void (dismissals.push('alert'), closed()) };
+    });
+    const signed = person('Abel', 'student', sig('present'), { email: 'a@b.c' });
+    await open(course([person('Morel', 'trainer'), person('Blanc', 'student', null, { email: 'b@c.d' }), signed], { type: 'updateStudents' }));
+    const row = option === 'option-add-student' || option === 'option-global-mail' ? rows()[0] : rows()[2];
+    touch(row);
+    row.closest('ion-item-sliding')!.querySelector<HTMLElement>(`.${option}`)!.click();
+    await until(() => (kind === 'modal' ? fakes.modals.opened.length : fakes.alerts.messages.length) === 1);
+    expect(dismissals).toEqual([]);
+    fixture.destroy();
+    expect(dismissals).toEqual([kind]);
   });
 
   it('simultaneous courses show no management options', async () => {

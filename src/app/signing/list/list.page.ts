@@ -26,6 +26,7 @@ import { CourseInfosComponent, PanelCourse } from './course-infos.component';
 import { ListLayoutComponent } from './list-layout.component';
 import { RowWindow } from './row-window';
 import { reportFailure } from '../../data/report-failure';
+import { ScreenDialogs } from '../../shell/screen-dialogs';
 import { selectCurrentCourse, selectCurrentCourses, selectCurrentMode, selectFusion } from '../../shell/store/selectors';
 
 /** From this many persons the list opens on its letter and presence filter. */
@@ -132,8 +133,12 @@ export class ListPage implements OnDestroy {
   private endWatcher: Subscription | undefined;
   private filterTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly signTimers = new Set<ReturnType<typeof setTimeout>>();
-  /** The unlock dialog an option of this list has up, closed with the list. */
-  private unlockShown: { dismiss(): Promise<unknown> } | undefined;
+  /**
+   * The dialogs this list's options have up (the unlock, each option's dialog and question),
+   * closed with the list: left over the next screen, a code typed there would unlock the options
+   * on it, and what is typed in the others would act on a course that may be closed.
+   */
+  private readonly dialogs = new ScreenDialogs();
   private destroyed = false;
 
   constructor() {
@@ -157,9 +162,7 @@ export class ListPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    // The unlock asked for an option of this list: left up over the next screen, a code typed
-    // there would unlock the options on it and run the option on a course that may be closed.
-    void this.unlockShown?.dismiss().catch(reportFailure);
+    this.dialogs.close();
     this.endWatcher?.unsubscribe();
     if (this.filterTimer !== undefined) clearTimeout(this.filterTimer);
     // A tap whose signature screen will not open now (another screen came first) takes its overlay
@@ -365,6 +368,7 @@ export class ListPage implements OnDestroy {
       mode: this.mode(),
       fusionMode: this.fusionMode(),
       fusionCourses: this.coursesFusion(),
+      screen: this.dialogs,
     };
     const secured = await this.config.get(ConfigKey.isTrainerSecured);
     if (optionType !== 'get-signatures' && !this.logged() && (this.mode().type !== MODE_TRAINER || secured === 'true')) {
@@ -429,13 +433,10 @@ export class ListPage implements OnDestroy {
         dialog.remove();
         return;
       }
-      this.unlockShown = dialog;
-      await dialog.present();
+      await this.dialogs.present(dialog);
       await dialog.onDidDismiss();
     } catch (failure) {
       reportFailure(failure);
-    } finally {
-      this.unlockShown = undefined;
     }
   }
 

@@ -24,6 +24,7 @@ import { MailDialogData, MultipleMailModal } from './multiple-mail.modal';
 import { StudentOptionsService } from './student-options.service';
 import { buildSignatureRequest } from './student.functions';
 import { reportFailure } from '../../data/report-failure';
+import { ScreenDialogs, presentFor } from '../../shell/screen-dialogs';
 
 /** The marker with which the list's own fetch on entering asks for silence on failure. */
 export const NO_ERROR = 'noError';
@@ -51,6 +52,11 @@ export interface OptionRequest {
   authMode: string;
   fusionMode: boolean;
   fusionCourses: Course[];
+  /**
+   * The dialogs of the list that asked: an option's dialog or question closes with it, so that
+   * nothing typed over the next screen acts on a course that has gone.
+   */
+  screen?: ScreenDialogs;
 }
 
 /** What one fetch of the server's signatures lays its records against. */
@@ -107,10 +113,10 @@ export class AdvancedOptionsService {
   /** The e-mail requests and the student management. */
   private readonly mailAndStudentOptions: Record<MailAndStudentOptionType, (request: OptionRequest) => Promise<void>> = {
     mail: (r) => this.sendSignatureRequest(r.person as Person, r.course, r.authMode),
-    'global-mail': (r) => this.sendGlobalMail(r.person as Person, r.course, r.authMode),
-    'add-student': (r) => this.addStudent(r.course),
-    'edit-student': (r) => this.editStudent(r.course, r.person as Person),
-    'unsubscribe-student': (r) => this.launchUnsubscribeStudent(r.course, r.person as Person),
+    'global-mail': (r) => this.sendGlobalMail(r.person as Person, r.course, r.authMode, r.screen),
+    'add-student': (r) => this.addStudent(r.course, r.screen),
+    'edit-student': (r) => this.editStudent(r.course, r.person as Person, r.screen),
+    'unsubscribe-student': (r) => this.launchUnsubscribeStudent(r.course, r.person as Person, r.screen),
   };
 
   /** The member of each option key; a key outside the table does nothing. */
@@ -119,8 +125,8 @@ export class AdvancedOptionsService {
     'close-course': async (r) => this.closeCourse(r.mode, r.course, r.fusionMode, r.fusionCourses, r.person as Person | null),
     'get-signatures': (r) => this.getSignatures(r.person, r.course, r.mode),
     // Notes on a signature: the comment, and the lateness with the early departure.
-    comment: (r) => this.addComment(r.person as Person, r.course),
-    late: (r) => this.sendLate(r.person as Person, r.course),
+    comment: (r) => this.addComment(r.person as Person, r.course, r.screen),
+    late: (r) => this.sendLate(r.person as Person, r.course, r.screen),
     ...this.mailAndStudentOptions,
   };
 
@@ -176,12 +182,13 @@ export class AdvancedOptionsService {
    * Opens a dialog with the parameter object {`data`} and the style class; the option ends there
    * and does not wait for the dialog's result. These dialogs hold what the user typed or picked
    * (the student form, a comment, a lateness, the e-mail requests), so a tap beside the box does
-   * not close them: only their own Cancel, their countdown or their validation does.
+   * not close them: only their own Cancel, their countdown or their validation does, or the going
+   * of the screen whose dialogs are given.
    */
-  async createModal(component: Type<unknown>, data: unknown, cssClass: string): Promise<void> {
+  async createModal(component: Type<unknown>, data: unknown, cssClass: string, screen?: ScreenDialogs): Promise<void> {
     try {
       const dialog = await this.modals.create({ component, componentProps: { data }, cssClass, backdropDismiss: false });
-      await dialog.present();
+      await presentFor(screen, dialog);
     } catch (failure) {
       reportFailure(failure);
     }
@@ -190,7 +197,7 @@ export class AdvancedOptionsService {
   // ---- comment and late -------------------------------------------------------------------------------
 
   /** The comment dialog for a person who has a signature (an absence is one); else says why not. */
-  async addComment(person: Person, course: StoreCourse | null): Promise<void> {
+  async addComment(person: Person, course: StoreCourse | null, screen?: ScreenDialogs): Promise<void> {
     if (!person || !course) return;
     const signature = person.signature;
     if (!signature?.signed_on) {
@@ -198,11 +205,11 @@ export class AdvancedOptionsService {
       return;
     }
     const data: CommentModalData = { signature, comment: signature.comment ?? null, personId: person.id, courseId: course.id };
-    await this.createModal(CommentModal, data, 'comment-modal');
+    await this.createModal(CommentModal, data, 'comment-modal', screen);
   }
 
   /** The lateness dialog for a person who signed and is not absent; else says why not. */
-  async sendLate(person: Person, course: StoreCourse | null): Promise<void> {
+  async sendLate(person: Person, course: StoreCourse | null, screen?: ScreenDialogs): Promise<void> {
     if (!person || !course) return;
     const signature = person.signature;
     if (!signature?.signed_on) {
@@ -214,7 +221,7 @@ export class AdvancedOptionsService {
       return;
     }
     const data: LateModalData = { signature, personId: person.id, course };
-    await this.createModal(LateModal, data, 'late-modal');
+    await this.createModal(LateModal, data, 'late-modal', screen);
   }
 
   // ---- get-signatures ---------------------------------------------------------------------------------
@@ -457,7 +464,7 @@ export class AdvancedOptionsService {
    * The e-mail dialog for every person of the course without any signature (the person whose
    * options were opened left out), once some of them have an e-mail.
    */
-  async sendGlobalMail(person: Person, course: StoreCourse | null, origin: string): Promise<void> {
+  async sendGlobalMail(person: Person, course: StoreCourse | null, origin: string, screen?: ScreenDialogs): Promise<void> {
     if (!course) return;
     const unsignedPersons = (course.persons ?? []).filter((p) => !p.signature && p.id !== person?.id);
     const mailPersons = unsignedPersons.filter((p) => !!p.email);
@@ -470,25 +477,25 @@ export class AdvancedOptionsService {
       return;
     }
     const data: MailDialogData = { unsignedPersons, mailPersons, course, authMode: origin };
-    await this.createModal(MultipleMailModal, data, 'multiple-mail-modal');
+    await this.createModal(MultipleMailModal, data, 'multiple-mail-modal', screen);
   }
 
   // ---- add-student, edit-student, unsubscribe-student --------------------------------------------------
 
-  async addStudent(course: StoreCourse | null): Promise<void> {
+  async addStudent(course: StoreCourse | null, screen?: ScreenDialogs): Promise<void> {
     if (!course || !(await this.checkConnection())) return;
-    const data: StudentDialogData = { action: 'creation', course };
-    await this.createModal(CreateStudentModal, data, 'create-student-modal');
+    const data: StudentDialogData = { action: 'creation', course, screen };
+    await this.createModal(CreateStudentModal, data, 'create-student-modal', screen);
   }
 
-  async editStudent(course: StoreCourse | null, person: Person): Promise<void> {
+  async editStudent(course: StoreCourse | null, person: Person, screen?: ScreenDialogs): Promise<void> {
     if (!course || !person || !(await this.checkConnection())) return;
-    const data: StudentDialogData = { action: 'edition', course, person };
-    await this.createModal(CreateStudentModal, data, 'create-student-modal');
+    const data: StudentDialogData = { action: 'edition', course, person, screen };
+    await this.createModal(CreateStudentModal, data, 'create-student-modal', screen);
   }
 
   /** Asks whether to take the student out of the course and the later courses of its sessions. */
-  async launchUnsubscribeStudent(course: StoreCourse | null, person: Person): Promise<void> {
+  async launchUnsubscribeStudent(course: StoreCourse | null, person: Person, screen?: ScreenDialogs): Promise<void> {
     if (!course || !person) return;
     const courseIds = await this.students.getCourseIds(course);
     if (!(await this.checkConnection())) return;
@@ -496,7 +503,7 @@ export class AdvancedOptionsService {
     const courseNumber = courseIds.length - 1;
     const message = this.translate.instant(unsubscribeConfirmKey(courseNumber), { ...studentTextParams(person), courseNumber });
     try {
-      await this.popup.confirm(message, () => this.unsubscribeStudent(person, courseIds, course.id));
+      await this.popup.confirm(message, () => this.unsubscribeStudent(person, courseIds, course.id), screen);
     } catch (failure) {
       reportFailure(failure);
     }

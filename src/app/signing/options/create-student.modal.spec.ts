@@ -10,6 +10,7 @@ import { insertDemoTables, openDemoCourse } from '../../../testing/demo-tables';
 import { CreateStudentModal, StudentDialogData } from './create-student.modal';
 import { ButtonAlerts, ListFakes, provideListFakes, settle } from '../../../testing/list-fakes';
 import { StudentOptionsService } from './student-options.service';
+import { ScreenDialogs } from '../../shell/screen-dialogs';
 
 let s: StandIn;
 let bed: SigningBed;
@@ -169,6 +170,19 @@ describe('adding', () => {
     expect(fakes.loading.texts).toEqual(['Creating and adding student in progress ...']);
     expect(fakes.loading.shown).toBe(fakes.loading.dismissed);
     expect(fakes.modals.dismissed).toHaveLength(1);
+  });
+
+  it('its question goes with the list that opened the form', async () => {
+    const screen = new ScreenDialogs();
+    const root = await open({ action: 'creation', course: course(), screen });
+    type(root, 'lastName', 'Nouveau');
+    type(root, 'firstName', 'Noé');
+    type(root, 'email', 'noe@example.invalid');
+    await tapValidate(root);
+    expect(alerts.created.map((a) => a.dismissed)).toEqual([false]);
+    // The course closes by itself and its list goes.
+    screen.close();
+    expect(alerts.created.map((a) => a.dismissed)).toEqual([true]);
   });
 
   it('a course in no session uses the no-session texts', async () => {

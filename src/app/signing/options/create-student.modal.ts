@@ -12,6 +12,7 @@ import { ModalLayoutComponent, closeOwnDialog } from '../../components/modal-lay
 import { StoreCourse } from '../signature.models';
 import { StudentForm, StudentOptionsService } from './student-options.service';
 import { reportFailure } from '../../data/report-failure';
+import { ScreenDialogs } from '../../shell/screen-dialogs';
 
 /** What the dialog is opened with. */
 export interface StudentDialogData {
@@ -19,6 +20,8 @@ export interface StudentDialogData {
   course: StoreCourse;
   /** The student to edit (edition only). */
   person?: Person;
+  /** The dialogs of the list that opened the form: its question closes with the list, as the form does. */
+  screen?: ScreenDialogs;
 }
 
 /**
@@ -143,7 +146,7 @@ export class CreateStudentModal implements OnInit {
   async confirm(values: StudentForm): Promise<void> {
     const key = this.isEdition ? 'Form-Student.Edit-Confirm' : this.addText.confirm;
     const message = this.translate.instant(key, { ...values, courseNumber: this.courseNumber });
-    await this.popup.confirm(message, () => this.launchAction(values)).catch(reportFailure);
+    await this.popup.confirm(message, () => this.launchAction(values), this.data.screen).catch(reportFailure);
   }
 
   /** Carries out the change behind the overlay; the overlay comes down and the dialog closes whatever happens. */
