@@ -333,12 +333,18 @@ test('a tablet off the network after its start still opens the unlock dialog and
   await expect.poll(() => sent().map((x) => [x.body.signer, x.body.status]), { timeout: 20_000 }).toEqual([[student.id, 'absent']]);
 });
 
-test('outside place mode the course is closed by itself at its end', async ({ page }) => {
+/** The clocks set within today and the open course made to end two minutes from now; that course. */
+async function openCourseEndingSoon(page: Page): Promise<SyncCourse> {
   await clocksWithinToday(page, 3);
   const { open } = demo();
   const end = new Date(s.control.state.nowMs() + 2 * 60_000);
   const hhmmss = [end.getHours(), end.getMinutes(), end.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
   changeCourse(open, { end: hhmmss });
+  return open;
+}
+
+test('outside place mode the course is closed by itself at its end', async ({ page }) => {
+  const open = await openCourseEndingSoon(page);
   await logIn(page, codes().seance);
   await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
   await expect(page.locator('course-infos .time-left')).toBeVisible();
@@ -351,11 +357,7 @@ test('outside place mode the course is closed by itself at its end', async ({ pa
 
 atTabletSizes(() => {
   test('a comment dialog left open as the course closes by itself goes with the list', async ({ page }) => {
-    await clocksWithinToday(page, 3);
-    const { open } = demo();
-    const end = new Date(s.control.state.nowMs() + 2 * 60_000);
-    const hhmmss = [end.getHours(), end.getMinutes(), end.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
-    changeCourse(open, { end: hhmmss });
+    await openCourseEndingSoon(page);
     const { code, student } = await seanceList(page);
     await slideRowAndTap(page, rowOf(page, listName(student)), 'option-absent');
     await unlockWith(page, code.slice(12));
