@@ -438,15 +438,17 @@ for (const viewport of [
     });
 
     test.describe('a change of institution while signatures wait', () => {
-      test('the dialog: cancel changes nothing; forcing replaces the data', async ({ page }) => {
+      const first = () => demo().place;
+      const other = () => demo('0042').place;
+
+      /** A place tablet of the first institution on its list, with one signature waiting. */
+      async function placeWithWaiting(page: Page): Promise<void> {
         // The server takes no signature, so the one written below stays waiting.
         s.control.scriptDefault('POST', '/api/repository/signatures', { status: 500 });
-        const first = demo().place;
-        const other = demo('0042').place;
         planRoom({ Mathematics: { closingDelay: 600 } });
         await openTablet(page);
         await page.locator('.welcome-login').click();
-        await keypad(page, first);
+        await keypad(page, first());
         await expectRoute(page, 'list');
         const course = courseNamed('Mathematics');
         const signedOn = `${dateText(new Date())}T${timeText(new Date())}+00:00`;
@@ -460,26 +462,47 @@ for (const viewport of [
         await page.waitForFunction(() => (window as unknown as { __tablet?: Hooks }).__tablet?.ready === true);
         await expect.poll(async () => (await hooks(page).state()).waitingSignature.number, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
         await expectRoute(page, 'list');
+      }
 
+      /** The first institution and its waiting signature, as they were. */
+      async function expectNothingChanged(page: Page): Promise<void> {
+        expect(await config(page, 'code')).toBe(first());
+        expect(await hooks(page).query('SELECT COUNT(*) AS n FROM signature WHERE waiting = 1')).toEqual([{ n: 1 }]);
+        expect(await hooks(page).query("SELECT COUNT(*) AS n FROM place WHERE name = 'Room 101'")).toEqual([{ n: 1 }]);
+      }
+
+      test('the dialog: cancel changes nothing; forcing replaces the data', async ({ page }) => {
+        await placeWithWaiting(page);
         await toLogin(page);
-        await typeCode(page, other);
+        await typeCode(page, other());
         const dialog = page.locator('modal-waiting-signatures');
         await expect(dialog.locator('.waiting-warning')).toBeVisible();
         await dialog.locator('.modal-middle').click();
         await expect(dialog).toHaveCount(0);
         await expectRoute(page, 'login');
-        expect(await config(page, 'code')).toBe(first);
-        expect(await hooks(page).query('SELECT COUNT(*) AS n FROM signature WHERE waiting = 1')).toEqual([{ n: 1 }]);
-        expect(await hooks(page).query("SELECT COUNT(*) AS n FROM place WHERE name = 'Room 101'")).toEqual([{ n: 1 }]);
+        await expectNothingChanged(page);
 
-        await typeCode(page, other);
+        await typeCode(page, other());
         await dialog.locator('.force-button').click();
         await dialog.locator('.confirm-force').click();
-        await expect.poll(() => config(page, 'code'), { timeout: 30_000 }).toBe(other);
+        await expect.poll(() => config(page, 'code'), { timeout: 30_000 }).toBe(other());
         await expect.poll(async () => (await hooks(page).state()).mode.currentMode.entity?.['name'], { timeout: 30_000 }).toBe('Studio 1');
         expect(await hooks(page).query('SELECT COUNT(*) AS n FROM signature')).toEqual([{ n: 0 }]);
         expect(await hooks(page).query("SELECT COUNT(*) AS n FROM place WHERE name = 'Room 101'")).toEqual([{ n: 0 }]);
         expect(await hooks(page).query("SELECT COUNT(*) AS n FROM place WHERE name = 'Studio 1'")).toEqual([{ n: 1 }]);
+      });
+
+      test("the login page's idle return takes the dialog with it: the list is left free, nothing deleted", async ({ page }) => {
+        await placeWithWaiting(page);
+        await toLogin(page);
+        await typeCode(page, other());
+        const dialog = page.locator('modal-waiting-signatures');
+        await expect(dialog.locator('.waiting-warning')).toBeVisible();
+        // Twenty seconds without a tap: the login page goes back to the place's list.
+        await expectRoute(page, 'list', 30_000);
+        await expect(dialog).toHaveCount(0);
+        await expect(page.locator('page-list')).toBeVisible();
+        await expectNothingChanged(page);
       });
     });
 

@@ -32,6 +32,9 @@ export class WaitingSignaturesStub {}
 export interface OpenedDialog {
   options: Record<string, unknown>;
   presented: boolean;
+  /** Closed by its opener, or taken out unshown. */
+  dismissed?: boolean;
+  removed?: boolean;
   close(data?: unknown): void;
 }
 
@@ -118,8 +121,9 @@ export async function setUpIdentificationBed(s: StandIn, options: Identification
           dialogs.push(dialog);
           return {
             present: async () => void (dialog.presented = true),
-            dismiss: async (data?: unknown) => void settle({ data }),
+            dismiss: async (data?: unknown) => void ((dialog.dismissed = true), settle({ data })),
             onDidDismiss: () => dismissed,
+            remove: () => void (dialog.removed = true),
           };
         },
         getTop: async () => undefined,

@@ -3,6 +3,8 @@
 // clock, the first identification with its synchronisation, and the change of institution while
 // records wait. The device clock is faked (dates only), and the stand-in in this process shares it.
 import { TestBed } from '@angular/core/testing';
+import { ScreenDialogs } from '../shell/screen-dialogs';
+import { ShownLoginDialogs } from './shown-login-dialogs';
 import { Platform } from '@ionic/angular/common';
 import { CODES, fixtureNow, insertPlanningFixture } from '../../testing/planning-fixture';
 import { IdentificationBed, setUpIdentificationBed, setUpTablet, WaitingSignaturesStub } from '../../testing/identification-bed';
@@ -486,6 +488,39 @@ describe('a change of institution while records wait', () => {
     });
     bed.dialogs[0].close(false);
     await vi.waitFor(() => expect(bed.route()).toBe('login'));
+    expect(await bed.settings()).toEqual(before);
+    expect(await placeNames()).toEqual(places);
+    expect(planningDownloads()).toHaveLength(downloads);
+    expect(bed.state().mode.currentMode.type).toBe('place');
+  });
+
+  // The login page returns to the place's home after 20 seconds without a tap, whatever stands over it.
+  it.each([
+    ['while the dialog is up: the dialog goes with it', false, [true, true, false]],
+    ['while the new server is asked: the dialog is never shown', true, [false, false, true]],
+  ])('the login page going %s, and nothing changes', async (_, early, shownClosedRemoved) => {
+    await tabletOf0042();
+    const loginPage = new ScreenDialogs();
+    TestBed.inject(ShownLoginDialogs).current = loginPage;
+    const before = await bed.settings();
+    const places = await placeNames();
+    const downloads = planningDownloads().length;
+    const navigated = paths().length;
+    if (early) s.control.script('POST', TOKEN_PATH, { status: 200, body: { token: s.control.mintToken(demo('1234').place) }, delayMs: 300 });
+    const tokenRequests = () => s.control.requests().filter((r) => r.method === 'POST' && r.path === TOKEN_PATH).length;
+    const asked = tokenRequests();
+    const identified = service.identification(demo('1234').place);
+    if (early) {
+      await vi.waitFor(() => expect(tokenRequests()).toBe(asked + 1));
+      loginPage.close();
+    }
+    expect(await identified).toBeUndefined();
+    if (!early) loginPage.close();
+    const [dialog] = bed.dialogs;
+    expect([dialog.presented, !!dialog.dismissed, !!dialog.removed]).toEqual(shownClosedRemoved);
+    await new Promise((done) => setTimeout(done, 50));
+    expect(bed.route()).toBe('login');
+    expect(paths().slice(navigated)).toEqual([]);
     expect(await bed.settings()).toEqual(before);
     expect(await placeNames()).toEqual(places);
     expect(planningDownloads()).toHaveLength(downloads);

@@ -27,6 +27,8 @@ import { Action, createAction } from '../shell/store/actions';
 import { Mode, MODE_MANAGER, MODE_NONE, MODE_SEANCE, SeanceMode } from '../shell/store/models';
 import { AppState, snapshotState } from '../shell/store/state';
 import { reportFailure } from '../data/report-failure';
+import { ScreenDialogs, presentFor } from '../shell/screen-dialogs';
+import { ShownLoginDialogs } from './shown-login-dialogs';
 
 /**
  * What one identification came to; `mode` is what the local lookup found, or null. A course outside
@@ -107,6 +109,7 @@ export class IdentificationService {
   private readonly device = inject(DeviceFacts);
   private readonly modals = inject(ModalController);
   private readonly waitingDialog = inject(WAITING_SIGNATURES_WARNING);
+  private readonly loginDialogs = inject(ShownLoginDialogs);
 
   /** The outcome of the last live-update check an identification reached. */
   checkUpdate: UpdateCheckResult | undefined | null = null;
@@ -141,24 +144,31 @@ export class IdentificationService {
    * institution's server must accept the code (nothing is stored), then the user must accept
    * losing the waiting records. The road goes on from the dialog's answer; this call ends as soon
    * as the dialog is shown.
+   *
+   * The dialog belongs to the login page the code was typed on. When that page goes (its idle
+   * return to the mode's home), the dialog goes with it, or is never shown if the page went while
+   * the new server was asked, and the road ends there: nothing is deleted, and the tablet stays on
+   * the screen it went to. Forced from over another screen, the records would be deleted and the
+   * first synchronisation then skipped on that screen, the tablet left on its former institution.
    */
   async checkWaitingSignatures(storedCode: string | null, code: string): Promise<IdentificationResult | undefined> {
     const waiting = snapshotState(this.store).waitingSignature.number;
     if (!storedCode || !this.isNewClient(storedCode, code) || !(waiting > 0)) {
       return this.identifyAndSynchronize(code, storedCode);
     }
+    const loginPage = this.loginDialogs.current;
     await this.checkNewClientAuth(code);
-    const dialog = await this.openWaitingDialog(waiting);
+    const dialog = await this.openWaitingDialog(waiting, loginPage);
     if (!dialog) {
       // Without the dialog nothing can be confirmed: the records stay, as after a refusal.
       console.warn('No waiting-signatures dialog is available: the change of institution is refused');
       this.dispatch(createAction('router', 'check', 'login'));
       return undefined;
     }
-    void dialog.answer.then((accepted) => {
-      if (accepted) {
+    void dialog.answer.then((answer) => {
+      if (answer === true) {
         void this.runRoad(() => this.identifyAndSynchronize(code, storedCode));
-      } else {
+      } else if (answer === false) {
         this.dispatch(createAction('router', 'check', 'login'));
       }
     });
@@ -424,7 +434,11 @@ export class IdentificationService {
   }
 
   /** Shows the waiting-signatures dialog; gives the promise of its answer, or null without a dialog. */
-  private async openWaitingDialog(waiting: number): Promise<{ answer: Promise<boolean> } | null> {
+  /**
+   * The warning of a change of institution, over the login page given; its answer is true to go on,
+   * false when refused, and undefined when it closed with that page or was never shown.
+   */
+  private async openWaitingDialog(waiting: number, loginPage: ScreenDialogs | undefined): Promise<{ answer: Promise<boolean | undefined> } | null> {
     if (!this.waitingDialog) return null;
     const dialog = await this.modals.create({
       component: await this.waitingDialog(),
@@ -432,8 +446,8 @@ export class IdentificationService {
       cssClass: 'waiting-signatures-modal',
       backdropDismiss: false,
     });
-    await dialog.present();
-    return { answer: dialog.onDidDismiss().then(({ data }) => data === true) };
+    if (!(await presentFor(loginPage, dialog))) return { answer: Promise.resolve(undefined) };
+    return { answer: dialog.onDidDismiss().then(({ data }) => (data === true || data === false ? data : undefined)) };
   }
 
   private dispatch(action: Action): void {

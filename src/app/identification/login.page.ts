@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Injectable, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { ModalController } from '../shell/ui-kit';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -22,19 +22,10 @@ import { CodeKeypadDirective, NumericKeyboardComponent } from './numeric-keyboar
 import { CatchUpRequest, openManagerModal, openReasonModal } from './catch-up-dialogs';
 import { reportFailure } from '../data/report-failure';
 import { ScreenDialogs } from '../shell/screen-dialogs';
+import { ShownLoginDialogs } from './shown-login-dialogs';
 
 /** Seconds without a tap or a key before the login page returns to the mode's home. */
 export const LOGIN_IDLE_SECONDS = 20;
-
-/**
- * The catch-up dialogs of the login page now shown. An identification can outlive the page its code
- * was typed on (a first synchronisation shows its own screens, and the login page is made anew after
- * them): the dialog it leads to then stands over the page shown again, and goes with that one.
- */
-@Injectable({ providedIn: 'root' })
-export class ShownLoginDialogs {
-  current: ScreenDialogs | undefined;
-}
 
 /**
  * A pasted text that is a whole identification code: exactly sixteen decimal digits, with the

@@ -12,15 +12,19 @@ export class ScreenDialogs {
   private readonly shown = new Set<ScreenDialog>();
   private gone = false;
 
-  /** Shows the dialog as one of the screen's; made once the screen has gone, it is dropped unshown. */
-  async present(dialog: ScreenDialog): Promise<void> {
+  /**
+   * Shows the dialog as one of the screen's; made once the screen has gone, it is dropped unshown
+   * (false: nothing will ever close it, so its closing must not be awaited).
+   */
+  async present(dialog: ScreenDialog): Promise<boolean> {
     if (this.gone) {
       dialog.remove();
-      return;
+      return false;
     }
     this.shown.add(dialog);
     void dialog.onDidDismiss().then(() => this.shown.delete(dialog));
     await dialog.present();
+    return true;
   }
 
   /**
@@ -36,7 +40,12 @@ export class ScreenDialogs {
   }
 }
 
-/** Shows a dialog as one of the screen's when a screen asked for it, else simply shows it. */
-export function presentFor(screen: ScreenDialogs | undefined, dialog: ScreenDialog): Promise<void> {
-  return screen ? screen.present(dialog) : dialog.present();
+/**
+ * Shows a dialog as one of the screen's when a screen asked for it, else simply shows it; false
+ * when it was dropped unshown, its screen gone.
+ */
+export async function presentFor(screen: ScreenDialogs | undefined, dialog: ScreenDialog): Promise<boolean> {
+  if (screen) return screen.present(dialog);
+  await dialog.present();
+  return true;
 }

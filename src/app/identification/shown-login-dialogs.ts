@@ -1,0 +1,13 @@
+import { Injectable } from '@angular/core';
+import { ScreenDialogs } from '../shell/screen-dialogs';
+
+/**
+ * The dialogs of the login page now shown, for the identification that a code typed there runs.
+ * An identification can outlive the page its code was typed on (a first synchronisation shows its
+ * own screens, and the login page is made anew after them): a catch-up dialog it leads to then
+ * stands over the page shown again, and goes with that one.
+ */
+@Injectable({ providedIn: 'root' })
+export class ShownLoginDialogs {
+  current: ScreenDialogs | undefined;
+}
