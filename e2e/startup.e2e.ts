@@ -192,6 +192,16 @@ test.describe('a fresh browser', () => {
     expect(errors.some((text) => text.includes('The database engine could not be loaded'))).toBe(true);
     await expect(page.locator('button.welcome-login')).toHaveCount(0);
   });
+
+  test("the database worker's own script could not be fetched: the start stops on the database's message", async ({ page }) => {
+    await page.context().route('**/worker-*.js', (request) => request.abort('internetdisconnected'));
+    const errors: string[] = [];
+    page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+    await page.goto('/');
+    await expect(page.locator('.startup-failure')).toHaveText('An error has occurred, unable to retrieve information from the database');
+    expect(errors.some((text) => text.includes('The database worker could not be started'))).toBe(true);
+    await expect(page.locator('button.welcome-login')).toHaveCount(0);
+  });
 });
 
 // ---- the network gone in the middle of a start ----------------------------------------------------------

@@ -3,7 +3,7 @@ import type { WorkerReply, WorkerRequest } from './worker-protocol';
 import { WorkerSqlDriver } from './worker-sql-driver';
 
 /** A database worker that answers each request in the order received, a moment later. */
-class FakeWorker {
+class FakeWorker extends EventTarget {
   readonly received: WorkerRequest[] = [];
   onmessage: ((e: MessageEvent<WorkerReply>) => void) | null = null;
   onerror: ((e: ErrorEvent) => void) | null = null;
@@ -56,6 +56,22 @@ describe('WorkerSqlDriver with the worker started as the page loads', () => {
 
     await expect(Promise.all([opened, batch])).resolves.toHaveLength(2);
     expect(worker.received.map((r) => r.kind)).toEqual(['open', 'tx']);
+  });
+
+  // The worker's own script could not be fetched: the browser says so once, at once, with a plain
+  // event, and the worker never answers. An error thrown by its code leaves it answering.
+  it.each([
+    ['its script could not be fetched: the opening fails', new Event('error'), 'The database worker could not be started'],
+    ['its code threw: the opening goes on', new ErrorEvent('error', { message: 'boom' }), null],
+  ])('the worker failed before the driver took it, %s', async (_, event, failure) => {
+    const worker = new FakeWorker();
+    openEarly(worker as unknown as Worker, 'DB', []);
+    slot[PRESTARTED_WORKER] = worker;
+    worker.dispatchEvent(event);
+    if (failure) worker.postMessage = () => undefined;
+    const opened = new WorkerSqlDriver().open('DB');
+    if (failure) await expect(opened).rejects.toThrow(failure);
+    else await expect(opened).resolves.toBeUndefined();
   });
 
   it('opens without waiting for the browser to answer the request for lasting storage', async () => {

@@ -1,6 +1,6 @@
 import { SqlDriver, SqlError, SqlResultSet, SqlStatement, SqlValue } from './sql-driver';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
-import { takePrestartedWorker } from './worker-handoff';
+import { earlyFailure, takePrestartedWorker } from './worker-handoff';
 
 type Pending = { resolve: (v: never) => void; reject: (e: unknown) => void };
 
@@ -20,9 +20,13 @@ export class WorkerSqlDriver implements SqlDriver {
   open(name: string): Promise<void> {
     this.opening ??= (async () => {
       // Started as the page loaded when it could be (see src/prestart.ts), else now.
-      this.worker = takePrestartedWorker() ?? new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
+      const early = takePrestartedWorker();
+      this.worker = early ?? new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
       this.worker.onmessage = (e: MessageEvent<WorkerReply>) => this.settle(e.data);
       this.worker.onerror = (e) => this.failAll(new SqlError(e.message || 'The database worker failed'));
+      // Its failure came before anyone listened: nothing would answer the opening.
+      const failed = early && earlyFailure(early);
+      if (failed) throw new SqlError(failed);
       // Asked beside the opening, not before it: the browser's answer takes tens of milliseconds
       // of the start, and the data is stored either way.
       void requestPersistence();
