@@ -314,6 +314,32 @@ describe('get-signatures against what waits on the tablet', () => {
     expect(s.control.state.signatures.size).toBe(1);
   });
 
+  // The resend's post is accepted and the patch with the row's notes is on its way when the
+  // course's signatures are fetched: the server's copy holds no notes yet.
+  it.each([
+    ['accepted', {}, 1],
+    ['refused, and sent again by the next resend', { status: 500 }, 2],
+  ] as const)("a fetch while the resend's patch is out leaves the row's notes; the patch %s, they reach the server", async (_case, answer, patchCount) => {
+    await tabletHolds(student, at, { comment: 'bus late', lateness: 10 });
+    s.control.script('PATCH', '/api/repository/signatures/:id', { delayMs: 300, ...answer });
+    const resend = TestBed.inject(WaitingSignaturesService);
+    const check = resend.checkWaitingSignatures();
+    const patches = () => bed.sent().filter((r) => r.method === 'PATCH');
+    await until(() => patches().length === 1);
+    await fetchNow();
+    const [record] = s.control.state.signatures.values();
+    expect((await bed.rows())[0]).toMatchObject({ id: record.id, waiting: 1, comment: 'bus late', lateness: 10 });
+    expect(storePerson(student.id).signature).toMatchObject({ comment: 'bus late', lateness: 10 });
+    await check;
+    await resend.checkWaitingSignatures();
+    expect(patches().map((p) => [p.path, p.body['comment'], p.body['lateness']])).toEqual(
+      Array(patchCount).fill([`/api/repository/signatures/${record.id}`, 'bus late', 10]),
+    );
+    expect(bed.sent().filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(s.control.state.signatures.get(record.id)!.body).toMatchObject({ comment: 'bus late', lateness: 10 });
+    expect((await bed.rows())[0]).toMatchObject({ id: record.id, waiting: 0, comment: 'bus late', lateness: 10 });
+  });
+
   it('a waiting row with nothing more to send than the server holds is marked sent', async () => {
     const id = serverHolds(student, `${whole(at)}Z`, { comment: 'same' });
     await tabletHolds(student, at, { comment: 'same' });

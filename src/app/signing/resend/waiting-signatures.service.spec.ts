@@ -261,14 +261,25 @@ describe('checkWaitingSignatures', () => {
     });
   });
 
-  it('the acceptance is stored before the patch is sent', async () => {
-    const rowid = await waitingRow();
+  // Stored before the patch goes, so a lost patch never makes the row post again. A row holding
+  // notes, which no post carries, waits on with the id until its patch is accepted: a fetch of the
+  // server's copy meanwhile (without them) cannot replace them, and a reload sends only the patch.
+  it.each([
+    ['without notes: sent', {}, 0],
+    ['with a comment and a lateness: waiting with the id', { comment: 'late bus', lateness: 10 }, 1],
+    ['with an early departure only: waiting with the id', { earlyDeparture: 15 }, 1],
+  ] as const)('the acceptance is stored before the patch is sent, %s', async (_case, fields, waiting) => {
+    const rowid = await waitingRow(fields);
     s.control.script('PATCH', PATCH_ROUTE, { delayMs: 300 });
     const check = service.checkWaitingSignatures();
     await until(() => patches().length === 1);
     const [id] = [...s.control.state.signatures.keys()];
-    expect(await rowOf(rowid)).toMatchObject({ id, waiting: 0 });
-    await check;
+    expect(await rowOf(rowid)).toMatchObject({ id, waiting, try_number: 2, unanswered_post: 0 });
+    expect(await check).toEqual({ type: NO_ACTION });
+    expect(await rowOf(rowid)).toMatchObject({ id, waiting: 0, try_number: 2 });
+    expect(posts()).toHaveLength(1);
+    expect(bed.of(SAVE)).toHaveLength(1);
+    expect((await bed.logs()).map((l) => l.code)).toEqual(['610000']);
   });
 
   it('the patch carries what was stored while the post was on its way', async () => {

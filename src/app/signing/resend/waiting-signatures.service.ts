@@ -177,7 +177,7 @@ export class WaitingSignaturesService {
   async sendWaitingSignature(row: WaitingSignatureRow, body: SignatureBody): Promise<Action> {
     const generation = this.signatures.tableGeneration();
     const tryNumber = (row.try_number ?? 0) + 1;
-    if (row.id !== null && row.id !== undefined) return this.sendPatch(row, row.id, tryNumber, generation, true);
+    if (row.id !== null && row.id !== undefined) return this.sendPatch(row, row.id, tryNumber, generation);
 
     if (row.unanswered_post === 1) {
       // An earlier post left and its answer never came: the server may hold it already.
@@ -215,8 +215,11 @@ export class WaitingSignaturesService {
     const id = serverIdOf(answer.body);
     if (this.signatures.sameTable(generation)) this.logger.info(LOG_RESEND_SENT, [row.rowid]);
     try {
-      // The acceptance is stored before the patch goes, so a lost patch never makes the row post again.
-      await this.updateWaitingSignature(row.rowid, generation, { id, waiting: 0, tryNumber, lastTry: new Date(), unansweredPost: 0 });
+      // The acceptance is stored before the patch goes, so a lost patch never makes the row post
+      // again. As after a first send, a row holding a comment, lateness or early departure (which
+      // no post carries) waits on with the id until its patch is accepted: a fetch of the server's
+      // copy meanwhile, which lacks them, then leaves them alone, and a reload sends only the patch.
+      await this.acceptPost(row.rowid, generation, id, tryNumber);
     } catch (error) {
       await this.recordFailedTry(row, id, tryNumber, answerFromError(error), generation);
       return createAction('error', 'signatureCantBeSend', error);
@@ -226,28 +229,25 @@ export class WaitingSignaturesService {
       this.store.dispatch(createAction('waiting', 'save'));
       return noAction();
     }
-    return this.sendPatch(row, id, tryNumber, generation, false);
+    return this.sendPatch(row, id, tryNumber, generation, true);
   }
 
   /**
    * Sends the row's patch to the server's record `id`, with the values stored now (a change made
-   * while the post was on its way goes too). A refused patch keeps the row waiting with its id. A
-   * change made while this patch is out sends its own once this one has its answer.
+   * while the post was on its way goes too), and marks the row sent once it is accepted. A refused
+   * patch keeps the row waiting with its id. A change made while this patch is out sends its own
+   * once this one has its answer. `announced`: the acceptance of this try's post was logged already.
    */
-  private sendPatch(row: WaitingSignatureRow, id: number, tryNumber: number, generation: number, patchOnly: boolean): Promise<Action> {
+  private sendPatch(row: WaitingSignatureRow, id: number, tryNumber: number, generation: number, announced = false): Promise<Action> {
     return this.signatures.resendPatch(keyOf(row), async () => {
       const current = (await this.sql.signature.findUnique(keyOf(row))) ?? row;
       const answer = await answerOf(firstValueFrom(this.api.updateSignature(this.buildPatch(current), id)));
       if (answer.status === 0) this.setOffline();
       if (!isAcceptedStatus(answer.status)) return this.recordFailedTry(row, id, tryNumber, answer, generation);
-      if (patchOnly) {
-        // A change stored while this patch was out has not reached the server yet: its own patch
-        // follows, and until it has its answer the row keeps waiting, so that a reload sends it.
-        const now = await this.sql.signature.findUnique(keyOf(row));
-        return this.markSent(row, id, tryNumber, generation, now !== null && !samePatch(now, current));
-      }
-      this.store.dispatch(createAction('waiting', 'save'));
-      return noAction();
+      // A change stored while this patch was out has not reached the server yet: its own patch
+      // follows, and until it has its answer the row keeps waiting, so that a reload sends it.
+      const now = await this.sql.signature.findUnique(keyOf(row));
+      return this.markSent(row, id, tryNumber, generation, now !== null && !samePatch(now, current), announced);
     });
   }
 
@@ -255,8 +255,15 @@ export class WaitingSignaturesService {
    * The server holds the row and everything it had to send: it stops waiting, with that id. When
    * the row changed meanwhile (`stillWaiting`) it takes the id but waits on for that change's patch.
    */
-  private async markSent(row: WaitingSignatureRow, id: number, tryNumber: number, generation: number, stillWaiting = false): Promise<Action> {
-    if (this.signatures.sameTable(generation)) this.logger.info(LOG_RESEND_SENT, [row.rowid]);
+  private async markSent(
+    row: WaitingSignatureRow,
+    id: number,
+    tryNumber: number,
+    generation: number,
+    stillWaiting = false,
+    announced = false,
+  ): Promise<Action> {
+    if (!announced && this.signatures.sameTable(generation)) this.logger.info(LOG_RESEND_SENT, [row.rowid]);
     try {
       await this.updateWaitingSignature(row.rowid, generation, { id, waiting: stillWaiting ? 1 : 0, tryNumber, lastTry: new Date(), unansweredPost: 0 });
     } catch (error) {
@@ -361,7 +368,7 @@ export class WaitingSignaturesService {
       this.showNotes(current, adoption);
       return patch ? null : this.markSent(row, id, tryNumber, generation);
     });
-    return sent ?? this.sendPatch(row, id, tryNumber, generation, true);
+    return sent ?? this.sendPatch(row, id, tryNumber, generation);
   }
 
   /** What a waiting row takes of the server's record of its signing, and whether a patch must follow. */
@@ -388,6 +395,19 @@ export class WaitingSignaturesService {
     if (tryNumber !== LAST_TRY) return;
     const parameters = [rowid, answer.status ?? '', answer.statusText ?? '', errorBodyText(answer.body)];
     this.logger.error(LOG_RESEND_GIVEN_UP, '', parameters, false);
+  }
+
+  /**
+   * Writes the acceptance of a post: the row takes the id and stops waiting, unless it holds a
+   * value only a patch sends and has an id to patch. A failed write fails with the database's text.
+   */
+  private async acceptPost(rowid: number, generation: number, id: number | null, tryNumber: number): Promise<void> {
+    if (!this.signatures.sameTable(generation)) return;
+    try {
+      await this.sql.global.acceptPost(rowid, id, tryNumber, new Date());
+    } catch (error) {
+      throw new Error(`Error adding/updating signature in sqlite ${this.logger.getError(error)}`);
+    }
   }
 
   /** Writes a try's outcome; a failed write fails with the database's text. */
