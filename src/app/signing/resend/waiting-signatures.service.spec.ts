@@ -684,9 +684,11 @@ describe('a row whose post may have reached the server', () => {
     expect(await rowOf(rowid)).toMatchObject({ waiting: 0, id: serverRecords()[0].id, unanswered_post: 0 });
   });
 
+  // A later read may still tell: the row waits for it rather than risk a second record.
   it.each([
-    ['refused', { status: 500, body: {} }, false],
+    ['failing on the server (500)', { status: 500, body: {} }, false],
     ['out of reach', { drop: true }, true],
+    ['asked to come back later (429)', { status: 429, body: {} }, false],
   ])("the read of the server's signatures %s: the row waits with one more try and its mark, nothing posted", async (_what, answer, offline) => {
     const rowid = await waitingRow({ unansweredPost: 1, tryNumber: 3 });
     s.control.script('GET', `${GET}${course.id}`, answer);
@@ -694,6 +696,38 @@ describe('a row whose post may have reached the server', () => {
     expect(posts()).toEqual([]);
     expect(await rowOf(rowid)).toMatchObject({ waiting: 1, id: null, try_number: 4, unanswered_post: 1 });
     expect(bed.of(OFFLINE).map((a) => a.payload)).toEqual(offline ? [false] : []);
+  });
+
+  // The server is reached and refuses the read itself: every later read would be refused the same
+  // way, and waiting for one would keep the signature from the server for good.
+  it.each([
+    ['403', 403],
+    ['404', 404],
+    ['400', 400],
+  ])("the read of the server's signatures refused (%s), however often: the row is posted, once, and sent", async (_what, status) => {
+    const rowid = await waitingRow({ unansweredPost: 1, tryNumber: 3 });
+    s.control.scriptDefault('GET', `${GET}${course.id}`, { status, body: { message: 'no' } });
+    expect(await service.checkWaitingSignatures()).toEqual({ type: NO_ACTION });
+    expect(reads()).toHaveLength(1);
+    expect(posts()).toHaveLength(1);
+    expect(serverRecords()).toHaveLength(1);
+    expect(await rowOf(rowid)).toMatchObject({ waiting: 0, id: serverRecords()[0].id, try_number: 4, unanswered_post: 0 });
+    expect(await service.checkWaitingSignatures()).toEqual({ type: actionType('error', 'noWaitingSignatures') });
+    expect((await bed.logs()).map((l) => l.code)).toEqual(['610000']);
+  });
+
+  it('a post refused after a refused read keeps the mark: the next read that passes finds the copy the server kept, and no second record is made', async () => {
+    const rowid = await reloadedMidPost();
+    s.control.script('GET', `${GET}${course.id}`, { status: 403, body: {} });
+    s.control.script('POST', SIGNATURES, { status: 400, body: { message: 'try again' } });
+    await service.checkWaitingSignatures();
+    expect(posts()).toHaveLength(1);
+    expect(await rowOf(rowid)).toMatchObject({ waiting: 1, id: null, try_number: 2, unanswered_post: 1 });
+    expect(await service.checkWaitingSignatures()).toEqual({ type: NO_ACTION });
+    expect(reads()).toHaveLength(2);
+    expect(posts()).toHaveLength(1);
+    expect(serverRecords()).toHaveLength(1);
+    expect(await rowOf(rowid)).toMatchObject({ waiting: 0, id: serverRecords()[0].id, unanswered_post: 0 });
   });
 
   it.each([

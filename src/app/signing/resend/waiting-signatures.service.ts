@@ -179,22 +179,33 @@ export class WaitingSignaturesService {
     const tryNumber = (row.try_number ?? 0) + 1;
     if (row.id !== null && row.id !== undefined) return this.sendPatch(row, row.id, tryNumber, generation);
 
+    // Set when the server refused to show whether it holds the row: the earlier post stays unanswered.
+    let undecided = false;
     if (row.unanswered_post === 1) {
       // An earlier post left and its answer never came: the server may hold it already.
       const found = await this.reconcile(row);
-      if ('failure' in found) return this.recordFailedTry(row, null, tryNumber, found.failure, generation);
-      if (found.entry) return this.adopt(row, found.entry, tryNumber, generation);
-      // Not there yet, but its last post went unanswered a moment ago: ask again once it has had time to land.
-      // After a reload the page that posted took its note along; the row's last try tells about when
-      // the post left (a repeat after a renewed token leaves later), so it went unanswered by a time
-      // limit after that at the latest.
-      const key = keyOf(row);
-      const noted = this.signatures.lastUnansweredPost(key);
-      const left = noted === undefined ? pastInstant(row.last_try) : undefined;
-      const unansweredAt = left !== undefined ? left + this.settleMs : noted;
-      if (unansweredAt !== undefined && unansweredAt !== null && Date.now() < unansweredAt + this.settleMs) {
-        this.settling.set(keyText(key), { key, until: unansweredAt + this.settleMs });
-        return noAction();
+      if ('failure' in found) {
+        if (!refusesRead(found.failure.status)) return this.recordFailedTry(row, null, tryNumber, found.failure, generation);
+        // The server is reached and refuses the read itself: it would refuse every later one, and
+        // waiting for a read would keep the signature from it for good. The row is posted, at the
+        // risk of a second record should the earlier post have landed, and keeps its mark until a
+        // post of it is accepted, so that a read that passes later can still find that copy.
+        undecided = true;
+      } else if (found.entry) {
+        return this.adopt(row, found.entry, tryNumber, generation);
+      } else {
+        // Not there yet, but its last post went unanswered a moment ago: ask again once it has had time to land.
+        // After a reload the page that posted took its note along; the row's last try tells about when
+        // the post left (a repeat after a renewed token leaves later), so it went unanswered by a time
+        // limit after that at the latest.
+        const key = keyOf(row);
+        const noted = this.signatures.lastUnansweredPost(key);
+        const left = noted === undefined ? pastInstant(row.last_try) : undefined;
+        const unansweredAt = left !== undefined ? left + this.settleMs : noted;
+        if (unansweredAt !== undefined && unansweredAt !== null && Date.now() < unansweredAt + this.settleMs) {
+          this.settling.set(keyText(key), { key, until: unansweredAt + this.settleMs });
+          return noAction();
+        }
       }
     }
 
@@ -208,7 +219,7 @@ export class WaitingSignaturesService {
     this.signatures.notePostAnswer(keyOf(row), answer.status);
     if (answer.status === 0) this.setOffline();
     if (!isResendAccepted(answer.status)) {
-      return this.recordFailedTry(row, null, tryNumber, answer, generation, showsNotKept(answer.status) ? 0 : undefined);
+      return this.recordFailedTry(row, null, tryNumber, answer, generation, showsNotKept(answer.status) && !undecided ? 0 : undefined);
     }
 
     this.signatures.forgetPost(keyOf(row));
@@ -301,8 +312,8 @@ export class WaitingSignaturesService {
    * with the same signing time (instants compared, whatever form the server writes). The server
    * lists each person's latest signature, so a row whose person signed again later on the course
    * cannot be found there and is posted again. Other waiting rows of the course whose posts went
-   * unanswered and that the answer shows gain their server id on the way. A failed read is the
-   * failure of this try: the row waits.
+   * unanswered and that the answer shows gain their server id on the way. A failed read is given
+   * back as such: the caller tells a read the server refuses from one a later try may pass.
    */
   private async reconcile(row: WaitingSignatureRow): Promise<{ entry: SupervisionSignature | null } | { failure: ServerAnswer }> {
     let entries: SupervisionSignature[];
@@ -422,6 +433,15 @@ export class WaitingSignaturesService {
   private setOffline(): void {
     this.store.dispatch(createAction('global', 'setOnlineStatus', false));
   }
+}
+
+/**
+ * Whether a failed read of the course's signatures is the server refusing it (4xx), which later
+ * reads would meet as well. A time-out (408) and a "too many requests" (429) ask to come back, as
+ * do no answer and a server failure: a later read may still tell.
+ */
+function refusesRead(status: number | undefined): boolean {
+  return status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429;
 }
 
 /** The instant of a stored time, when it is one and not ahead of the clock (a clock put back would hold the row for nothing). */
