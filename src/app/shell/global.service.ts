@@ -22,6 +22,9 @@ import { AppState } from './store/state';
 import { reportFailure } from '../data/report-failure';
 import { DAILY_JOB_PATTERN } from './daily-job';
 
+/** How long after the daily job's scheduler could not be fetched it is asked for again. */
+export const DAILY_JOB_RETRY_MS = 60_000;
+
 /** How far the device clock may stray from the server's, in whole minutes (exclusive). */
 export const CLOCK_TOLERANCE_MINUTES = 10;
 
@@ -139,8 +142,23 @@ export class GlobalService {
    * The scheduler's code is loaded here, after the first screen, rather than with the start.
    */
   retry(): Promise<Cron> {
-    this.dailyJob ??= import('croner').then(({ Cron }) => new Cron(DAILY_JOB_PATTERN, () => this.runDailyJob()));
+    this.dailyJob ??= this.loadScheduler().then(
+      ({ Cron }) => new Cron(DAILY_JOB_PATTERN, () => this.runDailyJob()),
+      (failure: unknown) => {
+        // Its code could not be fetched (the network dropped as the app started): kept as failed,
+        // no daily job would run for as long as the app does, and rows at their try limit would
+        // never be tried again. It is asked for again a little later.
+        this.dailyJob = undefined;
+        setTimeout(() => this.retry().catch(reportFailure), DAILY_JOB_RETRY_MS);
+        throw failure;
+      },
+    );
     return this.dailyJob;
+  }
+
+  /** The scheduler's code, fetched on demand. */
+  protected loadScheduler(): Promise<typeof import('croner')> {
+    return import('croner');
   }
 
   runDailyJob(): void {

@@ -13,7 +13,7 @@ import { PlatformName } from '../platform/device-facts';
 import { AppUpdateService, UpdateCheckResult } from './app-update.service';
 import { ClientPreferencesService } from './client-preferences.service';
 import { DAILY_JOB_PATTERN } from './daily-job';
-import { GlobalService } from './global.service';
+import { DAILY_JOB_RETRY_MS, GlobalService } from './global.service';
 import { OrientationService } from './orientation.service';
 import { browserClass, crashJournalInfo, isChrome, isOldAndroid, majorVersion, mustForceUpdate } from './start-up';
 import { Action, createAction } from './store/actions';
@@ -340,6 +340,27 @@ describe('the daily job', () => {
       await vi.advanceTimersByTimeAsync(2_000);
       expect(run.calls).toEqual(['journal.resetWaitingEvents', 'waiting/retry', 'journal.sendErrors']);
       expect(job.nextRun()?.getTime()).toBe(new Date(2024, 5, 13, 2, 0, 0).getTime());
+    } finally {
+      job.stop();
+    }
+  });
+
+  it('a scheduler whose code could not be fetched is asked for again a minute later, and the job then runs', async () => {
+    const run = await prepare({ platform: 'browser' });
+    vi.mocked(run.global.retry).mockRestore();
+    const load = vi.spyOn(run.global as unknown as { loadScheduler(): Promise<unknown> }, 'loadScheduler');
+    load.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    vi.useFakeTimers({ now: new Date(2024, 5, 12, 1, 58, 30), toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(run.global.retry()).rejects.toThrow('Failed to fetch');
+    await vi.advanceTimersByTimeAsync(DAILY_JOB_RETRY_MS);
+    expect(load).toHaveBeenCalledTimes(2);
+    const job = await run.global.retry();
+    try {
+      expect(errors).not.toHaveBeenCalled();
+      run.calls.length = 0;
+      await vi.advanceTimersByTimeAsync(31_000);
+      expect(run.calls).toEqual(['journal.resetWaitingEvents', 'waiting/retry', 'journal.sendErrors']);
     } finally {
       job.stop();
     }
