@@ -115,6 +115,23 @@ describe('LoginPage', () => {
       expect(identification).toHaveBeenCalledWith(CODE);
     });
 
+    it('a second code while the first is identified is not tried: a back gesture can take the overlay down meanwhile', async () => {
+      await show();
+      let answerFirst = (_: IdentificationResult | undefined) => undefined as void;
+      identification.mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)));
+      paste(CODE);
+      await settle(fixture);
+      // No overlay over the page now, as after the back gesture: the keys and pastes are its own.
+      paste('1234000001070000');
+      await settle(fixture);
+      expect(identification.mock.calls).toEqual([[CODE]]);
+      answerFirst({ type: 'mode', mode: null });
+      await settle(fixture);
+      paste('1234000001070000');
+      await settle(fixture);
+      expect(identification.mock.calls).toEqual([[CODE], ['1234000001070000']]);
+    });
+
     it('clears and goes back with the keypad', async () => {
       await show((store) => store.dispatch(createAction('global', 'setIdentifiants', '1234')));
       tapDigits('56');

@@ -90,6 +90,8 @@ export class LoginPage implements OnDestroy {
   private active = false;
   /** Set up by the constructor, for the first entry of the page. */
   private entered = false;
+  /** A code is being identified, with its follow-up. */
+  private identifying = false;
 
   constructor() {
     this.enter();
@@ -164,6 +166,19 @@ export class LoginPage implements OnDestroy {
 
   /** The whole code: identified under the loading overlay, then a course outside its window handled here. */
   async onEnd(code: string): Promise<void> {
+    // One code at a time: the overlay that holds the keys while a code is identified can be taken
+    // down by a back gesture, and a second identification run beside the first would end in
+    // either's outcome, on the last one's screen.
+    if (this.identifying) return;
+    this.identifying = true;
+    try {
+      await this.identify(code);
+    } finally {
+      this.identifying = false;
+    }
+  }
+
+  private async identify(code: string): Promise<void> {
     // A code completed while a wait is still under way is not tried.
     if (await this.backToWait().catch(() => false)) return;
     await this.loading.start(this.translate.instant('Loading.Text2')).catch(reportFailure);
