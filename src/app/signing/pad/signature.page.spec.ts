@@ -280,6 +280,33 @@ describe('SignaturePage', () => {
       // The empty pad is not measured again.
       expect(page.emptySize).toBe(5000);
     });
+
+    it('after the device was turned to landscape, turns and turns back in the layout and at the size it opened with', async () => {
+      const page = await open({ orientation: 'portrait-primary', width: 800, height: 1000 });
+      // The device turns while the screen is open: the window is now landscape.
+      window.innerWidth = 1000;
+      window.innerHeight = 800;
+      const root = screen.view().querySelector('.signature-page')!;
+      const canvas = screen.view().querySelector('canvas')!;
+      for (const [rotated, surface] of [
+        [true, ['clearRect(0,0,760,350)', 'fillRect(0,0,760,350)', 'setTransform(1,0,0,1,0,0)', `rotate(${+Math.PI.toFixed(4)})`, 'translate(-760,-350)']],
+        [false, ['clearRect(0,0,760,350)', 'fillRect(0,0,760,350)', 'setTransform(1,0,0,1,0,0)']],
+      ] as const) {
+        drawingCalls = [];
+        await tap('.make-sign');
+        expect(page.isRotated()).toBe(rotated);
+        // Still the portrait layout, so the pad is shown turned and the turn button stays to undo it.
+        expect(root.classList.contains('portrait')).toBe(true);
+        expect(screen.view().querySelector('.pad-block')!.classList.contains('turned')).toBe(rotated);
+        expect(caption('.make-sign')).toBe(rotated ? 'Back' : 'Make sign');
+        // The pad keeps the size its empty image was measured at, and the surface turns with it.
+        expect([canvas.width, canvas.height]).toEqual([760, 350]);
+        expect(screen.view().querySelector<HTMLElement>('.pad-frame')!.style.width).toBe('760px');
+        expect(page.pad!.minWidth).toBe(1.5);
+        expect(drawingCalls.slice(-surface.length)).toEqual(surface);
+        expect([page.emptySize, page.basicSize]).toEqual([5000, 10000]);
+      }
+    });
   });
 
   describe('the return to the list', () => {

@@ -218,10 +218,14 @@ export class SignaturePage implements AfterViewInit, OnDestroy {
    * Turns the pad over for a signer on the other side of the tablet, or back. The drawing surface
    * is turned too, so strokes appear under the finger and the stored image reads upright on the
    * unturned screen. Turning discards the drawing.
+   *
+   * The pad keeps the layout and size it was given at opening, even when the device has been
+   * turned since: the turned pad is drawn in the portrait layout only, and the empty-pad measure
+   * the size test relies on was taken at that size.
    */
-  async makeSign(): Promise<void> {
+  makeSign(): void {
     this.isRotated.update((rotated) => !rotated);
-    this.sizePad(await this.isPortrait());
+    this.sizePad(this.portrait(), { width: this.canvasWidthCalc(), height: this.canvasHeightCalc() });
     this.turnSurface(this.isRotated());
     this.signature = null;
     this.isValid.set(false);
@@ -230,11 +234,14 @@ export class SignaturePage implements AfterViewInit, OnDestroy {
 
   // ---- pad ----------------------------------------------------------------------------------------
 
-  /** Sizes the canvas to the window and clears it; its frame and footer take the same width. */
-  private sizePad(portrait: boolean): void {
+  /**
+   * Sizes the canvas (to the window unless given a size) and clears it; its frame and footer take
+   * the same width.
+   */
+  private sizePad(portrait: boolean, size = padSizeOf(window.innerWidth, window.innerHeight, portrait)): void {
     const canvas = this.canvas().nativeElement;
     this.portrait.set(portrait);
-    const { width, height } = padSizeOf(window.innerWidth, window.innerHeight, portrait);
+    const { width, height } = size;
     if (this.pad) this.pad.minWidth = minStrokeWidth(portrait);
     this.canvasWidthCalc.set(width);
     this.canvasHeightCalc.set(height);
