@@ -268,10 +268,18 @@ describe('sign', () => {
   });
 
   describe('a local write that fails', () => {
-    it('is logged and shown, posts nothing, shows nothing in the list, and resolves', async () => {
+    // With no row to wait in, the post is the signature's only way to the server: it still goes,
+    // once, and nothing of its answer can be written.
+    it.each([
+      ['the server accepts it', {}, true, []],
+      ['the connection drops, which marks the tablet offline', { drop: true }, false, [false]],
+    ])('is logged and shown, still posts the signature (%s), shows nothing in the list, and resolves', async (_, answer, kept, offline) => {
+      s.control.script('POST', SIGNATURES, answer);
       await bed.sqlite.query('DROP TABLE signature');
       await expect(service.sign(draft())).resolves.toBe(false);
-      expect(posts()).toEqual([]);
+      expect(posts().map((p) => p.body)).toEqual([expect.objectContaining({ signer: student.id, course: course.id, file: FILE, md5: md5(FILE) })]);
+      expect([...s.control.state.signatures.values()]).toHaveLength(kept ? 1 : 0);
+      expect(bed.of(OFFLINE).map((a) => a.payload)).toEqual(offline);
       expect(bed.of(UPDATE)).toEqual([]);
       expect(bed.of(SAVE)).toEqual([]);
       expect(bed.notices).toEqual([
@@ -283,8 +291,9 @@ describe('sign', () => {
           position: 'bottom',
         },
       ]);
-      const [log] = await bed.logs();
-      expect([log.level, log.code]).toEqual([3, '307001']);
+      const logs = await bed.logs();
+      expect(logs.map((l) => [l.level, l.code])).toEqual([[3, '307001']]);
+      const [log] = logs;
       expect(log.full_message).toContain("Can't insert signature in database");
       expect(log.full_message).toContain('no such table: signature');
     });

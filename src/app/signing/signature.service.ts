@@ -107,7 +107,8 @@ interface SigningContext {
  * Turns one signature of one person on the current course into a stored row and a server record.
  * The row is written first, as waiting, and only then posted; the server's answer is recorded
  * on that row. So a reload, a crash or a live update during a slow request loses nothing: the
- * row is still there and the resend delivers it.
+ * row is still there and the resend delivers it. A signature whose row cannot be written is
+ * still posted once.
  */
 @Injectable({ providedIn: 'root' })
 export class SignatureService {
@@ -123,7 +124,8 @@ export class SignatureService {
   /**
    * Stores the signature, shows it in the list, posts it and records the answer. Resolves true
    * once the row is stored (whatever the server said: an unaccepted row waits for the resend),
-   * false when it could not be stored, which has then been logged and shown. Never rejects.
+   * false when it could not be stored, which has then been logged and shown, once the post made
+   * all the same has been answered. Never rejects.
    */
   sign(signature: SignatureDraft): Promise<boolean> {
     let context: SigningContext;
@@ -209,6 +211,7 @@ export class SignatureService {
     } catch (error) {
       this.sends.firstSends.delete(name);
       this.reportNotStored(c.draft, c.course, c.person, error);
+      await this.postUnstored(c, record);
       return false;
     }
     this.showInList(c, key.signed_on);
@@ -238,6 +241,15 @@ export class SignatureService {
     // which names the former institution's person and course, would go to the new one's server.
     else if (this.sends.sameTable(generation)) this.sendSignatureLog(c, rowid, answer);
     return true;
+  }
+
+  /**
+   * Posts a signature that could not be stored, once: with no row to wait in, it is its only way
+   * to the server. No row holds it, so nothing of the answer is written and there is no resend.
+   */
+  private async postUnstored(c: SigningContext, record: SignatureRecord): Promise<void> {
+    const answer = await answerOf(firstValueFrom(this.api.sendSignature(this.getApiSignature(c))));
+    this.checkApiResponse(answer, record);
   }
 
   /** The first send's body. The catch-up fields go only with a catch-up signature. */
