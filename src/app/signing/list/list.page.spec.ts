@@ -519,6 +519,28 @@ describe('the student and e-mail options of the rows', () => {
     expect(dismissals).toEqual([kind]);
   });
 
+  // A double tap, as a row slides shut or while the connection check shows nothing yet.
+  it.each([
+    [
+      '"Mail" sends one request',
+      'option-mail',
+      () => s.control.requests().filter((r) => r.method === 'POST' && r.path.endsWith('/supervision/recoveries')).length,
+    ],
+    ['"Mail all" opens one dialog', 'option-global-mail', () => fakes.modals.opened.length],
+    ['"Absent" records one absence', 'option-absent', () => bed.of(actionType('signature', 'add')).length],
+    ['"Unsubscribe" asks once', 'option-unsubscribe-student', () => fakes.alerts.messages.length],
+  ] as const)('a second tap while the option starts: %s', async (_, option, count) => {
+    await open(course([person('Morel', 'trainer'), person('Abel', 'student', null, { email: 'a@b.c' })], { type: 'updateStudents' }));
+    const row = option === 'option-global-mail' ? rows()[0] : rows()[1];
+    touch(row);
+    const button = row.closest('ion-item-sliding')!.querySelector<HTMLElement>(`.${option}`)!;
+    button.click();
+    button.click();
+    await until(() => count() >= 1);
+    await settle(20);
+    expect(count()).toBe(1);
+  });
+
   it('simultaneous courses show no management options', async () => {
     // Open all day, so both courses are listed together.
     const a = course([person('Morel', 'trainer'), person('Abel')], { type: 'updateStudents', closing: 1440 });

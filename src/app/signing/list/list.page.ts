@@ -140,6 +140,8 @@ export class ListPage implements OnDestroy {
    */
   private readonly dialogs = new ScreenDialogs();
   private destroyed = false;
+  /** A row's option, or the closing, is starting. */
+  private optionStarting = false;
 
   constructor() {
     // The signing dates are written with the French month names.
@@ -354,8 +356,24 @@ export class ListPage implements OnDestroy {
    * Starts an option. "get-signatures" runs at once; the others first ask for the unlock while
    * the options are locked, unless on a trainer tablet without trainer security. Resolves whether
    * the option ran.
+   *
+   * One option at a time: until the one tapped has shown its dialog or question, or its request
+   * has been answered, another tap (a double tap on a row sliding shut, a tap during a slow
+   * connection check, which shows nothing) starts nothing. Run twice, an option sends its e-mails,
+   * its absence or its unsubscription twice, or stacks two identical dialogs.
    */
   async openOption(optionType: OptionType, person: OptionRequest['person'] = null, course: ShownCourse | null = null): Promise<boolean> {
+    if (optionType === 'get-signatures') return this.runOption(optionType, person, course);
+    if (this.optionStarting) return false;
+    this.optionStarting = true;
+    try {
+      return await this.runOption(optionType, person, course);
+    } finally {
+      this.optionStarting = false;
+    }
+  }
+
+  private async runOption(optionType: OptionType, person: OptionRequest['person'], course: ShownCourse | null): Promise<boolean> {
     // A row slid open for its option closes as the option starts, as the UI kit's rows do: left
     // open, it would stay slid over a list the option redraws. The fetch of the signatures is no
     // row's option (it also runs by itself as the list opens, under a finger that may be sliding).
