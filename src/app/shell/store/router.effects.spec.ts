@@ -1,6 +1,9 @@
-import { ErrorHandler } from '@angular/core';
+import { Component, ErrorHandler } from '@angular/core';
+import { Location } from '@angular/common';
+import { provideLocationMocks, SpyLocation } from '@angular/common/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { provideRouter, Router, RouterOutlet } from '@angular/router';
+import { historyGate } from '../history-navigation';
 import { ScannedActionsSubject, Store } from '@ngrx/store';
 import { NavController } from '@ionic/angular/common';
 import { provideUiKit } from '../ui-kit';
@@ -239,5 +242,45 @@ describe('RouterEffects with the route table', () => {
     await vi.waitFor(() => expect(errors.handleError).toHaveBeenCalled(), navigation);
     expect(router.url).toBe('/home');
     expect(snapshotState(store).router).toEqual({ route: 'nowhere', lastRoute: '' });
+  });
+});
+
+describe('RouterEffects and a back gesture while a screen is on its way', () => {
+  @Component({ selector: 'screen-a', template: 'A' })
+  class ScreenA {}
+  @Component({ selector: 'screen-b', template: 'B' })
+  class ScreenB {}
+  @Component({ selector: 'screens-root', imports: [RouterOutlet], template: '<router-outlet></router-outlet>' })
+  class ScreensRoot {}
+
+  it('the screen whose navigation the gesture cancelled is asked for again: screen and route agree', async () => {
+    let codeArrives = () => undefined as void;
+    const code = new Promise<void>((resolve) => (codeArrives = resolve));
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([
+          { path: 'a', component: ScreenA, canDeactivate: [historyGate] },
+          { path: 'b', loadComponent: () => code.then(() => ScreenB), canDeactivate: [historyGate] },
+        ]),
+        provideLocationMocks(),
+        provideAppStore({ effects: [RouterEffects], history: false }),
+        { provide: NavController, useFactory: () => ({ navigateRoot: (url: string) => TestBed.inject(Router).navigateByUrl(url) }) },
+        { provide: ErrorHandler, useValue: { handleError: vi.fn() } },
+      ],
+    });
+    TestBed.createComponent(ScreensRoot);
+    const store = TestBed.inject(Store<AppState>);
+    const router = TestBed.inject(Router);
+    const location = TestBed.inject(Location) as SpyLocation;
+    router.setUpLocationChangeListener();
+    store.dispatch(createAction('router', 'check', 'a'));
+    await vi.waitFor(() => expect(router.url).toBe('/a'));
+    location.go('/a');
+    store.dispatch(createAction('router', 'check', 'b'));
+    location.back();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    codeArrives();
+    await vi.waitFor(() => expect(router.url).toBe('/b'));
+    expect(snapshotState(store).router.route).toBe('b');
   });
 });

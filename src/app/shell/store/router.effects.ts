@@ -2,6 +2,7 @@ import { ErrorHandler, inject, Injectable } from '@angular/core';
 import { Actions, createEffect } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { NavController } from '@ionic/angular/common';
+import { IsActiveMatchOptions, NavigationCancel, NavigationCancellationCode, Router } from '@angular/router';
 import { filter, map, switchMap, tap } from 'rxjs';
 import { actionType, createAction } from './actions';
 import { EffectsBase } from './effects-base';
@@ -20,6 +21,9 @@ function isCodeNotFetched(error: unknown): boolean {
   return /dynamically imported module|Importing a module script failed|ChunkLoadError|Loading chunk/i.test(text);
 }
 
+/** A screen's address matched whole, its query and fragment left aside. */
+const EXACT: IsActiveMatchOptions = { paths: 'exact', queryParams: 'ignored', fragment: 'ignored', matrixParams: 'ignored' };
+
 /** The screens that keep the advanced options unlocked. */
 const KEEPS_OPTIONS_UNLOCKED = new Set(['signature', 'list']);
 
@@ -28,6 +32,7 @@ const KEEPS_OPTIONS_UNLOCKED = new Set(['signature', 'list']);
 export class RouterEffects extends EffectsBase {
   private readonly nav = inject(NavController);
   private readonly errors = inject(ErrorHandler);
+  private readonly router = inject(Router);
 
   constructor() {
     super(inject(Actions), inject(Store<AppState>), 'router');
@@ -75,6 +80,13 @@ export class RouterEffects extends EffectsBase {
     // taps, keys and countdowns. So one request per path until it has settled.
     if (this.inFlight?.path === path) return;
     if (this.retry?.path !== path) this.cancelRetry();
+    // A history event (a back gesture) while the screen's code is still on its way starts a
+    // navigation of its own, which the screens' gate refuses: this one is cancelled by it, and
+    // the route stays recorded while the former screen stays shown. It is asked for again then.
+    let superseded = false;
+    const cancels = this.router.events.pipe(filter((event): event is NavigationCancel => event instanceof NavigationCancel)).subscribe((event) => {
+      if (event.code === NavigationCancellationCode.SupersededByNewNavigation) superseded = true;
+    });
     const done: Promise<unknown> = this.nav
       .navigateRoot(path)
       .then(
@@ -97,7 +109,9 @@ export class RouterEffects extends EffectsBase {
         },
       )
       .finally(() => {
+        cancels.unsubscribe();
         if (this.inFlight?.done === done) this.inFlight = undefined;
+        if (superseded && snapshotState(this.store).router.route === path && !this.router.isActive(`/${path}`, EXACT)) this.navigate(path);
       });
     this.inFlight = { path, done };
   }
