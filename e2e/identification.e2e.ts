@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { codeOf } from '../dev-server/src/model';
 import { startStandIn, type StandIn } from '../dev-server/src/server';
 
@@ -464,6 +464,16 @@ for (const viewport of [
         await expectRoute(page, 'list');
       }
 
+      /** The other institution's code typed on the login page of such a tablet: its warning, shown. */
+      async function warnedOfLoss(page: Page): Promise<Locator> {
+        await placeWithWaiting(page);
+        await toLogin(page);
+        await typeCode(page, other());
+        const dialog = page.locator('modal-waiting-signatures');
+        await expect(dialog.locator('.waiting-warning')).toBeVisible();
+        return dialog;
+      }
+
       /** The first institution and its waiting signature, as they were. */
       async function expectNothingChanged(page: Page): Promise<void> {
         expect(await config(page, 'code')).toBe(first());
@@ -472,11 +482,7 @@ for (const viewport of [
       }
 
       test('the dialog: cancel changes nothing; forcing replaces the data', async ({ page }) => {
-        await placeWithWaiting(page);
-        await toLogin(page);
-        await typeCode(page, other());
-        const dialog = page.locator('modal-waiting-signatures');
-        await expect(dialog.locator('.waiting-warning')).toBeVisible();
+        const dialog = await warnedOfLoss(page);
         await dialog.locator('.modal-middle').click();
         await expect(dialog).toHaveCount(0);
         await expectRoute(page, 'login');
@@ -493,11 +499,7 @@ for (const viewport of [
       });
 
       test("the login page's idle return takes the dialog with it: the list is left free, nothing deleted", async ({ page }) => {
-        await placeWithWaiting(page);
-        await toLogin(page);
-        await typeCode(page, other());
-        const dialog = page.locator('modal-waiting-signatures');
-        await expect(dialog.locator('.waiting-warning')).toBeVisible();
+        const dialog = await warnedOfLoss(page);
         // Twenty seconds without a tap: the login page goes back to the place's list.
         await expectRoute(page, 'list', 30_000);
         await expect(dialog).toHaveCount(0);

@@ -177,6 +177,16 @@ test.describe('a fresh browser', () => {
     expect(await route(page)).toBe('home');
   });
 
+  /** Opens the app: the start stops on the database's message, the cause on the console, no welcome page. */
+  async function expectDatabaseFailure(page: Page, cause: string): Promise<void> {
+    const errors: string[] = [];
+    page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+    await page.goto('/');
+    await expect(page.locator('.startup-failure')).toHaveText('An error has occurred, unable to retrieve information from the database');
+    expect(errors.some((text) => text.includes(cause))).toBe(true);
+    await expect(page.locator('button.welcome-login')).toHaveCount(0);
+  }
+
   test("the database engine's code could not be fetched: the start stops on the database's message, no step waits for good", async ({ page }) => {
     // The database worker fetches its engine as a second file; that file is known by what it holds.
     await page.context().route('**/chunk-*.js', async (request) => {
@@ -185,22 +195,12 @@ test.describe('a fresh browser', () => {
       if (body.includes('installOpfsSAHPoolVfs')) await request.abort('internetdisconnected');
       else await request.fulfill({ response, body });
     });
-    const errors: string[] = [];
-    page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
-    await page.goto('/');
-    await expect(page.locator('.startup-failure')).toHaveText('An error has occurred, unable to retrieve information from the database');
-    expect(errors.some((text) => text.includes('The database engine could not be loaded'))).toBe(true);
-    await expect(page.locator('button.welcome-login')).toHaveCount(0);
+    await expectDatabaseFailure(page, 'The database engine could not be loaded');
   });
 
   test("the database worker's own script could not be fetched: the start stops on the database's message", async ({ page }) => {
     await page.context().route('**/worker-*.js', (request) => request.abort('internetdisconnected'));
-    const errors: string[] = [];
-    page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
-    await page.goto('/');
-    await expect(page.locator('.startup-failure')).toHaveText('An error has occurred, unable to retrieve information from the database');
-    expect(errors.some((text) => text.includes('The database worker could not be started'))).toBe(true);
-    await expect(page.locator('button.welcome-login')).toHaveCount(0);
+    await expectDatabaseFailure(page, 'The database worker could not be started');
   });
 });
 
