@@ -33,11 +33,13 @@ class FakeModals {
   async create(options: (typeof this.opened)[number]) {
     this.opened.push(options);
     const closed = new Promise<{ data: unknown }>((resolve) => (this.closeWith = (data) => resolve({ data })));
-    return { present: async () => undefined, onDidDismiss: () => closed };
+    return { present: async () => undefined, onDidDismiss: () => closed, dismiss: async () => void this.dismissed++, remove: () => undefined };
   }
   close(data: unknown): void {
     this.closeWith(data);
   }
+  /** How many were closed by their opener. */
+  dismissed = 0;
 }
 
 describe('HeaderComponent', () => {
@@ -295,6 +297,17 @@ describe('HeaderComponent', () => {
       await show('list', groupMode());
       await tapHome();
       modals.close(result);
+      await settle();
+      expect(types()).toEqual([logout]);
+    });
+
+    it('the unlock dialog goes with the list: a code accepted once the course has closed by itself takes the tablet nowhere', async () => {
+      await show('list', groupMode());
+      await tapHome();
+      // The course closes by itself under the dialog, and the list goes with its header.
+      fixture.destroy();
+      expect(modals.dismissed).toBe(1);
+      modals.close(true);
       await settle();
       expect(types()).toEqual([logout]);
     });

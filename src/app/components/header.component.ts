@@ -1,5 +1,5 @@
 import { formatDate } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ModalController } from '../shell/ui-kit';
 import { Store } from '@ngrx/store';
@@ -14,6 +14,7 @@ import { IconComponent } from './icon.component';
 import { InfoSynchroComponent } from './info-synchro.component';
 import { TimerService } from '../shell/timer.service';
 import { reportFailure } from '../data/report-failure';
+import { ScreenDialogs } from '../shell/screen-dialogs';
 import { selectCurrentMode, selectWaitingSignatures } from '../shell/store/selectors';
 
 /**
@@ -64,8 +65,18 @@ export class HeaderComponent {
   private readonly secured = this.setSecured();
   /** An unlock dialog opened by the home icon and not closed yet: a second tap opens no other. */
   private unlocking = false;
+  /**
+   * That dialog goes with the header's screen: left over the next one, a code accepted there
+   * would take the tablet from whatever screen it shows to the course list.
+   */
+  private readonly dialogs = new ScreenDialogs();
+  private gone = false;
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.gone = true;
+      this.dialogs.close();
+    });
     inject(TimerService)
       .getDateTime()
       .pipe(takeUntilDestroyed())
@@ -180,9 +191,9 @@ export class HeaderComponent {
         componentProps: { unlockOptions: false, modeType: this.mode?.type ?? null },
         cssClass: 'unlock-modal',
       });
-      await dialog.present();
+      if (!(await this.dialogs.present(dialog))) return false;
       const { data } = await dialog.onDidDismiss();
-      return data === true;
+      return data === true && !this.gone;
     } catch (failure) {
       reportFailure(failure);
       return false;
