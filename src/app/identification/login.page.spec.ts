@@ -251,6 +251,17 @@ describe('LoginPage', () => {
       expect(routes()).toEqual(['login']);
     });
 
+    it("the notice goes with the page: its idle return leaves no button over the mode's home that would lead back here", async () => {
+      await show();
+      answer = { type: 'seance-future', mode: pastMode };
+      paste(CODE);
+      await settle(fixture);
+      const [alert] = bed.alerts.created;
+      expect([alert.presented, alert.dismissed]).toEqual([true, false]);
+      fixture.destroy();
+      expect(alert.dismissed).toBe(true);
+    });
+
     /** The code pasted on the page; the identification leaves it for `route`, then answers `result`. */
     async function identifyLeavingFor(route: string, result: IdentificationResult): Promise<void> {
       await show();

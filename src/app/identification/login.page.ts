@@ -214,7 +214,10 @@ export class LoginPage implements OnDestroy {
   /** A course not open yet: a notice whose one button leads back to the login page. */
   async showUnavailableAction(): Promise<void> {
     await this.showOverLogin();
-    await this.popup.showAlert(this.translate.instant('future'), { text: this.translate.instant('back'), handler: () => this.router.go('login') });
+    // It goes with the page, as the catch-up dialogs do: left over the mode's home after the idle
+    // return, its button would take the tablet from there back to this page.
+    const screen = this.shownDialogs.current ?? this.dialogs;
+    await this.popup.showAlert(this.translate.instant('future'), { text: this.translate.instant('back'), handler: () => this.router.go('login') }, screen);
   }
 
   /**
