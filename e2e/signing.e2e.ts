@@ -418,6 +418,22 @@ test.describe('in portrait', () => {
     await page.locator('page-signature .validate-button').click();
     await expect.poll(() => route(page)).toBe('list');
   });
+
+  test('turned to landscape once the screen is open, the pad still turns over in its portrait layout and size', async ({ page }) => {
+    await signatureScreen(page);
+    const canvas = page.locator('page-signature canvas');
+    const size = () => canvas.evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
+    const opened = await size();
+    // A tablet free to rotate is turned on its side.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.locator('page-signature .make-sign').click();
+    await expect(page.locator('page-signature .make-sign .menu-caption')).toHaveText('Back');
+    await expect(page.locator('page-signature .turned-header')).toBeVisible();
+    expect(await size()).toEqual(opened);
+    await page.locator('page-signature .make-sign').click();
+    await expect(page.locator('page-signature .make-sign .menu-caption')).toHaveText('Make sign');
+    expect(await size()).toEqual(opened);
+  });
 });
 
 test('the waiting-signatures warning: forcing a change of institution closes once, after the log upload', async ({ page }) => {
