@@ -24,6 +24,7 @@ export class FakeModals {
       present: async () => this.onPresent?.(options),
       onDidDismiss: () => closed,
       dismiss: async (data?: unknown) => this.close(data),
+      remove: () => undefined,
     };
   }
 

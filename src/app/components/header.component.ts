@@ -70,13 +70,9 @@ export class HeaderComponent {
    * would take the tablet from whatever screen it shows to the course list.
    */
   private readonly dialogs = new ScreenDialogs();
-  private gone = false;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.gone = true;
-      this.dialogs.close();
-    });
+    inject(DestroyRef).onDestroy(() => this.dialogs.close());
     inject(TimerService)
       .getDateTime()
       .pipe(takeUntilDestroyed())
@@ -193,7 +189,7 @@ export class HeaderComponent {
       });
       if (!(await this.dialogs.present(dialog))) return false;
       const { data } = await dialog.onDidDismiss();
-      return data === true && !this.gone;
+      return data === true && !this.dialogs.closed;
     } catch (failure) {
       reportFailure(failure);
       return false;

@@ -433,10 +433,10 @@ export class IdentificationService {
     }
   }
 
-  /** Shows the waiting-signatures dialog; gives the promise of its answer, or null without a dialog. */
   /**
-   * The warning of a change of institution, over the login page given; its answer is true to go on,
-   * false when refused, and undefined when it closed with that page or was never shown.
+   * Shows the warning of a change of institution over the login page given; gives the promise of
+   * its answer (true to go on, false when refused, undefined when it closed with that page or was
+   * never shown), or null without a dialog.
    */
   private async openWaitingDialog(waiting: number, loginPage: ScreenDialogs | undefined): Promise<{ answer: Promise<boolean | undefined> } | null> {
     if (!this.waitingDialog) return null;

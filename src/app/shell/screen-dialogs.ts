@@ -12,6 +12,11 @@ export class ScreenDialogs {
   private readonly shown = new Set<ScreenDialog>();
   private gone = false;
 
+  /** The screen has gone: no dialog of it is shown any more. */
+  get closed(): boolean {
+    return this.gone;
+  }
+
   /**
    * Shows the dialog as one of the screen's; made once the screen has gone, it is dropped unshown
    * (false: nothing will ever close it, so its closing must not be awaited).

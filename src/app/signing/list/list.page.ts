@@ -446,12 +446,8 @@ export class ListPage implements OnDestroy {
         componentProps: { unlockOptions: true, modeType: this.mode().type },
         cssClass: 'unlock-modal',
       });
-      if (this.destroyed) {
-        // Made once the list had gone: never shown, and left in no document.
-        dialog.remove();
-        return;
-      }
-      await this.dialogs.present(dialog);
+      // Made once the list had gone, it is never shown and left in no document.
+      if (!(await this.dialogs.present(dialog))) return;
       await dialog.onDidDismiss();
     } catch (failure) {
       reportFailure(failure);
