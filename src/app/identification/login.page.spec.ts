@@ -4,7 +4,7 @@ import { Store } from '@ngrx/store';
 import { ConfigKey, ConfigSql } from '../data/config.sql';
 import { createAction } from '../shell/store/actions';
 import { Mode, SeanceMode } from '../shell/store/models';
-import { DialogBed, FakeDialog, openDialog, pressKey, setUpDialogBed, settle, typesOf } from '../../testing/dialog-bed';
+import { DialogBed, FakeAlert, FakeDialog, openDialog, pressKey, setUpDialogBed, settle, typesOf } from '../../testing/dialog-bed';
 import { until } from '../../testing/signing-bed';
 import { ErrorLoginModal } from './error-login.modal';
 import { IdentificationResult, IdentificationService } from './identification.service';
@@ -238,12 +238,17 @@ describe('LoginPage', () => {
       expect(bed.modals.created.map((d) => d.options.component)).toEqual([ReasonModal]);
     });
 
-    it('a course not open yet: the notice, whose one button leads back to the login page', async () => {
+    /** The code of a course not open yet, pasted on the page: the notice it opened. */
+    async function futureNotice(): Promise<FakeAlert> {
       await show();
       answer = { type: 'seance-future', mode: pastMode };
       paste(CODE);
       await settle(fixture);
-      const [alert] = bed.alerts.created;
+      return bed.alerts.created[0];
+    }
+
+    it('a course not open yet: the notice, whose one button leads back to the login page', async () => {
+      const alert = await futureNotice();
       expect(alert.options.message).toBe('You can not sign for a future course.');
       expect(alert.options.backdropDismiss).toBe(false);
       expect(alert.options.buttons?.map((b) => b.text)).toEqual(['Back']);
@@ -252,11 +257,7 @@ describe('LoginPage', () => {
     });
 
     it("the notice goes with the page: its idle return leaves no button over the mode's home that would lead back here", async () => {
-      await show();
-      answer = { type: 'seance-future', mode: pastMode };
-      paste(CODE);
-      await settle(fixture);
-      const [alert] = bed.alerts.created;
+      const alert = await futureNotice();
       expect([alert.presented, alert.dismissed]).toEqual([true, false]);
       fixture.destroy();
       expect(alert.dismissed).toBe(true);
