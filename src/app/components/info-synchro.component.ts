@@ -3,23 +3,23 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
+import { DateUtils } from '../data/date-utils';
 import { APP_VERSION } from '../data/journal.service';
 import { AppState } from '../shell/store/state';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Colour classes of the last-synchronisation line: a day old, and two days old. */
 export type SynchroColor = 'red' | 'synchro-red-background';
 
 /**
- * The age colour of the last synchronisation: on a red background when it is more than two days
- * old, in red when it is more than one day old, else none.
+ * The age colour of the last synchronisation: on a red background when it is earlier than the same
+ * time two days ago, in red when earlier than the same time yesterday, else none. Days are calendar
+ * days, so a change of the clocks in between does not move the colour by an hour.
  */
 export function colorOfSynchro(last: Date | null, now: number): SynchroColor | null {
   if (!last) return null;
   const at = last.getTime();
-  if (at < now - 2 * DAY_MS) return 'synchro-red-background';
-  if (at < now - DAY_MS) return 'red';
+  if (at < DateUtils.getNDaysLater(2, now).getTime()) return 'synchro-red-background';
+  if (at < DateUtils.getNDaysLater(1, now).getTime()) return 'red';
   return null;
 }
 

@@ -149,8 +149,8 @@ export class DateUtils {
   }
 
   /** The date n days before now, at the same local time of day. */
-  static getNDaysLater(n: number): Date {
-    const d = new Date();
+  static getNDaysLater(n: number, now: number = Date.now()): Date {
+    const d = new Date(now);
     d.setDate(d.getDate() - n);
     return d;
   }
