@@ -21,6 +21,8 @@ import { Mode } from '../shell/store/models';
 import { loginErrorWait } from './attempt-waits';
 import { IdentificationService } from './identification.service';
 import { ManagerService } from './manager.service';
+import { OptionsAuthService } from './options-auth.service';
+import { placeMode } from '../../testing/modes';
 
 let s: StandIn;
 let bed: IdentificationBed;
@@ -152,6 +154,25 @@ describe('a set-up tablet of the same institution', () => {
     expect(await bed.config.get(ConfigKey.mode)).toBeNull();
     expect(bed.state().mode.currentMode.type).toBeNull();
     expect(paths()).toEqual([]);
+  });
+
+  it.each([
+    ['that has ended', at(12, 30), 'seance-past'],
+    ['not open yet', at(7, 45), 'seance-future'],
+  ])('on a place tablet, the code of a course %s leaves the place PIN as the unlock reference', async (_when, now, outcome) => {
+    await fixtureTablet(now);
+    const place = placeMode({ id: 10 });
+    bed.store.dispatch(createAction('mode', 'set', place));
+    bed.store.dispatch(createAction('identification', 'setPin', md5(CODES.place.slice(12))));
+    bed.store.dispatch(createAction('identification', 'setMode', place));
+
+    expect(await service.identification(CODES.seance)).toMatchObject({ type: outcome });
+    // The course code named no mode of this tablet: its PIN unlocks nothing, the place's still does,
+    // and the reference kept for the next start is still the place's.
+    const auth = TestBed.inject(OptionsAuthService);
+    expect(await auth.log(CODES.seance.slice(12), true, true)).toEqual({ logged: false, message: 'Authentication error' });
+    expect(await auth.log(CODES.place.slice(12), true, true)).toEqual({ logged: true });
+    expect(await bed.config.get(ConfigKey.lastPin)).toBe(md5(CODES.place.slice(12)));
   });
 
   it('a course code one minute after its opening enters seance mode', async () => {

@@ -308,8 +308,12 @@ export class IdentificationService {
   /** Keeps what identified the tablet, drops the previous institution's mode, then launches. */
   saveIdentficationResult(mode: Mode, code: string, storedCode: string | null): IdentificationResult {
     if ((mode.type as string) === 'student') return this.setError('', IDENTIFICATION_REPORTS.studentCode);
+    const outside = this.outsideOpeningWindow(mode);
     this.dispatch(createAction('global', 'setIdentifiants', code.substring(0, 4)));
-    this.dispatch(createAction('identification', 'setPin', md5(code.substring(12, 16))));
+    // A course outside its opening window is not launched, so the last authenticated mode stays as
+    // it was; the course's PIN kept as the reference would unlock that mode's options and refuse
+    // the mode's own PIN.
+    if (!outside) this.dispatch(createAction('identification', 'setPin', md5(code.substring(12, 16))));
     this.clientPreferences.saveClientCode(code);
     this.logger.info(LOG_IDENTIFIED, [maskCode(code), this.modes.translateType(mode.type) ?? '', this.modes.getEntityLabel(mode.type, mode.entity ?? {})]);
     if (this.isNewClient(storedCode, code)) {
@@ -318,21 +322,16 @@ export class IdentificationService {
       this.dispatch(createAction('mode', 'set', none));
       this.dispatch(createAction('mode', 'save', none));
     }
-    return this.launchMode(mode);
+    return this.launchMode(mode, outside);
   }
 
   /**
    * A course outside its opening window goes back to the login page with its result; a manager
    * logs in without changing the tablet's mode; everything else becomes the tablet's mode.
+   * `outside` is the course's window as the saving judged it, so that both steps agree.
    */
-  launchMode(mode: Mode): IdentificationResult {
-    if (mode.type === MODE_SEANCE) {
-      const course = mode.entity;
-      if (!this.sql.course.isCourseOpen(course)) {
-        const ended = this.sql.course.courseOpeningTime(course) < Date.now();
-        return { type: ended ? 'seance-past' : 'seance-future', mode };
-      }
-    }
+  launchMode(mode: Mode, outside = this.outsideOpeningWindow(mode)): IdentificationResult {
+    if (outside) return outside;
     if (mode.type === MODE_MANAGER) {
       this.dispatch(createAction('identification', 'setMode', mode));
       this.dispatch(createAction('identification', 'login', mode));
@@ -355,6 +354,15 @@ export class IdentificationService {
   }
 
   // ---- inside the road ---------------------------------------------------------------------------
+
+  /** The result of a course code whose course is not open now; null for any other code. */
+  private outsideOpeningWindow(mode: Mode): IdentificationResult | null {
+    if (mode.type !== MODE_SEANCE) return null;
+    const course = mode.entity;
+    if (this.sql.course.isCourseOpen(course)) return null;
+    const ended = this.sql.course.courseOpeningTime(course) < Date.now();
+    return { type: ended ? 'seance-past' : 'seance-future', mode };
+  }
 
   /**
    * Runs a stretch of the road. A report ends it with one identification `error` (the wait page,
