@@ -573,7 +573,8 @@ describe('a change of institution with nothing waiting', () => {
   });
   afterAll(() => s2.close());
 
-  const newCode = () => s2.control.demoCodes().find((e) => e.institution === '1234')!.codes.trainer;
+  const newCodes = () => s2.control.demoCodes().find((e) => e.institution === '1234')!.codes;
+  const newCode = () => newCodes().trainer;
   const count = async (table: string) => Number((await bed.sqlite.query(`SELECT COUNT(*) AS n FROM ${table}`)).res.rows[0]['n']);
   const logUploads = (server: StandIn) =>
     server.control.state.journal.map((e) => e.body as { type: string; data: { fullMessage: string }[] }).filter((b) => b.type.startsWith('AppLog'));
@@ -616,6 +617,21 @@ describe('a change of institution with nothing waiting', () => {
     expect(TestBed.inject(ApiService).getOTL()).toBe(s2.apiUrl);
     const after = await bed.settings();
     expect([after['url'], after['code']]).toEqual([s2.apiUrl, undefined]);
+  });
+
+  it.each([
+    ['a trainer code', 'trainer' as const, { type: null, person: null }],
+    ['a manager code', 'manager' as const, { type: 'manager', person: { firstname: 'Nathalie', lastname: 'Lemoine' } }],
+  ])("%s of the new institution forgets the former institution's manager, known until then", async (_what, kind, known) => {
+    await tabletOf0042();
+    expect(await TestBed.inject(ManagerService).log(demo('0042').manager)).toEqual({ logged: true });
+    const former = { type: 'manager', person: { firstname: 'Bérénice', lastname: 'Arnaud' } };
+    expect(await service.identification(demo('0042').trainer)).toMatchObject({ type: 'mode' });
+    expect(bed.state().identification).toMatchObject(former);
+
+    expect(await service.identification(newCodes()[kind])).toMatchObject({ type: kind === 'manager' ? 'manager' : 'mode' });
+    // No manager of the new institution has consented to anything: a past course would ask again.
+    expect(bed.state().identification).toMatchObject(known);
   });
 
   it("a code the new institution refuses leaves the former institution's log where it is", async () => {

@@ -305,7 +305,7 @@ export class IdentificationService {
     return found as Mode;
   }
 
-  /** Keeps what identified the tablet, drops the previous institution's mode, then launches. */
+  /** Keeps what identified the tablet, drops the previous institution's mode and manager, then launches. */
   saveIdentficationResult(mode: Mode, code: string, storedCode: string | null): IdentificationResult {
     if ((mode.type as string) === 'student') return this.setError('', IDENTIFICATION_REPORTS.studentCode);
     const outside = this.outsideOpeningWindow(mode);
@@ -321,6 +321,8 @@ export class IdentificationService {
       const none: Mode = { type: MODE_NONE, entity: null };
       this.dispatch(createAction('mode', 'set', none));
       this.dispatch(createAction('mode', 'save', none));
+      // A manager of the former institution consents to nothing in the new one (catch-ups).
+      this.dispatch(createAction('identification', 'forgetPerson'));
     }
     return this.launchMode(mode, outside);
   }

@@ -40,6 +40,7 @@ export const ACTION_TYPES = {
     login: 'Connecte le gestionnaire identifié par son code',
     sendOptions: "Lance l'authentification des options avancées",
     savePerson: 'Enregistre les informations de la personne connectée en tant que gestionnaire',
+    forgetPerson: 'Oublie la personne connectée en tant que gestionnaire',
     setError: "Enregistre la dernière erreur d'identification",
     setPin: "Enregistre l'empreinte du code PIN",
     savePinFromDb: "Lit l'empreinte du code PIN dans les paramètres",

@@ -8,7 +8,7 @@ import { provideAppStore } from './store.providers';
 const FEATURE_SIZES: [FeatureKey, number][] = [
   ['classroom', 6],
   ['global', 16],
-  ['identification', 11],
+  ['identification', 12],
   ['advancedOptions', 4],
   ['router', 4],
   ['mode', 4],
@@ -27,15 +27,15 @@ function allTypes(): string[] {
 }
 
 describe('action catalogue', () => {
-  it('has the 14 features with 109 actions', () => {
+  it('has the 14 features with 110 actions', () => {
     expect(Object.keys(ACTION_TYPES)).toEqual(FEATURE_SIZES.map(([feature]) => feature));
     for (const [feature, size] of FEATURE_SIZES) expect(Object.keys(ACTION_TYPES[feature]), feature).toHaveLength(size);
-    expect(allTypes()).toHaveLength(109);
+    expect(allTypes()).toHaveLength(110);
   });
 
-  it('gives 109 distinct types of the form "[FEATURE] description"', () => {
+  it('gives 110 distinct types of the form "[FEATURE] description"', () => {
     const types = allTypes();
-    expect(new Set(types).size).toBe(109);
+    expect(new Set(types).size).toBe(110);
     for (const [feature, actions] of Object.entries(ACTION_TYPES)) {
       for (const [action, description] of Object.entries(actions)) {
         expect(description.trim()).not.toBe('');

@@ -70,7 +70,7 @@ const HANDLED: Record<keyof AppState, string[]> = {
     'setUpdateVersion',
     'setIsUpdating',
   ].map((key) => actionType('global', key as never)),
-  identification: ['savePerson', 'setError', 'setPin', 'setMode'].map((key) => actionType('identification', key as never)),
+  identification: ['savePerson', 'forgetPerson', 'setError', 'setPin', 'setMode'].map((key) => actionType('identification', key as never)),
   synchronization: ['percentage', 'status', 'initialize', 'last', 'errorsNumber', 'resetErrorsNumber'].map((key) => actionType('synchro', key as never)),
   mode: ['set', 'save', 'setOnCourse'].map((key) => actionType('mode', key as never)),
   waitingSignature: [actionType('waiting', 'set'), actionType('waiting', 'reset')],
@@ -309,6 +309,15 @@ describe('identification reducer', () => {
       ...state,
       ...changes,
     });
+  });
+
+  it('forgetPerson forgets the known manager and keeps the PIN, the last mode and the error', () => {
+    let state = identificationReducer(undefined, { type: 'init' });
+    state = identificationReducer(state, createAction('identification', 'savePerson', { type: 'manager', firstname: 'Ada', lastname: 'Lovelace' }));
+    state = identificationReducer(state, createAction('identification', 'setPin', '81dc9bdb52d04dc20036dbd8313ed055'));
+    state = identificationReducer(state, createAction('identification', 'setMode', mode as never));
+    state = identificationReducer(state, createAction('identification', 'setError', { message: 'Unknown code', code: 301009 }));
+    expect(reduce(identificationReducer, state, createAction('identification', 'forgetPerson'))).toEqual({ ...state, type: null, person: null });
   });
 });
 

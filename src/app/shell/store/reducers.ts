@@ -142,7 +142,7 @@ export function globalReducer(state: GlobalState = initialGlobalState, action: A
   }
 }
 
-const IDENTIFICATION = types('identification', ['savePerson', 'setError', 'setPin', 'setMode'] as const);
+const IDENTIFICATION = types('identification', ['savePerson', 'forgetPerson', 'setError', 'setPin', 'setMode'] as const);
 
 export function identificationReducer(state: IdentificationState = initialIdentificationState, action: Action): IdentificationState {
   const typed = action as CatalogueAction;
@@ -151,6 +151,8 @@ export function identificationReducer(state: IdentificationState = initialIdenti
       const { type, firstname, lastname } = typed.payload ?? {};
       return { ...state, type: type ?? null, person: { firstname, lastname } };
     }
+    case IDENTIFICATION.forgetPerson:
+      return { ...state, type: initialIdentificationState.type, person: initialIdentificationState.person };
     case IDENTIFICATION.setError: {
       const error = typed.payload ? { message: typed.payload.message, code: typed.payload.code } : null;
       return { ...state, error };
