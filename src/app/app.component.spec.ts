@@ -244,11 +244,25 @@ describe('AppComponent start', () => {
 
   it('a stored code renews the token last; a failed renewal keeps the stored one', async () => {
     const s = await start({ code: '1234400000010001' });
-    expect(s.calls.slice(-3)).toEqual(['config get code', 'token request 1234400000010001', 'config set token fresh']);
+    expect(s.calls.slice(-4)).toEqual(['config get code', 'token request 1234400000010001', 'config get code', 'config set token fresh']);
     TestBed.resetTestingModule();
     const offline = await start({ code: '1234400000010001', token: () => Promise.reject(new Error('offline')) });
     expect(offline.calls.at(-1)).toBe('token request 1234400000010001');
     expect(offline.status.failure$.value).toBeNull();
+  });
+
+  it("a renewal answered after an identification stored another institution's code keeps the new token", async () => {
+    const options = {
+      code: '1111400000010001',
+      token: async () => {
+        // The identification stores the new code (and its token) while the former server answers.
+        options.code = '2222400000010002';
+        return { token: 'former' };
+      },
+    };
+    const s = await start(options);
+    expect(s.calls).toContain('token request 1111400000010001');
+    expect(s.calls).not.toContain('config set token former');
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { IonApp, IonRouterOutlet, topOverlay } from './shell/ui-kit';
 import { TranslateService } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
 import { ApiService } from './data/api.service';
+import { storeRenewedToken } from './data/auth-token.service';
 import { ConfigKey, ConfigSql, START_UP_KEYS } from './data/config.sql';
 import { LoggerService } from './data/logger.service';
 import { SqliteService } from './data/sqlite.service';
@@ -223,7 +224,7 @@ export class AppComponent implements AfterViewInit {
       const code = await this.config.get(ConfigKey.code);
       if (!code) return;
       const answer = await this.api.getToken(code);
-      if (answer?.token) await this.config.set(ConfigKey.token, answer.token);
+      if (answer?.token) await storeRenewedToken(this.config, code, answer.token);
     } catch {
       // Offline or refused: the stored token stays.
     }

@@ -15,6 +15,17 @@ export function decodeTokenClaims(token: string): TokenClaims {
   return jwtDecode<TokenClaims>(token);
 }
 
+/**
+ * Stores a renewed token, unless the code it was asked with is no longer the stored one: an
+ * identification of another institution has stored its own code and token meanwhile, which a late
+ * answer of the former server must not overwrite. True when it was stored.
+ */
+export async function storeRenewedToken(config: ConfigSql, code: string, token: string): Promise<boolean> {
+  if ((await config.get(ConfigKey.code)) !== code) return false;
+  await config.set(ConfigKey.token, token);
+  return true;
+}
+
 /** The stored server token and the headers that carry it. */
 @Injectable({ providedIn: 'root' })
 export class AuthTokenService {

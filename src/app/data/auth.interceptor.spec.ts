@@ -2,9 +2,9 @@
 // send, for a tablet whose servers are remote. Nothing leaves the test: the last interceptor
 // records what would be sent and answers it itself.
 import { TestBed } from '@angular/core/testing';
-import { HttpInterceptorFn, HttpRequest, HttpResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpErrorResponse, HttpEvent, HttpInterceptorFn, HttpRequest, HttpResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideTranslateService } from '@ngx-translate/core';
-import { firstValueFrom, of } from 'rxjs';
+import { Observable, Subject, first, firstValueFrom, of, throwError } from 'rxjs';
 import { createMemoryDriver, setUpDatabase } from '../../testing/memory-database';
 import { ApiFailure, ApiService, SERVER_SETTINGS } from './api.service';
 import { authInterceptor, destinationOf, mayCarrySecret } from './auth.interceptor';
@@ -14,21 +14,24 @@ const DISCOVERY = 'https://discovery.example.org/api';
 const SERVER = 'https://school.example.org/api';
 const STORAGE = ['files.example.org', 'storage.example.org'];
 
-/** A token that expires in an hour: no renewal gets in the way. */
-function token(): string {
+/** A token of the institution `client` that expires in an hour: no renewal gets in the way. */
+function token(client = 1): string {
   const part = (value: object) => btoa(JSON.stringify(value)).replace(/=+$/, '');
-  return `${part({ alg: 'HS256' })}.${part({ exp: Math.floor(Date.now() / 1000) + 3600, client: { id: 1 } })}.signature`;
+  return `${part({ alg: 'HS256' })}.${part({ exp: Math.floor(Date.now() / 1000) + 3600, client: { id: client } })}.signature`;
 }
 
 let api: ApiService;
 let config: ConfigSql;
 let sent: HttpRequest<unknown>[];
+/** How the network answers a request; a test may replace it. */
+let answer: (request: HttpRequest<unknown>) => Observable<HttpEvent<unknown>>;
 
 beforeEach(async () => {
   sent = [];
+  answer = (request) => of(new HttpResponse({ status: 200, body: { token: 'renewed' }, url: request.url }));
   const network: HttpInterceptorFn = (request) => {
     sent.push(request);
-    return of(new HttpResponse({ status: 200, body: { token: 'renewed' }, url: request.url }));
+    return answer(request);
   };
   await setUpDatabase(createMemoryDriver(), [
     provideHttpClient(withInterceptors([authInterceptor, network])),
@@ -159,6 +162,45 @@ describe('the code and the token travel in the clear only on this device', () =>
     expect(failure.status).toBeUndefined();
     expect(sent).toEqual([]);
     expect(await config.get(ConfigKey.token)).toBe(expired);
+  });
+});
+
+describe('a renewal answered once identification has stored another institution', () => {
+  const FORMER_CODE = '1111400000010001';
+  const NEW_CODE = '2222400000010002';
+  const part = (value: object) => btoa(JSON.stringify(value)).replace(/=+$/, '');
+  const expired = `${part({ alg: 'HS256' })}.${part({ exp: 1, client: { id: 1111 } })}.signature`;
+
+  it.each([
+    ['an expired token', expired],
+    ['a 401 to a token believed valid', token(1111)],
+  ])("%s: the former server's late answer does not replace the new token", async (_what, stored) => {
+    const renewal = new Subject<HttpEvent<unknown>>();
+    let refuse = stored !== expired;
+    answer = (request) => {
+      if (request.url.includes('token')) return renewal.pipe(first());
+      if (refuse) {
+        refuse = false;
+        return throwError(() => new HttpErrorResponse({ status: 401, url: request.url }));
+      }
+      return of(new HttpResponse({ status: 200, body: [], url: request.url }));
+    };
+    await config.set(ConfigKey.token, stored);
+    await config.set(ConfigKey.code, FORMER_CODE);
+    const request = firstValueFrom(api.getReasons());
+    await vi.waitFor(() => expect(sent.map((r) => r.headers.get('Authorization'))).toContain(`QXAuth ${btoa(FORMER_CODE)}`));
+
+    // Meanwhile an identification stores the new institution's token and code.
+    const fresh = token(2222);
+    await config.set(ConfigKey.token, fresh);
+    await config.set(ConfigKey.code, NEW_CODE);
+    const former = token(1111);
+    renewal.next(new HttpResponse({ status: 200, body: { token: former }, url: `${SERVER}/portal/authentication/token` }));
+    await request;
+
+    expect(await config.get(ConfigKey.token)).toBe(fresh);
+    // The request asked for under the former code goes on with the token it got.
+    expect(sent.at(-1)!.headers.get('Authorization')).toBe(`Bearer ${former}`);
   });
 });
 

@@ -3,7 +3,7 @@ import { HttpErrorResponse, HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpReq
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, catchError, from, switchMap, throwError } from 'rxjs';
 import { ApiFailure, ApiService, SERVER_SETTINGS } from './api.service';
-import { AuthTokenService, decodeTokenClaims } from './auth-token.service';
+import { AuthTokenService, decodeTokenClaims, storeRenewedToken } from './auth-token.service';
 import { ConfigKey, ConfigSql } from './config.sql';
 import { DateUtils } from './date-utils';
 
@@ -91,14 +91,18 @@ export class AuthInterceptor {
     );
   }
 
-  /** A new token for the stored code, stored; undefined when there is no code or no token came. */
+  /**
+   * A new token for the stored code, stored while that code is still the stored one; undefined
+   * when there is no code or no token came.
+   */
   private async renew(api: ApiService, config: ConfigSql): Promise<string | undefined> {
     try {
       const code = await config.get(ConfigKey.code);
       if (!code) return undefined;
       const answer = await api.getToken(code);
       if (typeof answer?.token !== 'string' || answer.token === '') return undefined;
-      await config.set(ConfigKey.token, answer.token);
+      // The request was asked for under this code: it is repeated with this token, stored or not.
+      await storeRenewedToken(config, code, answer.token);
       return answer.token;
     } catch {
       return undefined;
@@ -136,7 +140,8 @@ export class AuthInterceptor {
         // A refused or unanswered renewal fails this request with the token request's failure.
         const answer = await api.getToken(code);
         if (typeof answer?.token === 'string' && answer.token !== '') {
-          await config.set(ConfigKey.token, answer.token);
+          // The request was asked for under this code: it goes with this token, stored or not.
+          await storeRenewedToken(config, code, answer.token);
           token = answer.token;
         }
         // An answer without a token stores nothing; the request goes with the old token and the
