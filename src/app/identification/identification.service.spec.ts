@@ -166,7 +166,8 @@ describe('a set-up tablet of the same institution', () => {
     bed.store.dispatch(createAction('identification', 'setPin', md5(CODES.place.slice(12))));
     bed.store.dispatch(createAction('identification', 'setMode', place));
 
-    expect(await service.identification(CODES.seance)).toMatchObject({ type: outcome });
+    // Its PIN goes with the result, for a catch-up that would take the course up.
+    expect(await service.identification(CODES.seance)).toMatchObject({ type: outcome, pin: md5(CODES.seance.slice(12)) });
     // The course code named no mode of this tablet: its PIN unlocks nothing, the place's still does,
     // and the reference kept for the next start is still the place's.
     const auth = TestBed.inject(OptionsAuthService);

@@ -34,7 +34,12 @@ import { ShownLoginDialogs } from './shown-login-dialogs';
  * What one identification came to; `mode` is what the local lookup found, or null. A course outside
  * its opening window comes back with its seance mode.
  */
-export type IdentificationResult = { type: 'seance-past' | 'seance-future'; mode: SeanceMode } | { type: 'error' | 'manager' | 'mode'; mode: Mode | null };
+/**
+ * `pin` of a course outside its window: the MD5 digest of the code's PIN, which becomes the unlock
+ * reference only once the course is taken up for a catch-up.
+ */
+export type IdentificationResult =
+  { type: 'seance-past' | 'seance-future'; mode: SeanceMode; pin?: string } | { type: 'error' | 'manager' | 'mode'; mode: Mode | null };
 
 /** A failure as the login-error page shows it: the translation key's text and the log code. */
 export interface IdentificationReport {
@@ -308,12 +313,13 @@ export class IdentificationService {
   /** Keeps what identified the tablet, drops the previous institution's mode and manager, then launches. */
   saveIdentficationResult(mode: Mode, code: string, storedCode: string | null): IdentificationResult {
     if ((mode.type as string) === 'student') return this.setError('', IDENTIFICATION_REPORTS.studentCode);
-    const outside = this.outsideOpeningWindow(mode);
+    const pin = md5(code.substring(12, 16));
+    const outside = this.outsideOpeningWindow(mode, pin);
     this.dispatch(createAction('global', 'setIdentifiants', code.substring(0, 4)));
     // A course outside its opening window is not launched, so the last authenticated mode stays as
     // it was; the course's PIN kept as the reference would unlock that mode's options and refuse
-    // the mode's own PIN.
-    if (!outside) this.dispatch(createAction('identification', 'setPin', md5(code.substring(12, 16))));
+    // the mode's own PIN. It goes with the result, for a catch-up that takes the course up.
+    if (!outside) this.dispatch(createAction('identification', 'setPin', pin));
     this.clientPreferences.saveClientCode(code);
     this.logger.info(LOG_IDENTIFIED, [maskCode(code), this.modes.translateType(mode.type) ?? '', this.modes.getEntityLabel(mode.type, mode.entity ?? {})]);
     if (this.isNewClient(storedCode, code)) {
@@ -358,12 +364,12 @@ export class IdentificationService {
   // ---- inside the road ---------------------------------------------------------------------------
 
   /** The result of a course code whose course is not open now; null for any other code. */
-  private outsideOpeningWindow(mode: Mode): IdentificationResult | null {
+  private outsideOpeningWindow(mode: Mode, pin?: string): IdentificationResult | null {
     if (mode.type !== MODE_SEANCE) return null;
     const course = mode.entity;
     if (this.sql.course.isCourseOpen(course)) return null;
     const ended = this.sql.course.courseOpeningTime(course) < Date.now();
-    return { type: ended ? 'seance-past' : 'seance-future', mode };
+    return { type: ended ? 'seance-past' : 'seance-future', mode, ...(pin ? { pin } : {}) };
   }
 
   /**

@@ -196,7 +196,8 @@ describe('LoginPage', () => {
 
     it('an ended course without a manager since start: the manager-code dialog with the catch-up request', async () => {
       await show();
-      answer = { type: 'seance-past', mode: pastMode };
+      // The manager's code, once accepted, is the unlock reference: the course's PIN is not passed on.
+      answer = { type: 'seance-past', mode: pastMode, pin: 'course-pin-digest' };
       paste(CODE);
       await settle(fixture);
       // The catch-up dialogs' code is fetched as the first of them opens.
@@ -212,9 +213,9 @@ describe('LoginPage', () => {
       expect(bed.loading.calls.at(-1)).toBe('stop');
     });
 
-    it('an ended course once a manager was accepted: the reason dialog directly', async () => {
+    it("an ended course once a manager was accepted: the reason dialog directly, with the course code's PIN", async () => {
       await show((store) => store.dispatch(createAction('identification', 'savePerson', { type: 'manager', firstname: 'Alice', lastname: 'Admin' })));
-      answer = { type: 'seance-past', mode: pastMode };
+      answer = { type: 'seance-past', mode: pastMode, pin: 'course-pin-digest' };
       paste(CODE);
       await settle(fixture);
       // The catch-up dialogs' code is fetched as the first of them opens.
@@ -223,7 +224,14 @@ describe('LoginPage', () => {
         [ReasonModal, 'reason-modal', false],
       ]);
       expect(bed.modals.created[0].options.componentProps).toEqual({
-        data: { course: PAST_COURSE, isSeanceLogin: true, modeType: 'seance', modeEntity: PAST_COURSE, screen: expect.any(ScreenDialogs) },
+        data: {
+          course: PAST_COURSE,
+          isSeanceLogin: true,
+          modeType: 'seance',
+          modeEntity: PAST_COURSE,
+          screen: expect.any(ScreenDialogs),
+          pin: 'course-pin-digest',
+        },
       });
     });
 

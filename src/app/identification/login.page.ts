@@ -187,7 +187,7 @@ export class LoginPage implements OnDestroy {
       // A live update found on the way is being installed on its own screen, and the app reloads
       // once it is: the code's follow-up would take the tablet off that screen, for nothing.
       if (snapshotState(this.store).router.route === 'update') return;
-      if (result?.type === 'seance-past' && result.mode) await this.showConfirmPast(result.mode);
+      if (result?.type === 'seance-past' && result.mode) await this.showConfirmPast(result.mode, result.pin);
       else if (result?.type === 'seance-future') await this.showUnavailableAction();
     } catch (failure) {
       reportFailure(failure);
@@ -196,8 +196,11 @@ export class LoginPage implements OnDestroy {
     }
   }
 
-  /** An ended course: the catch-up reason when a manager already consented, else the manager's code first. */
-  async showConfirmPast(mode: SeanceMode): Promise<void> {
+  /**
+   * An ended course: the catch-up reason when a manager already consented (the course code's PIN
+   * then becomes the unlock reference with the course), else the manager's code first.
+   */
+  async showConfirmPast(mode: SeanceMode, pin?: string): Promise<void> {
     const course = mode.entity;
     await this.showOverLogin();
     // This page, or the one made anew while the identification ran.
@@ -205,7 +208,7 @@ export class LoginPage implements OnDestroy {
     const data: CatchUpRequest = { course, isSeanceLogin: true, modeType: mode.type, modeEntity: course, screen };
     this.manager = snapshotState(this.store).identification.person;
     if (this.manager) {
-      await openReasonModal(this.modals, data);
+      await openReasonModal(this.modals, pin ? { ...data, pin } : data);
       return;
     }
     await openManagerModal(this.modals, data);

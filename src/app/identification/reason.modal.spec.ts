@@ -80,6 +80,17 @@ describe('ReasonModal', () => {
     expect(bed.loading.calls).toEqual(['start Loading course information ...']);
   });
 
+  it("from the login page with the course code's PIN: the PIN and the mode it stands for change together", async () => {
+    await open({ isSeanceLogin: true, modeType: 'seance', modeEntity: ENDED, pin: 'course-pin-digest' });
+    await choose('Oubli');
+    const mode = { type: 'seance', entity: { ...ENDED, recovery: 'Oubli' } };
+    expect(typesOf(bed.dispatched)).toEqual([
+      act('identification' as never, 'setPin' as never, 'course-pin-digest'),
+      act('identification' as never, 'setMode' as never, mode),
+      act('mode' as never, 'save' as never, mode),
+    ]);
+  });
+
   it('from the seance chooser: the course read again becomes the seance mode, then the manager is logged out', async () => {
     await open({ modeType: 'seance' });
     await choose('Panne de tablette');

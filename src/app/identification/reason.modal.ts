@@ -30,6 +30,12 @@ export interface CatchUpRequest {
   modeEntity?: Course;
   /** The dialogs of the screen that asked: closed when it goes, as its answer acts on it. */
   screen?: ScreenDialogs;
+  /**
+   * From the login page when no manager's code is asked first: the MD5 digest of the course code's
+   * PIN, the unlock reference once the course is taken up (a manager's code, when asked, is that
+   * reference instead).
+   */
+  pin?: string;
 }
 
 /** Opens the catch-up reason dialog for the request, full screen and not closable by a tap outside. */
@@ -114,9 +120,11 @@ export class ReasonModal implements OnInit {
   }
 
   private open(course: RecoveryCourse, reason: string): void {
-    const { modeType, isSeanceLogin, modeEntity } = this.data;
+    const { modeType, isSeanceLogin, modeEntity, pin } = this.data;
     if (modeType === MODE_SEANCE && isSeanceLogin) {
       const mode: Mode = { type: MODE_SEANCE, entity: { ...(modeEntity ?? course), recovery: reason } };
+      // The PIN and the mode it stands for change together.
+      if (pin) this.store.dispatch(createAction('identification', 'setPin', pin));
       this.store.dispatch(createAction('identification', 'setMode', mode));
       this.store.dispatch(createAction('mode', 'save', mode));
     } else if (modeType === MODE_SEANCE) {
