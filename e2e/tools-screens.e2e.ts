@@ -130,6 +130,12 @@ atTabletSizes((viewport) => {
         'Connection type:wifi',
       ].map((line) => line.replace('Manufacturer:', 'Builder:')),
     );
+    // The header spans the screen: the back link on the left and the title in the middle, apart.
+    const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
+    const [back, title, list] = [await box('page-infos .back-link'), await box('page-infos .infos-title'), await box('page-infos .infos-list')];
+    expect(back.x + back.width).toBeLessThanOrEqual(title.x);
+    expect(Math.abs(title.x + title.width / 2 - viewport.width / 2)).toBeLessThan(viewport.width * 0.05);
+    expect(list.width).toBeGreaterThan(viewport.width * 0.8);
     // The connection goes down: the next tap shows it.
     await page.evaluate(() => localStorage.setItem('e2e-network', JSON.stringify({ connected: false, connectionType: 'none' })));
     await page.locator('page-infos .infos-list').tap();

@@ -60,9 +60,13 @@ export function deviceLines(info: DeviceInfo, connectionType: string | undefined
       display: block;
       height: 100%;
     }
+    /* The layout's content area is a row: without growing, the box would shrink to its text and
+       the centred title would fall on the back link. */
     .infos {
       display: flex;
+      flex: 1 1 auto;
       flex-direction: column;
+      min-width: 0;
       height: 100%;
       padding: 0.5em 1em;
     }
