@@ -167,6 +167,8 @@ for (const size of SIZES) {
     test('a past course on a tablet never set up: the manager code, its wait and the catch-up reason over the login page, by the keys', async ({
       page,
     }, info) => {
+      // The wait's countdown runs on the page's clock, which the test holds to show the wait outlasting a back gesture.
+      await page.clock.install();
       await openTablet(page);
       await logIn(page, courseCode('Biology'));
       const manager = page.locator('manager-modal');
@@ -186,9 +188,26 @@ for (const size of SIZES) {
       await expect(wait).toBeVisible();
       await expectFullScreen(page, 'login-error-modal');
       await keep(page, info, 'wait dialog');
+      // From here the page's clock moves only when the test says. A second the pause passed over is
+      // on the screen only once the view is drawn, which is a timer of the page's too: it is let run.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+      await page.clock.runFor(1);
+      const countdown = wait.locator('.error-wait');
+      const left = Number(/wait (\d+) seconds/.exec(await countdown.innerText())?.[1]);
+      expect(left, 'seconds left of the 5-second wait').toBeGreaterThanOrEqual(3);
       await page.goBack();
+      // The back gesture is given a second of the page's clock and the time of a dialog's closing
+      // animation to act: the wait is still up, a second further into its own countdown.
+      await page.clock.runFor(1000);
+      await page.waitForTimeout(800);
       await expect(wait).toBeVisible();
-      await expect(wait).toHaveCount(0, { timeout: 10_000 });
+      await expect(countdown).toHaveText(`First incorrect connection attempt: wait ${left - 1} seconds`);
+      await page.clock.runFor((left - 2) * 1000);
+      await expect(countdown).toHaveText('First incorrect connection attempt: wait 1 seconds');
+      await expect(wait).toBeVisible();
+      // Its last second runs by itself, and the wait closes at its end.
+      await page.clock.resume();
+      await expect(wait).toHaveCount(0);
       await expect(manager.locator('otl-input .code-box.active')).toHaveCount(0);
 
       await tapCode(page, manager, demo().manager);
