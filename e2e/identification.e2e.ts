@@ -428,8 +428,20 @@ for (const viewport of [
         const alert = page.locator('ion-alert');
         await expect(alert).toContainText('The device time is not synchronized with the server time');
         await expect(alert.getByRole('button')).toHaveCount(0);
+        // A tap on the dimmed screen beside it, once the alert has come to rest (while it slides in,
+        // its backdrop lets taps through): the alert never starts to close, and is still up once a
+        // closing animation would have run its course.
+        await expect.poll(() => page.evaluate(() => document.elementFromPoint(5, 5)?.tagName)).toBe('ION-BACKDROP');
+        await alert.evaluate((el) => {
+          const w = window as unknown as { __alertClosing?: boolean };
+          w.__alertClosing = false;
+          el.addEventListener('ionAlertWillDismiss', () => (w.__alertClosing = true));
+        });
         await page.mouse.click(5, 5);
+        await page.waitForTimeout(800);
+        expect(await page.evaluate(() => (window as unknown as { __alertClosing?: boolean }).__alertClosing), 'the alert began to close').toBe(false);
         await expect(alert).toBeVisible();
+        await expect(alert).not.toHaveClass(/\boverlay-hidden\b/);
         expect((await hooks(page).state()).router.route).toBe('login');
         expect(await hooks(page).query("SELECT key FROM config WHERE key IN ('code', 'token', 'url', 'mode', 'entity')")).toEqual([]);
         expect(await hooks(page).query('SELECT COUNT(*) AS n FROM place')).toEqual([{ n: 0 }]);
