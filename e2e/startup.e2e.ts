@@ -26,7 +26,6 @@ type Hooks = {
   setUp(code: string): Promise<void>;
   synchronize(silent?: boolean): Promise<{ result: boolean | undefined }>;
   state(): { router: { route: string } };
-  effectGroups(): string[];
 };
 const hook = <K extends keyof Hooks>(page: Page, name: K, ...args: Parameters<Hooks[K]>) =>
   page.evaluate(
@@ -172,7 +171,6 @@ test.describe('a fresh browser', () => {
   test('lands on "home"', async ({ page }) => {
     await page.goto('/');
     await tablet(page);
-    test.fixme(!(await hook(page, 'effectGroups')).includes('mode'), 'the saved mode is applied by the mode effects, not registered yet');
     await expect(page).toHaveURL(/\/home$/);
     expect(await route(page)).toBe('home');
   });
@@ -271,7 +269,6 @@ test.describe('a set-up tablet', () => {
     await setUpAndRestart(page);
     await expect(page).toHaveURL(/\/loading-sync$/);
     await tablet(page);
-    test.fixme(!(await hook(page, 'effectGroups')).includes('mode'), 'the saved mode is applied by the mode and place-mode effects, not registered yet');
     await expect(page).toHaveURL(/\/(list|absent|waiting|no-course)$/, { timeout: 20_000 });
   });
 });
