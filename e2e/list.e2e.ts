@@ -287,9 +287,16 @@ test('a seance tablet: the unlock before an option, the absence recorded and sen
   await expect.poll(() => sent().map((s) => [s.body.signer, s.body.status, s.body.file])).toEqual([[student.id, 'absent', null]]);
   await expect(page.locator('page-list .lock-bar')).toBeVisible();
 
-  // Fifteen minutes on, for the server as for the tablet: the options lock again.
-  serverClockOn(15 * 60_000);
-  await page.clock.fastForward('15:00');
+  // Fourteen and a half minutes on, for the server as for the tablet: the options are still open.
+  serverClockOn(14 * 60_000);
+  await page.clock.fastForward('14:00');
+  serverClockOn(30_000);
+  await page.clock.runFor(30_000);
+  await expect(page.locator('page-list .lock-bar')).toBeVisible();
+  await expect(rowOf(page, listName(student)).locator('.badge')).toHaveText('ABSENT');
+  // Past fifteen minutes: the options lock again.
+  serverClockOn(31_000);
+  await page.clock.fastForward(31_000);
   await expect(page.locator('page-list .lock-bar')).toHaveCount(0);
   await expect(page).toHaveURL(/\/list$/);
 });
