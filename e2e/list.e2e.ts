@@ -180,29 +180,35 @@ test('the main road: the place code opens the list of the open course, a tap sig
   await expect(page.locator('.header-waiting .badge')).toHaveCount(0, { timeout: 20_000 });
 });
 
-test("simultaneous courses: both courses' persons in one list, the scroller, and a signature lands on the person's own course", async ({ page }) => {
-  const { pairA, pairB, person } = demo();
-  for (const course of [pairA, pairB]) changeCourse(course, { closingDelay: 240 });
-  await logIn(page, makeCode('1234', 'place', pairA.place!));
-  await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
+// The panel of the courses and the list lay out differently in landscape and in portrait.
+atTabletSizes(() => {
+  test("simultaneous courses: both courses' persons in one list, the scroller, and a signature lands on the person's own course", async ({ page }) => {
+    const { pairA, pairB, person } = demo();
+    for (const course of [pairA, pairB]) changeCourse(course, { closingDelay: 240 });
+    await logIn(page, makeCode('1234', 'place', pairA.place!));
+    await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
 
-  const everyone = [...pairA.persons, ...pairB.persons].map(person);
-  await expect(rows(page)).toHaveCount(everyone.length);
-  const trainers = everyone
-    .filter((p) => p.type === 'trainer')
-    .map(listName)
-    .sort();
-  expect((await names(page)).slice(0, trainers.length)).toEqual(trainers);
-  await expect(page.locator('course-infos .fusion-course .course-name')).toHaveText([pairA.name, pairB.name]);
-  await expect(page.locator('course-infos .fusion-list')).toHaveCSS('animation-name', 'slide');
-  await expect(page.locator('course-infos .qr-code')).toHaveCount(0);
+    const everyone = [...pairA.persons, ...pairB.persons].map(person);
+    await expect(rows(page)).toHaveCount(everyone.length);
+    const trainers = everyone
+      .filter((p) => p.type === 'trainer')
+      .map(listName)
+      .sort();
+    expect((await names(page)).slice(0, trainers.length)).toEqual(trainers);
+    const courseNames = page.locator('course-infos .fusion-course .course-name');
+    await expect(courseNames).toHaveText([pairA.name, pairB.name]);
+    // The panel shows both courses at this size too.
+    for (let i = 0; i < 2; i++) await expect(courseNames.nth(i)).toBeVisible();
+    await expect(page.locator('course-infos .fusion-list')).toHaveCSS('animation-name', 'slide');
+    await expect(page.locator('course-infos .qr-code')).toHaveCount(0);
 
-  const onlyInB = person(pairB.persons.find((id) => person(id).type === 'student' && !pairA.persons.includes(id))!);
-  await rowOf(page, listName(onlyInB)).click();
-  await signOnPad(page);
-  await expect(page).toHaveURL(/\/list$/);
-  await expect.poll(() => sent().map((s) => [s.body.signer, s.body.course])).toEqual([[onlyInB.id, pairB.id]]);
-  await expect(rowOf(page, listName(onlyInB)).locator('img.signature-image')).toBeVisible();
+    const onlyInB = person(pairB.persons.find((id) => person(id).type === 'student' && !pairA.persons.includes(id))!);
+    await rowOf(page, listName(onlyInB)).click();
+    await signOnPad(page);
+    await expect(page).toHaveURL(/\/list$/);
+    await expect.poll(() => sent().map((s) => [s.body.signer, s.body.course])).toEqual([[onlyInB.id, pairB.id]]);
+    await expect(rowOf(page, listName(onlyInB)).locator('img.signature-image')).toBeVisible();
+  });
 });
 
 for (const viewport of [
@@ -241,29 +247,32 @@ for (const viewport of [
   });
 }
 
-for (const size of [50, 51]) {
-  test(`${size} persons: the filter first, the list once a letter group is chosen`, async ({ page }) => {
-    const { open } = demo();
-    s.control.state.addStudents('1234', open.id, size - open.persons.length);
-    changeCourse(open, { closingDelay: 240 });
-    await logIn(page, codes().place);
-    await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
-    const content = page.locator('page-list .list-content');
-    await expect(page.locator('page-list list-filter')).toBeVisible();
-    await expect(content).toBeHidden();
-    // The signatories list never shows the letter index, however long.
-    await expect(page.locator('page-list sort-alpha')).toHaveCount(0);
-    await page
-      .locator('page-list .letter-group')
-      .filter({ hasText: /^\s*C\s+D\s*$/ })
-      .click();
-    await expect(content).toBeVisible();
-    await expect.poll(async () => (await names(page)).length).toBeGreaterThan(0);
-    expect((await names(page)).every((name) => /^[CD]/.test(name))).toBe(true);
-    await page.locator('page-list .come-back').click();
-    await expect(page.locator('page-list list-filter')).toBeVisible();
-  });
-}
+// The filter and its letter groups lay out differently in landscape and in portrait.
+atTabletSizes(() => {
+  for (const size of [50, 51]) {
+    test(`${size} persons: the filter first, the list once a letter group is chosen`, async ({ page }) => {
+      const { open } = demo();
+      s.control.state.addStudents('1234', open.id, size - open.persons.length);
+      changeCourse(open, { closingDelay: 240 });
+      await logIn(page, codes().place);
+      await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
+      const content = page.locator('page-list .list-content');
+      await expect(page.locator('page-list list-filter')).toBeVisible();
+      await expect(content).toBeHidden();
+      // The signatories list never shows the letter index, however long.
+      await expect(page.locator('page-list sort-alpha')).toHaveCount(0);
+      await page
+        .locator('page-list .letter-group')
+        .filter({ hasText: /^\s*C\s+D\s*$/ })
+        .click();
+      await expect(content).toBeVisible();
+      await expect.poll(async () => (await names(page)).length).toBeGreaterThan(0);
+      expect((await names(page)).every((name) => /^[CD]/.test(name))).toBe(true);
+      await page.locator('page-list .come-back').click();
+      await expect(page.locator('page-list list-filter')).toBeVisible();
+    });
+  }
+});
 
 /** A seance tablet logged in with its code on the keys, on the list of the demo course. */
 async function seanceList(page: Page) {
