@@ -293,6 +293,9 @@ for (const size of SIZES) {
       expect(calls().map((c) => c.body)).toEqual([expect.objectContaining({ person: one.id, course: course.id, mode: 'sign' })]);
       await tapAlertButton(page, 'OK');
       await slideAndTap(page, rowOf(page, listName(noMail)), 'end', 'option-no-email');
+      // Nothing to await: a request started by the tap, its answer and its alert would all be in
+      // within a second here, as the one above was.
+      await page.waitForTimeout(1000);
       await expect(alert(page)).toHaveCount(0);
       expect(calls()).toHaveLength(1);
     });
