@@ -82,20 +82,16 @@ async function expectRoute(page: Page, route: string, timeout = 20_000): Promise
 }
 
 /**
- * To the login page: by the header's gear (no manager is logged in), or, on a screen still drawn
- * without the header, as the gear would ask for it.
+ * To the login page by the header's gear, as a person does (no manager is logged in). Every screen
+ * this file leaves so (the list, the course list, the no-course page) has the header: a gear
+ * missing there fails the test.
  */
 async function toLogin(page: Page): Promise<void> {
   // The screen shown is the outlet's last page that is not hidden.
   const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
   const gear = shown.locator('otl-header .header-params');
-  if (await gear.count()) await gear.click();
-  else
-    await page.evaluate(() => {
-      const hooks = (window as unknown as { __tablet: { dispatch?(f: string, a: string, p?: unknown): void } }).__tablet;
-      if (!hooks.dispatch) throw new Error('The test build has no dispatch hook to leave a screen without a header');
-      hooks.dispatch('router', 'check', 'login');
-    });
+  await expect(gear, "the header's gear of the screen shown").toBeVisible();
+  await gear.click();
   await expect(page.locator('page-login')).toBeVisible();
 }
 
