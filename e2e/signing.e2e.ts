@@ -156,8 +156,10 @@ async function signAndValidate(page: Page): Promise<void> {
 async function rows(page: Page): Promise<SigningRow[]> {
   return (await (await tablet(page)).query('SELECT * FROM signature ORDER BY rowid')) as unknown as SigningRow[];
 }
-const waitingIcon = (page: Page) => page.locator('#e2e-header .header-waiting ion-icon');
-const waitingBadge = (page: Page) => page.locator('#e2e-header .header-waiting .badge');
+/** The waiting-signatures icon of the header of the signatories list shown, where validating leads. */
+const listWaiting = (page: Page) => page.locator('page-list:not(.ion-page-hidden) otl-header .header-waiting');
+const waitingIcon = (page: Page) => listWaiting(page).locator('ion-icon');
+const waitingBadge = (page: Page) => listWaiting(page).locator('.badge');
 
 // The stand-in is shared with other files: only the answers of this file's routes are taken back.
 test.afterEach(async () => {
@@ -241,11 +243,11 @@ test.describe('out of reach', () => {
   for (const [name, fault] of faults) {
     test(`${name}: the row waits and shows in red; once the server is back it is posted once and the count clears`, async ({ page }) => {
       await signatureScreen(page);
-      await call(page, 'signing.header');
       const back = await fault(page);
       await signAndValidate(page);
 
       await expect.poll(async () => (await rows(page)).map((r) => r.waiting)).toEqual([1]);
+      await expect(waitingIcon(page)).toBeVisible();
       await expect(waitingIcon(page)).toHaveClass(/red/);
       await expect(waitingBadge(page)).toHaveText('1');
       const [{ md5: digest, signed_on: signedOn }] = await rows(page);
@@ -358,9 +360,9 @@ test('a reload after the server kept the post: the resend finds its record and p
 
 test('the header counts a signature from the moment it is stored, while its first post is on its way', async ({ page }) => {
   await signatureScreen(page);
-  await call(page, 'signing.header');
   await script([{ delayMs: 4000 }]);
   await signAndValidate(page);
+  await expect(waitingBadge(page)).toBeVisible();
   await expect(waitingBadge(page)).toHaveText('1');
   expect((await rows(page)).map((r) => r.waiting)).toEqual([1]);
   // Then the answer comes, and the count clears.
