@@ -11,11 +11,10 @@ import { SynchronizationService } from './data/synchronization.service';
 import { ToolsService } from './shell/tools.service';
 import { EFFECT_CLASSES } from './app.effects';
 import { snapshotState } from './shell/store/state';
-import { ApplicationRef, EnvironmentInjector, Type, createComponent } from '@angular/core';
+import { ApplicationRef, EnvironmentInjector, createComponent } from '@angular/core';
 import { ModalController, ToastController } from './shell/ui-kit';
 import { TranslateService } from '@ngx-translate/core';
 import { filter } from 'rxjs';
-import { HeaderComponent } from './components/header.component';
 import { ButtonComponent } from './components/button.component';
 import { SqlFacade } from './data/sql.facade';
 import { createAction as signingAction } from './shell/store/actions';
@@ -178,8 +177,8 @@ async function timedSynchronization(injector: Injector, silent: boolean, resetCl
 /**
  * Opens the signature screen for a person of a course of the local tables, the way a tap on the
  * signatories list does: the course's seance mode is saved (it opens the course's list), then the
- * person becomes the one signing and the signature screen opens. Also: the header on its own over
- * the page, the waiting-signatures warning with the result it closed with, and waiting/retry.
+ * person becomes the one signing and the signature screen opens. Also: the waiting-signatures
+ * warning with the result it closed with, and waiting/retry.
  */
 function signingHooks(injector: Injector) {
   const store = injector.get(Store);
@@ -201,15 +200,6 @@ function signingHooks(injector: Injector) {
       store.dispatch(signingAction('signature', 'setCurrentUser', person));
       store.dispatch(signingAction('router', 'check', 'signature'));
       await reached((state) => state.router.route === 'signature');
-    },
-    header: () => {
-      const ref = createComponent(HeaderComponent as Type<unknown>, { environmentInjector: injector.get(EnvironmentInjector) });
-      injector.get(ApplicationRef).attachView(ref.hostView);
-      const holder = document.createElement('div');
-      holder.id = 'e2e-header';
-      holder.style.cssText = 'position:fixed;top:0;left:0;right:0;z-index:100000;pointer-events:none;background:black';
-      holder.appendChild(ref.location.nativeElement);
-      document.body.appendChild(holder);
     },
     warning: async (type: string, signatures: number) => {
       const dialog = await injector.get(ModalController).create({
