@@ -240,6 +240,33 @@ for (const size of SIZES) {
       await expect(page.locator('course-infos .course-time')).toHaveText('It remains 1 hour and 1 minute to sign');
     });
 
+    test('the PIN of a course code typed after its course ended unlocks nothing on the list the tablet stayed on', async ({ page }) => {
+      // The login page's idle return runs on the page's clock.
+      await page.clock.install();
+      const student = inst().person.find((p) => p.type === 'student' && courseNamed('Mathematics').persons.includes(p.id))!;
+      await openTablet(page);
+      await logIn(page, demo().seance);
+      await expectShown(page, 'list', 'page-list');
+
+      // The gear, the ended course's code on the keypad, and the manager-code dialog cancelled.
+      await page.locator('page-list otl-header .header-params').click();
+      await expect(page.locator('page-login')).toBeVisible();
+      await typeOnLogin(page, courseCode('Biology'));
+      const manager = page.locator('manager-modal');
+      await expect(manager).toBeVisible({ timeout: 20_000 });
+      await manager.locator('.modal-cancel').click();
+      await expect(manager).toHaveCount(0);
+      await page.clock.runFor(21_000);
+      await expectShown(page, 'list', 'page-list');
+
+      await slideAndTap(page, personRow(page, student.lastName), 'option-absent');
+      const unlock = page.locator('unlock-modal');
+      await expect(unlock).toBeVisible();
+      await tapCode(page, unlock, courseCode('Biology').slice(12));
+      await expect(unlock.locator('.code-dialog-error')).toHaveText('Authentication error');
+      await expect(personRow(page, student.lastName).locator('.badge-absent')).toHaveCount(0);
+    });
+
     test('the unlock dialog of an option: a wrong PIN, then a manager code, by the keys; the row closes after its option', async ({ page }, info) => {
       const student = inst().person.find((p) => p.type === 'student' && courseNamed('Mathematics').persons.includes(p.id))!;
       await openTablet(page);
