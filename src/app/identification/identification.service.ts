@@ -38,8 +38,8 @@ import { ShownLoginDialogs } from './shown-login-dialogs';
  * `pin` of a course outside its window: the MD5 digest of the code's PIN, which becomes the unlock
  * reference only once the course is taken up for a catch-up.
  */
-export type IdentificationResult =
-  { type: 'seance-past' | 'seance-future'; mode: SeanceMode; pin?: string } | { type: 'error' | 'manager' | 'mode'; mode: Mode | null };
+type OutsideWindow = { type: 'seance-past' | 'seance-future'; mode: SeanceMode; pin?: string };
+export type IdentificationResult = OutsideWindow | { type: 'error' | 'manager' | 'mode'; mode: Mode | null };
 
 /** A failure as the login-error page shows it: the translation key's text and the log code. */
 export interface IdentificationReport {
@@ -314,7 +314,7 @@ export class IdentificationService {
   saveIdentficationResult(mode: Mode, code: string, storedCode: string | null): IdentificationResult {
     if ((mode.type as string) === 'student') return this.setError('', IDENTIFICATION_REPORTS.studentCode);
     const pin = md5(code.substring(12, 16));
-    const outside = this.outsideOpeningWindow(mode, pin);
+    const outside = this.outsideOpeningWindow(mode);
     this.dispatch(createAction('global', 'setIdentifiants', code.substring(0, 4)));
     // A course outside its opening window is not launched, so the last authenticated mode stays as
     // it was; the course's PIN kept as the reference would unlock that mode's options and refuse
@@ -330,7 +330,7 @@ export class IdentificationService {
       // A manager of the former institution consents to nothing in the new one (catch-ups).
       this.dispatch(createAction('identification', 'forgetPerson'));
     }
-    return this.launchMode(mode, outside);
+    return this.launchMode(mode, outside && { ...outside, pin });
   }
 
   /**
@@ -338,7 +338,7 @@ export class IdentificationService {
    * logs in without changing the tablet's mode; everything else becomes the tablet's mode.
    * `outside` is the course's window as the saving judged it, so that both steps agree.
    */
-  launchMode(mode: Mode, outside = this.outsideOpeningWindow(mode)): IdentificationResult {
+  launchMode(mode: Mode, outside: OutsideWindow | null = this.outsideOpeningWindow(mode)): IdentificationResult {
     if (outside) return outside;
     if (mode.type === MODE_MANAGER) {
       this.dispatch(createAction('identification', 'setMode', mode));
@@ -364,12 +364,12 @@ export class IdentificationService {
   // ---- inside the road ---------------------------------------------------------------------------
 
   /** The result of a course code whose course is not open now; null for any other code. */
-  private outsideOpeningWindow(mode: Mode, pin?: string): IdentificationResult | null {
+  private outsideOpeningWindow(mode: Mode): OutsideWindow | null {
     if (mode.type !== MODE_SEANCE) return null;
     const course = mode.entity;
     if (this.sql.course.isCourseOpen(course)) return null;
     const ended = this.sql.course.courseOpeningTime(course) < Date.now();
-    return { type: ended ? 'seance-past' : 'seance-future', mode, ...(pin ? { pin } : {}) };
+    return { type: ended ? 'seance-past' : 'seance-future', mode };
   }
 
   /**
