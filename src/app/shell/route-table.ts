@@ -10,7 +10,7 @@ export interface AppRoute {
 
 /**
  * Every route, in the order the navigation matches them. The screens shown on them are in
- * `app.screens.ts`, which alone imports the screens: what asks for a route's family (the navigation
+ * `app.screens.ts`, the one file that imports the screens: what asks for a route's family (the navigation
  * service, the header) reaches no screen through this table.
  */
 const ROUTES = [

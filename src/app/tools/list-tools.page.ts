@@ -16,7 +16,7 @@ import { Mode, MODE_NONE, MODE_PLACE, ModeType } from '../shell/store/models';
 import { AppState } from '../shell/store/state';
 import { ToolsService } from '../shell/tools.service';
 import { orientationItem } from './orientation-item';
-import { isBrowserBuild } from './parameters.page';
+import { isBrowserBuild } from './browser-build';
 import { synchronizeFrom } from './synchronize-from';
 import { reportFailure } from '../data/report-failure';
 import { selectCurrentMode } from '../shell/store/selectors';

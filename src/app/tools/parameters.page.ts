@@ -13,16 +13,11 @@ import { ModesService } from '../shell/modes.service';
 import { OrientationService } from '../shell/orientation.service';
 import { RouterService } from '../shell/router.service';
 import { AppState } from '../shell/store/state';
+import { isBrowserBuild } from './browser-build';
 import { orientationItem } from './orientation-item';
 import { synchronizeFrom } from './synchronize-from';
 import { reportFailure } from '../data/report-failure';
 import { selectCurrentMode } from '../shell/store/selectors';
-
-/** Whether the device facts name the browser build (or no platform at all). */
-export function isBrowserBuild(device: DeviceFacts): boolean {
-  const platform = device.platform();
-  return platform === undefined || platform === 'browser';
-}
 
 /**
  * The administration's main menu: the mode chooser, an immediate synchronisation, the technical

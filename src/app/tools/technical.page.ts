@@ -8,7 +8,7 @@ import { DeviceFacts } from '../platform/device-facts';
 import { ModesService } from '../shell/modes.service';
 import { RouterService } from '../shell/router.service';
 import { AppState } from '../shell/store/state';
-import { isBrowserBuild } from './parameters.page';
+import { isBrowserBuild } from './browser-build';
 import { selectCurrentMode } from '../shell/store/selectors';
 
 /**
