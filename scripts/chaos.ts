@@ -2,8 +2,9 @@
 //
 //   npm run chaos [-- --signatures 500] [--seed 1] [--fast-drain] [--no-build | --app DIR] [--write] [--drain-limit-min 90]
 //
-// The e2e build is made under the shared e2e lock and copied aside, so the run (minutes long)
-// neither holds the lock nor sees a later build; the copy talks to a stand-in of its own on a free
+// The e2e build is made under /tmp/e2e.lock, which only chaos runs take (the other builds of dist/e2e
+// do not: start none beside them), and copied aside, so the run (minutes long) neither holds the
+// lock nor sees a later build; the copy talks to a stand-in of its own on a free
 // port (set per browser profile, see environment.e2e.ts), beside any other e2e run.
 // --no-build takes the current dist/e2e (copied under the lock); --app runs a copy made before.
 // --write puts the figures into docs/RELIABILITY.md. Exits non-zero when a signature was lost or

@@ -1,5 +1,5 @@
-// The README's road for a new user, checked from outside: against a running `npm start` (the
-// production build, no test hooks), each printed demo code is typed on the login page of a fresh
+// The README's road for a new user, checked from outside: against a running `npm start` (the local
+// build: production settings pointed at the stand-in it serves, no test hooks), each printed demo code is typed on the login page of a fresh
 // browser profile, and the screen it leads to is recorded with a screenshot.
 //
 //   npx tsx e2e/chaos/quick-start.ts [app http://127.0.0.1:8100] [stand-in http://127.0.0.1:8200] [shots folder]
