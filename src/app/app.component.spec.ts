@@ -110,6 +110,12 @@ async function start(options: {
         useValue: {
           get: async (key: string) => (calls.push(`config get ${key}`), key === 'code' ? (options.code ?? null) : null),
           set: async (key: string, value: string) => void calls.push(`config set ${key} ${value}`),
+          // Like the database's one statement: written only while the code asked with is stored.
+          setTokenOfCode: async (code: string, token: string) => {
+            if (code !== options.code) return false;
+            calls.push(`config set token ${token}`);
+            return true;
+          },
           readAhead: (keys: readonly string[]) => {
             readAheads.push({ keys, whileOpening: !opened });
             return options.readAhead ? options.readAhead() : Promise.resolve();
@@ -244,7 +250,7 @@ describe('AppComponent start', () => {
 
   it('a stored code renews the token last; a failed renewal keeps the stored one', async () => {
     const s = await start({ code: '1234400000010001' });
-    expect(s.calls.slice(-4)).toEqual(['config get code', 'token request 1234400000010001', 'config get code', 'config set token fresh']);
+    expect(s.calls.slice(-3)).toEqual(['config get code', 'token request 1234400000010001', 'config set token fresh']);
     TestBed.resetTestingModule();
     const offline = await start({ code: '1234400000010001', token: () => Promise.reject(new Error('offline')) });
     expect(offline.calls.at(-1)).toBe('token request 1234400000010001');

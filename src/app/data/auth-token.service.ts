@@ -18,12 +18,11 @@ export function decodeTokenClaims(token: string): TokenClaims {
 /**
  * Stores a renewed token, unless the code it was asked with is no longer the stored one: an
  * identification of another institution has stored its own code and token meanwhile, which a late
- * answer of the former server must not overwrite. True when it was stored.
+ * answer of the former server must not overwrite. The check and the write are one statement, so
+ * that identification's write cannot fall between them. True when it was stored.
  */
-export async function storeRenewedToken(config: ConfigSql, code: string, token: string): Promise<boolean> {
-  if ((await config.get(ConfigKey.code)) !== code) return false;
-  await config.set(ConfigKey.token, token);
-  return true;
+export function storeRenewedToken(config: ConfigSql, code: string, token: string): Promise<boolean> {
+  return config.setTokenOfCode(code, token);
 }
 
 /** The stored server token and the headers that carry it. */

@@ -182,6 +182,33 @@ describe('ConfigSql', () => {
     ]);
   });
 
+  describe('setTokenOfCode', () => {
+    const CODE = '1234200000010001';
+    it.each([
+      ['the code given is the stored one', CODE, 'old', true],
+      ['no token is stored yet', CODE, undefined, true],
+      ['another code is stored', '9999200000010001', 'old', false],
+      ['no code is stored', undefined, 'old', false],
+      ['the code is stored without a value', null, 'old', false],
+    ])('writes the token only while %s', async (_what, stored, before, written) => {
+      if (stored !== undefined) await config.set(ConfigKey.code, stored);
+      if (before !== undefined) await config.set(ConfigKey.token, before);
+      expect(await config.setTokenOfCode(CODE, 'new')).toBe(written);
+      expect(await config.get_(ConfigKey.token)).toBe(written ? 'new' : (before ?? null));
+      expect((await configRows()).filter((r) => r.key === 'token')).toHaveLength(written || before !== undefined ? 1 : 0);
+    });
+
+    it('drops the token read ahead, so the next read sees the renewed one', async () => {
+      await config.setConfigs([
+        { key: ConfigKey.code, value: CODE },
+        { key: ConfigKey.token, value: 'old' },
+      ]);
+      await config.readAhead([ConfigKey.token]);
+      await config.setTokenOfCode(CODE, 'new');
+      expect(await config.get(ConfigKey.token)).toBe('new');
+    });
+  });
+
   describe('reading ahead', () => {
     const queries = () => {
       const spy = vi.spyOn(sqlite, 'query');

@@ -73,6 +73,9 @@ const DELETE = 'DELETE FROM config WHERE key = ?';
 const INCREMENT =
   "INSERT INTO config (key, value) VALUES (?1, '1') ON CONFLICT (key) DO UPDATE SET " +
   "value = CAST(MAX(0, CAST(COALESCE(value, '0') AS INTEGER)) + 1 AS TEXT) RETURNING value";
+// The check of the code and the write of the token in one statement: no other write can come
+// between them, so a token is never stored under a code it was not asked for.
+const SET_TOKEN_OF_CODE = 'INSERT OR REPLACE INTO config (key, value) SELECT ?1, ?2 WHERE (SELECT value FROM config WHERE key = ?3) = ?4 RETURNING key';
 
 /** What the start-up reads before its first screen: read in one statement rather than one by one. */
 export const START_UP_KEYS: readonly ConfigKey[] = [
@@ -187,6 +190,16 @@ export class ConfigSql {
     await db.transaction((tx) => {
       for (const { key, value } of pairs) tx.executeSql(UPSERT, [key, value ?? null]);
     });
+  }
+
+  /**
+   * Writes `token` (as `set` does) only while the stored `code` is the code given, in one
+   * statement; true when it wrote. Issued at once, like `set`; a failed statement fails.
+   */
+  async setTokenOfCode(code: string, token: string): Promise<boolean> {
+    this.changing(ConfigKey.token);
+    const { res } = await this.sqlite.query(SET_TOKEN_OF_CODE, [ConfigKey.token, token, ConfigKey.code, code]);
+    return res.rows.length > 0;
   }
 
   /**

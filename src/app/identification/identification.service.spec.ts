@@ -9,7 +9,9 @@ import { Platform } from '@ionic/angular/common';
 import { CODES, fixtureNow, insertPlanningFixture } from '../../testing/planning-fixture';
 import { IdentificationBed, setUpIdentificationBed, setUpTablet, WaitingSignaturesStub } from '../../testing/identification-bed';
 import { StandIn, startTestStandIn } from '../../testing/stand-in';
-import { ConfigKey } from '../data/config.sql';
+import { ConfigKey, ConfigSql } from '../data/config.sql';
+import { storeRenewedToken } from '../data/auth-token.service';
+import { SQL_DRIVER, SqlDriver } from '../platform/sql-driver';
 import { maskCode } from '../data/logger.service';
 import { md5 } from '../data/md5';
 import { ApiService } from '../data/api.service';
@@ -642,5 +644,51 @@ describe('a change of institution with nothing waiting', () => {
     expect(await service.identification(newCode())).toEqual({ type: 'error', mode: null });
     expect(await count('log')).toBeGreaterThan(rows);
     expect(logUploads(s)).toEqual([]);
+  });
+});
+
+describe('a token renewal for the former code, answered while identification stores a new code', () => {
+  const FORMER_CODE = '0042200000010001';
+  const NEW_CODE = '1234200000010002';
+
+  // The renewal (the request interceptor's, or the start's) is issued once identification's first
+  // `after` database calls have run; the database runs calls in their order of issue, so this
+  // places the renewal's statements among identification's.
+  it.each([
+    ['before identification writes anything', 0],
+    ["after identification's first write", 1],
+    ["after identification's second write", 2],
+  ])('issued %s, it leaves the new code with its own token', async (_when, after) => {
+    await freshTablet();
+    const config = TestBed.inject(ConfigSql);
+    await config.set(ConfigKey.token, 'former-token');
+    await config.set(ConfigKey.code, FORMER_CODE);
+
+    const driver = TestBed.inject<SqlDriver>(SQL_DRIVER);
+    let renewal: Promise<boolean> | undefined;
+    const renew = () => (renewal ??= storeRenewedToken(config, FORMER_CODE, 'late-former-token'));
+    let calls = 0;
+    const counted = () => {
+      if (++calls === after) void renew();
+    };
+    const run = driver.run.bind(driver);
+    const transaction = driver.transaction.bind(driver);
+    vi.spyOn(driver, 'run').mockImplementation(async (...args) => {
+      const result = await run(...args);
+      counted();
+      return result;
+    });
+    vi.spyOn(driver, 'transaction').mockImplementation(async (...args) => {
+      const result = await transaction(...args);
+      counted();
+      return result;
+    });
+
+    if (after === 0) void renew();
+    await service.saveClientData('new-token', NEW_CODE);
+    await renew();
+
+    const settings = await bed.settings();
+    expect({ code: settings['code'], token: settings['token'] }).toEqual({ code: NEW_CODE, token: 'new-token' });
   });
 });

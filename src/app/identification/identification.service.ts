@@ -266,11 +266,17 @@ export class IdentificationService {
     this.api.setOTLUrl(url);
   }
 
-  /** Config `token`, then config `code`. */
+  /**
+   * Config `token`, then config `code`, in one transaction: a late renewal of the former code's
+   * token, stored only while the former code is, then lands wholly before or wholly after them, and
+   * never leaves the former institution's token under the new code.
+   */
   async saveClientData(token: string, code: string): Promise<void> {
     try {
-      await this.sql.config.set_(ConfigKey.token, token);
-      await this.sql.config.set_(ConfigKey.code, code);
+      await this.sql.config.setTogether([
+        { key: ConfigKey.token, value: token },
+        { key: ConfigKey.code, value: code },
+      ]);
     } catch (failure) {
       this.setError(failureText(failure), IDENTIFICATION_REPORTS.clientDataNotStored);
     }
