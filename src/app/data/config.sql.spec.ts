@@ -182,6 +182,27 @@ describe('ConfigSql', () => {
     ]);
   });
 
+  it('putBackTogether writes the values and deletes the keys without one, all or none', async () => {
+    await config.set(ConfigKey.url, 'https://new.example/api');
+    await config.set(ConfigKey.token, 'new');
+    await config.set(ConfigKey.code, '1234000000000001');
+    const pairs = [
+      { key: ConfigKey.url, value: 'https://former.example/api' },
+      { key: ConfigKey.token, value: null },
+      { key: ConfigKey.code, value: null },
+    ];
+    await sqlite.query("CREATE TRIGGER no_delete BEFORE DELETE ON config WHEN OLD.key = 'code' BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    await expect(config.putBackTogether(pairs)).rejects.toBeDefined();
+    expect(await configRows()).toEqual([
+      { key: 'code', value: '1234000000000001' },
+      { key: 'token', value: 'new' },
+      { key: 'url', value: 'https://new.example/api' },
+    ]);
+    await sqlite.query('DROP TRIGGER no_delete');
+    await config.putBackTogether(pairs);
+    expect(await configRows()).toEqual([{ key: 'url', value: 'https://former.example/api' }]);
+  });
+
   describe('setTokenOfCode', () => {
     const CODE = '1234200000010001';
     it.each([

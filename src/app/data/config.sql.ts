@@ -193,6 +193,22 @@ export class ConfigSql {
   }
 
   /**
+   * Puts every pair back in one transaction, as `setTogether` does, a null value by deleting its
+   * key: for settings read together earlier, some of which were missing then.
+   */
+  async putBackTogether(pairs: readonly { key: ConfigKey; value: ConfigValue }[]): Promise<void> {
+    const db = this.sqlite.db;
+    if (!db) throw new Error('The database is not open');
+    for (const { key } of pairs) this.changing(key);
+    await db.transaction((tx) => {
+      for (const { key, value } of pairs) {
+        if (value === null) tx.executeSql(DELETE, [key]);
+        else tx.executeSql(UPSERT, [key, value]);
+      }
+    });
+  }
+
+  /**
    * Writes `token` (as `set` does) only while the stored `code` is the code given, in one
    * statement; true when it wrote. Issued at once, like `set`; a failed statement fails.
    */

@@ -612,6 +612,36 @@ describe('a change of institution with nothing waiting', () => {
     expect(preferences.getClientCode()).toBe('0042');
   });
 
+  it("a token renewal for the new code, answered while the former institution's settings are put back, leaves the former code with its own token", async () => {
+    await tabletOf0042();
+    const before = await bed.settings();
+    s2.control.script('GET', PLANNING_FILE, { status: 500, body: {} });
+    const config = TestBed.inject(ConfigSql);
+    const driver = TestBed.inject<SqlDriver>(SQL_DRIVER);
+    // The renewal (the request interceptor's) is issued as soon as the former token has been
+    // written back; the database runs calls in their order of issue.
+    let renewal: Promise<boolean> | undefined;
+    const writesFormerToken = (params: readonly unknown[] | undefined) => params?.[0] === ConfigKey.token && params[1] === before['token'];
+    const run = driver.run.bind(driver);
+    const transaction = driver.transaction.bind(driver);
+    vi.spyOn(driver, 'run').mockImplementation(async (sql, params) => {
+      const result = await run(sql, params);
+      if (writesFormerToken(params)) renewal ??= storeRenewedToken(config, newCode(), 'late-new-token');
+      return result;
+    });
+    vi.spyOn(driver, 'transaction').mockImplementation(async (statements) => {
+      const result = await transaction(statements);
+      if (statements.some((statement) => writesFormerToken(statement.params))) renewal ??= storeRenewedToken(config, newCode(), 'late-new-token');
+      return result;
+    });
+
+    expect(await service.identification(newCode())).toEqual({ type: 'error', mode: null });
+    expect(renewal).toBeDefined();
+    await renewal;
+    const after = await bed.settings();
+    expect({ code: after['code'], token: after['token'] }).toEqual({ code: before['code'], token: before['token'] });
+  });
+
   it('a synchronisation that fails once its reload has begun is left as it ended: the code forgotten, the new server kept', async () => {
     await tabletOf0042();
     vi.spyOn(TestBed.inject(SynchronizationService), 'prepareRequest').mockRejectedValue(new Error('reload'));

@@ -442,14 +442,15 @@ export class IdentificationService {
     }
     this.api.setOTLUrl(former.base);
     this.clientPreferences.clientCode = former.clientCode;
+    // In one transaction: a late renewal of the new code's token, stored only while the new code
+    // is, then lands wholly before (and is overwritten) or wholly after (and stores nothing), and
+    // never leaves the new institution's token under the former code.
     try {
-      for (const [key, value] of [
-        [ConfigKey.url, former.url],
-        [ConfigKey.token, former.token],
-        [ConfigKey.code, former.code],
-      ] as const) {
-        await (value === null ? this.sql.config.delete(key) : this.sql.config.set(key, value));
-      }
+      await this.sql.config.putBackTogether([
+        { key: ConfigKey.url, value: former.url },
+        { key: ConfigKey.token, value: former.token },
+        { key: ConfigKey.code, value: former.code },
+      ]);
     } catch (failure) {
       reportFailure(failure, 'The settings of the former institution could not be put back');
     }
