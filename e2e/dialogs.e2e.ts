@@ -141,7 +141,8 @@ async function slideAndTap(page: Page, row: Locator, option: string): Promise<vo
   await expect(async () => {
     const box = (await row.boundingBox())!;
     const y = box.y + box.height / 2;
-    const touch = (type: string, x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
     await touch('touchStart', box.x + box.width * 0.8);
     for (let step = 1; step <= 12; step++) await touch('touchMove', box.x + box.width * (0.8 - step * 0.04));
     await touch('touchEnd', 0);

@@ -561,7 +561,7 @@ for (const size of SIZES) {
         .route(/^https:\/\/(app-store|play-store|download)\.example\.invalid\//, (request) =>
           request.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }),
         );
-      await page.addInitScript(fakeNativeBridge, { platform: 'android', manufacturer: 'Samsung' });
+      await page.addInitScript(fakeNativeBridge, { platform: 'android', manufacturer: 'Samsung' } as const);
       // Before the deadline: the store button, the website link, the close and confirm buttons.
       await page.clock.setFixedTime(new Date('2022-12-18T09:00:00Z'));
       await page.goto('/');

@@ -19,7 +19,6 @@ import { startStandIn } from '../dev-server/src/server';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { failures, markdown } from '../e2e/chaos/report';
 import { runChaos } from '../e2e/chaos/run';
-// @ts-expect-error: a plain ES module without type declarations
 import { serveApp } from './serve-app.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');

@@ -23,6 +23,8 @@ const TYPES = {
  * `standIn`, for the builds that talk to a stand-in (the e2e build, and the local build `npm start`
  * serves): the stand-in server's base, given to the app through a meta
  * element of the index page, so the build need not carry a port of its own.
+ *
+ * @param {{ root: string, host?: string, port?: number, standIn?: string }} options
  */
 export function serveApp({ root, host = '127.0.0.1', port = 8100, standIn }) {
   const meta = standIn ? `<meta name="stand-in" content="${String(standIn).replace(/[^\w:/.-]/g, '')}">` : '';

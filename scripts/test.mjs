@@ -53,6 +53,9 @@ const chromium = ensureChromium();
 // They print no tally.
 await step('lint', 'npx eslint --max-warnings=0 .');
 await step('format', 'npx prettier --check --log-level warn .');
+// The app and its unit tests are type-checked by their builds; the code that drives and measures
+// them (end-to-end tests, benchmarks, scripts, the stand-in) is run unchecked, so it is checked here.
+await step('types of the test code', 'npx tsc -p tsconfig.harness.json && npx tsc -p dev-server/tsconfig.json');
 await step('unit tests', 'npx ng test --watch=false --exclude "src/**/*.tz.spec.ts"');
 for (const tz of ZONES) {
   await step(`time-zone tests (TZ=${tz})`, 'npx ng test --watch=false --include "src/**/*.tz.spec.ts"', { TZ: tz });

@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 // One tablet of the chaos run: a browser profile of its own, driven through the screens as a
 // person would (the keypad's physical keys, a tap on a name, strokes on the pad, the validate
 // button), with the test build's hooks only to read what the tablet shows and stores.
