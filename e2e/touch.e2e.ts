@@ -108,13 +108,18 @@ async function markControls(page: Page): Promise<void> {
  * counts the control's box with its padding and any hit area of its own (a pseudo-element drawn
  * around it), and nothing it does not own: a neighbour or a layer over it makes the target
  * smaller. A control is a button, a link, a field, a UI-kit button or option, or any element
- * given a tap or long-press handler (marked by `markControls`); one drawn outside the window is
- * measured where it scrolls to, by the screen's own check once it is there.
+ * given a tap or long-press handler (marked by `markControls`). One that its scrolling areas do
+ * not show whole (below the fold of a long screen or dialog, or outside the window), or whose
+ * centre lies under a layer that stays put over the content it scrolls with (a header, a footer),
+ * is scrolled to the middle of those areas, as a finger would bring it there, and measured there
+ * the same way; the scroll positions are put back afterwards. One that no scrolling brings into
+ * view is reported: no finger reaches it. A control behind the open layer is not reachable and is
+ * left out.
  */
 async function expectTargets(page: Page, where: string): Promise<void> {
   // Overlays and screens come in with an animation: measure once they stand still.
   await page.waitForTimeout(450);
-  const faults = await page.evaluate((size) => {
+  const faults = await page.evaluate(async (size) => {
     const marked = (window as unknown as { __controls: WeakSet<Element> }).__controls;
     const overlays = [...document.querySelectorAll('ion-modal, ion-alert, ion-loading, ion-popover, ion-action-sheet, ion-picker')].filter(
       (el) => !el.classList.contains('overlay-hidden') && el.getClientRects().length > 0,
@@ -135,23 +140,74 @@ async function expectTargets(page: Page, where: string): Promise<void> {
       el.matches(
         'ion-backdrop, ion-modal, ion-alert, ion-content, ion-app, ion-router-outlet, .ion-page, ion-list, ion-item-sliding, ion-item-options, body, html',
       );
+    // The box an element is laid out in, through the kit's shadow roots (a slotted one is in its slot,
+    // so the scrolling area inside a content element counts).
+    const parentOf = (el: Element): Element | null => el.assignedSlot ?? el.parentElement ?? (el.parentNode instanceof ShadowRoot ? el.parentNode.host : null);
+    const inside = (outer: Element, el: Element) => {
+      for (let at: Element | null = el; at; at = parentOf(at)) if (at === outer) return true;
+      return false;
+    };
+    const pageScrolls = () =>
+      [document.documentElement, document.body].every((el) => !/hidden|clip/.test(getComputedStyle(el).overflowY)) &&
+      document.documentElement.scrollHeight > document.documentElement.clientHeight;
+    /** The areas a finger can scroll that move the element, innermost first, the window's own last. */
+    const scrollersOf = (el: Element) => {
+      const areas: Element[] = [];
+      for (let up = parentOf(el); up && up !== document.body && up !== document.documentElement; up = parentOf(up)) {
+        const style = getComputedStyle(up);
+        if (
+          (/auto|scroll/.test(style.overflowY) && up.scrollHeight > up.clientHeight) ||
+          (/auto|scroll/.test(style.overflowX) && up.scrollWidth > up.clientWidth)
+        )
+          areas.push(up);
+      }
+      if (pageScrolls()) areas.push(document.documentElement);
+      return areas;
+    };
+    /** Scrolls each of those areas, innermost first, so that the element stands in its middle. */
+    const bring = (el: Element) => {
+      for (const area of scrollersOf(el)) {
+        const box = el.getBoundingClientRect();
+        const frame =
+          area === document.documentElement
+            ? { left: 0, top: 0, width: area.clientWidth, height: area.clientHeight }
+            : (() => {
+                const r = area.getBoundingClientRect();
+                return { left: r.left + area.clientLeft, top: r.top + area.clientTop, width: area.clientWidth, height: area.clientHeight };
+              })();
+        area.scrollTo({
+          left: area.scrollLeft + box.left + box.width / 2 - (frame.left + frame.width / 2),
+          top: area.scrollTop + box.top + box.height / 2 - (frame.top + frame.height / 2),
+          behavior: 'instant',
+        });
+      }
+    };
+    // Two frames and a task: the scroll handled, a list that draws its rows by where it stands drawn again.
+    const settle = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))));
     // The window less its scroll bars, if any.
     const width = document.documentElement.clientWidth;
     const height = document.documentElement.clientHeight;
-    const out: string[] = [];
-    const controls = [top, ...top.querySelectorAll('*')].filter((el) => isControl(el) && !kitLayer(el));
-    for (const el of controls) {
+    const AWAY = 'away';
+    // Set once the areas are being scrolled: a fault found then says so.
+    let scrolled = false;
+    /**
+     * A fault, '' for a target large enough, null for what is not measured (not drawn, or behind the
+     * open layer), or AWAY for one not in view as it stands (unless `brought`: scrolled to already,
+     * what is still out of view is out of reach and a layer over its centre is a fault).
+     */
+    const measure = (el: Element, brought: boolean): string | null => {
       const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
+      if (box.width === 0 || box.height === 0) return null;
       const style = getComputedStyle(el);
-      if (style.visibility === 'hidden' || style.display === 'none' || style.pointerEvents === 'none') continue;
+      if (style.visibility === 'hidden' || style.display === 'none' || style.pointerEvents === 'none') return null;
+      const unreached = `${name(el)} (${Math.round(box.width)}x${Math.round(box.height)}): no scrolling brings it into view`;
       const cx = box.left + box.width / 2;
       const cy = box.top + box.height / 2;
-      if (cx < 0 || cy < 0 || cx > width || cy > height) continue;
+      if (cx < 0 || cy < 0 || cx > width || cy > height) return brought ? unreached : AWAY;
       // What its scrolling areas show of the window: a control not wholly shown there is measured
       // once it is scrolled into view, and its square is moved inside what they show.
       const clip = { left: 0, top: 0, right: width, bottom: height };
-      for (let up = el.parentElement; up; up = up.parentElement) {
+      for (let up = parentOf(el); up; up = parentOf(up)) {
         const overflow = getComputedStyle(up);
         if (overflow.overflowX === 'visible' && overflow.overflowY === 'visible') continue;
         const area = up.getBoundingClientRect();
@@ -162,12 +218,20 @@ async function expectTargets(page: Page, where: string): Promise<void> {
       }
       const inView = box.left >= clip.left - 1 && box.top >= clip.top - 1 && box.right <= clip.right + 1 && box.bottom <= clip.bottom + 1;
       const fits = box.width <= clip.right - clip.left + 1 && box.height <= clip.bottom - clip.top + 1;
-      if (fits && !inView) continue;
+      if (fits && !inView) return brought ? unreached : AWAY;
       // Only what a finger at its centre reaches: a control behind the open layer is not shown.
       const atCentre = document.elementFromPoint(cx, cy);
       if (atCentre === null || !(el === atCentre || el.contains(atCentre) || atCentre.contains(el))) {
-        if (atCentre && top.contains(atCentre)) out.push(`${name(el)}: its centre touches ${name(atCentre)}`);
-        continue;
+        if (!atCentre || !top.contains(atCentre)) return null;
+        // A layer that stays put over the content the control scrolls with (a header or footer
+        // outside its scrolling area, or one fixed or sticky inside it): scrolled away from first.
+        const area = scrollersOf(el)[0];
+        let over = false;
+        if (area && !brought) {
+          over = !inside(area, atCentre);
+          for (let at: Element | null = atCentre; !over && at && at !== area; at = parentOf(at)) over = /fixed|sticky/.test(getComputedStyle(at).position);
+        }
+        return over ? AWAY : `${name(el)}: its centre touches ${name(atCentre)}${scrolled ? ' (scrolled to)' : ''}`;
       }
       const left = Math.min(Math.max(cx - size / 2, clip.left), clip.right - size);
       const upper = Math.min(Math.max(cy - size / 2, clip.top), clip.bottom - size);
@@ -184,8 +248,37 @@ async function expectTargets(page: Page, where: string): Promise<void> {
           }
         }
       }
-      if (missed > 0) out.push(`${name(el)} (${Math.round(box.width)}x${Math.round(box.height)}): ${missed} of 49 points of its 48x48 square touch ${first}`);
+      if (missed === 0) return '';
+      return `${name(el)} (${Math.round(box.width)}x${Math.round(box.height)}): ${missed} of 49 points of its 48x48 square touch ${first}${scrolled ? ' (scrolled to)' : ''}`;
+    };
+    const out: string[] = [];
+    const away: Element[] = [];
+    for (const el of [top, ...top.querySelectorAll('*')].filter((el) => isControl(el) && !kitLayer(el))) {
+      const result = measure(el, false);
+      if (result === AWAY) away.push(el);
+      else if (result) out.push(result);
     }
+    // Those out of view, one scrolled to at a time (with the others it brings into view), and the
+    // areas put back as they stood.
+    const stood = new Map<Element, { left: number; top: number }>();
+    scrolled = true;
+    while (away.length > 0) {
+      const el = away.shift()!;
+      if (!el.isConnected) continue;
+      for (const area of scrollersOf(el)) if (!stood.has(area)) stood.set(area, { left: area.scrollLeft, top: area.scrollTop });
+      bring(el);
+      await settle();
+      const result = measure(el, true);
+      if (result) out.push(result);
+      for (let i = away.length - 1; i >= 0; i--) {
+        const other = away[i].isConnected ? measure(away[i], false) : null;
+        if (other === AWAY) continue;
+        away.splice(i, 1);
+        if (other) out.push(other);
+      }
+    }
+    for (const [area, at] of stood) area.scrollTo({ ...at, behavior: 'instant' });
+    if (stood.size > 0) await settle();
     return out;
   }, TARGET);
   expect.soft(faults, `${where}: controls with a target under ${TARGET}x${TARGET}`).toEqual([]);
