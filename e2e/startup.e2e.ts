@@ -211,7 +211,16 @@ test.describe('the network gone in the middle of a start', () => {
   ] as const) {
     test(`${what} could not be fetched: once the network is back the welcome page comes, with its texts`, async ({ page }) => {
       let gone = !afterLoad;
-      await page.route(pattern, (request) => (gone ? request.abort('internetdisconnected') : request.continue()));
+      // The database worker's scripts are left alone: once the page has loaded, a busy machine may
+      // still be fetching the engine, and a database that cannot load stops the start for good (its
+      // own test above), which is not what this test is about.
+      await page.route(pattern, async (route) => {
+        if (!gone || /\/worker-[^/]*\.js$/.test(route.request().url())) return route.continue();
+        const response = await route.fetch();
+        const body = await response.text();
+        if (body.includes('installOpfsSAHPoolVfs')) return route.fulfill({ response, body });
+        return route.abort('internetdisconnected');
+      });
       if (afterLoad) page.once('load', () => (gone = true));
       await page.goto('/');
       await page.waitForTimeout(3000);
