@@ -5,6 +5,7 @@ import { createMemoryDriver, setUpDatabase } from '../../testing/memory-database
 import { providePlatformFakes, PlatformFakes } from '../../testing/platform-fakes';
 import { ERROR_LOGS, INFO_LOGS, WARNING_LOGS } from './log-catalogue';
 import { LogRowWithId, LogSql } from './log.sql';
+import { SqliteService } from './sqlite.service';
 import { LoggedError, LoggerService, maskCode } from './logger.service';
 
 let logger: LoggerService;
@@ -150,9 +151,11 @@ describe('LoggerService', () => {
   });
 
   it('does not stop its caller when the write fails', async () => {
-    vi.spyOn(logs, 'set').mockRejectedValue(new Error('disk full'));
+    // The database itself refuses the row: a rejection left unhandled would fail the run.
+    await TestBed.inject(SqliteService).query("CREATE TRIGGER full BEFORE INSERT ON log BEGIN SELECT RAISE(ABORT, 'disk full'); END");
     expect(() => logger.info(602000)).not.toThrow();
-    await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await logs.findAll()).toEqual([]);
   });
 
   it('finds catalogue entries by code', () => {

@@ -279,8 +279,10 @@ describe('ListCoursePage', () => {
         await read;
         expect(await overlays()).toEqual(['Loading course information']);
       }
-      // Another part of the system navigates: the screen is replaced.
+      // Another part of the system navigates: the screen is replaced. The overlay comes down with
+      // the screen, not once the read has answered.
       fixture.destroy();
+      if (waitForRead) await vi.waitFor(async () => expect(await overlays()).toEqual([]));
       release();
       await settle();
       await vi.waitFor(async () => expect(await overlays()).toEqual([]));

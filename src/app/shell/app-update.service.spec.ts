@@ -407,12 +407,12 @@ describe('checkAppVersion', () => {
     expect(t.journal.addTrace).not.toHaveBeenCalled();
   });
 
-  it('a failed read of what to keep drops nothing', async () => {
+  it.each(['SELECT * FROM journal', 'SELECT * FROM log'])('a failed read of what to keep (%s) drops nothing', async (read) => {
     const t = await setUp();
     await TestBed.inject(SignatureSql).addSignature(signatureRecord({ waiting: 1 }));
     const query = vi.spyOn(t.sqlite, 'query');
     query.mockImplementation(function (sql: string, params?: readonly unknown[]) {
-      if (sql.startsWith('SELECT * FROM journal')) return Promise.reject({ err: { message: 'busy' } });
+      if (sql.startsWith(read)) return Promise.reject({ err: { message: 'busy' } });
       return SqliteService.prototype.query.call(t.sqlite, sql, params as never);
     });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -74,9 +74,13 @@ describe('the rotating QR code', () => {
     await flush();
     expect(bed.modals.dismissed).toHaveLength(1);
     expect(clock.isServerIncLaunched).toBe(false);
+    // Closed, the refresh asks the server for no time again.
+    pings.push(ping('2024-03-12 08:00:30'), ping('2024-03-12 08:00:30'));
     vi.advanceTimersByTime(10_000);
     await flush();
     expect(qrText()).toBe(refreshed);
+    expect(pings).toHaveLength(2);
+    expect(clock.isServerIncLaunched).toBe(false);
   });
 
   it('without a server time shows the titles and Close only, and draws the code once the time can be read', async () => {

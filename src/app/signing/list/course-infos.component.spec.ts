@@ -300,6 +300,12 @@ describe('presence QR code', () => {
     expect(clock.hasServerTime()).toBe(true);
     fixture.destroy();
     expect(clock.hasServerTime()).toBe(false);
+    // Gone, neither the clock's second nor the panel's refresh runs on.
+    const stopped = clock.serverTime;
+    vi.advanceTimersByTime(5000);
+    await flush();
+    expect(clock.serverTime).toBe(stopped);
+    expect(clock.isServerIncLaunched).toBe(false);
   });
 
   it('draws no QR code in portrait', async () => {

@@ -326,9 +326,13 @@ describe('entering', () => {
 describe('options', () => {
   /** The fake unlock dialog accepts (true) or refuses (false) as the real one reports it. */
   function unlockAnswers(accept: boolean): void {
+    // As in the real dialog, the outcome is known only once a code has been typed, just before
+    // the dialog closes: an option that did not wait for the closing would see the lock still on.
     fakes.modals.onPresent = () => {
-      bed.store.dispatch(createAction('advancedOptions', 'setLogged', accept));
-      setTimeout(() => fakes.modals.close(accept), 0);
+      setTimeout(() => {
+        bed.store.dispatch(createAction('advancedOptions', 'setLogged', accept));
+        fakes.modals.close(accept);
+      }, 0);
     };
   }
   const absentTap = () => {
