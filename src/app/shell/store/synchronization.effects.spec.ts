@@ -92,11 +92,15 @@ describe('background timer', () => {
   });
 
   it('a background run that fails does not stop later runs', async () => {
+    vi.useFakeTimers();
     synchronize.mockRejectedValueOnce(new Error('boom'));
-    dispatch('data');
-    dispatch('data');
+    dispatch('start');
+    await vi.advanceTimersByTimeAsync(SYNCHRO_INTERVAL_MS);
+    expect(reported).toEqual([new Error('boom')]);
+    // The failure has been taken: the timer's next run comes all the same.
+    await vi.advanceTimersByTimeAsync(SYNCHRO_INTERVAL_MS);
     expect(synchronize).toHaveBeenCalledTimes(2);
-    await vi.waitFor(() => expect(reported).toEqual([new Error('boom')]));
+    expect(effects.started).toBe(true);
   });
 });
 

@@ -3,6 +3,7 @@
 // unlock before an option, the closing button and the closing by itself at the end.
 // The route table first, as the app loads it: the screens and the navigation service import each
 // other through it.
+import { LoadingService } from '../../shell/loading.service';
 import '../../app.screens';
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
@@ -309,6 +310,15 @@ describe('signing', () => {
 
 describe('entering', () => {
   const fetches = () => s.control.requests().filter((r) => r.method === 'GET' && r.path === '/api/supervision/courses/' + demoCourse(s).id);
+
+  it('takes down the overlay the course list handed on, even when it fetches nothing', async () => {
+    // Back from the signature screen: no fetch of its own comes to replace the overlay.
+    await open(course([person('Roux')]), TRAINER, 'signature');
+    await TestBed.inject(LoadingService).start('Loading course information');
+    page.ionViewDidEnter();
+    await settle();
+    expect([fakes.loading.shown, fakes.loading.dismissed]).toEqual([1, 1]);
+  });
 
   it('fetches the server signatures silently, except back from the signature screen', async () => {
     s.control.clearRequests();
