@@ -7,7 +7,8 @@ import { AngularDelegate, ConfigToken, NavController, Platform } from '@ionic/an
 import { alertController, loadingController, modalController, toastController } from '@ionic/core/components';
 import { ModalController } from './shell/ui-kit';
 import { Store } from '@ngrx/store';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateLoader, TranslateService } from '@ngx-translate/core';
+import { defer, firstValueFrom } from 'rxjs';
 import { PlatformFakes, providePlatformFakes, provideTestTranslations } from '../testing/platform-fakes';
 import { HistoryNavigation } from './shell/history-navigation';
 import { AFTER_START_SCREENS, AppComponent, START_RETRY_MS } from './app.component';
@@ -87,14 +88,26 @@ async function start(options: {
   let unreachable = options.textsUnreachable ?? 0;
   const language = async () => {
     calls.push('language');
-    if (unreachable-- > 0) throw new HttpErrorResponse({ status: 0, statusText: 'Unknown Error', url: '/assets/i18n/en.json' });
+    // Fetched through the translation service, which keeps a failed request as the language's.
+    if (options.textsUnreachable !== undefined) await firstValueFrom(TestBed.inject(TranslateService).use('en'));
     if (options.fail === 'language') throw new Error('language broke');
+  };
+  const texts = { Errors: { Database: 'Database text' } };
+  // The texts' file, out of reach the first times it is asked for.
+  const unreachableTexts: TranslateLoader = {
+    getTranslation: () =>
+      defer(async () => {
+        await Promise.resolve();
+        if (unreachable-- > 0) throw new HttpErrorResponse({ status: 0, statusText: 'Unknown Error', url: '/assets/i18n/en.json' });
+        return texts;
+      }),
   };
   TestBed.configureTestingModule({
     providers: [
       ...platform.providers,
       provideAppStore({ effects: [], history: false }),
-      provideTestTranslations({ en: { Errors: { Database: 'Database text' } } }),
+      provideTestTranslations({ en: texts }),
+      ...(options.textsUnreachable !== undefined ? [{ provide: TranslateLoader, useValue: unreachableTexts }] : []),
       { provide: Platform, useValue: { ready: () => Promise.resolve().then(() => void calls.push('ready')), is: () => false } },
       { provide: NavController, useValue: { navigateRoot: async (path: string) => (calls.push(`navigate ${path}`), true) } },
       // The kit's own dialog controller: the back is shown on real overlays.
@@ -165,6 +178,7 @@ describe('AppComponent start', () => {
       const s = await started;
       expect(s.calls).toEqual(['navigate loading', 'ready', 'database', 'language', 'language', 'language', 'theme', 'preparation', 'config get code']);
       expect(s.status.failure$.value).toBeNull();
+      expect(s.translate.instant('Errors.Database')).toBe('Database text');
     } finally {
       vi.useRealTimers();
     }
