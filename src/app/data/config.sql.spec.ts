@@ -182,7 +182,7 @@ describe('ConfigSql', () => {
     ]);
   });
 
-  it('putBackTogether writes the values and deletes the keys without one, all or none', async () => {
+  it('setTogether deletes the keys given without a value, in the same transaction', async () => {
     await config.set(ConfigKey.url, 'https://new.example/api');
     await config.set(ConfigKey.token, 'new');
     await config.set(ConfigKey.code, '1234000000000001');
@@ -192,14 +192,14 @@ describe('ConfigSql', () => {
       { key: ConfigKey.code, value: null },
     ];
     await sqlite.query("CREATE TRIGGER no_delete BEFORE DELETE ON config WHEN OLD.key = 'code' BEGIN SELECT RAISE(ABORT, 'refused'); END");
-    await expect(config.putBackTogether(pairs)).rejects.toBeDefined();
+    await expect(config.setTogether(pairs)).rejects.toBeDefined();
     expect(await configRows()).toEqual([
       { key: 'code', value: '1234000000000001' },
       { key: 'token', value: 'new' },
       { key: 'url', value: 'https://new.example/api' },
     ]);
     await sqlite.query('DROP TRIGGER no_delete');
-    await config.putBackTogether(pairs);
+    await config.setTogether(pairs);
     expect(await configRows()).toEqual([{ key: 'url', value: 'https://former.example/api' }]);
   });
 

@@ -180,29 +180,17 @@ export class ConfigSql {
   }
 
   /**
-   * Writes every pair in one transaction: all of them land, or, when one is refused, none does
-   * and the call fails. For settings that only mean something together.
+   * Writes every pair in one transaction, a pair without a value by deleting its key: all of them
+   * land, or, when one is refused, none does and the call fails. For settings that only mean
+   * something together.
    */
   async setTogether(pairs: readonly ConfigPair[]): Promise<void> {
     const db = this.sqlite.db;
     if (!db) throw new Error('The database is not open');
     for (const { key } of pairs) this.changing(key);
     await db.transaction((tx) => {
-      for (const { key, value } of pairs) tx.executeSql(UPSERT, [key, value ?? null]);
-    });
-  }
-
-  /**
-   * Puts every pair back in one transaction, as `setTogether` does, a null value by deleting its
-   * key: for settings read together earlier, some of which were missing then.
-   */
-  async putBackTogether(pairs: readonly { key: ConfigKey; value: ConfigValue }[]): Promise<void> {
-    const db = this.sqlite.db;
-    if (!db) throw new Error('The database is not open');
-    for (const { key } of pairs) this.changing(key);
-    await db.transaction((tx) => {
       for (const { key, value } of pairs) {
-        if (value === null) tx.executeSql(DELETE, [key]);
+        if (value === null || value === undefined) tx.executeSql(DELETE, [key]);
         else tx.executeSql(UPSERT, [key, value]);
       }
     });

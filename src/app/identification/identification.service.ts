@@ -446,7 +446,7 @@ export class IdentificationService {
     // is, then lands wholly before (and is overwritten) or wholly after (and stores nothing), and
     // never leaves the new institution's token under the former code.
     try {
-      await this.sql.config.putBackTogether([
+      await this.sql.config.setTogether([
         { key: ConfigKey.url, value: former.url },
         { key: ConfigKey.token, value: former.token },
         { key: ConfigKey.code, value: former.code },
