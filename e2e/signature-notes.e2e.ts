@@ -75,7 +75,19 @@ async function option(page: Page, p: SyncPerson, name: 'option-comment' | 'optio
 
 /** Scrolls one wheel of a picker with a finger, by that many cells (upwards for a larger value). */
 async function turnWheel(page: Page, column: Locator, cells: number): Promise<void> {
-  const box = (await column.boundingBox())!;
+  // The dialog may still be sliding in: a finger lands on the wheel once it is shown and stands
+  // still, not where it was a frame before.
+  await expect(column).toBeVisible();
+  await column.scrollIntoViewIfNeeded();
+  let box = await column.boundingBox();
+  await expect
+    .poll(async () => {
+      const before = box;
+      box = await column.boundingBox();
+      return before !== null && box !== null && before.x === box.x && before.y === box.y;
+    })
+    .toBe(true);
+  if (!box) throw new Error('the wheel has no box');
   await touchDrag(page, box.x + box.width / 2, box.y + box.height / 2, { x: 0, y: -cells * 66 });
   // A person lets the wheel come to rest on a cell before reading it or turning it again: the
   // picked value changes as the middle cell does, before the wheel has snapped, and a finger that
