@@ -57,7 +57,10 @@ export function markdown(r: ChaosReport): string {
     ['signing phase', seconds(r.signingMs)],
   ];
   const tablets = r.tablets
-    .map((t) => `| ${t.name} | ${t.mode} | ${t.courses.join(', ')} | ${t.signed} | ${t.reloads} | ${t.identifications} | ${t.stuckOverlays} |`)
+    .map(
+      (t) =>
+        `| ${t.name} | ${t.mode} | ${t.courses.join(', ')} | ${t.signed} | ${t.reloads} | ${t.identifications} | ${t.stuckOverlays} | ${t.roundsRetried} |`,
+    )
     .join('\n');
   const f = r.faults;
   return [
@@ -67,8 +70,8 @@ export function markdown(r: ChaosReport): string {
     '|---|---|',
     ...rows.map(([k, v]) => `| ${k} | ${v} |`),
     '',
-    '| tablet | mode | courses | signed | reloads | identifications | overlays stuck |',
-    '|---|---|---|---|---|---|---|',
+    '| tablet | mode | courses | signed | reloads | identifications | overlays stuck | rounds begun again |',
+    '|---|---|---|---|---|---|---|---|',
     tablets,
     '',
     'Faults dealt:',

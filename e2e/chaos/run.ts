@@ -44,6 +44,8 @@ export interface ChaosReport {
     identifications: number;
     pageErrors: number;
     stuckOverlays: number;
+    /** Rounds begun again from the list after one went wrong (a tap that missed its screen, say). */
+    roundsRetried: number;
     /** Comments with a lateness made on signatures, and fetches of the server's signatures started. */
     changes: number;
     fetches: number;
@@ -136,6 +138,8 @@ interface TabletPlan {
   identifying: boolean;
   /** Loading overlays that stayed up and blocked the screen. */
   stuckOverlays: number;
+  /** Rounds of signing that went wrong and were begun again from the list. */
+  roundsRetried: number;
   /** The last comment and lateness made on each signature, by its key. */
   changes: Map<string, { personId: number; courseId: number; signedOn: string; comment: string; lateness: number }>;
   changesMade: number;
@@ -225,6 +229,7 @@ export async function runChaos(browser: Browser, appUrl: string, standIn: StandI
       offline: false,
       identifying: false,
       stuckOverlays: 0,
+      roundsRetried: 0,
       changes: new Map(),
       changesMade: 0,
       changesScheduled: 0,
@@ -286,6 +291,7 @@ export async function runChaos(browser: Browser, appUrl: string, standIn: StandI
         identifications: p.identifications,
         pageErrors: p.tablet.pageErrors.length,
         stuckOverlays: p.stuckOverlays,
+        roundsRetried: p.roundsRetried,
         changes: p.changesMade,
         fetches: p.fetches,
         changesScheduled: p.changesScheduled,
@@ -622,6 +628,7 @@ async function signAll(plan: TabletPlan, events: EventRunner, options: ChaosOpti
     } catch (error) {
       // A tap that missed its screen (a reload, a return by itself): try again from the list.
       if (++failures > 20) throw error;
+      plan.roundsRetried++;
       log(`  ${tablet.name}: ${(error as Error).message.split('\n')[0]}`);
       const shots = process.env['CHAOS_SHOTS'];
       if (shots) await tablet.page.screenshot({ path: `${shots}/${tablet.name}-${Date.now()}.png` }).catch(() => undefined);
