@@ -277,6 +277,23 @@ describe('preinit and init', () => {
     expect(await run.config.get(ConfigKey.packageVersion)).toBe('1.0.0');
   });
 
+  it.each([
+    ['a first start in the browser', { platform: 'browser' }, null, VERSION],
+    [
+      'a first start that goes straight into a live update',
+      { platform: 'iOS', setUp: true, update: { type: 'update', update: { available: true, build: '5.0.0' } } },
+      null,
+      VERSION,
+    ],
+    ['a start after an update', { platform: 'Android', setUp: true }, '1.0.0', '1.0.0'],
+  ] as const)('%s leaves the version of the first start in packageVersion', async (_, options, stored, expected) => {
+    const run = await prepare(options);
+    if (stored) await run.config.set(ConfigKey.packageVersion, stored);
+    await run.global.preinit();
+    await settle();
+    expect(await run.config.get(ConfigKey.packageVersion)).toBe(expected);
+  });
+
   it('a failed settings read fails the preparation before anything is dispatched', async () => {
     const run = await prepare({ platform: 'browser' });
     vi.spyOn(run.config, 'get_').mockRejectedValue({ err: { message: 'disk I/O error' } });
