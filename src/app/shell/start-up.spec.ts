@@ -9,6 +9,7 @@ import { ApiService } from '../data/api.service';
 import { ConfigKey, ConfigSql } from '../data/config.sql';
 import { APP_VERSION, JournalService } from '../data/journal.service';
 import { LoggerService } from '../data/logger.service';
+import { LogSql } from '../data/log.sql';
 import { PlatformName } from '../platform/device-facts';
 import { AppUpdateService, UpdateCheckResult } from './app-update.service';
 import { ClientPreferencesService } from './client-preferences.service';
@@ -333,6 +334,20 @@ describe('preinit and init', () => {
     run.store.dispatch(createAction('mode', 'set', mode));
     run.store.dispatch(createAction('mode', 'set', trainerMode({ last_name: 'A', first_name: 'B' })));
     expect(run.info.mock.calls).toEqual([[600000, parameters]]);
+  });
+
+  it.each([
+    ['a launch that runs writes one log row naming its mode', undefined, ['The application started in mode place Room 12']],
+    ['a launch that ends in the live update writes none', { type: 'update', update: { available: true, build: '5.0.0' } } as const, []],
+  ])('%s', async (_, update, messages) => {
+    const run = await prepare({ platform: 'Android', setUp: true, update });
+    await run.global.preinit();
+    run.store.dispatch(createAction('mode', 'set', placeMode({ name: 'Room 12' })));
+    await settle();
+    const starts = async () => (await TestBed.inject(LogSql).findAll()).filter((row) => row.code === '600000').map((row) => row.full_message);
+    await vi.waitFor(async () => expect(await starts()).toEqual(messages));
+    await settle();
+    expect(await starts()).toEqual(messages);
   });
 });
 
