@@ -64,6 +64,17 @@ describe('LateModal', () => {
     expect(bed.modals.dismissed).toEqual([undefined]);
   });
 
+  it.each(['absent', 'justified'])('OK on a signature scored %s says why, sends and stores nothing, and closes', async (status) => {
+    await open({ status, lateness: null, early_departure: null });
+    await pick(0, 0, 20);
+    await ok();
+    expect(bed.alerts.created.map((a) => a.options.message)).toEqual([
+      'You can not declare a lateness or an early departure if the student has been scored absent',
+    ]);
+    expect([updates, bed.dispatched]).toEqual([[], []]);
+    expect(bed.modals.dismissed).toEqual([undefined]);
+  });
+
   it('an amount off the cells changes once the user turns its wheel', async () => {
     await open({ lateness: 7, early_departure: null });
     expect(shown(0)).toBe('00:05');
