@@ -140,6 +140,25 @@ describe('GlobalEffects', () => {
       expect(warning).not.toHaveBeenCalled();
       expect(snapshotState(store).global.online).toBe(true);
     });
+
+    it('an overtaken ping applies nothing: its late success cannot undo the newer failure', async () => {
+      heldConsole('error');
+      const { store, of, info, warning } = await setUp();
+      s.control.script('GET', '/ping', [
+        { status: 200, body: {}, delayMs: 200 },
+        { status: 500, body: {} },
+      ]);
+      store.dispatch(createAction('global', 'setOnline'));
+      await settle(20);
+      store.dispatch(createAction('global', 'setOnline'));
+      await until(() => of(T.cantGetOnlineStatus).length === 1);
+      await settle(400);
+      // Applied, the old success would show the tablet online again and log its return, the server gone.
+      expect(of(T.setOnlineStatus).map((a) => a.payload)).toEqual([false]);
+      expect(info).not.toHaveBeenCalled();
+      expect(warning.mock.calls).toEqual([[402000]]);
+      expect(snapshotState(store).global.online).toBe(false);
+    });
   });
 
   describe('the ping on the one-minute tick', () => {
