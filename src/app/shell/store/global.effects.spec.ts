@@ -131,7 +131,8 @@ describe('GlobalEffects', () => {
         { status: 200, body: {} },
       ]);
       store.dispatch(createAction('global', 'setOnline'));
-      await settle(20);
+      // The second ping leaves once the first has reached the server, so each takes its own answer.
+      await until(() => s.control.requests().filter((r) => r.path === '/ping').length === 1);
       store.dispatch(createAction('global', 'setOnline'));
       await until(() => s.control.requests().filter((r) => r.path === '/ping').length === 2);
       await settle(400);
@@ -149,7 +150,8 @@ describe('GlobalEffects', () => {
         { status: 500, body: {} },
       ]);
       store.dispatch(createAction('global', 'setOnline'));
-      await settle(20);
+      // The second ping leaves once the first has reached the server, so each takes its own answer.
+      await until(() => s.control.requests().filter((r) => r.path === '/ping').length === 1);
       store.dispatch(createAction('global', 'setOnline'));
       await until(() => of(T.cantGetOnlineStatus).length === 1);
       await settle(400);
