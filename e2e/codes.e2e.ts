@@ -4,6 +4,7 @@ import { PNG } from 'pngjs';
 import { codeOf, type SyncCourse } from '../dev-server/src/model';
 import { startStandIn, type StandIn } from '../dev-server/src/server';
 import { showAppErrorsOnFailure } from './app-errors';
+import { pressDigits } from './tablet';
 
 showAppErrorsOnFailure();
 
@@ -279,7 +280,7 @@ for (const size of [
       await logIn(page, codeOf(institution(), 'course', past.id));
       const manager = page.locator('manager-modal');
       await expect(manager).toBeVisible({ timeout: 30_000 });
-      for (const digit of codes().manager) await page.keyboard.press(digit);
+      await pressDigits(manager, codes().manager, 'tap');
       const reason = page.locator('reason-modal');
       await expect(reason).toBeVisible();
       await reason.locator('ion-radio').first().tap();
