@@ -46,9 +46,16 @@ describe('copies of a signature in the request log', () => {
     ["a connection dropped before the server kept it, the browser's resend", [post(1, 0, 'drop'), post(2, 5, 'ok')], ['first']],
     // The interceptor's repeat after a 401 has the same body: it is the app's request.
     ["a 401, the interceptor's repeat", [post(1, 0, 'unauthorized'), post(2, 40, 'ok')], ['first']],
+    // The app saw one request and its 401: the browser's resend, which it never knew it sent. Its
+    // repeat stands in for that resend, so it is the browser's copy, not one the app could avoid.
     [
       "an answer lost, the browser's resend refused with 401, the interceptor's repeat",
       [post(1, 0, 'lostAnswer'), post(2, 5, 'unauthorized'), post(3, 60, 'ok')],
+      ['first', 'browser'],
+    ],
+    [
+      "the interceptor's repeat of the app's own post refused with 401, after an answer lost",
+      [post(1, 0, 'lostAnswer'), post(2, 3000, 'unauthorized'), post(3, 3060, 'ok')],
       ['first', 'app'],
     ],
     // Two posts of the app within the one second of `collectedOn`: the same body, still the app's.
@@ -76,10 +83,18 @@ describe('copies of a signature in the request log', () => {
     expect(tally.browserResends).toBe(1);
   });
 
+  it("counts the interceptor's repeat of a refused resend as no resend of the browser's", () => {
+    const tally = classifyPosts([post(1, 0, 'lostAnswer'), post(2, 5, 'unauthorized'), post(3, 60, 'ok')]);
+    expect(tally.copies).toEqual({ harness: 0, browser: 1, app: 0 });
+    expect(tally.appKeys).toEqual([]);
+    expect(tally.browserResends).toBe(1);
+  });
+
   it.each<[string, SignaturePost[], number, number]>([
     // A late answer is one lost answer, however many ways the browser saw it end.
     ['a late answer', [post(1, 0, 'late'), post(2, 12_000, 'ok', { sent: 12 })], 1, 0],
     ["a lost answer and the browser's resend", [post(1, 0, 'lostAnswer'), post(2, 5, 'ok')], 1, 0],
+    ["a lost answer, the browser's resend refused with 401 and repeated", [post(1, 0, 'lostAnswer'), post(2, 5, 'unauthorized'), post(3, 60, 'ok')], 1, 0],
     ["the harness's forward, lost to its answer too", [post(1, 0, 'lostAnswer', { origin: HARNESS_ORIGIN }), post(2, 10_000, 'ok', { sent: 10 })], 1, 0],
     // Dropped before the server kept them: no evidence of an answer the app missed.
     [

@@ -31,8 +31,10 @@ export interface SignaturePost {
  * A copy beyond the first kept post of a signature:
  * - `harness`: the copy the harness forwarded of a post it held in the browser;
  * - `browser`: the same request sent again by the browser's network stack right after the
- *   connection of the one before closed without an answer (dropped, or its answer lost);
- * - `app`: any other, a request of the app's own (a resend, or the repeat after a 401).
+ *   connection of the one before closed without an answer (dropped, or its answer lost), or the
+ *   interceptor's repeat of such a resend that was refused with a 401;
+ * - `app`: any other, a request of the app's own (a resend, or the repeat after a 401 to its own
+ *   request).
  */
 export type CopyKind = 'harness' | 'browser' | 'app';
 
@@ -74,11 +76,19 @@ export function classifyPosts(posts: readonly SignaturePost[]): CopyTally {
   // Each such connection accounts for one resend at most: the resend takes its place in the chain.
   const lastOfBody = new Map<string, SignaturePost>();
   const byBrowser = new Set<number>();
+  // The browser's resends, and the interceptor's repeats that stand in for a resend refused with a
+  // 401: the app saw that 401 as the answer to its one request, so the repeat is no copy of its own.
+  const browserChain = new Set<number>();
   for (const post of ordered) {
     if (post.origin === HARNESS_ORIGIN) continue;
     const text = JSON.stringify(post.body);
     const before = lastOfBody.get(text);
-    if (before && closedUnanswered(before.fate) && post.at - before.at <= BROWSER_RESEND_MS) byBrowser.add(post.seq);
+    if (before && closedUnanswered(before.fate) && post.at - before.at <= BROWSER_RESEND_MS) {
+      byBrowser.add(post.seq);
+      browserChain.add(post.seq);
+    } else if (before && before.status === 401 && browserChain.has(before.seq)) {
+      browserChain.add(post.seq);
+    }
     lastOfBody.set(text, post);
   }
 
@@ -96,7 +106,7 @@ export function classifyPosts(posts: readonly SignaturePost[]): CopyTally {
       list.push({ seq: post.seq, kind: 'first' });
       continue;
     }
-    const kind: CopyKind = post.origin === HARNESS_ORIGIN ? 'harness' : byBrowser.has(post.seq) ? 'browser' : 'app';
+    const kind: CopyKind = post.origin === HARNESS_ORIGIN ? 'harness' : browserChain.has(post.seq) ? 'browser' : 'app';
     list.push({ seq: post.seq, kind });
     copies[kind]++;
     if (kind === 'app' && !appKeys.includes(key)) appKeys.push(key);

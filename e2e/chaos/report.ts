@@ -42,7 +42,7 @@ export function markdown(r: ChaosReport): string {
     ['received once', `${r.receivedOnce}`],
     ['received more than once', `${r.receivedMoreThanOnce} (${r.extraCopies} extra copies)`],
     ['extra copies forwarded by the harness (a post held until a reload)', `${r.copiesByHarness}`],
-    ['extra copies resent by the browser (the same request after a lost answer or a drop)', `${r.copiesByBrowser}`],
+    ['extra copies resent by the browser (the same request after a lost answer or a drop, or its repeat after a 401)', `${r.copiesByBrowser}`],
     ['extra copies posted again by the app', `${r.copiesByApp}`],
     ['extra copies without a lost answer', `${r.unexplainedCopies}`],
     ['comments with a lateness made on the tablets', `${changes} of ${scheduled} scheduled (${r.changesMissing} not on the server after the drain)`],

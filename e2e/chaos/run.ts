@@ -67,7 +67,7 @@ export interface ChaosReport {
   copiesByHarness: number;
   /** Copies the browser's network stack sent by itself: the same request after a lost answer or a drop. */
   copiesByBrowser: number;
-  /** Copies posted again by the app (any other, the repeat after a 401 too): must be 0. */
+  /** Copies posted again by the app (any other, the repeat after a 401 to its own request too): must be 0. */
   copiesByApp: number;
   /** Signatures of the same person on the same course beyond their first. */
   signedAgain: number;
