@@ -552,14 +552,15 @@ for (const viewport of [
         await expect(page.locator('modal-error-login')).toHaveCount(0);
 
         const wait = page.locator('modal-error-login');
-        for (const [text, seconds] of [
-          ['First incorrect connection attempt', 5],
-          ['Second wrong connection attempt', 15],
-          ['Third wrong connection attempt', 30],
-          ['More than three failed connection attempts', 30],
+        // Another course's own code unlocks nothing here, no more than a trainer's.
+        for (const [code, message, text, seconds] of [
+          [courseCode('Biology'), 'Please enter the active course code', 'First incorrect connection attempt', 5],
+          [codes.trainer, 'Please enter a manager code or the active course code', 'Second wrong connection attempt', 15],
+          [codes.trainer, 'Please enter a manager code or the active course code', 'Third wrong connection attempt', 30],
+          [codes.trainer, 'Please enter a manager code or the active course code', 'More than three failed connection attempts', 30],
         ] as const) {
-          await pressDigits(page, codes.trainer);
-          await expect(wait.locator('.error-message')).toHaveText('Please enter a manager code or the active course code');
+          await pressDigits(page, code);
+          await expect(wait.locator('.error-message')).toHaveText(message);
           await expect(wait.locator('.error-wait')).toHaveText(`${text}: wait ${seconds} seconds`);
           // The input is cleared once the wait shows, and no code can be entered meanwhile.
           await expect.poll(() => boxes(page, 'unlock-modal')).toBe('.'.repeat(16));
