@@ -219,11 +219,16 @@ for (const size of SIZES) {
       expect(s.control.snapshot().studentChanges).toHaveLength(changes);
       expect(await query(page, 'SELECT person_id, course_id FROM person_course ORDER BY person_id, course_id')).toEqual(before);
 
-      // Each of the three changes asked the server to regenerate its planning and went to its journal.
-      const { synchronizeCalls, journal } = s.control.snapshot();
-      expect(synchronizeCalls).toHaveLength(3);
-      const events = journal.filter((j) => j.category === 'events').map((j) => (j.body as { type?: string }).type);
-      expect(events.filter((type) => type?.startsWith('Student'))).toEqual(['StudentAdded', 'StudentChanged', 'StudentRemoved']);
+      // Each of the three changes asked the server to regenerate its planning and went to its journal
+      // (an event that met the offline part is sent again on the journal's next try).
+      await expect.poll(() => s.control.snapshot().synchronizeCalls.length).toBe(3);
+      const studentEvents = () =>
+        s.control
+          .snapshot()
+          .journal.filter((j) => j.category === 'events')
+          .map((j) => (j.body as { type?: string }).type)
+          .filter((type) => type?.startsWith('Student'));
+      await expect.poll(studentEvents, { timeout: 30_000 }).toEqual(['StudentAdded', 'StudentChanged', 'StudentRemoved']);
     });
 
     test('e-mail requests: twelve persons in calls of 5, 5 and 2, each after the previous answer; a failed second call stops the third', async ({ page }) => {
