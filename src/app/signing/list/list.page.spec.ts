@@ -3,7 +3,6 @@
 // unlock before an option, the closing button and the closing by itself at the end.
 // The route table first, as the app loads it: the screens and the navigation service import each
 // other through it.
-import { LoadingService } from '../../shell/loading.service';
 import '../../app.screens';
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
@@ -13,6 +12,7 @@ import { ConfigKey, ConfigSql } from '../../data/config.sql';
 import { DateUtils } from '../../data/date-utils';
 import { Course, Person, Signature } from '../../data/models';
 import { UNLOCK_DIALOG } from '../../shell/dialogs';
+import { LoadingService } from '../../shell/loading.service';
 import { actionType, createAction } from '../../shell/store/actions';
 import { Mode } from '../../shell/store/models';
 import { StandIn, startTestStandIn } from '../../../testing/stand-in';
