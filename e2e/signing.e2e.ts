@@ -1,9 +1,10 @@
 // One signature, end to end in Chromium against the stand-in: drawn with the mouse on the pad,
 // validated, stored and posted; refused when empty or too small; kept and resent while the server
 // is out of reach or refuses it; kept across a reload during a held request; the minute's return to
-// the list; the turned-over pad in portrait; and the waiting-signatures warning in the real UI kit.
+// the list; the turned-over pad in portrait; the controls under a finger after the tablet is turned
+// mid-signature; and the waiting-signatures warning in the real UI kit.
 import { createHash } from 'node:crypto';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { control } from './stand-in';
 import { tablet } from './tablet';
 
@@ -443,6 +444,82 @@ test.describe('in portrait', () => {
     await expect(page.locator('page-signature .make-sign .menu-caption')).toHaveText('Make sign');
     expect(await size()).toEqual(opened);
   });
+});
+
+test.describe('turned while signing', () => {
+  test.use({ hasTouch: true });
+
+  const LANDSCAPE = { width: 1280, height: 800 };
+  const UPRIGHT = { width: 800, height: 1280 };
+
+  /** Lets the screen take a new window size: its layout is drawn in the frame after the resize. */
+  async function turnTo(page: Page, size: { width: number; height: number }): Promise<void> {
+    await page.setViewportSize(size);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  }
+
+  /**
+   * Pans the screen up or down as a finger would (it does not pan sideways) until the control's
+   * centre is in the window, and gives that centre once nothing else covers it there.
+   */
+  async function reach(page: Page, target: Locator): Promise<{ x: number; y: number }> {
+    const { width, height } = page.viewportSize()!;
+    await page.mouse.move(width / 2, 10);
+    let centre = { x: 0, y: 0 };
+    for (let pan = 0; pan < 10; pan++) {
+      const box = (await target.boundingBox())!;
+      centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      if (centre.y >= 0 && centre.y < height) break;
+      await page.mouse.wheel(0, centre.y < 0 ? -300 : 300);
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    }
+    expect(centre.x, 'the centre is across the window').toBeGreaterThanOrEqual(0);
+    expect(centre.x, 'the centre is across the window').toBeLessThan(width);
+    expect(centre.y, 'the centre is down the window').toBeGreaterThanOrEqual(0);
+    expect(centre.y, 'the centre is down the window').toBeLessThan(height);
+    const hit = await target.evaluate((control, { x, y }) => {
+      const under = document.elementFromPoint(x, y);
+      return !!under && control.contains(under);
+    }, centre);
+    expect(hit, 'nothing covers the control').toBe(true);
+    return centre;
+  }
+
+  // The window sizes the tablet goes through: the screen opens at the first, the signer draws, then
+  // the tablet is turned through the others. The pad keeps its size and its drawing throughout.
+  const turns: [string, { width: number; height: number }[]][] = [
+    ['opened in landscape, turned upright', [LANDSCAPE, UPRIGHT]],
+    ['opened in landscape, turned upright and back', [LANDSCAPE, UPRIGHT, LANDSCAPE]],
+    ['opened upright, turned to landscape', [UPRIGHT, LANDSCAPE]],
+  ];
+
+  for (const [name, [opening, ...later]] of turns) {
+    test(`${name}: every control is under a finger, and the tapped Validate sends the drawing`, async ({ page }) => {
+      await page.setViewportSize(opening);
+      const { personId, since } = await signatureScreen(page);
+      const canvas = page.locator('page-signature canvas');
+      await scribble(page);
+      const drawn = await canvas.evaluate((c: HTMLCanvasElement) => c.toDataURL());
+      for (const size of later) await turnTo(page, size);
+      expect(await canvas.evaluate((c: HTMLCanvasElement) => c.toDataURL())).toBe(drawn);
+
+      for (const control of ['.return-button', '.erase-button', '.validate-button']) {
+        await test.step(control, () => reach(page, page.locator(`page-signature ${control}`)));
+      }
+      // An upright screen offers the turn-over to a signer facing the tablet; where it is shown it
+      // is under a finger too.
+      const turnOver = page.locator('page-signature .make-sign');
+      if (later.at(-1)!.height > later.at(-1)!.width) await expect(turnOver).toBeVisible();
+      if (await turnOver.isVisible()) await test.step('.make-sign', () => reach(page, turnOver));
+
+      const validate = await reach(page, page.locator('page-signature .validate-button'));
+      await page.touchscreen.tap(validate.x, validate.y);
+      await expect.poll(() => route(page)).toBe('list');
+      await expect.poll(async () => (await posts(since)).length).toBe(1);
+      const [sent] = await posts(since);
+      expect(sent.body).toMatchObject({ signer: personId, file: drawn, md5: md5(drawn) });
+    });
+  }
 });
 
 test('the waiting-signatures warning: forcing a change of institution closes once, after the log upload', async ({ page }) => {

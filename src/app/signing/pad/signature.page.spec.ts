@@ -309,6 +309,78 @@ describe('SignaturePage', () => {
     });
   });
 
+  describe('turning the tablet while signing', () => {
+    /** The window takes that size, as when the tablet is turned, and the screen is drawn again. */
+    function turnTo(width: number, height: number): void {
+      window.innerWidth = width;
+      window.innerHeight = height;
+      window.dispatchEvent(new Event('resize'));
+      screen.view();
+    }
+    const menuUnderPad = () => screen.view().querySelector('.signature-page')!.classList.contains('portrait');
+
+    // The menu stands under the pad in an upright window, and beside it again in landscape unless
+    // the pad was sized for portrait. The pad and its drawing stay as they were throughout.
+    it.each([
+      [
+        'opened in landscape',
+        1000,
+        800,
+        [800, 560],
+        2.5,
+        [
+          [800, 1000, true],
+          [1000, 800, false],
+          [800, 1000, true],
+        ],
+      ],
+      [
+        'opened upright',
+        800,
+        1000,
+        [760, 350],
+        1.5,
+        [
+          [1000, 800, true],
+          [800, 1000, true],
+        ],
+      ],
+    ] as const)('%s: the layout follows each turn, the pad keeps its size and drawing', async (_, w, h, size, strokeWidth, turns) => {
+      const page = await open({ width: w, height: h });
+      stroke(page, 12000);
+      const canvas = screen.view().querySelector('canvas')!;
+      drawingCalls = [];
+      for (const [width, height, under] of turns) {
+        turnTo(width, height);
+        expect(menuUnderPad(), `${width} x ${height}`).toBe(under);
+        expect([canvas.width, canvas.height]).toEqual(size);
+        expect(screen.view().querySelector<HTMLElement>('.pad-frame')!.style.width).toBe(`${size[0]}px`);
+      }
+      expect(drawingCalls).toEqual([]);
+      expect(page.pad!.minWidth).toBe(strokeWidth);
+      expect([page.emptySize, page.basicSize]).toEqual([5000, 10000]);
+      // The drawing is still the one to send.
+      await tap('.validate-button');
+      expect(signed.map((d) => d.file)).toEqual([png(12000)]);
+    });
+
+    it('a pad turned over upright stays in that layout when the tablet is turned to landscape, until it is turned back', async () => {
+      const page = await open({ width: 1000, height: 800 });
+      turnTo(800, 1000);
+      await tap('.make-sign');
+      turnTo(1000, 800);
+      expect(menuUnderPad()).toBe(true);
+      expect(screen.view().querySelector('.pad-block')!.classList.contains('turned')).toBe(true);
+      expect(caption('.make-sign')).toBe('Back');
+      drawingCalls = [];
+      await tap('.make-sign');
+      // Back to the layout of the window, the surface unturned, at the size of the opening.
+      expect(menuUnderPad()).toBe(false);
+      expect(drawingCalls.slice(-3)).toEqual(['clearRect(0,0,800,560)', 'fillRect(0,0,800,560)', 'setTransform(1,0,0,1,0,0)']);
+      expect(page.pad!.minWidth).toBe(2.5);
+    });
+  });
+
   describe('the return to the list', () => {
     it('goes back by itself after 60 seconds without a tap, recording nothing', async () => {
       const page = await open();

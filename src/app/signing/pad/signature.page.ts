@@ -1,5 +1,5 @@
 import { DatePipe, NgTemplateOutlet } from '@angular/common';
-import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/standalone';
 import { PopupService } from '../../shell/popup.service';
@@ -80,7 +80,7 @@ function whenIdle(work: () => void): void {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './signature.page.html',
   styleUrl: './signature.page.scss',
-  host: { '(document:click)': 'onHostClick()' },
+  host: { '(document:click)': 'onHostClick()', '(window:resize)': 'onResize()' },
 })
 export class SignaturePage implements AfterViewInit, OnDestroy {
   private readonly store = inject<Store<AppState>>(Store);
@@ -106,8 +106,17 @@ export class SignaturePage implements AfterViewInit, OnDestroy {
   readonly secondsLeft = signal(SIGNATURE_IDLE_SECONDS);
   readonly isValid = signal(false);
   readonly isRotated = signal(false);
-  /** Whether the screen is laid out and the pad sized for portrait; one decision for both. */
+  /** Whether the pad was sized for portrait when the screen opened; its size and stroke keep to it. */
   readonly portrait = signal(false);
+  /** Whether the window has stood upright since the tablet was last turned. */
+  private readonly upright = signal(false);
+  /**
+   * Whether the menu stands under the pad. That layout holds a pad of either size in any window;
+   * the menu beside the pad needs a window as wide as the landscape one the pad was sized for. So a
+   * screen opened in landscape and turned upright takes it, its pad too wide now but keeping its
+   * size and drawing, and gives it up when turned back. A pad turned over is shown in it only.
+   */
+  readonly portraitLayout = computed(() => this.portrait() || this.upright() || this.isRotated());
   readonly canvasWidthCalc = signal(DEFAULT_WIDTH);
   readonly canvasHeightCalc = signal(DEFAULT_HEIGHT);
 
@@ -209,6 +218,11 @@ export class SignaturePage implements AfterViewInit, OnDestroy {
     this.router.go(SIGNATURE_RETURN_PATH);
   }
 
+  /** The tablet turned: the layout follows the window, the pad stays as it is. */
+  onResize(): void {
+    this.upright.set(isPortraitWindow());
+  }
+
   /** Any tap gives the signer another full minute. */
   onHostClick(): void {
     this.startCountdown();
@@ -219,9 +233,8 @@ export class SignaturePage implements AfterViewInit, OnDestroy {
    * is turned too, so strokes appear under the finger and the stored image reads upright on the
    * unturned screen. Turning discards the drawing.
    *
-   * The pad keeps the layout and size it was given at opening, even when the device has been
-   * turned since: the turned pad is drawn in the portrait layout only, and the empty-pad measure
-   * the size test relies on was taken at that size.
+   * The pad keeps the size and stroke it was given at opening, even when the device has been
+   * turned since: the empty-pad measure the size test relies on was taken at that size.
    */
   makeSign(): void {
     this.isRotated.update((rotated) => !rotated);
