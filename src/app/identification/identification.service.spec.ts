@@ -16,6 +16,9 @@ import { maskCode } from '../data/logger.service';
 import { md5 } from '../data/md5';
 import { ApiService } from '../data/api.service';
 import { SynchronizationService } from '../data/synchronization.service';
+import { DateUtils } from '../data/date-utils';
+import { RouterService } from '../shell/router.service';
+import { SignatureService } from '../signing/signature.service';
 import { AppUpdateService, UpdateCheckResult } from '../shell/app-update.service';
 import { ClientPreferencesService } from '../shell/client-preferences.service';
 import { actionType, createAction } from '../shell/store/actions';
@@ -593,6 +596,60 @@ describe('a change of institution with nothing waiting', () => {
     s.control.scriptDefault('GET', '/portal/services/1234', { status: 200, body: { default: { url: s2.baseUrl } } });
   }
 
+  /**
+   * What a student can do on the screen shown: on the signatories list, tap a student of its
+   * course and sign. Elsewhere nothing can be signed.
+   */
+  async function studentSignsOnScreen(): Promise<void> {
+    if (bed.route() !== 'list') return;
+    const student = bed.state().signature.currentCourse!.persons.find((p) => p.type === 'student')!;
+    bed.store.dispatch(createAction('signature', 'setCurrentUser', student));
+    const file = 'data:image/png;base64,AAAA';
+    const signedOn = DateUtils.getRFCDateTime(new Date());
+    await TestBed.inject(SignatureService).sign({ status: 'present', file, signedOn, md5: md5(file), comment: null, lateness: null, earlyDeparture: null });
+  }
+
+  // The identity settings are forgotten as the reload begins; once they are, the former
+  // institution's mode must not go on under the new institution's server and token.
+  it.each([
+    [
+      'the reload refuses the new planning (309003)',
+      309003,
+      () => {
+        const course = s2.control.state.institutions.get('1234')!.course[0] as unknown as Record<string, unknown>;
+        course['end'] = '24:00:00';
+      },
+    ],
+    [
+      'the images are not stored after the reload (309005)',
+      309005,
+      () => {
+        const config = TestBed.inject(ConfigSql);
+        const set = config.set.bind(config);
+        vi.spyOn(config, 'set').mockImplementation((key, value) => (key === ConfigKey.client_logo ? Promise.reject(new Error('disk full')) : set(key, value)));
+      },
+    ],
+  ])("when %s, the former institution's place mode is dropped and signs nothing for the new server", async (_how, reported, fail) => {
+    await tabletOf0042();
+    fail();
+
+    expect(await service.identification(newCode())).toEqual({ type: 'error', mode: null });
+    await vi.waitFor(() => expect(bed.route()).toBe('login-error'));
+    expect(lastError()?.code).toBe(reported);
+    expect(bed.of(T.error)).toHaveLength(1);
+    // The stored settings stay as the synchronisation left them.
+    const after = await bed.settings();
+    expect([after['url'], after['code'], after['mode']]).toEqual([s2.apiUrl, undefined, undefined]);
+
+    // The wait page, then the login page's idle return to the mode's home.
+    TestBed.inject(RouterService).redirectHome();
+    await new Promise((done) => setTimeout(done, 300));
+    const shown = bed.route();
+    await studentSignsOnScreen();
+    const signaturePosts = s2.control.requests().filter((r) => r.path.startsWith('/api/repository/signatures'));
+    expect({ mode: bed.state().mode.currentMode.type, shown, signaturePosts }).toEqual({ mode: 'none', shown: 'home', signaturePosts: [] });
+  });
+
   it("a failed first synchronisation puts the former institution's server, token and code back", async () => {
     await tabletOf0042();
     const api = TestBed.inject(ApiService);
@@ -609,6 +666,8 @@ describe('a change of institution with nothing waiting', () => {
     expect(api.getOTL()).toBe(s.apiUrl);
     const after = await bed.settings();
     expect([after['url'], after['token'], after['code'], after['mode']]).toEqual([before['url'], before['token'], before['code'], 'place']);
+    // Back on its own server, the former institution's place goes on as it was.
+    expect(bed.state().mode.currentMode.type).toBe('place');
     expect(preferences.getClientCode()).toBe('0042');
   });
 

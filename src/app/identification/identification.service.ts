@@ -222,8 +222,12 @@ export class IdentificationService {
         synchronized = false;
       }
       if (synchronized !== true) {
-        await this.restoreFormerClient(former, code);
+        const restored = await this.restoreFormerClient(former, code);
         this.dispatch(createAction('identification', 'error'));
+        // Left on the new institution's server and token, with its saved mode forgotten, the
+        // former institution's mode would go on showing its courses and send their signatures
+        // there. Dropped after the wait page is asked for, it leads there to no other screen.
+        if (!restored) this.dispatch(createAction('mode', 'set', { type: MODE_NONE, entity: null }));
         return { type: 'error', mode: null };
       }
       if (!storedCode) this.dispatch(createAction('synchro', 'start'));
@@ -430,15 +434,16 @@ export class IdentificationService {
    * empty), so the former server, token and code are put back, or removed on a fresh tablet.
    * Kept, they would send every request to the new server with the former data, or make the same
    * code count as already known and skip its synchronisation. Once the reload has begun (it
-   * forgets the code first) the tablet is left as the synchronisation left it.
+   * forgets the code first) the tablet is left as the synchronisation left it. True when the
+   * former server was put back in use.
    */
-  private async restoreFormerClient(former: FormerClient | null, code: string): Promise<void> {
-    if (!former) return;
+  private async restoreFormerClient(former: FormerClient | null, code: string): Promise<boolean> {
+    if (!former) return false;
     try {
-      if ((await this.sql.config.get_(ConfigKey.code)) !== code) return;
+      if ((await this.sql.config.get_(ConfigKey.code)) !== code) return false;
     } catch (failure) {
       reportFailure(failure, 'The stored code could not be read after the failed synchronisation');
-      return;
+      return false;
     }
     this.api.setOTLUrl(former.base);
     this.clientPreferences.clientCode = former.clientCode;
@@ -454,6 +459,7 @@ export class IdentificationService {
     } catch (failure) {
       reportFailure(failure, 'The settings of the former institution could not be put back');
     }
+    return true;
   }
 
   /**
