@@ -18,6 +18,7 @@ import { LoggerService } from '../data/logger.service';
 import { SignatureSql } from '../data/signature.sql';
 import { SqliteService } from '../data/sqlite.service';
 import { TABLE_NAMES } from '../data/schema';
+import { SQL_DRIVER, SqlDriver } from '../platform/sql-driver';
 import { AppUpdateService, REBUILT_TABLES, WAITING_SIGNATURES_WARNING } from './app-update.service';
 import { ClientPreferencesService } from './client-preferences.service';
 import { LoadingService } from './loading.service';
@@ -302,37 +303,56 @@ describe('checkAppVersion', () => {
   }
   const count = async (sqlite: SqliteService, table: string) => Number((await sqlite.query(`SELECT COUNT(*) AS n FROM "${table}"`)).res.rows[0]['n']);
 
+  /** Every statement that reaches the database from now on, alone or inside a batch. */
+  function statementsRun(): string[] {
+    const driver = TestBed.inject(SQL_DRIVER);
+    const seen: string[] = [];
+    const run = driver.run.bind(driver);
+    const transaction = driver.transaction.bind(driver);
+    vi.spyOn(driver, 'run').mockImplementation((sql, params) => (seen.push(sql), run(sql, params)));
+    vi.spyOn(driver, 'transaction').mockImplementation((statements) => (seen.push(...statements.map((s) => s.sql)), transaction(statements)));
+    return seen;
+  }
+
   it('the same version: nothing dropped, no trace', async () => {
     const t = await setUp();
     await t.config.set(ConfigKey.appVersion, VERSION);
-    const query = vi.spyOn(t.sqlite, 'query');
+    const seen = statementsRun();
     await t.service.checkAppVersion();
-    expect(query.mock.calls.some(([sql]) => /DROP/i.test(sql))).toBe(false);
+    expect(seen.filter((sql) => /DROP/i.test(sql))).toEqual([]);
     expect(t.journal.addTrace).not.toHaveBeenCalled();
   });
 
-  it('a new version drops the 18 data tables in order, creates them again, restores the kept rows, traces, then stores the version', async () => {
+  it('a new version drops the 18 data tables in order, creates them again, restores the kept rows in the same transaction, traces, then stores the version', async () => {
     const t = await setUp();
     await t.config.set(ConfigKey.appVersion, '4.1.0');
+    await TestBed.inject(SignatureSql).addSignature(signatureRecord());
     const order: string[] = [];
-    const query = vi.spyOn(t.sqlite, 'query');
-    query.mockImplementation(function (this: SqliteService, sql: string, params?: readonly unknown[]) {
-      if (/^DROP|^PRAGMA/.test(sql)) order.push(sql);
-      return SqliteService.prototype.query.call(t.sqlite, sql, params as never);
-    });
-    const create = vi.spyOn(t.sqlite, 'createTables');
-    create.mockImplementation(function () {
-      order.push('create tables');
-      return SqliteService.prototype.createTables.call(t.sqlite);
+    const driver = TestBed.inject(SQL_DRIVER);
+    const run = driver.run.bind(driver);
+    vi.spyOn(driver, 'run').mockImplementation((sql, params) => {
+      const created = /^CREATE TABLE IF NOT EXISTS [`"]?(\w+)/.exec(sql);
+      if (created) order.push(`create ${created[1]}`);
+      else if (/^(BEGIN|COMMIT|ROLLBACK|DROP|PRAGMA)/.test(sql)) order.push(sql);
+      else if (/^INSERT INTO "/.test(sql)) order.push(sql.slice(0, sql.indexOf(' (')));
+      else if (/^INSERT OR REPLACE INTO config/.test(sql) && params?.[0] === ConfigKey.appVersion) order.push('store the version');
+      return run(sql, params);
     });
     const transaction = vi.spyOn(t.sqlite.db!, 'transaction');
     t.journal.addTrace.mockImplementation(() => order.push('trace'));
-    await TestBed.inject(SignatureSql).addSignature(signatureRecord());
-    transaction.mockClear();
 
     await t.service.checkAppVersion();
 
-    expect(order).toEqual([...REBUILT_TABLES.map((table) => `DROP TABLE IF EXISTS "${table}"`), 'create tables', 'PRAGMA table_info("signature")', 'trace']);
+    expect(order).toEqual([
+      'BEGIN',
+      ...REBUILT_TABLES.map((table) => `DROP TABLE IF EXISTS "${table}"`),
+      ...TABLE_NAMES.map((table) => `create ${table}`),
+      'PRAGMA table_info("signature")',
+      'INSERT INTO "signature"',
+      'COMMIT',
+      'trace',
+      'store the version',
+    ]);
     expect(REBUILT_TABLES).toHaveLength(18);
     expect([...REBUILT_TABLES].sort()).toEqual(TABLE_NAMES.filter((n) => n !== 'config').sort());
     expect(transaction).toHaveBeenCalledTimes(1);
@@ -380,31 +400,73 @@ describe('checkAppVersion', () => {
     expect(await t.config.get(ConfigKey.appVersion)).toBe(VERSION);
   });
 
-  it('a failed drop stops the rebuild: the version is not stored, tables behind it stay with their rows, the kept rows come back', async () => {
-    const t = await setUp();
-    await insertPlanningFixture(t.sqlite);
-    await TestBed.inject(SignatureSql).addSignature(signatureRecord({ waiting: 1 }));
-    await TestBed.inject(LogSql).set(logRecord(5));
-    const courses = await count(t.sqlite, 'course');
-    const waiting = (await t.sqlite.query('SELECT * FROM signature WHERE waiting = 1')).res.rows;
-    expect(waiting.length).toBeGreaterThan(1);
-    expect(await count(t.sqlite, 'signature')).toBeGreaterThan(waiting.length);
-    const query = vi.spyOn(t.sqlite, 'query');
-    query.mockImplementation(function (sql: string, params?: readonly unknown[]) {
-      if (sql === 'DROP TABLE IF EXISTS "campus"') return Promise.reject({ err: { message: 'locked' } });
-      return SqliteService.prototype.query.call(t.sqlite, sql, params as never);
+  describe('a rebuild that cannot finish', () => {
+    /** Every table's rows and the schema itself: what a rebuild that fails must leave untouched. */
+    async function everything(sqlite: SqliteService) {
+      const schema = (await sqlite.query('SELECT type, name, sql FROM sqlite_master ORDER BY name')).res.rows;
+      const rows: Record<string, unknown[]> = {};
+      for (const table of TABLE_NAMES) rows[table] = (await sqlite.query(`SELECT * FROM "${table}"`)).res.rows;
+      return { schema, rows };
+    }
+
+    /**
+     * While `refused` is set, the engine itself fails each statement that matches it, alone or inside
+     * a batch (as a full disk or a refused write would), with SQLite's own rollback of the batch.
+     */
+    function faultyDisk(driver: SqlDriver): { refused: RegExp | undefined } {
+      const fault: { refused: RegExp | undefined } = { refused: undefined };
+      const failing = (sql: string) => (fault.refused?.test(sql) ? 'SELECT * FROM "refused: disk full"' : sql);
+      const run = driver.run.bind(driver);
+      const transaction = driver.transaction.bind(driver);
+      vi.spyOn(driver, 'run').mockImplementation((sql, params) => run(failing(sql), params));
+      vi.spyOn(driver, 'transaction').mockImplementation((statements) => transaction(statements.map((s) => ({ ...s, sql: failing(s.sql) }))));
+      return fault;
+    }
+
+    it.each([
+      ['a drop', /^DROP TABLE IF EXISTS "campus"/],
+      ['the creation of a table', /^CREATE TABLE IF NOT EXISTS journal\b/],
+      ['the writing of a kept row, after others were written', /^INSERT INTO "journal"/],
+    ])('%s refused: every table and row stays as it was and the version is not stored; the next start carries the waiting rows', async (_, refused) => {
+      const t = await setUp();
+      await insertPlanningFixture(t.sqlite);
+      const signatures = TestBed.inject(SignatureSql);
+      await signatures.addSignature(
+        signatureRecord({ personId: 1, waiting: 1, comment: 'arrived late', lateness: 10, file: 'data:image/png;base64,iVBORw0KGgo=' }),
+      );
+      await signatures.addSignature(signatureRecord({ personId: 2, waiting: 0, id: 77 }));
+      await TestBed.inject(JournalSql).addToJournal(journalRecord({ type: 'StudentAdded', waiting: 1, tryNumber: 3 }));
+      await TestBed.inject(JournalSql).addToJournal(journalRecord({ type: 'StudentRemoved', waiting: 0 }));
+      for (const ts of [1000, 2000, 3000]) await TestBed.inject(LogSql).set(logRecord(ts));
+      await t.config.set(ConfigKey.lastLogSending, '2000');
+      await t.config.set(ConfigKey.appVersion, '4.1.0');
+      const waitingSignatures = (await t.sqlite.query('SELECT * FROM signature WHERE waiting = 1')).res.rows;
+      const waitingJournal = (await t.sqlite.query('SELECT * FROM journal WHERE waiting = 1')).res.rows;
+      const unsentLog = (await t.sqlite.query('SELECT * FROM log WHERE timestamp > 2000')).res.rows;
+      expect(waitingSignatures.some((row) => row['comment'] === 'arrived late' && row['file'] === 'data:image/png;base64,iVBORw0KGgo=')).toBe(true);
+      expect([waitingJournal.length, unsentLog.length]).toEqual([1, 1]);
+      const before = await everything(t.sqlite);
+      const fault = faultyDisk(TestBed.inject(SQL_DRIVER));
+      const reported = heldConsole('error');
+
+      fault.refused = refused;
+      await t.service.checkAppVersion();
+
+      expect(await everything(t.sqlite)).toEqual(before);
+      expect(await t.config.get(ConfigKey.appVersion)).toBe('4.1.0');
+      expect(t.journal.addTrace).not.toHaveBeenCalled();
+      expect(reported).toHaveBeenCalled();
+
+      fault.refused = undefined;
+      await t.service.checkAppVersion();
+
+      expect((await t.sqlite.query('SELECT * FROM signature')).res.rows).toEqual(waitingSignatures);
+      expect((await t.sqlite.query('SELECT * FROM journal')).res.rows).toEqual(waitingJournal);
+      expect((await t.sqlite.query('SELECT * FROM log')).res.rows).toEqual(unsentLog);
+      expect(await count(t.sqlite, 'course')).toBe(0);
+      expect(await t.config.get(ConfigKey.appVersion)).toBe(VERSION);
+      expect(t.journal.addTrace.mock.calls.map((c) => c[0])).toEqual(['AppUpdateFinished']);
     });
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-
-    await t.service.checkAppVersion();
-
-    expect(await t.config.get(ConfigKey.appVersion)).toBeNull();
-    expect(await count(t.sqlite, 'course')).toBe(courses);
-    expect(await count(t.sqlite, 'person_course')).toBe(0);
-    expect((await t.sqlite.query('SELECT * FROM signature')).res.rows).toEqual(waiting);
-    expect(await count(t.sqlite, 'log')).toBe(1);
-    expect(await tables(t.sqlite)).toEqual([...TABLE_NAMES].sort());
-    expect(t.journal.addTrace).not.toHaveBeenCalled();
   });
 
   it.each(['SELECT * FROM journal', 'SELECT * FROM log'])('a failed read of what to keep (%s) drops nothing', async (read) => {
@@ -416,8 +478,9 @@ describe('checkAppVersion', () => {
       return SqliteService.prototype.query.call(t.sqlite, sql, params as never);
     });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const seen = statementsRun();
     await t.service.checkAppVersion();
-    expect(query.mock.calls.some(([sql]) => sql.startsWith('DROP'))).toBe(false);
+    expect(seen.filter((sql) => sql.startsWith('DROP'))).toEqual([]);
     expect(await count(t.sqlite, 'signature')).toBe(1);
     expect(await t.config.get(ConfigKey.appVersion)).toBeNull();
   });

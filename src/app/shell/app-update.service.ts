@@ -6,7 +6,8 @@ import { ConfigKey } from '../data/config.sql';
 import { APP_VERSION, JournalService } from '../data/journal.service';
 import { LoggerService } from '../data/logger.service';
 import { SqlFacade } from '../data/sql.facade';
-import { SqliteService } from '../data/sqlite.service';
+import { CREATE_TABLES } from '../data/schema';
+import { DatabaseHandle, SqliteService, StatementRunner } from '../data/sqlite.service';
 import { TRUNCATED_TABLES } from '../data/global.sql';
 import { DeviceFacts } from '../platform/device-facts';
 import { LiveUpdate, LiveUpdateCheck } from '../platform/live-update';
@@ -190,16 +191,7 @@ export class AppUpdateService {
     try {
       const stored = await this.sql.config.get_(ConfigKey.appVersion);
       if (stored !== this.appVersion) {
-        const kept = await this.readKeptRows();
-        const dropped: string[] = [];
-        try {
-          await this.deleteTables(dropped);
-        } finally {
-          // Also after a failed drop: the dropped tables come back, and the kept rows of those
-          // with them (a table still in place kept its rows itself).
-          await this.sqlite.createTables();
-          await this.restoreKeptRows(kept, dropped);
-        }
+        await this.rebuildTables(await this.readKeptRows());
         this.journal.addTrace('AppUpdateFinished', { info1: '', info2: '', info3: '' }, '');
       }
       await this.sql.config.set(ConfigKey.appVersion, this.appVersion);
@@ -208,15 +200,9 @@ export class AppUpdateService {
     }
   }
 
-  /**
-   * Drops the 18 data tables one after the other; a failed drop leaves the rest in place. The
-   * names of the tables dropped so far are added to `dropped`.
-   */
-  async deleteTables(dropped: string[] = []): Promise<void> {
-    for (const table of REBUILT_TABLES) {
-      await this.sqlite.query(`DROP TABLE IF EXISTS ${quoteName(table)}`);
-      dropped.push(table);
-    }
+  /** Drops the 18 data tables one after the other, in one transaction: a failed drop leaves them all. */
+  async deleteTables(): Promise<void> {
+    await this.openDatabase().transaction((tx) => addDrops(tx));
   }
 
   /** Reads what the rebuild must keep; a failed read stops the rebuild before anything is dropped. */
@@ -230,32 +216,39 @@ export class AppUpdateService {
   }
 
   /**
-   * Writes the kept rows into the new tables in one transaction. Only columns that the new layout
-   * still has are written; new columns take their defaults.
+   * Drops the data tables, creates them again and writes the kept rows into them, all in one
+   * transaction. The kept rows live only in memory meanwhile: a failure on the way, or the app
+   * stopped in the middle, must leave the former tables with all their rows, or what waits to be
+   * sent would be gone with nothing to tell of it. Only columns that the new layout still has are
+   * written; new columns take their defaults.
    */
-  private async restoreKeptRows(kept: KeptRows, dropped: readonly string[]): Promise<void> {
-    const tables = (Object.keys(kept) as (keyof KeptRows)[]).filter((table) => dropped.includes(table) && kept[table].length > 0);
-    if (tables.length === 0) return;
-    const columns = new Map<string, Set<string>>();
-    for (const table of tables) {
-      const info = (await this.sqlite.query(`PRAGMA table_info(${quoteName(table)})`)).res.rows;
-      columns.set(table, new Set(info.map((c) => String(c['name']))));
-    }
-    const db = this.sqlite.db;
-    if (!db) throw new Error('The database is not open');
-    await db.transaction((tx) => {
-      for (const table of tables) {
-        const known = columns.get(table)!;
-        for (const row of kept[table]) {
-          const names = Object.keys(row).filter((name) => known.has(name));
-          if (names.length === 0) continue;
-          tx.executeSql(
-            `INSERT INTO ${quoteName(table)} (${names.map(quoteName).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-            names.map((name) => row[name] as SqlValue),
-          );
-        }
+  private async rebuildTables(kept: KeptRows): Promise<void> {
+    await this.openDatabase().transaction((tx) => {
+      addDrops(tx);
+      // Created whole in the current layout, the columns added since older layouts included;
+      // `config`, the one table that stays, gained its added columns when the database opened.
+      for (const sql of CREATE_TABLES) tx.executeSql(sql);
+      for (const table of Object.keys(kept) as (keyof KeptRows)[]) {
+        if (kept[table].length === 0) continue;
+        tx.executeSql(`PRAGMA table_info(${quoteName(table)})`, [], (more, info) => {
+          const known = new Set(info.rows.map((c) => String(c['name'])));
+          for (const row of kept[table]) {
+            const names = Object.keys(row).filter((name) => known.has(name));
+            if (names.length === 0) continue;
+            more.executeSql(
+              `INSERT INTO ${quoteName(table)} (${names.map(quoteName).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+              names.map((name) => row[name] as SqlValue),
+            );
+          }
+        });
       }
     });
+  }
+
+  private openDatabase(): DatabaseHandle {
+    const db = this.sqlite.db;
+    if (!db) throw new Error('The database is not open');
+    return db;
   }
 
   // ---- helpers ------------------------------------------------------------------------------------
@@ -279,6 +272,11 @@ export class AppUpdateService {
       reportFailure(failure);
     }
   }
+}
+
+/** Queues the drops of the data tables, in their order. */
+function addDrops(tx: StatementRunner): void {
+  for (const table of REBUILT_TABLES) tx.executeSql(`DROP TABLE IF EXISTS ${quoteName(table)}`);
 }
 
 /** A table or column name as SQL text: our own schema's names, quoted (`group` is a keyword). */
