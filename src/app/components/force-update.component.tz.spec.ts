@@ -18,8 +18,8 @@ describe(`deadline line (TZ=${process.env['TZ'] ?? 'unset'})`, () => {
   });
 
   it('capitalises every word of a date whose month name starts with an accent', () => {
-    // Midday keeps the day the same in every zone.
-    expect(deadlineText(new Date('2023-02-01T12:00:00Z'))).toBe('1 Février 2023');
-    expect(deadlineText(new Date('2023-08-01T12:00:00Z'))).toBe('1 Août 2023');
+    // Local midday: midday UTC is already the next day at UTC+14, and the day before at UTC-11.
+    expect(deadlineText(new Date(2023, 1, 1, 12))).toBe('1 Février 2023');
+    expect(deadlineText(new Date(2023, 7, 1, 12))).toBe('1 Août 2023');
   });
 });

@@ -45,7 +45,8 @@ describe('LogsPage', () => {
   const empty = (view: HTMLElement) => view.querySelector('.logs-empty')?.textContent?.trim();
 
   it('lists every entry newest first with its level colour, date, time and code; no third line without a stack', async () => {
-    const at = Date.UTC(2027, 0, 1, 9, 5, 7);
+    // Local time: 09:05 UTC on New Year's Day is still 2026 at UTC-11.
+    const at = new Date(2027, 0, 1, 9, 5, 7).getTime();
     const view = await open([entry(6, at - 2000), entry(3, at, { stack_trace: 'Error: boom\n at x' }), entry(4, at - 1000)]);
     expect(shortLines(view)).toEqual([`short 3 ${at}`, `short 4 ${at - 1000}`, `short 6 ${at - 2000}`]);
     const rows = [...view.querySelectorAll('.log-entry')];
