@@ -2,14 +2,19 @@
 // planning fixture, the clock check against the stand-in (in this process, on the same faked clock).
 import { TestBed } from '@angular/core/testing';
 import { IdentificationBed, setUpIdentificationBed } from '../../testing/identification-bed';
-import { insertPlanningFixture } from '../../testing/planning-fixture';
+import { fixtureNow, insertPlanningFixture } from '../../testing/planning-fixture';
 import { StandIn, startTestStandIn } from '../../testing/stand-in';
 import { ConfigKey } from '../data/config.sql';
 import { Course } from '../data/models';
 import { actionType, createAction } from '../shell/store/actions';
 import { RouterEffects } from '../shell/store/router.effects';
+import { IdentificationEffects } from '../identification/identification.effects';
+import { Mode } from '../shell/store/models';
 import { ClassroomEffects, currentCoursePage, referenceCourse } from './classroom.effects';
-import { placeMode } from '../../testing/modes';
+import { TrainerEffects } from './course-list.effects';
+import { ModeEffects } from './mode.effects';
+import { SeanceEffects } from './seance.effects';
+import { placeMode, seanceMode, trainerMode } from '../../testing/modes';
 
 let s: StandIn;
 let bed: IdentificationBed;
@@ -225,6 +230,57 @@ describe('the place-mode loop', () => {
     expect(TestBed.inject(ClassroomEffects).isInitLaunched).toBe(false);
     await vi.advanceTimersByTimeAsync(3 * MINUTE);
     expect(bed.of(T.switchPage)).toHaveLength(4);
+  });
+});
+
+describe('a check still on its way when the tablet leaves the place', () => {
+  /** A tablet on "login" that switches modes as the login page does (mode/save), at 10:30. */
+  async function loginTablet(): Promise<void> {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    vi.setSystemTime(fixtureNow());
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    s.control.reset();
+    bed = await setUpIdentificationBed(s, {
+      effects: [ClassroomEffects, IdentificationEffects, RouterEffects, ModeEffects, TrainerEffects, SeanceEffects],
+      requestTimeoutMs: 5000,
+    });
+    await insertPlanningFixture(bed.sqlite);
+    const demoPlace = s.control.demoCodes().find((e) => e.institution === '1234')!.codes.place;
+    await bed.config.set(ConfigKey.token, s.control.mintToken(demoPlace));
+    bed.store.dispatch(createAction('router', 'store', 'login'));
+  }
+
+  const seance100 = seanceMode({ id: 100, date: '2024-06-12', start: '09:00:00', end: '12:00:00' });
+
+  // The place's first check waits 400 ms on its clock check; the next mode opens meanwhile. Left
+  // alone, the place's check would show its own page with its own course(s) in the new mode.
+  it.each<{ place: number; next: Mode; page: string; course: number | null }>([
+    { place: 11, next: trainerMode({ id: 1 }), page: 'list-course', course: null }, // 101 "absent"
+    { place: 12, next: trainerMode({ id: 1 }), page: 'list-course', course: null }, // 104 "list"
+    { place: 12, next: seance100, page: 'list', course: 100 }, // 104 "list"
+    { place: 10, next: seance100, page: 'list', course: 100 }, // fusion of 100 and 101, "absent"
+  ])('place $place, then $next.type: the new mode keeps its screen and its course', async ({ place, next, page, course }) => {
+    await loginTablet();
+    s.control.script('GET', '/ping', [{ delayMs: 400 }, {}, {}, {}]);
+    bed.store.dispatch(createAction('mode', 'save', placeMode({ id: place })));
+    await until(() => expect(s.control.requests().some((r) => r.path === '/ping')).toBe(true));
+    bed.store.dispatch(createAction('mode', 'save', next));
+    await until(() => expect(bed.route()).toBe(page));
+    await sleep(700);
+    expect(bed.state().mode.currentMode.type).toBe(next.type);
+    expect(bed.navigations.map((n) => n.path)).toEqual([page]);
+    const signature = bed.state().signature;
+    expect(signature.currentCourse?.id ?? null).toBe(course);
+    expect(signature).toMatchObject({ fusion: false, currentCourses: [], nextCourses: [] });
+  });
+
+  it('a slow check for the place still shown acts as usual', async () => {
+    await loginTablet();
+    s.control.script('GET', '/ping', [{ delayMs: 400 }, {}, {}, {}]);
+    bed.store.dispatch(createAction('mode', 'save', placeMode({ id: 11 })));
+    await until(() => expect(bed.route()).toBe('absent'), 3000);
+    expect(bed.navigations.map((n) => n.path)).toEqual(['absent']);
+    expect(bed.state().signature).toMatchObject({ fusion: false, currentCourse: { id: 101 } });
   });
 });
 

@@ -6,7 +6,8 @@
 //     one check that always navigates to the screen it chooses.
 // Each check puts a fresh read into the store before the screen changes: `currentCourse` (or
 // `currentCourses` with `fusion`) for "list" and "absent", `nextCourses` (at most three, with
-// `startDate`/`endDate`) for "waiting"; "no-course" needs nothing.
+// `startDate`/`endDate`) for "waiting"; "no-course" needs nothing. A check that outlives the place
+// mode it began in (the tablet switched meanwhile) changes neither the store nor the screen.
 import { inject, Injectable, Injector, OnDestroy } from '@angular/core';
 import { Actions, createEffect } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
@@ -19,6 +20,7 @@ import { GlobalService } from '../shell/global.service';
 import { PopupService } from '../shell/popup.service';
 import { Action, actionType, createAction, isAction } from '../shell/store/actions';
 import { EffectsBase } from '../shell/store/effects-base';
+import { MODE_PLACE } from '../shell/store/models';
 import { AppState, snapshotState } from '../shell/store/state';
 import { reportFailure } from '../data/report-failure';
 
@@ -30,6 +32,8 @@ export type PlacePage = 'list' | 'absent' | 'waiting' | 'no-course';
 
 export interface CurrentCourseCheck {
   currentCourse: CourseSelection;
+  /** The place mode entity's id the courses were read for; undefined when its record has none. */
+  placeId: number | undefined;
   /** The route seen at the tick; null for a check bound to no route. */
   route: string | null;
 }
@@ -151,18 +155,20 @@ export class ClassroomEffects extends EffectsBase implements OnDestroy {
         .catch((failure: unknown) => this.reportError(failure));
       return null;
     }
+    if (!this.stillAt(placeId)) return null;
     const selection = await this.course.currentById(placeId);
     if (!selection || !Array.isArray(selection.courses)) {
       return createAction('error', 'cantGetCurrentCourse', selection);
     }
     if (selection.courses.length > 0) {
-      return createAction('classroom', 'checkCurrentCourse', { currentCourse: selection, route } satisfies CurrentCourseCheck);
+      return createAction('classroom', 'checkCurrentCourse', { currentCourse: selection, placeId, route } satisfies CurrentCourseCheck);
     }
     return createAction('classroom', 'checkNextCourses', { placeId, route } satisfies NextCoursesCheck);
   }
 
   /** The course or courses into the store, then "list" or "absent" unless the screen moved on meanwhile. */
-  checkCurrentCourse({ currentCourse: selection, route }: CurrentCourseCheck): void {
+  checkCurrentCourse({ currentCourse: selection, placeId, route }: CurrentCourseCheck): void {
+    if (!this.stillAt(placeId)) return;
     const page = currentCoursePage(selection, Date.now());
     if (route && route !== this.currentRoute()) {
       this.send(createAction('error', 'notSameRoute', { expected: route, page }));
@@ -183,6 +189,7 @@ export class ClassroomEffects extends EffectsBase implements OnDestroy {
 
   /** The next three courses and "waiting", or "no-course"; a failed read leaves the screen. */
   async checkNextCourses({ placeId, route }: NextCoursesCheck): Promise<void> {
+    if (!this.stillAt(placeId)) return;
     let next: Course[];
     try {
       next = (await this.course.threeNextById(placeId)).slice(0, 3);
@@ -190,6 +197,7 @@ export class ClassroomEffects extends EffectsBase implements OnDestroy {
       reportFailure(failure);
       return;
     }
+    if (!this.stillAt(placeId)) return;
     if (route && route !== this.currentRoute()) {
       this.send(createAction('error', 'notSameRoute', { expected: route, page: next.length ? 'waiting' : 'no-course' }));
       return;
@@ -200,6 +208,17 @@ export class ClassroomEffects extends EffectsBase implements OnDestroy {
     } else if (this.currentRoute() !== 'no-course') {
       this.send(createAction('router', 'check', 'no-course'));
     }
+  }
+
+  /**
+   * Whether the tablet is still in place mode for the place a check began with. The clock check can
+   * take as long as a request, and a check bound to no route has no screen to guard it: once the
+   * tablet has entered another mode (or another place), the check ends without touching the
+   * store's courses or the screen, which now belong to that mode.
+   */
+  private stillAt(placeId: number | undefined): boolean {
+    const mode = snapshotState(this.store).mode.currentMode;
+    return mode?.type === MODE_PLACE && mode.entity?.id === placeId;
   }
 
   private currentRoute(): string {
