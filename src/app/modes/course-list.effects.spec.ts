@@ -118,6 +118,25 @@ describe('the course lists of the trainer, group and session modes', () => {
     expect(bed.state().trainer.courses).toBeNull();
   });
 
+  it("a load superseded by a newer one neither shows the list nor stores it: no former group's courses on screen", async () => {
+    await setUp(groupMode({ id: 20 }), 'mode-group');
+    dispatch(createAction('group', 'getCourses'));
+    await vi.waitFor(() => expect(ids(bed.state().group.courses)).toEqual([116, 115, 117, 100, 120, 121]));
+    bed.navigations.length = 0;
+    // Another group chosen: its screen saves the mode and then reads it back, and each loads the
+    // courses. The first load's clock check answers in 100 ms, the kept one's in 700 ms.
+    s.control.script('GET', '/ping', [{ delayMs: 100 }, { delayMs: 700 }]);
+    dispatch(createAction('mode', 'save', groupMode({ id: 21 })));
+    dispatch(createAction('group', 'getCourses'));
+    dispatch(createAction('group', 'getCourses'));
+    await sleep(350);
+    expect(bed.navigations).toEqual([]);
+    expect(ids(bed.state().group.courses)).toEqual([116, 115, 117, 100, 120, 121]);
+    await vi.waitFor(() => expect(ids(bed.state().group.courses)).toEqual([101]), { timeout: 2000 });
+    await sleep(30);
+    expect(bed.navigations.map((n) => n.path)).toEqual(['list-course']);
+  });
+
   it("a read that fails gives the family's error and leaves state and screen", async () => {
     await setUp(sessionMode({ id: 30 }), 'list-course');
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

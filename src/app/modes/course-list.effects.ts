@@ -57,7 +57,7 @@ export const SESSION_COURSES: CourseListFamily = {
  * One family's loading. The device clock is checked first (a wrong one shows the blocking alert
  * and nothing else happens); the list is read with its start and end dates; the screen follows
  * (with a redirect) before the list is stored. A newer load of the same effect drops an older one's
- * result.
+ * result, its screen included.
  */
 abstract class CourseListEffects extends EffectsBase {
   // Resolved at first use: registering the class in the store needs no server or start-up service.
@@ -70,10 +70,16 @@ abstract class CourseListEffects extends EffectsBase {
   }
 
   protected loadOn(action: 'getCourses' | 'saveCourses', redirect: boolean) {
+    // `latest` drops an older load's result, but the screen is chosen inside the load: each load
+    // knows whether a newer one of this effect has started since, and then chooses nothing.
+    let started = 0;
     return createEffect(() =>
       this.listenTo(actionType(this.family.feature, action)).pipe(
         this.latest(
-          () => this.load(redirect),
+          () => {
+            const ticket = ++started;
+            return this.load(redirect, () => ticket !== started);
+          },
           () => createAction('error', this.family.error, { ...this.family.failure }),
         ),
         filter(isAction),
@@ -81,7 +87,8 @@ abstract class CourseListEffects extends EffectsBase {
     );
   }
 
-  async load(redirect: boolean): Promise<Action | null> {
+  /** `superseded` tells whether a newer load has started meanwhile. */
+  async load(redirect: boolean, superseded: () => boolean = () => false): Promise<Action | null> {
     const id = snapshotState(this.store).mode.currentMode?.entity?.id;
     if (!(await this.injector.get(GlobalService).isCorrectTime())) {
       this.injector
@@ -95,6 +102,9 @@ abstract class CourseListEffects extends EffectsBase {
     // logout, another entity) is not taken to the former mode's list, which would stand empty.
     const now = snapshotState(this.store).mode.currentMode;
     if (now?.type !== this.family.feature || now.entity?.id !== id) return null;
+    // A newer load (another group chosen, or the same one read back) shows its own list: showing
+    // this one's screen now would open a list whose courses are still the former ones.
+    if (superseded()) return null;
     if (redirect) await this.courseService.redirect(courses, snapshotState(this.store).mode.onCourse);
     return createAction(this.family.feature, 'setCourses', courses);
   }
