@@ -120,7 +120,12 @@ export class JournalSql {
 
   /** How many records wait, whatever their tries; 0 when the read fails. */
   async getWaitingEventsNumber(): Promise<number> {
-    return (await firstRowOrNull<number>(this.sqlite.query(COUNT_WAITING), 'waitingNumber')) ?? 0;
+    return (await this.countWaitingEvents()) ?? 0;
+  }
+
+  /** How many records wait, whatever their tries; NULL when the read fails, for callers that must tell it from none. */
+  countWaitingEvents(): Promise<number | null> {
+    return firstRowOrNull<number>(this.sqlite.query(COUNT_WAITING), 'waitingNumber');
   }
 
   updateWaitingEvent(rowid: number, lastTry: RfcDateTime | Date | null, tryNumber: number, waiting: number): Promise<QueryResult> {

@@ -1,6 +1,7 @@
 // The waiting-signatures warning on the real database, the real store and the real journal talking
 // to the stand-in. The dialog element is modelled as the UI kit's is: closed once, the later
 // closings refused, and every closing asked of its `canDismiss` first.
+import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '../../shell/ui-kit';
 import { DateUtils } from '../../data/date-utils';
@@ -16,6 +17,8 @@ import { StandIn, startTestStandIn } from '../../../testing/stand-in';
 import { SigningBed, demoCourse, setUpSigningBed, until } from '../../../testing/signing-bed';
 import { WaitingSignaturesModal } from './waiting-signatures.modal';
 import { WaitingSignaturesService } from './waiting-signatures.service';
+import { WaitingEffects } from './waiting.effects';
+import { GlobalSql } from '../../data/global.sql';
 import { JournalService } from '../../data/journal.service';
 import { JournalSql } from '../../data/journal.sql';
 import { journalRecord } from '../../../testing/data-records';
@@ -36,6 +39,8 @@ let dialog: DialogElement;
 let closes: unknown[];
 /** Called at the moment the dialog closes, to see what had happened by then. */
 let atClose: () => Promise<void>;
+/** The store effects the bed runs; none unless a group asks for them. */
+let effects: Type<unknown>[] = [];
 
 beforeAll(async () => {
   s = await startTestStandIn();
@@ -53,7 +58,7 @@ beforeEach(async () => {
     await atClose();
     return true;
   };
-  bed = await setUpSigningBed(s, { providers: [{ provide: ModalController, useValue: { dismiss } }] });
+  bed = await setUpSigningBed(s, { effects, providers: [{ provide: ModalController, useValue: { dismiss } }] });
   course = demoCourse(s);
   dialog = document.createElement('ion-modal') as DialogElement;
   dialog.id = 'waiting-dialog';
@@ -253,6 +258,25 @@ describe('the count reaching 0', () => {
   it('a count already at 0 when the dialog opens closes it with true', async () => {
     await open('clientChange', 0);
     expect(closes).toEqual([true]);
+  });
+
+  describe('counted from the database', () => {
+    beforeAll(() => (effects = [WaitingEffects]));
+    afterAll(() => (effects = []));
+
+    it('a count that cannot be read while signatures wait leaves the dialog open', async () => {
+      await row(0);
+      bed.store.dispatch(createAction('waiting', 'save'));
+      await until(() => bed.store.selectSignal((st) => st.waitingSignature.number)() === 1);
+      await open('clientChange', 1);
+      vi.spyOn(TestBed.inject(GlobalSql), 'getNumberWaitingSignatures').mockResolvedValue(null);
+      bed.store.dispatch(createAction('waiting', 'save'));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await settle();
+      expect(closes).toEqual([]);
+      expect(bed.store.selectSignal((st) => st.waitingSignature.number)()).toBe(1);
+      expect(await count('signature')).toBe(1);
+    });
   });
 });
 

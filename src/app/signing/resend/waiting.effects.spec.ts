@@ -2,6 +2,8 @@
 // controllable stand-in: the 10-second loop, one check at a time, the count and the retry reset.
 import { TestBed } from '@angular/core/testing';
 import { ScannedActionsSubject, Store } from '@ngrx/store';
+import { GlobalSql } from '../../data/global.sql';
+import { JournalSql } from '../../data/journal.sql';
 import { SignatureSql } from '../../data/signature.sql';
 import { signatureRecord } from '../../../testing/data-records';
 import { SqliteService } from '../../data/sqlite.service';
@@ -42,7 +44,10 @@ beforeEach(async () => {
   TestBed.inject(ScannedActionsSubject).subscribe((a) => actions.push(a as Action));
 });
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 const of = (type: string) => actions.filter((a) => a.type === type);
 const dispatch = (action: 'init' | 'stop' | 'save' | 'retry' | 'check') => store.dispatch(createAction('waiting', action));
@@ -120,14 +125,36 @@ describe('the count and the retry reset', () => {
     expect(store.selectSignal((s) => s.waitingSignature.number)()).toBe(3);
   });
 
-  it('a count that cannot be read counts 0, and of saves close together only the last result is dispatched', async () => {
-    heldConsole('error');
-    await TestBed.inject(SignatureSql).addSignature(signatureRecord());
-    await sqlite.query('DROP TABLE journal');
+  it('of saves close together only the last result is dispatched; a real 0 is dispatched as 0', async () => {
+    const signatures = TestBed.inject(SignatureSql);
+    await signatures.addSignature(signatureRecord());
     dispatch('save');
     dispatch('save');
     await settle();
     expect(of(SET).map((a) => a.payload)).toEqual([1]);
+    await sqlite.query('UPDATE signature SET waiting = 0');
+    dispatch('save');
+    await settle();
+    expect(of(SET).map((a) => a.payload)).toEqual([1, 0]);
+  });
+
+  // An unknown count is not "nothing waits": taken as 0 it would clear the header's badge and let
+  // the waiting-signatures warning go ahead as if every row had been sent.
+  it.each([
+    ['the signature table cannot be read', () => sqlite.query('DROP TABLE signature')],
+    ['the journal table cannot be read', () => sqlite.query('DROP TABLE journal')],
+    ['the signature count rejects', () => vi.spyOn(TestBed.inject(GlobalSql), 'getNumberWaitingSignatures').mockRejectedValue(new Error('disk I/O error'))],
+    ['the journal count rejects', () => vi.spyOn(TestBed.inject(JournalSql), 'countWaitingEvents').mockRejectedValue(new Error('disk I/O error'))],
+  ])('a count that cannot be read dispatches nothing, so the last count stays (%s)', async (_, breakRead) => {
+    heldConsole('error');
+    await TestBed.inject(SignatureSql).addSignature(signatureRecord());
+    dispatch('save');
+    await settle();
+    await breakRead();
+    dispatch('save');
+    await settle();
+    expect(of(SET).map((a) => a.payload)).toEqual([1]);
+    expect(store.selectSignal((s) => s.waitingSignature.number)()).toBe(1);
   });
 
   it('retry gives every waiting row its ten tries again and dispatches nothing', async () => {

@@ -36,16 +36,22 @@ export class WaitingEffects extends EffectsBase implements OnDestroy {
     this.stop();
   }
 
-  /** Waiting signatures plus waiting journal records; a count that cannot be read counts 0. Only the newest count is dispatched. */
+  /**
+   * Waiting signatures plus waiting journal records. Only the newest count is dispatched. When
+   * either count cannot be read nothing is dispatched and the last count stays: an unknown count is
+   * not "nothing waits", which would clear the header's badge and let the waiting-signatures
+   * warning go ahead as if every row had been sent.
+   */
   readonly saveWaitingSignatures$ = createEffect(() =>
     this.listenTo(actionType('waiting', 'save')).pipe(
       this.latest(async () => {
         const [signatures, events] = await Promise.all([
           this.sql.global.getNumberWaitingSignatures().catch(() => null),
-          this.sql.journal.getWaitingEventsNumber().catch(() => 0),
+          this.sql.journal.countWaitingEvents().catch(() => null),
         ]);
-        return createAction('waiting', 'set', (signatures ?? 0) + (events ?? 0));
+        return signatures === null || events === null ? null : createAction('waiting', 'set', signatures + events);
       }),
+      mergeMap((action) => (action ? [action] : [])),
     ),
   );
 
