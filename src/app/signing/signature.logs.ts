@@ -55,8 +55,15 @@ export function notUpdatedParameters(row: SignatureRow, error: string): unknown[
   ];
 }
 
-/** 307001 for a signature that could not be stored; `error` is the failure's text. */
-export function notStoredParameters(c: { draft: SignatureDraft; course: StoreCourse | null; person: Person | null }, error: string): unknown[] {
+/**
+ * 307001 for a signature that could not be stored; `error` is the failure's text. `write` says
+ * which write failed: the row's insertion, or the update that records the server's acceptance.
+ */
+export function notStoredParameters(
+  c: { draft: SignatureDraft; course: StoreCourse | null; person: Person | null },
+  error: string,
+  write: 'insert' | 'update' = 'insert',
+): unknown[] {
   const person = c.person;
   return [
     person ? (person.type === 'student' ? "de l'apprenant" : 'du formateur') : '',
@@ -64,7 +71,7 @@ export function notStoredParameters(c: { draft: SignatureDraft; course: StoreCou
     DateUtils.getTimeToString(c.draft.signedOn),
     DateUtils.getFrDate(c.draft.signedOn),
     c.course?.name ?? '',
-    `Can't insert signature in database ${error}`.slice(0, 1000),
+    `Can't ${write} signature in database ${error}`.slice(0, 1000),
   ];
 }
 

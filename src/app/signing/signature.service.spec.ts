@@ -6,6 +6,7 @@ import { ApiService, SupervisionSignature } from '../data/api.service';
 import { DateUtils } from '../data/date-utils';
 import { md5 } from '../data/md5';
 import { Course, Person } from '../data/models';
+import { GlobalSql } from '../data/global.sql';
 import { SignatureSql } from '../data/signature.sql';
 import { actionType } from '../shell/store/actions';
 import { Mode } from '../shell/store/models';
@@ -187,6 +188,17 @@ describe('sign', () => {
         `for the class "${course.name}" of ${fr(course.date)} from ${hhmm(course.start)} to ${hhmm(course.end)} in mode place Salle A. ` +
         `Sending the signature caused an error with the HTTP code 503 Service Unavailable and the message "${'x'.repeat(1000)}"`,
     );
+  });
+
+  it('an acceptance that cannot be written onto the row leaves it waiting and logs the failed write, not a failed send', async () => {
+    vi.spyOn(TestBed.inject(GlobalSql), 'acceptPost').mockRejectedValueOnce(new Error('disk I/O error'));
+    expect(await service.sign(draft())).toBe(true);
+    expect(s.control.state.signatures.size).toBe(1);
+    // Still marked as posted without a recorded answer: the resend asks the server for its copy.
+    expect((await bed.rows())[0]).toMatchObject({ id: null, waiting: 1, unanswered_post: 1 });
+    const logs = await bed.logs();
+    expect(logs.map((l) => [l.level, l.code])).toEqual([[3, '307001']]);
+    expect(logs[0].full_message).toContain("Can't update signature in database disk I/O error");
   });
 
   it("a refusal that comes after every row was deleted for a change of institution logs nothing: it names the former institution's people", async () => {

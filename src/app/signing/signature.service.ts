@@ -219,10 +219,11 @@ export class SignatureService {
     this.send(createAction('waiting', 'save'));
 
     let answer: ServerAnswer;
+    let accepted = false;
     try {
       answer = await answerOf(firstValueFrom(this.api.sendSignature(this.getApiSignature(c))));
       this.sends.notePostAnswer(key, answer.status);
-      const accepted = this.checkApiResponse(answer, record);
+      accepted = this.checkApiResponse(answer, record);
       if (accepted) {
         this.sends.forgetPost(key);
         await this.recordAcceptance(rowid, generation, record, c);
@@ -237,9 +238,11 @@ export class SignatureService {
     }
     this.send(createAction('waiting', 'save'));
     if (record.waiting === 0) this.checkUpdateSignature(key, record.id, rowid);
+    // A refused or unanswered send only: an acceptance that could not be written onto the row
+    // leaves it waiting too, but the server has the signature, and that failure is logged apart.
     // Every row deleted meanwhile for a change of institution, and the log with them: the line,
     // which names the former institution's person and course, would go to the new one's server.
-    else if (this.sends.sameTable(generation)) this.sendSignatureLog(c, rowid, answer);
+    else if (!accepted && this.sends.sameTable(generation)) this.sendSignatureLog(c, rowid, answer);
     return true;
   }
 
@@ -319,7 +322,10 @@ export class SignatureService {
     return true;
   }
 
-  /** Writes the acceptance onto the stored row. A failure is logged; the row then stays waiting. */
+  /**
+   * Writes the acceptance onto the stored row. A failure is logged; the row then stays waiting,
+   * still marked as posted without a recorded answer, so the resend asks the server for its copy.
+   */
   private async recordAcceptance(rowid: number, generation: number, record: SignatureRecord, c: SigningContext): Promise<void> {
     try {
       // A row holding a comment, lateness or early departure (given before or while the post was
@@ -327,7 +333,7 @@ export class SignatureService {
       if (this.sends.sameTable(generation)) await this.sql.global.acceptPost(rowid, record.id, record.tryNumber, record.lastTry ?? new Date());
     } catch (error) {
       record.waiting = 1;
-      this.logger.error(LOG_SIGNATURE_NOT_STORED, stackOf(error), notStoredParameters(c, this.logger.getError(error)), false);
+      this.logger.error(LOG_SIGNATURE_NOT_STORED, stackOf(error), notStoredParameters(c, this.logger.getError(error), 'update'), false);
     }
   }
 
