@@ -7,7 +7,7 @@ import { DateUtils } from '../data/date-utils';
 import { md5 } from '../data/md5';
 import { Course, Person } from '../data/models';
 import { GlobalSql } from '../data/global.sql';
-import { SignatureSql } from '../data/signature.sql';
+import { SignatureSql, toRfcDateTime } from '../data/signature.sql';
 import { actionType } from '../shell/store/actions';
 import { Mode } from '../shell/store/models';
 import { StandIn, startTestStandIn } from '../../testing/stand-in';
@@ -281,18 +281,23 @@ describe('sign', () => {
 
   describe('a local write that fails', () => {
     // With no row to wait in, the post is the signature's only way to the server: it still goes,
-    // once, and nothing of its answer can be written.
+    // once, and nothing of its answer can be written. Only a signature the server kept shows as
+    // signed: shown as unsigned it would be signed again, a second record on the server.
     it.each([
-      ['the server accepts it', {}, true, []],
-      ['the connection drops, which marks the tablet offline', { drop: true }, false, [false]],
-    ])('is logged and shown, still posts the signature (%s), shows nothing in the list, and resolves', async (_, answer, kept, offline) => {
+      ['the server accepts it: the list shows it', {}, true, []],
+      ['the server refuses it: the list shows nothing', { status: 500, body: 'Internal trouble' }, false, []],
+      ['the connection drops, which marks the tablet offline: the list shows nothing', { drop: true }, false, [false]],
+    ])('is logged and shown, still posts the signature once, and resolves false (%s)', async (_, answer, kept, offline) => {
       s.control.script('POST', SIGNATURES, answer);
       await bed.sqlite.query('DROP TABLE signature');
       await expect(service.sign(draft())).resolves.toBe(false);
       expect(posts().map((p) => p.body)).toEqual([expect.objectContaining({ signer: student.id, course: course.id, file: FILE, md5: md5(FILE) })]);
       expect([...s.control.state.signatures.values()]).toHaveLength(kept ? 1 : 0);
       expect(bed.of(OFFLINE).map((a) => a.payload)).toEqual(offline);
-      expect(bed.of(UPDATE)).toEqual([]);
+      expect(bed.of(UPDATE).map((a) => a.payload)).toEqual(
+        // The time in the form a stored row would carry, as for a stored signature.
+        kept ? [{ person_id: student.id, signature: { ...draft(), signedOn: toRfcDateTime(draft().signedOn) } }] : [],
+      );
       expect(bed.of(SAVE)).toEqual([]);
       expect(bed.notices).toEqual([
         {

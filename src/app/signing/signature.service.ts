@@ -108,7 +108,7 @@ interface SigningContext {
  * The row is written first, as waiting, and only then posted; the server's answer is recorded
  * on that row. So a reload, a crash or a live update during a slow request loses nothing: the
  * row is still there and the resend delivers it. A signature whose row cannot be written is
- * still posted once.
+ * still posted once, and shown as signed when the server accepts it.
  */
 @Injectable({ providedIn: 'root' })
 export class SignatureService {
@@ -211,7 +211,9 @@ export class SignatureService {
     } catch (error) {
       this.sends.firstSends.delete(name);
       this.reportNotStored(c.draft, c.course, c.person, error);
-      await this.postUnstored(c, record);
+      // Kept by the server, it is signed: shown as unsigned it would be signed again, and the
+      // server would hold two records of it.
+      if (await this.postUnstored(c, record)) this.showInList(c, key.signed_on);
       return false;
     }
     this.showInList(c, key.signed_on);
@@ -249,10 +251,11 @@ export class SignatureService {
   /**
    * Posts a signature that could not be stored, once: with no row to wait in, it is its only way
    * to the server. No row holds it, so nothing of the answer is written and there is no resend.
+   * True when the server accepted it.
    */
-  private async postUnstored(c: SigningContext, record: SignatureRecord): Promise<void> {
+  private async postUnstored(c: SigningContext, record: SignatureRecord): Promise<boolean> {
     const answer = await answerOf(firstValueFrom(this.api.sendSignature(this.getApiSignature(c))));
-    this.checkApiResponse(answer, record);
+    return this.checkApiResponse(answer, record);
   }
 
   /** The first send's body. The catch-up fields go only with a catch-up signature. */
@@ -358,7 +361,10 @@ export class SignatureService {
     this.logger.error(LOG_SIGNATURE_NOT_SENT, '', parameters, false);
   }
 
-  /** The list shows the signature once it is stored, and only when its course is still the one shown. */
+  /**
+   * The list shows the signature once it is stored (or, unstored, once the server accepted it), and
+   * only when its course is still the one shown.
+   */
   private showInList(c: SigningContext, storedSignedOn: RfcDateTime): void {
     const current = snapshotState(this.store).signature.currentCourse;
     if (!current || current.id !== c.course.id) return;
