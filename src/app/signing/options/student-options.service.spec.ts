@@ -270,10 +270,12 @@ describe('unsubscribing a student', () => {
 });
 
 type Operation = 'add' | 'edit' | 'unsubscribe';
+/** The first student of the open demo course, the one `run` changes. */
+const firstStudentId = () => openDemoCourse(s).persons.find((id) => demo().person.find((p) => p.id === id)?.type === 'student')!;
 /** One student change on the open demo course, on its first student. */
 async function run(operation: Operation): Promise<boolean> {
   const course = openDemoCourse(s);
-  const studentId = course.persons.find((id) => demo().person.find((p) => p.id === id)?.type === 'student')!;
+  const studentId = firstStudentId();
   const [row] = await rows('SELECT * FROM person WHERE id = ?', [studentId]);
   if (operation === 'add') return students.addStudent(TYPED, [course.id], course.id);
   if (operation === 'edit') return students.editStudent(localStudent(row), { ...TYPED, birthDate: '' }, course.id);
@@ -328,14 +330,53 @@ describe('a change on a catch-up course', () => {
 });
 
 describe('the journal of a student change', () => {
+  const EVENT = { add: 'StudentAdded', edit: 'StudentChanged', unsubscribe: 'StudentRemoved' } as const;
+  const eventPosts = () => s.control.requests().filter((r) => r.method === 'POST' && r.path === '/api/journal/events');
+
   it.each(['add', 'edit', 'unsubscribe'] as const)(
-    '%s: a journal record that cannot be written ends the change with false, before the local tables',
+    '%s: a journal record that cannot be written leaves the change done; the event is still sent, the failure goes to the console',
     async (operation) => {
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      vi.spyOn(TestBed.inject(JournalSql), 'addToJournal').mockRejectedValue(new Error('disk full'));
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const diskFull = new Error('disk full');
+      vi.spyOn(TestBed.inject(JournalSql), 'addToJournal').mockRejectedValue(diskFull);
       const before = await tableCounts();
-      expect(await run(operation)).toBe(false);
-      expect(await tableCounts()).toEqual(before);
+      expect(await run(operation)).toBe(true);
+      expect(await tableCounts()).not.toEqual(before);
+      await until(() => errors.mock.calls.some((args) => args.includes(diskFull)));
+      expect(eventsOf(EVENT[operation])).toHaveLength(1);
+    },
+  );
+
+  it.each(['add', 'edit', 'unsubscribe'] as const)(
+    '%s: a slow journal server holds up neither the change nor the list; the event reaches it once afterwards',
+    async (operation) => {
+      // A second late, within the bed's time-out of 1500 ms: the server keeps the event and answers late.
+      s.control.script('POST', '/api/journal/events', { delayMs: 1000 });
+      const studentId = firstStudentId();
+      expect(await run(operation)).toBe(true);
+
+      // The journal has not answered yet, and the change is already in the tables and on screen.
+      expect(eventsOf(EVENT[operation])).toEqual([]);
+      const shown = snapshotState(bed.store).signature.currentCourse!.persons;
+      if (operation === 'add') {
+        expect(await rows('SELECT id FROM person WHERE last_name = ?', [TYPED.lastName])).toHaveLength(1);
+        expect(shown.some((p) => p.last_name === TYPED.lastName)).toBe(true);
+      } else if (operation === 'edit') {
+        expect((await rows('SELECT last_name, first_name FROM person WHERE id = ?', [studentId]))[0]).toEqual({
+          last_name: TYPED.lastName,
+          first_name: TYPED.firstName,
+        });
+        expect(shown.find((p) => p.id === studentId)).toMatchObject({ last_name: TYPED.lastName, first_name: TYPED.firstName });
+      } else {
+        expect((await enrolments(studentId)).map((r) => r['course_id'])).not.toContain(openDemoCourse(s).id);
+        expect(shown.some((p) => p.id === studentId)).toBe(false);
+      }
+      expect(snapshotState(bed.store).global.online).toBe(true);
+
+      await until(async () => (await rows('SELECT waiting FROM journal WHERE waiting = 0')).length === 1);
+      expect(eventsOf(EVENT[operation])).toHaveLength(1);
+      expect(eventPosts().map((r) => r.answer)).toEqual([{ delayMs: 1000 }]);
+      expect(await rows('SELECT type, waiting, try_number FROM journal')).toEqual([{ type: EVENT[operation], waiting: 0, try_number: 1 }]);
     },
   );
 
@@ -344,7 +385,9 @@ describe('the journal of a student change', () => {
     async (operation) => {
       s.control.script('POST', '/api/journal/events', { status: 500 });
       expect(await run(operation)).toBe(true);
-      expect(await rows('SELECT type FROM journal WHERE waiting = 1')).toHaveLength(1);
+      // The record is written before it is sent, and the change does not wait for the answer.
+      await until(() => eventPosts().some((r) => r.status === 500));
+      expect(await rows('SELECT type, waiting FROM journal')).toEqual([{ type: EVENT[operation], waiting: 1 }]);
     },
   );
 });

@@ -70,8 +70,8 @@ function impactOf(rows: readonly SessionSiblingRow[]): { courses: ImpactedCourse
 /**
  * Adds, edits and unsubscribes the students of a course open to changes. Each change goes to the
  * institution's server first and is extended there to the later courses of the course's sessions;
- * then the journal is told, the local tables follow, and the current course is read again so the
- * list shows the change at once. Nothing local is written before the server has accepted the
+ * then its journal event is started (not waited for), the local tables follow, and the current
+ * course is read again so the list shows the change at once. Nothing local is written before the server has accepted the
  * change, so a refusal leaves the tablet as it was.
  */
 @Injectable({ providedIn: 'root' })
@@ -128,7 +128,7 @@ export class StudentOptionsService {
         birthDate: created.birthDate ?? null,
         reference: created.reference ?? null,
       };
-      await this.addStudentEvent('StudentAdded', student);
+      this.addStudentEvent('StudentAdded', student);
       if (!(await this.sql.student.exists(created.id))) {
         await this.sql.student.insertStudent({
           id: created.id,
@@ -156,7 +156,7 @@ export class StudentOptionsService {
       await this.send(this.api.editStudent(person.id, body));
       await this.send(this.api.synchronize());
       const student = { ...body, id: person.id };
-      await this.addStudentEvent('StudentChanged', student, {
+      this.addStudentEvent('StudentChanged', student, {
         oldStudent: {
           lastName: person.last_name ?? null,
           firstName: person.first_name ?? null,
@@ -191,7 +191,7 @@ export class StudentOptionsService {
         birthDate: person.birth_date ?? null,
         reference: person.reference ?? null,
       };
-      await this.addStudentEvent('StudentRemoved', student);
+      this.addStudentEvent('StudentRemoved', student);
       await this.sql.student.unenrol(person.id, courseIds);
       await this.reloadCourse(currentCourseId);
       return true;
@@ -212,17 +212,16 @@ export class StudentOptionsService {
   }
 
   /**
-   * The journal event of a student change, with the courses and sessions it reached. Fails when
-   * the record cannot be written, which fails the change; a record the server refuses waits on
-   * the tablet for the journal's retry.
+   * Starts the journal event of a student change, with the courses and sessions it reached, and
+   * returns at once: the server has the change already, so the local tables and the list follow it
+   * without waiting for the journal server, whose answer may take up to the request time-out. The
+   * journal keeps the record and sends it again while the server does not take it.
    */
-  private addStudentEvent(type: 'StudentAdded' | 'StudentChanged' | 'StudentRemoved', student: StudentFields, more: object = {}): Promise<void> {
-    return this.journal.addToJournal(
-      type,
-      buildStudentJournalInfo(student),
-      { ...buildStudentJournalDetails(student, this.impactedCourses, this.impactedSessions), ...more },
-      'event',
-    );
+  private addStudentEvent(type: 'StudentAdded' | 'StudentChanged' | 'StudentRemoved', student: StudentFields, more: object = {}): void {
+    this.journal.addEvent(type, buildStudentJournalInfo(student), {
+      ...buildStudentJournalDetails(student, this.impactedCourses, this.impactedSessions),
+      ...more,
+    });
   }
 
   /** The body of creation and edition, the names and e-mail exactly as typed. */
