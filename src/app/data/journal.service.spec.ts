@@ -475,6 +475,26 @@ describe('log upload', () => {
     expect(received().map((r) => (r.body.data as { status: string }[]).map((e) => e.status))).toEqual([['Info'], ['Warning']]);
   });
 
+  it('an entry logged after the upload began, before its read, goes with the next upload and only there', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(T0);
+      await logs.set(logRecord(T0 - 100, 6));
+      const upload = journal.sendErrors();
+      vi.setSystemTime(T0 + 3);
+      // Issued before the upload reads the table, so that read finds it.
+      void logs.set(logRecord(T0 + 3, 4));
+      expect(await upload).toBe('accepted');
+      vi.setSystemTime(T0 + 50);
+      expect(await journal.sendErrors()).toBe('accepted');
+      expect(await journal.sendErrors()).toBe('none');
+      expect(received().map((r) => (r.body.data as { fullMessage: string }[]).map((e) => e.fullMessage))).toEqual([[`full ${T0 - 100}`], [`full ${T0 + 3}`]]);
+      expect(await config.get(ConfigKey.lastLogSending)).toBe(String(T0 + 3));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("entries of the millisecond of the read are never passed over, the logger's included", async () => {
     // The clock stands still: everything below happens in one millisecond.
     vi.useFakeTimers({ toFake: ['Date'] });

@@ -82,9 +82,9 @@ export interface LogBatchEntry {
 export type LogStatus = 'Info' | 'Warning' | 'Error';
 
 /**
- * How a log upload ended: "none" when no entry was newer than the last accepted upload, "accepted"
- * when the server took the batch, "refused" when it did not (or did not answer). Only after "none"
- * or "accepted" is every entry written before the upload on the server.
+ * How a log upload ended: "none" when no entry written by its start was newer than the last
+ * accepted upload, "accepted" when the server took the batch, "refused" when it did not (or did not
+ * answer). Only after "none" or "accepted" is every entry written before the upload on the server.
  */
 export type LogUpload = 'none' | 'accepted' | 'refused';
 
@@ -356,11 +356,15 @@ export class JournalService implements OnDestroy {
    * once the server has it.
    */
   async sendErrors(): Promise<LogUpload> {
-    // Every record logged before this instant is in the read below; later ones may or may not be.
+    // The batch holds what was logged up to this millisecond, all of it (the logger's announced
+    // records included); what is logged later, while the table is being reached, waits for the
+    // next upload even when the read below finds it: the mark set on acceptance stays below this
+    // millisecond, so the next upload takes it anyway, and it must not go twice.
     const readAt = Date.now();
     await this.sql.log.whenAnnouncedIssued();
     const last = await this.sql.config.get(ConfigKey.lastLogSending);
-    const entries = (await this.sql.journal.getLastLogsFromDate(last)) ?? [];
+    const found = (await this.sql.journal.getLastLogsFromDate(last)) ?? [];
+    const entries = found.filter((e) => Number(e.timestamp) <= readAt);
     if (entries.length === 0) return 'none';
     return this.sendGlobalLog(entries, readAt);
   }
@@ -369,8 +373,9 @@ export class JournalService implements OnDestroy {
    * Uploads the entries as one batch record ("AppLogErrors" when one of them is an error). Once the
    * server takes it, `lastLogSending` becomes the newest entry's time, but never the millisecond of
    * the read or later (`readAt`): a record of that millisecond may reach the table after the read,
-   * and the next upload, which takes the rows after the mark, must not pass over it. A record of
-   * that very millisecond that was read goes once more with the next upload rather than never.
+   * and the next upload, which takes the rows after the mark, must not pass over it. The entries
+   * are those of `readAt` at the latest, so only the records of that very millisecond that were
+   * read go once more with the next upload, rather than never; any other goes once.
    */
   async sendGlobalLog(entries: readonly LogRow[], readAt = Number.POSITIVE_INFINITY): Promise<LogUpload> {
     if (entries.length === 0) return 'none';
