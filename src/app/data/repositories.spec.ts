@@ -79,11 +79,13 @@ describe('place, group, trainer, session and reason repositories', () => {
       for (const s of found) expect(Object.keys(s).sort()).toEqual(['id', 'name', 'reference']);
     });
 
-    it('ReasonSql.getAll gives id and name of every reason', async () => {
-      expect(await TestBed.inject(ReasonSql).getAll()).toEqual([
+    it('ReasonSql.getAll and readAll give id and name of every reason', async () => {
+      const reasons = [
         { id: 1, name: 'Oubli' },
         { id: 2, name: 'Panne de tablette' },
-      ]);
+      ];
+      expect(await TestBed.inject(ReasonSql).getAll()).toEqual(reasons);
+      expect(await TestBed.inject(ReasonSql).readAll()).toEqual(reasons);
     });
 
     it('sessionsByStart is stable for equal starts and reads starts as dates', () => {
@@ -109,6 +111,12 @@ describe('place, group, trainer, session and reason repositories', () => {
 
     it('the session list of an empty table is NULL, not an empty list', async () => {
       expect(await TestBed.inject(SessionSql).findAll()).toBeNull();
+    });
+
+    it('ReasonSql.readAll tells an empty table from a failed read', async () => {
+      expect(await TestBed.inject(ReasonSql).readAll()).toEqual([]);
+      await sqlite.query('DROP TABLE reason');
+      await expect(TestBed.inject(ReasonSql).readAll()).rejects.toBeTruthy();
     });
 
     it('a failed read gives empty lists (and NULL for the sessions)', async () => {

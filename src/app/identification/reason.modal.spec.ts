@@ -63,6 +63,16 @@ describe('ReasonModal', () => {
     expect(text('.reason-empty')).toBe('No catching reason was selected');
   });
 
+  it('a reason table that cannot be read: the retrieval error and no OK', async () => {
+    heldConsole('error');
+    bed = await setUpDialogBed({ database: true });
+    await bed.sqlite!.query('DROP TABLE reason');
+    fixture = openDialog(ReasonModal, { data: { course: ENDED, isSeanceLogin: false, modeType: 'trainer' } });
+    await settle(fixture);
+    expect(text('.reason-error')).toBe('Reasons retrieval error');
+    expect(view().querySelector('.reason-ok')).toBeNull();
+  });
+
   it('before the reasons are read: the retrieval error and no OK', async () => {
     bed = await setUpDialogBed({ database: true });
     fixture = openDialog(ReasonModal, { data: { course: ENDED, isSeanceLogin: false, modeType: 'trainer' } });

@@ -79,8 +79,10 @@ export class ReasonModal implements OnInit {
   readonly muralTablet = inject(GlobalService).getMuralTablet();
 
   ngOnInit(): void {
+    // A failed read must not pass for an empty table: the reasons stay null, which shows the
+    // retrieval error and no OK.
     this.sql.reason
-      .getAll()
+      .readAll()
       .then((reasons) => this.reasons.set(reasons))
       .catch(reportFailure);
   }
