@@ -129,6 +129,47 @@ describe('ReasonModal', () => {
     expect(actions.slice(1)).toEqual([act('mode' as never, 'setOnCourse' as never, true), act('router' as never, 'check' as never, 'list')]);
   });
 
+  describe('OK pressed again while the first is handled', () => {
+    const tap = (ok: HTMLElement) => ok.click();
+    const longPress = (ok: HTMLElement) => ok.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+
+    it.each([
+      [
+        'a trainer course list, two taps',
+        { modeType: 'trainer' as const },
+        tap,
+        [createAction('signature', 'setCurrentCourse').type, createAction('mode', 'setOnCourse').type, createAction('router', 'check').type],
+      ],
+      [
+        'the login page, a tap then a long press',
+        { isSeanceLogin: true, modeType: 'seance' as const, modeEntity: ENDED, pin: 'course-pin-digest' },
+        longPress,
+        [createAction('identification', 'setPin').type, createAction('identification', 'setMode').type, createAction('mode', 'save').type],
+      ],
+    ])('from %s: the dialog closes once and the course opens once', async (_, data, second, expected) => {
+      await open(data);
+      fixture.componentInstance.select('Oubli');
+      const ok = view().querySelector<HTMLElement>('.reason-ok')!;
+      tap(ok);
+      second(ok);
+      await settle(fixture);
+      expect(typesOf(bed.dispatched).map(([type]) => type)).toEqual(expected);
+      expect([bed.modals.dismissed, bed.loading.calls]).toEqual([[undefined], ['start Loading course information ...']]);
+    });
+
+    it('an OK refused for want of a reason does not hold back the next one', async () => {
+      await open({ modeType: 'trainer' });
+      await choose(null);
+      await choose('Oubli');
+      expect(typesOf(bed.dispatched).map(([type]) => type)).toEqual([
+        createAction('signature', 'setCurrentCourse').type,
+        createAction('mode', 'setOnCourse').type,
+        createAction('router', 'check').type,
+      ]);
+      expect(bed.modals.dismissed).toEqual([undefined]);
+    });
+  });
+
   it('a course gone from the local tables since it was listed: closed, and nothing opens', async () => {
     heldConsole('error');
     await open({ course: { ...ENDED, id: 999 } });

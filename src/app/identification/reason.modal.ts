@@ -77,6 +77,8 @@ export class ReasonModal implements OnInit {
   readonly selectedReason = signal<string | null>(null);
   readonly alertReason = signal(false);
   readonly muralTablet = inject(GlobalService).getMuralTablet();
+  /** OK was pressed with a reason: a second press (a tap, a long press) while it is handled does nothing more. */
+  private validating = false;
 
   ngOnInit(): void {
     // A failed read must not pass for an empty table: the reasons stay null, which shows the
@@ -98,6 +100,9 @@ export class ReasonModal implements OnInit {
       this.alertReason.set(true);
       return;
     }
+    // Left set once past here: the dialog closes whatever follows, so nothing is to be pressed again.
+    if (this.validating) return;
+    this.validating = true;
     await closeOwnDialog(this.modals, this.host.nativeElement);
     // A course list asks in its own mode; should that mode have ended under the dialog (a session's
     // five minutes), nothing opens: the course would be signed on a tablet without a mode.
