@@ -18,9 +18,9 @@ import { Mode } from '../../shell/store/models';
 import { StandIn, startTestStandIn } from '../../../testing/stand-in';
 import { SigningBed, demoCourse, setUpSigningBed, until } from '../../../testing/signing-bed';
 import { ListLayoutComponent } from './list-layout.component';
-import { ListPage } from './list.page';
+import { ListPage, SIGN_DELAY_MS } from './list.page';
 import { ListFakes, provideListFakes, settle } from '../../../testing/list-fakes';
-import { groupMode, placeMode, trainerMode } from '../../../testing/modes';
+import { groupMode, placeMode, seanceMode, trainerMode } from '../../../testing/modes';
 
 @Component({ selector: 'unlock-stand-in', template: '' })
 class UnlockStandIn {}
@@ -468,6 +468,100 @@ describe('closing by itself', () => {
     await open(course([person('Roux')], { date: '2024-03-12', start: '09:00:00', end: '10:00:00' }), PLACE);
     vi.advanceTimersByTime(600_000);
     expect(bed.of(actionType('signature', 'closeCourse'))).toEqual([]);
+  });
+});
+
+// The closing asks for the course list, which runs its clock check (up to a request's time-out)
+// before it leaves the list: meanwhile the list is still shown, and the bed's store has no effects,
+// so it never goes here.
+describe('while a closing leaves the list', () => {
+  const closes = () => bed.of(actionType('signature', 'closeCourse'));
+  /** What the closing dispatches first: a seance tablet leaves its course, the others close it. */
+  const closings = () => bed.actions.filter((a) => a.type === actionType('signature', 'closeCourse') || a.type === actionType('seance', 'close'));
+  const lastCourse = () => bed.of(actionType('signature', 'setCurrentCourse')).at(-1)!.payload as Course;
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  /** A course ending at 10:00, listed from 09:59:30 on a clock that only moves when told. */
+  async function openEnding(mode: Mode): Promise<void> {
+    vi.useFakeTimers({ now: new Date(2024, 2, 12, 9, 59, 30), toFake: ['Date', 'setInterval', 'clearInterval'] });
+    // Unlocked, so that the closing and the options run without the unlock dialog.
+    bed.store.dispatch(createAction('advancedOptions', 'setLogged', true));
+    await open(course([person('Roux')], { date: '2024-03-12', start: '09:00:00', end: '10:00:00' }), mode);
+  }
+  async function closeByHand(): Promise<void> {
+    vi.setSystemTime(new Date(2024, 2, 12, 10, 0, 10));
+    button('button-close')!.click();
+    await until(() => closings().length === 1);
+  }
+  async function closeAtTheEnd(): Promise<void> {
+    vi.advanceTimersByTime(60_000); // 10:00:30: the end of signing, 10:01, is within the minute
+    expect(closes().length).toBe(1);
+  }
+
+  it.each([
+    ['a trainer tablet', TRAINER, [actionType('signature', 'closeCourse'), actionType('trainer', 'getCourses')]],
+    ['a group tablet', GROUP, [actionType('signature', 'closeCourse'), actionType('group', 'getCourses')]],
+    ['a seance tablet', seanceMode({ id: 77, name: 'Mathematics' }), [actionType('seance', 'close')]],
+  ] as const)('%s closed by hand after the end closes once: the watcher does not close it again', async (_, mode, sent) => {
+    await openEnding(mode);
+    await closeByHand();
+    vi.advanceTimersByTime(60_000); // the watcher's next tick, the list still shown
+    await settle(10);
+    for (const type of sent) expect(bed.of(type).length, type).toBe(1);
+  });
+
+  it.each([
+    ['by hand', closeByHand],
+    ['by itself at the end', closeAtTheEnd],
+  ])('once closed %s, a tap on a name, a row option and the closing button do nothing', async (_, close) => {
+    await openEnding(TRAINER);
+    await close();
+    const overlays = fakes.loading.shown;
+    rows()[0].click();
+    await pause(SIGN_DELAY_MS + 50);
+    expect(bed.of(actionType('signature', 'setCurrentUser'))).toEqual([]);
+    expect(checks()).not.toContain('signature');
+    expect(fakes.loading.shown).toBe(overlays);
+    touch(rows()[0]);
+    button('option-absent')!.click();
+    button('button-close')!.click();
+    vi.advanceTimersByTime(120_000);
+    await settle(10);
+    expect(bed.of(actionType('signature', 'add'))).toEqual([]);
+    expect(closes().length).toBe(1);
+    expect(bed.of(actionType('trainer', 'getCourses')).length).toBe(1);
+  });
+
+  it('closed by hand before the end, the course read again while the list stays does not arm the watcher anew', async () => {
+    await openEnding(TRAINER);
+    button('button-close')!.click();
+    await until(() => closes().length === 1);
+    // The signatures fetched as the list opened answer now, and the course is shown again.
+    bed.store.dispatch(createAction('signature', 'setCurrentCourse', { ...lastCourse() }));
+    view();
+    vi.advanceTimersByTime(180_000);
+    expect(closes().length).toBe(1);
+  });
+
+  it('the course closing at its end under the unlock of the closing button is closed once', async () => {
+    await openEnding(GROUP);
+    bed.store.dispatch(createAction('advancedOptions', 'setLogged', false));
+    button('button-close')!.click();
+    await until(() => fakes.modals.opened.length === 1);
+    await closeAtTheEnd();
+    bed.store.dispatch(createAction('advancedOptions', 'setLogged', true));
+    fakes.modals.close(true);
+    await settle(10);
+    expect(closes().length).toBe(1);
+    expect(bed.of(actionType('group', 'getCourses')).length).toBe(1);
+  });
+
+  it('a name tapped just before the closing opens no signature screen, and takes its overlay down', async () => {
+    await openEnding(TRAINER);
+    rows()[0].click();
+    await closeAtTheEnd();
+    await pause(SIGN_DELAY_MS + 50);
+    expect(checks()).not.toContain('signature');
+    expect([fakes.loading.shown, fakes.loading.dismissed]).toEqual([1, 1]);
   });
 });
 

@@ -142,6 +142,13 @@ export class ListPage implements OnDestroy {
   private destroyed = false;
   /** A row's option, or the closing, is starting. */
   private optionStarting = false;
+  /**
+   * The course has been closed from this list (by hand or at its end). The list stays on screen
+   * until the closing leaves it, which may take as long as the course list's clock check, or
+   * never with a wrong clock: meanwhile a signature opened now would be thrown away as the list
+   * goes, and a second closing would send the closing to the server again.
+   */
+  private closed = false;
 
   constructor() {
     // The signing dates are written with the French month names.
@@ -291,7 +298,7 @@ export class ListPage implements OnDestroy {
    */
   watchCourseEnd(): void {
     const course = this.course();
-    if (!course || this.isCourseEnded(course) || this.mode().type === MODE_PLACE) return;
+    if (this.closed || !course || this.isCourseEnded(course) || this.mode().type === MODE_PLACE) return;
     this.endWatcher?.unsubscribe();
     const watcher = new Subscription();
     this.endWatcher = watcher;
@@ -299,7 +306,7 @@ export class ListPage implements OnDestroy {
       this.timer.refresh$.subscribe(() => {
         const current = this.course();
         if (!this.isCourseEnded(current)) return;
-        watcher.unsubscribe();
+        this.markClosed();
         this.options.closeCourse(this.mode(), current, this.fusionMode(), this.coursesFusion(), null);
       }),
     );
@@ -309,6 +316,7 @@ export class ListPage implements OnDestroy {
   goSign(person: PersonRow, event?: Event): void {
     event?.stopPropagation();
     event?.preventDefault();
+    if (this.closed) return;
     void this.loading.start('').catch(reportFailure);
     if (this.fusionMode()) this.setCurrentCourseFusion(person);
     const tapped = snapshotState(this.store).signature.currentCourse?.id;
@@ -316,9 +324,10 @@ export class ListPage implements OnDestroy {
       this.signTimers.delete(t);
       // Another screen may have been asked for in the meantime (the place's check, past the signing
       // time), or the place's next course may have taken the current one's place: the person
-      // tapped is not signed over that screen, nor on a course they may not be on.
+      // tapped is not signed over that screen, nor on a course they may not be on, nor on a course
+      // closed meanwhile.
       const state = snapshotState(this.store);
-      if (state.router.route !== 'list' || state.signature.currentCourse?.id !== tapped) {
+      if (this.closed || state.router.route !== 'list' || state.signature.currentCourse?.id !== tapped) {
         void this.loading.stop();
         return;
       }
@@ -363,6 +372,7 @@ export class ListPage implements OnDestroy {
    * its absence or its unsubscription twice, or stacks two identical dialogs.
    */
   async openOption(optionType: OptionType, person: OptionRequest['person'] = null, course: ShownCourse | null = null): Promise<boolean> {
+    if (this.closed) return false;
     if (optionType === 'get-signatures') return this.runOption(optionType, person, course);
     if (this.optionStarting) return false;
     this.optionStarting = true;
@@ -393,8 +403,18 @@ export class ListPage implements OnDestroy {
       await this.unlock();
       if (this.destroyed || !snapshotState(this.store).advancedOptions.isLogged) return false;
     }
+    // The course may have closed at its end while the unlock was up.
+    if (this.closed) return false;
+    if (optionType === 'close-course' && request.course) this.markClosed();
     await this.options.getActionByOption(request);
     return true;
+  }
+
+  /** From now on the list takes nothing more for its course, and its end watcher stops. */
+  private markClosed(): void {
+    this.closed = true;
+    this.endWatcher?.unsubscribe();
+    this.endWatcher = undefined;
   }
 
   /** The date text of a signing time: today's time alone, or the day, month and time (French names). */
