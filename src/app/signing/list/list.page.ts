@@ -107,7 +107,6 @@ export class ListPage implements OnDestroy {
   readonly course = signal<ShownCourse | null>(null);
   /** The current courses (with simultaneous courses). */
   readonly coursesFusion = signal<ShownCourse[]>([]);
-  isClosing = false;
 
   /** The rows on screen or near it: the others are not built (see RowWindow). */
   private readonly rowsElement = viewChild('rows', { read: ElementRef });
@@ -351,14 +350,12 @@ export class ListPage implements OnDestroy {
   }
 
   /**
-   * The closing button: one closing per visit while it runs. When the unlock it needs was
-   * refused, the button works again.
+   * The closing button: one closing per visit. A press while the closing's unlock is up starts
+   * nothing (one option at a time), a press once it has run neither (the list is closed); when
+   * the unlock was refused, the button works again.
    */
   async closeCourse(): Promise<void> {
-    if (this.isClosing) return;
-    this.isClosing = true;
-    const ran = await this.openOption('close-course');
-    if (!ran) this.isClosing = false;
+    await this.openOption('close-course');
   }
 
   /**
