@@ -221,6 +221,53 @@ describe('every operation on the wire', () => {
   });
 });
 
+describe('ids in request paths', () => {
+  const STUDENT: StudentBody = { lastName: 'L', firstName: 'F', email: null, birthDate: null, reference: null, groups: [], thirds: [], financers: [] };
+  // Every operation that puts an id in its path, and that path around the id's segment.
+  const operations: [string, (id: number | string) => Observable<unknown>, string, (segment: string) => string][] = [
+    ['updateSignature', (id) => api.updateSignature({ comment: 'c' }, id), 'PATCH', (x) => `/repository/signatures/${x}`],
+    ['deleteSignature', (id) => api.deleteSignature(id), 'DELETE', (x) => `/repository/signatures/${x}`],
+    ['sendCloseCourse', (id) => api.sendCloseCourse({ id }), 'POST', (x) => `/repository/terminateCourses/${x}`],
+    ['editStudent', (id) => api.editStudent(id, STUDENT), 'PUT', (x) => `/repository/students/${x}`],
+    ['associateStudent', (id) => api.associateStudent(id, [1101]), 'PATCH', (x) => `/repository/students/${x}/courses`],
+    ['unsubscribeStudent', (id) => api.unsubscribeStudent(id, [1101]), 'PATCH', (x) => `/repository/students/${x}/courses`],
+    ['getSeanceIdentificationCode', (id) => api.getSeanceIdentificationCode(id), 'GET', (x) => `/repository/courses/${x}/getIdentificationCode`],
+    ['getSignatures', (id) => api.getSignatures(id), 'GET', (x) => `/supervision/courses/${x}`],
+  ];
+  const settled = (request: Observable<unknown>) => firstValueFrom(request).catch(() => undefined);
+
+  it.each([
+    ['a numeric id', 42, '42'],
+    ['an id with slashes and dot segments', '../../admin/x', '..%2F..%2Fadmin%2Fx'],
+    ['an id with a query', '12?x=1', '12%3Fx%3D1'],
+    ['an id with a fragment', '12#x', '12%23x'],
+    ['an id that is an encoded dot segment', '%2e%2e', '%252e%252e'],
+  ])('sends %s as one segment of the path, to that path only, with the token', async (_what, id, segment) => {
+    const token = s.control.mintToken(code);
+    await storeIdentity(token);
+    for (const [name, call, method, path] of operations) {
+      s.control.clearRequests();
+      await settled(call(id));
+      expect(
+        requests().map((r) => [r.method, r.host, r.url]),
+        name,
+      ).toEqual([[method, `127.0.0.1:${s.port}`, `/api${path(segment)}`]]);
+      expect(last().headers['authorization'], name).toBe(`Bearer ${token}`);
+    }
+  });
+
+  it.each(['.', '..'])('sends no request for the id "%s", which no encoding keeps in its segment, and fails without status', async (id) => {
+    await storeIdentity(s.control.mintToken(code));
+    for (const [name, call] of operations) {
+      const failure = await failureOf(call(id));
+      expect(failure, name).toBeInstanceOf(ApiFailure);
+      expect(failure.status, name).toBeUndefined();
+    }
+    // Not even a preflight.
+    expect(s.control.requests()).toEqual([]);
+  });
+});
+
 describe('server bases', () => {
   it('sends institution requests to the base set last; the discovery base never changes', async () => {
     expect(api.getOTL()).toBe(s.apiUrl);

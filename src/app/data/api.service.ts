@@ -6,8 +6,8 @@ import { environment } from '../../environments/environment';
 /**
  * How a failed request reaches its caller. `status` is 0 when no answer came (network failure,
  * dropped connection, time-out) and is missing for a failure that is no HTTP exchange at all (a
- * stored token that cannot be decoded). `error` and `body` both hold the server's answer (a text
- * when the server answered text).
+ * stored token that cannot be decoded, an id that cannot be a path segment). `error` and `body`
+ * both hold the server's answer (a text when the server answered text).
  */
 export class ApiFailure extends Error {
   constructor(
@@ -203,15 +203,15 @@ export class ApiService {
   }
 
   updateSignature<B extends object>(body: B, id: number | string): Observable<HttpResponse<unknown>> {
-    return this.full(this.http.patch(`${this.otl}/repository/signatures/${id}`, body, { observe: 'response' }));
+    return this.full(this.withId(id, (segment) => this.http.patch(`${this.otl}/repository/signatures/${segment}`, body, { observe: 'response' })));
   }
 
   deleteSignature(id: number | string): Observable<HttpResponse<unknown>> {
-    return this.full(this.http.delete(`${this.otl}/repository/signatures/${id}`, { observe: 'response' }));
+    return this.full(this.withId(id, (segment) => this.http.delete(`${this.otl}/repository/signatures/${segment}`, { observe: 'response' })));
   }
 
   sendCloseCourse(course: { id: number | string }): Observable<unknown> {
-    return this.guard(this.http.post(`${this.otl}/repository/terminateCourses/${course.id}`, null));
+    return this.guard(this.withId(course.id, (segment) => this.http.post(`${this.otl}/repository/terminateCourses/${segment}`, null)));
   }
 
   getLinks(body: LinksRequest = LINKS_REQUEST): Observable<LinksAnswer> {
@@ -231,7 +231,7 @@ export class ApiService {
   }
 
   editStudent(id: number | string, body: StudentBody): Observable<HttpResponse<unknown>> {
-    return this.full(this.http.put(`${this.otl}/repository/students/${id}`, body, { observe: 'response' }));
+    return this.full(this.withId(id, (segment) => this.http.put(`${this.otl}/repository/students/${segment}`, body, { observe: 'response' })));
   }
 
   associateStudent(id: number | string, courseIds: number[]): Observable<HttpResponse<unknown>> {
@@ -243,7 +243,11 @@ export class ApiService {
   }
 
   getSeanceIdentificationCode(courseId: number | string): Observable<HttpResponse<CourseAccessAnswer>> {
-    return this.full(this.http.get<CourseAccessAnswer>(`${this.otl}/repository/courses/${courseId}/getIdentificationCode`, { observe: 'response' }));
+    return this.full(
+      this.withId(courseId, (segment) =>
+        this.http.get<CourseAccessAnswer>(`${this.otl}/repository/courses/${segment}/getIdentificationCode`, { observe: 'response' }),
+      ),
+    );
   }
 
   // ---- object storage -----------------------------------------------------------------------------
@@ -265,7 +269,9 @@ export class ApiService {
   // ---- /supervision ---------------------------------------------------------------------------------
 
   getSignatures(courseId: number | string): Observable<HttpResponse<CourseSignatures>> {
-    return this.full(this.http.get<CourseSignatures>(`${this.otl}/supervision/courses/${courseId}`, { observe: 'response' }));
+    return this.full(
+      this.withId(courseId, (segment) => this.http.get<CourseSignatures>(`${this.otl}/supervision/courses/${segment}`, { observe: 'response' })),
+    );
   }
 
   /** One signature request or a list of them. "fr" stands until the token headers replace it. */
@@ -309,7 +315,23 @@ export class ApiService {
   // ---- helpers ----------------------------------------------------------------------------------------
 
   private studentCourses(id: number | string, addCourses: number[], deleteCourses: number[]): Observable<HttpResponse<unknown>> {
-    return this.full(this.http.patch(`${this.otl}/repository/students/${id}/courses`, { addCourses, deleteCourses }, { observe: 'response' }));
+    return this.full(
+      this.withId(id, (segment) =>
+        this.http.patch(`${this.otl}/repository/students/${segment}/courses`, { addCourses, deleteCourses }, { observe: 'response' }),
+      ),
+    );
+  }
+
+  /**
+   * The request `send` makes with `id` as one segment of its path. The id is encoded: ids come
+   * from the server's answers and the planning files unchecked, and a "/", "?", "#" or "%" in one
+   * would otherwise turn the request, and its token, to another address. "." and "..", which the
+   * URL parser resolves however they are written, fail without a request.
+   */
+  private withId<T>(id: number | string, send: (segment: string) => Observable<T>): Observable<T> {
+    const text = String(id);
+    if (text === '.' || text === '..') return throwError(() => new ApiFailure(undefined, '', null, `No request for the id "${text}"`));
+    return send(encodeURIComponent(text));
   }
 
   private full<T>(request: Observable<HttpResponse<T>>): Observable<HttpResponse<T>> {
