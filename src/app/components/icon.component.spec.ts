@@ -120,6 +120,19 @@ class StartScreenHost {
   entering = true;
 }
 
+@Component({
+  imports: [IconComponent],
+  template: `<div class="screen ion-page-invisible">
+    @if (banner()) {
+      <otl-icon class="gone" icon="icons8-information-500"></otl-icon>
+    }
+    <otl-icon class="kept" icon="icons8-home-500"></otl-icon>
+  </div>`,
+})
+class ChangingScreenHost {
+  readonly banner = signal(true);
+}
+
 describe('IconComponent while the start holds the icons of its first screen', () => {
   let fixture: ComponentFixture<StartScreenHost>;
   const onScreen = () => fixture.nativeElement.querySelector('.screen otl-icon') as HTMLElement;
@@ -168,6 +181,36 @@ describe('IconComponent while the start holds the icons of its first screen', ()
     expect(fixture.nativeElement.querySelector('.elsewhere ion-icon')).not.toBeNull();
     expect(onScreen().querySelector('ion-icon')).not.toBeNull();
     expect(fixture.nativeElement.querySelector('.icon-stand-in')).toBeNull();
+  });
+
+  it('lets an icon go that is removed before its screen is shown, and still draws the others', async () => {
+    const unhandled: unknown[] = [];
+    const record = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', record);
+    try {
+      const host = TestBed.createComponent(ChangingScreenHost);
+      host.detectChanges();
+      await host.whenStable();
+      expect(host.nativeElement.querySelectorAll('.icon-stand-in')).toHaveLength(2);
+      host.componentInstance.banner.set(false);
+      host.detectChanges();
+      expect(host.nativeElement.querySelector('.gone')).toBeNull();
+
+      host.nativeElement.querySelector('.screen').dispatchEvent(new CustomEvent('ionViewDidEnter'));
+      await frame();
+      for (let i = 0; i < 3; i++) {
+        await host.whenStable();
+        host.detectChanges();
+      }
+      // Unhandled rejections are told after the tasks under way.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).toEqual([]);
+      const icon = host.nativeElement.querySelector('.kept ion-icon') as (HTMLElement & { src?: string }) | null;
+      expect(icon?.src).toBe(iconFile('icons8-home-500'));
+      expect(host.nativeElement.querySelector('.icon-stand-in')).toBeNull();
+    } finally {
+      process.off('unhandledRejection', record);
+    }
   });
 
   it("gives the box that stands in the icon element's own box", () => {

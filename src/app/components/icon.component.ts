@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, computed, inject, input, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonIcon } from '../shell/start-elements';
 import { IconHold } from './icon-hold';
 
@@ -44,14 +56,18 @@ export class IconComponent {
   private readonly hold = inject(IconHold);
   /** True while this icon waits for its screen to be shown. */
   readonly standIn = signal(this.hold.active);
+  private destroyed = false;
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     if (!this.standIn()) {
       this.askAgainOnceDrawn();
       return;
     }
     afterNextRender(() => {
       this.hold.whenScreenShown(this.host).then(() => {
+        // Removed while its screen waited (an icon under an @if): there is no view left to draw in.
+        if (this.destroyed) return;
         this.standIn.set(false);
         this.askAgainOnceDrawn();
       });
