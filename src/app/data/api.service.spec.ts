@@ -404,6 +404,24 @@ describe('token renewal', () => {
     expect((await failureOf(api.getReasons())).status).toBe(0);
   });
 
+  // The token request's 2xx is not the intercepted request's: a caller that counts any status
+  // below 300 as accepted would take a request that never left for one the server took.
+  it.each([
+    ['a page that is not JSON', { status: 200, body: '<html><body>Maintenance</body></html>', headers: { 'content-type': 'text/html' } }],
+    ['JSON that does not parse', { status: 201, body: '{"token": ', headers: { 'content-type': 'application/json' } }],
+  ])('a renewal answered 2xx with %s fails the request without a status, and keeps the expired token', async (_what, answer) => {
+    const expired = s.control.mintToken(code, nowSeconds() - 1);
+    await storeIdentity(expired);
+    s.control.script('POST', '/api/portal/authentication/token', answer);
+    const failure = await failureOf(api.getReasons());
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect(failure.status).toBeUndefined();
+    expect(failure.message).toMatch(/parsing/);
+    expect(failure.url).toContain('/api/portal/authentication/token');
+    expect(requests().map((r) => r.path)).toEqual(['/api/portal/authentication/token']);
+    expect(await config.get(ConfigKey.token)).toBe(expired);
+  });
+
   it('stores nothing when the renewal answer carries no token, and sends with the old one', async () => {
     const expired = s.control.mintToken(code, nowSeconds() - 1);
     await storeIdentity(expired);

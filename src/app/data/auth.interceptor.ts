@@ -138,7 +138,9 @@ export class AuthInterceptor {
         token = undefined;
       } else {
         // A refused or unanswered renewal fails this request with the token request's failure.
-        const answer = await api.getToken(code);
+        const answer = await api.getToken(code).catch((failure: unknown) => {
+          throw withoutOwnSuccess(failure);
+        });
         if (typeof answer?.token === 'string' && answer.token !== '') {
           // The request was asked for under this code: it goes with this token, stored or not.
           await storeRenewedToken(config, code, answer.token);
@@ -167,6 +169,17 @@ export class AuthInterceptor {
     if (!request.headers.has('Authorization') || mayCarrySecret(request.url)) return request;
     throw new ApiFailure(undefined, '', null, `Not sent: ${request.url} would carry credentials without https`, request.url);
   }
+}
+
+/**
+ * A renewal that failed although the token endpoint answered 2xx (a body that is not JSON, such as
+ * a maintenance page) fails the intercepted request without a status, like a request that had no
+ * HTTP exchange: that request never left, and its callers read any status below 300 as the server
+ * taking it. Other failures (a refusal, a server failure, no answer) pass as they are.
+ */
+function withoutOwnSuccess(failure: unknown): unknown {
+  if (!(failure instanceof ApiFailure) || failure.status === undefined || failure.status < 200 || failure.status >= 300) return failure;
+  return new ApiFailure(undefined, '', failure.error, failure.message, failure.url);
 }
 
 /** The one request interceptor of the HTTP client. */

@@ -3,6 +3,7 @@
 // and the failures of the local writes.
 import { TestBed } from '@angular/core/testing';
 import { ApiService, SupervisionSignature } from '../data/api.service';
+import { ConfigKey, ConfigSql } from '../data/config.sql';
 import { DateUtils } from '../data/date-utils';
 import { md5 } from '../data/md5';
 import { Course, Person } from '../data/models';
@@ -21,6 +22,7 @@ const RFC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/;
 const FILE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 const SIGNATURES = '/api/repository/signatures';
 const PATCH_ROUTE = '/api/repository/signatures/:id';
+const TOKEN = '/api/portal/authentication/token';
 
 let s: StandIn;
 let bed: SigningBed;
@@ -174,6 +176,17 @@ describe('sign', () => {
     expect(logs.map((l) => [l.level, l.code])).toEqual([[3, '307000']]);
     expect(logs[0].full_message).toContain(`HTTP code ${status}`);
     if (status === 500) expect(logs[0].full_message).toContain('the message "Internal trouble"');
+  });
+
+  it('while the token has expired and its renewal is answered 200 with a page that is not JSON: nothing is posted and the row waits', async () => {
+    const config = TestBed.inject(ConfigSql);
+    await config.set(ConfigKey.token, s.control.mintToken((await config.get(ConfigKey.code))!, Math.floor(Date.now() / 1000) - 60));
+    s.control.script('POST', TOKEN, { status: 200, body: '<html><body>Maintenance</body></html>', headers: { 'content-type': 'text/html' } });
+    expect(await service.sign(draft())).toBe(true);
+    expect(s.control.requests().filter((r) => r.method === 'POST' && r.path === TOKEN)).toHaveLength(1);
+    expect(posts()).toEqual([]);
+    expect((await bed.rows())[0]).toMatchObject({ id: null, waiting: 1, try_number: 1, unanswered_post: 0 });
+    expect((await bed.logs()).map((l) => l.code)).toEqual(['307000']);
   });
 
   it('the 307000 entry names the row, the person, the times, the course and the mode', async () => {

@@ -2,6 +2,7 @@
 // posted, how each answer is recorded, the patch-only resend of an accepted row, one check at a
 // time, and the forced deletion.
 import { TestBed } from '@angular/core/testing';
+import { ConfigKey, ConfigSql } from '../../data/config.sql';
 import { DateUtils } from '../../data/date-utils';
 import { md5 } from '../../data/md5';
 import { Course, Person } from '../../data/models';
@@ -20,6 +21,7 @@ const RFC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/;
 const FILE = 'data:image/png;base64,AAAA';
 const SIGNATURES = '/api/repository/signatures';
 const PATCH_ROUTE = '/api/repository/signatures/:id';
+const TOKEN = '/api/portal/authentication/token';
 
 const CANT_SEND = actionType('error', 'signatureCantBeSend');
 const OFFLINE = actionType('global', 'setOnlineStatus');
@@ -204,6 +206,25 @@ describe('checkWaitingSignatures', () => {
     expect(bed.of(SAVE)).toEqual([]);
     expect(await bed.logs()).toEqual([]);
   });
+
+  // The renewal's own 2xx says nothing of the signature, which never left.
+  it.each([
+    ['a row whose earlier post was refused', 0],
+    ['a row whose earlier post went unanswered', 1],
+  ] as const)(
+    'while the token has expired and its renewal is answered 200 with a page that is not JSON, %s: nothing is posted and the row waits',
+    async (_what, unansweredPost) => {
+      const rowid = await waitingRow({ tryNumber: 3, unansweredPost });
+      const config = TestBed.inject(ConfigSql);
+      await config.set(ConfigKey.token, s.control.mintToken((await config.get(ConfigKey.code))!, Math.floor(Date.now() / 1000) - 60));
+      s.control.scriptDefault('POST', TOKEN, { status: 200, body: '<html><body>Maintenance</body></html>', headers: { 'content-type': 'text/html' } });
+      expect(await service.checkWaitingSignatures()).toMatchObject({ type: CANT_SEND, payload: expect.objectContaining({ name: 'ApiFailure' }) });
+      expect(s.control.requests().filter((r) => r.method === 'POST' && r.path === TOKEN).length).toBeGreaterThan(0);
+      expect(posts()).toEqual([]);
+      expect(await rowOf(rowid)).toMatchObject({ id: null, waiting: 1, try_number: 4, unanswered_post: unansweredPost });
+      expect((await bed.logs()).map((l) => l.code)).not.toContain('610000');
+    },
+  );
 
   it('the tenth failed try is logged once (310000); the row then leaves the queue until the counters are reset', async () => {
     const rowid = await waitingRow({ tryNumber: 9 });
