@@ -737,6 +737,26 @@ describe('a row whose post may have reached the server', () => {
     expect((await bed.logs()).map((l) => l.code)).toEqual(['610000']);
   });
 
+  // A 2xx read that lacks the two lists tells nothing, and a server that answers it so would answer
+  // every later read the same way: like a refused read, it must not hold the row for good.
+  it.each([
+    ['without its trainers', { status: 200, body: { students: [] } }],
+    ['with trainers null', { status: 200, body: { students: [], trainers: null } }],
+    ['as an error object', { status: 200, body: { error: 'maintenance', message: 'Back soon' } }],
+    ['as a page that is not JSON', { status: 200, body: '<html><body>Maintenance</body></html>', headers: { 'content-type': 'text/html' } }],
+    ['with no content (204)', { status: 204 }],
+  ])("the read of the server's signatures answered 2xx %s, however often: the row is posted, once, and sent", async (_what, answer) => {
+    const rowid = await waitingRow({ unansweredPost: 1, tryNumber: 3 });
+    s.control.scriptDefault('GET', `${GET}${course.id}`, answer);
+    expect(await service.checkWaitingSignatures()).toEqual({ type: NO_ACTION });
+    expect(reads()).toHaveLength(1);
+    expect(posts()).toHaveLength(1);
+    expect(serverRecords()).toHaveLength(1);
+    expect(await rowOf(rowid)).toMatchObject({ waiting: 0, id: serverRecords()[0].id, try_number: 4, unanswered_post: 0 });
+    expect(await service.checkWaitingSignatures()).toEqual({ type: actionType('error', 'noWaitingSignatures') });
+    expect((await bed.logs()).map((l) => l.code)).toEqual(['610000']);
+  });
+
   it('a post refused after a refused read keeps the mark: the next read that passes finds the copy the server kept, and no second record is made', async () => {
     const rowid = await reloadedMidPost();
     s.control.script('GET', `${GET}${course.id}`, { status: 403, body: {} });

@@ -186,10 +186,11 @@ export class WaitingSignaturesService {
       const found = await this.reconcile(row);
       if ('failure' in found) {
         if (!refusesRead(found.failure.status)) return this.recordFailedTry(row, null, tryNumber, found.failure, generation);
-        // The server is reached and refuses the read itself: it would refuse every later one, and
-        // waiting for a read would keep the signature from it for good. The row is posted, at the
-        // risk of a second record should the earlier post have landed, and keeps its mark until a
-        // post of it is accepted, so that a read that passes later can still find that copy.
+        // The server is reached and refuses the read itself, or answers it without the lists: it
+        // would do so at every later try, and waiting for a read that tells would keep the
+        // signature from it for good. The row is posted, at the risk of a second record should the
+        // earlier post have landed, and keeps its mark until a post of it is accepted, so that a
+        // read that passes later can still find that copy.
         undecided = true;
       } else if (found.entry) {
         return this.adopt(row, found.entry, tryNumber, generation);
@@ -436,12 +437,14 @@ export class WaitingSignaturesService {
 }
 
 /**
- * Whether a failed read of the course's signatures is the server refusing it (4xx), which later
- * reads would meet as well. A time-out (408) and a "too many requests" (429) ask to come back, as
- * do no answer and a server failure: a later read may still tell.
+ * Whether a failed read of the course's signatures is one that later reads would meet as well: the
+ * server refusing it (4xx), or answering it 2xx without the two lists (no body, an error object, a
+ * page that is not JSON). A time-out (408) and a "too many requests" (429) ask to come back, as do
+ * no answer and a server failure: a later read may still tell.
  */
 function refusesRead(status: number | undefined): boolean {
-  return status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429;
+  if (status === undefined) return false;
+  return (status >= 200 && status < 300) || (status >= 400 && status < 500 && status !== 408 && status !== 429);
 }
 
 /** The instant of a stored time, when it is one and not ahead of the clock (a clock put back would hold the row for nothing). */
