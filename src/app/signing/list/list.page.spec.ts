@@ -449,6 +449,93 @@ describe('options', () => {
   });
 });
 
+// A name tapped while an option waits, for the settings read or for the unlock dialog to finish
+// leaving (its closing animation, during which taps reach the list), opens the signature screen
+// for that person. The option must not run after it: the absence makes its person the one
+// signing, so the screen opened would store the drawing as theirs, and the closing would take the
+// tablet to the course list from under the screen.
+describe('an option overtaken by a tap on a name', () => {
+  const SET_USER = actionType('signature', 'setCurrentUser');
+  /** What the option did, and whom the signature screen was opened for and now signs for. */
+  const outcome = (abel: Person) => ({
+    absences: bed.of(actionType('signature', 'add')).length,
+    closings: bed.of(actionType('signature', 'closeCourse')).length,
+    abelMadeSigner: bed.of(SET_USER).some((a) => a.payload.id === abel.id),
+    signer: bed.of(SET_USER).at(-1)?.payload.id,
+    screens: checks(),
+  });
+  const optionsOn = {
+    '"Absent" on another row': (row: Element) => {
+      touch(row);
+      row.closest('ion-item-sliding')!.querySelector<HTMLElement>('.option-absent')!.click();
+    },
+    '"End the course"': () => button('button-close')!.click(),
+  };
+  type OptionName = keyof typeof optionsOn;
+  /** The tap on the name, on a clock that moves when told. */
+  const tapName = (row: HTMLElement) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    row.click();
+  };
+  /** Where the tap has got to when the settings read answers. */
+  const moments = {
+    'the signature screen still to open': async () => {},
+    'the signature screen asked for': async () => {
+      await vi.advanceTimersByTimeAsync(SIGN_DELAY_MS);
+      // As the router effects record it, at once.
+      bed.store.dispatch(createAction('router', 'store', 'signature'));
+    },
+    'the list gone': async () => {
+      await vi.advanceTimersByTimeAsync(SIGN_DELAY_MS);
+      bed.store.dispatch(createAction('router', 'store', 'signature'));
+      fixture.destroy();
+    },
+  };
+  const cases = (Object.keys(optionsOn) as OptionName[]).flatMap((option) =>
+    (Object.keys(moments) as (keyof typeof moments)[]).map((moment) => [option, moment] as const),
+  );
+
+  it.each(cases)('on an unlocked list whose settings read is slow: %s, answered with %s, does not run', async (option, moment) => {
+    const abel = person('Abel');
+    const blanc = person('Blanc');
+    bed.store.dispatch(createAction('advancedOptions', 'setLogged', true));
+    await open(course([abel, blanc]), TRAINER);
+    const config = TestBed.inject(ConfigSql);
+    const get = config.get.bind(config);
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    vi.spyOn(config, 'get').mockImplementation(async (key) => (key === ConfigKey.isTrainerSecured ? held.then(() => 'false') : get(key)));
+    const [rowA, rowB] = rows();
+    optionsOn[option](rowA);
+    tapName(rowB);
+    await moments[moment]();
+    answer();
+    await vi.advanceTimersByTimeAsync(SIGN_DELAY_MS);
+    vi.useRealTimers();
+    await settle(10);
+    expect(outcome(abel)).toEqual({ absences: 0, closings: 0, abelMadeSigner: false, signer: blanc.id, screens: ['signature'] });
+  });
+
+  it.each(Object.keys(optionsOn) as OptionName[])('on a locked list: %s, its code accepted as a name is tapped, does not run', async (option) => {
+    const abel = person('Abel');
+    const blanc = person('Blanc');
+    await open(course([abel, blanc]), GROUP);
+    const [rowA, rowB] = rows();
+    optionsOn[option](rowA);
+    await until(() => fakes.modals.opened.length === 1);
+    // The code is accepted: the dialog leaves, and says it has closed only after its animation.
+    bed.store.dispatch(createAction('advancedOptions', 'setLogged', true));
+    tapName(rowB);
+    await vi.advanceTimersByTimeAsync(SIGN_DELAY_MS);
+    bed.store.dispatch(createAction('router', 'store', 'signature'));
+    vi.useRealTimers();
+    fakes.modals.close(true);
+    await settle(10);
+    expect(outcome(abel)).toEqual({ absences: 0, closings: 0, abelMadeSigner: false, signer: blanc.id, screens: ['signature'] });
+    expect(bed.of(actionType('group', 'getCourses'))).toEqual([]);
+  });
+});
+
 describe('closing by itself', () => {
   it('outside place mode closes the course at the first tick after its end, without an unlock', async () => {
     vi.useFakeTimers({ now: new Date(2024, 2, 12, 9, 58, 30), toFake: ['Date', 'setInterval', 'clearInterval'] });

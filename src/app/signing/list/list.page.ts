@@ -402,9 +402,19 @@ export class ListPage implements OnDestroy {
     }
     // The course may have closed at its end while the unlock was up.
     if (this.closed) return false;
+    // A name tapped meanwhile (while the settings were read, or as the unlock dialog was leaving,
+    // when taps already reach the list) opens the signature screen for that person: the option run
+    // now would act over it, the absence making its own person the one signing there, the closing
+    // taking the tablet away from it. The silent fetch of the signatures changes nobody's turn.
+    if (optionType !== 'get-signatures' && !this.inCharge()) return false;
     if (optionType === 'close-course' && request.course) this.markClosed();
     await this.options.getActionByOption(request);
     return true;
+  }
+
+  /** Whether the list is still the screen its taps act on: shown, with no signature screen on its way. */
+  private inCharge(): boolean {
+    return !this.destroyed && this.signTimers.size === 0 && snapshotState(this.store).router.route === 'list';
   }
 
   /** From now on the list takes nothing more for its course, and its end watcher stops. */
