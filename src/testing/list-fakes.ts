@@ -70,21 +70,22 @@ export class FakeLoading {
 
 /**
  * Alerts with their buttons, so that a test can tap one as the UI kit runs its handler. Each stays
- * up until its opener closes it (`dismissed`).
+ * up until its opener closes it (`dismissed`); one made and never presented is not `shown`.
  */
 export class ButtonAlerts {
-  readonly created: { message: string; buttons: { text: string; handler?: () => unknown }[]; dismissed: boolean }[] = [];
+  readonly created: { message: string; buttons: { text: string; handler?: () => unknown }[]; shown: boolean; dismissed: boolean }[] = [];
   async create(options: { message?: string; buttons?: (string | { text: string; handler?: () => unknown })[] }) {
     const alert = {
       message: String(options.message ?? ''),
       buttons: (options.buttons ?? []).map((b) => (typeof b === 'string' ? { text: b } : b)),
+      shown: false,
       dismissed: false,
     };
     this.created.push(alert);
     let closed = () => {};
     const done = new Promise<object>((resolve) => (closed = () => resolve({})));
     const dismiss = async () => void ((alert.dismissed = true), closed());
-    return { present: async () => undefined, dismiss, onDidDismiss: () => done, remove: () => undefined };
+    return { present: async () => void (alert.shown = true), dismiss, onDidDismiss: () => done, remove: () => undefined };
   }
   get messages(): string[] {
     return this.created.map((a) => a.message);

@@ -138,11 +138,14 @@ export class AdvancedOptionsService {
 
   // ---- shared ---------------------------------------------------------------------------------------
 
-  /** An alert with an OK button, after stopping the loading overlay unless told not to. */
-  async showPopup(text: string, stopOverlay = true): Promise<void> {
+  /**
+   * An alert with an OK button, after stopping the loading overlay unless told not to. Given the
+   * dialogs of the screen it speaks of, it closes with that screen, and is not shown once it has gone.
+   */
+  async showPopup(text: string, stopOverlay = true, screen?: ScreenDialogs): Promise<void> {
     if (stopOverlay) await this.loading.stop();
     try {
-      await this.popup.showAlert(text);
+      await this.popup.showAlert(text, 'OK', screen);
     } catch (failure) {
       reportFailure(failure);
     }
@@ -150,16 +153,18 @@ export class AdvancedOptionsService {
 
   /**
    * Whether the server answers its time request with 200. Otherwise the user is told that the
-   * action needs the connection; the online flag is left alone.
+   * action needs the connection; the online flag is left alone. The check shows nothing while it
+   * waits, up to a request's time-out, so the screen that asked may have gone by its answer: the
+   * alert is one of that screen's dialogs.
    */
-  async checkConnection(): Promise<boolean> {
+  async checkConnection(screen?: ScreenDialogs): Promise<boolean> {
     try {
       const response = await firstValueFrom(this.api.getServerDateTime());
       if (response.status === 200) return true;
     } catch {
       // counted as no connection below
     }
-    await this.showPopup(this.translate.instant('MultipleMailModal.NoAction'), false);
+    await this.showPopup(this.translate.instant('MultipleMailModal.NoAction'), false, screen);
     return false;
   }
 
@@ -483,13 +488,13 @@ export class AdvancedOptionsService {
   // ---- add-student, edit-student, unsubscribe-student --------------------------------------------------
 
   async addStudent(course: StoreCourse | null, screen?: ScreenDialogs): Promise<void> {
-    if (!course || !(await this.checkConnection())) return;
+    if (!course || !(await this.checkConnection(screen))) return;
     const data: StudentDialogData = { action: 'creation', course, screen };
     await this.createModal(CreateStudentModal, data, 'create-student-modal', screen);
   }
 
   async editStudent(course: StoreCourse | null, person: Person, screen?: ScreenDialogs): Promise<void> {
-    if (!course || !person || !(await this.checkConnection())) return;
+    if (!course || !person || !(await this.checkConnection(screen))) return;
     const data: StudentDialogData = { action: 'edition', course, person, screen };
     await this.createModal(CreateStudentModal, data, 'create-student-modal', screen);
   }
@@ -498,7 +503,7 @@ export class AdvancedOptionsService {
   async launchUnsubscribeStudent(course: StoreCourse | null, person: Person, screen?: ScreenDialogs): Promise<void> {
     if (!course || !person) return;
     const courseIds = await this.students.getCourseIds(course);
-    if (!(await this.checkConnection())) return;
+    if (!(await this.checkConnection(screen))) return;
     // The ids always hold the course itself: the number is that of the session's other courses.
     const courseNumber = courseIds.length - 1;
     const message = this.translate.instant(unsubscribeConfirmKey(courseNumber), { ...studentTextParams(person), courseNumber });

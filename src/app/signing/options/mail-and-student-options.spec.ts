@@ -8,12 +8,13 @@ import { Course, Person } from '../../data/models';
 import { actionType } from '../../shell/store/actions';
 import { Mode } from '../../shell/store/models';
 import { StandIn, startTestStandIn } from '../../../testing/stand-in';
-import { SigningBed, demoCourse, setSigningState, setUpSigningBed } from '../../../testing/signing-bed';
+import { SigningBed, demoCourse, setSigningState, setUpSigningBed, until } from '../../../testing/signing-bed';
 import { insertDemoTables, openDemoCourse } from '../../../testing/demo-tables';
 import { AdvancedOptionsService, OptionRequest } from './advanced-options.service';
 import { CreateStudentModal } from './create-student.modal';
 import { ButtonAlerts, ListFakes, provideListFakes, settle } from '../../../testing/list-fakes';
 import { MailDialogData, MultipleMailModal } from './multiple-mail.modal';
+import { ScreenDialogs } from '../../shell/screen-dialogs';
 import { trainerMode } from '../../../testing/modes';
 
 let s: StandIn;
@@ -217,6 +218,32 @@ describe('the student options', () => {
       expect(fakes.modals.opened).toEqual([]);
       expect(alerts.messages).toEqual([NO_ACTION, NO_ACTION, NO_ACTION]);
       expect(bed.of(OFFLINE)).toEqual([]);
+      s.control.clearScripts();
+    },
+  );
+
+  // The check shows nothing while it waits for the server, up to a request's time-out: a name
+  // tapped meanwhile takes the list away to the signature screen.
+  it.each(['add-student', 'edit-student', 'unsubscribe-student'])(
+    '"%s": a check that fails once the list has gone says nothing over the next screen; the list still shown, it says so as one of its dialogs',
+    async (option) => {
+      s.control.scriptDefault('GET', '/ping', { delayMs: 150, status: 503 });
+      const student = course.persons.find((p) => p.type === 'student')!;
+      const pings = () => s.control.requests().filter((r) => r.method === 'GET' && r.path.endsWith('/ping')).length;
+      const shown = () => alerts.created.filter((a) => a.shown).map((a) => [a.message, a.dismissed]);
+      const left = new ScreenDialogs();
+      const running = options.getActionByOption({ ...request(option, student), screen: left });
+      await until(() => pings() === 1);
+      left.close();
+      await running;
+      expect(shown()).toEqual([]);
+      // The list still shown: the alert, which closes with the list.
+      const list = new ScreenDialogs();
+      await options.getActionByOption({ ...request(option, student), screen: list });
+      expect(shown()).toEqual([[NO_ACTION, false]]);
+      list.close();
+      expect(shown()).toEqual([[NO_ACTION, true]]);
+      expect(fakes.modals.opened).toEqual([]);
       s.control.clearScripts();
     },
   );
