@@ -317,16 +317,46 @@ describe('a change on a catch-up course', () => {
     },
   );
 
-  it('a reload of a course that is not the one shown takes nothing from the one shown', async () => {
+  it('a reload of a course that is not the one shown leaves the one shown as it was', async () => {
     const open = openDemoCourse(s);
     const other = demo().course.find((c) => c.id !== open.id)!;
     const shown: StoreCourse = { ...(await TestBed.inject(SqlFacade).course.find(other.id)), recovery: 'Illness', startSeance: 'x' };
     bed.store.dispatch(createAction('signature', 'setCurrentCourse', shown));
     await students.reloadCourse(open.id);
-    const now = snapshotState(bed.store).signature.currentCourse as StoreCourse;
-    expect(now.id).toBe(open.id);
-    expect([now.recovery, now.startSeance]).toEqual([undefined, undefined]);
+    expect(snapshotState(bed.store).signature.currentCourse).toBe(shown);
   });
+});
+
+describe('a change that ends once another course is shown', () => {
+  // The change's loading overlay can be taken down by a back gesture, so the user may leave the
+  // list and open another course before the server has answered.
+  it.each(['add', 'edit', 'unsubscribe'] as const)(
+    '%s: the course opened meanwhile stays current and as it was; the change is in the tables of its own course',
+    async (operation) => {
+      const sql = TestBed.inject(SqlFacade);
+      const course = openDemoCourse(s);
+      const studentId = firstStudentId();
+      const person = localStudent((await rows('SELECT * FROM person WHERE id = ?', [studentId]))[0]);
+      const other = demo().course.find((c) => c.id !== course.id)!;
+      const opened: StoreCourse = { ...(await sql.course.find(other.id)), recovery: 'Illness', startSeance: '2024-06-12T08:55:00+02:00' };
+      bed.store.dispatch(createAction('signature', 'setCurrentCourse', await sql.course.find(course.id)));
+
+      const running =
+        operation === 'add'
+          ? students.addStudent(TYPED, [course.id], course.id)
+          : operation === 'edit'
+            ? students.editStudent(person, { ...TYPED, birthDate: '' }, course.id)
+            : students.unsubscribeStudent(person, [course.id], course.id);
+      bed.store.dispatch(createAction('signature', 'setCurrentCourse', opened));
+      expect(await running).toBe(true);
+
+      expect(snapshotState(bed.store).signature.currentCourse).toBe(opened);
+      const persons = (await sql.course.find(course.id)).persons;
+      if (operation === 'add') expect(persons.some((p) => p.last_name === TYPED.lastName)).toBe(true);
+      else if (operation === 'edit') expect(persons.find((p) => p.id === studentId)).toMatchObject({ last_name: TYPED.lastName });
+      else expect(persons.some((p) => p.id === studentId)).toBe(false);
+    },
+  );
 });
 
 describe('the journal of a student change', () => {

@@ -203,11 +203,15 @@ export class StudentOptionsService {
 
   /**
    * Reads the course again with its persons and signatures and makes it the current course. When
-   * it is the course shown, what only the store holds stays (a catch-up stays a catch-up).
+   * it is the course shown, what only the store holds stays (a catch-up stays a catch-up). When
+   * another course is shown by then, nothing changes: the change's overlay can be taken down by a
+   * back gesture, and the user may have opened that course while the server was answering; the
+   * change is in the tables, and its course shows it when it is opened again.
    */
   async reloadCourse(courseId: number): Promise<void> {
     const course = await this.sql.course.find(courseId);
     const shown = snapshotState(this.store).signature.currentCourse as StoreCourse | null;
+    if (shown && shown.id !== course.id) return;
     this.store.dispatch(createAction('signature', 'setCurrentCourse', keepStoreOnlyFields(course, shown)));
   }
 
