@@ -11,6 +11,7 @@ import { TranslateLoader, TranslateService } from '@ngx-translate/core';
 import { defer, firstValueFrom } from 'rxjs';
 import { PlatformFakes, providePlatformFakes, provideTestTranslations } from '../testing/platform-fakes';
 import { HistoryNavigation } from './shell/history-navigation';
+import { waitCanDismiss } from './identification/error-login.modal';
 import { AFTER_START_SCREENS, AppComponent, START_RETRY_MS } from './app.component';
 import { ROUTE_SCREENS } from './app.screens';
 import { ApiService } from './data/api.service';
@@ -108,7 +109,6 @@ async function start(options: {
       provideAppStore({ effects: [], history: false }),
       provideTestTranslations({ en: texts }),
       ...(options.textsUnreachable !== undefined ? [{ provide: TranslateLoader, useValue: unreachableTexts }] : []),
-      { provide: Platform, useValue: { ready: () => Promise.resolve().then(() => void calls.push('ready')), is: () => false } },
       { provide: NavController, useValue: { navigateRoot: async (path: string) => (calls.push(`navigate ${path}`), true) } },
       // The kit's own dialog controller: the back is shown on real overlays.
       { provide: ConfigToken, useValue: { animated: false } },
@@ -149,6 +149,8 @@ async function start(options: {
       { provide: ErrorHandler, useValue: { handleError: (e: unknown) => errors.push(e) } },
     ],
   });
+  // The kit's own platform service, whose back button is the kit's hardware-back event.
+  vi.spyOn(TestBed.inject(Platform), 'ready').mockImplementation(() => Promise.resolve().then(() => (calls.push('ready'), 'dom')));
   const translate = TestBed.inject(TranslateService);
   const dispatch = vi.spyOn(TestBed.inject(Store), 'dispatch');
   const app = TestBed.runInInjectionContext(() => new AppComponent());
@@ -300,23 +302,25 @@ describe('AppComponent start', () => {
   });
 });
 
-describe('AppComponent and the browser back', () => {
+describe('AppComponent and the back', () => {
   useRealOverlays({ setUpKit: true });
   afterEach(() => {
     document.querySelectorAll('ion-alert, ion-toast, ion-loading, ion-modal').forEach((element) => element.remove());
   });
 
   /** The kit's own overlays, shown one above the other in the order given, each named by its text. */
-  async function present(kinds: ('dialog' | 'alert' | 'loading' | 'notice')[]): Promise<void> {
+  async function present(kinds: ('dialog' | 'wait' | 'alert' | 'loading' | 'notice')[]): Promise<void> {
     for (const kind of kinds) {
       const overlay =
         kind === 'dialog'
           ? await modalController.create({ component: Object.assign(document.createElement('p'), { textContent: 'dialog' }) })
-          : kind === 'alert'
-            ? await alertController.create({ message: 'alert', backdropDismiss: false, buttons: ['OK'] })
-            : kind === 'loading'
-              ? await loadingController.create({ message: 'loading' })
-              : await toastController.create({ message: 'notice', duration: 60_000 });
+          : kind === 'wait'
+            ? await modalController.create({ component: 'p', backdropDismiss: false, canDismiss: waitCanDismiss })
+            : kind === 'alert'
+              ? await alertController.create({ message: 'alert', backdropDismiss: false, buttons: ['OK'] })
+              : kind === 'loading'
+                ? await loadingController.create({ message: 'loading' })
+                : await toastController.create({ message: 'notice', duration: 60_000 });
       overlay.dataset['kind'] = kind;
       await overlay.present();
     }
@@ -327,20 +331,83 @@ describe('AppComponent and the browser back', () => {
       .filter((overlay) => !overlay.classList.contains('overlay-hidden'))
       .map((overlay) => overlay.dataset['kind']);
 
-  it.each([
+  /**
+   * The native shell's back button as the kit passes it on: an `ionBackButton` event on the
+   * document in which each listener registers a handler with its priority; the highest runs (the
+   * last registered of equals) and may hand over to the next. The priorities of the handlers run.
+   */
+  async function hardwareBack(): Promise<number[]> {
+    const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
+    const register = (priority: number, handler: (next: () => void) => unknown) => void handlers.push({ priority, handler });
+    document.dispatchEvent(new CustomEvent('ionBackButton', { bubbles: false, detail: { register } }));
+    const ran: number[] = [];
+    const runs: Promise<unknown>[] = [];
+    const next = () => {
+      const top = handlers.reduce<(typeof handlers)[number] | undefined>((best, h) => (!best || h.priority >= best.priority ? h : best), undefined);
+      if (!top) return;
+      handlers.splice(handlers.indexOf(top), 1);
+      ran.push(top.priority);
+      runs.push(Promise.resolve(top.handler(next)));
+    };
+    next();
+    for (let i = 0; i < runs.length; i++) await runs[i];
+    // The kit's own overlay handler does not hand back its dismissal: it is let end.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return ran;
+  }
+
+  // In a browser the back is the history pop event; on the native shell the kit takes the
+  // hardware button and raises its own event instead, and no history event comes.
+  const BACKS = {
+    gesture: (app: AppComponent) => app.onPopState(),
+    'hardware button': () => hardwareBack(),
+  };
+  const CASES = [
     { over: ['dialog'], left: [] },
     // The e-mail dialog's result, the wrong-clock alert over the trainer dialog: only the alert goes.
     { over: ['dialog', 'alert'], left: ['dialog'] },
     { over: ['dialog', 'dialog', 'alert'], left: ['dialog', 'dialog'] },
+    { over: ['dialog', 'dialog'], left: ['dialog'] },
     { over: ['alert'], left: [] },
     { over: ['dialog', 'loading'], left: ['dialog'] },
     // A notice goes by itself and covers nothing: the back is for the dialog it is shown over.
     { over: ['dialog', 'notice'], left: ['notice'] },
-  ] as const)('a gesture over $over closes the topmost overlay only, leaving $left', async ({ over, left }) => {
-    const { app } = await start({});
-    await present([...over]);
-    await app.onPopState();
-    expect(shown()).toEqual(left);
+    // The forced wait after a refused code closes only at the end of its countdown.
+    { over: ['dialog', 'wait'], left: ['dialog', 'wait'] },
+  ] as const;
+
+  it.each(CASES.flatMap((c) => (Object.keys(BACKS) as (keyof typeof BACKS)[]).map((way) => ({ way, ...c }))))(
+    'the $way over $over closes the topmost overlay only, leaving $left',
+    async ({ way, over, left }) => {
+      const { app } = await start({});
+      await present([...over]);
+      await BACKS[way](app);
+      expect(shown()).toEqual(left);
+    },
+  );
+
+  it("the hardware button is taken above the kit's own overlay handling (100), which closes only what a tap beside it closes", async () => {
+    await start({});
+    await present(['dialog', 'alert']);
+    const ran = await hardwareBack();
+    expect(ran).toHaveLength(1);
+    expect(ran[0]).toBeGreaterThan(100);
+    expect(shown()).toEqual(['dialog']);
+  });
+
+  it("with nothing held open the hardware button goes on to the kit's lower handlers; a torn-down app takes it no more", async () => {
+    const lower = (event: Event) => (event as CustomEvent).detail.register(0, () => undefined);
+    document.addEventListener('ionBackButton', lower);
+    try {
+      await start({});
+      await present(['notice']);
+      expect((await hardwareBack()).at(-1)).toBe(0);
+      expect(shown()).toEqual(['notice']);
+      TestBed.resetTestingModule();
+      expect(await hardwareBack()).toEqual([0]);
+    } finally {
+      document.removeEventListener('ionBackButton', lower);
+    }
   });
 
   it('the browser put back on its entry closes nothing, and with nothing open nothing happens', async () => {

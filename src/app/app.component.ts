@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { HttpErrorResponse } from '@angular/common/http';
-import { AfterViewInit, Component, ErrorHandler, HostListener, Injector, inject, signal } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, ErrorHandler, HostListener, Injector, inject, signal } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular/common';
 import { IonApp, IonRouterOutlet, topOverlay } from './shell/ui-kit';
 import { TranslateService } from '@ngx-translate/core';
@@ -36,6 +36,12 @@ export interface ForceUpdateSettings {
   mandatoryUpdateDate: string;
   makerDomain: string;
 }
+
+/**
+ * The priority of the hardware back button's handling: above the kit's own over an overlay (100),
+ * which closes only an overlay that a tap beside it would close.
+ */
+const BACK_BUTTON_PRIORITY = 101;
 
 /** How long after the texts could not be fetched the start asks for them again. */
 export const START_RETRY_MS = 3000;
@@ -121,6 +127,10 @@ export class AppComponent implements AfterViewInit {
     inject(IconHold).holdForFirstScreen();
     this.forceUpdate = false;
     this.started = this.start();
+    // On the native shell the kit takes the hardware back button itself, and no history event
+    // comes; in a browser the kit leaves the back to the history, and this never runs.
+    const back = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, (next) => this.onBackButton(next));
+    inject(DestroyRef).onDestroy(() => back.unsubscribe());
   }
 
   /** The first screen is always the loading screen, whatever follows. */
@@ -137,8 +147,15 @@ export class AppComponent implements AfterViewInit {
   @HostListener('window:popstate')
   async onPopState(): Promise<void> {
     if (this.history.isReturn(location.pathname + location.search)) return;
-    const top = topOverlay(this.page);
-    if (top) await top.dismiss().catch(reportFailure);
+    await this.closeTopOverlay();
+  }
+
+  /**
+   * The native shell's hardware back button closes the topmost overlay as the gesture does; with
+   * none open it goes on to the kit's lower handlers.
+   */
+  async onBackButton(next: () => void): Promise<void> {
+    if (!(await this.closeTopOverlay())) next();
   }
 
   closeForceUpdate(): void {
@@ -245,6 +262,14 @@ export class AppComponent implements AfterViewInit {
     const translated = this.translate.instant('Errors.Database');
     const text = typeof translated === 'string' && translated !== 'Errors.Database' ? translated : DATABASE_ERROR_TEXT;
     this.status.fail({ step, key: 'Errors.Database', text, detail });
+  }
+
+  /** Closes the topmost overlay, if one is shown (which may refuse); whether one was. */
+  private async closeTopOverlay(): Promise<boolean> {
+    const top = topOverlay(this.page);
+    if (!top) return false;
+    await top.dismiss().catch(reportFailure);
+    return true;
   }
 
   private navigate(path: string): void {
