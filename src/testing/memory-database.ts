@@ -19,12 +19,33 @@ function loadEngine(): Promise<Sqlite3> {
   return engine;
 }
 
+/** How each driver made here opens its data: the same database every time. */
+const databases = new WeakMap<InProcessSqlDriver, () => Promise<Oo1Database>>();
+
+function driverOver(open: () => Promise<Oo1Database>): InProcessSqlDriver {
+  const driver = new InProcessSqlDriver(open);
+  databases.set(driver, open);
+  return driver;
+}
+
 /** A fresh in-memory database behind the same driver port as the app's. */
 export function createMemoryDriver(): InProcessSqlDriver {
-  return new InProcessSqlDriver(async () => {
+  const create = async () => {
     const sqlite3 = await loadEngine();
     return new sqlite3.oo1.DB(':memory:', 'c') as unknown as Oo1Database;
-  });
+  };
+  let database: Promise<Oo1Database> | undefined;
+  return driverOver(() => (database ??= create()));
+}
+
+/**
+ * A new driver over the data of one made by `createMemoryDriver`, as the next start of the app
+ * opens them; whatever the former driver still holds or queues never reaches it.
+ */
+export function nextStartDriver(former: InProcessSqlDriver): InProcessSqlDriver {
+  const open = databases.get(former);
+  if (!open) throw new Error('The driver was not made by createMemoryDriver');
+  return driverOver(open);
 }
 
 /**

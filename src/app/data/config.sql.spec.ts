@@ -140,16 +140,16 @@ describe('ConfigSql', () => {
       expect(left).toEqual(expect.arrayContaining(['token', 'url', 'lastAuthMode', 'securedSet', 'lang', 'darkTheme', 'appVersion', 'packageVersion']));
     });
 
-    it('stops at its first failed deletion: the keys before it are gone, it and those after stay', async () => {
+    it('deletes nothing when one deletion is refused: a stop never leaves the mode without its code', async () => {
       heldConsole('error');
       await everyKeySet();
       await sqlite.query("CREATE TRIGGER keep_logo BEFORE DELETE ON config WHEN OLD.key = 'client_logo' BEGIN SELECT RAISE(ABORT, 'refused'); END");
-      await expect(config.deleteClient()).rejects.toMatchObject({ err: { message: expect.stringContaining('refused') } });
-      const left = (await configRows()).map((r) => r.key);
-      expect(left).not.toContain('code');
-      expect(left).not.toContain('entity');
-      expect(left).not.toContain('mode');
-      expect(left).toEqual(expect.arrayContaining(['client_logo', 'client_banner', 'lastPin']));
+      const refused = await config.deleteClient().then(
+        () => undefined,
+        (failure: unknown) => failure,
+      );
+      expect((await configRows()).map((r) => r.key).sort()).toEqual([...CONFIG_KEYS].sort());
+      expect(refused).toMatchObject({ message: expect.stringContaining('refused') });
     });
   });
 

@@ -172,11 +172,13 @@ export class ConfigSql {
     return this.sqlite.query(DELETE, [key]);
   }
 
-  /** Forgets the institution: each key once the previous deletion completed; stops at the first failure. */
-  async deleteClient(): Promise<void> {
-    for (const key of CLIENT_CONFIG_KEYS) {
-      await this.delete(key);
-    }
+  /**
+   * Forgets the institution, its keys deleted in their order in one transaction: all go, or, when
+   * one is refused, none does and the call fails. A stop on the way never leaves the saved mode
+   * without the code it was saved under, nor without its entity.
+   */
+  deleteClient(): Promise<void> {
+    return this.setTogether(CLIENT_CONFIG_KEYS.map((key) => ({ key })));
   }
 
   /**

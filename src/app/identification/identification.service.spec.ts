@@ -11,7 +11,9 @@ import { IdentificationBed, setUpIdentificationBed, setUpTablet, WaitingSignatur
 import { StandIn, startTestStandIn } from '../../testing/stand-in';
 import { ConfigKey, ConfigSql } from '../data/config.sql';
 import { storeRenewedToken } from '../data/auth-token.service';
-import { SQL_DRIVER, SqlDriver } from '../platform/sql-driver';
+import { SQL_DRIVER, SqlDriver, SqlStatement } from '../platform/sql-driver';
+import { deletesSetting, killAfter, writesSetting } from '../../testing/app-kill';
+import { GlobalService } from '../shell/global.service';
 import { maskCode } from '../data/logger.service';
 import { md5 } from '../data/md5';
 import { ApiService } from '../data/api.service';
@@ -650,7 +652,38 @@ describe('a change of institution with nothing waiting', () => {
     expect({ mode: bed.state().mode.currentMode.type, shown, signaturePosts }).toEqual({ mode: 'none', shown: 'home', signaturePosts: [] });
   });
 
-  it("a failed first synchronisation puts the former institution's server, token and code back", async () => {
+  // The app killed on the way (a stop, a crash, a flat battery): at the next start the former
+  // institution's mode must not run under the new server, token and code, which would open the
+  // former place's list and post its signatures to the new institution.
+  it.each([
+    ["the new institution's address is stored", 'runs', (st: readonly SqlStatement[]) => writesSetting(st, ConfigKey.url, s2.apiUrl)],
+    ["the new institution's code is stored", 'runs', (st: readonly SqlStatement[]) => writesSetting(st, ConfigKey.code, newCode())],
+    ["the new institution's code is stored", 'fails', (st: readonly SqlStatement[]) => writesSetting(st, ConfigKey.code, newCode())],
+    ['the synchronisation has deleted the stored code', 'runs', (st: readonly SqlStatement[]) => deletesSetting(st, ConfigKey.code)],
+  ])(
+    'killed once %s, the next start, whose synchronisation %s, keeps no former mode and signs nothing',
+    async (_when, restartSync, at) => {
+      await tabletOf0042();
+      expect(bed.state().mode.currentMode.type).toBe('place');
+      const kill = killAfter(at);
+      void service.identification(newCode());
+      await vi.waitFor(() => expect(kill.killed()).toBe(true));
+
+      TestBed.resetTestingModule();
+      if (restartSync === 'fails') s2.control.script('GET', PLANNING_FILE, { status: 500, body: {} });
+      bed = await setUpIdentificationBed(s, { providers: kill.nextStart() });
+      await TestBed.inject(GlobalService).preinit();
+      await vi.waitFor(() => expect(bed.state().mode.currentMode.type).not.toBeNull(), { timeout: 5000 });
+      await new Promise((done) => setTimeout(done, 500));
+      const shown = bed.route();
+      await studentSignsOnScreen();
+      const signaturePosts = s2.control.requests().filter((r) => r.path.startsWith('/api/repository/signatures'));
+      expect({ mode: bed.state().mode.currentMode.type, shown, signaturePosts }).toEqual({ mode: 'none', shown: 'home', signaturePosts: [] });
+    },
+    20_000,
+  );
+
+  it("a failed first synchronisation puts the former institution's server, token, code and saved mode back", async () => {
     await tabletOf0042();
     const api = TestBed.inject(ApiService);
     const preferences = TestBed.inject(ClientPreferencesService);
@@ -665,7 +698,9 @@ describe('a change of institution with nothing waiting', () => {
     expect(s2.control.requests().some((r) => r.path.startsWith('/planning/'))).toBe(true);
     expect(api.getOTL()).toBe(s.apiUrl);
     const after = await bed.settings();
-    expect([after['url'], after['token'], after['code'], after['mode']]).toEqual([before['url'], before['token'], before['code'], 'place']);
+    const kept = (settings: Record<string, string | null>) => [settings['url'], settings['token'], settings['code'], settings['mode'], settings['entity']];
+    expect(kept(after)).toEqual(kept(before));
+    expect(after['mode']).toBe('place');
     // Back on its own server, the former institution's place goes on as it was.
     expect(bed.state().mode.currentMode.type).toBe('place');
     expect(preferences.getClientCode()).toBe('0042');

@@ -71,6 +71,9 @@ interface FormerClient {
   url: string | null;
   token: string | null;
   code: string | null;
+  /** The saved mode, as the settings hold it. */
+  mode: string | null;
+  entity: string | null;
   /** The REST base in use. */
   base: string;
   /** The institution code of the live update. */
@@ -198,8 +201,12 @@ export class IdentificationService {
     const token = await this.authenticate(code, url ?? undefined);
     const newClient = !storedCode || this.isNewClient(storedCode, code);
     const former = newClient ? await this.readFormerClient() : null;
-    if (url) await this.saveClientUrl(url);
-    await this.saveClientData(token, code);
+    if (newClient) {
+      await this.saveNewClient(url, token, code);
+    } else {
+      if (url) await this.saveClientUrl(url);
+      await this.saveClientData(token, code);
+    }
     this.clientPreferences.saveClientCode(code);
 
     if (this.device.isNative()) {
@@ -268,6 +275,28 @@ export class IdentificationService {
       this.setError(failureText(failure), IDENTIFICATION_REPORTS.urlNotStored);
     }
     this.api.setOTLUrl(url);
+  }
+
+  /**
+   * Another institution's server (when the discovery gave one), token and code, stored in one
+   * transaction that also forgets the saved mode: the former institution's mode never runs under
+   * the new server and token, not even at the next start when the app stops before the first
+   * synchronisation has forgotten it. A failed write is reported as the address's when there was
+   * one to store, else as the token's and code's; then the REST base follows.
+   */
+  async saveNewClient(url: string | null, token: string, code: string): Promise<void> {
+    try {
+      await this.sql.config.setTogether([
+        ...(url ? [{ key: ConfigKey.url, value: url }] : []),
+        { key: ConfigKey.token, value: token },
+        { key: ConfigKey.code, value: code },
+        { key: ConfigKey.entity },
+        { key: ConfigKey.mode },
+      ]);
+    } catch (failure) {
+      this.setError(failureText(failure), url ? IDENTIFICATION_REPORTS.urlNotStored : IDENTIFICATION_REPORTS.clientDataNotStored);
+    }
+    if (url) this.api.setOTLUrl(url);
   }
 
   /**
@@ -419,6 +448,8 @@ export class IdentificationService {
         url: await this.sql.config.get_(ConfigKey.url),
         token: await this.sql.config.get_(ConfigKey.token),
         code: await this.sql.config.get_(ConfigKey.code),
+        mode: await this.sql.config.get_(ConfigKey.mode),
+        entity: await this.sql.config.get_(ConfigKey.entity),
         base: this.api.getOTL(),
         clientCode: this.clientPreferences.getClientCode(),
       };
@@ -431,10 +462,10 @@ export class IdentificationService {
   /**
    * After a failed first synchronisation of a new institution: while config `code` still holds the
    * new code, the reload has not begun and the tables are still the former institution's (or
-   * empty), so the former server, token and code are put back, or removed on a fresh tablet.
-   * Kept, they would send every request to the new server with the former data, or make the same
-   * code count as already known and skip its synchronisation. Once the reload has begun (it
-   * forgets the code first) the tablet is left as the synchronisation left it. True when the
+   * empty), so the former server, token, code and saved mode are put back, or removed on a fresh
+   * tablet. Kept, they would send every request to the new server with the former data, or make
+   * the same code count as already known and skip its synchronisation. Once the reload has begun
+   * (it forgets the code first) the tablet is left as the synchronisation left it. True when the
    * former server was put back in use.
    */
   private async restoreFormerClient(former: FormerClient | null, code: string): Promise<boolean> {
@@ -455,6 +486,8 @@ export class IdentificationService {
         { key: ConfigKey.url, value: former.url },
         { key: ConfigKey.token, value: former.token },
         { key: ConfigKey.code, value: former.code },
+        { key: ConfigKey.entity, value: former.entity },
+        { key: ConfigKey.mode, value: former.mode },
       ]);
     } catch (failure) {
       reportFailure(failure, 'The settings of the former institution could not be put back');

@@ -7,6 +7,11 @@ import { TestBed } from '@angular/core/testing';
 import { createAction } from '../shell/store/actions';
 import { LOG_RESET_FAILED, ResetPage } from './reset.page';
 import { MenuBed, openMenu } from '../../testing/menu-bed';
+import { deletesSetting, killAfter } from '../../testing/app-kill';
+import { setUpIdentificationBed } from '../../testing/identification-bed';
+import { StandIn, startTestStandIn } from '../../testing/stand-in';
+import { ConfigKey } from '../data/config.sql';
+import { GlobalService } from '../shell/global.service';
 
 /** The institution's keys, which the reset forgets, and the ones it keeps. */
 const FORGOTTEN = { code: '1234400000010007', entity: '{"id":3}', mode: 'place', client_logo: 'AAAA', client_banner: 'BBBB', lastPin: 'abc' };
@@ -122,6 +127,29 @@ describe('ResetPage', () => {
     for (const table of TRUNCATED_TABLES) expect([table, await rows(table)]).toEqual([table, 0]);
     expect(await configKeys()).toEqual(Object.keys(KEPT).sort());
     expect(bed.fakes.document.reloads).toBe(1);
+  });
+
+  describe('the app killed while the reset forgets the institution', () => {
+    let s: StandIn;
+    beforeAll(async () => {
+      s = await startTestStandIn();
+    });
+    afterAll(() => s.close());
+
+    // The tables are empty by then: the former mode, kept without its code or entity, would
+    // reopen over nothing ("no-course") at every start.
+    it.each([ConfigKey.code, ConfigKey.entity])('once config `%s` is deleted: the next start shows the welcome page', async (key) => {
+      await open(0);
+      const kill = killAfter((statements) => deletesSetting(statements, key));
+      confirm();
+      await vi.waitFor(() => expect(kill.killed()).toBe(true));
+
+      TestBed.resetTestingModule();
+      const next = await setUpIdentificationBed(s, { providers: kill.nextStart() });
+      await TestBed.inject(GlobalService).preinit();
+      await new Promise((done) => setTimeout(done, 300));
+      expect({ mode: next.state().mode.currentMode.type, shown: next.route() }).toEqual({ mode: 'none', shown: 'home' });
+    });
   });
 
   it('left while the reset runs, the sequence ends but the app is not restarted', async () => {
