@@ -68,7 +68,10 @@ export interface SignatureRecord extends Omit<CamelFields<SignatureRow>, 'signed
  * last when that is the server's author (null keeps the row's).
  */
 export interface ServerAdoption {
-  /** The server's id; null leaves the row without one (the caller writes it with the outcome). */
+  /**
+   * The server's id; null leaves the row without one, and with its post mark (the caller writes
+   * the id, and clears the mark, with the outcome).
+   */
   id: number | null;
   comment: string | null;
   lateness: number | null;
@@ -181,13 +184,15 @@ const ADOPT_ID = 'UPDATE signature SET id = COALESCE(id, ?) WHERE person_id = ? 
  * The server holds the signing of a waiting row that had no id: the row takes the id and the
  * notes given, and its post is answered. Only such a row changes, and only while it holds the
  * notes the adoption was worked out from (one that gained an id or a change meanwhile has its own
- * way to the server).
+ * way to the server). An adoption without the id leaves the post mark as it is: until the id is
+ * written, a stop would otherwise leave a row that a later resend posts again.
  */
 const ADOPT_RECORD =
-  'UPDATE signature SET id = ?, comment = ?, lateness = ?, early_departure = ?, waiting = ?, unanswered_post = 0, ' +
-  'patched_by = COALESCE(?, patched_by), patched_role = COALESCE(?, patched_role) ' +
-  'WHERE person_id = ? AND course_id = ? AND signed_on = ? AND waiting = 1 AND id IS NULL ' +
-  'AND comment IS ? AND lateness IS ? AND early_departure IS ?';
+  'UPDATE signature SET id = ?1, comment = ?2, lateness = ?3, early_departure = ?4, waiting = ?5, ' +
+  'unanswered_post = CASE WHEN ?1 IS NULL THEN unanswered_post ELSE 0 END, ' +
+  'patched_by = COALESCE(?6, patched_by), patched_role = COALESCE(?7, patched_role) ' +
+  'WHERE person_id = ?8 AND course_id = ?9 AND signed_on = ?10 AND waiting = 1 AND id IS NULL ' +
+  'AND comment IS ?11 AND lateness IS ?12 AND early_departure IS ?13';
 
 function adoptionValues(key: SignatureKey, a: ServerAdoption): SqlValue[] {
   return [

@@ -16,6 +16,7 @@ import { SignatureSendsService } from '../signature-sends.service';
 import { SignatureService } from '../signature.service';
 import { WaitingSignaturesService } from './waiting-signatures.service';
 import { placeMode } from '../../../testing/modes';
+import { killAfter } from '../../../testing/app-kill';
 
 const RFC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/;
 const FILE = 'data:image/png;base64,AAAA';
@@ -520,6 +521,40 @@ describe('a row whose post may have reached the server', () => {
     const rows = await bed.rows();
     expect(rows.find((r) => r.person_id === students[1].id)).toMatchObject({ id: other.id, waiting: 0, comment: 'noted on the portal', lateness: 20 });
     expect(rows.every((r) => r.waiting === 0)).toBe(true);
+  });
+
+  // The app killed once the adoption is stored and before the outcome that writes the id: the row
+  // must still say its post may have landed, or the next start posts it again and the server keeps
+  // two records of one signing.
+  it.each([
+    ['without a note of its own: sent', null, 'accepted', 0],
+    ['with a comment the server lacks: patched, sent', 'bus late', 'accepted', 0],
+    ['with a comment the server lacks, its patch refused: waits with the id for the patch alone', 'bus late', 'refused', 1],
+  ] as const)('killed once the adoption is stored, the next start posts nothing; a row %s', async (_what, comment, patch, waiting) => {
+    s.control.script('POST', SIGNATURES, { dropAfter: true });
+    await sign();
+    await until(() => serverRecords().length === 1);
+    if (comment) {
+      const row = (await bed.rows())[0];
+      await TestBed.inject(SignatureService).updateSignature({ person_id: row.person_id!, course_id: row.course_id!, signed_on: row.signed_on!, comment });
+    }
+    const kill = killAfter((statements) => statements.some((st) => /^UPDATE signature SET id = \S+, comment = /.test(st.sql)));
+    online();
+    void service.checkWaitingSignatures();
+    await until(() => kill.killed());
+    const held = [...s.control.state.signatures.entries()];
+
+    TestBed.resetTestingModule();
+    bed = await setUpSigningBed(s, { providers: kill.nextStart() });
+    service = TestBed.inject(WaitingSignaturesService);
+    // The server still holds what it held (the bed starts from an empty one).
+    for (const [id, record] of held) s.control.state.signatures.set(id, record);
+    if (patch === 'refused') s.control.script('PATCH', PATCH_ROUTE, { status: 500, body: {} });
+    online();
+    await service.checkWaitingSignatures();
+    expect(posts()).toEqual([]);
+    expect(serverRecords()).toHaveLength(1);
+    expect((await bed.rows())[0]).toMatchObject({ id: serverRecords()[0].id, waiting, unanswered_post: 0, comment });
   });
 
   it('a change made while the patch of an adopted record is out: the row takes the id and waits, then the next resend patches the change', async () => {

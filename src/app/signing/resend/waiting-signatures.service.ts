@@ -255,7 +255,8 @@ export class WaitingSignaturesService {
       const current = (await this.sql.signature.findUnique(keyOf(row))) ?? row;
       const answer = await answerOf(firstValueFrom(this.api.updateSignature(this.buildPatch(current), id)));
       if (answer.status === 0) this.setOffline();
-      if (!isAcceptedStatus(answer.status)) return this.recordFailedTry(row, id, tryNumber, answer, generation);
+      // The id written with a refused patch answers the post as well: the mark goes with it.
+      if (!isAcceptedStatus(answer.status)) return this.recordFailedTry(row, id, tryNumber, answer, generation, 0);
       // A change stored while this patch was out has not reached the server yet: its own patch
       // follows, and until it has its answer the row keeps waiting, so that a reload sends it.
       const now = await this.sql.signature.findUnique(keyOf(row));
@@ -368,8 +369,10 @@ export class WaitingSignaturesService {
     // row still without its id, so send no patch of its own, and then be marked sent unsent.
     const sent = await this.signatures.betweenUpdates(async () => {
       const current = (await this.sql.signature.findUnique(keyOf(row))) ?? row;
-      // Stored still waiting and without the id: this try's outcome writes both once it is known,
-      // and until then a change made meanwhile is left to this try, as for any resend.
+      // Stored still waiting and without the id, its post mark kept: this try's outcome writes the
+      // id and clears the mark once it is known, and until then a change made meanwhile is left to
+      // this try, as for any resend. A stop before that outcome leaves a row the next resend finds
+      // on the server again, rather than one it would post a second time.
       const { patch, ...taken } = this.adoption(current, entry);
       const adoption: ServerAdoption = { ...taken, id: null, waiting: 1 };
       try {
