@@ -11,6 +11,7 @@ import { Mode } from '../shell/store/models';
 import { RouterEffects } from '../shell/store/router.effects';
 import { ModeEffects } from './mode.effects';
 import { groupMode, managerMode, modeOfType, placeMode, trainerMode, untypedMode } from '../../testing/modes';
+import { killAfter, writesSetting } from '../../testing/app-kill';
 
 let s: StandIn;
 let bed: IdentificationBed;
@@ -57,9 +58,9 @@ const trail = (from = 0) =>
     .filter((a) => NAMES.has(a.type))
     .map((a) => (a.type === actionType('router', 'check') ? `go ${a.payload}` : NAMES.get(a.type)!));
 
-async function setUp(route = 'loading'): Promise<void> {
+async function setUp(route = 'loading', providers: unknown[] = []): Promise<void> {
   s.control.reset();
-  bed = await setUpIdentificationBed(s, { effects: [IdentificationEffects, RouterEffects, ModeEffects] });
+  bed = await setUpIdentificationBed(s, { effects: [IdentificationEffects, RouterEffects, ModeEffects], providers });
   bed.fakes.device.as('Android');
   bed.store.dispatch(createAction('router', 'store', route));
 }
@@ -198,6 +199,28 @@ describe('saving a mode (mode/save) and switching into it', () => {
       expect(opening.seance).toBe(entity);
       expect(Math.abs(new Date(opening.start).getTime() - Date.now())).toBeLessThan(2000);
     }
+  });
+});
+
+describe('a mode change killed between its two settings', () => {
+  // Killed once `entity` is written: the next start must read the former mode or the new one
+  // whole, never a mode of one type over another's entity (a place tablet naming a trainer).
+  it.each([
+    ['place', place, trainerMode({ id: 20, last_name: 'Durand' })],
+    ['trainer', trainerMode({ id: 20, last_name: 'Durand' }), groupMode({ id: 30, name: 'SIO 1' })],
+  ])('from %s mode, the next start reads one mode whole', async (_from, from, to) => {
+    await setUp();
+    await bed.config.set(ConfigKey.entity, JSON.stringify(from.entity));
+    await bed.config.set(ConfigKey.mode, from.type);
+    const kill = killAfter((statements) => writesSetting(statements, ConfigKey.entity, JSON.stringify(to.entity)));
+    dispatch(createAction('mode', 'save', to));
+    await vi.waitFor(() => expect(kill.killed()).toBe(true));
+
+    TestBed.resetTestingModule();
+    await setUp('loading', kill.nextStart());
+    dispatch(createAction('mode', 'get'));
+    await vi.waitFor(() => expect(trail()).toContain('mode/set'));
+    expect([from, to]).toContainEqual(bed.state().mode.currentMode);
   });
 });
 

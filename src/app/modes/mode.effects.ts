@@ -85,15 +85,16 @@ export class ModeEffects extends EffectsBase {
   }
 
   /**
-   * The course lists start from the list; `entity` then `mode` are written (issued in that order,
-   * not awaited); the tablet switches unless a live update is under way, whose reloaded app starts
-   * in the saved mode.
+   * The course lists start from the list; `entity` then `mode` are written in one transaction
+   * (issued at once, in that order, not awaited), so that a stop between them never leaves one
+   * type over another's entity; the tablet switches unless a live update is under way, whose
+   * reloaded app starts in the saved mode.
    */
   save(mode: Mode): Action {
     this.send(createAction('mode', 'setOnCourse', false));
     const entity = JSON.stringify(mode?.entity ?? null);
     this.sql.config
-      .setConfigs([
+      .setTogether([
         { key: ConfigKey.entity, value: entity },
         { key: ConfigKey.mode, value: mode?.type ?? null },
       ])
