@@ -754,33 +754,19 @@ describe('a row whose post may have reached the server', () => {
     expect(bed.of(OFFLINE).map((a) => a.payload)).toEqual(offline ? [false] : []);
   });
 
-  // The server is reached and refuses the read itself: every later read would be refused the same
-  // way, and waiting for one would keep the signature from the server for good.
+  // The server is reached and refuses the read itself, or answers 2xx without the two lists: every
+  // later read would be answered the same way, and waiting for one would keep the signature from
+  // the server for good.
   it.each([
-    ['403', 403],
-    ['404', 404],
-    ['400', 400],
-  ])("the read of the server's signatures refused (%s), however often: the row is posted, once, and sent", async (_what, status) => {
-    const rowid = await waitingRow({ unansweredPost: 1, tryNumber: 3 });
-    s.control.scriptDefault('GET', `${GET}${course.id}`, { status, body: { message: 'no' } });
-    expect(await service.checkWaitingSignatures()).toEqual({ type: NO_ACTION });
-    expect(reads()).toHaveLength(1);
-    expect(posts()).toHaveLength(1);
-    expect(serverRecords()).toHaveLength(1);
-    expect(await rowOf(rowid)).toMatchObject({ waiting: 0, id: serverRecords()[0].id, try_number: 4, unanswered_post: 0 });
-    expect(await service.checkWaitingSignatures()).toEqual({ type: actionType('error', 'noWaitingSignatures') });
-    expect((await bed.logs()).map((l) => l.code)).toEqual(['610000']);
-  });
-
-  // A 2xx read that lacks the two lists tells nothing, and a server that answers it so would answer
-  // every later read the same way: like a refused read, it must not hold the row for good.
-  it.each([
-    ['without its trainers', { status: 200, body: { students: [] } }],
-    ['with trainers null', { status: 200, body: { students: [], trainers: null } }],
-    ['as an error object', { status: 200, body: { error: 'maintenance', message: 'Back soon' } }],
-    ['as a page that is not JSON', { status: 200, body: '<html><body>Maintenance</body></html>', headers: { 'content-type': 'text/html' } }],
-    ['with no content (204)', { status: 204 }],
-  ])("the read of the server's signatures answered 2xx %s, however often: the row is posted, once, and sent", async (_what, answer) => {
+    ['refused (403)', { status: 403, body: { message: 'no' } }],
+    ['refused (404)', { status: 404, body: { message: 'no' } }],
+    ['refused (400)', { status: 400, body: { message: 'no' } }],
+    ['answered 2xx without its trainers', { status: 200, body: { students: [] } }],
+    ['answered 2xx with trainers null', { status: 200, body: { students: [], trainers: null } }],
+    ['answered 2xx as an error object', { status: 200, body: { error: 'maintenance', message: 'Back soon' } }],
+    ['answered 2xx as a page that is not JSON', { status: 200, body: '<html><body>Maintenance</body></html>', headers: { 'content-type': 'text/html' } }],
+    ['answered 2xx with no content (204)', { status: 204 }],
+  ])("the read of the server's signatures %s, however often: the row is posted, once, and sent", async (_what, answer) => {
     const rowid = await waitingRow({ unansweredPost: 1, tryNumber: 3 });
     s.control.scriptDefault('GET', `${GET}${course.id}`, answer);
     expect(await service.checkWaitingSignatures()).toEqual({ type: NO_ACTION });
