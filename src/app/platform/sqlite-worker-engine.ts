@@ -54,9 +54,11 @@ async function heldPoolFile(folder: FileSystemDirectoryHandle): Promise<string |
 
 /**
  * Waits until no other page holds the pool's files. After a reload (by the user, or into a new
- * build) the page before may still hold them for a moment while it goes. The pool must not be
- * installed meanwhile: its installation, failing on a held file, deletes the pool's whole folder,
- * the database with every waiting signature in it, and would succeed the moment the files are let go.
+ * build) the page before may still hold them for a moment while it goes: the browser may let its
+ * lock on the pool go before its files, and a page of a build before the lock takes none. The pool
+ * must not be installed meanwhile: its installation, failing on a held file, deletes the pool's
+ * whole folder, the database with every waiting signature in it, and would succeed the moment the
+ * files are let go.
  */
 async function poolFilesReleased(): Promise<void> {
   // No pool yet (a new profile), or no storage: the installation makes it or reports why not.
@@ -80,6 +82,26 @@ async function poolFilesReleased(): Promise<void> {
 quietEngineStart();
 
 /**
+ * One worker of the origin at a time installs and keeps the pool. The check of its files alone
+ * lets two that start together (two tabs opened at once, a reload while another tab starts) both
+ * find them free, or find no pool yet, and install side by side: on a new profile each makes a pool
+ * and a database of its own, either of which a later start may open; over a pool, the installations
+ * fail on each other's files, and a failed one goes on to delete the pool's folder. Taken as the
+ * worker starts and held for its whole life (the browser lets it go when the worker ends, so a
+ * reload still starts); one not granted within the wait refuses the opening, as a held file does.
+ */
+const poolLock: Promise<void> = new Promise<void>((resolve, reject) => {
+  navigator.locks
+    .request('tablet-db-pool', { signal: AbortSignal.timeout(POOL_RELEASE_WAIT_MS) }, () => {
+      resolve();
+      return new Promise<never>(() => undefined);
+    })
+    .catch((e: unknown) =>
+      reject(e instanceof DOMException && e.name === 'TimeoutError' ? new Error('Another page of this app holds the database; close it and reload') : e),
+    );
+});
+
+/**
  * The engine and its storage pool, started as soon as the worker exists (the page starts it as it
  * loads), so that fetching and compiling the WebAssembly overlaps the application's own start.
  */
@@ -91,7 +113,7 @@ const pool = (async () => {
       print: () => undefined,
       printErr: (...args: unknown[]) => console.warn(...args),
     } as never),
-    poolFilesReleased(),
+    poolLock.then(poolFilesReleased),
   ]);
   try {
     // The pool VFS keeps the file in the origin-private file system and needs no
