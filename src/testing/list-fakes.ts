@@ -45,12 +45,19 @@ export class FakeModals {
   }
 }
 
-/** Alerts are recorded by their message; each is "shown" at once. */
+/** Alerts are recorded by their message as they are made, and again once presented (`shown`). */
 export class FakeAlerts {
   readonly messages: string[] = [];
+  readonly shown: string[] = [];
   async create(options: { message?: string }) {
-    this.messages.push(String(options.message ?? ''));
-    return { present: async () => undefined, dismiss: async () => undefined, onDidDismiss: async () => ({}) };
+    const message = String(options.message ?? '');
+    this.messages.push(message);
+    return {
+      present: async () => void this.shown.push(message),
+      dismiss: async () => undefined,
+      onDidDismiss: async () => ({}),
+      remove: () => undefined,
+    };
   }
 }
 

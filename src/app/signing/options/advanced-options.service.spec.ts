@@ -23,6 +23,7 @@ import { CommentModal } from './comment.modal';
 import { LateModal } from './late.modal';
 import { ListFakes, provideListFakes, settle } from '../../../testing/list-fakes';
 import { heldConsole } from '../../../testing/console';
+import { ScreenDialogs } from '../../shell/screen-dialogs';
 import { groupMode, managerMode, modeOfType, trainerMode } from '../../../testing/modes';
 
 let s: StandIn;
@@ -203,6 +204,22 @@ describe('get-signatures', () => {
     await options.getActionByOption(request('get-signatures', course));
     expect(fakes.alerts.messages).toEqual(messages);
     expect(bed.of(OFFLINE).map((a) => a.payload)).toEqual(offline);
+    expect(fakes.loading.dismissed).toBe(1);
+  });
+
+  // Back closes the fetch's overlay, and a name tapped then takes the list away to the signature
+  // screen; or the course ends and the list goes by itself. The overlay still goes with the fetch.
+  it.each([
+    ['out of reach', { drop: true }],
+    ['refused', { status: 500, body: {} }],
+  ])('%s once the list has gone: no alert over the next screen, and the overlay taken down', async (_what, answer) => {
+    s.control.script('GET', `/api/supervision/courses/${course.id}`, { delayMs: 100, ...answer });
+    const left = new ScreenDialogs();
+    const fetching = options.getActionByOption({ ...request('get-signatures', course), screen: left });
+    await until(() => s.control.requests().some((r) => r.path === `/api/supervision/courses/${course.id}`));
+    left.close();
+    await fetching;
+    expect(fakes.alerts.shown).toEqual([]);
     expect(fakes.loading.dismissed).toBe(1);
   });
 

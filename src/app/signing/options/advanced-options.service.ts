@@ -112,7 +112,7 @@ export class AdvancedOptionsService {
 
   /** The e-mail requests and the student management. */
   private readonly mailAndStudentOptions: Record<MailAndStudentOptionType, (request: OptionRequest) => Promise<void>> = {
-    mail: (r) => this.sendSignatureRequest(r.person as Person, r.course, r.authMode),
+    mail: (r) => this.sendSignatureRequest(r.person as Person, r.course, r.authMode, r.screen),
     'global-mail': (r) => this.sendGlobalMail(r.person as Person, r.course, r.authMode, r.screen),
     'add-student': (r) => this.addStudent(r.course, r.screen),
     'edit-student': (r) => this.editStudent(r.course, r.person as Person, r.screen),
@@ -123,7 +123,7 @@ export class AdvancedOptionsService {
   private readonly options: Record<OptionType, (request: OptionRequest) => Promise<void>> = {
     absent: (r) => this.sendAbsent(r.person as Person),
     'close-course': async (r) => this.closeCourse(r.mode, r.course, r.fusionMode, r.fusionCourses, r.person as Person | null),
-    'get-signatures': (r) => this.getSignatures(r.person, r.course, r.mode),
+    'get-signatures': (r) => this.getSignatures(r.person, r.course, r.mode, r.screen),
     // Notes on a signature: the comment, and the lateness with the early departure.
     comment: (r) => this.addComment(r.person as Person, r.course, r.screen),
     late: (r) => this.sendLate(r.person as Person, r.course, r.screen),
@@ -171,16 +171,17 @@ export class AdvancedOptionsService {
   /**
    * What a failed request tells the user, unless the marker asks for silence: out of reach marks
    * the tablet offline and says the action needs the connection, anything else says try later.
+   * Given the dialogs of the screen that asked, the alert is one of them.
    */
-  async showOfflineError(error: unknown, marker: unknown): Promise<void> {
+  async showOfflineError(error: unknown, marker: unknown, screen?: ScreenDialogs): Promise<void> {
     if (marker === NO_ERROR) return;
     const status = error instanceof ApiFailure ? error.status : (error as { status?: unknown } | null)?.status;
     if (status === 0) {
       this.store.dispatch(createAction('global', 'setOnlineStatus', false));
-      await this.showPopup(this.translate.instant('MultipleMailModal.NoAction'));
+      await this.showPopup(this.translate.instant('MultipleMailModal.NoAction'), true, screen);
       return;
     }
-    await this.showPopup(this.translate.instant('AdvancedOptions.Global.RequestError'));
+    await this.showPopup(this.translate.instant('AdvancedOptions.Global.RequestError'), true, screen);
   }
 
   /**
@@ -242,18 +243,18 @@ export class AdvancedOptionsService {
    * note the server lacks, so that its empty notes never go over what was written elsewhere. A signature signed or changed on the tablet while the fetch
    * was on its way is left as it is (it only gains the server's id).
    */
-  async getSignatures(marker: unknown, course: StoreCourse | null, mode: Mode): Promise<void> {
+  async getSignatures(marker: unknown, course: StoreCourse | null, mode: Mode, screen?: ScreenDialogs): Promise<void> {
     if (!course) return;
     void this.loading.start(this.translate.instant('AdvancedOptions.Synchro')).catch(reportFailure);
     const mark = this.signatures.changeMark();
     try {
-      await this.fetchSignatures(marker, course, mode, mark);
+      await this.fetchSignatures(marker, course, mode, mark, screen);
     } finally {
       this.signatures.releaseMark(mark);
     }
   }
 
-  private async fetchSignatures(marker: unknown, course: StoreCourse, mode: Mode, mark: number): Promise<void> {
+  private async fetchSignatures(marker: unknown, course: StoreCourse, mode: Mode, mark: number, screen?: ScreenDialogs): Promise<void> {
     let students: SupervisionSignature[];
     let trainers: SupervisionSignature[];
     try {
@@ -266,7 +267,9 @@ export class AdvancedOptionsService {
       trainers = body.trainers;
     } catch (error) {
       await this.loading.stop();
-      await this.showOfflineError(error, marker);
+      // The request may take up to its time-out, and back closes the overlay: the list may have
+      // gone by its failure, so the alert is one of its dialogs.
+      await this.showOfflineError(error, marker, screen);
       return;
     }
     const waiting = await this.sql.signature.getCourseWaitingSignatures(course.id);
@@ -447,8 +450,11 @@ export class AdvancedOptionsService {
 
   // ---- mail, global-mail ----------------------------------------------------------------------------
 
-  /** One signature request by e-mail to the person; says whether it went. */
-  async sendSignatureRequest(person: Person, course: StoreCourse | null, origin: string): Promise<void> {
+  /**
+   * One signature request by e-mail to the person; says whether it went. Back closes the overlay
+   * while the request waits, so the list may have gone by its answer: the alert is one of its dialogs.
+   */
+  async sendSignatureRequest(person: Person, course: StoreCourse | null, origin: string, screen?: ScreenDialogs): Promise<void> {
     if (!person || !course) return;
     void this.loading.start(this.translate.instant('Loading.Request')).catch(reportFailure);
     try {
@@ -458,11 +464,11 @@ export class AdvancedOptionsService {
       }
     } catch (error) {
       await this.loading.stop();
-      await this.showOfflineError(error, null);
+      await this.showOfflineError(error, null, screen);
       return;
     }
     const name = `${(person.last_name ?? '').toUpperCase()} ${person.first_name ?? ''}`;
-    await this.showPopup(this.translate.instant('sendEmail', { person: name, email: person.email ?? '' }));
+    await this.showPopup(this.translate.instant('sendEmail', { person: name, email: person.email ?? '' }), true, screen);
   }
 
   /**
@@ -481,7 +487,7 @@ export class AdvancedOptionsService {
       await this.showPopup(this.translate.instant('showPopup'), false);
       return;
     }
-    const data: MailDialogData = { unsignedPersons, mailPersons, course, authMode: origin };
+    const data: MailDialogData = { unsignedPersons, mailPersons, course, authMode: origin, screen };
     await this.createModal(MultipleMailModal, data, 'multiple-mail-modal', screen);
   }
 

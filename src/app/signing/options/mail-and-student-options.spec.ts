@@ -83,6 +83,23 @@ describe('"mail": one request for one person', () => {
     expect(bed.of(OFFLINE).map((a) => a.payload)).toEqual(offline ? [false] : []);
     expect(overlayBalanced()).toBe(true);
   });
+
+  // Back closes the overlay while the request waits, up to its time-out, and a name tapped then
+  // takes the list away to the signature screen.
+  it.each([
+    ['sent', {}],
+    ['refused', { status: 500 }],
+  ])('%s once the list has gone: no alert over the next screen', async (_what, answer) => {
+    s.control.script('POST', '/api/supervision/recoveries', { delayMs: 100, ...answer });
+    const student = course.persons.find((p) => p.type === 'student' && p.email)!;
+    const left = new ScreenDialogs();
+    const sending = options.getActionByOption({ ...request('mail', student), screen: left });
+    await until(() => recoveries().length === 1);
+    left.close();
+    await sending;
+    expect(alerts.created.filter((a) => a.shown)).toEqual([]);
+    expect(overlayBalanced()).toBe(true);
+  });
 });
 
 describe('"global-mail": the dialog for every unsigned person', () => {
@@ -104,6 +121,12 @@ describe('"global-mail": the dialog for every unsigned person', () => {
     expect(data.authMode).toBe('OTL - Trainer MOREL Claire');
   });
 
+  it("the dialog is given the list's dialogs, so that its result closes with the list", async () => {
+    const list = new ScreenDialogs();
+    await options.getActionByOption({ ...request('global-mail', trainer), screen: list });
+    expect((fakes.modals.opened[0].componentProps!['data'] as MailDialogData).screen).toBe(list);
+  });
+
   it.each([
     ['everyone signed', (p: Person) => ({ ...p, signature: { status: 'present' } as never }), 'Everybody has signed'],
     ['no unsigned person has an e-mail', (p: Person) => ({ ...p, email: null }), 'People who have not signed have no email'],
@@ -117,7 +140,7 @@ describe('"global-mail": the dialog for every unsigned person', () => {
 
 describe('the e-mail dialog', () => {
   /** Twelve persons with an e-mail and two without, as the dialog is opened with them. */
-  function openDialog(withMail = 12, recovery: string | null = null): MultipleMailModal {
+  function openDialog(withMail = 12, recovery: string | null = null, screen?: ScreenDialogs): MultipleMailModal {
     const persons: Person[] = Array.from({ length: withMail + 2 }, (_, n) => ({
       id: 5000 + n,
       last_name: `L${n}`,
@@ -126,7 +149,13 @@ describe('the e-mail dialog', () => {
       groups: [],
     }));
     const fixture = TestBed.createComponent(MultipleMailModal);
-    fixture.componentInstance.data = { unsignedPersons: persons, mailPersons: persons.filter((p) => p.email), course: { ...course, recovery }, authMode: 'o' };
+    fixture.componentInstance.data = {
+      unsignedPersons: persons,
+      mailPersons: persons.filter((p) => p.email),
+      course: { ...course, recovery },
+      authMode: 'o',
+      screen,
+    };
     fixture.detectChanges();
     return fixture.componentInstance;
   }
@@ -178,6 +207,29 @@ describe('the e-mail dialog', () => {
     await dialog.sendSignatureRequests();
     expect((recoveries() as unknown[][]).map((c) => c.length)).toEqual([1]);
     expect(alerts.messages).toEqual(['An email has been sent to 1 person']);
+  });
+
+  // The calls go on behind the overlay, each up to a request's time-out; back closes the overlay
+  // and then the dialog, and a name tapped then takes the list away to the signature screen.
+  it.each([
+    ['all sent', {}, 'An email has been sent to 6 persons'],
+    ['a call refused', { status: 300 }, REQUEST_ERROR],
+    ['a call unanswered', { drop: true }, NO_ACTION],
+  ])('%s once the list has gone: no alert over the next screen; the list still shown, the alert closes with it', async (_what, answer, text) => {
+    const shown = () => alerts.created.filter((a) => a.shown).map((a) => [a.message, a.dismissed]);
+    s.control.scriptDefault('POST', '/api/supervision/recoveries', { delayMs: 100, ...answer });
+    const left = new ScreenDialogs();
+    const sending = openDialog(6, null, left).sendSignatureRequests();
+    await until(() => recoveries().length === 1);
+    left.close();
+    await sending;
+    expect(shown()).toEqual([]);
+    const list = new ScreenDialogs();
+    await openDialog(6, null, list).sendSignatureRequests();
+    expect(shown()).toEqual([[text, false]]);
+    list.close();
+    expect(shown()).toEqual([[text, true]]);
+    s.control.clearScripts();
   });
 
   it('a catch-up course asks by mail with its reason', async () => {

@@ -9,6 +9,7 @@ import { ApiFailure, ApiService } from '../../data/api.service';
 import { Person } from '../../data/models';
 import { LoadingService } from '../../shell/loading.service';
 import { PopupService } from '../../shell/popup.service';
+import { ScreenDialogs } from '../../shell/screen-dialogs';
 import { createAction } from '../../shell/store/actions';
 import { AppState } from '../../shell/store/state';
 import { ModalLayoutComponent, closeOwnDialog } from '../../components/modal-layout.component';
@@ -29,6 +30,11 @@ export interface MailDialogData {
   course: StoreCourse;
   /** The origin text of the requests. */
   authMode: string;
+  /**
+   * The dialogs of the list that opened it. The requests go on behind the overlay, each up to a
+   * request's time-out, and the list may have gone by their end: the result is one of its dialogs.
+   */
+  screen?: ScreenDialogs;
 }
 
 /**
@@ -123,6 +129,6 @@ export class MultipleMailModal implements OnInit {
   }
 
   private async alert(message: string): Promise<void> {
-    await this.popup.showAlert(message).catch(reportFailure);
+    await this.popup.showAlert(message, 'OK', this.data.screen).catch(reportFailure);
   }
 }
