@@ -75,3 +75,25 @@ export function logRecord(timestamp: number, level = 3): LogRecord {
     code: `${level}09001`,
   };
 }
+
+/**
+ * The fifteen tables a synchronisation empties and loads again, in the order it empties them: written
+ * out here rather than taken from the code, so that a table left out of the reload shows in the tests.
+ */
+export const PLANNING_TABLES = [
+  'campus_place',
+  'person_course',
+  'course_session',
+  'student_group',
+  'group_course',
+  'secondary_place_course',
+  'campus',
+  'place',
+  'course',
+  'session',
+  'group',
+  'person',
+  'client',
+  'manager',
+  'reason',
+];

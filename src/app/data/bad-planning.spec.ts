@@ -25,25 +25,9 @@ import { SqliteService } from './sqlite.service';
 import { IMAGE_LOADER } from './synchronization.download';
 import { SynchronizationService } from './synchronization.service';
 import { heldConsole } from '../../testing/console';
+import { PLANNING_TABLES } from '../../testing/data-records';
 
 const INSTITUTION = '1234';
-const PLANNING_TABLES = [
-  'campus_place',
-  'person_course',
-  'course_session',
-  'student_group',
-  'group_course',
-  'secondary_place_course',
-  'campus',
-  'place',
-  'course',
-  'session',
-  'group',
-  'person',
-  'client',
-  'manager',
-  'reason',
-];
 const RELOAD_FAILED = { code: 309003, message: 'Unable to synchronize data in the database' };
 const FILE_FAILED = { code: 309001, message: 'Error retrieving synchronization files' };
 

@@ -20,7 +20,7 @@ import { provideAppStore } from '../shell/store/store.providers';
 import { SERVER_SETTINGS } from './api.service';
 import { authInterceptor } from './auth.interceptor';
 import { ConfigKey, ConfigSql } from './config.sql';
-import { journalRecord, signatureRecord } from '../../testing/data-records';
+import { PLANNING_TABLES, journalRecord, signatureRecord } from '../../testing/data-records';
 import { DateUtils } from './date-utils';
 import { JournalSql } from './journal.sql';
 import { LogSql } from './log.sql';
@@ -44,23 +44,6 @@ const STAGE_TEXTS = [
   'Data loading',
   'User interface preparation',
   'Synchronization complete',
-];
-const PLANNING_TABLES = [
-  'campus_place',
-  'person_course',
-  'course_session',
-  'student_group',
-  'group_course',
-  'secondary_place_course',
-  'campus',
-  'place',
-  'course',
-  'session',
-  'group',
-  'person',
-  'client',
-  'manager',
-  'reason',
 ];
 
 let s: StandIn;
