@@ -7,27 +7,13 @@ import { createHash } from 'node:crypto';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { control } from './stand-in';
 import { tablet } from './tablet';
+import { SIGNATURE_POST_FIELDS } from '../src/testing/signature-post-fields';
 
 // A tablet in landscape; the portrait cases below set their own size.
 test.use({ viewport: { width: 1280, height: 800 } });
 
 const SIGNATURES = '/api/repository/signatures';
 const RFC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/;
-const BODY_FIELDS = [
-  'signedOn',
-  'collectedOn',
-  'status',
-  'collectMode',
-  'md5',
-  'sha256',
-  'signer',
-  'course',
-  'place',
-  'campus',
-  'tablet',
-  'tabletMode',
-  'file',
-];
 
 interface Recorded {
   seq: number;
@@ -181,7 +167,7 @@ test('drawing with the mouse and validating posts one signature, even after a do
   const sent = await posts(since);
   expect(sent).toHaveLength(1);
   const body = sent[0].body!;
-  expect(Object.keys(body)).toEqual(BODY_FIELDS);
+  expect(Object.keys(body)).toEqual(SIGNATURE_POST_FIELDS);
   expect(body['signedOn']).toMatch(RFC);
   expect(body['collectedOn']).toMatch(RFC);
   expect(body).toMatchObject({

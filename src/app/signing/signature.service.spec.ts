@@ -6,6 +6,7 @@ import { ApiService, SupervisionSignature } from '../data/api.service';
 import { ConfigKey, ConfigSql } from '../data/config.sql';
 import { DateUtils } from '../data/date-utils';
 import { md5 } from '../data/md5';
+import { SIGNATURE_POST_FIELDS } from '../../testing/signature-post-fields';
 import { Course, Person } from '../data/models';
 import { GlobalSql } from '../data/global.sql';
 import { SignatureSql, toRfcDateTime } from '../data/signature.sql';
@@ -96,21 +97,7 @@ describe('sign', () => {
     const before = Date.now();
     await service.sign(draft());
     const [post] = posts();
-    expect(Object.keys(post.body)).toEqual([
-      'signedOn',
-      'collectedOn',
-      'status',
-      'collectMode',
-      'md5',
-      'sha256',
-      'signer',
-      'course',
-      'place',
-      'campus',
-      'tablet',
-      'tabletMode',
-      'file',
-    ]);
+    expect(Object.keys(post.body)).toEqual(SIGNATURE_POST_FIELDS);
     expect(post.body).toEqual({
       signedOn: '2024-06-12T10:30:05+02:00',
       collectedOn: expect.stringMatching(RFC),

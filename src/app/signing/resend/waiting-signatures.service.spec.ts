@@ -17,6 +17,7 @@ import { SignatureService } from '../signature.service';
 import { WaitingSignaturesService } from './waiting-signatures.service';
 import { placeMode } from '../../../testing/modes';
 import { killAfter } from '../../../testing/app-kill';
+import { SIGNATURE_POST_FIELDS } from '../../../testing/signature-post-fields';
 
 const RFC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/;
 const FILE = 'data:image/png;base64,AAAA';
@@ -125,25 +126,7 @@ describe('checkWaitingSignatures', () => {
     expect(await service.checkWaitingSignatures()).toEqual({ type: NO_ACTION });
 
     const [post] = posts();
-    expect(Object.keys(post.body)).toEqual([
-      'signedOn',
-      'collectedOn',
-      'status',
-      'collectMode',
-      'md5',
-      'sha256',
-      'signer',
-      'course',
-      'place',
-      'campus',
-      'tablet',
-      'tabletMode',
-      'file',
-      'recovery',
-      'recoveryReason',
-      'recoveryBy',
-      'recoveryRole',
-    ]);
+    expect(Object.keys(post.body)).toEqual([...SIGNATURE_POST_FIELDS, 'recovery', 'recoveryReason', 'recoveryBy', 'recoveryRole']);
     const stored = await rowOf(newer);
     expect(post.body).toEqual({
       signedOn: stored.signed_on,
