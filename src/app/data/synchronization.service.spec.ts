@@ -298,9 +298,11 @@ describe('a full run', () => {
     ]);
   });
 
-  it('an institution without a banner stores NULL for it; an address with a query gets "&" and the time', async () => {
+  // An empty address is no image too: loaded as it stands it would be the app's own page, which is
+  // no image, and every synchronisation would fail on it.
+  it.each([null, '', '  '])('an institution whose banner is %j stores NULL for it; an address with a query gets "&" and the time', async (bannerUrl) => {
     s.control.script('GET', '/api/admin/institutions/main', {
-      body: { id: 1, app: { logoUrl: `${s.storageUrl}/images/${INSTITUTION}/logo.png?v=3`, bannerUrl: null } },
+      body: { id: 1, app: { logoUrl: `${s.storageUrl}/images/${INSTITUTION}/logo.png?v=3`, bannerUrl } },
     });
     await config.set(ConfigKey.client_banner, 'old banner');
     expect(await sync.synchronize(true)).toBe(true);

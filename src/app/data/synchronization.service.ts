@@ -306,9 +306,9 @@ export class SynchronizationService {
     for (const { sql, params } of insertStatements(rows, head, fields, size, formats)) tx.executeSql(sql, params);
   }
 
-  /** Null for no address; else the image, fetched afresh, as Base64 PNG text. */
+  /** Null for no address (an empty one included); else the image, fetched afresh, as Base64 PNG text. */
   async imageUrlToBase64(address: string | null | undefined): Promise<string | null> {
-    if (address === null || address === undefined) return null;
+    if (address === null || address === undefined || String(address).trim() === '') return null;
     return this.loadImage(cacheBusted(address, Date.now()));
   }
 
