@@ -42,6 +42,8 @@ describe('what the course list screen adds to its courses', () => {
   it('names the last trainer of the course, or none', () => {
     expect(trainerName({ persons: [person(1, 'trainer'), person(2, 'student'), person(3, 'trainer')] })).toBe('Last3 First3');
     expect(trainerName({ persons: [person(2, 'student')] })).toBeNull();
+    expect(trainerName({ persons: [{ ...person(4, 'trainer'), first_name: null }] })).toBe('Last4 ');
+    expect(trainerName({ persons: [{ ...person(5, 'trainer'), last_name: null }] })).toBe(' First5');
     const stored = { id: 1, persons: [person(1, 'trainer', 'present')] } as Course;
     expect(getCourseInfo([stored])).toEqual([{ ...stored, signatures: 1, trainer: 'Last1 First1' }]);
     expect(stored).not.toHaveProperty('signatures');

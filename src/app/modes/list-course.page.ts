@@ -56,7 +56,7 @@ export function countSignatures(course: Pick<Course, 'persons'>): number {
 export function trainerName(course: Pick<Course, 'persons'>): string | null {
   const trainers = (course.persons ?? []).filter((person) => person.type === 'trainer');
   const trainer = trainers[trainers.length - 1];
-  return trainer ? `${trainer.last_name} ${trainer.first_name}` : null;
+  return trainer ? `${trainer.last_name ?? ''} ${trainer.first_name ?? ''}` : null;
 }
 
 /** The courses with their signature count and trainer; the stored records stay as they are. */

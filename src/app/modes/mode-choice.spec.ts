@@ -235,5 +235,7 @@ describe('where a course list opens', () => {
       [3, 'present'],
       [1, 'future'],
     ]);
+    const unnamed = { ...course(4, '11:00:00', '12:00:00', 0), persons: [{ type: 'trainer', last_name: 'Durand', first_name: null }] } as unknown as Course;
+    expect(prepareSeances([unnamed], isOpen, now)[0].trainer).toBe('Durand ');
   });
 });

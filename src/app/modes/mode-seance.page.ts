@@ -16,7 +16,7 @@ export function prepareSeances(courses: Course[], isOpen: (course: Course) => bo
   const entries: CourseEntry[] = DateUtils.convertDates(courses).map((course) => {
     const time = isOpen(course) ? 'present' : course.endDate.getTime() <= now ? 'past' : 'future';
     const trainer = course.persons?.find((person) => person.type === 'trainer');
-    return Object.assign(course, { time, trainer: trainer ? `${trainer.last_name} ${trainer.first_name}` : '' } as const);
+    return Object.assign(course, { time, trainer: trainer ? `${trainer.last_name ?? ''} ${trainer.first_name ?? ''}` : '' } as const);
   });
   return [...filterByTime(entries, 'past'), ...filterByTime(entries, 'present'), ...filterByTime(entries, 'future')];
 }

@@ -219,4 +219,13 @@ describe('ModesService', () => {
     expect(modes.capitalize('Trainer')).toBe('Trainer');
     expect(modes.capitalize('')).toBe('');
   });
+
+  // The planning may leave a name out; the labels are shown and sent as who signed or asked.
+  it.each([
+    ['trainer', { last_name: 'Durand', first_name: null }, 'Durand '],
+    ['manager', { last_name: null, first_name: 'Léa' }, ' Léa'],
+    ['group', { name: null }, ''],
+  ])('a %s without a name part is labelled without the word "null"', (type, entity, label) => {
+    expect(modes.getEntityLabel(type, entity)).toBe(label);
+  });
 });

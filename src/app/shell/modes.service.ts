@@ -35,8 +35,8 @@ export class ModesService {
 
   /** The trainer's or manager's last and first name; for the other modes the entity's name. */
   getEntityLabel(type: ModeType | string | null | undefined, entity: EntityNames): string {
-    if (type === 'trainer' || type === 'manager') return `${entity.last_name} ${entity.first_name}`;
-    return `${entity.name}`;
+    if (type === 'trainer' || type === 'manager') return `${entity.last_name ?? ''} ${entity.first_name ?? ''}`;
+    return `${entity.name ?? ''}`;
   }
 
   /** "OTL - " and the mode's name and entity: the origin of the e-mail signature requests. */

@@ -23,7 +23,7 @@ export function noCourseTexts(mode: Mode | null | undefined, translate: Translat
       return {
         title: 'NoCourse.Trainer',
         translated: true,
-        entity: translate.instant('General.Trainer', { trainer: `${entity.last_name} ${entity.first_name}` }),
+        entity: translate.instant('General.Trainer', { trainer: `${entity.last_name ?? ''} ${entity.first_name ?? ''}` }),
       };
     case 'group':
       return { title: 'NoCourse.Group', translated: true, entity: translate.instant('General.Group', { group: entity.name }) };
