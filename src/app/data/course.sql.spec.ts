@@ -137,6 +137,18 @@ describe('CourseSql', () => {
       ]);
     });
 
+    // The synchronisation keeps a link to a person that no file holds; it must not hide the others.
+    it('a link to a person that is not in the planning leaves the course its other persons', async () => {
+      await sqlite.query('INSERT INTO person_course (person_id, course_id) VALUES (0, 100), (999, 100)');
+      expect((await courses.find(100)).persons.map((p) => p.id).sort()).toEqual([1, 3, 4, 5]);
+      expect(
+        (await courses.findAll())
+          .find((c) => c.id === 100)!
+          .persons.map((p) => p.id)
+          .sort(),
+      ).toEqual([1, 3, 4, 5]);
+    });
+
     it('find fails for an id that no course has', async () => {
       await expect(courses.find(999)).rejects.toThrow();
     });

@@ -353,9 +353,12 @@ export class CourseSql {
     return course;
   }
 
-  /** Each person once, in order of first appearance, with its groups and latest signature. */
+  /**
+   * Each person once, in order of first appearance, with its groups and latest signature. A course
+   * without persons has one row without a person; a link to a person that no file holds gives such a
+   * row too, among the others, so those rows are left out rather than taken for an empty course.
+   */
   formPersons(rows: readonly Row[], flags: CourseFlags): Person[] {
-    if (rows.length === 0 || rows[0].personId == null) return [];
     const ids = distinctValues(rows, 'personId').filter((id) => id != null);
     return ids.map((id) => {
       const own = rows.filter((r) => r.personId === id);
