@@ -25,6 +25,16 @@ export class ApiFailure extends Error {
     return this.error;
   }
 
+  /**
+   * The status a caller that reads a failure as the server's answer should take: a 2xx whose body
+   * could not be read counts as no answer (0). A page in the way (a network's sign-in page, a
+   * proxy) may have answered for the server, or the server may have kept the record and answered
+   * badly; either way nothing says the server took it.
+   */
+  get answerStatus(): number | undefined {
+    return this.status !== undefined && this.status >= 200 && this.status < 300 ? 0 : this.status;
+  }
+
   /** Any failure of a request, as an `ApiFailure`. */
   static from(failure: unknown, timeoutMs: number, url: string | null = null): ApiFailure {
     if (failure instanceof ApiFailure) return failure;

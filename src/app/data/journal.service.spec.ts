@@ -167,6 +167,12 @@ describe('recording', () => {
     ['a refusal (500)', { status: 500, body: { message: 'down' } }, []],
     ['a redirect (302)', { status: 302, body: null }, []],
     ['no answer', { drop: true }, ['online false']],
+    // A page in the way (a network's sign-in page, a proxy) answered for the server.
+    [
+      'a 200 page that is not JSON',
+      { status: 200, body: '<html><body>Please sign in to the network</body></html>', headers: { 'content-type': 'text/html' } },
+      ['online false'],
+    ],
   ])('after %s the record stays waiting with one try', async (_name, answer, extra) => {
     s.control.script('POST', '/api/journal/errors', answer);
     await journal.addToJournal('ForcedUpdateWithSignatureLost', { info1: '2', info2: '', info3: '' }, [], 'error');
@@ -448,6 +454,10 @@ describe('log upload', () => {
   it.each([
     ['refused', { status: 500 }],
     ['unanswered', { drop: true }],
+    [
+      'answered by a 200 page that is not JSON',
+      { status: 200, body: '<html><body>Please sign in to the network</body></html>', headers: { 'content-type': 'text/html' } },
+    ],
   ])('a %s upload changes nothing, so the next one sends the same entries', async (_name, answer) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await config.set(ConfigKey.lastLogSending, String(T0 - 1));

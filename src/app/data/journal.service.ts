@@ -8,7 +8,7 @@ import { NetworkFacts } from '../platform/network-facts';
 import { createAction } from '../shell/store/actions';
 import { EntityNames } from '../shell/store/models';
 import { AppState, snapshotState } from '../shell/store/state';
-import { ApiService } from './api.service';
+import { ApiFailure, ApiService } from './api.service';
 import { ConfigKey } from './config.sql';
 import { DateUtils, RfcDateTime } from './date-utils';
 import { JournalCategory, JournalRecord, JournalRow, WaitingJournalRow } from './journal.sql';
@@ -449,7 +449,7 @@ export class JournalService implements OnDestroy {
     } catch (failure) {
       answer = failure;
     }
-    const status = statusOf(answer);
+    const status = answer instanceof ApiFailure ? answer.answerStatus : statusOf(answer);
     if (status === 0) this.store.dispatch(createAction('global', 'setOnlineStatus', false));
     return status;
   }

@@ -20,7 +20,7 @@ export async function answerOf(request: Promise<{ status: number; statusText: st
     return { status: response.status, statusText: response.statusText, body: response.body };
   } catch (error) {
     const failure = ApiFailure.from(error, 0);
-    return { status: failure.status, statusText: failure.statusText, body: failure.error, failure };
+    return { status: failure.answerStatus, statusText: failure.statusText, body: failure.error, failure };
   }
 }
 

@@ -176,6 +176,21 @@ describe('sign', () => {
     expect((await bed.logs()).map((l) => l.code)).toEqual(['307000']);
   });
 
+  // A page in the way (a network's sign-in page, a proxy) may have answered for the server, or the
+  // server may have kept the post and answered badly: the resend asks the server before posting again.
+  it('a post answered 200 with a page that is not JSON is no answer: the row waits, marked as posted without an answer', async () => {
+    s.control.script('POST', SIGNATURES, {
+      status: 200,
+      body: '<html><body>Please sign in to the network</body></html>',
+      headers: { 'content-type': 'text/html' },
+    });
+    expect(await service.sign(draft())).toBe(true);
+    expect(s.control.state.signatures.size).toBe(0);
+    expect((await bed.rows())[0]).toMatchObject({ id: null, waiting: 1, try_number: 1, unanswered_post: 1 });
+    expect(bed.of(OFFLINE).map((a) => a.payload)).toEqual([false]);
+    expect((await bed.logs()).map((l) => l.code)).toEqual(['307000']);
+  });
+
   it('the 307000 entry names the row, the person, the times, the course and the mode', async () => {
     s.control.script('POST', SIGNATURES, { status: 503, body: 'x'.repeat(1500) });
     await service.sign(draft({ signedOn: '2024-06-12T10:30:05' }));
@@ -383,6 +398,11 @@ describe('updateSignature', () => {
   it.each([
     ['refused', { status: 500 }, false],
     ['unanswered (status 0), which marks the tablet offline', { drop: true }, true],
+    [
+      'answered 200 with a page that is not JSON, which counts as no answer',
+      { status: 200, body: '<html><body>Please sign in to the network</body></html>', headers: { 'content-type': 'text/html' } },
+      true,
+    ],
   ])('a patch %s makes the row wait with the new values and its server id', async (_, answer, offline) => {
     const { signed_on, id } = await signed();
     const before = bed.of(OFFLINE).length;

@@ -761,6 +761,24 @@ describe('a row whose post may have reached the server', () => {
     expect((await bed.logs()).map((l) => l.code)).toEqual(['610000']);
   });
 
+  it('a post answered 200 with a page that is not JSON is no answer: the row waits, marked, and the next try reads the server first', async () => {
+    const rowid = await waitingRow({ tryNumber: 3 });
+    s.control.script('POST', SIGNATURES, {
+      status: 200,
+      body: '<html><body>Please sign in to the network</body></html>',
+      headers: { 'content-type': 'text/html' },
+    });
+    await service.checkWaitingSignatures();
+    expect(serverRecords()).toHaveLength(0);
+    expect(await rowOf(rowid)).toMatchObject({ id: null, waiting: 1, try_number: 4, unanswered_post: 1 });
+    await new Promise((done) => setTimeout(done, 1600));
+    online();
+    expect(await service.checkWaitingSignatures()).toEqual({ type: NO_ACTION });
+    expect(reads()).toHaveLength(1);
+    expect(serverRecords()).toHaveLength(1);
+    expect(await rowOf(rowid)).toMatchObject({ waiting: 0, id: serverRecords()[0].id, unanswered_post: 0 });
+  });
+
   it('a post refused after a refused read keeps the mark: the next read that passes finds the copy the server kept, and no second record is made', async () => {
     const rowid = await reloadedMidPost();
     s.control.script('GET', `${GET}${course.id}`, { status: 403, body: {} });

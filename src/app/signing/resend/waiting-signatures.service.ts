@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
-import { ApiService, SERVER_SETTINGS, SupervisionSignature } from '../../data/api.service';
+import { ApiFailure, ApiService, SERVER_SETTINGS, SupervisionSignature } from '../../data/api.service';
 import { WaitingSignatureUpdate } from '../../data/global.sql';
 import { DateUtils } from '../../data/date-utils';
 import { LoggerService } from '../../data/logger.service';
@@ -327,7 +327,10 @@ export class WaitingSignaturesService {
       }
       entries = [...body.students, ...body.trainers];
     } catch (error) {
-      const answer = await answerOf(Promise.reject(error));
+      const failure = ApiFailure.from(error, 0);
+      // With the read's own status: a 2xx page that is not JSON answers the read without its lists
+      // (`refusesRead`), where a post so answered counts as unanswered (`answerOf`).
+      const answer: ServerAnswer = { status: failure.status, statusText: failure.statusText, body: failure.error, failure };
       if (answer.status === 0) this.setOffline();
       return { failure: answer };
     }
