@@ -321,13 +321,17 @@ describe('LoginPage', () => {
     });
   });
 
-  it('shows the 11-digit alert from its link', async () => {
+  it("shows the 11-digit alert from its link; it goes with the page, so the idle return leaves no alert over the mode's home", async () => {
     await show();
     view().querySelector<HTMLElement>('.login-help')!.click();
     await settle(fixture);
     expect(bed.alerts.created.map((a) => a.options.message)).toEqual([
       'If your identification code only contains 11 digits, you need to download and use the Dunmarrow application instead of Ostrelin.',
     ]);
+    const [alert] = bed.alerts.created;
+    expect([alert.presented, alert.dismissed]).toEqual([true, false]);
+    fixture.destroy();
+    expect(alert.dismissed).toBe(true);
   });
 
   describe('left idle', () => {

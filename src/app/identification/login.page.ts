@@ -66,8 +66,8 @@ export class LoginPage implements OnDestroy {
   private readonly kept = inject(KeptAttempts);
   private readonly shownDialogs = inject(ShownLoginDialogs);
   /**
-   * The catch-up dialogs opened over this page. Their answer acts on it (the reason opens the
-   * course from here): the page's idle return, or any other way it goes, closes them.
+   * The catch-up dialogs and the notices opened over this page. A dialog's answer acts on it (the
+   * reason opens the course from here): the page's idle return, or any other way it goes, closes them.
    */
   private readonly dialogs = new ScreenDialogs();
 
@@ -160,8 +160,9 @@ export class LoginPage implements OnDestroy {
     for (const character of code) input.push(character);
   }
 
+  /** The help goes with the page: left after the idle return, it would hold the mode's home until tapped. */
   showHelp(): void {
-    this.popup.showAlert(this.translate.instant('12digitsInfo')).catch(reportFailure);
+    this.popup.showAlert(this.translate.instant('12digitsInfo'), 'OK', this.dialogs).catch(reportFailure);
   }
 
   /** The whole code: identified under the loading overlay, then a course outside its window handled here. */
