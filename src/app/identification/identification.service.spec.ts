@@ -230,7 +230,12 @@ describe('a set-up tablet of the same institution', () => {
 
   it('a student code is refused after the token: 303005, the wait page, no mode', async () => {
     await fixtureTablet();
+    // A secured trainer tablet: a student's own code, looked up in no table, must not make it ask
+    // its security choice again of whoever stands at it.
+    await bed.config.set(ConfigKey.securedSet, 'true');
     expect(await service.identification(CODES.student)).toEqual({ type: 'error', mode: null });
+    await new Promise((done) => setTimeout(done, 20));
+    expect(await bed.config.get(ConfigKey.securedSet)).toBe('true');
     await vi.waitFor(() => expect(bed.route()).toBe('login-error'));
     expect(lastError()).toEqual({ message: 'The student mode is not available on this application', code: 303005 });
     expect(bed.of(T.error)).toHaveLength(1);

@@ -344,8 +344,9 @@ export class IdentificationService {
       return this.setError(failureText(failure), IDENTIFICATION_REPORTS.noMode, maskCode(code));
     }
     if (!found) return this.setError('', IDENTIFICATION_REPORTS.noMode, maskCode(code));
-    // The trainer-security question is asked again after every accepted lookup.
-    this.sql.config.set(ConfigKey.securedSet, 'false').catch(reportFailure);
+    // The trainer-security question is asked again after every accepted lookup. A student's code
+    // is looked up in no table and is refused next: it leaves a secured tablet secured.
+    if ((found.type as string) !== 'student') this.sql.config.set(ConfigKey.securedSet, 'false').catch(reportFailure);
     return found as Mode;
   }
 
