@@ -30,6 +30,7 @@ import { IdentificationService } from './identification.service';
 import { ManagerService } from './manager.service';
 import { OptionsAuthService } from './options-auth.service';
 import { placeMode } from '../../testing/modes';
+import { makeCode } from '../../../dev-server/src/codes';
 
 let s: StandIn;
 let bed: IdentificationBed;
@@ -649,6 +650,43 @@ describe('a change of institution with nothing waiting', () => {
     expect([after['url'], after['code'], after['mode']]).toEqual([s2.apiUrl, undefined, undefined]);
 
     // The wait page, then the login page's idle return to the mode's home.
+    TestBed.inject(RouterService).redirectHome();
+    await new Promise((done) => setTimeout(done, 300));
+    const shown = bed.route();
+    await studentSignsOnScreen();
+    const signaturePosts = s2.control.requests().filter((r) => r.path.startsWith('/api/repository/signatures'));
+    expect({ mode: bed.state().mode.currentMode.type, shown, signaturePosts }).toEqual({ mode: 'none', shown: 'home', signaturePosts: [] });
+  });
+
+  // The new institution's planning and code are in place when the code turns out to name no mode
+  // there: the tablet is the new institution's, so the former one's manager and mode go.
+  it.each([
+    [
+      'a student code of the new institution (303005)',
+      303005,
+      () => makeCode('1234', 'student', s2.control.state.institutions.get('1234')!.person.find((p) => p.type === 'student')!.id),
+    ],
+    [
+      'a code its server accepts but its planning does not name (303004)',
+      303004,
+      () => {
+        const code = makeCode('1234', 'trainer', 9_999_999);
+        s2.control.state.institutions.get('1234')!.codes.set(code, { kind: 'trainer', id: 9_999_999 });
+        return code;
+      },
+    ],
+  ])("%s: the former institution's manager consents to nothing and its mode is dropped", async (_what, reported, newCodeOf) => {
+    await tabletOf0042();
+    expect(await TestBed.inject(ManagerService).log(demo('0042').manager)).toEqual({ logged: true });
+    const code = newCodeOf();
+
+    expect(await service.identification(code)).toEqual({ type: 'error', mode: null });
+    await vi.waitFor(() => expect(bed.route()).toBe('login-error'));
+    expect(lastError()?.code).toBe(reported);
+    expect(bed.of(T.error)).toHaveLength(1);
+    expect((await bed.settings())['code']).toBe(code);
+    expect(bed.state().identification.person).toBeNull();
+
     TestBed.inject(RouterService).redirectHome();
     await new Promise((done) => setTimeout(done, 300));
     const shown = bed.route();

@@ -239,8 +239,26 @@ export class IdentificationService {
       }
       if (!storedCode) this.dispatch(createAction('synchro', 'start'));
       await this.saveClientData(token, code);
+      try {
+        return await this.identifyLocally(code, storedCode, newClient);
+      } catch (failure) {
+        if (!(failure instanceof RoadEnded)) throw failure;
+        // The new institution's planning, server and code are in place when the code names no
+        // mode there (a student's, or one its planning does not hold): the tablet is the new
+        // institution's. The former one's manager consents to nothing in it, and its mode would go
+        // on showing its courses and send their signatures there. Dropped after the wait page is
+        // asked for, it leads there to no other screen.
+        this.dispatch(createAction('identification', 'error'));
+        this.dispatch(createAction('identification', 'forgetPerson'));
+        this.dispatch(createAction('mode', 'set', { type: MODE_NONE, entity: null }));
+        return { type: 'error', mode: null };
+      }
     }
+    return this.identifyLocally(code, storedCode, newClient);
+  }
 
+  /** The local lookup of the code and its result, once the institution's data are in place. */
+  private async identifyLocally(code: string, storedCode: string | null, newClient: boolean): Promise<IdentificationResult> {
     const mode = await this.localAuthentication(code);
     if (newClient && this.checkUpdate?.type === 'update') return this.saveAndUpdate(mode, code, storedCode);
     return this.saveIdentficationResult(mode, code, storedCode);
