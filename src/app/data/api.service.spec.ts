@@ -441,6 +441,24 @@ describe('token renewal', () => {
     }
   });
 
+  // A full storage refuses the write: the request was asked for under this code and goes with the
+  // new token all the same, or every request would stop while the storage stays full.
+  it.each([
+    ['an expired token', () => nowSeconds() - 1, undefined],
+    ['a token the server answers 401 to', () => nowSeconds() + 600, { status: 401, body: { message: 'revoked' } }],
+  ])('%s: a renewal that cannot be stored still sends the request with the new token', async (_what, exp, refusal) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const old = s.control.mintToken(code, exp());
+    await storeIdentity(old);
+    if (refusal) s.control.script('GET', '/api/supervision/recoveries/reasons', refusal);
+    vi.spyOn(config, 'setTokenOfCode').mockRejectedValue(new Error('database or disk is full'));
+    await firstValueFrom(api.getReasons());
+    const sent = requests().filter((r) => r.path === '/api/supervision/recoveries/reasons');
+    expect(sent.at(-1)!.headers['authorization']).not.toBe(`Bearer ${old}`);
+    expect(sent.at(-1)!.headers['authorization']).toMatch(/^Bearer .+/);
+    expect(await config.get(ConfigKey.token)).toBe(old);
+  });
+
   describe('a 401 to a token the tablet still believes valid', () => {
     const REASONS = '/api/supervision/recoveries/reasons';
     const TOKEN = '/api/portal/authentication/token';

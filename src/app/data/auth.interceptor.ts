@@ -6,6 +6,7 @@ import { ApiFailure, ApiService, SERVER_SETTINGS } from './api.service';
 import { AuthTokenService, decodeTokenClaims, storeRenewedToken } from './auth-token.service';
 import { ConfigKey, ConfigSql } from './config.sql';
 import { DateUtils } from './date-utils';
+import { reportFailure } from './report-failure';
 
 /** Where a request goes, as far as the token is concerned. */
 export type Destination = 'server' | 'storage' | 'elsewhere';
@@ -102,7 +103,7 @@ export class AuthInterceptor {
       const answer = await api.getToken(code);
       if (typeof answer?.token !== 'string' || answer.token === '') return undefined;
       // The request was asked for under this code: it is repeated with this token, stored or not.
-      await storeRenewedToken(config, code, answer.token);
+      await storeRenewedToken(config, code, answer.token).catch(reportFailure);
       return answer.token;
     } catch {
       return undefined;
@@ -143,7 +144,7 @@ export class AuthInterceptor {
         });
         if (typeof answer?.token === 'string' && answer.token !== '') {
           // The request was asked for under this code: it goes with this token, stored or not.
-          await storeRenewedToken(config, code, answer.token);
+          await storeRenewedToken(config, code, answer.token).catch(reportFailure);
           token = answer.token;
         }
         // An answer without a token stores nothing; the request goes with the old token and the
