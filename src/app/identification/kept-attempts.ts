@@ -56,9 +56,12 @@ export class KeptAttempts {
   /** One more refusal in the unlock dialog; gives the counts with it, or null when they could not be kept. */
   async unlockRefused(pin: boolean): Promise<UnlockAttempts | null> {
     try {
-      const refused = this.config.increment(ConfigKey.unlockFailures);
-      const pins = pin ? this.config.increment(ConfigKey.pinFailures) : this.config.get(ConfigKey.pinFailures).then(count);
-      return { refused: await refused, pins: await pins };
+      // Both awaited together: the second's failure, once the first has failed, is not left unhandled.
+      const [refused, pins] = await Promise.all([
+        this.config.increment(ConfigKey.unlockFailures),
+        pin ? this.config.increment(ConfigKey.pinFailures) : this.config.get(ConfigKey.pinFailures).then(count),
+      ]);
+      return { refused, pins };
     } catch (failure) {
       reportFailure(failure);
       return null;

@@ -172,6 +172,30 @@ describe('UnlockModal', () => {
       expect(await kept()).toEqual(['4', '3']);
     });
 
+    it('counts that cannot be kept (a full storage): the dialog goes on with its own count, and no failure is left unhandled', async () => {
+      const unhandled: unknown[] = [];
+      const onUnhandled = (reason: unknown) => unhandled.push(reason);
+      process.on('unhandledRejection', onUnhandled);
+      try {
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        await open();
+        await settle(fixture);
+        // The writes themselves fail, not a stand-in of them: a spy would take note of its promises.
+        for (const event of ['INSERT', 'UPDATE']) {
+          await bed.sqlite!.query(
+            `CREATE TRIGGER full_${event} BEFORE ${event} ON config WHEN NEW.key IN ('unlockFailures', 'pinFailures') BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+          );
+        }
+        await refuse('0000');
+        await refuse(CODES.trainer);
+        expect(waitsSeen()).toEqual([['Login.FirstErrorMessage', 5]]);
+        await new Promise((done) => setTimeout(done, 20));
+        expect(unhandled).toEqual([]);
+      } finally {
+        process.off('unhandledRejection', onUnhandled);
+      }
+    });
+
     it('survives a restart: counts found in the settings open on the whole code, behind the longest wait', async () => {
       await open();
       await TestBed.inject(ConfigSql).set(ConfigKey.unlockFailures, '5');
