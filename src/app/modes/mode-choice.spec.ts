@@ -143,6 +143,24 @@ describe('the mode choice screens', () => {
     expect(bed.dispatched).toEqual([]);
   });
 
+  // The screen leaves by its own idle return, restarted by taps only, while the dialog's countdown
+  // is also restarted by key releases: left up over the next screen, the dialog would switch the
+  // tablet to that trainer and log out a manager no longer there.
+  it.each<[string, boolean, [boolean, boolean, boolean]]>([
+    ['up', false, [true, true, false]],
+    ['still being made', true, [false, false, true]],
+  ])('the security dialog (%s) as the trainer screen goes: closed with it, or never shown', async (_what, early, shownClosedRemoved) => {
+    await setUp();
+    await show(ModeTrainerPage);
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('item')!.click();
+    if (!early) await vi.waitFor(() => expect(bed.modals.of(TrainerModal)[0]?.presented).toBe(true));
+    fixture.destroy();
+    await vi.waitFor(() => expect(bed.modals.of(TrainerModal)).toHaveLength(1));
+    await settle();
+    const [dialog] = bed.modals.of(TrainerModal);
+    expect([dialog.presented, dialog.dismissed, dialog.removed]).toEqual(shownClosedRemoved);
+  });
+
   it('a tapped session is saved as the mode, then the manager logged out', async () => {
     await setUp();
     const page = await show(ModeSessionPage);

@@ -6,6 +6,7 @@ import { ModeChoiceService, TrainerRecord } from './mode-choice';
 import { ModeListLayoutComponent } from './mode-list-layout.component';
 import { openTrainerModal } from './trainer.modal';
 import { reportFailure } from '../data/report-failure';
+import { ScreenDialogs } from '../shell/screen-dialogs';
 
 /** The trainers: a tap asks whether the trainer tablet is secured, then puts it in trainer mode. */
 @Component({
@@ -24,6 +25,13 @@ export class ModeTrainerPage implements OnDestroy {
   private readonly choice = inject(ModeChoiceService);
   private readonly modals = inject(ModalController);
   readonly trainers$ = signal<TrainerRecord[] | null>(null);
+  /**
+   * The security dialog opened from the list, closed when the screen goes: the screen returns by
+   * its own idle countdown, which a key release or a long press in the dialog does not restart;
+   * left up over the next screen, its Continue would switch the tablet to the trainer and log out
+   * a manager no longer there.
+   */
+  private readonly dialogs = new ScreenDialogs();
 
   constructor() {
     void this.getTrainers();
@@ -36,13 +44,14 @@ export class ModeTrainerPage implements OnDestroy {
   /** Nothing is saved until the security choice is confirmed; a tap outside the dialog closes it. */
   async onClick(trainer: TrainerRecord): Promise<void> {
     try {
-      await openTrainerModal(this.modals, { type: 'trainer', entity: trainer });
+      await openTrainerModal(this.modals, { type: 'trainer', entity: trainer }, { screen: this.dialogs });
     } catch (failure) {
       reportFailure(failure);
     }
   }
 
   ngOnDestroy(): void {
+    this.dialogs.close();
     this.choice.leave();
   }
 }

@@ -12,25 +12,29 @@ import { createAction } from '../shell/store/actions';
 import { Mode } from '../shell/store/models';
 import { AppState } from '../shell/store/state';
 import { reportFailure } from '../data/report-failure';
+import { ScreenDialogs, presentFor } from '../shell/screen-dialogs';
 
 export type TrainerChoice = 'none' | 'secured' | 'unsecured';
 
 /**
  * Opens the trainer-security dialog, full screen. It closes without a result: callers that need
- * the outcome read the setting `securedSet` once it has closed.
+ * the outcome read the setting `securedSet` once it has closed. Given the dialogs of the screen
+ * that opened it, it closes with that screen (and one made after the screen went is never shown,
+ * so nothing will close it: its closing must not then be awaited).
  */
 export async function openTrainerModal(
   modals: ModalController,
   savedMode: Mode | null,
-  options: { backdropDismiss?: boolean } = {},
+  options: { backdropDismiss?: boolean; screen?: ScreenDialogs } = {},
 ): Promise<HTMLIonModalElement> {
+  const { screen, ...dialogOptions } = options;
   const dialog = await modals.create({
     component: TrainerModal,
     componentProps: { savedMode },
     cssClass: 'trainer-modal',
-    ...options,
+    ...dialogOptions,
   });
-  await dialog.present();
+  await presentFor(screen, dialog);
   return dialog;
 }
 
