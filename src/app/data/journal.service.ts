@@ -304,13 +304,15 @@ export class JournalService implements OnDestroy {
    * forgotten, the log is uploaded, then deleted whether or not the upload was accepted (kept, it
    * would be uploaded later to the new server). A line logged before the deletion may reach the
    * table only after its host name is known: the deletion waits until every such line is issued,
-   * so that none of them lands after it. A failed step is written to the console only.
+   * so that none of them lands after it. A failed upload is written to the console only; a failed
+   * deletion fails it at once, for what it failed to delete would reach the next server: the
+   * caller then keeps the former institution, and whatever is left goes on to its own server.
    */
   async leaveInstitution(): Promise<void> {
-    await this.forgetWaitingEvents().catch((failure: unknown) => reportFailure(failure, 'Journal not deleted'));
+    await this.forgetWaitingEvents();
     await this.sendErrors().catch((failure: unknown) => reportFailure(failure, 'Log not uploaded'));
     await this.sql.log.whenAnnouncedIssued();
-    await this.sql.log.deleteAll().catch((failure: unknown) => reportFailure(failure, 'Log not deleted'));
+    await this.sql.log.deleteAll();
   }
 
   /** Gives every waiting record its ten tries again. */

@@ -419,3 +419,51 @@ describe('forcing', () => {
     expect(await count('signature')).toBe(0);
   });
 });
+
+describe('forcing a change of institution whose deletion fails', () => {
+  // Counted from the database, offline so that the resend leaves the rows alone.
+  beforeAll(() => (effects = [WaitingEffects]));
+  afterAll(() => (effects = []));
+
+  const DATABASE_ERROR = 'An error has occurred, unable to retrieve information from the database';
+  const lossSent = () => journalSent().filter((entry) => entry['type'] === 'ChangeClientWithSignatureLost');
+  const lossStored = () => count(`journal WHERE type = 'ChangeClientWithSignatureLost'`);
+  const countShown = () => bed.store.selectSignal((st) => st.waitingSignature.number)();
+
+  // What the former institution keeps after each failure: its waiting signatures, its waiting
+  // journal record, its log line, and whether its signatures were really lost.
+  it.each([
+    { failing: 'DELETE FROM signature', signatures: 2, former: 1, log: 1, lost: false },
+    { failing: 'DELETE FROM journal WHERE waiting = 1', signatures: 0, former: 1, log: 1, lost: true },
+    { failing: 'DELETE FROM log', signatures: 0, former: 0, log: 1, lost: true },
+  ])('$failing refused: the change is refused, the database error shown', async ({ failing, signatures, former, log, lost }) => {
+    bed.store.dispatch(createAction('global', 'setOnlineStatus', false));
+    await row(0);
+    await row(1);
+    await TestBed.inject(JournalSql).addToJournal(journalRecord({ info1: 'former' }));
+    TestBed.inject(LoggerService).info(610000, [1]);
+    await until(async () => (await count('log')) === 1);
+    const query = bed.sqlite.query.bind(bed.sqlite);
+    vi.spyOn(bed.sqlite, 'query').mockImplementation((sql: string, params?: readonly unknown[]) =>
+      sql === failing ? Promise.reject({ err: { message: 'database or disk is full' } }) : query(sql, params as never),
+    );
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    await open('clientChange', 3);
+    await tap('.force-button');
+    await tap('.confirm-force');
+    await until(() => closes.length === 1);
+    expect(closes).toEqual([false]);
+    expect(bed.notices.map((n) => [n.message, n.color])).toEqual([[DATABASE_ERROR, 'danger']]);
+
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await count('signature WHERE waiting = 1')).toBe(signatures);
+    expect(await count(`journal WHERE waiting = 1 AND info1 = 'former'`)).toBe(former);
+    expect(await count('log')).toBe(log);
+    // The loss is recorded only when the signatures were deleted.
+    expect([lossSent().length, await lossStored()]).toEqual(lost ? [1, 1] : [0, 0]);
+    // The header counts what still waits, not the 0 the forcing set.
+    expect(countShown()).toBe((await count('signature WHERE waiting = 1')) + (await count('journal WHERE waiting = 1')));
+    if (!lost) expect(countShown()).toBe(3);
+  });
+});

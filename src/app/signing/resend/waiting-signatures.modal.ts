@@ -9,7 +9,9 @@ import { IconComponent } from '../../components/icon.component';
 import { ModalLayoutComponent, closeOwnDialog } from '../../components/modal-layout.component';
 import { DateUtils } from '../../data/date-utils';
 import { JournalService } from '../../data/journal.service';
+import { reportFailure } from '../../data/report-failure';
 import { SignatureRow } from '../../data/signature.sql';
+import { PopupService } from '../../shell/popup.service';
 import { AppState } from '../../shell/store/state';
 import { WaitingSignaturesService } from './waiting-signatures.service';
 import { selectWaitingSignatures } from '../../shell/store/selectors';
@@ -34,7 +36,7 @@ interface DialogElement extends HTMLElement {
  * uploads the application log and deletes it. Once forcing has begun the dialog cannot be closed by
  * anything else (its countdown, its Cancel, the count reaching 0 when the rows are deleted): it
  * closes once, with true, after the last step, so the opener never goes on while the deletions of
- * the former institution's data are still to be issued.
+ * the former institution's data are still to be issued; or with false when one of them failed.
  */
 @Component({
   selector: 'modal-waiting-signatures',
@@ -49,6 +51,7 @@ export class WaitingSignaturesModal implements OnInit, OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly journal = inject(JournalService);
   private readonly waitingSignatures = inject(WaitingSignaturesService);
+  private readonly popup = inject(PopupService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /**
@@ -137,34 +140,51 @@ export class WaitingSignaturesModal implements OnInit, OnDestroy {
     else await this.forceUpdate();
   }
 
-  /** A change of institution: the waiting rows go to the journal, then the local signatures and log are deleted. */
+  /**
+   * A change of institution: the local signatures, the journal's waiting records and the log are
+   * deleted, the waiting rows going to the journal once they are really lost. When a deletion
+   * fails the change is refused, as after Cancel: what was not deleted stays with the institution
+   * in use, and the new one's server must never receive it.
+   */
   async forceClient(): Promise<void> {
+    let deleted = false;
     try {
-      await this.recordLoss('ChangeClientWithSignatureLost');
-      await this.forceDeleteSignatures();
+      // Read before the count is cleared by the deletion.
+      const loss = await this.lossOf();
+      deleted = await this.forceDeleteSignatures(() => this.recordLoss('ChangeClientWithSignatureLost', loss));
     } finally {
-      this.close(true);
+      this.close(deleted);
     }
   }
 
   /** An update: the waiting rows go to the journal and stay in place for after the update. */
   async forceUpdate(): Promise<void> {
     try {
-      await this.recordLoss('ForcedUpdateWithSignatureLost');
+      this.recordLoss('ForcedUpdateWithSignatureLost', await this.lossOf());
     } finally {
       this.close(true);
     }
   }
 
   /**
-   * Stops the resend and clears the count, deletes every signature, then forgets every journal
-   * record that waits and uploads the log and deletes it (`leaveInstitution` of the journal). The
-   * journal's waiting records were part of the count the user accepted to lose; kept, they and the
-   * log would go to the new institution's server. A failed statement is not reported.
+   * Stops the resend and clears the count, deletes every signature, runs `deleted` (once the
+   * signatures are gone), then forgets every journal record that waits and uploads the log and
+   * deletes it (`leaveInstitution` of the journal). The journal's waiting records were part of the
+   * count the user accepted to lose; kept, they and the log would go to the new institution's
+   * server. True once everything is deleted; false, the database error shown, when a deletion
+   * failed and the steps after it were not taken.
    */
-  async forceDeleteSignatures(): Promise<void> {
-    await this.waitingSignatures.forceDeleteSignatures();
-    await this.journal.leaveInstitution();
+  async forceDeleteSignatures(deleted: () => void = () => undefined): Promise<boolean> {
+    try {
+      await this.waitingSignatures.forceDeleteSignatures();
+      deleted();
+      await this.journal.leaveInstitution();
+      return true;
+    } catch (failure) {
+      reportFailure(failure, 'The data of the institution in use could not be deleted');
+      this.popup.showNotice(this.translate.instant('Errors.Database') as string, 'danger').catch(reportFailure);
+      return false;
+    }
   }
 
   /** Every waiting row, whatever its tries; an empty list when they cannot be read. */
@@ -176,10 +196,14 @@ export class WaitingSignaturesModal implements OnInit, OnDestroy {
     }
   }
 
-  /** The journal error naming what is lost; who did it is left empty, since no mode is read for it. */
-  private async recordLoss(type: 'ChangeClientWithSignatureLost' | 'ForcedUpdateWithSignatureLost'): Promise<void> {
+  /** The count and every waiting row, for the journal error naming what is lost. */
+  private async lossOf(): Promise<{ count: number; rows: SignatureRow[] }> {
     const count = this.count();
-    const rows = await this.getWaitingSignaturesDetail();
+    return { count, rows: await this.getWaitingSignaturesDetail() };
+  }
+
+  /** The journal error naming what is lost; who did it is left empty, since no mode is read for it. */
+  private recordLoss(type: 'ChangeClientWithSignatureLost' | 'ForcedUpdateWithSignatureLost', { count, rows }: { count: number; rows: SignatureRow[] }): void {
     this.journal.addError(type, { info1: `${count}`, info2: '', info3: '' }, rows, {
       actionRole: '',
       actionBy: '',

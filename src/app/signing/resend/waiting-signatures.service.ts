@@ -123,15 +123,21 @@ export class WaitingSignaturesService {
    * The forced loss of every signature for a change of institution: the resend stops, the count
    * goes to 0, every row is deleted, and the resend starts again at once, so that the new
    * institution's signatures do not wait for the next start of the app. Resolves once the rows are
-   * deleted; a failed deletion is reported to the console.
+   * deleted. A failed deletion fails it, so that the change of institution is refused: the rows
+   * are still there, counted again, and go on waiting for their own server.
    */
-  forceDeleteSignatures(): Promise<void> {
+  async forceDeleteSignatures(): Promise<void> {
     this.store.dispatch(createAction('waiting', 'stop'));
     this.store.dispatch(createAction('waiting', 'reset'));
     // Issued before the restart's first check, which the database therefore runs after it.
     const deletion = this.signatures.deleteAllSignatures();
     this.store.dispatch(createAction('waiting', 'init'));
-    return deletion.catch(reportFailure);
+    try {
+      await deletion;
+    } catch (failure) {
+      this.store.dispatch(createAction('waiting', 'save'));
+      throw failure;
+    }
   }
 
   /** The body posted again, built from the stored row; the catch-up fields always go. */
