@@ -427,16 +427,15 @@ describe('forcing a change of institution whose deletion fails', () => {
 
   const DATABASE_ERROR = 'An error has occurred, unable to retrieve information from the database';
   const lossSent = () => journalSent().filter((entry) => entry['type'] === 'ChangeClientWithSignatureLost');
-  const lossStored = () => count(`journal WHERE type = 'ChangeClientWithSignatureLost'`);
   const countShown = () => bed.store.selectSignal((st) => st.waitingSignature.number)();
 
   // What the former institution keeps after each failure: its waiting signatures, its waiting
-  // journal record, its log line, and whether its signatures were really lost.
+  // journal record and its log line.
   it.each([
-    { failing: 'DELETE FROM signature', signatures: 2, former: 1, log: 1, lost: false },
-    { failing: 'DELETE FROM journal WHERE waiting = 1', signatures: 0, former: 1, log: 1, lost: true },
-    { failing: 'DELETE FROM log', signatures: 0, former: 0, log: 1, lost: true },
-  ])('$failing refused: the change is refused, the database error shown', async ({ failing, signatures, former, log, lost }) => {
+    { failing: 'DELETE FROM signature', signatures: 2, former: 1, log: 1 },
+    { failing: 'DELETE FROM journal WHERE waiting = 1', signatures: 0, former: 1, log: 1 },
+    { failing: 'DELETE FROM log', signatures: 0, former: 0, log: 1 },
+  ])('$failing refused: the change is refused, the database error shown', async ({ failing, signatures, former, log }) => {
     bed.store.dispatch(createAction('global', 'setOnlineStatus', false));
     await row(0);
     await row(1);
@@ -460,10 +459,10 @@ describe('forcing a change of institution whose deletion fails', () => {
     expect(await count('signature WHERE waiting = 1')).toBe(signatures);
     expect(await count(`journal WHERE waiting = 1 AND info1 = 'former'`)).toBe(former);
     expect(await count('log')).toBe(log);
-    // The loss is recorded only when the signatures were deleted.
-    expect([lossSent().length, await lossStored()]).toEqual(lost ? [1, 1] : [0, 0]);
+    // The loss was recorded before the deletions, as the user accepted it.
+    expect(lossSent()).toHaveLength(1);
     // The header counts what still waits, not the 0 the forcing set.
     expect(countShown()).toBe((await count('signature WHERE waiting = 1')) + (await count('journal WHERE waiting = 1')));
-    if (!lost) expect(countShown()).toBe(3);
+    if (signatures > 0) expect(countShown()).toBe(3);
   });
 });

@@ -141,17 +141,17 @@ export class WaitingSignaturesModal implements OnInit, OnDestroy {
   }
 
   /**
-   * A change of institution: the local signatures, the journal's waiting records and the log are
-   * deleted, the waiting rows going to the journal once they are really lost. When a deletion
-   * fails the change is refused, as after Cancel: what was not deleted stays with the institution
-   * in use, and the new one's server must never receive it.
+   * A change of institution: the waiting rows go to the journal, then the local signatures, the
+   * journal's waiting records and the log are deleted. The loss is recorded first, as the user
+   * accepted it: a tablet stopped during the deletions still leaves a trace of what went. When a
+   * deletion fails the change is refused, as after Cancel: what was not deleted stays with the
+   * institution in use, and the new one's server must never receive it.
    */
   async forceClient(): Promise<void> {
     let deleted = false;
     try {
-      // Read before the count is cleared by the deletion.
-      const loss = await this.lossOf();
-      deleted = await this.forceDeleteSignatures(() => this.recordLoss('ChangeClientWithSignatureLost', loss));
+      this.recordLoss('ChangeClientWithSignatureLost', await this.lossOf());
+      deleted = await this.forceDeleteSignatures();
     } finally {
       this.close(deleted);
     }
@@ -167,17 +167,15 @@ export class WaitingSignaturesModal implements OnInit, OnDestroy {
   }
 
   /**
-   * Stops the resend and clears the count, deletes every signature, runs `deleted` (once the
-   * signatures are gone), then forgets every journal record that waits and uploads the log and
-   * deletes it (`leaveInstitution` of the journal). The journal's waiting records were part of the
-   * count the user accepted to lose; kept, they and the log would go to the new institution's
-   * server. True once everything is deleted; false, the database error shown, when a deletion
-   * failed and the steps after it were not taken.
+   * Stops the resend and clears the count, deletes every signature, then forgets every journal
+   * record that waits and uploads the log and deletes it (`leaveInstitution` of the journal). The
+   * journal's waiting records were part of the count the user accepted to lose; kept, they and the
+   * log would go to the new institution's server. True once everything is deleted; false, the
+   * database error shown, when a deletion failed and the steps after it were not taken.
    */
-  async forceDeleteSignatures(deleted: () => void = () => undefined): Promise<boolean> {
+  async forceDeleteSignatures(): Promise<boolean> {
     try {
       await this.waitingSignatures.forceDeleteSignatures();
-      deleted();
       await this.journal.leaveInstitution();
       return true;
     } catch (failure) {
