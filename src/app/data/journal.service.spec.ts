@@ -240,6 +240,20 @@ describe('retry queue', () => {
     expect(await journalRows()).toMatchObject([{ waiting: 1, try_number: 1 }]);
   });
 
+  // A full storage: were the try written only after the answer, every step would send the record
+  // again, beyond its ten tries, for as long as the storage stays full.
+  it('a try that cannot be written is not sent; once it can, the record goes once', async () => {
+    await waitingRow('stuck', '2024-06-12T10:00:00+02:00', { tryNumber: 9 });
+    const write = vi.spyOn(rows, 'updateWaitingEvent').mockRejectedValue({ err: { message: 'database or disk is full' } });
+    for (let i = 0; i < 5; i++) await expect(journal.retrySending()).rejects.toBeDefined();
+    expect(received()).toHaveLength(0);
+    write.mockRestore();
+    await journal.retrySending();
+    await journal.retrySending();
+    expect(received().map((r) => r.body.info1)).toEqual(['stuck']);
+    expect(await journalRows()).toMatchObject([{ waiting: 0, try_number: 10 }]);
+  });
+
   it('no answer marks the tablet offline; an empty queue sends nothing', async () => {
     await journal.retrySending();
     expect(received()).toHaveLength(0);

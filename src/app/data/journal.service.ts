@@ -274,9 +274,13 @@ export class JournalService implements OnDestroy {
       const generation = this.generation;
       const row = await this.sql.journal.getNextWaitingEvent();
       if (!row || this.generation !== generation || this.firstSends.has(`${generation}:${row.rowid}`)) return;
+      const tryNumber = (row.try_number ?? 0) + 1;
+      // The try is written before the record goes: were it written only with the answer, a storage
+      // that refuses the write would have every step send the record again, beyond its ten tries.
+      await this.sql.journal.updateWaitingEvent(row.rowid, DateUtils.getRFCDateTime(new Date()), tryNumber, 1);
       const status = await this.send(row.category, this.sqlToDb(row));
       if (this.generation !== generation) return;
-      await this.sql.journal.updateWaitingEvent(row.rowid, DateUtils.getRFCDateTime(new Date()), (row.try_number ?? 0) + 1, isRefused(status) ? 1 : 0);
+      if (!isRefused(status)) await this.sql.journal.updateWaitingEvent(row.rowid, DateUtils.getRFCDateTime(new Date()), tryNumber, 0);
       this.store.dispatch(createAction('waiting', 'save'));
     } finally {
       this.retrying = false;
