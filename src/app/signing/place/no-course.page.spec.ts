@@ -28,6 +28,9 @@ describe('NoCoursePage', () => {
     ['place', placeMode({ id: 10, name: 'B12' }), 'No scheduled courses in this place', 'Place B12'],
     ['trainer', trainerMode({ id: 1, last_name: 'Martin', first_name: 'Claire' }), 'No scheduled courses for this trainer', 'Trainer Martin Claire'],
     ['group', groupMode({ id: 20, name: 'SIO 1' }), 'No scheduled courses for this group', 'Group SIO 1'],
+    // Names the planning leaves out show as nothing, not as the word "null".
+    ['group without a name', groupMode({ id: 21, name: null }), 'No scheduled courses for this group', 'Group'],
+    ['trainer without a first name', trainerMode({ id: 2, last_name: 'Martin', first_name: null }), 'No scheduled courses for this trainer', 'Trainer Martin'],
     ['session', sessionMode({ id: 30, name: 'BTS' }), 'No scheduled courses for this session', 'Session BTS'],
     ['seance', seanceMode({ id: 100, name: 'Algorithmique' }), 'Aucun mode', null],
     ['no type', unsetMode(), 'Aucun mode', null],

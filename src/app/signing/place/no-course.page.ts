@@ -26,7 +26,7 @@ export function noCourseTexts(mode: Mode | null | undefined, translate: Translat
         entity: translate.instant('General.Trainer', { trainer: `${entity.last_name ?? ''} ${entity.first_name ?? ''}` }),
       };
     case 'group':
-      return { title: 'NoCourse.Group', translated: true, entity: translate.instant('General.Group', { group: entity.name }) };
+      return { title: 'NoCourse.Group', translated: true, entity: translate.instant('General.Group', { group: entity.name ?? '' }) };
     case 'session':
       return { title: 'NoCourse.Session', translated: true, entity: translate.instant('General.Session', { session: entity.name }) };
     default:

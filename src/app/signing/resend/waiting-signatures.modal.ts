@@ -144,8 +144,9 @@ export class WaitingSignaturesModal implements OnInit, OnDestroy {
    * A change of institution: the waiting rows go to the journal, then the local signatures, the
    * journal's waiting records and the log are deleted. The loss is recorded first, as the user
    * accepted it: a tablet stopped during the deletions still leaves a trace of what went. When a
-   * deletion fails the change is refused, as after Cancel: what was not deleted stays with the
-   * institution in use, and the new one's server must never receive it.
+   * deletion fails the change is refused, and nothing of the new institution is stored: what was
+   * not deleted stays with the institution in use, and the new one's server must never receive it.
+   * The loss record already written then stands for a loss that did not happen.
    */
   async forceClient(): Promise<void> {
     let deleted = false;
