@@ -617,6 +617,16 @@ describe('a change of institution with nothing waiting', () => {
     await TestBed.inject(SignatureService).sign({ status: 'present', file, signedOn, md5: md5(file), comment: null, lateness: null, earlyDeparture: null });
   }
 
+  /** The mode, the screen shown, and the signatures the new server got once a student signed there. */
+  async function shownAndSigned(): Promise<{ mode: string | null; shown: string | undefined; signaturePosts: unknown[] }> {
+    const shown = bed.route();
+    await studentSignsOnScreen();
+    const signaturePosts = s2.control.requests().filter((r) => r.path.startsWith('/api/repository/signatures'));
+    return { mode: bed.state().mode.currentMode.type, shown, signaturePosts };
+  }
+  /** No mode, the welcome page, nothing signed for the new server. */
+  const NO_FORMER_MODE = { mode: 'none', shown: 'home', signaturePosts: [] };
+
   // The identity settings are forgotten as the reload begins; once they are, the former
   // institution's mode must not go on under the new institution's server and token.
   it.each([
@@ -652,10 +662,7 @@ describe('a change of institution with nothing waiting', () => {
     // The wait page, then the login page's idle return to the mode's home.
     TestBed.inject(RouterService).redirectHome();
     await new Promise((done) => setTimeout(done, 300));
-    const shown = bed.route();
-    await studentSignsOnScreen();
-    const signaturePosts = s2.control.requests().filter((r) => r.path.startsWith('/api/repository/signatures'));
-    expect({ mode: bed.state().mode.currentMode.type, shown, signaturePosts }).toEqual({ mode: 'none', shown: 'home', signaturePosts: [] });
+    expect(await shownAndSigned()).toEqual(NO_FORMER_MODE);
   });
 
   // The new institution's planning and code are in place when the code turns out to name no mode
@@ -689,10 +696,7 @@ describe('a change of institution with nothing waiting', () => {
 
     TestBed.inject(RouterService).redirectHome();
     await new Promise((done) => setTimeout(done, 300));
-    const shown = bed.route();
-    await studentSignsOnScreen();
-    const signaturePosts = s2.control.requests().filter((r) => r.path.startsWith('/api/repository/signatures'));
-    expect({ mode: bed.state().mode.currentMode.type, shown, signaturePosts }).toEqual({ mode: 'none', shown: 'home', signaturePosts: [] });
+    expect(await shownAndSigned()).toEqual(NO_FORMER_MODE);
   });
 
   // The app killed on the way (a stop, a crash, a flat battery): at the next start the former
@@ -718,10 +722,7 @@ describe('a change of institution with nothing waiting', () => {
       await TestBed.inject(GlobalService).preinit();
       await vi.waitFor(() => expect(bed.state().mode.currentMode.type).not.toBeNull(), { timeout: 5000 });
       await new Promise((done) => setTimeout(done, 500));
-      const shown = bed.route();
-      await studentSignsOnScreen();
-      const signaturePosts = s2.control.requests().filter((r) => r.path.startsWith('/api/repository/signatures'));
-      expect({ mode: bed.state().mode.currentMode.type, shown, signaturePosts }).toEqual({ mode: 'none', shown: 'home', signaturePosts: [] });
+      expect(await shownAndSigned()).toEqual(NO_FORMER_MODE);
     },
     20_000,
   );
