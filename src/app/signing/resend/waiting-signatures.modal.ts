@@ -151,7 +151,7 @@ export class WaitingSignaturesModal implements OnInit, OnDestroy {
   async forceClient(): Promise<void> {
     let deleted = false;
     try {
-      this.recordLoss('ChangeClientWithSignatureLost', await this.lossOf());
+      await this.recordLoss('ChangeClientWithSignatureLost');
       deleted = await this.forceDeleteSignatures();
     } finally {
       this.close(deleted);
@@ -161,7 +161,7 @@ export class WaitingSignaturesModal implements OnInit, OnDestroy {
   /** An update: the waiting rows go to the journal and stay in place for after the update. */
   async forceUpdate(): Promise<void> {
     try {
-      this.recordLoss('ForcedUpdateWithSignatureLost', await this.lossOf());
+      await this.recordLoss('ForcedUpdateWithSignatureLost');
     } finally {
       this.close(true);
     }
@@ -195,14 +195,10 @@ export class WaitingSignaturesModal implements OnInit, OnDestroy {
     }
   }
 
-  /** The count and every waiting row, for the journal error naming what is lost. */
-  private async lossOf(): Promise<{ count: number; rows: SignatureRow[] }> {
-    const count = this.count();
-    return { count, rows: await this.getWaitingSignaturesDetail() };
-  }
-
   /** The journal error naming what is lost; who did it is left empty, since no mode is read for it. */
-  private recordLoss(type: 'ChangeClientWithSignatureLost' | 'ForcedUpdateWithSignatureLost', { count, rows }: { count: number; rows: SignatureRow[] }): void {
+  private async recordLoss(type: 'ChangeClientWithSignatureLost' | 'ForcedUpdateWithSignatureLost'): Promise<void> {
+    const count = this.count();
+    const rows = await this.getWaitingSignaturesDetail();
     this.journal.addError(type, { info1: `${count}`, info2: '', info3: '' }, rows, {
       actionRole: '',
       actionBy: '',
