@@ -182,6 +182,32 @@ for (const viewport of [LANDSCAPE, PORTRAIT]) {
       });
     });
 
+    test.describe('the login page left idle, tapped with a finger', () => {
+      test.use({ hasTouch: true });
+
+      test("a place tablet, the gear, the login page's help alert left open: the idle return takes the alert away with the page", async ({ page }) => {
+        await page.clock.install();
+        await openTablet(page);
+        await page.locator('.welcome-login').tap();
+        await typeCode(page, demo().place);
+        await expectRoute(page, 'list', 30_000);
+
+        await shown(page).locator('otl-header .header-params').tap();
+        await expect(page.locator('page-login')).toBeVisible();
+        await page.locator('page-login .login-help').tap();
+        await expect(page.locator('ion-alert')).toBeVisible();
+        // Left as it is: 20 seconds later the page returns to the place's list, and no alert holds it.
+        await holdClock(page);
+        await page.clock.runFor(21_000);
+        await expectRoute(page, 'list');
+        // The alert's leaving runs on the page's clock too.
+        await page.clock.runFor(1000);
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+        await shown(page).locator('otl-header .header-params').tap();
+        await expect(page.locator('page-login')).toBeVisible();
+      });
+    });
+
     test.describe('the tools menu', () => {
       const tools = 'page-list-tools';
       const picker = (page: Page) => page.locator(`${tools} app-dropdown`);
