@@ -203,4 +203,14 @@ describe('LoggerService in the native shell', () => {
     const [row] = await rows(1);
     expect(row.host).toBe('device-42');
   });
+
+  it('asks the device again after a failed read, so one failure does not name every later row "Web"', async () => {
+    const info = vi.spyOn(fakes.device, 'info').mockRejectedValueOnce(new Error('device plugin busy'));
+    logger.info(602000);
+    await rows(1);
+    logger.info(602000);
+    const [first, second] = await rows(2);
+    expect([first.host, second.host]).toEqual(['Web', 'device-42']);
+    expect(info).toHaveBeenCalledTimes(2);
+  });
 });

@@ -115,14 +115,21 @@ export class LoggerService {
     return { shortMessage, fullMessage };
   }
 
-  /** "Web" in a browser, the device's unique id in the native shell. */
+  /**
+   * "Web" in a browser, the device's unique id in the native shell. A failed read of the device
+   * names its one row "Web" and is not kept: the next row asks the device again.
+   */
   private hostName(): Promise<string> {
-    this.host ??= this.device.isNative()
-      ? this.device.info().then(
-          (info) => info.uuid || 'Web',
-          () => 'Web',
-        )
-      : Promise.resolve('Web');
-    return this.host;
+    if (this.host) return this.host;
+    if (!this.device.isNative()) return (this.host = Promise.resolve('Web'));
+    const read = this.device.info().then(
+      (info) => info.uuid || 'Web',
+      () => {
+        if (this.host === read) this.host = undefined;
+        return 'Web';
+      },
+    );
+    this.host = read;
+    return read;
   }
 }
