@@ -37,7 +37,7 @@ export function providePlatform(): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: DeviceFacts, useClass: CapacitorDeviceFacts },
     { provide: NetworkFacts, useClass: CapacitorNetworkFacts },
-    { provide: ScreenOrientationPort, useClass: CapacitorScreenOrientation },
+    { provide: ScreenOrientationPort, useFactory: () => new CapacitorScreenOrientation() },
     { provide: ImmersiveFullScreen, useClass: BrowserImmersiveFullScreen },
     { provide: InstalledApps, useClass: BrowserInstalledApps },
     { provide: ScreenPinning, useClass: BrowserScreenPinning },

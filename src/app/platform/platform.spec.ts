@@ -99,6 +99,67 @@ describe('native-only facilities in the browser build', () => {
   });
 });
 
+describe('screen orientation', () => {
+  /** The plugin as the native shell answers it: its own reading of the display's rotation. */
+  function nativePlugin(type: string) {
+    const listeners: ((change: { type: string }) => void)[] = [];
+    return {
+      orientation: async () => ({ type }),
+      lock: async () => undefined,
+      addListener: async (_event: 'screenOrientationChange', listener: (change: { type: string }) => void) => {
+        listeners.push(listener);
+        return { remove: async () => void listeners.splice(listeners.indexOf(listener), 1) };
+      },
+      turn: (to: string) => listeners.forEach((listener) => listener({ type: to })),
+    };
+  }
+
+  /** The web view's own orientation interface, which knows the device's natural orientation. */
+  function webView(type: string) {
+    const orientation = Object.assign(new EventTarget(), { type });
+    return {
+      screen: { orientation },
+      turn: (to: string) => {
+        orientation.type = to;
+        orientation.dispatchEvent(new Event('change'));
+      },
+    };
+  }
+
+  // The native plugin maps a rotation of 0 to "portrait-primary" as if every screen were upright
+  // by nature; a tablet that is landscape by nature, or an iPad lying flat, then reads the wrong side.
+  it.each([
+    ['a tablet landscape by nature, held landscape', 'portrait-primary', 'landscape-primary'],
+    ['the same tablet turned upright', 'landscape-primary', 'portrait-primary'],
+    ['an iPad lying flat, landscape', 'portrait-primary', 'landscape-secondary'],
+  ])("%s: the type is the web view's own (%s from the plugin, %s in the view)", async (_, pluginType, viewType) => {
+    const view = webView(viewType);
+    const port = new CapacitorScreenOrientation(nativePlugin(pluginType), view.screen);
+    expect(await port.current()).toBe(viewType);
+    const seen: string[] = [];
+    port.changes.subscribe((type) => seen.push(type));
+    view.turn('portrait-secondary');
+    expect(seen).toEqual(['portrait-secondary']);
+    port.ngOnDestroy();
+  });
+
+  it('a web view without the orientation interface reads and follows the plugin', async () => {
+    const plugin = nativePlugin('landscape-primary');
+    const port = new CapacitorScreenOrientation(plugin, {});
+    expect(await port.current()).toBe('landscape-primary');
+    const seen: string[] = [];
+    port.changes.subscribe((type) => seen.push(type));
+    await Promise.resolve();
+    plugin.turn('portrait-primary');
+    expect(seen).toEqual(['portrait-primary']);
+  });
+
+  it('no type at all where neither gives one', async () => {
+    const plugin = { ...nativePlugin(''), orientation: () => Promise.reject(new Error('not available')) };
+    expect(await new CapacitorScreenOrientation(plugin, {}).current()).toBeUndefined();
+  });
+});
+
 describe('document facilities', () => {
   let doc: Document;
   let facilities: DocumentFacilities;

@@ -18,20 +18,55 @@ export abstract class ScreenOrientationPort {
   abstract readonly changes: Observable<string>;
 }
 
-@Injectable()
+/** What the port asks of the orientation plugin. */
+export interface OrientationPlugin {
+  orientation(): Promise<{ type: string }>;
+  lock(options: { orientation: string }): Promise<void>;
+  addListener(event: 'screenOrientationChange', listener: (change: { type: string }) => void): Promise<PluginListenerHandle>;
+}
+
+/** The web view's own orientation interface, where it has one. */
+export interface OrientationView {
+  orientation?: EventTarget & { readonly type: string };
+}
+
+// Made by its factory: the plugin and the web view are given only by tests.
+@Injectable({ providedIn: null, useFactory: () => new CapacitorScreenOrientation() })
 export class CapacitorScreenOrientation extends ScreenOrientationPort implements OnDestroy {
   private readonly changed = new Subject<string>();
   readonly changes = this.changed.asObservable();
-  private handle?: Promise<PluginListenerHandle>;
+  private readonly stopFollowing: () => void;
 
-  constructor() {
+  /* eslint-disable @angular-eslint/prefer-inject -- not injected: made by its factory, given these by tests */
+  constructor(
+    private readonly plugin: OrientationPlugin = ScreenOrientation,
+    private readonly view: OrientationView = globalThis.screen ?? {},
+  ) {
+    /* eslint-enable @angular-eslint/prefer-inject */
     super();
-    this.handle = ScreenOrientation.addListener('screenOrientationChange', (result) => this.changed.next(result.type));
+    const own = this.view.orientation;
+    if (own) {
+      const turned = () => this.changed.next(own.type);
+      own.addEventListener('change', turned);
+      this.stopFollowing = () => own.removeEventListener('change', turned);
+    } else {
+      // A shell without the plugin gives no changes; nothing to follow then.
+      const handle = this.plugin.addListener('screenOrientationChange', (result) => this.changed.next(result.type)).catch(() => undefined);
+      this.stopFollowing = () => void handle.then((h) => h?.remove());
+    }
   }
 
+  /**
+   * The web view's own reading where it has one: it knows which side of the screen is up by
+   * nature. The native plugin takes the display's rotation 0 for "portrait-primary" on every
+   * device, so a tablet that is landscape by nature (or an iPad lying flat) would read landscape
+   * as portrait, and each turn of the menu would lock the side it is already on.
+   */
   async current(): Promise<string | undefined> {
+    const own = this.view.orientation?.type;
+    if (own) return own;
     try {
-      return (await ScreenOrientation.orientation()).type;
+      return (await this.plugin.orientation()).type;
     } catch {
       // A window without the orientation interface gives no type; callers treat that as "none".
       return undefined;
@@ -41,11 +76,11 @@ export class CapacitorScreenOrientation extends ScreenOrientationPort implements
   lock(orientation: string): Promise<void> {
     // The browser can lock only in its own full-screen mode, which the browser build never uses.
     if (!Capacitor.isNativePlatform()) return notAvailable('Screen orientation lock');
-    return ScreenOrientation.lock({ orientation: orientation as never });
+    return this.plugin.lock({ orientation });
   }
 
   ngOnDestroy(): void {
-    void this.handle?.then((h) => h.remove());
+    this.stopFollowing();
     this.changed.complete();
   }
 }
