@@ -21,6 +21,8 @@ export type ProgressListener = (percent: number) => void;
 /**
  * Live update of the app's screens and logic. A native implementation must verify what it
  * downloads (the build's manifest digests) before it extracts it; nothing unverified is run.
+ * The start and a login wait for `configure` and `check`, so a native implementation answers or
+ * fails each of them within the requests' time-out (30 seconds), never leaves one pending.
  */
 @Injectable({ providedIn: 'root', useFactory: () => new BrowserLiveUpdate() })
 export abstract class LiveUpdate {
