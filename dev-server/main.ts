@@ -1,7 +1,8 @@
 // Starts the stand-in servers on loopback and prints the demo identification codes.
-//   npx tsx dev-server/main.ts [--port 8200] [--quiet] [--announce] [--large [--seed N] [--courses N] [--persons N]]
-// The port may also come from STANDIN_PORT (0: a free one). --quiet keeps the request log off the
-// terminal; --announce ends the banner with one line that names the base once the server is up.
+//   npx tsx dev-server/main.ts [--port N] [--quiet] [--announce] [--large [--seed N] [--courses N] [--persons N]]
+// The port may also come from STANDIN_PORT; without either (or with 0) it takes a free one, named in
+// the banner. --quiet keeps the request log off the terminal; --announce ends the banner with one
+// line that names the base once the server is up.
 
 import { startStandIn } from './src/server';
 import type { LargeInstitutionOptions } from './src/large';
@@ -25,7 +26,7 @@ function wholeNumber(name: string, text: string | undefined, fallback: number): 
   return n;
 }
 
-const port = wholeNumber('port', argument('port') ?? process.env['STANDIN_PORT'], 8200);
+const port = wholeNumber('port', argument('port') ?? process.env['STANDIN_PORT'], 0);
 const large: LargeInstitutionOptions[] = flag('large')
   ? [
       {

@@ -111,18 +111,28 @@ function portFree(port) {
 }
 
 /**
+ * The ports `npm start` is asked for in `env`: APP_PORT and STANDIN_PORT, each 0 (a free one, which
+ * the system picks when the server listens) when unset or empty.
+ */
+export function portSettings(env) {
+  const port = (setting) => Number(env[setting] || 0);
+  return { appPort: port('APP_PORT'), standInPort: port('STANDIN_PORT') };
+}
+
+/**
  * Checks both ports before anything is built, so that a taken port is said at once instead of after
- * a build of a minute or more. Rejects with a message naming the setting and the port.
+ * a build of a minute or more. Rejects with a message naming the setting and the port of every one
+ * that is taken, so that one try is enough to learn them all.
  */
 export async function checkPorts({ appPort, standInPort }) {
+  const taken = [];
   for (const [setting, port] of [
     ['STANDIN_PORT', standInPort],
     ['APP_PORT', appPort],
   ]) {
-    try {
-      await portFree(port);
-    } catch (error) {
-      throw new Error(`${setting}: ${error.message}; choose another one, for example ${setting}=${port + 1000} npm start`);
-    }
+    await portFree(port).catch((error) => taken.push(`${setting}: ${error.message}`));
   }
+  if (taken.length === 0) return;
+  const settings = taken.length > 1 ? 'those settings' : 'that setting';
+  throw new Error(`${taken.join('; ')}. Choose another port, or leave ${settings} unset and npm start takes a free one`);
 }

@@ -24,9 +24,11 @@ const TYPES = {
  * serves): the stand-in server's base, given to the app through a meta
  * element of the index page, so the build need not carry a port of its own.
  *
+ * `port` 0 (the default) takes a free one, which `server.address().port` tells.
+ *
  * @param {{ root: string, host?: string, port?: number, standIn?: string }} options
  */
-export function serveApp({ root, host = '127.0.0.1', port = 8100, standIn }) {
+export function serveApp({ root, host = '127.0.0.1', port = 0, standIn }) {
   const meta = standIn ? `<meta name="stand-in" content="${String(standIn).replace(/[^\w:/.-]/g, '')}">` : '';
   const base = resolve(root);
   const server = createServer(async (req, res) => {
@@ -71,7 +73,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const flag = args.indexOf('--stand-in');
   const standIn = flag >= 0 ? args.splice(flag, 2)[1] : undefined;
   const root = args[0] ?? 'dist/app/browser';
-  const port = Number(args[1] ?? process.env.APP_PORT ?? 8100);
+  const port = Number(args[1] ?? process.env.APP_PORT ?? 0);
   const server = await serveApp({ root, port, standIn });
   console.log(`App served at http://127.0.0.1:${server.address().port}/ from ${root}`);
 }

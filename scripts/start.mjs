@@ -1,16 +1,19 @@
 // `npm start`: installs what is missing, builds the app, starts the stand-in institution server and
 // serves the app on 127.0.0.1, pointed at that stand-in; then prints the demo codes.
-//   APP_PORT      the app's port (default 8100)
-//   STANDIN_PORT  the stand-in's port (default 8200)
+//   APP_PORT      the app's port (unset: a free one, which it prints)
+//   STANDIN_PORT  the stand-in's port (unset: a free one, which it prints)
 //   STANDIN_LOG=1 also prints the stand-in's request log
+// Free ports by default, so that a second `npm start` (another clone, another branch) runs beside
+// the first.
 import { ensurePackages, must } from './setup.mjs';
-import { checkPorts, launch } from './launch.mjs';
+import { checkPorts, launch, portSettings } from './launch.mjs';
 
-const appPort = Number(process.env.APP_PORT ?? 8100);
-const standInPort = Number(process.env.STANDIN_PORT ?? 8200);
 const log = ['1', 'true', 'yes'].includes(String(process.env.STANDIN_LOG ?? '').toLowerCase());
 
+let appPort;
+let standInPort;
 try {
+  ({ appPort, standInPort } = portSettings(process.env));
   await checkPorts({ appPort, standInPort });
 } catch (error) {
   console.error(`npm start stops before building: ${error.message}`);

@@ -24,7 +24,7 @@ import {
 import type { LargeInstitutionOptions } from './large';
 
 export interface StandInOptions {
-  /** Default 8200; 0 picks a free port. */
+  /** Default 0: a free port, which `port` and the bases of the answer tell. */
   port?: number;
   /** Secret of the token signatures; default env STANDIN_JWT_SECRET, else a development value. */
   jwtSecret?: string;
@@ -749,7 +749,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     }
   });
 
-  const requested = options.port ?? 8200;
+  const requested = options.port ?? 0;
   await app.listen({ host: HOST, port: requested });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : requested;

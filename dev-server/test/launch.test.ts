@@ -1,12 +1,16 @@
 // What `npm start` runs after its build: the stand-in in a process of its own, then the app pointed
 // at it, on whatever ports are free (real processes, real sockets).
 import { describe, expect, it, vi } from 'vitest';
+import { spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:net';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 // @ts-expect-error plain JavaScript module of the start command
-import { checkPorts, launch, startStandInProcess } from '../../scripts/launch.mjs';
+import { checkPorts, launch, portSettings, startStandInProcess } from '../../scripts/launch.mjs';
+// @ts-expect-error plain JavaScript module of the app's server
+import { serveApp } from '../../scripts/serve-app.mjs';
+import { startStandIn } from '../src/server';
 
 type Running = { appUrl: string; standInUrl: string; banner: string; stop: () => void };
 
@@ -18,6 +22,36 @@ function takenPort(): Promise<{ server: Server; port: number }> {
   });
 }
 
+/** `dev-server/main.ts` with no port given (none on its command line, no STANDIN_PORT): its base once it listens. */
+function standInCommandWithoutPort(): Promise<{ baseUrl: string; stop: () => void }> {
+  const env = { ...process.env };
+  delete env['STANDIN_PORT'];
+  const child = spawn('npx', ['tsx', 'dev-server/main.ts', '--quiet', '--announce'], {
+    cwd: resolve(import.meta.dirname, '../..'),
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  const stop = () => {
+    try {
+      process.kill(-child.pid!, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
+  return new Promise((ok, fail) => {
+    let out = '';
+    let errors = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const ready = /^stand-in ready at (\S+)$/m.exec(out);
+      if (ready) ok({ baseUrl: ready[1], stop });
+    });
+    child.stderr.on('data', (chunk) => (errors += chunk));
+    child.on('exit', () => fail(new Error(errors.trim() || 'the stand-in ended')));
+  });
+}
+
 function appFolder(): string {
   const root = mkdtempSync(join(tmpdir(), 'launch-'));
   writeFileSync(join(root, 'index.html'), '<!doctype html><html><head><title>t</title></head><body></body></html>');
@@ -25,16 +59,73 @@ function appFolder(): string {
 }
 
 describe('the start command', () => {
-  it('names a taken port before anything is built, and lets free ones through', async () => {
+  it.each([
+    ['nothing set: free ports, the system picks them', {}, { appPort: 0, standInPort: 0 }],
+    ['both set', { APP_PORT: '9100', STANDIN_PORT: '9200' }, { appPort: 9100, standInPort: 9200 }],
+    ['one set, the other free', { STANDIN_PORT: '9200' }, { appPort: 0, standInPort: 9200 }],
+    ['set but empty: free', { APP_PORT: '', STANDIN_PORT: '' }, { appPort: 0, standInPort: 0 }],
+  ])('takes its ports from APP_PORT and STANDIN_PORT (%s)', (_, env, ports) => {
+    expect(portSettings(env)).toEqual(ports);
+  });
+
+  it('names every taken port before anything is built, and lets free ones through', async () => {
     const { server, port } = await takenPort();
+    const other = await takenPort();
     try {
       await expect(checkPorts({ appPort: port, standInPort: 0 })).rejects.toThrow(`APP_PORT: port ${port} is taken by another program`);
       await expect(checkPorts({ appPort: 0, standInPort: port })).rejects.toThrow(`STANDIN_PORT: port ${port} is taken by another program`);
+      const both = checkPorts({ appPort: port, standInPort: other.port });
+      await expect(both).rejects.toThrow(`STANDIN_PORT: port ${other.port} is taken by another program`);
+      await expect(both).rejects.toThrow(`APP_PORT: port ${port} is taken by another program`);
     } finally {
       await new Promise((closed) => server.close(closed));
+      await new Promise((closed) => other.server.close(closed));
     }
     await expect(checkPorts({ appPort: port, standInPort: 0 })).resolves.toBeUndefined();
   });
+
+  // Started twice side by side with no port given, as two clones' `npm start` or tests would be: a
+  // fixed default would let only the first one through.
+  it.each([
+    [
+      'the stand-in command',
+      async () => {
+        const s = await standInCommandWithoutPort();
+        return { url: `${s.baseUrl}/ping`, stop: s.stop };
+      },
+    ],
+    [
+      'the stand-in in process',
+      async () => {
+        const s = await startStandIn();
+        return { url: `${s.baseUrl}/ping`, stop: () => void s.close() };
+      },
+    ],
+    [
+      "the app's server",
+      async () => {
+        const s = await serveApp({ root: appFolder() });
+        return { url: `http://127.0.0.1:${s.address().port}/`, stop: () => s.close() };
+      },
+    ],
+  ])(
+    '%s takes a free port when given none, so that two run side by side',
+    async (_, start) => {
+      const first = await start();
+      try {
+        const second = await start();
+        try {
+          expect(second.url).not.toBe(first.url);
+          for (const url of [first.url, second.url]) expect((await fetch(url)).status).toBe(200);
+        } finally {
+          second.stop();
+        }
+      } finally {
+        first.stop();
+      }
+    },
+    60_000,
+  );
 
   it("stops with a clear message when the stand-in's port is taken", async () => {
     const { server, port } = await takenPort();

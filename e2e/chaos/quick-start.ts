@@ -2,13 +2,18 @@
 // build: production settings pointed at the stand-in it serves, no test hooks), each printed demo code is typed on the login page of a fresh
 // browser profile, and the screen it leads to is recorded with a screenshot.
 //
-//   npx tsx e2e/chaos/quick-start.ts [app http://127.0.0.1:8100] [stand-in http://127.0.0.1:8200] [shots folder]
+//   npx tsx e2e/chaos/quick-start.ts <app address> <stand-in address> [shots folder]
+// The two addresses are those `npm start` printed (it takes free ports unless told otherwise).
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../chromium';
 
-const [app = 'http://127.0.0.1:8100', standIn = 'http://127.0.0.1:8200', shots = 'test-results/quick-start'] = process.argv.slice(2);
+const [app, standIn, shots = 'test-results/quick-start'] = process.argv.slice(2);
+if (!app || !standIn) {
+  console.error('usage: npx tsx e2e/chaos/quick-start.ts <app address> <stand-in address> [shots folder], both as npm start printed them');
+  process.exit(2);
+}
 const MODES = ['place', 'trainer', 'group', 'seance', 'session', 'manager'] as const;
 
 interface DemoEntry {
