@@ -112,11 +112,25 @@ function portFree(port) {
 
 /**
  * The ports `npm start` is asked for in `env`: APP_PORT and STANDIN_PORT, each 0 (a free one, which
- * the system picks when the server listens) when unset or empty.
+ * the system picks when the server listens) when unset or empty. A value that is not a whole number
+ * from 0 to 65535 is refused here, before the build, with the setting and the value: read as a
+ * number it would pass for 0 or fail only once the servers start, after the build.
  */
 export function portSettings(env) {
-  const port = (setting) => Number(env[setting] || 0);
-  return { appPort: port('APP_PORT'), standInPort: port('STANDIN_PORT') };
+  const wrong = [];
+  const port = (setting) => {
+    const text = env[setting] ?? '';
+    if (text === '') return 0;
+    if (/^\d{1,5}$/.test(text) && Number(text) <= 65535) return Number(text);
+    wrong.push(`${setting}=${JSON.stringify(text)} is not a port`);
+    return undefined;
+  };
+  const ports = { standInPort: port('STANDIN_PORT'), appPort: port('APP_PORT') };
+  if (wrong.length > 0) {
+    const it = wrong.length > 1 ? 'them' : 'it';
+    throw new Error(`${wrong.join('; ')}: give a whole number from 0 to 65535, or leave ${it} unset and npm start takes a free one`);
+  }
+  return ports;
 }
 
 /**

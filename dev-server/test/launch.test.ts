@@ -68,6 +68,19 @@ describe('the start command', () => {
     expect(portSettings(env)).toEqual(ports);
   });
 
+  it.each(['abc', '-1', '65536', '70000', '1.5', '1e3', '0x10', '9200 '])(
+    'refuses STANDIN_PORT=%j before anything is built, naming the setting and the value',
+    (value) => {
+      expect(() => portSettings({ STANDIN_PORT: value })).toThrow(`STANDIN_PORT="${value}" is not a port`);
+    },
+  );
+
+  it('names both settings when both are wrong', () => {
+    expect(() => portSettings({ APP_PORT: 'eighty', STANDIN_PORT: '99999' })).toThrow(
+      /STANDIN_PORT="99999" is not a port.*APP_PORT="eighty" is not a port.*a whole number from 0 to 65535/,
+    );
+  });
+
   it('names every taken port before anything is built, and lets free ones through', async () => {
     const { server, port } = await takenPort();
     const other = await takenPort();
