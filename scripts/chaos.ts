@@ -2,16 +2,17 @@
 //
 //   npm run chaos [-- --signatures 500] [--seed 1] [--fast-drain] [--no-build | --app DIR] [--write] [--drain-limit-min 90]
 //
-// The e2e build is made under /tmp/e2e.lock, which only chaos runs take (the other builds of dist/e2e
-// do not: start none beside them), and copied aside, so the run (minutes long) neither holds the
-// lock nor sees a later build; the copy talks to a stand-in of its own on a free
-// port (set per browser profile, see environment.e2e.ts), beside any other e2e run.
+// The e2e build is made under dist/e2e.lock, which only chaos runs of this clone take (the other
+// builds of dist/e2e do not: start none beside them; another clone has a dist/e2e and a lock of its
+// own), and copied aside, so the run (minutes long) neither holds the lock nor sees a later build;
+// the copy talks to a stand-in of its own on a free port (set per browser profile, see
+// environment.e2e.ts), beside any other e2e run.
 // --no-build takes the current dist/e2e (copied under the lock); --app runs a copy made before.
 // --write puts the figures into docs/RELIABILITY.md. Exits non-zero when a signature was lost or
 // left waiting, the app posted a copy of its own, a page error came up, a loading overlay stayed
 // up, or a scheduled comment was not made (`failures` of e2e/chaos/report.ts).
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -23,6 +24,8 @@ import { serveApp } from './serve-app.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DOC = join(ROOT, 'docs/RELIABILITY.md');
+/** Beside the dist/e2e it guards, in this clone: one outside it would make every clone's chaos runs wait on each other. */
+const LOCK = join(ROOT, 'dist/e2e.lock');
 const BEGIN = '<!-- chaos-run:begin -->';
 const END = '<!-- chaos-run:end -->';
 
@@ -49,14 +52,16 @@ const app = given ?? mkdtempSync(join(tmpdir(), 'chaos-app-'));
 if (given) {
   console.log(`Using the e2e build in ${given}`);
 } else if (!flag('no-build')) {
-  console.log('Building the e2e app under /tmp/e2e.lock...');
-  const built = spawnSync('flock', ['/tmp/e2e.lock', 'sh', '-c', `node scripts/build.mjs --configuration e2e && cp -r dist/e2e/browser/. '${app}'`], {
+  mkdirSync(join(ROOT, 'dist'), { recursive: true });
+  console.log(`Building the e2e app under ${LOCK}...`);
+  const built = spawnSync('flock', [LOCK, 'sh', '-c', `node scripts/build.mjs --configuration e2e && cp -r dist/e2e/browser/. '${app}'`], {
     cwd: ROOT,
     stdio: 'inherit',
   });
   if (built.status !== 0) process.exit(built.status ?? 1);
 } else {
-  const copied = spawnSync('flock', ['/tmp/e2e.lock', 'cp', '-r', 'dist/e2e/browser/.', app], { cwd: ROOT, stdio: 'inherit' });
+  mkdirSync(join(ROOT, 'dist'), { recursive: true });
+  const copied = spawnSync('flock', [LOCK, 'cp', '-r', 'dist/e2e/browser/.', app], { cwd: ROOT, stdio: 'inherit' });
   if (copied.status !== 0) process.exit(copied.status ?? 1);
 }
 
