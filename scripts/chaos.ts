@@ -1,6 +1,9 @@
 // `npm run chaos`: signatures under faults in headless Debian Chromium, then the drain, then the tally.
 //
 //   npm run chaos [-- --signatures 500] [--seed 1] [--fast-drain] [--no-build | --app DIR] [--write] [--drain-limit-min 90]
+//   CHAOS_SIGNATURES=500 CHAOS_SEED=1 CHAOS_DRAIN_LIMIT_MIN=90 npm run chaos   (the same; an option wins)
+// CHAOS_DEBUG=1 logs each screen a tablet passes on its way back to the list; CHAOS_SHOTS=DIR saves
+// a screenshot of a tablet each time one of its rounds fails and is tried again.
 //
 // The e2e build is made under dist/e2e.lock, which only chaos runs of this clone take (the other
 // builds of dist/e2e do not: start none beside them; another clone has a dist/e2e and a lock of its

@@ -1,6 +1,7 @@
 // Makes the user manual's pictures (src/assets/doc/) again: screenshots of this app's own screens
 // in the state each picture describes, taken in headless Debian Chromium from the e2e build and a
-// stand-in institution server of its own (free ports). Run it when a screen changes:
+// stand-in institution server of its own (free ports, or PICTURES_STANDIN_PORT / PICTURES_APP_PORT).
+// Run it when a screen changes:
 //
 //   npm run manual:pictures        (builds the e2e app first)
 //
