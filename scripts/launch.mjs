@@ -126,6 +126,10 @@ export function portSettings(env) {
     return undefined;
   };
   const ports = { standInPort: port('STANDIN_PORT'), appPort: port('APP_PORT') };
+  if (ports.appPort && ports.appPort === ports.standInPort) {
+    // Both free before the build, the second server would find its port taken only after it.
+    throw new Error(`APP_PORT and STANDIN_PORT are both ${ports.appPort}: give them two ports, or leave one unset and npm start takes a free one`);
+  }
   if (wrong.length > 0) {
     const it = wrong.length > 1 ? 'them' : 'it';
     throw new Error(`${wrong.join('; ')}: give a whole number from 0 to 65535, or leave ${it} unset and npm start takes a free one`);

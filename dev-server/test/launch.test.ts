@@ -81,6 +81,11 @@ describe('the start command', () => {
     );
   });
 
+  it('refuses one port chosen for both, which only one of the two servers could take after the build', () => {
+    expect(() => portSettings({ APP_PORT: '9000', STANDIN_PORT: '9000' })).toThrow('APP_PORT and STANDIN_PORT are both 9000');
+    expect(portSettings({ APP_PORT: '0', STANDIN_PORT: '0' })).toEqual({ appPort: 0, standInPort: 0 });
+  });
+
   it('names every taken port before anything is built, and lets free ones through', async () => {
     const { server, port } = await takenPort();
     const other = await takenPort();
