@@ -8,6 +8,7 @@ import type { WorkerReply, WorkerRequest } from './worker-protocol';
 // module, fetched by the worker's small first module (`sqlite.worker.ts`).
 let db: Oo1Database | undefined;
 let storage = 'opfs';
+let engine: EngineMemory | undefined;
 let chain: Promise<unknown> = Promise.resolve();
 
 /** Files of the storage pool: the pool's own default. */
@@ -115,6 +116,7 @@ const pool = (async () => {
     } as never),
     poolLock.then(poolFilesReleased),
   ]);
+  engine = sqlite3 as unknown as EngineMemory;
   try {
     // The pool VFS keeps the file in the origin-private file system and needs no
     // cross-origin isolation headers. A new pool is made with the files the first start needs
@@ -129,12 +131,64 @@ const pool = (async () => {
 // The failure is reported to the page by the first "open", not as an unhandled rejection here.
 pool.catch(() => undefined);
 
+/** What `rollBackCutOffCommits` needs of the engine's own memory and structures. */
+interface EngineMemory {
+  capi: {
+    SQLITE_FCNTL_FILE_POINTER: number;
+    sqlite3_file_control(db: number, schema: string, op: number, out: number): number;
+    sqlite3_file: new (pointer: number) => { $pMethods: number };
+    sqlite3_io_methods: new (pointer: number) => {
+      installMethod(name: 'xCheckReservedLock', method: (file: number, out: number) => number): void;
+    };
+  };
+  wasm: { alloc(bytes: number): number; dealloc(pointer: number): void; peekPtr(pointer: number): number; poke32(pointer: number, value: number): void };
+}
+
+/**
+ * A commit cut off halfway (the app killed, the tablet's power gone) leaves the database file with
+ * some of the transaction's pages and the journal with the pages as they were; SQLite rolls such a
+ * journal back at the next open, but only when no other connection holds a write lock on the
+ * database, which it asks the storage. The pool's storage answers that one always does, so the
+ * journal was never rolled back: the next start found a mix of both, or a damaged file, and the
+ * next write emptied the journal for good. No other connection can hold one: the pool's files are
+ * this worker's alone (its lock is held for the worker's life, and their access handles are
+ * exclusive), so the answer is "none". Set before the first statement, which is when SQLite looks.
+ */
+function rollBackCutOffCommits(database: Oo1Database): void {
+  if (!engine) throw new Error('The database engine is not loaded');
+  const { capi, wasm } = engine;
+  const slot = wasm.alloc(8);
+  try {
+    const pointer = (database as unknown as { pointer: number }).pointer;
+    if (capi.sqlite3_file_control(pointer, 'main', capi.SQLITE_FCNTL_FILE_POINTER, slot) !== 0) {
+      throw new Error('The database file cannot be reached');
+    }
+    // Every file of the pool shares one table of methods: set once, it holds for the journal too.
+    const methods = new capi.sqlite3_io_methods(new capi.sqlite3_file(wasm.peekPtr(slot)).$pMethods);
+    methods.installMethod('xCheckReservedLock', (_file, out) => {
+      wasm.poke32(out, 0);
+      return 0;
+    });
+  } finally {
+    wasm.dealloc(slot);
+  }
+}
+
 async function openDatabase(name: string): Promise<string> {
   if (db) return storage;
   const vfs = await pool;
-  db = new vfs.OpfsSAHPoolDb(`/${name}.sqlite3`) as unknown as Oo1Database;
-  // The rollback journal is emptied rather than deleted at each commit: as safe against a crash,
-  // and a signature's write (the list waits for it) costs about a quarter less on OPFS.
+  const opened = new vfs.OpfsSAHPoolDb(`/${name}.sqlite3`) as unknown as Oo1Database & { close(): void };
+  try {
+    rollBackCutOffCommits(opened);
+  } catch (e) {
+    // Opened without it, a commit cut off earlier would be read as it was left, and lost for good.
+    opened.close();
+    throw e;
+  }
+  db = opened;
+  // The rollback journal is emptied rather than deleted at each commit: as safe against a crash
+  // (with the rollback above), and a signature's write (the list waits for it) costs about a
+  // quarter less on OPFS.
   db.exec({ sql: 'PRAGMA journal_mode = TRUNCATE', rowMode: 'object', returnValue: 'resultRows' });
   // Made while the worker waits for the page's requests; a pool that cannot grow keeps the files
   // it has, which is enough for the database and its journal.
