@@ -19,8 +19,20 @@ export interface AppKill {
  * timers and unawaited writes) reaches the data any more.
  */
 export function killAfter(at: (statements: readonly SqlStatement[]) => boolean): AppKill {
+  return kill(at, false);
+}
+
+/**
+ * Kills the app of the current TestBed now, between two database calls: every call issued from here
+ * on hangs unrun (a request already on its way still reaches the server).
+ */
+export function killNow(): AppKill {
+  return kill(() => false, true);
+}
+
+function kill(at: (statements: readonly SqlStatement[]) => boolean, now: boolean): AppKill {
   const driver = TestBed.inject(SQL_DRIVER) as InProcessSqlDriver;
-  let killed = false;
+  let killed = now;
   const hang = () => new Promise<never>(() => undefined);
   const run = driver.run.bind(driver);
   const transaction = driver.transaction.bind(driver);

@@ -217,6 +217,8 @@ const COURSE_WAITING =
 
 const SET_UNANSWERED = 'UPDATE signature SET unanswered_post = ? WHERE rowid = ?';
 
+const SET_POST_ON_ITS_WAY = 'UPDATE signature SET unanswered_post = 1, last_try = ? WHERE rowid = ?';
+
 const SET_STATUS = 'UPDATE signature SET status = ? WHERE id = ?';
 
 const UPDATE_UNIQUE =
@@ -307,8 +309,13 @@ export class SignatureSql {
     return rowsOrEmpty(this.sqlite.query(COURSE_WAITING, [courseId]));
   }
 
-  /** Marks the row of that rowid as having a post on its way (1), or answered (0). */
+  /**
+   * Marks the row of that rowid as having a post on its way (1), or answered (0). A post on its way
+   * is the row's last try, from now: a start after a kill gives it time to land, counted from then,
+   * before it posts the row again (a try made hours before would have it posted again at once).
+   */
   setUnansweredPost(rowid: number, value: 0 | 1): Promise<QueryResult> {
+    if (value === 1) return this.sqlite.query(SET_POST_ON_ITS_WAY, [toRfcDateTime(new Date()), rowid]);
     return this.sqlite.query(SET_UNANSWERED, [value, rowid]);
   }
 

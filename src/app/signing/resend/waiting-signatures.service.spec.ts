@@ -16,7 +16,7 @@ import { SignatureSendsService } from '../signature-sends.service';
 import { SignatureService } from '../signature.service';
 import { WaitingSignaturesService } from './waiting-signatures.service';
 import { placeMode } from '../../../testing/modes';
-import { killAfter } from '../../../testing/app-kill';
+import { killAfter, killNow } from '../../../testing/app-kill';
 import { SIGNATURE_POST_FIELDS } from '../../../testing/signature-post-fields';
 
 const RFC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/;
@@ -538,6 +538,30 @@ describe('a row whose post may have reached the server', () => {
     expect(posts()).toEqual([]);
     expect(serverRecords()).toHaveLength(1);
     expect((await bed.rows())[0]).toMatchObject({ id: serverRecords()[0].id, waiting, unanswered_post: 0, comment });
+  });
+
+  // The app killed while a resend's post is on its way to a slow server. The next start finds the
+  // row marked, and must give that post time to land before posting the row again, or the server
+  // keeps two records of one signing; the time is counted from the row's last try, which must be
+  // that post's, not one made hours before while the tablet was offline.
+  it('killed while a resend post is on its way, the row last tried hours ago: the next start posts nothing before it lands; one record', async () => {
+    await waitingRow({ unansweredPost: 0, tryNumber: 3, lastTry: ago(7200) });
+    s.control.script('POST', SIGNATURES, { delayMs: 1000 });
+    online();
+    void service.checkWaitingSignatures();
+    await until(() => posts().length === 1);
+    const kill = killNow();
+
+    TestBed.resetTestingModule();
+    bed = await setUpSigningBed(s, { providers: kill.nextStart() });
+    service = TestBed.inject(WaitingSignaturesService);
+    expect((await bed.rows())[0]).toMatchObject({ waiting: 1, id: null, unanswered_post: 1 });
+    online();
+    await service.checkWaitingSignatures();
+    expect(posts()).toEqual([]);
+    await until(() => serverRecords().length > 0);
+    await new Promise((landed) => setTimeout(landed, 200));
+    expect(serverRecords()).toHaveLength(1);
   });
 
   it('a change made while the patch of an adopted record is out: the row takes the id and waits, then the next resend patches the change', async () => {
