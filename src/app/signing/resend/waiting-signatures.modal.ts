@@ -142,8 +142,9 @@ export class WaitingSignaturesModal implements OnInit, OnDestroy {
 
   /**
    * A change of institution: the waiting rows go to the journal, then the local signatures, the
-   * journal's waiting records and the log are deleted. The loss is recorded first, as the user
-   * accepted it: a tablet stopped during the deletions still leaves a trace of what went. When a
+   * journal's waiting records and the log are deleted. The loss is handed to the journal first, as
+   * the user accepted it; the journal writes its row once it has read the device's facts, so the
+   * deletions have begun by then, and a tablet stopped during them may leave no trace. When a
    * deletion fails the change is refused, and nothing of the new institution is stored: what was
    * not deleted stays with the institution in use, and the new one's server must never receive it.
    * The loss record already written then stands for a loss that did not happen.
