@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { control } from './stand-in';
-import { tablet } from './tablet';
+import { tablet, touchDrag } from './tablet';
 import { SIGNATURE_POST_FIELDS } from '../src/testing/signature-post-fields';
 
 // A tablet in landscape; the portrait cases below set their own size.
@@ -379,6 +379,36 @@ test('left alone for 60 seconds the screen returns to the list by itself, record
   expect(await posts(since)).toEqual([]);
   expect(await rows(page)).toEqual([]);
 });
+
+// A signer who takes long over the signature, stroke after stroke, is not leaving the screen alone:
+// each stroke gives another full minute, as a tap does. The strokes are a finger's, dragged (no tap
+// comes of them).
+for (const size of [
+  { width: 1280, height: 800 },
+  { width: 800, height: 1280 },
+]) {
+  test.describe(`signing slowly at ${size.width}x${size.height}`, () => {
+    test.use({ hasTouch: true, viewport: size });
+
+    test('each stroke of a finger starts the minute again; the screen stays while the signer draws', async ({ page }) => {
+      await signatureScreen(page);
+      const caption = page.locator('page-signature .return-button .menu-caption');
+      const box = (await page.locator('page-signature canvas').boundingBox())!;
+      for (let stroke = 0; stroke < 3; stroke++) {
+        await page.clock.runFor(45_000);
+        expect(await route(page)).toBe('signature');
+        const from = { x: box.x + box.width * (0.2 + 0.2 * stroke), y: box.y + box.height * 0.3 };
+        // The finger goes down on the pad itself, once the screen has come in over the list.
+        await expect.poll(() => page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.tagName, from)).toBe('CANVAS');
+        await touchDrag(page, from.x, from.y, { x: box.width * 0.15, y: box.height * 0.4 });
+        await expect(caption).toContainText('in60 seconds');
+      }
+      expect(await route(page)).toBe('signature');
+      await page.clock.runFor(61_000);
+      await expect.poll(() => route(page)).toBe('list');
+    });
+  });
+}
 
 test.describe('in portrait', () => {
   // A tablet held upright: the screen's orientation type says portrait.

@@ -150,6 +150,9 @@ export class SignaturePage implements AfterViewInit, OnDestroy {
       backgroundColor: 'rgba(255,255,255,0)',
     });
     this.pad.addEventListener('endStroke', () => this.drawComplete());
+    // A signer drawing is not leaving the screen alone, though a stroke makes no tap (and on an
+    // iPad the pad keeps even a tap on it from making one): each stroke gives another minute.
+    this.pad.addEventListener('beginStroke', () => this.startCountdown());
     this.sizePad(portrait);
     this.measureEmptyPad();
   }
