@@ -304,7 +304,18 @@ for (const size of SIZES) {
         // A point of the dimmed margin: beside the dialog's box, inside the window.
         const box = (await page.locator(`ion-modal.${dialog} .modal-wrapper`).boundingBox())!;
         expect(box.x, `${dialog} leaves a margin to tap`).toBeGreaterThan(10);
-        return { x: box.x / 2, y: box.y + box.height / 2 };
+        const point = { x: box.x / 2, y: box.y + box.height / 2 };
+        // Tapped only once the dimmed backdrop is what a finger there touches: while the dialog comes
+        // in, the point is the dialog's own element, and no tap there could close it.
+        await expect
+          .poll(() =>
+            page.evaluate(({ selector, x, y }) => document.querySelector(`ion-modal.${selector}`)?.shadowRoot?.elementFromPoint(x, y)?.tagName, {
+              selector: dialog,
+              ...point,
+            }),
+          )
+          .toBe('ION-BACKDROP');
+        return point;
       };
 
       // The student form, a name typed on it.
