@@ -401,8 +401,9 @@ for (const viewport of [
           const left = Number(/wait (\d+) seconds/.exec((await shown.textContent()) ?? '')?.[1]);
           expect(left).toBeLessThanOrEqual(seconds);
           expect(left).toBeGreaterThan(seconds - 4);
-          // A tap does not shorten the wait.
-          await page.mouse.click(5, 5);
+          // A tap does not shorten the wait, not even on the header's home icon.
+          const home = (await error.locator('otl-header .header-home').boundingBox())!;
+          await page.mouse.click(home.x + home.width / 2, home.y + home.height / 2);
           await page.clock.runFor((left - 1) * 1000);
           await expect(shown).toHaveText(`${wait}: wait 1 seconds`);
           expect((await hooks(page).state()).router.route).toBe('login-error');
