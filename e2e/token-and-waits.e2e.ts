@@ -213,14 +213,16 @@ test("the login's wait resumes after a reload and in a new tab, and the count go
   await expectRoute(page, 'login-error');
   await expect(shown).toHaveText(/^First incorrect connection attempt: wait \d seconds$/);
 
-  // Reloaded during the wait: the login page gives way to what is left of it.
+  // Reloaded during the wait, two of its five seconds gone: the login page gives way to what is left
+  // of it (a wait started afresh would show 5 again).
+  await page.waitForTimeout(2_000);
   await page.reload();
   await started(page);
   await expectRoute(page, 'home');
   await page.locator('.welcome-login').tap();
   await expectRoute(page, 'login-error');
   await expect(shown).toHaveText(/^First incorrect connection attempt: wait \d seconds$/);
-  expect(await secondsShown(shown)).toBeLessThanOrEqual(5);
+  expect(await secondsShown(shown)).toBeLessThanOrEqual(3);
   await expectRoute(page, 'login', 10_000);
 
   // The next wrong code is the second failure, not a first one.
@@ -229,8 +231,9 @@ test("the login's wait resumes after a reload and in a new tab, and the count go
   await expectRoute(page, 'login-error');
   await expect(shown).toHaveText(/^Second wrong connection attempt: wait \d+ seconds$/);
 
-  // The tab closed and a new one opened on the same tablet (the database takes one tab at a time):
-  // the wait goes on there too.
+  // The tab closed, five of the 15 seconds gone, and a new one opened on the same tablet (the
+  // database takes one tab at a time): the wait goes on there too.
+  await page.waitForTimeout(5_000);
   const context = page.context();
   await page.close();
   const other = await context.newPage();
@@ -241,6 +244,6 @@ test("the login's wait resumes after a reload and in a new tab, and the count go
   await expectRoute(other, 'login-error');
   const otherShown = other.locator('login-error .login-error-wait');
   await expect(otherShown).toHaveText(/^Second wrong connection attempt: wait \d+ seconds$/);
-  expect(await secondsShown(otherShown)).toBeLessThanOrEqual(15);
+  expect(await secondsShown(otherShown)).toBeLessThanOrEqual(10);
   await other.close();
 });
