@@ -134,6 +134,12 @@ test.describe('a fresh browser', () => {
     // The worker's own file, and the engine it fetches (known by what it holds).
     const ofWorker = ([url, body]: [string, string]) => workers.includes(url) || body.includes('installOpfsSAHPoolVfs');
     expect(bodies.filter(ofWorker)).toHaveLength(2);
+    expect(
+      bodies
+        .filter(ofWorker)
+        .filter(([, body]) => body.startsWith('//# allFunctionsCalledOnLoad\n'))
+        .map(([url]) => url),
+    ).toEqual([]);
     const ofPage = bodies.filter((script) => !ofWorker(script));
     // The page's two files and the first screens.
     expect(ofPage.length).toBeGreaterThan(4);
