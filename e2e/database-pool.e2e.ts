@@ -187,8 +187,7 @@ test.describe('a commit cut off halfway', () => {
   test.describe.configure({ timeout: 90_000 });
 
   // Two tables of 3 000 rows each, emptied and filled again in one transaction, as the planning's
-  // reload does: its commit hands the file about two hundred writes, the journal's first, then the
-  // database's own pages.
+  // reload does.
   const fill = (table: string, kind: string) =>
     `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 2999) INSERT INTO ${table} SELECT i, '${kind}-' || i || substr(hex(zeroblob(100)), 1, 200) FROM n`;
   const tables = ['course', 'person'];

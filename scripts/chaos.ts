@@ -54,18 +54,20 @@ const given = args.indexOf('--app') >= 0 ? resolve(args[args.indexOf('--app') + 
 const app = given ?? mkdtempSync(join(tmpdir(), 'chaos-app-'));
 if (given) {
   console.log(`Using the e2e build in ${given}`);
-} else if (!flag('no-build')) {
-  mkdirSync(join(ROOT, 'dist'), { recursive: true });
-  console.log(`Building the e2e app under ${LOCK}...`);
-  const built = spawnSync('flock', [LOCK, 'sh', '-c', `node scripts/build.mjs --configuration e2e && cp -r dist/e2e/browser/. '${app}'`], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
-  if (built.status !== 0) process.exit(built.status ?? 1);
 } else {
+  // The lock's folder, on a clone that has built nothing yet.
   mkdirSync(join(ROOT, 'dist'), { recursive: true });
-  const copied = spawnSync('flock', [LOCK, 'cp', '-r', 'dist/e2e/browser/.', app], { cwd: ROOT, stdio: 'inherit' });
-  if (copied.status !== 0) process.exit(copied.status ?? 1);
+  if (!flag('no-build')) {
+    console.log(`Building the e2e app under ${LOCK}...`);
+    const built = spawnSync('flock', [LOCK, 'sh', '-c', `node scripts/build.mjs --configuration e2e && cp -r dist/e2e/browser/. '${app}'`], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    });
+    if (built.status !== 0) process.exit(built.status ?? 1);
+  } else {
+    const copied = spawnSync('flock', [LOCK, 'cp', '-r', 'dist/e2e/browser/.', app], { cwd: ROOT, stdio: 'inherit' });
+    if (copied.status !== 0) process.exit(copied.status ?? 1);
+  }
 }
 
 const standIn = await startStandIn({ port: 0 });

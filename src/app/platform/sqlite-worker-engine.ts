@@ -8,7 +8,6 @@ import type { WorkerReply, WorkerRequest } from './worker-protocol';
 // module, fetched by the worker's small first module (`sqlite.worker.ts`).
 let db: Oo1Database | undefined;
 let storage = 'opfs';
-let engine: EngineMemory | undefined;
 let chain: Promise<unknown> = Promise.resolve();
 
 /** Files of the storage pool: the pool's own default. */
@@ -116,13 +115,13 @@ const pool = (async () => {
     } as never),
     poolLock.then(poolFilesReleased),
   ]);
-  engine = sqlite3 as unknown as EngineMemory;
   try {
     // The pool VFS keeps the file in the origin-private file system and needs no
     // cross-origin isolation headers. A new pool is made with the files the first start needs
     // (the database and its journal, one spare): each file costs a few milliseconds to make, and
     // the rest come once the database is open.
-    return await sqlite3.installOpfsSAHPoolVfs({ name: 'tablet-pool', directory: `/${POOL_DIRECTORY}`, initialCapacity: FIRST_POOL_FILES });
+    const vfs = await sqlite3.installOpfsSAHPoolVfs({ name: 'tablet-pool', directory: `/${POOL_DIRECTORY}`, initialCapacity: FIRST_POOL_FILES });
+    return { vfs, engine: sqlite3 as unknown as EngineMemory };
   } catch (e) {
     // Without OPFS nothing written would survive a reload: refuse rather than lose data silently.
     throw new Error(`Persistent storage (OPFS) is not available: ${messageOf(e)}`);
@@ -154,9 +153,7 @@ interface EngineMemory {
  * this worker's alone (its lock is held for the worker's life, and their access handles are
  * exclusive), so the answer is "none". Set before the first statement, which is when SQLite looks.
  */
-function rollBackCutOffCommits(database: Oo1Database): void {
-  if (!engine) throw new Error('The database engine is not loaded');
-  const { capi, wasm } = engine;
+function rollBackCutOffCommits({ capi, wasm }: EngineMemory, database: Oo1Database): void {
   const slot = wasm.alloc(8);
   try {
     const pointer = (database as unknown as { pointer: number }).pointer;
@@ -176,10 +173,10 @@ function rollBackCutOffCommits(database: Oo1Database): void {
 
 async function openDatabase(name: string): Promise<string> {
   if (db) return storage;
-  const vfs = await pool;
+  const { vfs, engine } = await pool;
   const opened = new vfs.OpfsSAHPoolDb(`/${name}.sqlite3`) as unknown as Oo1Database & { close(): void };
   try {
-    rollBackCutOffCommits(opened);
+    rollBackCutOffCommits(engine, opened);
   } catch (e) {
     // Opened without it, a commit cut off earlier would be read as it was left, and lost for good.
     opened.close();

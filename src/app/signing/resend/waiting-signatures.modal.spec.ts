@@ -459,7 +459,7 @@ describe('forcing a change of institution whose deletion fails', () => {
     expect(await count('signature WHERE waiting = 1')).toBe(signatures);
     expect(await count(`journal WHERE waiting = 1 AND info1 = 'former'`)).toBe(former);
     expect(await count('log')).toBe(log);
-    // The loss was recorded before the deletions, as the user accepted it.
+    // The loss is recorded all the same, as the user accepted it.
     expect(lossSent()).toHaveLength(1);
     // The header counts what still waits, not the 0 the forcing set.
     expect(countShown()).toBe((await count('signature WHERE waiting = 1')) + (await count('journal WHERE waiting = 1')));
