@@ -507,6 +507,20 @@ for (const viewport of [
         expect(await hooks(page).query("SELECT COUNT(*) AS n FROM place WHERE name = 'Studio 1'")).toEqual([{ n: 1 }]);
       });
 
+      // A full storage can refuse to delete the waiting rows: the change is refused, or the former
+      // institution's rows would be sent to the new one's server.
+      test('forcing on a storage that refuses the deletion: the database error, the change refused, nothing changed', async ({ page }) => {
+        const dialog = await warnedOfLoss(page);
+        await hooks(page).query("CREATE TRIGGER refuse_deletion BEFORE DELETE ON signature BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END");
+        await dialog.locator('.force-button').click();
+        await dialog.locator('.confirm-force').click();
+        await expect(dialog).toHaveCount(0);
+        await expect(page.locator('ion-toast .toast-message').filter({ hasText: 'unable to retrieve information from the database' })).toHaveCount(1);
+        await expectRoute(page, 'login');
+        await expectNothingChanged(page);
+        await expect.poll(async () => (await hooks(page).state()).waitingSignature.number).toBeGreaterThanOrEqual(1);
+      });
+
       test("the login page's idle return takes the dialog with it: the list is left free, nothing deleted", async ({ page }) => {
         const dialog = await warnedOfLoss(page);
         // Twenty seconds without a tap: the login page goes back to the place's list.
