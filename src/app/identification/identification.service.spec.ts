@@ -457,6 +457,29 @@ describe('the live-update check of a native tablet', () => {
     expect(bed.state().identification.pin).toBeNull();
   });
 
+  // The real update service over the fake channel: an update is found, then the road ends before
+  // starting it. Later mode changes must be applied, not only written for a reload that never comes.
+  it.each([
+    { what: "a student's code of the same institution", tablet: 'set up', code: () => CODES.student, planning: 200 },
+    { what: 'a code the local tables lack', tablet: 'set up', code: () => '1234200000997777', planning: 200 },
+    { what: 'a first identification whose synchronisation fails', tablet: 'fresh', code: () => demo('1234').trainer, planning: 500 },
+  ])('an update found on $what is never started and leaves the updating flag down', async ({ tablet, code, planning }) => {
+    if (tablet === 'set up') await fixtureTablet();
+    else await freshTablet();
+    if (planning !== 200) s.control.script('GET', PLANNING_FILE, { status: planning, body: {} });
+    bed.fakes.device.as('Android');
+    bed.fakes.liveUpdate.answer = update;
+    vi.spyOn(TestBed.inject(ClientPreferencesService), 'getClientCode').mockReturnValue('1234');
+
+    expect(await service.identification(code())).toEqual({ type: 'error', mode: null });
+    expect(bed.fakes.liveUpdate.calls).toEqual(['configure', 'check']);
+    expect(bed.state().global.update.current).toBe(false);
+
+    bed.store.dispatch(createAction('mode', 'save', placeMode({ id: 1 })));
+    await vi.waitFor(() => expect(bed.of(actionType('identification', 'setCurrentMode'))).toHaveLength(1));
+    expect(bed.of(actionType('error', 'cantSaveModeDuringUpdate'))).toEqual([]);
+  });
+
   it('no update: the road goes on as in the browser build, where no check is made', async () => {
     await fixtureTablet();
     const { check } = native(undefined);

@@ -121,6 +121,8 @@ export class IdentificationService {
 
   /** The outcome of the last live-update check an identification reached. */
   checkUpdate: UpdateCheckResult | undefined | null = null;
+  /** Whether the update that check found has been started (it then reloads the app). */
+  private updateStarted = false;
 
   /**
    * The whole road for one typed code. Resolves to nothing when it ends without a result for the
@@ -209,13 +211,34 @@ export class IdentificationService {
     }
     this.clientPreferences.saveClientCode(code);
 
+    this.updateStarted = false;
     if (this.device.isNative()) {
       this.checkUpdate = await this.appUpdate.checkUpdate();
       // The update service has shown the refusal's way back ("login").
       if (this.checkUpdate?.type === 'refused') return undefined;
-      if (this.checkUpdate?.type === 'update' && !newClient) {
-        return this.saveAndUpdate(await this.localAuthentication(code), code, storedCode);
-      }
+    }
+    if (this.checkUpdate?.type !== 'update') return this.roadAfterUpdateCheck(code, storedCode, token, newClient, former);
+    try {
+      return await this.roadAfterUpdateCheck(code, storedCode, token, newClient, former);
+    } finally {
+      // The updating flag holds mode changes back for the reload the update brings. A road that
+      // ends without starting it (a student's code, a code the tables lack, a failed first
+      // synchronisation) brings no reload: left up, the flag would keep every later mode change
+      // written but never applied.
+      if (!this.updateStarted) this.dispatch(createAction('global', 'setIsUpdating', false));
+    }
+  }
+
+  /** The road once the live-update check is over: the first synchronisation, then the lookup. */
+  private async roadAfterUpdateCheck(
+    code: string,
+    storedCode: string | null,
+    token: string,
+    newClient: boolean,
+    former: FormerClient | null,
+  ): Promise<IdentificationResult | undefined> {
+    if (this.checkUpdate?.type === 'update' && !newClient) {
+      return this.saveAndUpdate(await this.localAuthentication(code), code, storedCode);
     }
 
     if (newClient) {
@@ -452,6 +475,7 @@ export class IdentificationService {
     const result = this.saveIdentficationResult(mode, code, storedCode);
     const check = this.checkUpdate;
     if (check?.type === 'update') {
+      this.updateStarted = true;
       this.appUpdate.startUpdate(check.update).catch(reportFailure);
     }
     return result;
