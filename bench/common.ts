@@ -1,12 +1,13 @@
 // Small helpers the benchmarks share.
 import type { Server } from 'node:http';
 
-/** The whole-number value of `--name N` on the command line, or the fallback. */
+/** The whole-number value of `--name N` or `--name=N` on the command line, or the fallback. */
 export function option(name: string, fallback: number): number {
   const args = process.argv.slice(2);
   const at = args.indexOf(`--${name}`);
-  if (at < 0) return fallback;
-  const n = Number(args[at + 1]);
+  const joined = args.find((arg) => arg.startsWith(`--${name}=`));
+  if (at < 0 && joined === undefined) return fallback;
+  const n = Number(at >= 0 ? args[at + 1] : joined!.slice(name.length + 3));
   if (!Number.isInteger(n) || n <= 0) throw new Error(`--${name} must be a whole number`);
   return n;
 }

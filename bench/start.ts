@@ -155,14 +155,16 @@ async function coldStart(url: string, texts: string[]): Promise<StartTimes> {
   const profile = await mkdtemp(join(tmpdir(), 'bench-start-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
+    // Nothing leaves the machine: a start must not wait on a server that is not there. Done by the
+    // browser's own resolver rather than a route of the driver, which would hold every request of
+    // the page (loopback too) until this process lets it go on, and so weigh on the build that
+    // makes the most of them.
+    args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
     headless: true,
     locale: 'en-US',
     viewport: { width: 1280, height: 800 },
   });
   try {
-    // Nothing leaves the machine: a start must not wait on a server that is not there.
-    await context.route(/^(?!http:\/\/127\.0\.0\.1[:/])/, (r) => r.abort());
     const page = context.pages()[0] ?? (await context.newPage());
     // Given as text: a function would be sent as compiled here, with helpers the page lacks.
     await page.addInitScript(`(${WATCH_FOR_TEXT})(${JSON.stringify(texts)})`);
