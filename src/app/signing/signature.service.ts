@@ -379,6 +379,7 @@ export class SignatureService {
   // ---- updateSignature ------------------------------------------------------------------------------
 
   private async runUpdate(update: SignatureUpdate): Promise<boolean> {
+    const generation = this.sends.tableGeneration();
     const row = await this.getSqlSendingSignature(update);
     if (!row) return true;
     const merged = this.setUpdatedSignature(row, update);
@@ -395,6 +396,9 @@ export class SignatureService {
       if (!(await this.writeUpdated(row, { ...merged, waiting: patchable ? 1 : merged.waiting }))) return false;
       if (patchable) {
         await this.sends.resendPatches.get(name);
+        // The rows were deleted for a change of institution while this waited: the server in use
+        // may be the new institution's, and the row is gone with the former one's signatures.
+        if (!this.sends.sameTable(generation)) return true;
         await this.sendUpdatedSignature(row, merged);
         if (!(await this.writeUpdated(row, merged))) return false;
       }

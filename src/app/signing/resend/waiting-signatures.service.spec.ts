@@ -2,6 +2,7 @@
 // posted, how each answer is recorded, the patch-only resend of an accepted row, one check at a
 // time, and the forced deletion.
 import { TestBed } from '@angular/core/testing';
+import { ApiService } from '../../data/api.service';
 import { ConfigKey, ConfigSql } from '../../data/config.sql';
 import { DateUtils } from '../../data/date-utils';
 import { md5 } from '../../data/md5';
@@ -891,6 +892,57 @@ describe('the answer of a resend on its way when every row is deleted', () => {
     await new Promise((done) => setTimeout(done, 50));
     expect(await bed.logs()).toEqual([]);
   });
+});
+
+describe('work of the resend on its way when every row is deleted for a change of institution', () => {
+  // The rows are deleted before the identification stores the new institution's server and token:
+  // whatever the former institution's check still had to send must not reach that server.
+  let s2: StandIn;
+  beforeAll(async () => {
+    s2 = await startTestStandIn();
+  });
+  afterAll(() => s2.close());
+
+  async function changeInstitution(): Promise<void> {
+    await service.forceDeleteSignatures();
+    const code = s2.control.demoCodes()[0].codes.trainer;
+    await TestBed.inject(ConfigSql).set(ConfigKey.token, s2.control.mintToken(code));
+    TestBed.inject(ApiService).setOTLUrl(s2.apiUrl);
+  }
+
+  it.each([
+    [
+      'the post that follows the read of a row whose earlier post went unanswered',
+      { unansweredPost: 1, lastTry: ago(600) },
+      { method: 'GET', path: '/api/supervision/courses/:id' },
+      null,
+    ],
+    ['the patch that follows an accepted post', { comment: 'late bus' }, { method: 'POST', path: SIGNATURES, status: 201, body: [{ id: 41 }] }, null],
+    ['the patch of a note changed while the resend patches the row', { id: 41, comment: 'late bus' }, { method: 'PATCH', path: PATCH_ROUTE }, 'bus very late'],
+  ])(
+    "%s does not reach the new institution's server",
+    async (_case, row: Partial<SignatureRecord>, slow: { method: string; path: string; status?: number; body?: unknown }, comment: string | null) => {
+      s2.control.reset();
+      const rowid = await waitingRow(row);
+      const { method, path, ...answer } = slow;
+      s.control.script(method, path, { delayMs: 400, ...answer });
+      const check = service.checkWaitingSignatures();
+      await until(() => s.control.requests().some((r) => r.method === method));
+      let update: Promise<boolean> | undefined;
+      if (comment !== null) {
+        const { person_id, course_id, signed_on } = await rowOf(rowid);
+        update = TestBed.inject(SignatureService).updateSignature({ person_id: person_id!, course_id: course_id!, signed_on: signed_on!, comment });
+        // Stored at once: its patch now waits for the resend's answer.
+        await until(async () => (await rowOf(rowid)).comment === comment);
+      }
+      await changeInstitution();
+      await check;
+      if (update) expect(await update).toBe(true);
+      await new Promise((done) => setTimeout(done, 50));
+      expect(s2.control.requests().map((r) => `${r.method} ${r.path}`)).toEqual([]);
+      expect(await bed.rows()).toEqual([]);
+    },
+  );
 });
 
 describe('getAllSqlWaitingSignatures', () => {

@@ -222,6 +222,9 @@ export class WaitingSignaturesService {
       // Without the mark a reload during the post could not be told apart: nothing is posted.
       return createAction('error', 'signatureCantBeSend', error);
     }
+    // The rows were deleted for a change of institution while this check read the former server:
+    // the server in use may be the new institution's by now, which must not get this signature.
+    if (!this.signatures.sameTable(generation)) return noAction();
     const answer = await answerOf(firstValueFrom(this.api.sendSignature(body)));
     this.signatures.notePostAnswer(keyOf(row), answer.status);
     if (answer.status === 0) this.setOffline();
@@ -259,6 +262,9 @@ export class WaitingSignaturesService {
   private sendPatch(row: WaitingSignatureRow, id: number, tryNumber: number, generation: number, announced = false): Promise<Action> {
     return this.signatures.resendPatch(keyOf(row), async () => {
       const current = (await this.sql.signature.findUnique(keyOf(row))) ?? row;
+      // Deleted for a change of institution since the check began: the id is the former server's,
+      // and the server in use may be the new institution's.
+      if (!this.signatures.sameTable(generation)) return noAction();
       const answer = await answerOf(firstValueFrom(this.api.updateSignature(this.buildPatch(current), id)));
       if (answer.status === 0) this.setOffline();
       // The id written with a refused patch answers the post as well: the mark goes with it.
