@@ -431,12 +431,19 @@ describe('updateSignature', () => {
     expect(await bed.rows()).toEqual([]);
   });
 
-  it('an accepted row without a server id is not patched to ".../null"; the missing patch is logged', async () => {
+  it('an accepted row without a server id is not patched to ".../null" nor made to wait; the change that cannot go is logged', async () => {
     const { signed_on } = await signed({ status: 201, body: [] });
+    // The acceptance logs its own missing patch: the row holds a lateness.
+    await until(async () => (await bed.logs()).length === 1);
     await service.updateSignature({ person_id: student.id, course_id: course.id, signed_on, comment: 'x' });
     expect(s.control.requests().filter((r) => r.method === 'PATCH')).toEqual([]);
     expect((await bed.rows())[0]).toMatchObject({ comment: 'x', waiting: 0 });
-    expect((await bed.logs()).map((l) => l.code)).toContain('407000');
+    const logs = await bed.logs();
+    expect(logs.map((l) => [l.level, l.code])).toEqual([
+      [4, '407000'],
+      [4, '407000'],
+    ]);
+    expect(logs[1].full_message).toContain(signed_on);
   });
 
   it('a write that fails is logged and shown, and resolves false', async () => {

@@ -394,6 +394,9 @@ export class SignatureService {
     if (patchable) this.sends.patchesOut.set(name, key);
     try {
       if (!(await this.writeUpdated(row, { ...merged, waiting: patchable ? 1 : merged.waiting }))) return false;
+      // Accepted without the server naming it: there is no record to patch, and making the row
+      // wait would post it a second time. The change stays on the tablet only, which is logged.
+      if (!patchable && !row.waiting) this.logger.warning(LOG_PATCH_WITHOUT_ID, [row.signed_on]);
       if (patchable) {
         await this.sends.resendPatches.get(name);
         // The rows were deleted for a change of institution while this waited: the server in use
