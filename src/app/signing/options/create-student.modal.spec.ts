@@ -11,6 +11,8 @@ import { CreateStudentModal, StudentDialogData } from './create-student.modal';
 import { ButtonAlerts, ListFakes, provideListFakes, settle } from '../../../testing/list-fakes';
 import { StudentOptionsService } from './student-options.service';
 import { ScreenDialogs } from '../../shell/screen-dialogs';
+import { By } from '@angular/platform-browser';
+import { ModalLayoutComponent } from '../../components/modal-layout.component';
 
 let s: StandIn;
 let bed: SigningBed;
@@ -172,19 +174,6 @@ describe('adding', () => {
     expect(fakes.modals.dismissed).toHaveLength(1);
   });
 
-  it('its question goes with the list that opened the form', async () => {
-    const screen = new ScreenDialogs();
-    const root = await open({ action: 'creation', course: course(), screen });
-    type(root, 'lastName', 'Nouveau');
-    type(root, 'firstName', 'Noé');
-    type(root, 'email', 'noe@example.invalid');
-    await tapValidate(root);
-    expect(alerts.created.map((a) => a.dismissed)).toEqual([false]);
-    // The course closes by itself and its list goes.
-    screen.close();
-    expect(alerts.created.map((a) => a.dismissed)).toEqual([true]);
-  });
-
   it('a course in no session uses the no-session texts', async () => {
     await bed.sqlite.query('DELETE FROM course_session WHERE course_id = ?', [course().id]);
     await fillAndConfirm();
@@ -205,5 +194,60 @@ describe('adding', () => {
     expect(fakes.loading.shown).toBeGreaterThan(0);
     expect(fakes.loading.shown).toBe(fakes.loading.dismissed);
     expect(fakes.modals.dismissed).toHaveLength(1);
+  });
+});
+
+describe('the question, when the form goes', () => {
+  it('the list going closes the form and its question; a Validate tapped then saves nothing', async () => {
+    const screen = new ScreenDialogs();
+    const root = await open({ action: 'creation', course: course(), screen });
+    // The form is one of the list's dialogs: the list going dismisses it, which ends the form.
+    await screen.present({
+      present: async () => undefined,
+      dismiss: async () => {
+        fixture.destroy();
+        return true;
+      },
+      onDidDismiss: () => new Promise(() => {}),
+      remove: () => undefined,
+    });
+    type(root, 'lastName', 'Nouveau');
+    type(root, 'firstName', 'Noé');
+    type(root, 'email', 'noe@example.invalid');
+    await tapValidate(root);
+    expect(alerts.created.map((a) => a.dismissed)).toEqual([false]);
+    // The course closes by itself and its list goes.
+    screen.close();
+    await settle();
+    expect(alerts.created.map((a) => a.dismissed)).toEqual([true]);
+    // A tap that lands as the question leaves.
+    alerts.tap('Validate');
+    await settle(40);
+    expect(studentCalls()).toEqual([]);
+    expect(bed.notices).toEqual([]);
+  });
+
+  // The frame's count runs on under the question; at its end the form closes, and its question
+  // must go with it: a Validate still tapped there would save what the closed form held.
+  it.each(['creation', 'edition'] as const)('%s: the end of the countdown with the question up closes both and saves nothing', async (action) => {
+    const root = await open({ action, course: course(), person: action === 'edition' ? student() : undefined, screen: new ScreenDialogs() });
+    type(root, 'lastName', 'Nouveau');
+    type(root, 'firstName', 'Noé');
+    type(root, 'email', 'noe@example.invalid');
+    await tapValidate(root);
+    expect(alerts.created.map((a) => a.dismissed)).toEqual([false]);
+    fixture.debugElement.query(By.directive(ModalLayoutComponent)).injector.get(ModalLayoutComponent).onClose();
+    await settle();
+    expect(fakes.modals.dismissed).toEqual([null]);
+    expect(alerts.created.map((a) => a.dismissed)).toEqual([true]);
+    // Tapped as the question leaves, then once the form is gone.
+    alerts.tap('Validate');
+    await settle(40);
+    fixture.destroy();
+    alerts.tap('Validate');
+    await settle(40);
+    expect(studentCalls()).toEqual([]);
+    expect(bed.notices).toEqual([]);
+    expect(fakes.loading.shown).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, ElementRef, Input, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/standalone';
 import { ModalController } from '../../shell/ui-kit';
@@ -20,7 +20,7 @@ export interface StudentDialogData {
   course: StoreCourse;
   /** The student to edit (edition only). */
   person?: Person;
-  /** The dialogs of the list that opened the form: its question closes with the list, as the form does. */
+  /** The dialogs of the list that opened the form, of which the form is one: the list going ends the form and its question. */
   screen?: ScreenDialogs;
 }
 
@@ -58,7 +58,7 @@ const EMPTY_STUDENT: StudentForm = { lastName: '', firstName: '', email: '', bir
   templateUrl: './create-student.modal.html',
   styleUrl: './create-student.modal.scss',
 })
-export class CreateStudentModal implements OnInit {
+export class CreateStudentModal implements OnInit, OnDestroy {
   private readonly students = inject(StudentOptionsService);
   private readonly translate = inject(TranslateService);
   private readonly loading = inject(LoadingService);
@@ -76,6 +76,12 @@ export class CreateStudentModal implements OnInit {
   sessionCourses: number[] = [];
   addText = addTexts(0);
   private running = false;
+  /**
+   * The form's question: it answers for what the form holds, so it goes as soon as the form closes
+   * (its frame's Cancel or countdown) or is ended with the list, and a Validate that still lands
+   * then saves nothing.
+   */
+  private readonly dialogs = new ScreenDialogs();
 
   readonly studentForm = new FormGroup({
     lastName: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(NAME_MIN_LENGTH)] }),
@@ -86,6 +92,15 @@ export class CreateStudentModal implements OnInit {
 
   async ngOnInit(): Promise<void> {
     await this.setData();
+  }
+
+  ngOnDestroy(): void {
+    this.dialogs.close();
+  }
+
+  /** The frame closes the form (Cancel or the end of its countdown): the question goes with it. */
+  onClose(): void {
+    this.dialogs.close();
   }
 
   async setData(): Promise<void> {
@@ -146,12 +161,13 @@ export class CreateStudentModal implements OnInit {
   async confirm(values: StudentForm): Promise<void> {
     const key = this.isEdition ? 'Form-Student.Edit-Confirm' : this.addText.confirm;
     const message = this.translate.instant(key, { ...values, courseNumber: this.courseNumber });
-    await this.popup.confirm(message, () => this.launchAction(values), this.data.screen).catch(reportFailure);
+    await this.popup.confirm(message, () => this.launchAction(values), this.dialogs).catch(reportFailure);
   }
 
   /** Carries out the change behind the overlay; the overlay comes down and the dialog closes whatever happens. */
   async launchAction(values: StudentForm): Promise<void> {
-    if (this.running) return;
+    // The form has closed, or its list has gone, while the question was leaving: nothing is saved.
+    if (this.running || this.dialogs.closed || this.data.screen?.closed) return;
     this.running = true;
     const course = this.data.course;
     const loadingKey = this.isEdition ? 'Form-Student.Edit-Loading' : 'Form-Student.Add-Loading';
