@@ -17,6 +17,7 @@ import { CommentModal, CommentModalData } from './comment.modal';
 import { LateModal, LateModalData } from './late.modal';
 import { STATUS_ABSENT, STATUS_JUSTIFIED, StoreCourse, adoptServerNotes, isSuccessStatus } from '../signature.models';
 import { SignatureSendsService } from '../signature-sends.service';
+import { PersonHelperService } from '../person-helper.service';
 import { buildStatusSignature, toLocalSignature } from '../signature.service';
 import { CourseWaitingRow, FetchedSignature, ServerAdoption, SignatureKey, SignatureRecord } from '../../data/signature.sql';
 import { CreateStudentModal, StudentDialogData } from './create-student.modal';
@@ -107,6 +108,7 @@ export class AdvancedOptionsService {
   private readonly popup = inject(PopupService);
   private readonly journal = inject(JournalService);
   private readonly signatures = inject(SignatureSendsService);
+  private readonly personHelper = inject(PersonHelperService);
   private readonly modals = inject(ModalController);
   private readonly students = inject(StudentOptionsService);
 
@@ -477,7 +479,11 @@ export class AdvancedOptionsService {
    */
   async sendGlobalMail(person: Person, course: StoreCourse | null, origin: string, screen?: ScreenDialogs): Promise<void> {
     if (!course) return;
-    const unsignedPersons = (course.persons ?? []).filter((p) => !p.signature && p.id !== person?.id);
+    const unsigned = (course.persons ?? []).filter((p) => !p.signature && p.id !== person?.id);
+    // Listed and asked in the order of the signatories list, not as the persons are stored; one of
+    // neither kind, whom the list does not show, is still asked, last.
+    const listed = this.personHelper.sortPersons(unsigned);
+    const unsignedPersons = [...listed, ...unsigned.filter((p) => !listed.includes(p))];
     const mailPersons = unsignedPersons.filter((p) => !!p.email);
     if (unsignedPersons.length === 0) {
       await this.showPopup(this.translate.instant('AdvancedOptions.MultipleMail.Warning'), false);

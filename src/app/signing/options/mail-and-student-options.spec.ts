@@ -113,12 +113,38 @@ describe('"global-mail": the dialog for every unsigned person', () => {
     expect(dialog.component).toBe(MultipleMailModal);
     expect(dialog.cssClass).toBe('multiple-mail-modal');
     const data = dialog.componentProps!['data'] as MailDialogData;
-    expect(data.unsignedPersons.map((p) => p.id)).toEqual(persons.filter((p) => p.id !== trainer.id && p.id !== signed.id).map((p) => p.id));
+    // Who is listed; the order is the next test's.
+    const ids = (list: Person[]) => list.map((p) => p.id).sort((x, y) => x - y);
+    expect(ids(data.unsignedPersons)).toEqual(ids(persons.filter((p) => p.id !== trainer.id && p.id !== signed.id)));
     expect(data.mailPersons.map((p) => p.id)).not.toContain(noMail.id);
     expect(data.mailPersons.length).toBe(
       others.filter((p) => p.email).length + persons.filter((p) => p.type === 'trainer' && p.id !== trainer.id && p.email).length,
     );
     expect(data.authMode).toBe('OTL - Trainer MOREL Claire');
+  });
+
+  it("lists and sends in the list's order, not as the persons are stored: unsigned trainers, then students, by last name", async () => {
+    const person = (id: number, last_name: string, type: string | null): Person => ({
+      id,
+      last_name,
+      first_name: 'A',
+      email: `p${id}@example.invalid`,
+      type,
+      groups: [],
+    });
+    // Stored in no order; a person of neither kind, whom the list does not show, is still asked, last.
+    const persons = [person(7001, 'Zola', 'student'), person(7002, 'Nul', null), person(7003, 'abel', 'student'), person(7004, 'Morel', 'trainer')];
+    const stored = [...persons];
+    await options.getActionByOption(request('global-mail', trainer, { ...course, persons }));
+    const data = fakes.modals.opened[0].componentProps!['data'] as MailDialogData;
+    expect(data.unsignedPersons.map((p) => p.last_name)).toEqual(['Morel', 'abel', 'Zola', 'Nul']);
+    expect(data.mailPersons.map((p) => p.id)).toEqual([7004, 7003, 7001, 7002]);
+    expect(persons).toEqual(stored);
+    const fixture = TestBed.createComponent(MultipleMailModal);
+    fixture.componentInstance.data = data;
+    fixture.detectChanges();
+    await fixture.componentInstance.sendSignatureRequests();
+    expect((recoveries() as { person: number }[][])[0].map((r) => r.person)).toEqual([7004, 7003, 7001, 7002]);
   });
 
   it("the dialog is given the list's dialogs, so that its result closes with the list", async () => {
