@@ -213,4 +213,26 @@ describe('LoggerService in the native shell', () => {
     expect([first.host, second.host]).toEqual(['Web', 'device-42']);
     expect(info).toHaveBeenCalledTimes(2);
   });
+
+  // The row's timestamp is taken before the device is read: the log upload waits for the rows so
+  // announced, or it would pass over one stamped before its read.
+  it('announces a row while the device read holds it back; once issued, a read finds exactly that row', async () => {
+    const facts = await fakes.device.info();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(fakes.device, 'info').mockImplementationOnce(async () => {
+      await held;
+      return facts;
+    });
+    logger.info(602000);
+    let issued = false;
+    const announced = logs.whenAnnouncedIssued().then(() => (issued = true));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(issued).toBe(false);
+    expect(await logs.findAll()).toEqual([]);
+
+    release();
+    await announced;
+    expect((await logs.findAll()).map((r) => [r.code, r.host])).toEqual([['602000', 'device-42']]);
+  });
 });

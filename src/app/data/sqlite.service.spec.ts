@@ -132,6 +132,10 @@ describe('a transaction of many statements', () => {
     else await expect(done).rejects.toThrow(/no_such_table/);
     expect(errors).toEqual([expect.stringContaining('no_such_table')]);
     expect(await reasons(sqlite)).toEqual(kept);
+    // This connection sees its own uncommitted rows: only a transaction that can begin afterwards
+    // shows the first one ended, committed or rolled back.
+    await sqlite.db!.transaction((tx) => tx.executeSql("INSERT INTO reason (id, name) VALUES (9, 'after')"));
+    expect(await reasons(sqlite)).toEqual([...kept, '9 after']);
   });
 
   it('without an error callback a failed statement rolls back; calls made meanwhile run after it, in order', async () => {

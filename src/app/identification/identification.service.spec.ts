@@ -99,6 +99,12 @@ describe('a set-up tablet of the same institution', () => {
     { kind: 'session', code: CODES.session, id: 30, screen: 'list-course', courses: () => bed.state().session.courses },
   ])('a $kind code becomes the mode and shows its course list', async ({ kind, code, id, screen, courses }) => {
     await fixtureTablet();
+    // The institution's server has moved since the last identification: the discovery's address
+    // replaces the stored one and the one in use.
+    const moved = 'https://moved.example.org/api';
+    await bed.config.set(ConfigKey.url, moved);
+    const api = TestBed.inject(ApiService);
+    api.setOTLUrl(moved);
     const result = await service.identification(code);
     expect(result).toMatchObject({ type: 'mode', mode: { type: kind, entity: { id } } });
     await vi.waitFor(() => expect(courses()?.length).toBeGreaterThan(0));
@@ -107,6 +113,7 @@ describe('a set-up tablet of the same institution', () => {
 
     const settings = await bed.settings();
     expect(settings).toMatchObject({ mode: kind, code, token, url: `${s.baseUrl}/api`, securedSet: 'false' });
+    expect(api.getOTL()).toBe(s.apiUrl);
     expect(JSON.parse(settings['entity']!)).toMatchObject({ id });
     expect(bed.state().identification.mode).toMatchObject({ type: kind, entity: { id } });
     expect(bed.state().identification.pin).toBe(md5(code.slice(12)));
@@ -544,8 +551,11 @@ describe('a change of institution while records wait', () => {
         backdropDismiss: false,
       },
     });
+    // The tablet stood on "login" already: only a new navigation shows the way back was taken.
+    const navigated = paths().length;
     bed.dialogs[0].close(false);
-    await vi.waitFor(() => expect(bed.route()).toBe('login'));
+    await vi.waitFor(() => expect(paths().slice(navigated)).toEqual(['login']));
+    expect(bed.route()).toBe('login');
     expect(await bed.settings()).toEqual(before);
     expect(await placeNames()).toEqual(places);
     expect(planningDownloads()).toHaveLength(downloads);

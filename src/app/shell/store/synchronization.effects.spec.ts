@@ -63,15 +63,19 @@ it('takes its place in the store after the global effects and before the identif
 
 describe('background timer', () => {
   it('the first run comes 10 minutes after the start, not at once, then every 10 minutes, silent', () => {
+    // Written out: read from the constant, the test would follow any change to the interval.
+    const tenMinutes = 600_000;
     vi.useFakeTimers();
     dispatch('start');
     expect(effects.started).toBe(true);
-    vi.advanceTimersByTime(SYNCHRO_INTERVAL_MS - 1);
+    vi.advanceTimersByTime(tenMinutes - 1);
     expect(seen).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(seen).toEqual(['data']);
     expect(synchronize).toHaveBeenCalledExactlyOnceWith(true);
-    vi.advanceTimersByTime(2 * SYNCHRO_INTERVAL_MS);
+    vi.advanceTimersByTime(tenMinutes - 1);
+    expect(seen).toEqual(['data']);
+    vi.advanceTimersByTime(1 + tenMinutes);
     expect(seen).toEqual(['data', 'data', 'data']);
   });
 

@@ -357,11 +357,17 @@ describe('get-signatures against what waits on the tablet', () => {
     expect((await bed.rows())[0]).toMatchObject({ id: record.id, waiting: 0, comment: 'bus late', lateness: 10 });
   });
 
-  it('a waiting row with nothing more to send than the server holds is marked sent', async () => {
+  // Without its id the row is adopted; with it (its post accepted, its patch not) the fetched
+  // record is merged into it.
+  it.each([
+    ['without its server id', false],
+    ['with its server id', true],
+  ])('a waiting row %s with nothing more to send than the server holds is marked sent', async (_case, withId) => {
     const id = serverHolds(student, `${whole(at)}Z`, { comment: 'same' });
-    await tabletHolds(student, at, { comment: 'same' });
+    await tabletHolds(student, at, { comment: 'same', ...(withId ? { id } : {}) });
     await fetchNow();
     expect((await bed.rows())[0]).toMatchObject({ id, waiting: 0, comment: 'same' });
+    expect(await waitingCount()).toBe(0);
   });
 
   // A waiting row whose signing the server holds already, with notes written there (the signature

@@ -499,12 +499,16 @@ describe('a row whose post may have reached the server', () => {
     online();
     await service.checkWaitingSignatures();
     await service.checkWaitingSignatures();
+    // Taken on the way by the first check's read: the second finds nothing left to ask the server.
+    expect(reads()).toHaveLength(1);
     expect(posts()).toHaveLength(2);
     expect(patches().filter((p) => p.path.endsWith(`/${other.id}`))).toEqual([]);
     expect(other.body).toMatchObject({ comment: 'noted on the portal', lateness: 20 });
     const rows = await bed.rows();
     expect(rows.find((r) => r.person_id === students[1].id)).toMatchObject({ id: other.id, waiting: 0, comment: 'noted on the portal', lateness: 20 });
     expect(rows.every((r) => r.waiting === 0)).toBe(true);
+    const shown = snapshotState(bed.store).signature.currentCourse!.persons.find((p) => p.id === students[1].id)!.signature;
+    expect(shown).toMatchObject({ comment: 'noted on the portal', lateness: 20 });
   });
 
   // The app killed once the adoption is stored and before the outcome that writes the id: the row
