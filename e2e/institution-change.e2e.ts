@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { codeOf, type SyncPerson } from '../dev-server/src/model';
+import { startStandIn, type StandIn } from '../dev-server/src/server';
+import type { RecordedRequest } from '../dev-server/src/state';
 import { showAppErrorsOnFailure } from './app-errors';
 import { demoOf, ownStandIn } from './own-stand-in';
 import { atTabletSizes, logIn, pressDigits, signOnPad, tablet } from './tablet';
@@ -8,17 +10,39 @@ import { atTabletSizes, logIn, pressDigits, signOnPad, tablet } from './tablet';
 // consented to a catch-up: the manager is forgotten, so a course of the new institution that has
 // ended asks for a manager of its own, and its catch-up signatures name that one. Everything
 // tapped, at landscape and portrait tablet sizes. This file runs its own stand-in (the signatures
-// it keeps are read).
+// it keeps are read), and a second one as the new institution's own server: the first one's
+// discovery sends 0042 there, so what reaches which server after the change can be told apart.
 
 const standIn = ownStandIn();
+
+/** The new institution's server. */
+let newServer: StandIn | undefined;
+test.beforeAll(async () => {
+  newServer = await startStandIn({ port: 0 });
+});
+test.afterAll(async () => newServer?.close());
+test.beforeEach(() => newServer!.control.reset());
 
 test.use({ hasTouch: true });
 
 showAppErrorsOnFailure();
 
 const s = () => standIn();
+const s2 = () => newServer!;
 const first = demoOf(s, '1234');
-const other = demoOf(s, '0042');
+const other = demoOf(s2, '0042');
+
+/** The discovery server's own endpoints. */
+const DISCOVERY = /^\/api\/(ping|portal\/services\/\d{4})$/;
+
+/** The institution code that a request's credentials name: an identification code's first four digits, or a token's client. */
+function institutionOfRequest(server: StandIn, request: RecordedRequest): string | undefined {
+  const [scheme, value] = (request.headers['authorization'] ?? '').split(' ');
+  if (scheme === 'QXAuth') return Buffer.from(value, 'base64').toString('utf8').substring(0, 4);
+  if (scheme !== 'Bearer') return undefined;
+  const claims = JSON.parse(Buffer.from(value.split('.')[1], 'base64url').toString('utf8')) as { client: { id: unknown } };
+  return [...server.control.state.institutions.values()].find((i) => i.clientId === claims.client.id)?.code;
+}
 
 /** The code of an institution's course that ended yesterday. */
 const pastCourse = (of: typeof first) => {
@@ -95,12 +119,22 @@ atTabletSizes(() => {
     await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
     expect((await state(page)).signature.currentCourse).toMatchObject({ id: otherPastOfFirst.id });
 
-    // The other institution's place code: its first synchronisation, then its room's list.
+    // The other institution's place code: the discovery names its own server, where its token,
+    // first synchronisation and planning files are asked for; then its room's list.
+    s().control.scriptDefault('GET', '/api/portal/services/0042', { status: 200, body: { default: { url: s2().baseUrl } } });
     await typeOnLogin(page, other.codes().place);
     await expect.poll(async () => (await state(page)).mode.currentMode.entity?.['name'], { timeout: 30_000 }).toBe('Studio 1');
     await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
     const db = await tablet(page);
-    expect(await db.query("SELECT value FROM config WHERE key = 'code'")).toEqual([{ value: other.codes().place }]);
+    expect(await db.query("SELECT key, value FROM config WHERE key IN ('code', 'url') ORDER BY key")).toEqual([
+      { key: 'code', value: other.codes().place },
+      { key: 'url', value: s2().apiUrl },
+    ]);
+    const reached = (server: StandIn) => server.control.requests().filter((r) => r.method !== 'OPTIONS');
+    expect(reached(s2()).some((r) => r.path === '/api/portal/authentication/token' && r.status === 200)).toBe(true);
+    expect(reached(s2()).some((r) => r.path === '/api/repository/synchronization/status' && r.status === 200)).toBe(true);
+    expect(reached(s2()).filter((r) => r.path.startsWith('/planning/0042/') && r.status === 200).length).toBeGreaterThan(0);
+    expect(reached(s()).filter((r) => r.path.startsWith('/planning/0042/'))).toEqual([]);
 
     // An ended course of the new institution: its manager's code is asked for first.
     await typeOnLogin(page, pastOfOther.code);
@@ -128,5 +162,18 @@ atTabletSizes(() => {
         recoveryBy: `${newManager.lastName.toUpperCase()} ${newManager.firstName}`,
         recoveryRole: 'Gestionnaire',
       });
+    // Nothing of the new institution went to the former one's server but the discovery and its
+    // ping, which stay there and carry the stored token: neither its code's token request, nor a
+    // request with its token, nor its signatures.
+    expect(
+      s()
+        .control.snapshot()
+        .signatures.filter((sig) => sig.institution === '0042'),
+    ).toEqual([]);
+    expect(
+      reached(s())
+        .filter((r) => !DISCOVERY.test(r.path) && institutionOfRequest(s(), r) === '0042')
+        .map((r) => `${r.method} ${r.path}`),
+    ).toEqual([]);
   });
 });
