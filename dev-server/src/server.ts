@@ -5,7 +5,7 @@
 // - a control API under /__control/ for tests.
 
 import { Readable } from 'node:stream';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import { verifyToken } from './jwt';
 import { PLANNING_KINDS, type Institution, type PlanningKind, type SyncPerson } from './model';
@@ -150,16 +150,20 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   /** Requests whose answer goes out in pieces, with pauses between them. */
   const trickled = new WeakMap<FastifyRequest, { chunks: number; everyMs: number }>();
 
+  const isControl = (request: FastifyRequest) => request.url.startsWith('/__control');
+  /** Closes the connection without an answer, as a server off the network or a lost link would. */
+  const dropConnection = (request: FastifyRequest, reply: FastifyReply) => {
+    reply.hijack();
+    request.raw.socket.destroy();
+    return reply;
+  };
+
   // Registered before the CORS plugin so that preflights are recorded too.
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0];
     if (path.startsWith('/__control')) return;
     // Off the network: nothing arrives, so nothing is recorded, preflights included.
-    if (state.offline) {
-      reply.hijack();
-      request.raw.socket.destroy();
-      return reply;
-    }
+    if (state.offline) return dropConnection(request, reply);
     const headers = flatHeaders(request.headers);
     records.set(
       request,
@@ -201,6 +205,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (record) record.body = request.body === undefined ? null : structuredClone(request.body);
     const path = request.url.split('?')[0];
     if (path.startsWith('/__control')) return;
+    // Taken off the network while the request was on its way (its body still arriving).
+    if (state.offline) return dropConnection(request, reply);
     // One port, two hosts: the object storage answers only on its own host name, and only it.
     if (STORAGE_PATH.test(path) !== isStorageHost(request.headers.host)) {
       return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'No such resource on this host' });
@@ -209,11 +215,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (!answer) return;
     if (record) record.answer = { ...answer };
     if (answer.delayMs) await sleep(answer.delayMs);
-    if (answer.drop) {
-      reply.hijack();
-      request.raw.socket.destroy();
-      return reply;
-    }
+    // Taken off the network during the delay: the request is lost like one arriving now.
+    if (answer.drop || state.offline) return dropConnection(request, reply);
     if (answer.dropAfter) answersToDrop.add(request);
     if (answer.trickle) trickled.set(request, answer.trickle);
     if (answer.status === undefined && answer.body === undefined) return;
@@ -226,7 +229,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   app.addHook('onSend', async (request, reply, payload) => {
     const record = records.get(request);
     if (record) record.status = reply.statusCode;
-    if (answersToDrop.has(request)) {
+    // Taken off the network while the handler ran: it kept what it was sent, the answer is lost.
+    if (answersToDrop.has(request) || (state.offline && !isControl(request))) {
       reply.raw.socket?.destroy();
       return payload;
     }
@@ -239,6 +243,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       (async function* () {
         for (let at = 0; at < bytes.length; at += size) {
           if (at > 0) await sleep(trickle.everyMs);
+          // Taken off the network mid-answer: the rest never arrives.
+          if (state.offline) {
+            reply.raw.socket?.destroy();
+            return;
+          }
           yield bytes.subarray(at, at + size);
         }
       })(),
@@ -248,7 +257,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   if (options.onRequestLine) {
     const line = options.onRequestLine;
     app.addHook('onResponse', async (request, reply) => {
-      if (!request.url.startsWith('/__control')) line(`${request.method} ${request.headers.host ?? ''}${request.url} → ${reply.statusCode}`);
+      if (!isControl(request)) line(`${request.method} ${request.headers.host ?? ''}${request.url} → ${reply.statusCode}`);
     });
   }
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../src/server';
 import { signToken } from '../src/jwt';
 
@@ -412,6 +412,51 @@ describe('control', () => {
     s.control.setOffline(true);
     s.control.reset();
     expect((await call('GET', `${s.baseUrl}/ping`)).status).toBe(200);
+  });
+
+  describe('going off the network cuts the exchanges already under way', () => {
+    const offlineAfter = (ms: number) => setTimeout(() => s.control.setOffline(true), ms);
+    afterEach(() => s.control.setOffline(false));
+
+    it.each([
+      ['the real handler', { delayMs: 800 }],
+      ['a scripted answer', { delayMs: 800, status: 201, body: [] }],
+    ])('a request delayed before %s is dropped at the end of its delay: nothing kept, no status recorded', async (_, answer) => {
+      s.control.script('POST', '/api/journal/events', answer);
+      offlineAfter(200);
+      await expect(call('POST', api('/journal/events'), { body: { type: 'x' } })).rejects.toThrow();
+      expect(s.control.snapshot().journal).toEqual([]);
+      expect(s.control.requests().map((r) => [r.path, r.status])).toEqual([['/api/journal/events', undefined]]);
+      s.control.setOffline(false);
+      expect((await call('POST', api('/journal/events'), { body: { type: 'x' } })).status).toBe(201);
+    });
+
+    it('a trickled answer stops at the switch: its body never arrives whole', async () => {
+      s.control.script('GET', '/api/supervision/recoveries/reasons', { trickle: { chunks: 4, everyMs: 300 } });
+      offlineAfter(450);
+      await expect(call('GET', reasons())).rejects.toThrow();
+      // The answer was built before the switch: the record names its status, as for a dropped answer.
+      expect(s.control.requests().map((r) => r.status)).toEqual([200]);
+    });
+
+    it('a handler running across the switch keeps what it was sent, but its answer is not sent', async () => {
+      const inst = s.control.state.institutions.get('1234')!;
+      const body = { signer: inst.person[0].id, course: inst.course[0].id, signedOn: '2027-01-01T08:00:00+00:00' };
+      // The switch lands while the handler is keeping the signature.
+      const newId = s.control.state.newSignatureId.bind(s.control.state);
+      const spy = vi.spyOn(s.control.state, 'newSignatureId').mockImplementation(() => {
+        s.control.setOffline(true);
+        return newId();
+      });
+      try {
+        await expect(call('POST', api('/repository/signatures'), { body })).rejects.toThrow();
+      } finally {
+        spy.mockRestore();
+      }
+      expect(s.control.snapshot().signatures).toHaveLength(1);
+      // As for an answer dropped after its handler ran: the record names the status it was built with.
+      expect(s.control.requests().map((r) => r.status)).toEqual([201]);
+    });
   });
 
   it('records every request in order with method, path, host, headers and body, control requests aside', async () => {
