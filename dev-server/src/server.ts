@@ -131,6 +131,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const app: FastifyInstance = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024, forceCloseConnections: true });
   let origin = '';
   let storageOrigin = '';
+  /** The Host headers of the control API: the stand-in's two names with its port. */
+  let controlHosts = new Set<string>();
 
   // An empty JSON body (the token request, closing a course) is no body, not an error.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
@@ -161,7 +163,16 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   // Registered before the CORS plugin so that preflights are recorded too.
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0];
-    if (path.startsWith('/__control')) return;
+    if (path.startsWith('/__control')) {
+      // Only a test process drives the stand-in. A web page open in any browser could otherwise
+      // reset it, script faults or mint tokens (a form post needs no preflight), and a rebound DNS
+      // name would reach it as same-origin: a browser always names the page's origin, a test
+      // process sends none. Answered here, before the CORS plugin, so no CORS header goes out.
+      if (request.headers.origin !== undefined || !controlHosts.has((request.headers.host ?? '').toLowerCase())) {
+        return reply.code(403).send({ statusCode: 403, error: 'Request refused', message: 'The control API is for test processes on this machine' });
+      }
+      return;
+    }
     // Off the network: nothing arrives, so nothing is recorded, preflights included.
     if (state.offline) return dropConnection(request, reply);
     const headers = flatHeaders(request.headers);
@@ -764,6 +775,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const port = typeof address === 'object' && address ? address.port : requested;
   origin = `http://${HOST}:${port}`;
   storageOrigin = `http://localhost:${port}`;
+  controlHosts = new Set([`${HOST}:${port}`, `localhost:${port}`]);
 
   return {
     port,

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { startStandIn, type StandIn } from '../src/server';
 import { signToken } from '../src/jwt';
 
@@ -333,6 +334,48 @@ describe('hosts and CORS', () => {
     expect(response.headers.get('access-control-allow-methods')).toContain(method);
     const allowed = response.headers.get('access-control-allow-headers')!.toLowerCase();
     for (const h of ['authorization', 'accept-language', 'x-tablet', 'content-type']) expect(allowed).toContain(h);
+  });
+});
+
+describe('control API reached from elsewhere than a test process', () => {
+  /** A request with exactly these headers (fetch would not let a test name the Host). */
+  const raw = (method: string, path: string, headers: Record<string, string>, body = '') =>
+    new Promise<{ status: number; headers: IncomingHttpHeaders }>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: s.port, method, path, headers: { host: `127.0.0.1:${s.port}`, ...headers } }, (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  const page = 'http://evil.example';
+
+  it.each<[string, string, string, Record<string, string>]>([
+    ['a preflight from a web page', 'OPTIONS', '/__control/reset', { origin: page, 'access-control-request-method': 'POST' }],
+    ['a read from a web page', 'GET', '/__control/codes', { origin: page }],
+    ['a plain-text post from a web page, which needs no preflight', 'POST', '/__control/reset', { origin: page, 'content-type': 'text/plain' }],
+    ["a post from the stand-in's own origin", 'POST', '/__control/reset', { origin: `http://127.0.0.1:${8200}`, 'content-type': 'text/plain' }],
+    ['a post for another host name (a rebound DNS name)', 'POST', '/__control/reset', { host: `evil.example:${8200}`, 'content-type': 'text/plain' }],
+    ['a post without a port in its host', 'POST', '/__control/reset', { host: '127.0.0.1', 'content-type': 'text/plain' }],
+  ])('refuses %s, without CORS headers, and changes nothing', async (_, method, path, headers) => {
+    s.control.shiftClock(60_000);
+    // The stand-in's own origin and host name carry its real port.
+    const own = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace(':8200', `:${s.port}`)]));
+    const answer = await raw(method, path, own, method === 'POST' ? '{}' : '');
+    expect(answer.status).toBe(403);
+    expect(Object.keys(answer.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+    expect(s.control.state.clockShiftMs).toBe(60_000);
+  });
+
+  it('still serves a test process on both host names, and CORS still covers the tablet routes', async () => {
+    s.control.shiftClock(60_000);
+    for (const base of [s.baseUrl, s.storageUrl]) expect((await call('GET', `${base}/__control/codes`)).status).toBe(200);
+    expect((await raw('GET', '/__control/clock', { host: `localhost:${s.port}` })).status).toBe(200);
+    expect((await call('POST', `${s.storageUrl}/__control/reset`)).status).toBe(200);
+    expect(s.control.state.clockShiftMs).toBe(0);
+    const preflight = await raw('OPTIONS', '/api/journal/events', { origin: page, 'access-control-request-method': 'POST' });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe(page);
   });
 });
 
