@@ -217,7 +217,6 @@ export class IdentificationService {
       // The update service has shown the refusal's way back ("login").
       if (this.checkUpdate?.type === 'refused') return undefined;
     }
-    if (this.checkUpdate?.type !== 'update') return this.roadAfterUpdateCheck(code, storedCode, token, newClient, former);
     try {
       return await this.roadAfterUpdateCheck(code, storedCode, token, newClient, former);
     } finally {
@@ -225,7 +224,7 @@ export class IdentificationService {
       // ends without starting it (a student's code, a code the tables lack, a failed first
       // synchronisation) brings no reload: left up, the flag would keep every later mode change
       // written but never applied.
-      if (!this.updateStarted) this.dispatch(createAction('global', 'setIsUpdating', false));
+      if (this.checkUpdate?.type === 'update' && !this.updateStarted) this.dispatch(createAction('global', 'setIsUpdating', false));
     }
   }
 

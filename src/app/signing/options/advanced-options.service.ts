@@ -483,7 +483,8 @@ export class AdvancedOptionsService {
     // Listed and asked in the order of the signatories list, not as the persons are stored; one of
     // neither kind, whom the list does not show, is still asked, last.
     const listed = this.personHelper.sortPersons(unsigned);
-    const unsignedPersons = [...listed, ...unsigned.filter((p) => !listed.includes(p))];
+    const shown = new Set(listed);
+    const unsignedPersons = [...listed, ...unsigned.filter((p) => !shown.has(p))];
     const mailPersons = unsignedPersons.filter((p) => !!p.email);
     if (unsignedPersons.length === 0) {
       await this.showPopup(this.translate.instant('AdvancedOptions.MultipleMail.Warning'), false);
