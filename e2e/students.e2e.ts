@@ -231,13 +231,17 @@ for (const size of SIZES) {
       await expect.poll(studentEvents, { timeout: 30_000 }).toEqual(['StudentAdded', 'StudentChanged', 'StudentRemoved']);
     });
 
-    test('e-mail requests: twelve persons in calls of 5, 5 and 2, each after the previous answer; a failed second call stops the third', async ({ page }) => {
+    test('e-mail requests: twelve persons, listed and asked in the list order, in calls of 5, 5 and 2, each after the previous answer; a failed second call stops the third', async ({
+      page,
+    }) => {
       const course = openCourse();
       // Twelve students with an e-mail on the course, and one without.
       const planned = course.persons.map(person).filter((p) => p.type === 'student');
       const withMail = planned.filter((p) => p.email).length;
       const hasNoMail = planned.some((p) => !p.email);
-      const extra = s.control.state.addStudents('1234', course.id, 12 - withMail + (hasNoMail ? 0 : 1));
+      // Stored in an order that is not the list's, one in lower case: the list orders by the last
+      // name in capitals, so "zeta" comes after "Beta" though stored before it.
+      const extra = s.control.state.addStudents('1234', course.id, 12 - withMail + (hasNoMail ? 0 : 1), ['zeta', 'Beta', 'Alpha', 'yankee', 'Delta']);
       if (!hasNoMail) extra[extra.length - 1].email = '';
       const students = course.persons.map(person).filter((p) => p.type === 'student');
       const noMail = students.find((p) => !p.email)!;
@@ -262,6 +266,13 @@ for (const size of SIZES) {
       await expect(mail.locator('.mail-person-name', { hasText: trainer.lastName })).toHaveCount(0);
       await expect(mail.locator('.mail-person').filter({ hasText: noMail.lastName }).locator('.mail-person-email')).toHaveText('Email unavailable');
       await expect(mail.locator('.mail-description')).toContainText('12 people');
+      // Listed in the signatories list's order: by the last name in capitals, by character code.
+      const byListOrder = [...students].sort((a, b) => {
+        const [x, y] = [a.lastName.toUpperCase(), b.lastName.toUpperCase()];
+        return x < y ? -1 : x > y ? 1 : 0;
+      });
+      expect(byListOrder.map((p) => p.id)).not.toEqual(students.map((p) => p.id));
+      await expect(mail.locator('.mail-person-name')).toHaveText(byListOrder.map((p) => `${p.lastName} ${p.firstName}`));
 
       // The second call gets no answer (Chromium sends a POST again once by itself when its
       // connection is dropped, so both copies go unanswered): the first stays sent, the third never leaves.
@@ -287,12 +298,8 @@ for (const size of SIZES) {
       expect(sent.map((c) => (c.body as unknown[]).length)).toEqual([5, 5, 2]);
       expect(sent[1].at - sent[0].at).toBeGreaterThanOrEqual(600);
       const requested = sent.flatMap((c) => c.body as { person: number; course: number; mode: string; origin: string }[]);
-      expect(requested.map((r) => r.person).sort()).toEqual(
-        students
-          .filter((p) => p.email)
-          .map((p) => p.id)
-          .sort(),
-      );
+      // Asked for in the order listed.
+      expect(requested.map((r) => r.person)).toEqual(byListOrder.filter((p) => p.email).map((p) => p.id));
       expect(requested.every((r) => r.course === course.id && r.mode === 'sign' && r.origin.startsWith('OTL - '))).toBe(true);
       await tapAlertButton(page, 'OK');
 
