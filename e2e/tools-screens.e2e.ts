@@ -55,19 +55,21 @@ async function technical(page: Page, name: 'logs' | 'infos'): Promise<void> {
 atTabletSizes((viewport) => {
   test('the log viewer: newest first, filtered by level, counted, and back to the technical menu', async ({ page }) => {
     await asManager(page);
-    // A few entries of each level beside whatever the identification logged.
+    // A few entries of each level beside whatever the identification logged, stored in an order
+    // unlike that of their times (a minute ahead, newer than anything the app logs meanwhile), so
+    // that a list in the order of storage, either way, is not the newest first.
     const now = Date.now();
-    const rows: [number, string, string | null][] = [
-      [3, 'Disk full', 'Error: disk\n    at write'],
-      [3, 'Token refused', null],
-      [4, 'Slow server', null],
-      [6, 'Synchronised', null],
+    const rows: [number, string, string | null, number][] = [
+      [6, 'Synchronised', null, 4],
+      [3, 'Token refused', null, 3],
+      [4, 'Slow server', null, 2],
+      [3, 'Disk full', 'Error: disk\n    at write', 1],
     ];
-    for (const [i, [level, message, stack]] of rows.entries()) {
+    for (const [level, message, stack, newer] of rows) {
       await query(
         page,
         'INSERT INTO log (version, host, short_message, full_message, stack_trace, timestamp, level, scope, code) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        ['1', 'test', message, `${message} (details)`, stack, now + 1000 + i, level, '000', `${level}00099`],
+        ['1', 'test', message, `${message} (details)`, stack, now + 60_000 + newer, level, '000', `${level}00099`],
       );
     }
     const all = (await query(page, 'SELECT level FROM log')) as { level: number }[];
@@ -75,16 +77,30 @@ atTabletSizes((viewport) => {
     await technical(page, 'logs');
     const list = page.locator('page-logs .log-entry');
     await expect(list).toHaveCount(all.length);
-    await expect(list.first().locator('.log-short')).toHaveText('Synchronised');
+    expect((await list.locator('.log-short').allTextContents()).slice(0, 4).map((text) => text.trim())).toEqual([
+      'Synchronised',
+      'Token refused',
+      'Slow server',
+      'Disk full',
+    ]);
     const filters = page.locator('page-logs .logs-filter');
     await expect(filters).toHaveText([`All (${all.length})`, `Information (${count(6)})`, `Warnings (${count(4)})`, `Errors (${count(3)})`]);
 
-    await filters.nth(3).tap();
-    await expect(list).toHaveCount(count(3));
-    await expect(list.locator('.log-short').first()).toHaveText('Token refused');
+    // Each level's filter shows that level's entries alone, newest first; the counts stay those of the whole log.
+    for (const [at, level, newest] of [
+      [1, 6, 'Synchronised'],
+      [2, 4, 'Slow server'],
+      [3, 3, 'Token refused'],
+    ] as const) {
+      await filters.nth(at).tap();
+      await expect(list).toHaveCount(count(level));
+      await expect(page.locator(`page-logs .log-entry:not([data-level="${level}"])`)).toHaveCount(0);
+      await expect(list.locator('.log-short').first()).toHaveText(newest);
+      await expect(filters.first()).toHaveText(`All (${all.length})`);
+    }
+    await expect(list.nth(1).locator('.log-short')).toHaveText('Disk full');
     await expect(list.nth(1).locator('.log-stack')).toContainText('Error: disk');
     await expect(list.first().locator('.log-stack')).toHaveCount(0);
-    await expect(filters.first()).toHaveText(`All (${all.length})`);
 
     // Every filter button is on screen and takes a tap where it stands.
     for (let i = 0; i < 4; i++) {
@@ -237,6 +253,7 @@ test.describe('the user manual', () => {
         await expect(page).toHaveURL(/\/home$/);
         await page.locator('.welcome-help').tap();
         await expect(page).toHaveURL(/\/documentation$/);
+        await expect(manual.locator('.collapse-title')).toHaveCount(14);
         expect(await manual.locator('.collapsible-content.shown').count()).toBe(0);
         for (const header of [chapter, within].filter((a, i, all) => all.indexOf(a) === i)) {
           if (!(await openState(header))) await manual.locator(`#${header}`).tap();
@@ -260,6 +277,8 @@ test.describe('the user manual', () => {
             { timeout: 5_000 },
           )
           .toBe(true);
+        // On screen: a section in a chapter left closed is laid out, yet hidden with its chapter.
+        await expect(manual.locator(`#${target}`)).toBeVisible();
         await expect(pane).toBeVisible();
       }
     });
