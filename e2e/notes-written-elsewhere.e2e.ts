@@ -61,13 +61,17 @@ async function noteOnThePortal(page: Page, p: SyncPerson): Promise<void> {
   await page.clock.fastForward(60_000);
 }
 
-/** The row is sent, the server's notes are whole, no patch went, and the list and the comment dialog show them. */
-async function expectNotesKept(page: Page, p: SyncPerson): Promise<void> {
+/**
+ * The row is sent, the server's notes are whole, no patch went, and the list and the comment dialog
+ * show them. `tries`: the row's count of tries, when it must be the one it had (the resend counts
+ * the try that finds the record, a fetch does not).
+ */
+async function expectNotesKept(page: Page, p: SyncPerson, tries: unknown = expect.anything()): Promise<void> {
   await expect
-    .poll(async () => query(page, 'SELECT waiting, comment, lateness, id IS NOT NULL AS has_id FROM signature WHERE person_id = ?', [p.id]), {
+    .poll(async () => query(page, 'SELECT waiting, comment, lateness, id IS NOT NULL AS has_id, try_number FROM signature WHERE person_id = ?', [p.id]), {
       timeout: 40_000,
     })
-    .toEqual([{ waiting: 0, comment: 'noted on the portal', lateness: 20, has_id: 1 }]);
+    .toEqual([{ waiting: 0, comment: 'noted on the portal', lateness: 20, has_id: 1, try_number: tries }]);
   expect(onServer(p.id).every((record) => record.body['comment'] === 'noted on the portal' && record.body['lateness'] === 20)).toBe(true);
   expect(patchesOf(p.id)).toEqual([]);
   expect(await listSignature(page, p.id)).toMatchObject({ comment: 'noted on the portal', lateness: 20 });
@@ -108,9 +112,12 @@ atTabletSizes(() => {
     // "Synchronize signatures" tapped while the row waits; the resend follows.
     await signAnswerLost(page, second);
     await noteOnThePortal(page, second);
+    const [{ try_number: tries }] = await query(page, 'SELECT try_number FROM signature WHERE person_id = ?', [second.id]);
     await page.locator('page-list .button-signatures').tap();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expectNotesKept(page, second);
+    // Sent by the fetch: its tries are those it had. Had the button done nothing, the resend would
+    // have found the record a few seconds later and counted that try.
+    await expectNotesKept(page, second, tries);
     await expect(page.locator('.header-waiting .badge')).toHaveCount(0);
   });
 });
