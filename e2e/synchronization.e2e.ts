@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { control } from './stand-in';
+import { control, STANDIN_PORT } from './stand-in';
 import { tablet } from './tablet';
 
 interface SyncRun {
@@ -44,6 +44,16 @@ test('a synchronisation in Chromium fills the OPFS database and draws the images
   expect(String(logo)).toMatch(/^iVBORw0KGgo/);
   expect(await pngSize(page, String(logo))).toEqual([240, 96]);
   expect(await pngSize(page, String(banner))).toEqual([960, 160]);
+  // Not the bytes as served (by the object storage's host): the stand-in encodes its PNGs otherwise
+  // than the canvas does, so an image kept as it came would show here.
+  for (const [file, stored] of [
+    ['logo.png', logo],
+    ['banner.png', banner],
+  ]) {
+    const served = Buffer.from(await (await fetch(`http://localhost:${STANDIN_PORT}/images/1234/${file}`)).arrayBuffer()).toString('base64');
+    expect(served).toMatch(/^iVBORw0KGgo/);
+    expect(String(stored)).not.toBe(served);
+  }
 
   // The planning is in the origin's persistent storage: a reload finds it.
   await page.reload();
