@@ -48,8 +48,10 @@ test('a page that starts while the page before still holds the database waits fo
 
     const next = await context.newPage();
     await next.goto('/');
-    // Long enough for the new page's database worker to have met the held files.
-    await next.waitForTimeout(1500);
+    // The new page's database worker has met the held database: it waits for the pool's lock, which
+    // the page before holds, and the new page has not started meanwhile.
+    await expect.poll(() => next.evaluate(async () => (await navigator.locks.query()).pending?.map((lock) => lock.name) ?? [])).toContain('tablet-db-pool');
+    expect(await next.evaluate(() => (window as unknown as { __tablet?: { ready?: boolean } }).__tablet?.ready === true)).toBe(false);
     await before.close();
 
     expect(await db(next, 'SELECT value FROM config WHERE key = ?', ['client_logo'])).toEqual([{ value: 'kept' }]);
