@@ -188,7 +188,19 @@ test.describe('a fresh browser', () => {
     await page.goto('/');
     await expect(page.locator('.startup-failure')).toHaveText('An error has occurred, unable to retrieve information from the database');
     expect(errors.some((text) => text.includes(cause))).toBe(true);
-    await expect(page.locator('button.welcome-login')).toHaveCount(0);
+    // The start is over once the test hooks are installed, and it stayed where it stopped: no
+    // welcome page comes after the message, whatever a step past the failure might have done.
+    await page.waitForFunction(() => (window as unknown as { __tablet?: { ready?: boolean } }).__tablet?.ready === true);
+    const welcomed = await page
+      .locator('button.welcome-login')
+      .waitFor({ timeout: 1_500 })
+      .then(
+        () => true,
+        () => false,
+      );
+    expect(welcomed).toBe(false);
+    expect(await route(page)).toBe('loading');
+    await expect(page.locator('.startup-failure')).toBeVisible();
   }
 
   test("the database engine's code could not be fetched: the start stops on the database's message, no step waits for good", async ({ page }) => {
