@@ -1,6 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { tablet } from './tablet';
 
+/** The welcome page's login button shows that language's own text. */
+async function expectShownIn(page: Page, lang: string): Promise<void> {
+  const texts = (await (await page.request.get(`/assets/i18n/${lang}.json`)).json()) as { Identification: Record<string, string> };
+  await expect(page.locator('page-identification .welcome-login')).toHaveText(texts.Identification['Button-2']);
+}
+
 async function blackOf(page: Page): Promise<string> {
   return page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--black').trim().toLowerCase());
 }
@@ -18,6 +24,7 @@ test.describe('language at the first start', () => {
         const t = await tablet(page);
         expect(await t.lang()).toBe(expected);
         expect(await t.query("SELECT value FROM config WHERE key = 'lang'")).toEqual([{ value: expected }]);
+        await expectShownIn(page, expected);
       });
     });
   }
@@ -31,6 +38,7 @@ test.describe('language at the first start', () => {
       await page.reload();
       const t2 = await tablet(page);
       expect(await t2.lang()).toBe('fr');
+      await expectShownIn(page, 'fr');
     });
   });
 });
