@@ -648,8 +648,9 @@ async function signAll(plan: TabletPlan, events: EventRunner, options: ChaosOpti
 /**
  * What else a trainer does on the list between signatures, while the faults go on: every third
  * signature, a fetch of the course's signatures from the server while its first send is still on
- * its way; every fourth, a comment and a lateness on the signature just made (its patch may be
- * refused, or the row may still wait), followed at once by a fetch.
+ * its way; every fourth, a comment and then a lateness on the signature just made, two changes as
+ * their dialogs make them (either patch may be refused, or the row may still wait), followed at
+ * once by a fetch.
  */
 async function sideRoads(plan: TabletPlan, signed: Signed, log: (line: string) => void): Promise<void> {
   const n = plan.signed.length;

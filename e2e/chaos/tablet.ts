@@ -1,7 +1,11 @@
 /// <reference lib="dom" />
-// One tablet of the chaos run: a browser profile of its own, driven through the screens as a
-// person would (the keypad's physical keys, a tap on a name, strokes on the pad, the validate
-// button), with the test build's hooks only to read what the tablet shows and stores.
+// One tablet of the chaos run: a browser profile of its own. Identifying and signing go through
+// the screens as a person would (the keypad's physical keys, a tap on a name, strokes on the pad,
+// the validate button). The test build's hooks read what the tablet shows and stores, and stand in
+// for what the run does not tap: a comment and a lateness given to the signature service as their
+// two dialogs give them, the list's fetch of its course's signatures, actions dispatched to the
+// store (the drain's reachability ping and resend check), and writes to the database (an expired
+// token put in place of the stored one).
 import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
 
 /** The settings the e2e build reads from the profile before it starts (environment.e2e.ts). */
@@ -34,7 +38,12 @@ interface Hooks {
   state(): { router: { route: string }; signature: { currentUser: { id: number } | null; currentCourse: { id: number } | null }; global: { online: boolean } };
   dispatch(feature: string, action: string, payload?: unknown): void;
   signing: {
-    change(personId: number, courseId: number, comment: string, lateness: number): Promise<{ person_id: number; course_id: number; signed_on: string } | null>;
+    change(
+      personId: number,
+      courseId: number,
+      comment: string | undefined,
+      lateness: number | undefined,
+    ): Promise<{ person_id: number; course_id: number; signed_on: string } | null>;
     fetch(): Promise<void>;
   };
 }
@@ -136,12 +145,20 @@ export class Tablet {
   }
 
   /**
-   * A comment and a lateness on the person's signature of the list, as the comment and lateness
-   * dialogs give them to the signature service; the key it was made on, or null.
+   * A comment and a lateness on the person's signature of the list, as two changes, each with its
+   * field alone, as the comment dialog and then the lateness dialog give them to the signature
+   * service: the lateness goes without waiting for the comment's update, so it often comes while
+   * the comment's patch is still out. The key they were made on, or null (then neither was made).
    */
   change(personId: number, courseId: number, comment: string, lateness: number) {
     return this.page.evaluate(
-      ([p, k, c, l]) => (window as unknown as { __tablet: Hooks }).__tablet.signing.change(p as number, k as number, c as string, l as number),
+      async ([p, k, c, l]) => {
+        const signing = (window as unknown as { __tablet: Hooks }).__tablet.signing;
+        const commented = signing.change(p as number, k as number, c as string, undefined);
+        const late = signing.change(p as number, k as number, undefined, l as number);
+        const [key] = await Promise.all([commented, late]);
+        return key;
+      },
       [personId, courseId, comment, lateness] as const,
     );
   }
