@@ -96,6 +96,32 @@ async function entries(page: Page, menu: string): Promise<string[]> {
 const item = (page: Page, menu: string, name: string) => page.locator(`${menu} icon-item.item-${name} otl-icon`);
 
 /**
+ * Taps the menu's "Synchronize now": the waiting screen comes, and stays while the synchronisation
+ * runs. The download links answer late, then the managers: once the managers are asked, a second
+ * after the tap, and while their answer is awaited, the waiting screen must still be there, or the
+ * menu came back before the end.
+ */
+async function synchronizeNowFrom(page: Page, menu: string, before: number): Promise<void> {
+  s.control.script('POST', '/api/repository/synchronization/status', [{ delayMs: 1000 }]);
+  s.control.script('GET', '/api/admin/managers', [{ delayMs: 1000 }]);
+  await item(page, menu, 'synchronize').click();
+  await expect(page.locator('page-synchronization')).toBeVisible();
+  await expect
+    .poll(
+      () =>
+        s.control
+          .requests()
+          .slice(before)
+          .some((r) => r.method === 'GET' && r.path === '/api/admin/managers'),
+      // Looked at often: their answer is a second away.
+      { intervals: [50] },
+    )
+    .toBe(true);
+  expect((await hooks(page).state()).router.route, 'the route while the managers are awaited').toBe('synchronization');
+  await expect(page.locator('page-synchronization')).toBeVisible();
+}
+
+/**
  * Stops the page's clock where it is: from here it moves only when the test says. A second the
  * jump passed over is on the screen only once the view is drawn, which is a timer of the page's
  * too: it is let run, so that what the screen shows is where the clock stands.
@@ -126,9 +152,9 @@ for (const viewport of [LANDSCAPE, PORTRAIT]) {
         await expect.poll(() => entries(page, 'page-parameters')).toEqual(['Operating modes', 'Synchronize now', 'Technical options']);
         await expect(page.locator('page-parameters [footer]')).toHaveText(/^Back to the main menu in \d+ seconds$/);
 
-        // Synchronise now: the waiting screen while it runs, then this menu again.
+        // Synchronise now: the waiting screen while it runs, then this menu again once it has ended.
         const before = s.control.requests().length;
-        await item(page, 'page-parameters', 'synchronize').click();
+        await synchronizeNowFrom(page, 'page-parameters', before);
         await expectRoute(page, 'parameters', 30_000);
         const asked = s.control
           .requests()
@@ -286,19 +312,18 @@ for (const viewport of [LANDSCAPE, PORTRAIT]) {
             'Skin switch unavailable (off)',
             'Legal notices',
           ]);
-        // Synchronise now from here: the waiting screen, then this menu again.
+        // Synchronise now from here: the waiting screen while it runs, then this menu again once it
+        // has ended.
         const before = s.control.requests().length;
-        await item(page, tools, 'synchronize').click();
-        await expect
-          .poll(() =>
-            s.control
-              .requests()
-              .slice(before)
-              .some((r) => r.path === '/api/repository/synchronization/status'),
-          )
-          .toBe(true);
+        await synchronizeNowFrom(page, tools, before);
         await expectRoute(page, 'list-tools', 30_000);
         await expect(page.locator(tools)).toBeVisible();
+        const asked = s.control
+          .requests()
+          .slice(before)
+          .map((r) => `${r.method} ${r.path}`);
+        expect(asked).toContain('POST /api/repository/synchronization/status');
+        expect(asked).toContain('GET /api/admin/managers');
 
         // Each mode with a course list: the gear, its code on the keys, then the header's tools icon
         // on its course list.
@@ -336,6 +361,10 @@ for (const viewport of [LANDSCAPE, PORTRAIT]) {
         await expectRoute(page, 'list', 30_000);
         await openTools(page);
         await expect.poll(() => entries(page, tools)).toContain('Logout');
+        // The seance code already stored the security choice as not made: stored as made here, so
+        // that only the logout can clear it.
+        await hooks(page).query("INSERT OR REPLACE INTO config (key, value) VALUES ('securedSet', 'true')");
+        expect(await config(page, 'securedSet')).toBe('true');
         await item(page, tools, 'logout').click();
         await expectRoute(page, 'home');
         await expect(page.locator('page-identification')).toBeVisible();
