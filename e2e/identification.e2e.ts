@@ -201,9 +201,11 @@ for (const viewport of [
         start.setHours(10, 0, 0, 0);
         const at = (minutes: number) => new Date(start.getTime() + minutes * 60_000);
         const today = dateText(start);
+        // Chemistry, stored after Physics, comes before it: the following courses go by their time.
         planRoom({
           Mathematics: { date: today, start: timeText(at(5)), end: timeText(at(65)), openingDelay: 3, closingDelay: 10 },
           Physics: { date: today, start: timeText(at(120)), end: timeText(at(180)), openingDelay: 15, closingDelay: 15 },
+          Chemistry: { date: today, start: timeText(at(90)), end: timeText(at(110)), openingDelay: 15, closingDelay: 15 },
         });
         let shift = start.getTime() - Date.now();
         s.control.shiftClock(shift);
@@ -225,8 +227,8 @@ for (const viewport of [
         await expect(waiting.locator('.waiting-course')).toContainText('Mathematics');
         await expect(waiting.locator('.waiting-course')).toContainText('from 10h05 to 11h05');
         await expect(waiting.locator('.waiting-following')).toHaveCount(2);
-        await expect(waiting.locator('.waiting-following').first()).toContainText(': Physics');
-        await expect(waiting.locator('.waiting-following').nth(1)).toContainText(': Chemistry');
+        await expect(waiting.locator('.waiting-following').first()).toContainText(': Chemistry');
+        await expect(waiting.locator('.waiting-following').nth(1)).toContainText(': Physics');
 
         // One minute later the countdown has moved by one minute.
         const before = Number(/in\s+(\d+) minutes/.exec((await waiting.locator('.waiting-title').textContent()) ?? '')?.[1]);
@@ -250,8 +252,8 @@ for (const viewport of [
         // After its end the next course is awaited.
         await forward(51 * 60_000);
         await expectRoute(page, 'waiting');
-        await expect(waiting.locator('.waiting-course')).toContainText('Physics');
-        await expect(waiting.locator('.waiting-title')).toHaveText(/^Next course in\s+5[234] minutes$/);
+        await expect(waiting.locator('.waiting-course')).toContainText('Chemistry');
+        await expect(waiting.locator('.waiting-title')).toHaveText(/^Next course in\s+2[234] minutes$/);
       });
 
       test('a room with nothing planned shows the no-course page', async ({ page }) => {
@@ -275,6 +277,7 @@ for (const viewport of [
         const codes = demo();
         const future = courseCode('Chemistry');
         const past = courseCode('Biology');
+        const unknown = '1234400000990000';
         await openTablet(page);
         await page.locator('.welcome-login').click();
 
@@ -343,14 +346,20 @@ for (const viewport of [
         expect(state.mode.currentMode.type).toBe('seance');
         expect(JSON.parse((await config(page, 'entity')) ?? '{}').recovery).toBe('Tablet unavailable in the room');
 
-        // A manager code: the parameters, the tablet's mode untouched.
+        // A manager code: the parameters, the tablet's mode untouched, the failed attempts forgotten.
+        // (The manager code in the catch-up dialog already cleared that dialog's refusal: a refusal
+        // on the login page first, so that the count is not 0 already.)
         await toLogin(page);
+        await typeCode(page, unknown);
+        await expectRoute(page, 'login-error');
+        await expect.poll(async () => (await hooks(page).state()).global.parameters.number).toBe(1);
+        await expectRoute(page, 'login');
         await typeCode(page, codes.manager);
         await expectRoute(page, 'parameters');
         state = await hooks(page).state();
         expect([state.global.logged, state.global.parameters.number, state.mode.currentMode.type]).toEqual([true, 0, 'seance']);
 
-        const all = [...lists.map(([code]) => code), codes.seance, future, past, codes.manager];
+        const all = [...lists.map(([code]) => code), codes.seance, future, past, unknown, codes.manager];
         await expectLogMasked(page, all, [codes.trainer, codes.group, codes.session, codes.seance, past, codes.manager]);
       });
 
@@ -513,11 +522,23 @@ for (const viewport of [
         const dialog = await warnedOfLoss(page);
         await hooks(page).query("CREATE TRIGGER refuse_deletion BEFORE DELETE ON signature BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END");
         await dialog.locator('.force-button').click();
+        const before = s.control.requests().length;
         await dialog.locator('.confirm-force').click();
         await expect(dialog).toHaveCount(0);
         await expect(page.locator('ion-toast .toast-message').filter({ hasText: 'unable to retrieve information from the database' })).toHaveCount(1);
         await expectRoute(page, 'login');
+        // The login page stays until its idle return to the place's list. A change that went on in
+        // spite of the refusal would have stored the other institution and its places by then.
+        await expectRoute(page, 'list', 30_000);
         await expectNothingChanged(page);
+        expect((await hooks(page).state()).mode.currentMode.entity?.['name']).toBe('Room 101');
+        expect(
+          s.control
+            .requests()
+            .slice(before)
+            .filter((r) => r.path.endsWith('/authentication/token') || r.path.endsWith('/synchronization/status'))
+            .map((r) => `${r.method} ${r.path}`),
+        ).toEqual([]);
         await expect.poll(async () => (await hooks(page).state()).waitingSignature.number).toBeGreaterThanOrEqual(1);
       });
 
@@ -581,7 +602,23 @@ for (const viewport of [
           await expect.poll(() => boxes(page, 'unlock-modal')).toBe('.'.repeat(16));
           await pressDigits(page, '12');
           await expect.poll(() => boxes(page, 'unlock-modal')).toBe('.'.repeat(16));
-          await page.clock.runFor(seconds * 1000);
+          // The wait lasts what it says: not closing one second before its end, gone after. From here
+          // the clock moves only when the test says (a closing would then stand still half-way, so
+          // its start is what is watched); a view drawn on the page's clock is let run.
+          await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+          await page.clock.runFor(1);
+          await page.locator('ion-modal', { has: wait }).evaluate((el) => {
+            const w = window as unknown as { __waitClosing?: boolean };
+            w.__waitClosing = false;
+            el.addEventListener('ionModalWillDismiss', () => (w.__waitClosing = true));
+          });
+          const left = Number(/wait (\d+) seconds/.exec((await wait.locator('.error-wait').textContent()) ?? '')?.[1]);
+          expect(left).toBeGreaterThan(seconds - 4);
+          await page.clock.runFor((left - 1) * 1000);
+          await expect(wait.locator('.error-wait')).toHaveText(`${text}: wait 1 seconds`);
+          expect(await page.evaluate(() => (window as unknown as { __waitClosing?: boolean }).__waitClosing), 'the wait began to close').toBe(false);
+          await page.clock.runFor(1000);
+          await page.clock.resume();
           await expect(wait).toHaveCount(0);
         }
         await pressDigits(page, codes.seance);
