@@ -1,16 +1,18 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import type { SyncPerson } from '../dev-server/src/model';
+import { codeOf, type SyncPerson } from '../dev-server/src/model';
 import { fakeNativeBridge } from './native-bridge';
 import { demoOf, ownStandIn } from './own-stand-in';
-import { answerTrainerSecurity, courseOnList, dragAcross, logIn, openWaitingWarning, pressDigits } from './tablet';
+import { answerTrainerSecurity, courseOnList, dragAcross, logIn, openWaitingWarning, pressDigits, touchDrag } from './tablet';
 import { showAppErrorsOnFailure } from './app-errors';
 
 // The tablet under a finger, at the three tablet sizes: a row's options open at the first drag,
 // a tap beside a dialog that holds typed work keeps it, the mode chooser's rows stand apart, the
 // portal address breaks only after its slashes, and every control of the screens, dialogs and
-// popups a person reaches (the place tablet's and the mandatory-update notice with them) offers a
-// finger a target of at least 48x48 CSS px. This file runs its own
-// stand-in (it changes the planning of the open course).
+// popups met on a person's roads through the app offers a finger a target of at least 48x48 CSS
+// px: the login road with its code dialogs, the administration, the trainer's list with its row
+// options and their dialogs, the signature pad (turned over too), the tools, the unlock dialog and
+// the waiting-signatures warning's two steps, the place tablet's screens and the mandatory-update
+// notice. This file runs its own stand-in (it changes the planning of the open course).
 
 const standIn = ownStandIn();
 
@@ -58,6 +60,20 @@ async function trainerList(page: Page): Promise<void> {
   await expectRoute(page, 'list');
   await expect(page.locator('page-list .person-item').first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/**
+ * The digits tapped on a code dialog's keypad, each once the one before has filled its box: a key
+ * tapped while the dialog still counts a refusal would be lost.
+ */
+async function tapOnDialog(dialog: Locator, digits: string): Promise<void> {
+  for (const [i, digit] of [...digits].entries()) {
+    await dialog
+      .locator('keyboard .key-digit')
+      .filter({ hasText: new RegExp(`^\\s*${digit}\\s*$`) })
+      .tap();
+    if (i < digits.length - 1) await expect(dialog.locator('otl-input .code-box.active')).toHaveCount(i + 1);
+  }
 }
 
 /** Whether a finger at the centre of the element touches it (or what it holds). */
@@ -413,7 +429,7 @@ for (const size of SIZES) {
       }
     });
 
-    test('every control of the screens and dialogs a person reaches offers a finger 48x48', async ({ page }) => {
+    test('every control of the screens and dialogs on the login, administration, trainer and signature roads offers a finger 48x48', async ({ page }) => {
       test.setTimeout(240_000);
       await markControls(page);
       const course = openCourse();
@@ -442,7 +458,32 @@ for (const size of SIZES) {
       await check('login error screen');
       await expectRoute(page, 'login', 15_000);
 
+      // The code of yesterday's course: the manager-code dialog. A code refused there twice: the
+      // second refusal's wait dialog. Then a manager's code: the catch-up reason dialog, cancelled.
+      const past = institution().course.find((c) => c.name === 'Biology')!;
+      await page.locator('page-login keyboard .key-clear').tap();
+      await pressDigits(page.locator('page-login keyboard'), codeOf(institution(), 'course', past.id), 'tap');
+      const manager = page.locator('manager-modal');
+      await expect(manager.locator('keyboard .key-digit').first()).toBeVisible({ timeout: 20_000 });
+      await check('manager-code dialog');
+      await tapOnDialog(manager, codes().trainer);
+      await expect(manager.locator('.code-dialog-error')).toBeVisible();
+      await tapOnDialog(manager, codes().trainer);
+      const wait = page.locator('modal-error-login');
+      await expect(wait).toBeVisible();
+      await check('wait dialog');
+      await expect(wait).toHaveCount(0, { timeout: 10_000 });
+      await expect(manager.locator('otl-input .code-box.active')).toHaveCount(0);
+      await tapOnDialog(manager, codes().manager);
+      const reason = page.locator('reason-modal');
+      await expect(reason.locator('ion-radio').first()).toBeVisible();
+      await check('catch-up reason dialog');
+      await reason.locator('.modal-cancel').tap();
+      await expect(reason).toHaveCount(0);
+      await expectRoute(page, 'login');
+
       // The administration: the manager code, the menus and their screens.
+      await page.locator('page-login keyboard .key-clear').tap();
       await pressDigits(page.locator('page-login keyboard'), codes().manager, 'tap');
       await expectRoute(page, 'parameters');
       await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -526,27 +567,24 @@ for (const size of SIZES) {
       await expect(page.locator('ion-alert')).toHaveCount(0);
       await page.locator('modal-create-student .modal-cancel').tap();
       await expect(page.locator('modal-create-student')).toHaveCount(0);
-      for (const [option, dialog] of [
-        ['option-comment', 'modal-comment'],
-        ['option-late', 'modal-late'],
-        ['option-mail', 'modal-multiple-mail'],
-      ] as const) {
-        const row = slidingRow(page, student);
-        await dragRow(page, row, 'end');
-        await expect(row.locator(`.${option}`)).toBeVisible();
-        if (option === 'option-comment') await check('row options (end side)');
-        await row.locator(`.${option}`).tap();
-        const opened = page.locator(`${dialog}, ion-alert`).first();
-        await expect(opened).toBeVisible();
-        await check(`${option} opened`);
-        if (await page.locator('ion-alert').count()) {
-          await page.locator('ion-alert button').first().tap();
-          await expect(page.locator('ion-alert')).toHaveCount(0);
-        } else {
-          await page.locator(`${dialog} .modal-cancel`).tap();
-          await expect(page.locator(dialog)).toHaveCount(0);
-        }
-      }
+      // The student's own e-mail request goes at once: what follows is the alert of its answer.
+      await dragRow(page, slidingRow(page, student), 'end');
+      await expect(slidingRow(page, student).locator('.option-mail')).toBeVisible();
+      await check('row options (end side)');
+      await slidingRow(page, student).locator('.option-mail').tap();
+      const answer = page.locator('ion-alert');
+      await expect(answer).toBeVisible();
+      await check('answer to the e-mail request');
+      await answer.locator('button').first().tap();
+      await expect(answer).toHaveCount(0);
+      // The e-mail dialog, for every unsigned person: the trainer row's end side.
+      await dragRow(page, slidingRow(page, trainer), 'end');
+      await slidingRow(page, trainer).locator('.option-global-mail').tap();
+      const mail = page.locator('modal-multiple-mail');
+      await expect(mail.locator('.modal-cancel')).toBeVisible();
+      await check('e-mail dialog');
+      await mail.locator('.modal-cancel').tap();
+      await expect(mail).toHaveCount(0);
 
       // The course panel's code dialogs.
       for (const button of ['qr-code-button', 'fixed-code-button', 'portal-button']) {
@@ -558,15 +596,50 @@ for (const size of SIZES) {
         await expect(dialog).toHaveCount(0);
       }
 
-      // The signature pad.
+      // The signature pad, then the student's signature drawn by a finger and validated: only a
+      // signature takes the notes below.
       await page
         .locator('page-list .person-item')
         .filter({ has: page.locator('.person-name', { hasText: listName(student) }) })
         .tap();
       await expectRoute(page, 'signature');
       await check('signature screen');
-      await page.locator('page-signature .return-button').tap();
+      // Upright, the pad turns over for a signer on the other side, its header turned with it.
+      if (size.height > size.width) {
+        const turn = page.locator('page-signature .make-sign');
+        await turn.tap();
+        await expect(page.locator('page-signature .turned-header')).toBeVisible();
+        await check('signature screen turned over');
+        await turn.tap();
+        await expect(page.locator('page-signature .main-header')).toBeVisible();
+      }
+      const pad = page.locator('page-signature canvas');
+      const box = (await pad.boundingBox())!;
+      // Strokes up and down across the pad, enough ink for the largest pad to take it.
+      for (let stroke = 0; stroke < 8; stroke++) {
+        const from = { x: box.x + box.width * (0.1 + 0.1 * stroke), y: box.y + box.height * (stroke % 2 ? 0.8 : 0.2) };
+        await expect.poll(() => page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.tagName, from)).toBe('CANVAS');
+        await touchDrag(page, from.x, from.y, { x: box.width * 0.15, y: box.height * (stroke % 2 ? -0.6 : 0.6) });
+      }
+      await expect(page.locator('page-signature .validate-button ion-icon')).toHaveClass(/green/);
+      await page.locator('page-signature .validate-button').tap();
       await expectRoute(page, 'list');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+
+      // The notes of the signature: the comment and lateness dialogs.
+      for (const [option, dialog] of [
+        ['option-comment', 'modal-comment'],
+        ['option-late', 'modal-late'],
+      ] as const) {
+        const row = slidingRow(page, student);
+        await dragRow(page, row, 'end');
+        await row.locator(`.${option}`).tap();
+        const opened = page.locator(dialog);
+        await expect(opened.locator('.modal-cancel')).toBeVisible();
+        await check(`${dialog} dialog`);
+        await opened.locator('.modal-cancel').tap();
+        await expect(opened).toHaveCount(0);
+      }
 
       // The tools menu, the manual and the legal notices.
       await shown().locator('otl-header .header-tools').tap();
@@ -612,8 +685,13 @@ for (const size of SIZES) {
       await expect(unlock).toHaveCount(0);
       // The warning of signatures not yet sent, as the app opens it on a change of tablet.
       await openWaitingWarning(page, 2);
-      await expect(page.locator('modal-waiting-signatures')).toBeVisible();
+      const warning = page.locator('modal-waiting-signatures');
+      await expect(warning).toBeVisible();
       await check('waiting-signatures warning');
+      // Its second step: the confirmation of the loss.
+      await warning.locator('.force-button').tap();
+      await expect(warning.locator('.confirm-force')).toBeVisible();
+      await check('waiting-signatures warning, its confirmation');
     });
 
     /** The room's course moved to start `from` minutes from now, for an hour, with the windows given. */
