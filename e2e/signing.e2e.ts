@@ -415,7 +415,7 @@ test.describe('in portrait', () => {
   test.use({ viewport: { width: 800, height: 1280 }, isMobile: true });
 
   test('the turned-over pad draws under the finger and stores an image that reads upright', async ({ page }) => {
-    await signatureScreen(page);
+    const { since } = await signatureScreen(page);
     const canvas = page.locator('page-signature canvas');
     expect(await canvas.evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([760, 448]);
     await expect(page.locator('page-signature .make-sign')).toBeVisible();
@@ -443,6 +443,37 @@ test.describe('in portrait', () => {
     expect(ink.elsewhere).toBe(0);
     await page.locator('page-signature .validate-button').click();
     await expect.poll(() => route(page)).toBe('list');
+
+    // The image stored and posted, read the right way up (unturned), has the ink where the signer
+    // on the other side drew it: in their bottom right, and nowhere else.
+    await expect.poll(async () => (await rows(page))[0]?.waiting).toBe(0);
+    const [row] = await rows(page);
+    const sent = (await posts(since)).filter((post) => post.body?.['md5'] === row.md5);
+    expect(sent.map((post) => post.body?.['file'])).toEqual([row.file]);
+    const read = await page.evaluate(async (file) => {
+      const image = new Image();
+      image.src = file;
+      await image.decode();
+      const surface = document.createElement('canvas');
+      surface.width = image.naturalWidth;
+      surface.height = image.naturalHeight;
+      const context = surface.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const data = context.getImageData(0, 0, surface.width, surface.height).data;
+      let bottomRight = 0;
+      let elsewhere = 0;
+      for (let i = 3; i < data.length; i += 4) {
+        if (data[i] === 0) continue;
+        const x = ((i - 3) / 4) % surface.width;
+        const y = Math.floor((i - 3) / 4 / surface.width);
+        if (x > surface.width / 2 && y > surface.height / 2) bottomRight++;
+        else elsewhere++;
+      }
+      return { size: [surface.width, surface.height], bottomRight, elsewhere };
+    }, row.file);
+    expect(read.size).toEqual([760, 448]);
+    expect(read.bottomRight, "ink in the stored image's bottom right quarter").toBeGreaterThan(0);
+    expect(read.elsewhere, 'ink elsewhere in the stored image').toBe(0);
   });
 
   test('turned to landscape once the screen is open, the pad still turns over in its portrait layout and size', async ({ page }) => {
