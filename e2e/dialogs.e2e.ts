@@ -288,10 +288,10 @@ for (const size of SIZES) {
       await tapCode(page, unlock, demo().manager);
       await expect(unlock).toHaveCount(0);
 
-      // The option ran, and its row closed again.
+      // The option ran, and its row closed again: its options no longer open, and no row slid.
       await expect(personRow(page, student.lastName).locator('.badge-absent')).toHaveCount(1);
+      await expect(personRow(page, student.lastName).locator('xpath=ancestor::ion-item-sliding')).not.toHaveClass(/\bitem-sliding-active-options-end\b/);
       await expect(page.locator('ion-item-sliding.item-sliding-active-slide')).toHaveCount(0);
-      await expect(page.locator('page-list ion-item-options.item-options-end')).toHaveCount(await page.locator('page-list ion-item-options').count());
       await keep(page, info, 'list after the option');
     });
   });
