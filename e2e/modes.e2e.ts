@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { dateText, minutesText } from '../dev-server/src/dates';
 import { identify, type SyncPerson } from '../dev-server/src/model';
 import { startStandIn, type StandIn } from '../dev-server/src/server';
 import { signOnPad } from './tablet';
@@ -145,7 +146,11 @@ for (const viewport of [LANDSCAPE, PORTRAIT]) {
         const security = page.locator('trainer-modal');
         await expect(security).toBeVisible();
         await security.locator('.trainer-continue').click();
-        await expect(page.locator('ion-toast')).toHaveClass(/custom-toast/);
+        // Nothing chosen yet: the red notice, and the dialog stays.
+        const notice = page.locator('ion-toast');
+        await expect(notice).toHaveClass(/custom-toast/);
+        await expect(notice).toHaveClass(/\bion-color-danger\b/);
+        await expect(notice.locator('.toast-message')).toHaveText('Please select an option before continuing');
         await security.locator('.card-secured').click();
         await security.locator('.trainer-continue').click();
         await expect(security).toHaveCount(0);
@@ -235,6 +240,10 @@ for (const viewport of [LANDSCAPE, PORTRAIT]) {
         await expect(panel.locator('.info-session-date')).toHaveText(/From .+ to .+/);
         await expect(panel.locator('.info-session-time')).toHaveText('It remains 5 minutes before the end of session mode');
         await expectTaggedList(page);
+        // Two minutes into the first visit, so that the five minutes on coming back can only be a
+        // period of their own.
+        await page.clock.fastForward('02:00');
+        await expect(panel.locator('.info-session-time')).toHaveText('It remains 3 minutes before the end of session mode');
 
         // No manager known yet: the manager's code first, then the reason.
         await courseEntry(page, 'Geography').click();
@@ -284,6 +293,54 @@ function addTrainers(): void {
   }
 }
 
+/** Fifty-one more places, so that the place choice list is longer than the letter index's threshold. */
+function addPlaces(): void {
+  const institution = inst();
+  for (let i = 0; i < 51; i++) {
+    const id = 1900 + i;
+    institution.place.push({
+      id,
+      reference: `PL-${id}`,
+      identificationHash: identify(institution, 'place', id),
+      name: `Workshop ${i + 1}`,
+      urlMap: null,
+      urlAccess: null,
+      places: [],
+    });
+  }
+}
+
+/**
+ * Twenty more ended courses over the days before yesterday, with no persons nor groups (no mode's
+ * own list changes): the seance list's past entries then fill more than a screen.
+ */
+function addPastCourses(): void {
+  const institution = inst();
+  const now = new Date(s.control.state.nowMs());
+  const place = courseNamed('Biology').place;
+  for (let i = 0; i < 20; i++) {
+    const id = 1800 + i;
+    const start = 8 * 60 + Math.floor(i / 5) * 120;
+    institution.course.push({
+      id,
+      reference: `CO-${id}`,
+      identificationHash: identify(institution, 'course', id),
+      name: `Seminar ${i + 1}`,
+      date: dateText(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 2 - (i % 5), 12)),
+      start: minutesText(start),
+      end: minutesText(start + 90),
+      duration: 90,
+      type: 'face-to-face',
+      openingDelay: 15,
+      closingDelay: 15,
+      place,
+      persons: [],
+      groups: [],
+      secondaryPlaces: [],
+    });
+  }
+}
+
 test.describe('the mode chooser', () => {
   /** From the parameters menu to the mode chooser, then the icon of a mode. */
   async function chooseMode(page: Page, item: string, route: string): Promise<void> {
@@ -301,6 +358,8 @@ test.describe('the mode chooser', () => {
   ] as const) {
     test(`${orientation}: each of the five modes chosen on its screen, then a reload keeps what the start-up keeps`, async ({ page }) => {
       addTrainers();
+      addPlaces();
+      addPastCourses();
       await page.setViewportSize(viewport);
       // A first synchronisation through the place code of the welcome road.
       await welcomeRoad(page, codes().place);
@@ -310,6 +369,8 @@ test.describe('the mode chooser', () => {
       await chooseMode(page, 'item-place', 'mode-place');
       await expect(page.locator('place .connected-as').filter({ visible: true })).toHaveText('Connected as the manager Lemoine Nathalie');
       await expect(entry(page, 'place', 'Lecture hall').locator('.item-label')).toHaveText('North campus');
+      // However many places, their screen has no letter index.
+      await expect(page.locator('place item')).toHaveCount(55);
       await expect(page.locator('place sort-alpha')).toHaveCount(0);
       await entry(page, 'place', 'Room 102').click();
       await expect.poll(async () => (await state(page)).mode.currentMode).toMatchObject({ type: 'place', entity: { name: 'Room 102' } });
@@ -352,10 +413,12 @@ test.describe('the mode chooser', () => {
       await expectRoute(page, 'list-course');
       expect((await state(page)).mode.currentMode.type).toBe('group');
 
-      // Seance: opened at the course open now; tapping it makes the tablet that course's.
+      // Seance: opened at the course open now, the ended ones above it out of view (more than a
+      // screen of them); tapping it makes the tablet that course's.
       await chooseMode(page, 'item-seance', 'mode-seance');
       const open = page.locator('page-seance courses-list .course-item[data-time="present"]').first();
       await expect(open).toBeInViewport();
+      await expect(page.locator('page-seance courses-list .course-item[data-time="past"]').last()).not.toBeInViewport();
       expect(await page.locator('page-seance courses-list .course-item[data-time="past"]').count()).toBeGreaterThan(0);
       await page.locator('page-seance courses-list .course-item', { hasText: 'Mathematics' }).click();
       await expectRoute(page, 'list');
@@ -374,6 +437,8 @@ test.describe('the mode chooser', () => {
       await page.reload();
       await expectRoute(page, 'home');
       expect((await state(page)).mode.currentMode.type).toBe('none');
+      // Stored all the same: the start-up is what sets it aside, as after the seance.
+      expect(await config(page, 'mode')).toBe('session');
     });
   }
 
