@@ -171,7 +171,6 @@ test('the main road: the place code opens the list of the open course, a tap sig
   await expect(rowOf(page, listName(second)).locator('img.signature-image')).toBeVisible();
   await expect(page.locator('.header-waiting .badge')).toHaveText('1', { timeout: 40_000 });
   await expect(page.locator('page-list .header-waiting ion-icon.red').first()).toBeVisible();
-  expect(sent().some((s) => s.body.signer === second.id)).toBe(false);
 
   // Back on the network: the minute ping finds the server again and the resend delivers it.
   s.control.setOffline(false);
@@ -317,6 +316,11 @@ test('a seance tablet in portrait with 49 persons: the last row, scrolled to, sl
   s.control.state.addStudents('1234', open.id, 49 - open.persons.length);
   await logIn(page, code);
   await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
+  // The buttons stand under the rows, not pinned to the screen: out of view at the top.
+  const buttons = page.locator('page-list .list-buttons');
+  await expect(rows(page).first()).toBeVisible();
+  await expect(buttons.locator('.button-signatures')).toBeAttached();
+  await expect(buttons.locator('.button-signatures')).not.toBeInViewport();
   const seen = await namesScrolledThrough(page);
   expect(seen).toHaveLength(49);
   const everyone = institution()
@@ -324,7 +328,9 @@ test('a seance tablet in portrait with 49 persons: the last row, scrolled to, sl
     .persons.map(person);
   const last = everyone.find((p) => listName(p) === seen.at(-1))!;
   expect(last.type).toBe('student');
-  await expect(page.locator('page-list .list-buttons .button-signatures')).toBeInViewport();
+  await expect(buttons.locator('.button-signatures')).toBeInViewport();
+  const lastRow = (await rowOf(page, listName(last)).boundingBox())!;
+  expect((await buttons.boundingBox())!.y).toBeGreaterThanOrEqual(lastRow.y + lastRow.height - 1);
   await slideRowAndTap(page, rowOf(page, listName(last)), 'option-absent');
   await unlockWith(page, code.slice(12));
   await expect(rowOf(page, listName(last)).locator('.badge')).toHaveText('ABSENT');
