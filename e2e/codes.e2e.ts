@@ -47,13 +47,27 @@ test.beforeEach(async ({ page }) => {
   await page.context().addInitScript((standIn) => {
     localStorage.setItem('e2e-settings', JSON.stringify({ standIn }));
     // Every notice shown, in order, however briefly.
-    const w = window as unknown as { __notices: string[] };
+    const w = window as unknown as { __notices: string[]; __copies: string[] };
     w.__notices = [];
     new MutationObserver((changes) => {
       for (const change of changes)
         for (const node of Array.from(change.addedNodes))
           if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') w.__notices.push((node as HTMLElement & { message?: string }).message ?? '');
     }).observe(document, { childList: true, subtree: true });
+    // How each write to the clipboard ended, in order: the page's own and the test's.
+    w.__copies = [];
+    const clipboard = navigator.clipboard;
+    const writeText = clipboard?.writeText.bind(clipboard);
+    if (writeText) {
+      clipboard.writeText = (text: string) =>
+        writeText(text).then(
+          () => void w.__copies.push('written'),
+          (failure: unknown) => {
+            w.__copies.push('refused');
+            throw failure;
+          },
+        );
+    }
   }, s.baseUrl);
 });
 
@@ -62,6 +76,13 @@ const codes = (code = '1234') => s.control.demoCodes().find((c) => c.institution
 const courseNamed = (name: string, code = '1234') => institution(code).course.find((c) => c.name === name)!;
 const startOf = (course: SyncCourse) => new Date(`${course.date}T${course.start}`);
 const notices = (page: Page) => page.evaluate(() => (window as unknown as { __notices: string[] }).__notices);
+const copies = (page: Page) => page.evaluate(() => (window as unknown as { __copies: string[] }).__copies);
+
+/**
+ * Time enough for the panel to have drawn a code it should not: its first try reads the server
+ * time (held here, so answered at once) and draws, and it tries again every 2 seconds.
+ */
+const QR_DRAWN_MS = 3000;
 
 /**
  * The server's time held at a chosen second: both the discovery ping the clock reads and its copy
@@ -135,6 +156,8 @@ for (const size of [
       await expect(page.locator('course-infos .course-name')).toHaveText(open.name);
       await expect(codeButtons(page)).toHaveCount(0);
       if (portrait) {
+        // Landscape shows the same panel's code within this time.
+        await page.waitForTimeout(QR_DRAWN_MS);
         await expect(page.locator('course-infos .qr-code')).toHaveCount(0);
         expect(await readQrCode(page)).toBeNull();
         return;
@@ -166,7 +189,12 @@ for (const size of [
         return boxes.every((box) => Math.abs(box!.y - boxes[0]!.y) < 1 && box!.x + box!.width <= size.width);
       };
       await expect.poll(sideBySide).toBe(true);
-      // Outside place mode the panel draws no code of its own.
+      // Outside place mode the panel draws no code of its own, given the time to draw one; and the
+      // buttons, once the fonts are in, are still side by side.
+      await page.waitForTimeout(QR_DRAWN_MS);
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      expect(await sideBySide()).toBe(true);
+      await expect(page.locator('course-infos .qr-code')).toHaveCount(0);
       expect(await readQrCode(page)).toBeNull();
 
       // The QR code dialog: the text of the held time, then the next one, 5 seconds on.
@@ -179,7 +207,16 @@ for (const size of [
       await expect(dialog.locator('.code-subtitle')).toHaveText('To be flashed from the Tutelo application');
       let from = (held.getTime() - start.getTime()) / 1000;
       const first = await expectRotatingText(page, open.id, from, () => from + Math.ceil((Date.now() - since) / 1000) + 1);
-      await expect.poll(() => readQrCode(page), { timeout: 15_000 }).not.toBe(first);
+      // A read that finds no code is no new code.
+      await expect
+        .poll(
+          async () => {
+            const text = await readQrCode(page);
+            return text !== null && text !== first;
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true);
       await expectRotatingText(page, open.id, from + 1, () => from + Math.ceil((Date.now() - since) / 1000) + 1);
       await dialog.locator('.close-button').tap();
       await expect(dialogs(page)).toHaveCount(0);
@@ -243,7 +280,12 @@ for (const size of [
         browser.send('Browser.setPermission', { permission: { name: 'clipboard-write' }, setting, origin, browserContextId: targetInfo.browserContextId });
       await clipboardWrite('denied');
       await dialog.locator('.copy-button').tap();
-      await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('before');
+      await expect.poll(() => copies(page)).toEqual(['written', 'written', 'refused']);
+      // The refusal has come back; a copy made another way or a notice after it would follow within
+      // a few frames.
+      await page.waitForTimeout(500);
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('before');
+      expect(await notices(page)).toEqual(['Url copied to the clipboard']);
       // Granted again, one more copy: of the two taps only this one said so.
       await clipboardWrite('granted');
       await dialog.locator('.copy-button').tap();
