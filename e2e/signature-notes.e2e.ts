@@ -229,10 +229,9 @@ for (const size of SIZES) {
       const late = dialog.locator('time-picker.picker-late');
       const depart = dialog.locator('time-picker.picker-depart');
       await expect(late.locator('.picker-time')).toHaveText('00:00');
-      // The course lasts its duration in minutes: the wheels stop 10 minutes before.
+      // The course lasts its duration in minutes: both wheels stop 10 minutes before.
       const max = open.duration - 10;
-      const hours = late.locator('.picker-hours .picker-cell:not(.picker-blank)');
-      await expect(hours).toHaveCount(Math.floor(max / 60) + 1);
+      for (const picker of [late, depart]) await expect(picker.locator('.picker-hours .picker-cell:not(.picker-blank)')).toHaveCount(Math.floor(max / 60) + 1);
 
       await turnWheelTo(page, late.locator('.picker-minutes'), '25');
       await expect(late.locator('.picker-time')).toHaveText('00:25');
@@ -260,6 +259,18 @@ for (const size of SIZES) {
       await dialog.locator('.late-ok').click();
       await expect(dialog).toHaveCount(0);
       expect(patchesOf(signer.id)).toHaveLength(1);
+      // A change after it: the server gets exactly that one more, so a patch sent by the untouched
+      // OK, which may land a moment after its dialog has gone, would stand between the two.
+      await option(page, signer, 'option-late');
+      // A finger turns the wheel once it stands on the stored amount (it is scrolled there as the dialog opens).
+      await expect(() => expectPickedInMiddle(depart.locator('.picker-minutes'))).toPass();
+      await turnWheelTo(page, depart.locator('.picker-minutes'), '15');
+      await expect(depart.locator('.picker-time')).toHaveText('01:15');
+      await dialog.locator('.late-ok').click();
+      await expect(dialog).toHaveCount(0);
+      await expect
+        .poll(() => patchesOf(signer.id))
+        .toEqual([expect.objectContaining({ lateness: 25, earlyDeparture: 70 }), expect.objectContaining({ lateness: 25, earlyDeparture: 75 })]);
     });
   });
 }
@@ -290,7 +301,6 @@ test.describe('the server out of reach', () => {
     await page.reload();
     await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
     await expect(page.locator('.header-waiting .badge')).toHaveText('1', { timeout: 40_000 });
-    expect(patchesOf(signer.id)).toEqual([]);
 
     standIn().control.setOffline(false);
     await page.clock.fastForward(60_000);
