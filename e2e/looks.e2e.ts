@@ -135,14 +135,19 @@ async function settled(page: Page, url: RegExp): Promise<void> {
   await page.waitForTimeout(300);
 }
 
+/** The theme the page is drawn in: its palette's "black" is white in the light theme. */
+async function expectTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--black').trim().toLowerCase()))
+    .toBe(theme === 'light' ? '#ffffff' : '#000000');
+}
+
 /** The tools menu from the header's information icon, and the theme switched by its icon. */
 async function switchTheme(page: Page, to: 'light' | 'dark'): Promise<void> {
   await shown(page).locator('otl-header .header-tools').click();
   await settled(page, /\/list-tools$/);
   await page.locator('page-list-tools icon-item.item-theme otl-icon').click();
-  await expect
-    .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--black').trim().toLowerCase()))
-    .toBe(to === 'light' ? '#ffffff' : '#000000');
+  await expectTheme(page, to);
 }
 
 for (const viewport of VIEWPORTS) {
@@ -187,11 +192,14 @@ for (const viewport of VIEWPORTS) {
 
       await page.goto('/');
       await settled(page, /\/home$/);
+      await expectTheme(page, 'dark');
       await check('dark welcome');
       await switchTheme(page, 'light');
       await check('light tools menu');
+      // The restart draws in the stored theme: what follows is measured in it.
       await page.goto('/');
       await settled(page, /\/home$/);
+      await expectTheme(page, 'light');
       await check('light welcome');
       await page.locator('.welcome-login').click();
       await settled(page, /\/login$/);
@@ -203,6 +211,8 @@ for (const viewport of VIEWPORTS) {
       await switchTheme(page, 'dark');
       await check('dark tools menu');
       await page.goto('/');
+      await settled(page, /\/list-course$/);
+      await expectTheme(page, 'dark');
       await courses('dark');
       await administration('dark');
       expect(failures).toEqual({});
