@@ -287,16 +287,17 @@ for (const size of SIZES) {
       expect(s.control.snapshot().recoveries).toHaveLength(1);
       await tapAlertButton(page, 'OK');
 
-      // Again, with the first answer held back: each call waits for the previous answer.
+      // Again, with the first two answers held back: each call waits for the previous answer.
       s.control.clearScripts();
       s.control.clearRequests();
-      s.control.script('POST', '/api/supervision/recoveries', { delayMs: 600 });
+      s.control.script('POST', '/api/supervision/recoveries', [{ delayMs: 600 }, { delayMs: 600 }]);
       await slideAndTap(page, rowOf(page, listName(trainer)), 'end', 'option-global-mail');
       await mail.locator('.mail-send').click();
       await expect(alert(page).locator('.alert-message')).toHaveText('An email has been sent to 12 persons');
       const sent = calls();
       expect(sent.map((c) => (c.body as unknown[]).length)).toEqual([5, 5, 2]);
       expect(sent[1].at - sent[0].at).toBeGreaterThanOrEqual(600);
+      expect(sent[2].at - sent[1].at).toBeGreaterThanOrEqual(600);
       const requested = sent.flatMap((c) => c.body as { person: number; course: number; mode: string; origin: string }[]);
       // Asked for in the order listed.
       expect(requested.map((r) => r.person)).toEqual(byListOrder.filter((p) => p.email).map((p) => p.id));
@@ -353,6 +354,15 @@ for (const size of SIZES) {
       await form.locator('.modal-cancel').tap();
       await expect(form).toHaveCount(0);
       await expect(studentRow.locator('.option-unsubscribe-student')).toHaveText('Unsubscribe');
+      // Slid open again, Unsubscribe is there to tap: it asks first, and Cancel leaves the student on the course.
+      await slideRowAndTap(page, studentRow, 'option-unsubscribe-student', 'start');
+      await expect(alert(page).locator('.alert-message')).toContainText(
+        `Are you sure you want to unsubscribe the student ${student.firstName} ${student.lastName}`,
+      );
+      await alert(page).locator('button', { hasText: 'Cancel' }).tap();
+      await expect(alert(page)).toHaveCount(0);
+      await expect(studentRow).toHaveCount(1);
+      expect(s.control.snapshot().studentChanges).toEqual([]);
 
       const trainer = person(course.persons.find((id) => person(id).type === 'trainer')!);
       await slideRowAndTap(page, rowOf(page, listName(trainer)), 'option-add-student', 'start');
@@ -374,6 +384,78 @@ for (const size of SIZES) {
       await expect(rowOf(page, listName(typed))).toHaveCount(1);
       const added = institution().person.find((p) => p.lastName === typed.lastName)!;
       expect(reachedCourses(course).every((id) => courseById(id).persons.includes(added.id))).toBe(true);
+    });
+
+    test('the add form left with its question up closes with its question when its count runs out, and a Validate landing on the leaving question adds no one', async ({
+      page,
+    }) => {
+      // The form's count runs on the page's clock.
+      await page.clock.install();
+      const course = institution().course.find((c) => c.type === 'updateStudents')!;
+      await logIn(page, codes().trainer, 'tap');
+      await expect(page).toHaveURL(/\/list-course$/, { timeout: 30_000 });
+      await answerTrainerSecurity(page, 'tap');
+      await courseOnList(page, course.name).tap();
+      await expect(page).toHaveURL(/\/list$/);
+      await expect(page.locator('course-infos .course-name')).toHaveText(course.name);
+
+      const trainer = person(course.persons.find((id) => person(id).type === 'trainer')!);
+      await slideRowAndTap(page, rowOf(page, listName(trainer)), 'option-add-student', 'start');
+      const form = dialog(page, 'modal-create-student');
+      await expect(form.locator('.student-title')).toHaveText('Add a student to the course');
+      const typed = { lastName: 'Moretti', firstName: 'Lucia', email: 'lucia.moretti@example.invalid' };
+      for (const [field, value] of Object.entries(typed)) {
+        await form.locator(`input[formcontrolname="${field}"]`).tap();
+        await page.keyboard.type(value);
+      }
+      await validateButton(page).tap();
+      const question = alert(page);
+      await expect(question.locator('.alert-message')).toContainText(`Are you sure you want to add the student ${typed.firstName} ${typed.lastName}`);
+
+      // How the two leave, in order; and a Validate that lands on the question as it starts to go
+      // (a finger cannot reach it then, the leaving question takes no touch, but a key can).
+      await page.evaluate(() => {
+        const w = window as unknown as { __leaving: string[] };
+        w.__leaving = [];
+        const form = document.querySelector('modal-create-student')!.closest('ion-modal')!;
+        const question = document.querySelector('ion-alert')!;
+        form.addEventListener('ionModalWillDismiss', () => w.__leaving.push('form leaving'));
+        form.addEventListener('ionModalDidDismiss', () => w.__leaving.push('form gone'));
+        question.addEventListener('ionAlertWillDismiss', () => {
+          w.__leaving.push('question leaving');
+          question.querySelector<HTMLButtonElement>('button.alert-button:not(.alert-button-role-cancel)')!.click();
+        });
+        question.addEventListener('ionAlertDidDismiss', () => w.__leaving.push('question gone'));
+      });
+      const leaving = () => page.evaluate(() => (window as unknown as { __leaving: string[] }).__leaving);
+
+      // From here the page's clock moves only when the test says (a second the pause passed over
+      // is drawn once the view's own timer has run).
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+      await page.clock.runFor(1);
+      const countdown = form.locator('.modal-countdown');
+      const left = Number(/(\d+) seconds/.exec(await countdown.innerText())?.[1]);
+      expect(left).toBeGreaterThan(50);
+      await page.clock.runFor((left - 1) * 1000);
+      await expect(countdown).toHaveText('Back in 1 seconds');
+      await expect(form).toBeVisible();
+      await expect(question).toBeVisible();
+      expect(await leaving()).toEqual([]);
+
+      // The count ends: the question goes with the form, not once the form is gone.
+      await page.clock.runFor(1000);
+      await page.clock.resume();
+      await expect(form).toHaveCount(0);
+      await expect(question).toHaveCount(0);
+      const order = await leaving();
+      expect([...order].sort()).toEqual(['form gone', 'form leaving', 'question gone', 'question leaving']);
+      expect(order.indexOf('question leaving')).toBeLessThan(order.indexOf('form gone'));
+      // The student would be asked for at once, behind the loading overlay, and listed on its answer.
+      await page.waitForTimeout(1000);
+      expect(s.control.snapshot().studentChanges).toEqual([]);
+      expect(institution().person.filter((p) => p.lastName === typed.lastName)).toEqual([]);
+      await expect(rowOf(page, listName(typed))).toHaveCount(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
     });
   });
 }
