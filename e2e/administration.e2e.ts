@@ -95,6 +95,13 @@ async function entries(page: Page, menu: string): Promise<string[]> {
 }
 const item = (page: Page, menu: string, name: string) => page.locator(`${menu} icon-item.item-${name} otl-icon`);
 
+/** Whether the stand-in was asked for the managers since its request number `before`. */
+const managersAskedSince = (before: number) =>
+  s.control
+    .requests()
+    .slice(before)
+    .some((r) => r.method === 'GET' && r.path === '/api/admin/managers');
+
 /**
  * Taps the menu's "Synchronize now": the waiting screen comes, and stays while the synchronisation
  * runs. The download links answer late, then the managers: once the managers are asked, a second
@@ -108,11 +115,7 @@ async function synchronizeNowFrom(page: Page, menu: string, before: number): Pro
   await expect(page.locator('page-synchronization')).toBeVisible();
   await expect
     .poll(
-      () =>
-        s.control
-          .requests()
-          .slice(before)
-          .some((r) => r.method === 'GET' && r.path === '/api/admin/managers'),
+      () => managersAskedSince(before),
       // Looked at often: their answer is a second away.
       { intervals: [50] },
     )
@@ -496,16 +499,7 @@ for (const viewport of [LANDSCAPE, PORTRAIT]) {
         await expect(screen.locator('.synchronization-time-left')).toHaveText('Maximum remaining time: 2 minutes 59 seconds');
         await page.clock.runFor(99_000);
         // The links answered, the synchronisation waits for the managers.
-        await expect
-          .poll(
-            () =>
-              s.control
-                .requests()
-                .slice(before)
-                .some((r) => r.method === 'GET' && r.path === '/api/admin/managers'),
-            { timeout: 15_000 },
-          )
-          .toBe(true);
+        await expect.poll(() => managersAskedSince(before), { timeout: 15_000 }).toBe(true);
         await page.clock.runFor(79_000);
         await expect(screen.locator('.synchronization-time-left')).toHaveText('Maximum remaining time: 1 second');
         expect((await hooks(page).state()).router.route).toBe('synchronization');
