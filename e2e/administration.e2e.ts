@@ -95,20 +95,22 @@ async function entries(page: Page, menu: string): Promise<string[]> {
 }
 const item = (page: Page, menu: string, name: string) => page.locator(`${menu} icon-item.item-${name} otl-icon`);
 
-/** Whether the stand-in was asked for the managers since its request number `before`. */
-const managersAskedSince = (before: number) =>
+/** The requests the stand-in got since its request number `before`, as "METHOD path". */
+const askedSince = (before: number) =>
   s.control
     .requests()
     .slice(before)
-    .some((r) => r.method === 'GET' && r.path === '/api/admin/managers');
+    .map((r) => `${r.method} ${r.path}`);
+const managersAskedSince = (before: number) => askedSince(before).includes('GET /api/admin/managers');
 
 /**
  * Taps the menu's "Synchronize now": the waiting screen comes, and stays while the synchronisation
  * runs. The download links answer late, then the managers: once the managers are asked, a second
  * after the tap, and while their answer is awaited, the waiting screen must still be there, or the
- * menu came back before the end.
+ * menu came back before the end. Then the menu (`backTo`) comes back, both having been asked.
  */
-async function synchronizeNowFrom(page: Page, menu: string, before: number): Promise<void> {
+async function synchronizeNowFrom(page: Page, menu: string, backTo: string): Promise<void> {
+  const before = s.control.requests().length;
   s.control.script('POST', '/api/repository/synchronization/status', [{ delayMs: 1000 }]);
   s.control.script('GET', '/api/admin/managers', [{ delayMs: 1000 }]);
   await item(page, menu, 'synchronize').click();
@@ -122,6 +124,10 @@ async function synchronizeNowFrom(page: Page, menu: string, before: number): Pro
     .toBe(true);
   expect((await hooks(page).state()).router.route, 'the route while the managers are awaited').toBe('synchronization');
   await expect(page.locator('page-synchronization')).toBeVisible();
+  await expectRoute(page, backTo, 30_000);
+  const asked = askedSince(before);
+  expect(asked).toContain('POST /api/repository/synchronization/status');
+  expect(asked).toContain('GET /api/admin/managers');
 }
 
 /**
@@ -156,15 +162,7 @@ for (const viewport of [LANDSCAPE, PORTRAIT]) {
         await expect(page.locator('page-parameters [footer]')).toHaveText(/^Back to the main menu in \d+ seconds$/);
 
         // Synchronise now: the waiting screen while it runs, then this menu again once it has ended.
-        const before = s.control.requests().length;
-        await synchronizeNowFrom(page, 'page-parameters', before);
-        await expectRoute(page, 'parameters', 30_000);
-        const asked = s.control
-          .requests()
-          .slice(before)
-          .map((r) => `${r.method} ${r.path}`);
-        expect(asked).toContain('POST /api/repository/synchronization/status');
-        expect(asked).toContain('GET /api/admin/managers');
+        await synchronizeNowFrom(page, 'page-parameters', 'parameters');
         const state = await hooks(page).state();
         expect([state.global.logged, state.mode.currentMode.type]).toEqual([true, 'place']);
 
@@ -317,16 +315,8 @@ for (const viewport of [LANDSCAPE, PORTRAIT]) {
           ]);
         // Synchronise now from here: the waiting screen while it runs, then this menu again once it
         // has ended.
-        const before = s.control.requests().length;
-        await synchronizeNowFrom(page, tools, before);
-        await expectRoute(page, 'list-tools', 30_000);
+        await synchronizeNowFrom(page, tools, 'list-tools');
         await expect(page.locator(tools)).toBeVisible();
-        const asked = s.control
-          .requests()
-          .slice(before)
-          .map((r) => `${r.method} ${r.path}`);
-        expect(asked).toContain('POST /api/repository/synchronization/status');
-        expect(asked).toContain('GET /api/admin/managers');
 
         // Each mode with a course list: the gear, its code on the keys, then the header's tools icon
         // on its course list.

@@ -295,19 +295,7 @@ function addTrainers(): void {
 
 /** Fifty-one more places, so that the place choice list is longer than the letter index's threshold. */
 function addPlaces(): void {
-  const institution = inst();
-  for (let i = 0; i < 51; i++) {
-    const id = 1900 + i;
-    institution.place.push({
-      id,
-      reference: `PL-${id}`,
-      identificationHash: identify(institution, 'place', id),
-      name: `Workshop ${i + 1}`,
-      urlMap: null,
-      urlAccess: null,
-      places: [],
-    });
-  }
+  for (let i = 0; i < 51; i++) s.control.state.addEntity('1234', 'place', `Workshop ${i + 1}`);
 }
 
 /**

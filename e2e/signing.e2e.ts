@@ -410,6 +410,24 @@ for (const size of [
   });
 }
 
+/**
+ * Where a canvas has ink: its size, the inked pixels in its bottom right quarter and elsewhere.
+ * Run in the page, so it stands alone.
+ */
+function inkByQuarter(c: HTMLCanvasElement): { size: number[]; bottomRight: number; elsewhere: number } {
+  const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+  let bottomRight = 0;
+  let elsewhere = 0;
+  for (let i = 3; i < data.length; i += 4) {
+    if (data[i] === 0) continue;
+    const x = ((i - 3) / 4) % c.width;
+    const y = Math.floor((i - 3) / 4 / c.width);
+    if (x > c.width / 2 && y > c.height / 2) bottomRight++;
+    else elsewhere++;
+  }
+  return { size: [c.width, c.height], bottomRight, elsewhere };
+}
+
 test.describe('in portrait', () => {
   // A tablet held upright: the screen's orientation type says portrait.
   test.use({ viewport: { width: 800, height: 1280 }, isMobile: true });
@@ -426,19 +444,7 @@ test.describe('in portrait', () => {
 
     // Drawn in the top left quarter of the screen, where the signer on the other side has the bottom right.
     await scribble(page, { x0: 0.05, y0: 0.05, x1: 0.45, y1: 0.45 });
-    const ink = await canvas.evaluate((c: HTMLCanvasElement) => {
-      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-      let left = 0;
-      let right = 0;
-      for (let i = 3; i < data.length; i += 4) {
-        if (data[i] === 0) continue;
-        const x = ((i - 3) / 4) % c.width;
-        const y = Math.floor((i - 3) / 4 / c.width);
-        if (x > c.width / 2 && y > c.height / 2) right++;
-        else left++;
-      }
-      return { bottomRight: right, elsewhere: left };
-    });
+    const ink = await canvas.evaluate(inkByQuarter);
     expect(ink.bottomRight).toBeGreaterThan(0);
     expect(ink.elsewhere).toBe(0);
     await page.locator('page-signature .validate-button').click();
@@ -450,27 +456,17 @@ test.describe('in portrait', () => {
     const [row] = await rows(page);
     const sent = (await posts(since)).filter((post) => post.body?.['md5'] === row.md5);
     expect(sent.map((post) => post.body?.['file'])).toEqual([row.file]);
-    const read = await page.evaluate(async (file) => {
+    const stored = await page.evaluateHandle(async (file) => {
       const image = new Image();
       image.src = file;
       await image.decode();
       const surface = document.createElement('canvas');
       surface.width = image.naturalWidth;
       surface.height = image.naturalHeight;
-      const context = surface.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      const data = context.getImageData(0, 0, surface.width, surface.height).data;
-      let bottomRight = 0;
-      let elsewhere = 0;
-      for (let i = 3; i < data.length; i += 4) {
-        if (data[i] === 0) continue;
-        const x = ((i - 3) / 4) % surface.width;
-        const y = Math.floor((i - 3) / 4 / surface.width);
-        if (x > surface.width / 2 && y > surface.height / 2) bottomRight++;
-        else elsewhere++;
-      }
-      return { size: [surface.width, surface.height], bottomRight, elsewhere };
+      surface.getContext('2d')!.drawImage(image, 0, 0);
+      return surface;
     }, row.file);
+    const read = await stored.evaluate(inkByQuarter);
     expect(read.size).toEqual([760, 448]);
     expect(read.bottomRight, "ink in the stored image's bottom right quarter").toBeGreaterThan(0);
     expect(read.elsewhere, 'ink elsewhere in the stored image').toBe(0);

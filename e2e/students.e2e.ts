@@ -26,6 +26,14 @@ const courseById = (id: number) => institution().course.find((c) => c.id === id)
 const openCourse = () => institution().course.find((c) => c.name === 'Mathematics')!;
 const listName = (p: Pick<SyncPerson, 'lastName' | 'firstName'>) => `${p.lastName.toUpperCase()} ${p.firstName}`;
 
+/** Types each field of the student form as a person does: a tap on the field, then the keys. */
+async function typeIntoForm(page: Page, form: Locator, fields: Record<string, string>): Promise<void> {
+  for (const [field, value] of Object.entries(fields)) {
+    await form.locator(`input[formcontrolname="${field}"]`).tap();
+    await page.keyboard.type(value);
+  }
+}
+
 /** The open course's session: the course and its later courses, as the server plans them. */
 function reachedCourses(course: SyncCourse): number[] {
   const session = institution().session.find((se) => se.courses.includes(course.id))!;
@@ -368,10 +376,7 @@ for (const size of SIZES) {
       await slideRowAndTap(page, rowOf(page, listName(trainer)), 'option-add-student', 'start');
       await expect(form.locator('.student-title')).toHaveText('Add a student to the course');
       const typed = { lastName: 'Conti', firstName: 'Giulia', email: 'giulia.conti@example.invalid' };
-      for (const [field, value] of Object.entries(typed)) {
-        await form.locator(`input[formcontrolname="${field}"]`).tap();
-        await page.keyboard.type(value);
-      }
+      await typeIntoForm(page, form, typed);
       await validateButton(page).tap();
       // The demo puts the course in a session with two courses still to come.
       await expect(alert(page).locator('.alert-message')).toHaveText(
@@ -404,10 +409,7 @@ for (const size of SIZES) {
       const form = dialog(page, 'modal-create-student');
       await expect(form.locator('.student-title')).toHaveText('Add a student to the course');
       const typed = { lastName: 'Moretti', firstName: 'Lucia', email: 'lucia.moretti@example.invalid' };
-      for (const [field, value] of Object.entries(typed)) {
-        await form.locator(`input[formcontrolname="${field}"]`).tap();
-        await page.keyboard.type(value);
-      }
+      await typeIntoForm(page, form, typed);
       await validateButton(page).tap();
       const question = alert(page);
       await expect(question.locator('.alert-message')).toContainText(`Are you sure you want to add the student ${typed.firstName} ${typed.lastName}`);
