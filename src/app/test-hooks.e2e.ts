@@ -213,17 +213,19 @@ function signingHooks(injector: Injector) {
     },
     warningResults: () => [...warnings],
     retry: () => store.dispatch(signingAction('waiting', 'retry')),
-    // A change of comment and lateness on a person's signature of a course of the list (one of the
-    // simultaneous courses in fusion), as the comment and lateness dialogs make it; gives the key it
-    // was made on, or null without one.
-    change: async (personId: number, courseId: number, comment: string, lateness: number) => {
+    // A change of comment, lateness or both on a person's signature of a course of the list (one of
+    // the simultaneous courses in fusion), as the comment and lateness dialogs make it: a field left
+    // undefined is not part of the change, in the store as on the row. Gives the key it was made
+    // on, or null without one.
+    change: async (personId: number, courseId: number, comment: string | undefined, lateness: number | undefined) => {
       const state = snapshotState(store);
       const course = [state.signature.currentCourse, ...(state.signature.currentCourses ?? [])].find((c) => c?.id === courseId);
       const signedOn = course?.persons?.find((p) => p.id === personId)?.signature?.signed_on;
       if (!course || !signedOn) return null;
       const key = { person_id: personId, course_id: course.id, signed_on: signedOn };
-      store.dispatch(signingAction('signature', 'updateSignature', { person_id: personId, signature: { comment, lateness } }));
-      await injector.get(SignatureService).updateSignature({ ...key, comment, lateness });
+      const fields = { ...(comment === undefined ? {} : { comment }), ...(lateness === undefined ? {} : { lateness }) };
+      store.dispatch(signingAction('signature', 'updateSignature', { person_id: personId, signature: fields }));
+      await injector.get(SignatureService).updateSignature({ ...key, ...fields });
       return key;
     },
     // The list's fetch of the course's signatures from the server (silent, as on entering the list).
