@@ -14,14 +14,14 @@
 //
 // The stand-in and the page take free ports (or BENCH_STANDIN_PORT / BENCH_APP_PORT); the page is
 // pointed at its stand-in through the e2e build's settings, so this runs beside anything else.
-import { createServer, type Server } from 'node:http';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { startStandIn } from '../dev-server/src/server';
+import { serveApp } from '../scripts/serve-app.mjs';
 import { option, portOf } from './common';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -51,44 +51,6 @@ const TABLES = [
   'client',
 ];
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-};
-
-/** A file under `base`, or nothing when the path leaves it or names no file. */
-async function fileUnder(base: string, rel: string): Promise<string | undefined> {
-  const file = normalize(join(base, rel));
-  if (file !== base && !file.startsWith(base + sep)) return undefined;
-  const info = await stat(file).catch(() => undefined);
-  return info?.isFile() ? file : undefined;
-}
-
-/** The e2e build (index page for the app's routes), plus the baseline worker and the engine it loads. */
-function serve(port: number): Promise<Server> {
-  const server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file: string | undefined;
-    if (path === '/__bench/raw-insert.worker.mjs') file = join(BENCH, 'raw-insert.worker.mjs');
-    else if (path.startsWith('/__bench/jswasm/')) file = await fileUnder(JSWASM, path.slice('/__bench/jswasm/'.length));
-    else file = (await fileUnder(APP, path.replace(/^\/+/, ''))) ?? (extname(path) ? undefined : join(APP, 'index.html'));
-    if (!file) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    res.end(await readFile(file));
-  });
-  return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(server)));
-}
-
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const sec = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
@@ -105,7 +67,8 @@ async function main(): Promise<void> {
   });
   const inst = standIn.control.state.institutions.get(INSTITUTION)!;
   const generateMs = performance.now() - generatedAt;
-  const app = await serve(APP_PORT);
+  // The e2e build, plus the baseline worker and the engine it loads.
+  const app = await serveApp({ root: APP, port: APP_PORT, mounts: { '/__bench/jswasm/': JSWASM, '/__bench/': BENCH } });
   const appPort = portOf(app);
   const inMemory = process.argv.includes('--in-memory-storage');
   const launch = { executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'], headless: true };

@@ -26,22 +26,36 @@ const TYPES = {
  *
  * `port` 0 (the default) takes a free one, which `server.address().port` tells.
  *
- * @param {{ root: string, host?: string, port?: number, standIn?: string }} options
+ * `mounts`, for a benchmark's own files beside the app: each address prefix (`/__bench/`) serves the
+ * files of its folder, and nothing else, with no index page.
+ *
+ * @param {{ root: string, host?: string, port?: number, standIn?: string, mounts?: Record<string, string> }} options
  */
-export function serveApp({ root, host = '127.0.0.1', port = 0, standIn }) {
+export function serveApp({ root, host = '127.0.0.1', port = 0, standIn, mounts = {} }) {
   const meta = standIn ? `<meta name="stand-in" content="${String(standIn).replace(/[^\w:/.-]/g, '')}">` : '';
   const base = resolve(root);
+  // The longest prefix first, so that a mount inside another one is found before it.
+  const mounted = Object.entries(mounts)
+    .map(([prefix, folder]) => [prefix, resolve(folder)])
+    .sort(([a], [b]) => b.length - a.length);
   const server = createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://x');
-      const rel = normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, '');
-      let file = join(base, rel);
-      // Never serve anything outside the app folder.
-      if (file !== base && !file.startsWith(base + sep)) {
+      const path = decodeURIComponent(url.pathname);
+      const mount = mounted.find(([prefix]) => path.startsWith(prefix));
+      const folder = mount ? mount[1] : base;
+      const rel = normalize(mount ? path.slice(mount[0].length) : path).replace(/^([/\\])+/, '');
+      let file = join(folder, rel);
+      // Never serve anything outside the app folder (or the mount's).
+      if (file !== folder && !file.startsWith(folder + sep)) {
         res.writeHead(403).end();
         return;
       }
       let info = await stat(file).catch(() => undefined);
+      if (mount && !info?.isFile()) {
+        res.writeHead(404).end();
+        return;
+      }
       if (!info || info.isDirectory()) {
         // Routes of the app are not files: give the index page, unless a real asset was asked for.
         if (extname(rel)) {
