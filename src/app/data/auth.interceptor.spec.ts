@@ -204,6 +204,27 @@ describe('a renewal answered once identification has stored another institution'
   });
 });
 
+describe('a 401 to a request that went without the token', () => {
+  // The renewal only answers a token the server stopped taking: a request repeated with a renewed
+  // token would hand the token to an address that must never see it.
+  it.each([
+    ['a planning link on another host', true, () => api.getOsObject('https://attacker.test/planning/1234/person.json')],
+    ['the server, before any token is stored', false, () => api.getReasons()],
+  ])('%s: fails with its 401, nothing renewed or repeated', async (_what, withToken, request) => {
+    if (withToken) await config.set(ConfigKey.token, token());
+    await config.set(ConfigKey.code, '1234400000010001');
+    answer = (sentRequest) =>
+      sentRequest.url.includes('token')
+        ? of(new HttpResponse({ status: 200, body: { token: 'renewed' }, url: sentRequest.url }))
+        : throwError(() => new HttpErrorResponse({ status: 401, url: sentRequest.url }));
+    const failure = await failureOf(firstValueFrom(request()));
+    expect(failure.status).toBe(401);
+    expect(sent.map((r) => [r.url.replace(/^https:\/\/[^/]+/, ''), r.headers.get('Authorization')])).toEqual([
+      [withToken ? '/planning/1234/person.json' : '/api/supervision/recoveries/reasons', null],
+    ]);
+  });
+});
+
 describe('the address rules', () => {
   it.each([
     ['https://school.example.org/api/x', 'server'],
