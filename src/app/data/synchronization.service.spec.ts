@@ -689,10 +689,11 @@ describe('one run at a time', () => {
     await identify('0042');
     await config.set(ConfigKey.mode, 'place');
     const change = sync.synchronize(false, true);
-    const joiner = sync.synchronize(true);
+    // Later calls join it, one that forgets the institution as well: it is forgotten once.
+    const joiners = [sync.synchronize(true), sync.synchronize(false, true)];
     expect(await background).toBe(true);
     expect(await change).toBe(true);
-    expect(await joiner).toBe(true);
+    expect(await Promise.all(joiners)).toEqual([true, true]);
 
     expect(requested().filter((r) => r.includes('synchronization/status'))).toHaveLength(2);
     // The later commit holds the new institution's planning.
