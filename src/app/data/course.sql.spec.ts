@@ -220,6 +220,21 @@ describe('CourseSql', () => {
       expect(rows.find((r) => r.CourseId === 122)).toMatchObject({ CourseDate: shiftDate(today, 2), SessionReference: expect.any(String) });
     });
 
+    // A student's change reaches the later courses of the sessions; one running alongside is not later.
+    it('a course of the same session and day that starts at the same time is no later course; one a second later is', async () => {
+      await sqlite.query(
+        `INSERT INTO course (id, name, date, start, end, opening, closing, place_id) VALUES
+          (198, 'En parallèle', ?1, '09:00:00', '12:00:00', 15, 30, 11),
+          (199, 'Juste après', ?1, '09:00:01', '12:00:00', 15, 30, 11)`,
+        [today],
+      );
+      await sqlite.query('INSERT INTO course_session (session_id, course_id) VALUES (30, 198), (30, 199)');
+      const c = await courses.find(100);
+      const rows = await rowsOrEmpty<Record<string, unknown>>(sqlite.query(SESSION_SIBLING_COURSES_QUERY, [c.id, c.date, c.start, c.date, c.id]));
+      const ids = rows.map((r) => r.CourseId);
+      expect([ids.includes(198), ids.includes(199)]).toEqual([false, true]);
+    });
+
     it('a course in no session gives itself once, with empty session columns', async () => {
       const c = await courses.find(101);
       const rows = await rowsOrEmpty<Record<string, unknown>>(sqlite.query(SESSION_SIBLING_COURSES_QUERY, [c.id, c.date, c.start, c.date, c.id]));
