@@ -325,16 +325,19 @@ describe('retry queue', () => {
     expect(await journalRows()).toMatchObject([{ waiting: 0, try_number: 2 }]);
   });
 
-  it('a retry under way when the waiting records are forgotten writes nothing on the row that takes its rowid', async () => {
+  // Accepted once the next record has the rowid: marked sent, that record would never go.
+  it.each([
+    ['a retry', () => waitingRow('former', '2024-06-12T10:00:00+02:00').then(() => journal.retrySending())],
+    ['a first send', () => journal.addToJournal('StudentAbsent', { ...INFO, info1: 'former' }, {}, 'event')],
+  ])('%s under way when the waiting records are forgotten writes nothing on the row that takes its rowid', async (_what, start) => {
     s.control.script('POST', '/api/journal/events', { delayMs: 300 });
-    await waitingRow('former', '2024-06-12T10:00:00+02:00');
-    const retry = journal.retrySending();
+    const sending = start();
     await vi.waitFor(() => expect(received()).toHaveLength(1));
     await journal.forgetWaitingEvents();
     // The next record is refused: it waits, in the table emptied of waiting rows.
     s.control.script('POST', '/api/journal/traces', { status: 503 });
     await journal.addToJournal('AppUpdateRequest', INFO, '', 'trace');
-    await retry;
+    await sending;
     expect((await journalRows()).map((r) => [r.info1, r.waiting, r.try_number])).toEqual([['DOE John', 1, 1]]);
   });
 
