@@ -245,12 +245,21 @@ describe('unsubscribing a student', () => {
       (id) => demo().person.find((p) => p.id === id)?.type === 'student' && ids.every((c) => serverCourse(c).persons.includes(id)),
     )!;
     const [row] = await rows('SELECT * FROM person WHERE id = ?', [studentId]);
+    const othersOf = () =>
+      rows(`SELECT person_id, course_id FROM person_course WHERE person_id <> ? AND course_id IN (${ids.map(() => '?').join(', ')}) ORDER BY 1, 2`, [
+        studentId,
+        ...ids,
+      ]);
+    const others = await othersOf();
+    expect(others.length).toBeGreaterThan(0);
     expect(await students.unsubscribeStudent(localStudent(row), ids, course.id)).toBe(true);
 
     const patch = s.control.requests().find((r) => r.method === 'PATCH')!;
     expect(patch.body).toEqual({ addCourses: [], deleteCourses: ids });
     for (const id of ids) expect(serverCourse(id).persons).not.toContain(studentId);
     expect((await enrolments(studentId)).filter((r) => ids.includes(r['course_id'] as number))).toEqual([]);
+    // The other persons of those courses stay enrolled.
+    expect(await othersOf()).toEqual(others);
     expect(await rows('SELECT id FROM person WHERE id = ?', [studentId])).toHaveLength(1);
     expect(snapshotState(bed.store).signature.currentCourse!.persons.some((p) => p.id === studentId)).toBe(false);
     await until(() => eventsOf('StudentRemoved').length === 1);
