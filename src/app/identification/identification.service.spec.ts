@@ -302,6 +302,7 @@ describe('a set-up tablet of the same institution', () => {
     ['fails (500)', { status: 500, body: {} }, 303000, 'Unable to contact Ostrelin servers'],
     ['drops the connection', { drop: true }, 303000, 'Unable to contact Ostrelin servers'],
     ['answers without a token', { status: 200, body: {} }, 303001, 'Your identification code is invalid'],
+    ['answers with an empty token', { status: 200, body: { token: '' } }, 303001, 'Your identification code is invalid'],
   ])('a token request that %s is reported; nothing is stored', async (_name, answer, code, message) => {
     await fixtureTablet();
     s.control.script('POST', TOKEN_PATH, answer);
@@ -503,7 +504,7 @@ describe('the live-update check of a native tablet', () => {
 });
 
 describe('a change of institution while records wait', () => {
-  /** A tablet identified with institution 0042's place, its data in the tables, 3 records waiting. */
+  /** A tablet identified with institution 0042's place, its data in the tables, a record waiting. */
   async function tabletOf0042(): Promise<void> {
     await freshTablet();
     await service.identification(demo('0042').place);
@@ -512,7 +513,8 @@ describe('a change of institution while records wait', () => {
     // synchronisation on the signatories list would only purge).
     bed.store.dispatch(createAction('router', 'check', 'login'));
     await vi.waitFor(() => expect(bed.route()).toBe('login'));
-    bed.store.dispatch(createAction('waiting', 'set', 3));
+    // A single waiting record is enough for the question to be asked.
+    bed.store.dispatch(createAction('waiting', 'set', 1));
   }
 
   const placeNames = async () => ((await bed.sqlite.query('SELECT name FROM place ORDER BY id')).res.rows as { name: string }[]).map((r) => r.name);
@@ -546,7 +548,7 @@ describe('a change of institution while records wait', () => {
       presented: true,
       options: {
         component: WaitingSignaturesStub,
-        componentProps: { type: 'clientChange', signatures: 3 },
+        componentProps: { type: 'clientChange', signatures: 1 },
         cssClass: 'waiting-signatures-modal',
         backdropDismiss: false,
       },
@@ -612,7 +614,7 @@ describe('a change of institution while records wait', () => {
   });
 });
 
-describe('a change of institution with nothing waiting', () => {
+describe('a change of institution to its own server', () => {
   /** The new institution's own server; the discovery sends 1234 there. */
   let s2: StandIn;
   beforeAll(async () => {
@@ -626,7 +628,7 @@ describe('a change of institution with nothing waiting', () => {
   const logUploads = (server: StandIn) =>
     server.control.state.journal.map((e) => e.body as { type: string; data: { fullMessage: string }[] }).filter((b) => b.type.startsWith('AppLog'));
 
-  /** A tablet identified with institution 0042's place on the first server, back on "login". */
+  /** A tablet identified with institution 0042's place on the first server, back on "login", nothing waiting. */
   async function tabletOf0042(): Promise<void> {
     await freshTablet();
     s2.control.reset();
@@ -836,6 +838,16 @@ describe('a change of institution with nothing waiting', () => {
     expect(await service.identification(newCodes()[kind])).toMatchObject({ type: kind === 'manager' ? 'manager' : 'mode' });
     // No manager of the new institution has consented to anything: a past course would ask again.
     expect(bed.state().identification).toMatchObject(known);
+  });
+
+  it("with a record waiting, the new institution's own server is asked about the code before the question", async () => {
+    await tabletOf0042();
+    bed.store.dispatch(createAction('waiting', 'set', 1));
+    const tokenRequests = (server: StandIn) => server.control.requests().filter((r) => r.method === 'POST' && r.path === TOKEN_PATH).length;
+    const formerAsked = tokenRequests(s);
+    expect(await service.identification(newCode())).toBeUndefined();
+    expect(bed.dialogs).toHaveLength(1);
+    expect([tokenRequests(s) - formerAsked, tokenRequests(s2)]).toEqual([0, 1]);
   });
 
   it("a code the new institution refuses leaves the former institution's log where it is", async () => {
