@@ -40,7 +40,7 @@ afterAll(() => s.close());
 afterEach(() => vi.restoreAllMocks());
 
 /** A tablet in `current` mode, last identified with `code` (which named `authenticated`). */
-async function tablet(current: Mode, code: string, authenticated: Mode): Promise<void> {
+async function tablet(current: Mode, code: string, authenticated: Mode | null): Promise<void> {
   bed = await setUpIdentificationBed(s, { effects: [IdentificationEffects] });
   await insertPlanningFixture(bed.sqlite);
   bed.store.dispatch(createAction('mode', 'set', current));
@@ -66,6 +66,14 @@ describe('the unlock check', () => {
   it('the right PIN of a code that named another place is refused', async () => {
     await tablet(MODES.place, CODES.place, MODES.otherPlace);
     expect(await auth.log(pinOf(CODES.place), true)).toEqual({ logged: false, message: 'Please enter the active place code' });
+    expect(count()).toBe(1);
+  });
+
+  // A PIN kept without the mode its code named (a start that could read back no mode): the PIN
+  // stands for nothing, neither the tablet's own mode nor a manager.
+  it('the right PIN of a code whose mode is not known is refused', async () => {
+    await tablet(MODES.place, CODES.place, null);
+    expect(await auth.log(pinOf(CODES.place), true)).toEqual({ logged: false, message: 'Invalid identification code' });
     expect(count()).toBe(1);
   });
 
