@@ -172,14 +172,16 @@ describe('UnlockModal', () => {
       expect(await kept()).toEqual(['4', '3']);
     });
 
-    it('counts that cannot be kept (a full storage): the dialog goes on with its own count, and no failure is left unhandled', async () => {
+    it('counts that cannot be kept (a full storage): the dialog goes on with its own count from the kept one, and no failure is left unhandled', async () => {
       const unhandled: unknown[] = [];
       const onUnhandled = (reason: unknown) => unhandled.push(reason);
       process.on('unhandledRejection', onUnhandled);
       try {
         vi.spyOn(console, 'error').mockImplementation(() => undefined);
         await open();
-        await settle(fixture);
+        // Two refusals kept from an earlier opening: the storage fills up after they were written.
+        await TestBed.inject(ConfigSql).set(ConfigKey.unlockFailures, '2');
+        await reopen();
         // The writes themselves fail, not a stand-in of them: a spy would take note of its promises.
         for (const event of ['INSERT', 'UPDATE']) {
           await bed.sqlite!.query(
@@ -188,7 +190,10 @@ describe('UnlockModal', () => {
         }
         await refuse('0000');
         await refuse(CODES.trainer);
-        expect(waitsSeen()).toEqual([['Login.FirstErrorMessage', 5]]);
+        expect(waitsSeen()).toEqual([
+          ['Login.SecondErrorMessage', 15],
+          ['Login.ThirdErrorMessage', 30],
+        ]);
         await new Promise((done) => setTimeout(done, 20));
         expect(unhandled).toEqual([]);
       } finally {
