@@ -118,6 +118,21 @@ describe('the course lists of the trainer, group and session modes', () => {
     expect(bed.state().trainer.courses).toBeNull();
   });
 
+  // The minute's refresh of one group still waits on its clock check when the tablet enters another
+  // group, whose own load stores its list first.
+  it("a refresh that answers once another group is the mode stores nothing: the new group's list stays", async () => {
+    await setUp(groupMode({ id: 20 }), 'list-course');
+    dispatch(createAction('group', 'getCourses'));
+    await vi.waitFor(() => expect(ids(bed.state().group.courses)).toEqual([116, 115, 117, 100, 120, 121]));
+    s.control.script('GET', '/ping', [{ delayMs: 300 }, {}]);
+    dispatch(createAction('group', 'saveCourses'));
+    await vi.waitFor(() => expect(s.control.requests().some((r) => r.path === '/ping')).toBe(true));
+    dispatch(createAction('mode', 'set', groupMode({ id: 21 })));
+    await vi.waitFor(() => expect(ids(bed.state().group.courses)).toEqual([101]));
+    await sleep(500);
+    expect(ids(bed.state().group.courses)).toEqual([101]);
+  });
+
   it("a load superseded by a newer one neither shows the list nor stores it: no former group's courses on screen", async () => {
     await setUp(groupMode({ id: 20 }), 'mode-group');
     dispatch(createAction('group', 'getCourses'));
