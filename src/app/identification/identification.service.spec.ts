@@ -315,6 +315,23 @@ describe('a set-up tablet of the same institution', () => {
     expect(bed.state().global.parameters.number).toBe(1);
   });
 
+  // Taken for a fresh tablet, it would be set up again from the server: the first synchronisation
+  // would replace the planning and drop the waiting record, with no question asked.
+  it('a stored code that cannot be read is reported (303002); nothing is synchronised or stored', async () => {
+    await fixtureTablet();
+    bed.store.dispatch(createAction('waiting', 'set', 1));
+    const config = TestBed.inject(ConfigSql);
+    const read = config.get_.bind(config);
+    vi.spyOn(config, 'get_').mockImplementation((key) => (key === ConfigKey.code ? Promise.reject(new Error('disk I/O error')) : read(key)));
+    const before = await bed.settings();
+    expect(await service.identification(CODES.trainer)).toEqual({ type: 'error', mode: null });
+    await vi.waitFor(() => expect(bed.route()).toBe('login-error'));
+    expect(lastError()?.code).toBe(303002);
+    expect(planningDownloads()).toEqual([]);
+    expect(bed.of(T.syncStatus)).toEqual([]);
+    expect(await bed.settings()).toEqual({ ...before, loginFailures: '1' });
+  });
+
   it('a wrong device clock shows the blocking alert and stores or dispatches nothing', async () => {
     await fixtureTablet();
     s.control.shiftClock(15 * 60_000);
