@@ -105,6 +105,8 @@ describe('a set-up tablet of the same institution', () => {
     await bed.config.set(ConfigKey.url, moved);
     const api = TestBed.inject(ApiService);
     api.setOTLUrl(moved);
+    // Records waiting to be sent are no matter within the institution: nothing is asked.
+    bed.store.dispatch(createAction('waiting', 'set', 1));
     const result = await service.identification(code);
     expect(result).toMatchObject({ type: 'mode', mode: { type: kind, entity: { id } } });
     await vi.waitFor(() => expect(courses()?.length).toBeGreaterThan(0));
