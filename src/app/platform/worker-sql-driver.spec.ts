@@ -84,3 +84,76 @@ describe('WorkerSqlDriver with the worker started as the page loads', () => {
     expect(driver.storage).toBe('opfs');
   });
 });
+
+/** A worker that answers its opening at once and holds every other answer until told to give it. */
+class HeldWorker extends FakeWorker {
+  override postMessage(req: WorkerRequest): void {
+    if (req.kind === 'open') return super.postMessage(req);
+    this.received.push(req);
+  }
+
+  reply(reply: WorkerReply): void {
+    this.onmessage?.({ data: reply } as MessageEvent<WorkerReply>);
+  }
+}
+
+describe('WorkerSqlDriver requests and answers', () => {
+  const slot = globalThis as Record<symbol, unknown>;
+  let worker: HeldWorker;
+  let driver: WorkerSqlDriver;
+
+  beforeEach(async () => {
+    worker = new HeldWorker();
+    slot[PRESTARTED_WORKER] = worker;
+    driver = new WorkerSqlDriver();
+    await driver.open('DB');
+  });
+  afterEach(() => delete slot[PRESTARTED_WORKER]);
+
+  const rows = (marker: string) => ({ rows: [{ marker }], rowsAffected: 1, insertId: undefined });
+
+  it('sends each statement with its parameters, and gives each caller its own answer, whatever the order of the answers', async () => {
+    const first = driver.run('INSERT INTO log (code, level) VALUES (?, ?)', ['300000', 3]);
+    const batch = driver.transaction([{ sql: 'DELETE FROM signature WHERE id = ?', params: [7] }, { sql: 'DELETE FROM journal' }]);
+    const last = driver.run('SELECT 1');
+    // Opening again neither starts nor opens anything more.
+    await driver.open('DB');
+
+    expect(worker.received.map(({ id, ...request }) => request)).toEqual([
+      { kind: 'open', name: 'DB' },
+      { kind: 'run', sql: 'INSERT INTO log (code, level) VALUES (?, ?)', params: ['300000', 3] },
+      { kind: 'tx', statements: [{ sql: 'DELETE FROM signature WHERE id = ?', params: [7] }, { sql: 'DELETE FROM journal' }] },
+      { kind: 'run', sql: 'SELECT 1', params: undefined },
+    ]);
+    const [, a, b, c] = worker.received.map((request) => request.id);
+    worker.reply({ id: c, ok: true, result: rows('last') });
+    worker.reply({ id: b, ok: true, result: [rows('batch 1'), rows('batch 2')] });
+    worker.reply({ id: a, ok: true, result: rows('first') });
+
+    expect((await first).rows).toEqual([{ marker: 'first' }]);
+    expect((await batch).map((result) => result.rows)).toEqual([[{ marker: 'batch 1' }], [{ marker: 'batch 2' }]]);
+    expect((await last).rows).toEqual([{ marker: 'last' }]);
+  });
+
+  it("a refused statement fails its own call with the engine's message and the statement's place; the others are answered", async () => {
+    const batch = driver.transaction([{ sql: 'DELETE FROM signature' }, { sql: 'DELETE FROM journal' }]);
+    const after = driver.run('SELECT 1');
+    const [, b, c] = worker.received.map((request) => request.id);
+    worker.reply({ id: b, ok: false, error: { message: 'journal is locked', index: 1, sql: 'DELETE FROM journal' } });
+    // The early start's answers are no one's, a refusal no more than a result.
+    worker.reply({ id: 0, ok: false, error: { message: 'early schema', index: 0, sql: '' } });
+    worker.reply({ id: c, ok: true, result: rows('after') });
+
+    await expect(batch).rejects.toMatchObject({ name: 'SqlError', message: 'journal is locked', index: 1, sql: 'DELETE FROM journal' });
+    expect((await after).rows).toEqual([{ marker: 'after' }]);
+  });
+
+  it.each([
+    ['its own message', new ErrorEvent('error', { message: 'out of memory' }), 'out of memory'],
+    ['none', new ErrorEvent('error'), 'The database worker failed'],
+  ])('a worker that fails fails every call still waiting, with %s', async (_, event, message) => {
+    const calls = [driver.run('SELECT 1'), driver.transaction([{ sql: 'DELETE FROM log' }])];
+    worker.onerror?.(event);
+    for (const call of calls) await expect(call).rejects.toMatchObject({ name: 'SqlError', message });
+  });
+});
