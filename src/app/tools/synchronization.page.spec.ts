@@ -70,6 +70,29 @@ describe('SynchronizationPage', () => {
     expect(goBacks()).toBe(0);
   });
 
+  it('shown, left and kept by the navigation, then shown again: it asks for no return while away, and starts over once back', async () => {
+    await open();
+    const page = bed.fixture.componentInstance;
+    const retries = () => bed.dispatched.filter((a) => a.type === createAction('waiting', 'retry').type).length;
+    // The navigation shows a page it has just made: that first showing starts nothing more.
+    page.ionViewWillEnter();
+    expect([retries(), journal.resetWaitingEvents.mock.calls.length]).toEqual([1, 1]);
+    vi.advanceTimersByTime(100_000);
+
+    page.ionViewWillLeave();
+    vi.advanceTimersByTime(300_000);
+    expect(goBacks()).toBe(0);
+
+    page.ionViewWillEnter();
+    expect([retries(), journal.resetWaitingEvents.mock.calls.length]).toEqual([2, 2]);
+    vi.advanceTimersByTime(0);
+    expect(footer()).toBe('Maximum remaining time: 3 minutes');
+    vi.advanceTimersByTime(179_000);
+    expect(goBacks()).toBe(0);
+    vi.advanceTimersByTime(1000);
+    expect(goBacks()).toBe(1);
+  });
+
   it.each([
     [180, '3 minutes '],
     [179, '2 minutes 59 seconds'],
