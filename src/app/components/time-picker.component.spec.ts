@@ -96,6 +96,20 @@ describe('TimePickerComponent', () => {
     expect(marked('hours')).toEqual(['2']);
   });
 
+  it('a wheel pulled past either end, as a touch screen bounces, picks its first or last cell', () => {
+    open(at(1, 50));
+    const far = PICKER_CELL_HEIGHT * 20;
+    for (const [kind, offset] of [
+      ['hours', -40],
+      ['minutes', far],
+      ['minutes', -40],
+      ['hours', far],
+      ['minutes', far],
+    ] as const)
+      scroll(kind, offset);
+    expect(picked()).toEqual(['00:00', '00:55', '00:00', '01:00', '01:50']);
+  });
+
   it('opened on 00:00 counts as opened on a value: its scroll after the delay reports it', () => {
     open(at(2, 0), 0);
     vi.advanceTimersByTime(PICKER_OPEN_DELAY_MS);
