@@ -12,6 +12,7 @@ describe('ParametersPage', () => {
   afterEach(() => {
     bed?.fixture.destroy();
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   const footer = () => bed.view().querySelector('[footer]')?.textContent?.trim();
@@ -168,11 +169,16 @@ describe('ParametersPage', () => {
     });
 
     it.each([
-      ['with screen pinning, leaves it first, then the app', true, ['stop'], 1],
-      ['without screen pinning, leaves the app', false, [], 1],
-    ])('quitting %s', async (_, pinning, calls, exits) => {
+      ['with screen pinning, leaves it first, then the app', true, false, ['stop'], 1],
+      ['without screen pinning, leaves the app', false, false, [], 1],
+      ['with screen pinning that will not stop, leaves the app all the same', true, true, [], 1],
+    ])('quitting %s', async (_, pinning, stopRefused, calls, exits) => {
       bed = await openMenu(ParametersPage, { platform: 'Android', android: true });
       bed.fakes.pinning.available = pinning;
+      if (stopRefused) {
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        vi.spyOn(bed.fakes.pinning, 'stop').mockRejectedValue(new Error('refused'));
+      }
       await bed.fixture.componentInstance.exitApp();
       expect(bed.fakes.pinning.calls).toEqual(calls);
       expect(bed.fakes.exit.exits).toBe(exits);
