@@ -58,7 +58,7 @@ describe('InputLabelComponent and FormErrorComponent', () => {
   });
 
   it('follows the first failing rule of the list as the value changes', async () => {
-    const control = new FormControl('', [Validators.required, Validators.minLength(2), Validators.maxLength(4)]);
+    const control = new FormControl('', [Validators.required, Validators.minLength(2), Validators.maxLength(4), noSpaces]);
     await render(control);
     type(control, 'a');
     expect(block()).toBe('The field must contain at least 2 characters');
@@ -67,6 +67,9 @@ describe('InputLabelComponent and FormErrorComponent', () => {
     // The length rules let an empty value pass: the required rule speaks again.
     type(control, '');
     expect(block()).toBe('The field is required');
+    // Two rules failing at once: the one listed first speaks.
+    type(control, 'a b c');
+    expect(block()).toBe('The field must contain at most 4 characters');
     type(control, 'abc');
     expect(block()).toBeNull();
   });
