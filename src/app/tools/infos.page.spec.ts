@@ -33,6 +33,22 @@ describe('InfosPage', () => {
     await vi.waitFor(() => expect(lines(screen.view())[7]).toBe('Connection type:none'));
   });
 
+  it('a read that answers after a later one leaves the later one shown', async () => {
+    let slowAnswer: (type: string) => void = () => undefined;
+    screen = await createToolScreen(InfosPage, {
+      prepare: (fakes) => {
+        vi.spyOn(fakes.network, 'connectionType')
+          .mockImplementationOnce(() => new Promise((resolve) => (slowAnswer = resolve)))
+          .mockResolvedValueOnce('none');
+      },
+    });
+    (screen.view().querySelector('.infos-list') as HTMLElement).click();
+    await vi.waitFor(() => expect(lines(screen.view())[7]).toBe('Connection type:none'));
+    slowAnswer('wifi');
+    await new Promise((done) => setTimeout(done));
+    expect(lines(screen.view())[7]).toBe('Connection type:none');
+  });
+
   it('returns to the technical menu after 60 idle seconds, a tap starting the minute over; the back link at once', async () => {
     vi.useFakeTimers();
     screen = await createToolScreen(InfosPage);
