@@ -74,14 +74,19 @@ describe('WorkerSqlDriver with the worker started as the page loads', () => {
     else await expect(opened).resolves.toBeUndefined();
   });
 
-  it('opens without waiting for the browser to answer the request for lasting storage', async () => {
-    vi.stubGlobal('navigator', { storage: { persisted: () => Promise.resolve(false), persist: () => new Promise(() => undefined) } });
+  it.each([
+    ['not lasting yet: asks for it once', false, 1],
+    ['lasting already: asks nothing', true, 0],
+  ])('opens without waiting for the browser to answer the request for lasting storage; %s', async (_, persisted, asked) => {
+    const persist = vi.fn(() => new Promise<boolean>(() => undefined));
+    vi.stubGlobal('navigator', { storage: { persisted: () => Promise.resolve(persisted), persist } });
     slot[PRESTARTED_WORKER] = new FakeWorker();
     const driver = new WorkerSqlDriver();
 
     await driver.open('DB');
 
     expect(driver.storage).toBe('opfs');
+    expect(persist).toHaveBeenCalledTimes(asked);
   });
 });
 
