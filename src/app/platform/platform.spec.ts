@@ -41,6 +41,15 @@ describe('platform names', () => {
     expect(info.runtimeVersion).toMatch(/^\d+\.\d+/);
   });
 
+  it('keeps the facts once read; a failed read is not kept, the next one reads again', async () => {
+    const facts = new CapacitorDeviceFacts();
+    const read = vi.spyOn(facts as unknown as { read: () => Promise<unknown> }, 'read').mockRejectedValueOnce(new Error('plugin not ready'));
+    await expect(facts.info()).rejects.toThrow('plugin not ready');
+    expect((await facts.info()).platform).toBe('browser');
+    await facts.info();
+    expect(read).toHaveBeenCalledTimes(2);
+  });
+
   it('a platform without a name is not native', () => {
     class Nameless extends DeviceFacts {
       platform() {
