@@ -57,6 +57,8 @@ async function start(options: {
   fail?: 'database' | 'language' | 'theme' | 'preparation';
   /** How many times the texts cannot be fetched (the network gone) before they come. */
   textsUnreachable?: number;
+  /** The status those failed fetches answer with: 0 when no answer came (the network gone). */
+  textsStatus?: number;
   token?: () => Promise<{ token?: string }>;
   /** What the read-ahead of the settings gives; answered at once by default. */
   readAhead?: () => Promise<void>;
@@ -99,7 +101,7 @@ async function start(options: {
     getTranslation: () =>
       defer(async () => {
         await Promise.resolve();
-        if (unreachable-- > 0) throw new HttpErrorResponse({ status: 0, statusText: 'Unknown Error', url: '/assets/i18n/en.json' });
+        if (unreachable-- > 0) throw new HttpErrorResponse({ status: options.textsStatus ?? 0, statusText: 'Unknown Error', url: '/assets/i18n/en.json' });
         return texts;
       }),
   };
@@ -186,6 +188,19 @@ describe('AppComponent start', () => {
     }
   });
 
+  it('texts the server refuses (no such file) are not asked for again: the start stops at the language step', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const started = start({ textsUnreachable: 1, textsStatus: 404 });
+      await vi.advanceTimersByTimeAsync(START_RETRY_MS * 2);
+      const s = await started;
+      expect(s.calls).toEqual(['navigate loading', 'ready', 'database', 'language']);
+      expect(s.status.failure$.value).toMatchObject({ step: 'language', key: 'Errors.Database' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a Chrome browser: loading first, then database, language, theme, preparation; no token request without a code', async () => {
     const s = await start({});
     expect(s.calls).toEqual(['navigate loading', 'ready', 'database', 'language', 'theme', 'preparation', 'config get code']);
@@ -264,13 +279,19 @@ describe('AppComponent start', () => {
     expect(browser.app.forceUpdate).toBe(false);
   });
 
-  it('a stored code renews the token last; a failed renewal keeps the stored one', async () => {
+  it('a stored code renews the token last', async () => {
     const s = await start({ code: '1234400000010001' });
     expect(s.calls.slice(-3)).toEqual(['config get code', 'token request 1234400000010001', 'config set token fresh']);
-    TestBed.resetTestingModule();
-    const offline = await start({ code: '1234400000010001', token: () => Promise.reject(new Error('offline')) });
-    expect(offline.calls.at(-1)).toBe('token request 1234400000010001');
-    expect(offline.status.failure$.value).toBeNull();
+  });
+
+  it.each([
+    ['a failed renewal (offline)', () => Promise.reject(new Error('offline'))],
+    ['an answer without a token', async () => ({})],
+    ['an answer with an empty token', async () => ({ token: '' })],
+  ])('%s keeps the stored token', async (_, token) => {
+    const s = await start({ code: '1234400000010001', token });
+    expect(s.calls.at(-1)).toBe('token request 1234400000010001');
+    expect(s.status.failure$.value).toBeNull();
   });
 
   it("a renewal answered after an identification stored another institution's code keeps the new token", async () => {
