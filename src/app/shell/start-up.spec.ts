@@ -114,6 +114,8 @@ async function prepare(options: {
   platform: PlatformName;
   setUp?: boolean;
   url?: string;
+  /** A setting of the set-up tablet left unstored. */
+  missing?: typeof ConfigKey.token | typeof ConfigKey.code | typeof ConfigKey.url;
   update?: UpdateCheckResult | undefined;
   crash?: boolean;
 }): Promise<Run> {
@@ -148,9 +150,8 @@ async function prepare(options: {
   await firstValueFrom(TestBed.inject(TranslateService).use('en'));
   const config = TestBed.inject(ConfigSql);
   if (options.setUp) {
-    await config.set(ConfigKey.token, 'tok');
-    await config.set(ConfigKey.code, '1234400000010001');
-    await config.set(ConfigKey.url, options.url ?? 'http://server.example/api');
+    const settings = { [ConfigKey.token]: 'tok', [ConfigKey.code]: '1234400000010001', [ConfigKey.url]: options.url ?? 'http://server.example/api' };
+    for (const [key, value] of Object.entries(settings)) if (key !== options.missing) await config.set(key as ConfigKey, value);
   }
   const global = TestBed.inject(GlobalService);
   const api = TestBed.inject(ApiService);
@@ -259,6 +260,16 @@ describe('preinit and init', () => {
     await settle();
     expect(run.calls).toEqual(NATIVE_PREPARATION);
   });
+
+  it.each([ConfigKey.token, ConfigKey.code, ConfigKey.url] as const)(
+    'a tablet without a stored %s is not set up: no checks, no first synchronisation, the saved mode',
+    async (missing) => {
+      const run = await prepare({ platform: 'Android', setUp: true, missing });
+      await run.global.preinit();
+      await settle();
+      expect(run.calls.filter((c) => !c.startsWith('api.'))).toEqual(['orientation', 'kiosk', 'router/init', 'mode/get', ...INIT]);
+    },
+  );
 
   it('an empty stored url is no server base, yet the tablet counts as set up', async () => {
     const run = await prepare({ platform: 'browser', setUp: true, url: '' });
