@@ -244,6 +244,19 @@ describe.each([
     expect(snapshotState(store).waitingSignature.number).toBe(4);
   });
 
+  it('an overtaken work that fails is still reported, and gives nothing', async () => {
+    const { store, errors, dispatched } = setUp(history);
+    store.dispatch(createAction('waiting', 'save', 'A'));
+    store.dispatch(createAction('waiting', 'save', 'B'));
+    pending[0].reject(new Error('refused A'));
+    await flush();
+    expect(errors.handleError).toHaveBeenCalledTimes(1);
+    expect(dispatched).not.toContain('waitingSet');
+    pending[1].resolve(2);
+    await flush();
+    expect(snapshotState(store).waitingSignature.number).toBe(2);
+  });
+
   it('never aborts a request because a newer trigger came', () => {
     const { store } = setUp(history);
     store.dispatch(createAction('synchro', 'getLast'));
