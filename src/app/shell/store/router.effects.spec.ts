@@ -253,7 +253,9 @@ describe('RouterEffects and a back gesture while a screen is on its way', () => 
   @Component({ selector: 'screens-root', imports: [RouterOutlet], template: '<router-outlet></router-outlet>' })
   class ScreensRoot {}
 
-  it('the screen whose navigation the gesture cancelled is asked for again: screen and route agree', async () => {
+  /** Screen "a", and screen "b" whose code comes when `codeArrives` is called. */
+  function setUpScreens() {
+    const asked: string[] = [];
     let codeArrives = () => undefined as void;
     const code = new Promise<void>((resolve) => (codeArrives = resolve));
     TestBed.configureTestingModule({
@@ -264,7 +266,14 @@ describe('RouterEffects and a back gesture while a screen is on its way', () => 
         ]),
         provideLocationMocks(),
         provideAppStore({ effects: [RouterEffects], history: false }),
-        { provide: NavController, useFactory: () => ({ navigateRoot: (url: string) => TestBed.inject(Router).navigateByUrl(url) }) },
+        {
+          provide: NavController,
+          useFactory: () => ({
+            // Past a few dozen requests the navigations are looping: ended here, so that the test
+            // fails instead of hanging.
+            navigateRoot: (url: string) => (asked.push(url) > 40 ? Promise.resolve(false) : TestBed.inject(Router).navigateByUrl(url)),
+          }),
+        },
         { provide: ErrorHandler, useValue: { handleError: vi.fn() } },
       ],
     });
@@ -273,6 +282,11 @@ describe('RouterEffects and a back gesture while a screen is on its way', () => 
     const router = TestBed.inject(Router);
     const location = TestBed.inject(Location) as SpyLocation;
     router.setUpLocationChangeListener();
+    return { store, router, location, codeArrives, asked };
+  }
+
+  it('the screen whose navigation the gesture cancelled is asked for again: screen and route agree', async () => {
+    const { store, router, location, codeArrives } = setUpScreens();
     store.dispatch(createAction('router', 'check', 'a'));
     await vi.waitFor(() => expect(router.url).toBe('/a'));
     location.go('/a');
@@ -282,5 +296,17 @@ describe('RouterEffects and a back gesture while a screen is on its way', () => 
     codeArrives();
     await vi.waitFor(() => expect(router.url).toBe('/b'));
     expect(snapshotState(store).router.route).toBe('b');
+  });
+
+  it('a screen asked for while another is on its way is the one shown: the one it cancelled is not asked for again', async () => {
+    const { store, router, codeArrives, asked } = setUpScreens();
+    store.dispatch(createAction('router', 'check', 'b'));
+    store.dispatch(createAction('router', 'check', 'a'));
+    await vi.waitFor(() => expect(router.url).toBe('/a'));
+    codeArrives();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(asked).toEqual(['b', 'a']);
+    expect(router.url).toBe('/a');
+    expect(snapshotState(store).router.route).toBe('a');
   });
 });
