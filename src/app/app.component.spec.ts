@@ -316,10 +316,20 @@ describe('AppComponent start', () => {
   ] as const)('a failing %s step stops the start, is logged, and leaves a message for the loading screen', async (step, ran) => {
     const s = await start({ fail: step });
     expect(s.calls).toEqual(['navigate loading', 'ready', ...ran]);
-    expect(s.status.failure$.value).toMatchObject({ step, key: 'Errors.Database' });
+    // No texts were loaded: the message is shown in English rather than as its key.
+    expect(s.status.failure$.value).toMatchObject({
+      step,
+      key: 'Errors.Database',
+      text: 'An error has occurred, unable to retrieve information from the database',
+    });
     expect(s.errors.length).toBe(1);
     // The application log is written only once the database is open.
     expect(s.logs.map((l) => l[2])).toEqual(step === 'database' ? [] : [300000]);
+  });
+
+  it('a step failing once the texts are loaded leaves the message in the language shown', async () => {
+    const s = await start({ fail: 'theme', textsUnreachable: 0 });
+    expect(s.status.failure$.value).toMatchObject({ step: 'theme', text: 'Database text', detail: 'theme broke' });
   });
 });
 
