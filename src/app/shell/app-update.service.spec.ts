@@ -42,7 +42,7 @@ interface Setup {
   journal: { addTrace: ReturnType<typeof vi.fn>; addError: ReturnType<typeof vi.fn>; sendErrors: ReturnType<typeof vi.fn> };
   toasts: Record<string, unknown>[];
   errors: MockInstance<LoggerService['error']>;
-  dialogs: { options: Record<string, unknown>; presented: boolean }[];
+  dialogs: { options: Record<string, unknown>; presented: boolean; answered: boolean }[];
   loadingStops: string[];
   config: ConfigSql;
 }
@@ -75,20 +75,27 @@ async function setUp(options: { clientCode?: string; warning?: boolean } = {}): 
       useValue: {
         create: async (o: Record<string, unknown>) => {
           if (dialogFailure) throw dialogFailure;
-          const dialog = { options: o, presented: false };
+          const dialog = { options: o, presented: false, answered: false };
           dialogs.push(dialog);
           return {
             present: async () => {
               dialog.presented = true;
             },
-            onDidDismiss: async () => ({ data: close }),
+            onDidDismiss: async () => {
+              dialog.answered = true;
+              return { data: close };
+            },
           };
         },
       },
     },
     {
       provide: LoadingService,
-      useValue: { stop: async () => void loadingStops.push(dialogs.at(-1)?.presented ? 'after the dialog' : 'before the dialog') },
+      // The overlay must go once the dialog is up, not once it is answered: over the dialog it would take its taps.
+      useValue: {
+        stop: async () =>
+          void loadingStops.push(dialogs.at(-1)?.answered ? 'after the answer' : dialogs.at(-1)?.presented ? 'after the dialog' : 'before the dialog'),
+      },
     },
   ]);
   const store = TestBed.inject(Store<AppState>);
