@@ -148,15 +148,19 @@ describe('sign', () => {
     expect((await bed.rows())[0]).toMatchObject({ recovery: 1, recovery_reason: 'Forgotten badge', recovery_by: by(), recovery_role: role });
   });
 
+  // The post mark stays where the server may have kept the post (no answer, a server failure, a
+  // 3xx), so that the resend asks the server before posting again; a 4xx shows it kept nothing.
   it.each([
-    ['a dropped connection (status 0), which marks the tablet offline', { drop: true }, 0, true],
-    ['a server error', { status: 500, body: 'Internal trouble' }, 500, false],
-    ['a refusal', { status: 404, body: { message: 'no' } }, 404, false],
-  ])('%s leaves the row waiting and logs 307000', async (_, answer, status, offline) => {
+    ['a dropped connection (status 0), which marks the tablet offline', { drop: true }, 0, true, 1],
+    ['a server error', { status: 500, body: 'Internal trouble' }, 500, false, 1],
+    ['a 300, which is no acceptance', { status: 300, body: 'Multiple choices' }, 300, false, 1],
+    ['a refusal', { status: 404, body: { message: 'no' } }, 404, false, 0],
+    ['a refusal at the top of the 4xx', { status: 499, body: 'closed' }, 499, false, 0],
+  ])('%s leaves the row waiting and logs 307000', async (_, answer, status, offline, mark) => {
     s.control.script('POST', SIGNATURES, answer);
     expect(await service.sign(draft())).toBe(true);
     const [row] = await bed.rows();
-    expect(row).toMatchObject({ id: null, waiting: 1, try_number: 1 });
+    expect(row).toMatchObject({ id: null, waiting: 1, try_number: 1, unanswered_post: mark });
     expect(bed.of(OFFLINE).map((a) => a.payload)).toEqual(offline ? [false] : []);
     expect(bed.of(SAVE)).toHaveLength(2);
     const logs = await bed.logs();
@@ -246,17 +250,18 @@ describe('sign', () => {
     expect(record).toEqual({ waiting: 0, id: 3 });
   });
 
-  it('an accepted signature with a comment, lateness or early departure is patched with them', async () => {
-    await service.sign(draft({ comment: 'came late', lateness: 5, earlyDeparture: null }));
+  it.each([
+    ['a comment and a lateness', { comment: 'came late', lateness: 5, earlyDeparture: null }],
+    ['an early departure alone', { comment: null, lateness: null, earlyDeparture: 15 }],
+  ])('an accepted signature holding %s is patched with its notes', async (_, notes) => {
+    await service.sign(draft(notes));
     await until(() => patches().length === 1);
     const id = [...s.control.state.signatures.keys()][0];
     expect(patches()[0]).toEqual({
       method: 'PATCH',
       path: `${SIGNATURES}/${id}`,
       body: {
-        comment: 'came late',
-        lateness: 5,
-        earlyDeparture: null,
+        ...notes,
         patchedBy: `${trainer.last_name} ${trainer.first_name}`,
         patchedRole: 'Trainer',
         deductDelay: false,
@@ -381,11 +386,14 @@ describe('updateSignature', () => {
     });
   });
 
-  it('a null clears the stored value', async () => {
+  it('a null clears the stored value, each of the three', async () => {
     const { signed_on } = await signed();
-    await service.updateSignature({ person_id: student.id, course_id: course.id, signed_on, lateness: null });
-    expect(patches()[0].body['lateness']).toBeNull();
-    expect((await bed.rows())[0].lateness).toBeNull();
+    const key = { person_id: student.id, course_id: course.id, signed_on };
+    await service.updateSignature({ ...key, comment: 'to clear', earlyDeparture: 20 });
+    s.control.clearRequests();
+    await service.updateSignature({ ...key, comment: null, lateness: null, earlyDeparture: null });
+    expect(patches()[0].body).toMatchObject({ comment: null, lateness: null, earlyDeparture: null });
+    expect((await bed.rows())[0]).toMatchObject({ comment: null, lateness: null, early_departure: null, waiting: 0 });
   });
 
   it('a waiting row sends nothing and keeps waiting with the new values', async () => {
