@@ -239,11 +239,11 @@ describe('SignaturePage', () => {
     });
 
     it("carries the comment, lateness and early departure of the person's earlier signature", async () => {
-      const person = { ...ASHLEY, signature: { comment: 'Bus late', lateness: 10, early_departure: null, status: 'absent' } } as Person;
+      const person = { ...ASHLEY, signature: { comment: 'Bus late', lateness: 10, early_departure: 25, status: 'absent' } } as Person;
       const page = await open({ person });
       stroke(page, 12000);
       await tap('.validate-button');
-      expect([signed[0].comment, signed[0].lateness, signed[0].earlyDeparture]).toEqual(['Bus late', 10, null]);
+      expect([signed[0].comment, signed[0].lateness, signed[0].earlyDeparture]).toEqual(['Bus late', 10, 25]);
     });
   });
 
