@@ -4,6 +4,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiService } from '../../data/api.service';
 import { ConfigKey, ConfigSql } from '../../data/config.sql';
+import { GlobalSql } from '../../data/global.sql';
 import { DateUtils } from '../../data/date-utils';
 import { md5 } from '../../data/md5';
 import { Course, Person } from '../../data/models';
@@ -336,6 +337,29 @@ describe('checkWaitingSignatures', () => {
     expect(await rowOf(rowid)).toMatchObject({ waiting: 0, comment: 'Came by the side door' });
     // Once the patch has had its answer the row is the resend's again, should it wait.
     expect(TestBed.inject(SignatureSendsService).isBeingSent({ person_id: row.person_id!, course_id: row.course_id!, signed_on: row.signed_on! })).toBe(false);
+  });
+
+  it('leaves a row whose change starts its patch while the queue reads it to that patch: one patch, the newer words', async () => {
+    // Accepted earlier, its patch lost: it waits with its id.
+    const rowid = await waitingRow({ id: 4, comment: 'First words' });
+    const row = await rowOf(rowid);
+    const key = { person_id: row.person_id!, course_id: row.course_id!, signed_on: row.signed_on! };
+    const sends = TestBed.inject(SignatureSendsService);
+    const queue = TestBed.inject(GlobalSql);
+    const read = queue.getNextWaitingSignature.bind(queue);
+    let update: Promise<boolean> | undefined;
+    vi.spyOn(queue, 'getNextWaitingSignature').mockImplementationOnce(async (excluded) => {
+      const found = await read(excluded);
+      // The change is typed as the queue's read comes back: its patch is out before the check goes on.
+      update = TestBed.inject(SignatureService).updateSignature({ ...key, comment: 'Second words' });
+      await until(() => sends.isBeingSent(key));
+      return found;
+    });
+    s.control.script('PATCH', PATCH_ROUTE, { status: 200, body: {}, delayMs: 200 });
+    expect(await service.checkWaitingSignatures()).toBeNull();
+    expect(await update).toBe(true);
+    expect(patches().map((p) => p.body['comment'])).toEqual(['Second words']);
+    expect(await rowOf(rowid)).toMatchObject({ waiting: 0, comment: 'Second words' });
   });
 
   describe('a change made while the resend patches the same row', () => {
@@ -757,6 +781,7 @@ describe('a row whose post may have reached the server', () => {
     ['failing on the server (500)', { status: 500, body: {} }, false],
     ['out of reach', { drop: true }, true],
     ['asked to come back later (429)', { status: 429, body: {} }, false],
+    ['timed out by the server (408)', { status: 408, body: {} }, false],
   ])("the read of the server's signatures %s: the row waits with one more try and its mark, nothing posted", async (_what, answer, offline) => {
     const rowid = await waitingRow({ unansweredPost: 1, tryNumber: 3 });
     s.control.script('GET', `${GET}${course.id}`, answer);
