@@ -528,6 +528,15 @@ describe('close-course', () => {
     await until(() => closed().includes(course.id));
   });
 
+  it('in place mode closes the course and has the place choose its page again', async () => {
+    await options.getActionByOption(request('close-course', null, modeOfType('place', 1)));
+    expect(bed.actions.slice(-2).map((a) => [a.type, a.payload])).toEqual([
+      [actionType('signature', 'closeCourse'), course],
+      [actionType('classroom', 'hasCurrentCourse'), undefined],
+    ]);
+    await until(() => closed().includes(course.id));
+  });
+
   it('in seance mode leaves the single course', async () => {
     await options.closeCourse({ type: 'seance', entity: course }, course, false, [], null);
     expect(bed.actions.at(-1)).toEqual(createAction('seance', 'close', course));
