@@ -166,6 +166,7 @@ describe('recording', () => {
   it.each([
     ['a refusal (500)', { status: 500, body: { message: 'down' } }, []],
     ['a redirect (302)', { status: 302, body: null }, []],
+    ['a 300, the first status past the 2xx', { status: 300, body: null }, []],
     ['no answer', { drop: true }, ['online false']],
     // A page in the way (a network's sign-in page, a proxy) answered for the server.
     [
