@@ -482,7 +482,7 @@ describe('updateSignature', () => {
 
 describe('records built for the other writers', () => {
   it("buildStatusSignature carries the earlier signature's comment, lateness and early departure", () => {
-    const person: Person = { id: 4, groups: [], signature: { comment: 'c', lateness: 5, early_departure: undefined } };
+    const person: Person = { id: 4, groups: [], signature: { comment: 'c', lateness: 5, early_departure: 12 } };
     const signature = buildStatusSignature(person, 'absent');
     expect(signature).toEqual({
       status: 'absent',
@@ -491,8 +491,9 @@ describe('records built for the other writers', () => {
       md5: null,
       comment: 'c',
       lateness: 5,
-      earlyDeparture: null,
+      earlyDeparture: 12,
     });
+    expect(buildStatusSignature({ id: 4, groups: [], signature: { comment: 'c', early_departure: undefined } }, 'absent').earlyDeparture).toBeNull();
     expect(buildStatusSignature({ id: 4, groups: [] }, 'present-token')).toMatchObject({ comment: null, lateness: null, earlyDeparture: null });
   });
 
