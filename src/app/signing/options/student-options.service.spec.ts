@@ -254,6 +254,7 @@ describe('unsubscribing a student', () => {
     expect(others.length).toBeGreaterThan(0);
     expect(await students.unsubscribeStudent(localStudent(row), ids, course.id)).toBe(true);
 
+    expect(studentRequests()).toEqual(['PATCH /api/repository/students/N/courses', 'PUT /api/repository/synchronization/generate']);
     const patch = s.control.requests().find((r) => r.method === 'PATCH')!;
     expect(patch.body).toEqual({ addCourses: [], deleteCourses: ids });
     for (const id of ids) expect(serverCourse(id).persons).not.toContain(studentId);
