@@ -284,7 +284,10 @@ describe('forcing', () => {
   it('an update: one journal error with the count and the waiting rows, nothing deleted, then true', async () => {
     await row(0);
     await row(1, { waiting: 0, id: 12 });
-    await open('appUpdate', 1);
+    // Opened on two; one of them is sent while the dialog is up: the loss names the one left.
+    await open('appUpdate', 2);
+    bed.store.dispatch(createAction('waiting', 'set', 1));
+    await settle();
     await tap('.force-button');
     await tap('.confirm-force');
     await until(() => closes.length === 1);
