@@ -7,6 +7,7 @@ import { showAppErrorsOnFailure } from './app-errors';
 
 // The tablet under a finger, at the three tablet sizes: a row's options open at the first drag,
 // a tap beside a dialog that holds typed work keeps it, the mode chooser's rows stand apart, the
+// code dialogs hold their code and Close on the screen as a tablet's browser lays them out, the
 // portal address breaks only after its slashes, and every control of the screens, dialogs and
 // popups met on a person's roads through the app offers a finger a target of at least 48x48 CSS
 // px: the login road with its code dialogs, the administration, the trainer's list with its row
@@ -387,6 +388,42 @@ for (const size of SIZES) {
       expect(iconsTop - labelsBottom, "space between the first row's labels and the second row's icons").toBeGreaterThanOrEqual(12);
       // And both rows stay on screen, the back icon with them.
       for (const icon of await page.locator('page-modes icon-item ion-icon').all()) await expect(icon).toBeInViewport({ ratio: 1 });
+    });
+
+    test.describe('as a tablet browser lays the page out', () => {
+      test.use({ isMobile: true });
+      test('each code dialog shows its whole QR code or code and its Close without scrolling', async ({ page }) => {
+        await trainerList(page);
+        for (const button of ['qr-code-button', 'fixed-code-button', 'portal-button']) {
+          await page.locator(`course-infos .${button}`).tap();
+          const dialog = page.locator('modal-detection-code, modal-seance-code');
+          const close = dialog.locator('.close-button');
+          await expect(close).toBeVisible();
+          if (button !== 'fixed-code-button') await expect(dialog.locator('.qr-code')).toBeVisible();
+          // Once the dialog stands still: its column needs no scrolling, and what it shows lies inside the
+          // dialog's box, on the screen. A finger could scroll to a Close below the box, but nothing
+          // there says that the dialog scrolls.
+          await page.waitForTimeout(450);
+          const frame = (await page.locator('ion-modal.code-modal .modal-wrapper').boundingBox())!;
+          const column = await dialog.locator('.code-dialog').evaluate((el) => ({ scroll: el.scrollHeight, client: el.clientHeight }));
+          expect(column.scroll, `${button}: the dialog's column fits its box`).toBeLessThanOrEqual(column.client + 1);
+          for (const part of [close, dialog.locator('.qr-code, .fixed-code').first()]) {
+            const box = (await part.boundingBox())!;
+            expect(
+              box.y >= frame.y - 0.5 && box.y + box.height <= frame.y + frame.height + 0.5,
+              `${button}: ${await part.getAttribute('class')} inside the dialog`,
+            ).toBe(true);
+            expect(box.y + box.height, `${button}: on the screen`).toBeLessThanOrEqual(size.height);
+          }
+          if (button !== 'fixed-code-button') {
+            // Smaller where it must be, but still square: a squeezed code may not scan.
+            const qr = (await dialog.locator('.qr-code').boundingBox())!;
+            expect(Math.abs(qr.width - qr.height), `${button}: the QR code stays square`).toBeLessThan(1);
+          }
+          await close.tap();
+          await expect(dialog).toHaveCount(0);
+        }
+      });
     });
 
     test('the portal address breaks only after its slashes', async ({ page }) => {
