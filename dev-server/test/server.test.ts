@@ -72,6 +72,21 @@ describe('discovery', () => {
     const shifted = await call('GET', `${s.baseUrl}/ping`);
     expect(new Date(shifted.body.time).getTime() - Date.now()).toBeGreaterThan(10 * 60_000);
   });
+
+  it('gives the UTC time and the local offset right in a zone off UTC by part of an hour', async () => {
+    const zone = process.env['TZ'];
+    process.env['TZ'] = 'Asia/Kolkata';
+    try {
+      const before = Date.now();
+      const ping = await call('GET', `${s.baseUrl}/ping`);
+      expect(ping.body.time).toMatch(/\+05:30$/);
+      expect(Math.abs(new Date(ping.body.time).getTime() - before)).toBeLessThan(2000);
+      expect(new Date(ping.body.utc.replace(' ', 'T') + 'Z').getTime()).toBe(new Date(ping.body.time).getTime());
+    } finally {
+      if (zone === undefined) delete process.env['TZ'];
+      else process.env['TZ'] = zone;
+    }
+  });
 });
 
 describe('token', () => {
@@ -106,6 +121,7 @@ describe('token', () => {
     ['code not in Base64', (c: string) => ({ authorization: `QXAuth ${c}`, 'x-tablet': 'true' })],
     ['unknown code', (c: string) => ({ authorization: `QXAuth ${b64(c.slice(0, 12) + '0000')}`, 'x-tablet': 'true' })],
     ['15 digits', (c: string) => ({ authorization: `QXAuth ${b64(c.slice(0, 15))}`, 'x-tablet': 'true' })],
+    ['the code with a line end after it', (c: string) => ({ authorization: `QXAuth ${b64(c + '\n')}`, 'x-tablet': 'true' })],
   ])('refuses %s with 401', async (_, headers) => {
     // The PIN of the unknown code above must differ from the real one.
     expect(placeCode.slice(12)).not.toBe('0000');
@@ -118,15 +134,41 @@ describe('token', () => {
 describe('bearer token on the REST server', () => {
   const reasons = () => api('/supervision/recoveries/reasons');
 
+  const bearer = (jwt: string) => `Bearer ${jwt}`;
+
   it.each([
     ['no token', undefined],
-    ['a token of another secret', () => signToken({ sub: 'x', client: { id: 1234 }, iat: 0, exp: 4_000_000_000 }, 'other')],
-    ['an expired token', () => s.control.mintToken(placeCode, Math.floor(Date.now() / 1000) - 1)],
-    ['garbage', () => 'not.a.token'],
+    ['a token of another secret', () => bearer(signToken({ sub: 'x', client: { id: 1234 }, iat: 0, exp: 4_000_000_000 }, 'other'))],
+    ['an expired token', () => bearer(s.control.mintToken(placeCode, Math.floor(Date.now() / 1000) - 1))],
+    ['garbage', () => bearer('not.a.token')],
+    // A valid token is not enough: an app that drops or changes the scheme must not get through.
+    ['a valid token without its scheme', () => token],
+    ['a valid token under the scheme of the code', () => `QXAuth ${token}`],
   ])('answers 401 to %s', async (_, make) => {
-    const headers: Record<string, string> = make ? { authorization: `Bearer ${make()}` } : {};
+    const headers: Record<string, string> = make ? { authorization: make() } : {};
     const answer = await call('GET', reasons(), { headers, auth: false });
     expect(answer.status).toBe(401);
+  });
+
+  it('judges expiry by the server clock: shifted past the lifetime the token is refused, and a token issued then counts from it', async () => {
+    const withToken = (jwt: string) => call('GET', reasons(), { headers: { authorization: bearer(jwt) }, auth: false });
+    s.control.shiftClock(601_000);
+    expect((await withToken(token)).status).toBe(401);
+    // A shift replaces the last one: back inside the lifetime, the token opens the server again.
+    s.control.shiftClock(590_000);
+    expect((await withToken(token)).status).toBe(200);
+
+    const day = 24 * 3_600_000;
+    s.control.shiftClock(day);
+    const issued = await call('POST', api('/portal/authentication/token'), { headers: { authorization: `QXAuth ${b64(placeCode)}`, 'x-tablet': 'true' } });
+    const claims = decode(issued.body.token);
+    expect(Math.abs(claims.iat * 1000 - (Date.now() + day))).toBeLessThan(2000);
+    expect((await withToken(issued.body.token)).status).toBe(200);
+
+    // Expired in the very second of the server clock: refused.
+    const now = Math.floor(s.control.state.nowMs() / 1000);
+    expect((await withToken(s.control.mintToken(placeCode, now))).status).toBe(401);
+    expect((await withToken(s.control.mintToken(placeCode, now + 30))).status).toBe(200);
   });
 
   it('serves the institution named by the token', async () => {
@@ -168,6 +210,13 @@ describe('REST endpoints', () => {
 
     let course = await call('GET', api(`/supervision/courses/${openCourse().id}`));
     expect(course.status).toBe(200);
+    // Every person of the course once, on the side of their kind.
+    const ofType = (type: string) =>
+      demo()
+        .person.filter((p) => p.type === type && openCourse().persons.includes(p.id))
+        .map((p) => p.id);
+    expect(course.body.students.map((e: Json) => e.id)).toEqual(ofType('student'));
+    expect(course.body.trainers.map((e: Json) => e.id)).toEqual(ofType('trainer'));
     expect(course.body.trainers.length).toBeGreaterThan(0);
     const entry = course.body.students.find((e: Json) => e.id === student().id);
     expect(entry).toMatchObject({ idSignature: id, date: body.signedOn, status: 'present' });
@@ -179,16 +228,30 @@ describe('REST endpoints', () => {
     const image = await fetch(entry.url);
     expect(Buffer.from(await image.arrayBuffer())).toEqual(Buffer.from(png.split(',')[1], 'base64'));
 
-    const patch = { comment: 'late bus', lateness: 10, earlyDeparture: null, patchedBy: 'Morel Claire', patchedRole: 'Trainer', deductDelay: false };
+    const patch = { comment: 'late bus', lateness: 10, earlyDeparture: 5, patchedBy: 'Morel Claire', patchedRole: 'Trainer', deductDelay: false };
     expect((await call('PATCH', api(`/repository/signatures/${id}`), { body: patch })).status).toBe(200);
     course = await call('GET', api(`/supervision/courses/${openCourse().id}`));
     expect(course.body.students.find((e: Json) => e.id === student().id).commented).toEqual({
       lateness: 10,
-      earlyDeparture: null,
+      earlyDeparture: 5,
       comment: 'late bus',
       by: 'Morel Claire',
       role: 'Trainer',
     });
+    // A null clears a note; a field left out stays.
+    const clearing = { lateness: null, patchedBy: 'Lambert Hugo', patchedRole: 'Manager' };
+    expect((await call('PATCH', api(`/repository/signatures/${id}`), { body: clearing })).status).toBe(200);
+    course = await call('GET', api(`/supervision/courses/${openCourse().id}`));
+    expect(course.body.students.find((e: Json) => e.id === student().id).commented).toEqual({
+      lateness: null,
+      earlyDeparture: 5,
+      comment: 'late bus',
+      by: 'Lambert Hugo',
+      role: 'Manager',
+    });
+    // Each patch is kept as sent, and the record of the post still shows what the post carried.
+    expect(s.control.state.signatures.get(id)!.patches).toEqual([patch, clearing]);
+    expect(s.control.requests().find((r) => r.method === 'POST' && r.path === '/api/repository/signatures')!.body).toEqual(body);
 
     expect((await call('DELETE', api(`/repository/signatures/${id}`))).status).toBe(200);
     course = await call('GET', api(`/supervision/courses/${openCourse().id}`));
@@ -202,6 +265,111 @@ describe('REST endpoints', () => {
     expect((await call('POST', api('/repository/signatures'), { body: { signer: student().id, course: 1 } })).status).toBe(404);
     expect((await call('POST', api('/repository/signatures'), { body: [1, 2] })).status).toBe(400);
     expect((await call('GET', api('/supervision/courses/1'))).status).toBe(404);
+  });
+
+  it('refuses with 400 what tablets send when it is no JSON object, and keeps nothing of it', async () => {
+    const id = (await call('POST', api('/repository/signatures'), { body: { signer: student().id, course: openCourse().id } })).body[0].id;
+    const before = JSON.stringify(s.control.snapshot());
+    for (const [method, path, body] of [
+      ['POST', '/journal/events', ['type', 'x']],
+      ['POST', '/journal/errors', 'an error'],
+      ['POST', '/supervision/recoveries', [student().id, openCourse().id]],
+      ['POST', '/repository/synchronization/status', undefined],
+      ['PATCH', `/repository/signatures/${id}`, ['comment', 'x']],
+    ] as const) {
+      expect({ method, path, status: (await call(method, api(path), { body })).status }).toEqual({ method, path, status: 400 });
+    }
+    const malformed = await fetch(api('/journal/events'), {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: '{"type":',
+    });
+    expect(malformed.status).toBe(400);
+    expect(JSON.stringify(s.control.snapshot())).toBe(before);
+  });
+
+  it("keeps each institution's signatures and courses to itself", async () => {
+    const signer = student().id;
+    const posted = await call('POST', api('/repository/signatures'), { body: { signer, course: openCourse().id, signedOn: '2026-03-11T10:00:00+01:00' } });
+    const id = posted.body[0].id;
+    const other = { authorization: `Bearer ${s.control.mintToken(s.control.demoCodes()[1].codes.place)}` };
+    expect((await call('PATCH', api(`/repository/signatures/${id}`), { body: { comment: 'x' }, headers: other })).status).toBe(404);
+    expect((await call('DELETE', api(`/repository/signatures/${id}`), { headers: other })).status).toBe(404);
+    expect((await call('GET', api(`/supervision/courses/${openCourse().id}`), { headers: other })).status).toBe(404);
+    expect((await call('POST', api('/repository/signatures'), { body: { signer, course: openCourse().id }, headers: other })).status).toBe(400);
+    // Untouched for its own institution.
+    const stored = s.control.state.signatures.get(id)!;
+    expect([stored.deleted, stored.patches, stored.body['comment']]).toEqual([false, [], undefined]);
+    expect(s.control.snapshot().signatures).toHaveLength(1);
+  });
+
+  it.each([
+    ['the older first', ['2026-03-11T09:00:00+01:00', '2026-03-11T10:30:00+01:00']],
+    ['the newer first', ['2026-03-11T10:30:00+01:00', '2026-03-11T09:00:00+01:00']],
+  ])("shows a person's newest signature of the course, %s", async (_, times) => {
+    const ids: Record<string, number> = {};
+    for (const signedOn of times) {
+      const posted = await call('POST', api('/repository/signatures'), {
+        body: { signer: student().id, course: openCourse().id, signedOn, status: 'present' },
+      });
+      ids[signedOn] = posted.body[0].id;
+    }
+    const course = await call('GET', api(`/supervision/courses/${openCourse().id}`));
+    const entry = course.body.students.find((e: Json) => e.id === student().id);
+    expect([entry.idSignature, entry.date]).toEqual([ids['2026-03-11T10:30:00+01:00'], '2026-03-11T10:30:00+01:00']);
+  });
+
+  it('gives notes and catch-up details only with the signatures that carry them, and an image address only with an image', async () => {
+    const signers = demo()
+      .person.filter((p) => p.type === 'student' && openCourse().persons.includes(p.id))
+      .map((p) => p.id);
+    const none = { lateness: null, earlyDeparture: null, comment: null, by: null, role: null };
+    const cases: { post: Record<string, unknown>; patch?: Record<string, unknown>; commented: unknown; recovery: unknown; url: boolean }[] = [
+      { post: { file: png }, commented: undefined, recovery: undefined, url: true },
+      { post: { file: null }, patch: { comment: 'only a comment' }, commented: { ...none, comment: 'only a comment' }, recovery: undefined, url: false },
+      {
+        post: { file: png },
+        patch: { earlyDeparture: 20, patchedBy: 'Morel Claire' },
+        commented: { ...none, earlyDeparture: 20, by: 'Morel Claire' },
+        recovery: undefined,
+        url: true,
+      },
+      {
+        post: {
+          file: null,
+          status: 'absent',
+          recovery: true,
+          recoveryReason: 'Forgot to sign during the course',
+          recoveryBy: 'Morel Claire',
+          recoveryRole: 'Trainer',
+        },
+        commented: undefined,
+        recovery: { reason: 'Forgot to sign during the course', by: 'Morel Claire', role: 'Trainer' },
+        url: false,
+      },
+      {
+        post: { file: png, recovery: false, recoveryReason: null, recoveryBy: null, recoveryRole: null },
+        commented: undefined,
+        recovery: undefined,
+        url: true,
+      },
+    ];
+    expect(signers.length).toBeGreaterThanOrEqual(cases.length);
+    for (const [n, c] of cases.entries()) {
+      const body = { signedOn: '2026-03-11T10:00:00+01:00', status: 'present', signer: signers[n], course: openCourse().id, ...c.post };
+      const id = (await call('POST', api('/repository/signatures'), { body })).body[0].id;
+      if (c.patch) await call('PATCH', api(`/repository/signatures/${id}`), { body: c.patch });
+    }
+    const course = await call('GET', api(`/supervision/courses/${openCourse().id}`));
+    for (const [n, c] of cases.entries()) {
+      const entry = course.body.students.find((e: Json) => e.id === signers[n]);
+      expect({ case: n, commented: entry.commented, recovery: entry.recovery, url: entry.url !== null }).toEqual({
+        case: n,
+        commented: c.commented,
+        recovery: c.recovery,
+        url: c.url,
+      });
+    }
   });
 
   it('closes courses and gives their portal access code', async () => {
@@ -275,6 +443,7 @@ describe('REST endpoints', () => {
     const again = await call('POST', api('/repository/students?checkExistByFields=lastName,firstName,email'), { body });
     expect(again.status).toBe(200);
     expect(again.body[0].id).toBe(student.id);
+    expect(s.control.snapshot().createdStudents['1234'].map((p) => p.id)).toEqual([student.id]);
 
     const edited = await call('PUT', api(`/repository/students/${student.id}`), { body: { ...body, firstName: 'Noa' } });
     expect(edited.status).toBe(200);
@@ -296,6 +465,23 @@ describe('REST endpoints', () => {
     const typed = await call('POST', api('/repository/students'), { body: { ...body, lastName: ` O'Hara <b>&amp; ` } });
     expect(typed.body[0].lastName).toBe(` O'Hara <b>&amp; `);
     expect(s.control.snapshot().studentChanges.map((c) => c.action)).toEqual(['create', 'edit', 'courses', 'courses', 'create']);
+  });
+
+  it.each([
+    ['the same person in other letter case', { lastName: 'BERNARD', firstName: 'alice' }, 'lastName,firstName', true],
+    ['another first name', { lastName: 'Bernard', firstName: 'Zoé' }, 'lastName,firstName', false],
+    [
+      'another e-mail when the e-mail is compared',
+      { lastName: 'Bernard', firstName: 'Alice', email: 'other@example.invalid' },
+      'lastName,firstName,email',
+      false,
+    ],
+    ['the same names with no comparison asked for', { lastName: 'Bernard', firstName: 'Alice' }, '', false],
+  ])('on creating a student, finds an existing one only for %s', async (_, names, fields, found) => {
+    const existing = demo().person.find((p) => p.lastName === 'Bernard')!;
+    const answer = await call('POST', api(`/repository/students?checkExistByFields=${fields}`), { body: { email: existing.email, ...names } });
+    expect([answer.status, answer.body[0].id === existing.id]).toEqual([found ? 200 : 201, found]);
+    expect(s.control.snapshot().createdStudents['1234']).toHaveLength(found ? 0 : 1);
   });
 
   it('keeps journal records by category', async () => {
@@ -396,6 +582,45 @@ describe('control', () => {
     expect((await call('GET', reasons())).status).toBe(200);
   });
 
+  it('plays a scripted body alone as a 200, with the scripted headers', async () => {
+    s.control.script('GET', '/api/supervision/recoveries/reasons', [
+      { body: [{ id: 'not a number' }] },
+      { status: 200, body: '<html><body>Maintenance</body></html>', headers: { 'content-type': 'text/html' } },
+    ]);
+    expect(await call('GET', reasons())).toMatchObject({ status: 200, body: [{ id: 'not a number' }] });
+    const page = await call('GET', reasons());
+    expect([page.status, page.headers.get('content-type'), page.body]).toEqual([200, 'text/html', '<html><body>Maintenance</body></html>']);
+  });
+
+  it('forgets at a reset everything tablets sent', async () => {
+    const inst = s.control.state.institutions.get('1234')!;
+    const course = inst.course[0];
+    const signer = inst.person.find((p) => p.type === 'student' && course.persons.includes(p.id))!.id;
+    const sent = [
+      call('POST', api('/repository/signatures'), { body: { signer, course: course.id, signedOn: '2026-03-11T10:00:00+01:00' } }),
+      call('POST', api('/supervision/recoveries'), { body: { person: signer, course: course.id } }),
+      call('POST', api('/journal/events'), { body: { type: 'x' } }),
+      call('PUT', api('/repository/synchronization/generate'), { body: {} }),
+      call('POST', api('/repository/students'), { body: { lastName: 'Nouveau', firstName: 'Noé' } }),
+      call('POST', api(`/repository/terminateCourses/${course.id}`)),
+    ];
+    expect((await Promise.all(sent)).map((a) => a.status)).toEqual([201, 201, 201, 200, 201, 200]);
+    const empty = {
+      signatures: [],
+      recoveries: [],
+      journal: [],
+      synchronizeCalls: [],
+      terminatedCourses: { '1234': [], '0042': [] },
+      createdStudents: { '1234': [], '0042': [] },
+      studentChanges: [],
+    };
+    expect(s.control.snapshot()).not.toEqual(empty);
+    s.control.reset();
+    expect(s.control.snapshot()).toEqual(empty);
+    // Signature ids start again, as on a fresh server.
+    expect((await call('POST', api('/repository/signatures'), { body: { signer, course: course.id } })).body[0].id).toBe(1);
+  });
+
   it('matches a concrete path before its route pattern', async () => {
     const course = s.control.state.institutions.get('1234')!.course;
     s.control.scriptDefault('GET', '/api/supervision/courses/:id', { status: 502 });
@@ -472,6 +697,34 @@ describe('control', () => {
       expect(s.control.requests().map((r) => [r.path, r.status])).toEqual([['/api/journal/events', undefined]]);
       s.control.setOffline(false);
       expect((await call('POST', api('/journal/events'), { body: { type: 'x' } })).status).toBe(201);
+    });
+
+    it('a request whose body is still arriving at the switch is dropped: its handler never runs', async () => {
+      const body = JSON.stringify({ type: 'x', info1: 'cut' });
+      const lost = new Promise<void>((resolve, reject) => {
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port: s.port,
+            method: 'POST',
+            path: '/api/journal/events',
+            headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) },
+          },
+          (res) => reject(new Error(`answered ${res.statusCode}`)),
+        );
+        req.on('error', () => resolve());
+        req.write(body.slice(0, 5));
+        // Arrived (recorded) but its body not whole: the switch, then the rest of the body.
+        const rest = setInterval(() => {
+          if (s.control.requests().length === 0) return;
+          clearInterval(rest);
+          s.control.setOffline(true);
+          req.end(body.slice(5));
+        }, 10);
+      });
+      await lost;
+      expect(s.control.snapshot().journal).toEqual([]);
+      expect(s.control.requests().map((r) => [r.path, r.status])).toEqual([['/api/journal/events', undefined]]);
     });
 
     it('a trickled answer stops at the switch: its body never arrives whole', async () => {
