@@ -29,6 +29,8 @@ function checkIntegrity(inst: Institution) {
     for (const g of c.groups) expect(groups.has(g)).toBe(true);
     for (const p of c.secondaryPlaces) expect(places.has(p)).toBe(true);
     expect(c.start < c.end).toBe(true);
+    // The tablet compares times of day: an opening time before midnight would fall on the day before.
+    expect(minutes(c.start) - c.openingDelay).toBeGreaterThanOrEqual(0);
     expect(c.start).toMatch(/^\d\d:\d\d:\d\d$/);
     expect(c.date).toMatch(/^\d{4}-\d\d-\d\d$/);
   }
