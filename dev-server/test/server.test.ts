@@ -141,6 +141,7 @@ describe('bearer token on the REST server', () => {
     ['a token of another secret', () => bearer(signToken({ sub: 'x', client: { id: 1234 }, iat: 0, exp: 4_000_000_000 }, 'other'))],
     ['an expired token', () => bearer(s.control.mintToken(placeCode, Math.floor(Date.now() / 1000) - 1))],
     ['garbage', () => bearer('not.a.token')],
+    ['a well-signed token naming no institution', () => bearer(signToken({ sub: 'x', client: { id: 9999 }, iat: 0, exp: 4_000_000_000 }, 'test-secret'))],
     // A valid token is not enough: an app that drops or changes the scheme must not get through.
     ['a valid token without its scheme', () => token],
     ['a valid token under the scheme of the code', () => `QXAuth ${token}`],
@@ -460,6 +461,11 @@ describe('REST endpoints', () => {
 
     expect((await call('PATCH', api(`/repository/students/${student.id}/courses`), { body: { addCourses: ['x'], deleteCourses: [] } })).status).toBe(400);
     expect((await call('PUT', api('/repository/students/424242'), { body })).status).toBe(404);
+    // A trainer is no student: neither edited nor enrolled through these routes.
+    const trainer = demo().person.find((p) => p.type === 'trainer')!;
+    expect((await call('PUT', api(`/repository/students/${trainer.id}`), { body })).status).toBe(404);
+    expect((await call('PATCH', api(`/repository/students/${trainer.id}/courses`), { body: { addCourses: [], deleteCourses: [courseId] } })).status).toBe(404);
+    expect(trainer.lastName).not.toBe(body.lastName);
     expect((await call('POST', api('/repository/students'), { body: { ...body, lastName: '' } })).status).toBe(400);
     expect((await call('POST', api('/repository/students'), { body: { ...body, lastName: '  ' } })).status).toBe(400);
     const typed = await call('POST', api('/repository/students'), { body: { ...body, lastName: ` O'Hara <b>&amp; ` } });
