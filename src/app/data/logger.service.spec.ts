@@ -6,6 +6,8 @@ import { providePlatformFakes, PlatformFakes } from '../../testing/platform-fake
 import { ERROR_LOGS, INFO_LOGS, WARNING_LOGS } from './log-catalogue';
 import { LogRowWithId, LogSql } from './log.sql';
 import { SqliteService } from './sqlite.service';
+import { SYNC_ERRORS } from './synchronization.tables';
+import { LOG_PATCH_WITHOUT_ID, LOG_SIGNATURE_NOT_SENT, LOG_SIGNATURE_NOT_STORED } from '../signing/signature.logs';
 import { LoggedError, LoggerService, maskCode } from './logger.service';
 
 let logger: LoggerService;
@@ -173,6 +175,16 @@ describe('LoggerService', () => {
     const all = [...ERROR_LOGS, ...WARNING_LOGS, ...INFO_LOGS].map((e) => e.code);
     expect(new Set(all).size).toBe(all.length);
     expect(ERROR_LOGS.find((e) => e.code === 307000)!.fullMessage.split('?')).toHaveLength(15);
+  });
+
+  // A code written without its entry would leave its row with empty texts.
+  it.each([
+    ...Object.entries(SYNC_ERRORS).map(([step, code]) => [`synchronisation, ${step}`, ERROR_LOGS, code, 'Synchronization error'] as const),
+    ['signature not sent', ERROR_LOGS, LOG_SIGNATURE_NOT_SENT, 'Failed to send signature'],
+    ['signature not stored', ERROR_LOGS, LOG_SIGNATURE_NOT_STORED, 'Failed to store signature'],
+    ['signature patch not sent', WARNING_LOGS, LOG_PATCH_WITHOUT_ID, 'Signature patch not sent'],
+  ] as const)('the code of the %s has its entry in its catalogue', (_case, catalogue, code, shortMessage) => {
+    expect(logger.getLog(catalogue, code)?.shortMessage).toBe(shortMessage);
   });
 
   describe('getError', () => {
