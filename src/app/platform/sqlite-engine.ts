@@ -30,7 +30,8 @@ export function quietEngineStart(): void {
 
 function bindable(params: readonly SqlValue[] | undefined): unknown[] | undefined {
   if (!params || params.length === 0) return undefined;
-  // sqlite-wasm refuses undefined and booleans: bind them as SQLite would see them from WebSQL.
+  // Undefined and booleans bound as SQLite would see them from WebSQL (NULL, 0 or 1). The engine's
+  // present build binds them so itself; the mapping keeps them so whatever a later build does.
   return params.map((p) => (p === undefined ? null : typeof p === 'boolean' ? (p ? 1 : 0) : p));
 }
 
