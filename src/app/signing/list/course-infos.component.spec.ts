@@ -4,8 +4,9 @@ import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { TranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
+import { firstValueFrom, of } from 'rxjs';
 import en from '../../../assets/i18n/en.json';
+import fr from '../../../assets/i18n/fr.json';
 import { ApiService } from '../../data/api.service';
 import { Person, Signature } from '../../data/models';
 import { FakeScreenOrientation, providePlatformFakes, provideTestTranslations } from '../../../testing/platform-fakes';
@@ -58,7 +59,7 @@ async function setUp(portrait = false, hostType: typeof Host = Host): Promise<vo
     providers: [
       { provide: ModalController, useValue: modals },
       ...platform.providers,
-      provideTestTranslations({ en }),
+      provideTestTranslations({ en, fr }),
       { provide: ToolsService, useValue: { getDefaultLanguage: () => 'en' } },
       {
         provide: PRESENCE_CODE_SETTINGS,
@@ -143,6 +144,19 @@ describe('counts', () => {
     show(c);
     expect(texts('.absents.red')).toEqual(lines);
     expect(c.absents).toBe(lines.length === 0 ? 0 : Number(lines[0][0]));
+  });
+
+  // English writes one registered and several alike; French does not, so the three forms show there.
+  it.each([
+    [[], '0 présent sur 0 inscrit'],
+    [[null], '0 présent sur 1 inscrit'],
+    [['present'], '1 présent sur 1 inscrit'],
+    [['present', null], '1 présent sur 2 inscrits'],
+    [['present', 'present-token'], '2 présents sur 2 inscrits'],
+  ])('in French %j reads %j', async (statuses, line) => {
+    await firstValueFrom(TestBed.inject(TranslateService).use('fr'));
+    show(course({ persons: persons(statuses) }));
+    expect(texts('.presents')).toEqual([line]);
   });
 });
 
