@@ -118,12 +118,15 @@ describe('filter panel', () => {
     expect(new Set(host.emitted.flat()).size).toBe(persons.length);
   });
 
-  it('a presence button whose count is 0 is drawn disabled and emits nothing', () => {
-    show([item('A unsigned'), item('B unsigned')]);
-    expect(presence('signed').classList).toContain('disabled');
-    presence('signed').click();
+  it.each([
+    ['signed', 'absent', () => [item('A unsigned'), item('B unsigned')]],
+    ['absent', 'signed', () => [item('A present', sig('present')), item('B token', sig('present-token'))]],
+  ] as const)('the "%s" button with a count of 0 is drawn disabled and emits nothing', (empty, other, persons) => {
+    show(persons());
+    expect(presence(empty).classList).toContain('disabled');
+    presence(empty).click();
     expect(host.emitted).toEqual([]);
-    expect(presence('absent').classList).not.toContain('disabled');
+    expect(presence(other).classList).not.toContain('disabled');
   });
 
   it('applies the last filter to new items while it gave someone, and not once its result was empty', () => {
