@@ -2,7 +2,7 @@
 // server's time, and a scripted one with fake timers for the clock's seconds.
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, from, of, throwError } from 'rxjs';
 import { ApiFailure, ApiService, SERVER_SETTINGS } from '../../data/api.service';
 import { StandIn, standInSettings, startTestStandIn } from '../../../testing/stand-in';
 import { environment } from '../../../environments/environment';
@@ -121,6 +121,20 @@ describe('with a scripted server time', () => {
     expect(service.hasServerTime()).toBe(true);
     await service.getServerTime(); // running: no further request
     service.stopServerTime();
+    expect(service.hasServerTime()).toBe(false);
+    expect(service.serverTime?.toISOString()).toBe('2024-03-12T09:00:00.000Z');
+  });
+
+  it('a clock stopped while it is being started does not start when the answers come', async () => {
+    vi.useFakeTimers({ now: new Date('2030-01-01T00:00:00Z'), toFake: ['Date', 'setInterval', 'clearInterval'] });
+    let answer!: () => void;
+    const second = new Promise<void>((resolve) => (answer = resolve)).then(() => ({ status: 200, body: { utc: '2024-03-12 09:00:00' } }));
+    pings.push(ping('2024-03-12 09:00:00'), () => from(second));
+    const start = service.getServerTime();
+    service.stopServerTime();
+    answer();
+    await start;
+    vi.advanceTimersByTime(3000);
     expect(service.hasServerTime()).toBe(false);
     expect(service.serverTime?.toISOString()).toBe('2024-03-12T09:00:00.000Z');
   });
