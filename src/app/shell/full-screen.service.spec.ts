@@ -44,13 +44,14 @@ describe('FullScreenService', () => {
     fakes.fullScreen.supported = false;
     await fullScreen.switchFullScreenByMode({ type: 'place' });
     expect(fakes.fullScreen.calls).toEqual(['isSupported']);
-    expect(console.warn).toHaveBeenCalled();
+    expect(console.warn).toHaveBeenCalledWith('Immersive full screen is not supported', false);
   });
 
   it('a failing full-screen interface is reported on the console, not to the caller', async () => {
-    vi.spyOn(fakes.fullScreen, 'enter').mockRejectedValue(new Error('bridge gone'));
+    const gone = new Error('bridge gone');
+    vi.spyOn(fakes.fullScreen, 'enter').mockRejectedValue(gone);
     await expect(fullScreen.setFullScreen()).resolves.toBeUndefined();
-    expect(console.warn).toHaveBeenCalled();
+    expect(console.warn).toHaveBeenCalledWith('Immersive full screen failed', gone);
   });
 
   it('the browser build does nothing', async () => {
