@@ -116,7 +116,9 @@ describe('with a scripted server time', () => {
     expect(service.generateQRCode(course(1))).toBeNull();
 
     pings.push(ping('2024-03-12 09:00:00'), ping('2024-03-12 09:00:00'));
-    await Promise.all([service.getServerTime(), service.getServerTime()]);
+    // Each caller goes on only once the clock runs, the second as well as the first.
+    const running = () => service.hasServerTime();
+    expect(await Promise.all([service.getServerTime().then(running), service.getServerTime().then(running)])).toEqual([true, true]);
     expect(pings.length).toBe(0);
     expect(service.hasServerTime()).toBe(true);
     await service.getServerTime(); // running: no further request
