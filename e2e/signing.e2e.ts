@@ -237,6 +237,9 @@ test.describe('out of reach', () => {
       await expect(waitingIcon(page)).toBeVisible();
       await expect(waitingIcon(page)).toHaveClass(/red/);
       await expect(waitingBadge(page)).toHaveText('1');
+      // The badge under the icon does not make the header taller: the list would jump when it comes.
+      const header = page.locator('page-list:not(.ion-page-hidden) otl-header');
+      const withBadge = (await header.boundingBox())!.height;
       const [{ md5: digest, signed_on: signedOn }] = await rows(page);
 
       const before = await lastSeq();
@@ -247,6 +250,7 @@ test.describe('out of reach', () => {
       await expect.poll(async () => (await rows(page))[0].waiting, { timeout: 20_000 }).toBe(0);
       await expect(waitingBadge(page)).toHaveCount(0);
       await expect(waitingIcon(page)).not.toHaveClass(/red/);
+      expect((await header.boundingBox())!.height, 'the header as high with the badge as without').toBe(withBadge);
       await page.clock.runFor(30_000);
       expect((await posts(before)).filter((p) => p.body?.['md5'] === digest)).toHaveLength(1);
       expect(await stored(digest, signedOn)).toHaveLength(1);
