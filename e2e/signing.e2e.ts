@@ -214,6 +214,35 @@ test('an empty pad and a tiny dot are refused with their texts, and nothing is p
   expect(await rows(page)).toEqual([]);
 });
 
+/** Signs while `fault` keeps the server out of reach, then lets it back and follows the row until it is sent once. */
+async function waitsThenPostedOnce(page: Page, fault: (page: Page) => Promise<() => Promise<unknown>>) {
+  await signatureScreen(page);
+  const back = await fault(page);
+  await signAndValidate(page);
+
+  await expect.poll(async () => (await rows(page)).map((r) => r.waiting)).toEqual([1]);
+  await expect(waitingIcon(page)).toBeVisible();
+  await expect(waitingIcon(page)).toHaveClass(/red/);
+  await expect(waitingBadge(page)).toHaveText('1');
+  // The badge under the icon does not make the header taller: the list would jump when it comes.
+  const header = page.locator('page-list:not(.ion-page-hidden) otl-header');
+  const withBadge = (await header.boundingBox())!.height;
+  const [{ md5: digest, signed_on: signedOn }] = await rows(page);
+
+  const before = await lastSeq();
+  await back();
+  // The reachability ping (each minute) brings the tablet back online after a status 0; the
+  // resend runs every 10 seconds.
+  await page.clock.runFor(61_000);
+  await expect.poll(async () => (await rows(page))[0].waiting, { timeout: 20_000 }).toBe(0);
+  await expect(waitingBadge(page)).toHaveCount(0);
+  await expect(waitingIcon(page)).not.toHaveClass(/red/);
+  expect((await header.boundingBox())!.height, 'the header as high with the badge as without').toBe(withBadge);
+  await page.clock.runFor(30_000);
+  expect((await posts(before)).filter((p) => p.body?.['md5'] === digest)).toHaveLength(1);
+  expect(await stored(digest, signedOn)).toHaveLength(1);
+}
+
 test.describe('out of reach', () => {
   const faults: [string, (page: Page) => Promise<() => Promise<unknown>>][] = [
     [
@@ -229,33 +258,18 @@ test.describe('out of reach', () => {
 
   for (const [name, fault] of faults) {
     test(`${name}: the row waits and shows in red; once the server is back it is posted once and the count clears`, async ({ page }) => {
-      await signatureScreen(page);
-      const back = await fault(page);
-      await signAndValidate(page);
-
-      await expect.poll(async () => (await rows(page)).map((r) => r.waiting)).toEqual([1]);
-      await expect(waitingIcon(page)).toBeVisible();
-      await expect(waitingIcon(page)).toHaveClass(/red/);
-      await expect(waitingBadge(page)).toHaveText('1');
-      // The badge under the icon does not make the header taller: the list would jump when it comes.
-      const header = page.locator('page-list:not(.ion-page-hidden) otl-header');
-      const withBadge = (await header.boundingBox())!.height;
-      const [{ md5: digest, signed_on: signedOn }] = await rows(page);
-
-      const before = await lastSeq();
-      await back();
-      // The reachability ping (each minute) brings the tablet back online after a status 0; the
-      // resend runs every 10 seconds.
-      await page.clock.runFor(61_000);
-      await expect.poll(async () => (await rows(page))[0].waiting, { timeout: 20_000 }).toBe(0);
-      await expect(waitingBadge(page)).toHaveCount(0);
-      await expect(waitingIcon(page)).not.toHaveClass(/red/);
-      expect((await header.boundingBox())!.height, 'the header as high with the badge as without').toBe(withBadge);
-      await page.clock.runFor(30_000);
-      expect((await posts(before)).filter((p) => p.body?.['md5'] === digest)).toHaveLength(1);
-      expect(await stored(digest, signedOn)).toHaveLength(1);
+      await waitsThenPostedOnce(page, fault);
     });
   }
+
+  test.describe('in portrait', () => {
+    // The upright header lays its icons out in less width: the badge must not make it taller there either.
+    test.use({ viewport: { width: 800, height: 1280 }, isMobile: true });
+
+    test('a 500: the row waits with its badge, the header as high as without it, and is posted once', async ({ page }) => {
+      await waitsThenPostedOnce(page, faults.find(([name]) => name === 'a 500')![1]);
+    });
+  });
 
   test('a 202 answer to a resend is a failed try; the next resend is accepted', async ({ page }) => {
     const { since } = await signatureScreen(page);
