@@ -22,7 +22,7 @@ test.afterEach(async () => {
   await standIn.close();
 });
 
-test("40 signatures on two tablets under a seeded script of faults: none lost, every comment and lateness delivered, no copy of the app's own", async ({
+test("40 signatures on two tablets under a seeded script of faults: none lost, every comment, lateness and early departure delivered, no copy of the app's own", async ({
   browser,
   baseURL,
 }, info) => {
@@ -45,15 +45,18 @@ test("40 signatures on two tablets under a seeded script of faults: none lost, e
   expect(report.signed).toBe(40);
   expect(report.signedAgain).toBe(4);
   // Nothing lost or left waiting, no copy of the app's own nor one without a lost answer, every
-  // scheduled comment made and delivered, no page error, no overlay left up.
+  // scheduled comment, lateness and early departure made and delivered, no page error, no overlay
+  // left up.
   expect(failures(report)).toEqual([]);
   expect(report.receivedOnce + report.receivedMoreThanOnce).toBe(40);
   // The script did its work: faults were dealt, and the tablets had something to resend.
   expect(report.faults.serverOutages + report.faults.tabletOutages).toBeGreaterThan(0);
   expect(report.faults.reloadsMidRequest).toBeGreaterThan(0);
   expect(report.waitingAtDrainStart).toBeGreaterThan(0);
-  // The side roads ran: comments and latenesses under refused patches, fetches during first sends.
+  // The side roads ran: comments and latenesses under refused patches, fetches during first sends;
+  // on each tablet some latenesses went with an early departure and some with none.
   expect(report.tablets.every((t) => t.changes > 0 && t.changes === t.changesScheduled && t.fetches > 0)).toBe(true);
+  expect(report.tablets.every((t) => t.earlyDepartures > 0 && t.earlyDepartures < t.changes)).toBe(true);
 });
 
 test("a post held until the reload: the page's own request never reaches the server, the one copy forwarded is marked as the harness's", async ({

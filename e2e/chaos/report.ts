@@ -20,8 +20,8 @@ export function failures(r: ChaosReport): [string, number][] {
     ['copies without a lost answer', r.unexplainedCopies],
     ['server records matching no signature', r.unexpected],
     ['server records the request log does not account for', r.recordsUnaccounted],
-    ['comments with a lateness not on the server', r.changesMissing],
-    ['scheduled comments with a lateness not made', r.changesNotMade],
+    ['comments with a lateness and early departure not on the server', r.changesMissing],
+    ['scheduled comments with a lateness and early departure not made', r.changesNotMade],
     ['uncaught page errors', r.pageErrorMessages.length],
     ['loading overlays that stayed up', r.tablets.reduce((n, t) => n + t.stuckOverlays, 0)],
   ];
@@ -36,6 +36,7 @@ export function passed(r: ChaosReport): boolean {
 export function markdown(r: ChaosReport): string {
   const changes = r.tablets.reduce((n, t) => n + t.changes, 0);
   const scheduled = r.tablets.reduce((n, t) => n + t.changesScheduled, 0);
+  const departures = r.tablets.reduce((n, t) => n + t.earlyDepartures, 0);
   const rows: [string, string][] = [
     ['signed (validated on the pad)', `${r.signed} of ${r.signaturesAsked}`],
     ['of them, a person signing a course again', `${r.signedAgain}`],
@@ -45,7 +46,10 @@ export function markdown(r: ChaosReport): string {
     ['extra copies resent by the browser (the same request after a lost answer or a drop, or its repeat after a 401)', `${r.copiesByBrowser}`],
     ['extra copies posted again by the app', `${r.copiesByApp}`],
     ['extra copies without a lost answer', `${r.unexplainedCopies}`],
-    ['comments with a lateness made on the tablets', `${changes} of ${scheduled} scheduled (${r.changesMissing} not on the server after the drain)`],
+    [
+      'comments with a lateness and early departure made on the tablets',
+      `${changes} of ${scheduled} scheduled, ${departures} of them with an early departure above 0 (${r.changesMissing} not on the server after the drain)`,
+    ],
     ["fetches of the server's signatures during the faults", `${r.tablets.reduce((n, t) => n + t.fetches, 0)}`],
     ['uncaught page errors', `${r.pageErrorMessages.length}`],
     ['lost', `${r.lost}`],

@@ -49,6 +49,8 @@ export interface ChaosReport {
     /** Comments with a lateness made on signatures, and fetches of the server's signatures started. */
     changes: number;
     fetches: number;
+    /** Of the changes made, those whose lateness went with an early departure above 0. */
+    earlyDepartures: number;
     /** Comments with a lateness the run set out to make: each must have been made. */
     changesScheduled: number;
     /** Signatures of a person who had signed that course on this tablet before. */
@@ -75,7 +77,7 @@ export interface ChaosReport {
   changesNotMade: number;
   /** Server records of the chaos institution that the log's kept posts do not account for, or the reverse: must be 0. */
   recordsUnaccounted: number;
-  /** Comments and latenesses made on the tablets that the server does not hold after the drain: must be 0. */
+  /** Comments, latenesses and early departures made on the tablets that the server does not hold after the drain: must be 0. */
   changesMissing: number;
   lost: number;
   /** Server records that match no signature a person made: must be 0. */
@@ -140,8 +142,10 @@ interface TabletPlan {
   stuckOverlays: number;
   /** Rounds of signing that went wrong and were begun again from the list. */
   roundsRetried: number;
-  /** The last comment and lateness made on each signature, by its key. */
-  changes: Map<string, { personId: number; courseId: number; signedOn: string; comment: string; lateness: number }>;
+  /** The last comment, lateness and early departure made on each signature, by its key. */
+  changes: Map<string, { personId: number; courseId: number; signedOn: string; comment: string; lateness: number; earlyDeparture: number }>;
+  /** The script's early departure for each lateness of this tablet, in their order. */
+  earlyDepartures: number[];
   changesMade: number;
   changesScheduled: number;
   fetches: number;
@@ -231,6 +235,7 @@ export async function runChaos(browser: Browser, appUrl: string, standIn: StandI
       stuckOverlays: 0,
       roundsRetried: 0,
       changes: new Map(),
+      earlyDepartures: script.earlyDepartures[i],
       changesMade: 0,
       changesScheduled: 0,
       fetches: 0,
@@ -294,6 +299,7 @@ export async function runChaos(browser: Browser, appUrl: string, standIn: StandI
         roundsRetried: p.roundsRetried,
         changes: p.changesMade,
         fetches: p.fetches,
+        earlyDepartures: [...p.changes.values()].filter((c) => c.earlyDeparture > 0).length,
         changesScheduled: p.changesScheduled,
         signedAgain: p.signed.length - new Set(p.signed.map((x) => `${x.personId}|${x.courseId}`)).size,
       })),
@@ -648,9 +654,9 @@ async function signAll(plan: TabletPlan, events: EventRunner, options: ChaosOpti
 /**
  * What else a trainer does on the list between signatures, while the faults go on: every third
  * signature, a fetch of the course's signatures from the server while its first send is still on
- * its way; every fourth, a comment and then a lateness on the signature just made, two changes as
- * their dialogs make them (either patch may be refused, or the row may still wait), followed at
- * once by a fetch.
+ * its way; every fourth, a comment and then a lateness with an early departure (the script's, 0
+ * for about half) on the signature just made, two changes as their dialogs make them (either
+ * patch may be refused, or the row may still wait), followed at once by a fetch.
  */
 async function sideRoads(plan: TabletPlan, signed: Signed, log: (line: string) => void): Promise<void> {
   const n = plan.signed.length;
@@ -662,12 +668,13 @@ async function sideRoads(plan: TabletPlan, signed: Signed, log: (line: string) =
   if (n % 4 === 1) {
     const comment = `${plan.tablet.name} note ${n}`;
     const lateness = (n % 25) + 1;
+    const earlyDeparture = plan.earlyDepartures[plan.changesScheduled] ?? 0;
     plan.changesScheduled++;
     // The screen is back on the list before the signature service has stored the row and put the
     // signature on the list's person, and a comment is made on a signed row only: wait for it.
     let key: Awaited<ReturnType<Tablet['change']>> = null;
     for (let tries = 0; tries < 25 && !key; tries++) {
-      key = await plan.tablet.change(signed.personId, signed.courseId, comment, lateness);
+      key = await plan.tablet.change(signed.personId, signed.courseId, comment, lateness, earlyDeparture);
       if (!key) await pause(200);
     }
     if (key) {
@@ -678,6 +685,7 @@ async function sideRoads(plan: TabletPlan, signed: Signed, log: (line: string) =
         signedOn: key.signed_on,
         comment,
         lateness,
+        earlyDeparture,
       });
     } else {
       log(
@@ -820,7 +828,9 @@ async function tallyRun(plans: TabletPlan[], standIn: StandIn, signed: Signed[],
   for (const key of new Set([...stored.keys(), ...keptByKey.keys()])) recordsUnaccounted += Math.abs((stored.get(key) ?? 0) - (keptByKey.get(key) ?? 0));
   let stillWaiting = 0;
   for (const rows of local.values()) stillWaiting += rows.filter((r) => r.waiting === 1).length;
-  // Every comment and lateness made on a tablet is on one of the server's copies of that signature.
+  // Every comment, lateness and early departure made on a tablet is on one of the server's copies of
+  // that signature. An early departure of 0 is none, as the tablet takes it: a record that never
+  // had one shows it so.
   let changesMissing = 0;
   const missingChanges: string[] = [];
   for (const plan of plans) {
@@ -832,11 +842,17 @@ async function tallyRun(plans: TabletPlan[], standIn: StandIn, signed: Signed[],
           b['course'] === change.courseId &&
           Date.parse(String(b['signedOn'])) === at &&
           b['comment'] === change.comment &&
-          b['lateness'] === change.lateness,
+          b['lateness'] === change.lateness &&
+          (b['earlyDeparture'] ?? 0) === change.earlyDeparture,
       );
       if (!held) {
         changesMissing++;
-        missingChanges.push(`${plan.tablet.name} ${signatureKey(change.personId, change.courseId, change.signedOn)} "${change.comment}" ${change.lateness}`);
+        const copies = bodies
+          .filter((b) => b['signer'] === change.personId && b['course'] === change.courseId && Date.parse(String(b['signedOn'])) === at)
+          .map((b) => `"${b['comment']}" ${b['lateness']} ${b['earlyDeparture']}`);
+        missingChanges.push(
+          `${plan.tablet.name} ${signatureKey(change.personId, change.courseId, change.signedOn)} "${change.comment}" ${change.lateness} ${change.earlyDeparture}; the server holds ${copies.join(', ') || 'no copy'}`,
+        );
       }
     }
   }

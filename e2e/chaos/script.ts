@@ -1,6 +1,7 @@
 // The seeded script of faults: what the stand-in answers to each signature request, and the
 // events (server off the network, a tablet off the network, a reload in the middle of a request,
-// an expired token) placed at fixed points of the run. The same seed and size give the same script.
+// an expired token) placed at fixed points of the run; also the early departure each lateness the
+// trainer gives goes with. The same seed and size give the same script.
 import { seededRandom } from '../../dev-server/src/large';
 import type { ScriptedAnswer } from '../../dev-server/src/state';
 
@@ -23,6 +24,11 @@ export interface ChaosScript {
   /** One fate per token request (the renewal of an expired token). */
   tokens: Fate[];
   events: ChaosEvent[];
+  /**
+   * For each tablet, the early departure in minutes given with each of its latenesses, in their
+   * order: about half of them 0, as the lateness dialog gives it with its early departure untouched.
+   */
+  earlyDepartures: number[][];
 }
 
 /** How often each fate befalls a signature POST; the rest are answered normally. */
@@ -83,6 +89,10 @@ export function buildScript(seed: number, signatures: number, tablets: number): 
     patches: fates(random, PATCH_FATES, signatures * 3),
     tokens: fates(random, TOKEN_FATES, signatures),
     events,
+    // Drawn last, so that the faults of a seed stay those it gave before. In steps of 5 minutes, as
+    // the dialog's wheel gives them, up to 45: with the run's latenesses (25 minutes at most) well
+    // within the length of each of its courses.
+    earlyDepartures: Array.from({ length: tablets }, () => Array.from({ length: signatures }, () => (random() < 0.5 ? 0 : 5 * int(1, 9)))),
   };
 }
 

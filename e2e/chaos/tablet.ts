@@ -2,10 +2,10 @@
 // One tablet of the chaos run: a browser profile of its own. Identifying and signing go through
 // the screens as a person would (the keypad's physical keys, a tap on a name, strokes on the pad,
 // the validate button). The test build's hooks read what the tablet shows and stores, and stand in
-// for what the run does not tap: a comment and a lateness given to the signature service as their
-// two dialogs give them, the list's fetch of its course's signatures, actions dispatched to the
-// store (the drain's reachability ping and resend check), and writes to the database (an expired
-// token put in place of the stored one).
+// for what the run does not tap: a comment, and a lateness with an early departure, given to the
+// signature service as their two dialogs give them, the list's fetch of its course's signatures,
+// actions dispatched to the store (the drain's reachability ping and resend check), and writes to
+// the database (an expired token put in place of the stored one).
 import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
 
 /** The settings the e2e build reads from the profile before it starts (environment.e2e.ts). */
@@ -43,6 +43,7 @@ interface Hooks {
       courseId: number,
       comment: string | undefined,
       lateness: number | undefined,
+      earlyDeparture: number | undefined,
     ): Promise<{ person_id: number; course_id: number; signed_on: string } | null>;
     fetch(): Promise<void>;
   };
@@ -145,21 +146,22 @@ export class Tablet {
   }
 
   /**
-   * A comment and a lateness on the person's signature of the list, as two changes, each with its
-   * field alone, as the comment dialog and then the lateness dialog give them to the signature
-   * service: the lateness goes without waiting for the comment's update, so it often comes while
-   * the comment's patch is still out. The key they were made on, or null (then neither was made).
+   * A comment, then a lateness with an early departure, on the person's signature of the list, as
+   * two changes, as the comment dialog and then the lateness dialog give them to the signature
+   * service (the lateness dialog always gives both amounts, an early departure left alone as 0):
+   * the lateness goes without waiting for the comment's update, so it often comes while the
+   * comment's patch is still out. The key they were made on, or null (then neither was made).
    */
-  change(personId: number, courseId: number, comment: string, lateness: number) {
+  change(personId: number, courseId: number, comment: string, lateness: number, earlyDeparture: number) {
     return this.page.evaluate(
-      async ([p, k, c, l]) => {
+      async ([p, k, c, l, e]) => {
         const signing = (window as unknown as { __tablet: Hooks }).__tablet.signing;
-        const commented = signing.change(p as number, k as number, c as string, undefined);
-        const late = signing.change(p as number, k as number, undefined, l as number);
+        const commented = signing.change(p as number, k as number, c as string, undefined, undefined);
+        const late = signing.change(p as number, k as number, undefined, l as number, e as number);
         const [key] = await Promise.all([commented, late]);
         return key;
       },
-      [personId, courseId, comment, lateness] as const,
+      [personId, courseId, comment, lateness, earlyDeparture] as const,
     );
   }
 

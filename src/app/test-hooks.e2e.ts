@@ -25,6 +25,8 @@ import { AdvancedOptionsService, NO_ERROR } from './signing/options/advanced-opt
 import { createAction } from './shell/store/actions';
 import type { ActionKey, FeatureKey } from './shell/store/action-types';
 import type { Mode } from './shell/store/models';
+import type { Signature } from './data/models';
+import type { SignatureUpdate } from './signing/signature.models';
 
 /** localStorage key of a native device the tablet takes itself for: JSON of `DeviceInfo` fields. */
 export const E2E_DEVICE_KEY = 'e2e-device';
@@ -213,19 +215,27 @@ function signingHooks(injector: Injector) {
     },
     warningResults: () => [...warnings],
     retry: () => store.dispatch(signingAction('waiting', 'retry')),
-    // A change of comment, lateness or both on a person's signature of a course of the list (one of
-    // the simultaneous courses in fusion), as the comment and lateness dialogs make it: a field left
-    // undefined is not part of the change, in the store as on the row. Gives the key it was made
-    // on, or null without one.
-    change: async (personId: number, courseId: number, comment: string | undefined, lateness: number | undefined) => {
+    // A change on a person's signature of a course of the list (one of the simultaneous courses in
+    // fusion), as the comment dialog and the lateness dialog make theirs: the fields go to the
+    // signature service with the signature's md5, then onto the store's row (the lateness dialog
+    // gives a lateness and an early departure together, in one call). A field left undefined is
+    // not part of the change, in the store as on the row. Gives the key it was made on, or null
+    // without one.
+    change: async (personId: number, courseId: number, comment: string | undefined, lateness: number | undefined, earlyDeparture: number | undefined) => {
       const state = snapshotState(store);
       const course = [state.signature.currentCourse, ...(state.signature.currentCourses ?? [])].find((c) => c?.id === courseId);
-      const signedOn = course?.persons?.find((p) => p.id === personId)?.signature?.signed_on;
-      if (!course || !signedOn) return null;
+      const signature = course?.persons?.find((p) => p.id === personId)?.signature;
+      const signedOn = signature?.signed_on;
+      if (!course || !signature || !signedOn) return null;
       const key = { person_id: personId, course_id: course.id, signed_on: signedOn };
-      const fields = { ...(comment === undefined ? {} : { comment }), ...(lateness === undefined ? {} : { lateness }) };
-      store.dispatch(signingAction('signature', 'updateSignature', { person_id: personId, signature: fields }));
-      await injector.get(SignatureService).updateSignature({ ...key, ...fields });
+      const update: SignatureUpdate = { ...key, md5: signature.md5 ?? null };
+      const shown: Partial<Signature> = {};
+      if (comment !== undefined) update.comment = shown.comment = comment;
+      if (lateness !== undefined) update.lateness = shown.lateness = lateness;
+      if (earlyDeparture !== undefined) update.earlyDeparture = shown.early_departure = earlyDeparture;
+      const sent = injector.get(SignatureService).updateSignature(update);
+      store.dispatch(signingAction('signature', 'updateSignature', { person_id: personId, signature: shown }));
+      await sent;
       return key;
     },
     // The list's fetch of the course's signatures from the server (silent, as on entering the list).
