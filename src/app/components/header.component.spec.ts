@@ -163,6 +163,16 @@ describe('HeaderComponent', () => {
       expect([colour('params'), badge('params')]).toEqual(['blue', null]);
     });
 
+    it.each([
+      ['gear', 'params', createAction('global', 'setParameterNumber')],
+      ['server indicator', 'online', createAction('synchro', 'errorsNumber', 1)],
+    ])('the %s shows its badge from the first failure on', async (_, name, action) => {
+      await show();
+      expect(badge(name)).toBeNull();
+      change(action);
+      expect(badge(name)).toBe('1');
+    });
+
     it('follows the route it starts on and every change, telling the store whether an administration screen is shown', async () => {
       store.dispatch(createAction('router', 'store', 'technical'));
       fixture = TestBed.createComponent(Host);
@@ -230,11 +240,22 @@ describe('HeaderComponent', () => {
       expect(types()).toEqual([check(target)]);
     });
 
-    it('the information icon ends the administration login and shows the tools menu, also on a long press', async () => {
+    it('the information icon ends the administration login and shows the tools menu', async () => {
       await show('parameters');
       tap('tools');
-      icon('tools').nativeElement.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
-      expect(types()).toEqual([logout, check('list-tools'), logout, check('list-tools')]);
+      expect(types()).toEqual([logout, check('list-tools')]);
+    });
+
+    it.each([
+      ['home', () => [logout, check('home')]],
+      ['tools', () => [logout, check('list-tools')]],
+      ['params', () => [check('login')]],
+    ])('a long press on the %s icon acts as a tap does, without the menu of the web view', async (name, expected) => {
+      await show('parameters');
+      const press = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+      icon(name).nativeElement.dispatchEvent(press);
+      expect(press.defaultPrevented).toBe(true);
+      expect(types()).toEqual(expected());
     });
 
     it.each<[string, Mode['type'], unknown[][]]>([
