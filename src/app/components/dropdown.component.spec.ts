@@ -45,12 +45,14 @@ describe('DropdownComponent', () => {
   };
   const box = () => host.querySelector('.dropdown-box')!;
   const boxText = () => box().querySelector('.dropdown-text')!.textContent!.trim();
+  const boxFlag = () => box().querySelector('img')?.getAttribute('src') ?? null;
   const rows = () => Array.from(host.querySelectorAll('.dropdown-option'));
   const marks = () => fixture.componentInstance.options().map((o) => o.selected);
 
   it('opens on a tap, chooses an option, closes and reports it; choosing it again reports again', async () => {
     await render((h) => h.default.set(h.options()[0]));
     expect(boxText()).toBe('English');
+    expect(boxFlag()).toBe('assets/img/flags/great-britain-flag.jpg');
     expect(marks()).toEqual([true, false, false]);
     expect(rows()).toHaveLength(0);
 
@@ -68,11 +70,30 @@ describe('DropdownComponent', () => {
     expect(rows()).toHaveLength(0);
     // The choice wins over the default, and its mark is written into the records given.
     expect(boxText()).toBe('Français');
+    expect(boxFlag()).toBeNull();
     expect(marks()).toEqual([false, false, true]);
 
     tap(box());
     tap(rows()[2]);
     expect(fixture.componentInstance.chosen).toEqual(['fr', 'fr']);
+  });
+
+  it('a long press opens the list and chooses an option as a tap does, without the menu of the web view', async () => {
+    await render();
+    const pressed: MouseEvent[] = [];
+    const press = (element: Element) => {
+      const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+      pressed.push(event);
+      element.dispatchEvent(event);
+      fixture.detectChanges();
+    };
+    press(box());
+    expect(rows()).toHaveLength(3);
+    press(rows()[1]);
+    expect(rows()).toHaveLength(0);
+    expect(boxText()).toBe('Español');
+    expect(fixture.componentInstance.chosen).toEqual(['es']);
+    expect(pressed.map((event) => event.defaultPrevented)).toEqual([true, true]);
   });
 
   it('closes on a click elsewhere without reporting; a closed list ignores such clicks', async () => {
