@@ -144,12 +144,15 @@ describe('ModalLayoutComponent', () => {
       expect(fixture.componentInstance.events).toEqual([]);
     });
 
-    it('closes by its button: close first, then the result', async () => {
+    it.each([
+      ['tap', 'click'],
+      ['long press', 'contextmenu'],
+    ])('closes by its button on a %s: close first, then the result', async (_, type) => {
       await open((dialog) => {
         dialog.middleButton.set('Annuler');
         dialog.closeData.set('kept');
       });
-      host.querySelector<HTMLElement>('.modal-middle')!.click();
+      host.querySelector<HTMLElement>('.modal-middle')!.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true }));
       expect(fixture.componentInstance.events).toEqual(['close', 'dismiss "kept"']);
     });
 
