@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import en from '../../assets/i18n/en.json';
 import { PlatformFakes, providePlatformFakes, provideTestTranslations } from '../../testing/platform-fakes';
 import { PlatformName } from '../platform/device-facts';
-import { FORCE_UPDATE_LINKS, ForceUpdateComponent, ForceUpdateLinks } from './force-update.component';
+import { FORCE_UPDATE_LINKS, ForceUpdateComponent, ForceUpdateLinks, deadlineText } from './force-update.component';
 
 const LINKS: ForceUpdateLinks = {
   deadline: '2022-12-20T00:00:00Z',
@@ -12,6 +12,9 @@ const LINKS: ForceUpdateLinks = {
   makerDownloadUrl: 'https://maker.example/download',
 };
 const DEADLINE = Date.parse(LINKS.deadline);
+
+/** The English text of a key of the notice as it reads on screen, its markup drawn. */
+const said = (key: keyof (typeof en)['1-6']['ForceUpdate']) => en['1-6'].ForceUpdate[key].replace(/<[^>]+>/g, '');
 
 describe('ForceUpdateComponent', () => {
   let fakes: PlatformFakes;
@@ -55,6 +58,58 @@ describe('ForceUpdateComponent', () => {
   });
 
   it.each([
+    {
+      device: 'iOS before the deadline',
+      platform: 'iOS',
+      maker: 'Apple',
+      now: DEADLINE - 1,
+      blocks: () => [
+        said('Subtitle-1'),
+        said('Text-1'),
+        said('Text-2-1'),
+        deadlineText(new Date(DEADLINE)),
+        said('Text-3'),
+        said('Subtitle-2'),
+        said('Text-4'),
+        said('Text-5-IOS'),
+        said('Button-IOS'),
+        said('Text-7'),
+      ],
+    },
+    {
+      device: 'Android of another maker before the deadline',
+      platform: 'Android',
+      maker: 'Samsung',
+      now: DEADLINE - 1,
+      blocks: () => [
+        said('Subtitle-1'),
+        said('Text-1'),
+        said('Text-2-1'),
+        deadlineText(new Date(DEADLINE)),
+        said('Text-3'),
+        said('Subtitle-2'),
+        said('Text-4'),
+        said('Text-5-Android'),
+        said('Button-Android'),
+        said('Text-6'),
+        said('Link'),
+        said('Text-7'),
+      ],
+    },
+    {
+      device: 'Android made by Amazon after the deadline',
+      platform: 'Android',
+      maker: 'Amazon',
+      now: DEADLINE + 1,
+      blocks: () => [said('Subtitle-1'), said('Text-1'), said('Text-2-2'), said('Subtitle-2'), said('Text-4'), said('Text-6'), said('Link'), said('Text-7')],
+    },
+  ] as const)('$device: every block of the notice, in its order', async ({ platform, maker, now, blocks }) => {
+    const { root } = await show(platform, maker, now);
+    const content = root.querySelector('[popup-content]')!;
+    expect(Array.from(content.children).map((block) => block.textContent!.trim())).toEqual(blocks());
+  });
+
+  it.each([
     { platform: 'iOS' as const, inApp: ['https://store.example/ios-app'], windows: [] },
     { platform: 'Android' as const, inApp: [], windows: ['https://store.example/android-app'] },
   ])('the store button on $platform opens its store page, by tap and long press', async ({ platform, inApp, windows }) => {
@@ -67,10 +122,14 @@ describe('ForceUpdateComponent', () => {
     expect(fakes.document.windows).toEqual([...windows, ...windows]);
   });
 
-  it('the website link opens the download page as a new window', async () => {
+  it('the website link opens the download page as a new window, by tap and long press', async () => {
     const { root } = await show('Android', 'Amazon', DEADLINE);
-    root.querySelector<HTMLElement>('.maker-link')!.click();
-    expect(fakes.document.windows).toEqual(['https://maker.example/download']);
+    const link = root.querySelector<HTMLElement>('.maker-link')!;
+    link.click();
+    const press = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+    link.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(true);
+    expect(fakes.document.windows).toEqual(['https://maker.example/download', 'https://maker.example/download']);
   });
 
   it('until the deadline (its very instant included) it names the date and closes by icon and Close', async () => {
