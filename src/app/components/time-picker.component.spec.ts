@@ -63,6 +63,8 @@ describe('TimePickerComponent', () => {
     vi.advanceTimersByTime(PICKER_OPEN_DELAY_MS * 2);
     fixture.detectChanges();
     expect(column('hours').scrollTop).toBe(0);
+    // The title tells which of the screen's pickers this is.
+    expect(host.querySelector('.picker-title')!.textContent!.trim()).toBe('Late');
     expect(header()).toBe('00:00');
     expect(marked('hours')).toEqual(['0']);
     expect(marked('minutes')).toEqual(['00']);
