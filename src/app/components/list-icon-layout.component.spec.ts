@@ -65,6 +65,8 @@ describe('ListIconLayoutComponent', () => {
     expect(host.querySelector('.active-item ion-icon')?.classList).toContain('grey-light');
     expect(host.querySelector('.unavailable-item ion-icon')?.classList).toContain('grey-very-dark');
     expect(host.querySelector('.unavailable-item .icon-item-label')?.classList).toContain('grey-very-dark');
+    // Told apart for assistive technology too, and only the unavailable one.
+    expect([icon('active-item').getAttribute('aria-disabled'), icon('unavailable-item').getAttribute('aria-disabled')]).toEqual([null, 'true']);
     // The label is markup: its line break is a tag, not text.
     expect(host.querySelector('.active-item .icon-item-label')?.innerHTML).toBe('Synchronize<br>now');
   });
