@@ -49,6 +49,7 @@ const en = {
     },
   },
   General: { Cancel: 'Cancel' },
+  Validate: 'Validate',
   Mode: { Place: 'place', Group: 'group', Trainer: 'Trainer', Seance: 'course', Session: 'session', Manager: 'manager' },
 };
 const fr = { Mode: { Place: 'salle', Group: 'groupe', Trainer: 'Formateur', Seance: 'séance', Session: 'session', Manager: 'gestionnaire' } };
@@ -115,6 +116,23 @@ describe('PopupService', () => {
     alerts.tap('Continue anyway');
     await new Promise((r) => setTimeout(r));
     expect(alerts.created).toHaveLength(count);
+  });
+
+  it('a question: its message, Cancel that runs nothing, Validate that runs the action once; no dismissal by a tap outside', async () => {
+    const action = vi.fn();
+    await popup.confirm('Unsubscribe Ada from 2 courses?', action);
+    const { options, presented } = alerts.created[0];
+    expect(presented).toBe(true);
+    expect(options).toMatchObject({ message: 'Unsubscribe Ada from 2 courses?', backdropDismiss: false });
+    expect(options.buttons.map((b: Options) => [b.text, b.role])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Validate', undefined],
+    ]);
+    alerts.tap('Cancel');
+    await new Promise((r) => setTimeout(r));
+    expect(action).not.toHaveBeenCalled();
+    alerts.tap('Validate');
+    await vi.waitFor(() => expect(action).toHaveBeenCalledTimes(1));
   });
 
   it('an alert that cannot be shown rejects', async () => {
