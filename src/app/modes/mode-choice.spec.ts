@@ -15,6 +15,7 @@ import { ModeSeancePage, prepareSeances } from './mode-seance.page';
 import { ModeSessionPage } from './mode-session.page';
 import { ModeTrainerPage } from './mode-trainer.page';
 import { TrainerModal } from './trainer.modal';
+import { ReasonModal } from '../identification/reason.modal';
 import { filterByTime, getCourseScrollIndex } from './course-time';
 import { heldConsole } from '../../testing/console';
 
@@ -111,6 +112,25 @@ describe('the mode choice screens', () => {
     expect(bed.loading.calls).toEqual(['start Loading the list of groups', 'stop']);
   });
 
+  // The index stands beside the list from 51 records on (the layout's own rule); only the trainer
+  // and group screens hand their records to the layout for it.
+  it.each([
+    ['trainer', true, ModeTrainerPage],
+    ['group', true, ModeGroupPage],
+    ['place', false, ModePlacePage],
+    ['session', false, ModeSessionPage],
+  ] as const)('the %s screen with more than 51 records: letter index %s', async (_what, indexed, screen) => {
+    await setUp();
+    const rows = (row: (id: number) => string) => Array.from({ length: 51 }, (_, i) => row(200 + i)).join(', ');
+    await bed.sqlite!.query(`INSERT INTO person (id, last_name, first_name, type) VALUES ${rows((id) => `(${id}, 'Name ${id}', 'F', 'trainer')`)}`);
+    await bed.sqlite!.query(`INSERT INTO \`group\` (id, name) VALUES ${rows((id) => `(${id}, 'Group ${id}')`)}`);
+    await bed.sqlite!.query(`INSERT INTO place (id, name) VALUES ${rows((id) => `(${id}, 'Room ${id}')`)}`);
+    await bed.sqlite!.query(`INSERT INTO session (id, name, start, end) VALUES ${rows((id) => `(${id}, 'Session ${id}', '2024-01-08', '2024-06-30')`)}`);
+    await show<unknown>(screen);
+    expect((fixture.nativeElement as HTMLElement).querySelectorAll('item').length).toBeGreaterThan(51);
+    expect((fixture.nativeElement as HTMLElement).querySelector('sort-alpha') !== null).toBe(indexed);
+  });
+
   it.each([
     ['place', ModePlacePage, 'Loading place information'],
     ['group', ModeGroupPage, 'Loading group information'],
@@ -203,6 +223,20 @@ describe('the mode choice screens', () => {
       expect(bed.loading.calls).toEqual(['start Loading the list of courses', 'stop']);
     });
 
+    /** The drawn entry of a course of the listing. */
+    const row = (page: ModeSeancePage, id: number) =>
+      (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('courses-list .course-item')[page.seances$()!.findIndex((c) => c.id === id)];
+
+    it('an ended course tapped asks the known manager for the catch-up reason, for a seance mode', async () => {
+      const page = await showSeances();
+      bed.store.dispatch(createAction('identification', 'savePerson', { firstname: 'Alice', lastname: 'Admin' }));
+      row(page, 131).click();
+      await vi.waitFor(() => expect(bed.modals.of(ReasonModal)).toHaveLength(1));
+      const [dialog] = bed.modals.of(ReasonModal);
+      expect(dialog.options.componentProps).toMatchObject({ data: { course: { id: 131 }, isSeanceLogin: false, modeType: 'seance' } });
+      expect(bed.alerts.created).toEqual([]);
+    });
+
     it('a wrong device clock: the blocking alert and an empty list', async () => {
       const page = await showSeances(false);
       expect(page.seances$()).toEqual([]);
@@ -215,7 +249,8 @@ describe('the mode choice screens', () => {
       const page = await showSeances();
       bed.dispatched.length = 0;
       const open = page.seances$()!.find((c) => c.id === 100)!;
-      await page.onClick(open);
+      row(page, 100).click();
+      await vi.waitFor(() => expect(bed.dispatched).toHaveLength(2));
       const full = await TestBed.inject(SqlFacade).course.find(100);
       expect(typesOf(bed.dispatched)).toEqual([act('mode', 'save', { type: 'seance', entity: full }), act('global', 'logout')]);
       bed.dispatched.length = 0;
