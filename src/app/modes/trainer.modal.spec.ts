@@ -1,4 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { IconComponent } from '../components/icon.component';
 import { ToastController } from '../shell/ui-kit';
 import { DialogBed, openDialog, setUpDialogBed, settle, typesOf } from '../../testing/dialog-bed';
 import { ConfigKey, ConfigSql } from '../data/config.sql';
@@ -57,11 +59,22 @@ describe('TrainerModal', () => {
 
   it('the last card tapped wins and colours the cards and Continue; without a pending mode only the settings change', async () => {
     await open(null);
+    // Each card: whether it is marked chosen, and the colour of its lock.
+    const cards = () =>
+      fixture.debugElement
+        .queryAll(By.directive(IconComponent))
+        .map((icon) => [(icon.parent!.nativeElement as HTMLElement).classList.contains('chosen'), (icon.componentInstance as IconComponent).color()]);
     await tap('.card-secured');
-    expect(view().querySelector('.card-secured')!.classList.contains('chosen')).toBe(true);
+    expect(cards()).toEqual([
+      [true, 'green'],
+      [false, 'grey-light'],
+    ]);
     expect(view().querySelector('.trainer-continue')!.classList.contains('continue-secured')).toBe(true);
     await tap('.card-unsecured');
-    expect(view().querySelector('.card-secured')!.classList.contains('chosen')).toBe(false);
+    expect(cards()).toEqual([
+      [false, 'grey-light'],
+      [true, 'orange'],
+    ]);
     expect(view().querySelector('.trainer-continue')!.classList.contains('continue-unsecured')).toBe(true);
     await tap('.trainer-continue');
     expect(await settings()).toEqual(['false', 'true']);
