@@ -66,7 +66,7 @@ describe('ModeListLayoutComponent', () => {
     expect(index()).toBe(false);
   });
 
-  it('counts down from 60 to the parameters menu; a tap anywhere starts again at 60; the back icon leads to the mode chooser', async () => {
+  it('counts down from 60 to the parameters menu; a tap anywhere starts again at 60; the back icon leads to the mode chooser on a tap and a long press', async () => {
     vi.useFakeTimers();
     await show();
     expect(backText()).toBe('Back to menu<br>in 60 seconds');
@@ -82,6 +82,11 @@ describe('ModeListLayoutComponent', () => {
     expect(typesOf(bed.dispatched)).toEqual([[createAction('router', 'check').type, 'parameters']]);
     bed.dispatched.length = 0;
     view().querySelector<HTMLElement>('.back-icon')!.click();
+    expect(typesOf(bed.dispatched).slice(-1)).toEqual([[createAction('router', 'check').type, 'modes']]);
+    bed.dispatched.length = 0;
+    view()
+      .querySelector<HTMLElement>('.back-icon')!
+      .dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
     expect(typesOf(bed.dispatched).slice(-1)).toEqual([[createAction('router', 'check').type, 'modes']]);
   });
 });
