@@ -47,6 +47,8 @@ describe('ManagerModal', () => {
     await open();
     expect(text('.code-dialog-title')).toBe('Manager login');
     expect(text('.code-dialog-request')).toContain('please enter a manager identification code');
+    // No failure block, empty or not, before a code is refused.
+    expect(view().querySelector('.code-dialog-error')).toBeNull();
     expect(view().querySelectorAll('.code-box')).toHaveLength(16);
     await typeCode(CODES.manager);
     // The reason dialog's code is fetched as it first opens.
