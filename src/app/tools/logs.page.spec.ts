@@ -100,9 +100,11 @@ describe('LogsPage', () => {
     expect(went).toEqual(['technical']);
   });
 
-  it('the back link goes to the technical menu at once', async () => {
+  it('the back link goes to the technical menu at once, on a tap and on a long press', async () => {
     const view = await open([]);
-    (view.querySelector('.back-link') as HTMLElement).click();
-    expect(went).toEqual(['technical']);
+    const back = view.querySelector('.back-link') as HTMLElement;
+    back.click();
+    back.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    expect(went).toEqual(['technical', 'technical']);
   });
 });
