@@ -86,14 +86,16 @@ describe('CoursesListComponent', () => {
       entry({ trainer: 'MOREL Claire', time: 'present' }),
       entry({ id: 2, trainer: '' }),
       entry({ id: 3, trainer: 'DUVAL Inès', time: 'future' }),
+      entry({ id: 4, trainer: 'ROUX Léo', time: 'past' }),
     ];
     await show('group', courses);
-    expect(texts('.course-trainer')).toEqual(['- MOREL Claire', null, '- DUVAL Inès']);
-    expect(entries()[0].querySelector('.course-trainer')!.classList.contains('blue')).toBe(true);
-    expect(entries()[2].querySelector('.course-trainer')!.classList.contains('grey-very-dark')).toBe(true);
+    expect(texts('.course-trainer')).toEqual(['- MOREL Claire', null, '- DUVAL Inès', '- ROUX Léo']);
+    // Blue but on a course to come, which is drawn dark grey throughout.
+    const colours = entries().map((e) => ['blue', 'grey-very-dark'].filter((c) => e.querySelector('.course-trainer')?.classList.contains(c)));
+    expect(colours).toEqual([['blue'], [], ['grey-very-dark'], ['blue']]);
     fixture.componentRef.setInput('mode', 'trainer');
     fixture.detectChanges();
-    expect(texts('.course-trainer')).toEqual([null, null, null]);
+    expect(texts('.course-trainer')).toEqual([null, null, null, null]);
   });
 
   it('shows nothing for an absent list', async () => {
