@@ -19,6 +19,8 @@ import { StandIn, startTestStandIn } from '../../../testing/stand-in';
 import { SigningBed, demoCourse, setUpSigningBed, until } from '../../../testing/signing-bed';
 import { ListLayoutComponent } from './list-layout.component';
 import { ListPage, SIGN_DELAY_MS } from './list.page';
+import { CommentModal } from '../options/comment.modal';
+import { LateModal } from '../options/late.modal';
 import { ListFakes, provideListFakes, settle } from '../../../testing/list-fakes';
 import { groupMode, placeMode, seanceMode, trainerMode } from '../../../testing/modes';
 
@@ -173,6 +175,12 @@ describe('rows', () => {
     ]);
   });
 
+  it('a signature without a signing time shows neither the signature block nor the label', async () => {
+    await open(course([person('Roux', 'student', sig('absent', null))]));
+    expect(names()).toEqual(['ROUX Jo']);
+    expect(rows()[0].querySelector('.signature-block, .person-label')).toBeNull();
+  });
+
   it('shows names with markup characters as text', async () => {
     await open(course([person('<img src=x onerror=alert(1)>', 'student', null, { first_name: '<b>Jo</b>' })]));
     expect(names()).toEqual(['<IMG SRC=X ONERROR=ALERT(1)> <b>Jo</b>']);
@@ -200,8 +208,11 @@ describe('the 50-person threshold', () => {
     expect(above).toBe(0);
     // Each row left out is stood in for by its height, so the list keeps its whole length.
     expect(below / (49 - drawn)).toBeGreaterThan(30);
-    expect(button('button-signatures')).not.toBeNull();
-    expect(button('button-close')).not.toBeNull();
+    expect(button('button-signatures')!.textContent!.trim()).toBe('Synchronize signatures');
+    expect(button('button-close')!.innerHTML).toBe('End the<br>course');
+    // One course: the panel shows it with its code buttons, not as simultaneous courses.
+    expect(view().querySelector('course-infos .code-buttons')).not.toBeNull();
+    expect(view().querySelector('course-infos .fusion-box')).toBeNull();
   });
 
   it.each([50, 51])('%d persons open on the filter with no list; a letter group replaces the list', async (n) => {
@@ -298,6 +309,7 @@ describe('signing', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     expect(names()).toEqual(['DUVAL Jo', 'LAMBERT Jo', 'BERNARD Jo', 'PETIT Jo']);
     expect(view().querySelector('ion-item-sliding, .list-buttons')).toBeNull();
+    expect(Array.from(view().querySelectorAll('course-infos .fusion-course .course-name')).map((e) => e.textContent!.trim())).toEqual(['English', 'Spanish']);
     rows()[2].click();
     expect(bed.actions.slice(-2).map((a) => [a.type, a.payload?.id ?? a.payload])).toEqual([
       [actionType('signature', 'setCurrentCourse'), 82],
@@ -654,11 +666,7 @@ describe('while a closing leaves the list', () => {
 
 describe('the student and e-mail options of the rows', () => {
   const optionsOf = (row: Element) =>
-    Array.from(row.closest('ion-item-sliding')!.querySelectorAll('ion-item-option'))
-      .map((o) => Array.from(o.classList).find((c) => c.startsWith('option-'))!)
-      .filter((c) =>
-        ['option-add-student', 'option-edit-student', 'option-unsubscribe-student', 'option-mail', 'option-no-email', 'option-global-mail'].includes(c),
-      );
+    Array.from(row.closest('ion-item-sliding')!.querySelectorAll('ion-item-option')).map((o) => Array.from(o.classList).find((c) => c.startsWith('option-'))!);
 
   it.each([
     ['a trainer tablet on a course open to changes', TRAINER, 'updateStudents', true],
@@ -674,9 +682,11 @@ describe('the student and e-mail options of the rows', () => {
     expect(view().querySelectorAll('ion-item-option')).toHaveLength(0);
     expect(view().querySelectorAll('ion-item-options')).toHaveLength(management ? 6 : 3);
     for (const row of [trainer, withMail, without]) touch(row);
-    expect(optionsOf(trainer)).toEqual([...(management ? ['option-add-student'] : []), 'option-global-mail']);
-    expect(optionsOf(withMail)).toEqual([...(management ? ['option-edit-student', 'option-unsubscribe-student'] : []), 'option-mail']);
-    expect(optionsOf(without)).toEqual([...(management ? ['option-edit-student', 'option-unsubscribe-student'] : []), 'option-no-email']);
+    // A trainer has no lateness and no absence; a student has them all.
+    expect(optionsOf(trainer)).toEqual([...(management ? ['option-add-student'] : []), 'option-comment', 'option-global-mail']);
+    const studentOptions = ['option-comment', 'option-late', 'option-absent'];
+    expect(optionsOf(withMail)).toEqual([...(management ? ['option-edit-student', 'option-unsubscribe-student'] : []), ...studentOptions, 'option-mail']);
+    expect(optionsOf(without)).toEqual([...(management ? ['option-edit-student', 'option-unsubscribe-student'] : []), ...studentOptions, 'option-no-email']);
   });
 
   // The course closes by itself under an option's dialog or question, and the list goes: what
@@ -743,5 +753,70 @@ describe('the student and e-mail options of the rows', () => {
     for (const row of rows()) touch(row);
     expect(view().querySelectorAll('.option-comment')).toHaveLength(3);
     expect(view().querySelectorAll('.option-add-student, .option-edit-student, .option-unsubscribe-student')).toHaveLength(0);
+  });
+});
+
+// Every control of the list answers a long press as it answers a tap.
+describe('a tap and a long press alike', () => {
+  type Press = 'click' | 'contextmenu';
+  const press = (element: Element, how: Press) => element.dispatchEvent(new MouseEvent(how, { bubbles: true, cancelable: true }));
+  const unsigned = () => person('Blanc');
+  const signed = () => person('Abel', 'student', sig('present'));
+  const rowOption = (row: HTMLElement, option: string) => {
+    touch(row);
+    return row.closest('ion-item-sliding')!.querySelector(`.${option}`)!;
+  };
+  /** The dialog the option opened: its component and whose signature it is for. */
+  const dialog = async () => {
+    await until(() => fakes.modals.opened.length > 0);
+    const [opened] = fakes.modals.opened;
+    return [opened.component, (opened.componentProps?.['data'] as { personId: number }).personId];
+  };
+
+  const controls: Record<string, (how: Press, persons: { unsigned: Person; signed: Person }) => Promise<void>> = {
+    'a name opens the signature screen for that person': async (how, { signed }) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      press(rows()[1], how);
+      await vi.advanceTimersByTimeAsync(SIGN_DELAY_MS);
+      expect([bed.of(actionType('signature', 'setCurrentUser')).at(-1)?.payload.id, checks().at(-1)]).toEqual([signed.id, 'signature']);
+    },
+    '"Comment" opens the comment dialog of that signature': async (how, { signed }) => {
+      press(rowOption(rows()[1], 'option-comment'), how);
+      expect(await dialog()).toEqual([CommentModal, signed.id]);
+    },
+    '"Lateness" opens the lateness dialog of that signature': async (how, { signed }) => {
+      press(rowOption(rows()[1], 'option-late'), how);
+      expect(await dialog()).toEqual([LateModal, signed.id]);
+    },
+    '"Absent" marks that person absent': async (how) => {
+      press(rowOption(rows()[0], 'option-absent'), how);
+      await until(() => bed.of(actionType('signature', 'add')).length === 1);
+      expect(fakes.modals.opened).toEqual([]);
+    },
+    '"Synchronize signatures" fetches the course': async (how) => {
+      const fetches = () => s.control.requests().filter((r) => r.method === 'GET' && r.path === '/api/supervision/courses/77');
+      press(button('button-signatures')!, how);
+      await until(() => fetches().length === 1);
+      expect(bed.of(actionType('signature', 'closeCourse'))).toEqual([]);
+    },
+    '"End the course" closes it': async (how) => {
+      press(button('button-close')!, how);
+      await until(() => bed.of(actionType('signature', 'closeCourse')).length === 1);
+    },
+    'the lock bar locks the options': async (how) => {
+      press(button('lock-bar')!, how);
+      expect(bed.of(SET_LOGGED).at(-1)?.payload).toBe(false);
+    },
+  };
+  const cases = Object.keys(controls).flatMap((name) => (['click', 'contextmenu'] as const).map((how) => [name, how] as const));
+
+  it.each(cases)('%s (%s)', async (name, how) => {
+    // Unlocked: every option runs at once.
+    bed.store.dispatch(createAction('advancedOptions', 'setLogged', true));
+    const persons = { unsigned: unsigned(), signed: signed() };
+    s.control.clearRequests();
+    await open(course([persons.signed, persons.unsigned]));
+    expect(names()).toEqual(['BLANC Jo', 'ABEL Jo']);
+    await controls[name](how, persons);
   });
 });
