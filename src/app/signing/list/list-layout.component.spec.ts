@@ -97,6 +97,14 @@ describe('filter panel', () => {
     expect(last()).toEqual(['ÉLODIE Martin', 'EVANS Tom']);
     expect(listShown()).toBe(true);
     expect(view().querySelector('.come-back')!.textContent!.trim()).toBe('Back to the alphabetical list');
+    // The way back, tapped or long pressed, shows the panel again.
+    for (const press of ['click', 'contextmenu']) {
+      view()
+        .querySelector('.come-back')!
+        .dispatchEvent(new MouseEvent(press, { bubbles: true, cancelable: true }));
+      expect([listShown(), view().querySelector('list-filter') !== null]).toEqual([false, true]);
+      group('EF').click();
+    }
   });
 
   it('between "SIGNED" and "ABSENTS" every person of the list can be reached', () => {
@@ -188,6 +196,7 @@ describe('letter index', () => {
 
   it.each([
     [50, false, false],
+    [50, true, false],
     [51, false, false],
     [51, true, true],
   ])('with %d entries and sortAlpha %s the index shows: %s', (n, sortAlpha, shown) => {
