@@ -289,6 +289,10 @@ describe('simultaneous courses in portrait', () => {
     await flush();
     const slides = Array.from(document.querySelectorAll('style')).filter((s) => /@keyframes\s+slide/.test(s.textContent ?? ''));
     expect(slides.map((s) => s.textContent)).toEqual([fusionKeyframes(2, 25)]);
+    // Upright, the panel has no room for the note under the scroller.
+    redraw();
+    expect(texts('.fusion-course .course-name')).toHaveLength(2);
+    expect(texts('.fusion-note')).toEqual([]);
   });
 });
 
