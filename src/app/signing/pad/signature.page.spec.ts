@@ -419,12 +419,36 @@ describe('SignaturePage', () => {
     });
   });
 
+  // Each button of the menu answers a long press as it answers a tap.
+  describe('a long press', () => {
+    async function longPress(selector: string): Promise<void> {
+      screen
+        .view()
+        .querySelector(selector)!
+        .dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+      await vi.advanceTimersByTimeAsync(0);
+      screen.view();
+    }
+    it.each<[string, string, (page: SignaturePage) => unknown, unknown]>([
+      ['on Validate hands the drawing over', '.validate-button', () => [signed.map((d) => d.file), routes()], [[png(12000)], ['list']]],
+      ['on Clear erases it', '.erase-button', (page) => [page.signature, validateColor()], [null, false]],
+      ['on Make sign turns the pad over', '.make-sign', (page) => [page.isRotated(), page.signature], [true, null]],
+      ['on Back goes back to the list', '.return-button', () => [signed, routes()], [[], ['list']]],
+    ])('%s', async (_, selector, outcome, expected) => {
+      const page = await open();
+      stroke(page, 12000);
+      await longPress(selector);
+      expect(outcome(page)).toEqual(expected);
+    });
+  });
+
   it("shows the signer's name, the opening time and the institution's banner", async () => {
     await open();
     screen.store.dispatch(createAction('global', 'setImages', { logo: 'TE9HTw==', banner: 'QkFOTkVS' }));
     const view = screen.view();
     expect(view.querySelector('.signer-name')!.textContent).toBe('MOREAU Ashley');
     expect(view.querySelector('.pad-label')!.textContent).toBe('Thank you for signing in this frame');
+    expect([caption('.erase-button'), caption('.validate-button')]).toEqual(['Clear<br>my signature', 'Validate my<br>signature']);
     expect(view.querySelector('.main-header img')!.getAttribute('src')).toBe('data:image/png;base64,QkFOTkVS');
     const now = new Date();
     const hhmm = `${`${now.getHours()}`.padStart(2, '0')}:${`${now.getMinutes()}`.padStart(2, '0')}`;
