@@ -39,6 +39,8 @@ export function lateDialog() {
   const cells = (picker: number, kind: 'hours' | 'minutes') =>
     Array.from(pickers()[picker].querySelectorAll(`.picker-${kind} .picker-cell:not(.picker-blank)`)).map((c) => c.textContent!.trim());
   const warning = () => fixture.nativeElement.querySelector('.late-warning')?.textContent?.trim() ?? null;
+  /** The texts of the elements the selector finds, in order. */
+  const texts = (selector: string) => Array.from(fixture.nativeElement.querySelectorAll(selector) as NodeListOf<HTMLElement>).map((e) => e.textContent!.trim());
 
   /** A finger on the picker, then its wheels scrolled to the amount. */
   async function pick(picker: number, hours: number, minutes: number): Promise<void> {
@@ -52,10 +54,11 @@ export function lateDialog() {
     minuteColumn.dispatchEvent(new Event('scroll'));
     await settle(fixture);
   }
-  const ok = async () => {
-    (fixture.nativeElement.querySelector('.late-ok') as HTMLElement).click();
+  /** OK tapped, or long pressed. */
+  const ok = async (press: 'click' | 'contextmenu' = 'click') => {
+    (fixture.nativeElement.querySelector('.late-ok') as HTMLElement).dispatchEvent(new MouseEvent(press, { bubbles: true, cancelable: true }));
     await settle(fixture);
   };
 
-  return { updates, setUp, open, reportScrolls, shown, cells, warning, pick, ok };
+  return { updates, setUp, open, reportScrolls, shown, cells, warning, texts, pick, ok };
 }

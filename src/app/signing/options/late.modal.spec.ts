@@ -10,7 +10,7 @@ const course = (start: string, end: string) => ({ id: 3, date: '2024-06-12', sta
 describe('LateModal', () => {
   let bed: DialogBed;
   const dialog = lateDialog();
-  const { updates, shown, cells, warning, pick, ok } = dialog;
+  const { updates, shown, cells, warning, texts, pick, ok } = dialog;
 
   async function open(signature: Partial<Signature>, start = '09:00:00', end = '11:00:00'): Promise<void> {
     bed = await dialog.setUp();
@@ -44,13 +44,18 @@ describe('LateModal', () => {
     expect(bed.modals.dismissed).toEqual([undefined]);
   });
 
-  it('starts at the stored amounts and sends both when only one changes', async () => {
-    await open({ lateness: 15, early_departure: 0 });
-    expect([shown(0), shown(1)]).toEqual(['00:15', '00:00']);
-    await pick(1, 0, 20);
-    await ok();
-    expect(sent()).toEqual([[15, 20]]);
-  });
+  it.each(['click', 'contextmenu'] as const)(
+    'starts at the stored amounts under their titles and sends both when only one changes (OK by %s)',
+    async (press) => {
+      await open({ lateness: 15, early_departure: 0 });
+      expect(texts('.late-title')).toEqual(['Declare lateness or early departure']);
+      expect(texts('time-picker .picker-title')).toEqual(['Late arrival', 'Early departure']);
+      expect([shown(0), shown(1)]).toEqual(['00:15', '00:00']);
+      await pick(1, 0, 20);
+      await ok(press);
+      expect(sent()).toEqual([[15, 20]]);
+    },
+  );
 
   it.each([
     { name: 'stored amounts', signature: { lateness: 15, early_departure: 0 } },
