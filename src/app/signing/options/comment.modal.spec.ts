@@ -31,24 +31,29 @@ describe('CommentModal', () => {
     area().dispatchEvent(new KeyboardEvent('keyup', { key: 'a' }));
     await settle(fixture);
   }
-  const ok = async () => {
-    (fixture.nativeElement.querySelector('.comment-ok') as HTMLElement).click();
+  /** OK tapped, or long pressed. */
+  const ok = async (press: 'click' | 'contextmenu' = 'click') => {
+    (fixture.nativeElement.querySelector('.comment-ok') as HTMLElement).dispatchEvent(new MouseEvent(press, { bubbles: true, cancelable: true }));
     await settle(fixture);
   };
 
-  it('opens on the comment, takes at most 2000 characters, and sends a changed text to the service and the list', async () => {
-    await open('ill');
-    expect(area().value).toBe('ill');
-    expect(area().getAttribute('maxlength')).toBe('2000');
-    expect(area().placeholder).toBe('Comment...');
-    const text = 'x'.repeat(1999);
-    await type(text);
-    expect(warning()).toBeNull();
-    await ok();
-    expect(updates).toEqual([{ comment: text, person_id: 7, course_id: 3, signed_on: SIGNED_ON, md5: 'abc' }]);
-    expect(typesOf(bed.dispatched)).toEqual([[actionType('signature', 'updateSignature'), { person_id: 7, signature: { comment: text } }]]);
-    expect(bed.modals.dismissed).toEqual([undefined]);
-  });
+  it.each(['click', 'contextmenu'] as const)(
+    'opens on the comment, takes at most 2000 characters, and sends a changed text to the service and the list (OK by %s)',
+    async (press) => {
+      await open('ill');
+      expect(fixture.nativeElement.querySelector('.comment-title').textContent.trim()).toBe('Add a comment');
+      expect(area().value).toBe('ill');
+      expect(area().getAttribute('maxlength')).toBe('2000');
+      expect(area().placeholder).toBe('Comment...');
+      const text = 'x'.repeat(1999);
+      await type(text);
+      expect(warning()).toBeNull();
+      await ok(press);
+      expect(updates).toEqual([{ comment: text, person_id: 7, course_id: 3, signed_on: SIGNED_ON, md5: 'abc' }]);
+      expect(typesOf(bed.dispatched)).toEqual([[actionType('signature', 'updateSignature'), { person_id: 7, signature: { comment: text } }]]);
+      expect(bed.modals.dismissed).toEqual([undefined]);
+    },
+  );
 
   it('at 2000 characters warns and keeps OK inert; erased, it sends the empty text', async () => {
     await open('ill');
