@@ -81,6 +81,42 @@ describe('the form', () => {
     expect(errors(root)).toEqual(['', '', '']);
   });
 
+  it('what is typed under each label goes to that field', async () => {
+    const root = await open({ action: 'creation', course: course() });
+    const typed: Record<string, string> = { Name: 'Nouveau', FirstName: 'Noé', Email: 'noe@example.invalid', Birthdate: '2001-02-03' };
+    for (const field of Array.from(root.querySelectorAll('.student-field'))) {
+      const input = field.querySelector('input')!;
+      input.value = typed[field.querySelector('app-input-label')!.textContent!.replace(/\(Mandatory\)|\s+/g, '')];
+      input.dispatchEvent(new Event('input'));
+    }
+    expect(fixture.componentInstance.values()).toEqual({ lastName: 'Nouveau', firstName: 'Noé', email: 'noe@example.invalid', birthDate: '2001-02-03' });
+  });
+
+  // The form's button stands under the fields in portrait and in the frame's button place in
+  // landscape: each look shows one of the two.
+  it.each([
+    ['validate-landscape', 'click'],
+    ['validate-portrait', 'click'],
+    ['validate-landscape', 'contextmenu'],
+    ['validate-portrait', 'contextmenu'],
+  ])('the %s button asks to confirm a valid form on a %s', async (look, press) => {
+    const root = await open({ action: 'creation', course: course() });
+    type(root, 'lastName', 'Nouveau');
+    type(root, 'firstName', 'Noé');
+    type(root, 'email', 'noe@example.invalid');
+    root.querySelector(`.student-validate.${look}`)!.dispatchEvent(new MouseEvent(press, { bubbles: true, cancelable: true }));
+    await settle(20);
+    expect(alerts.created.map((a) => a.message)).toEqual([expect.stringContaining('Are you sure you want to add the student Noé Nouveau')]);
+  });
+
+  it.each([
+    ['creation', 'Add'],
+    ['edition', 'Edit'],
+  ] as const)('for an %s both buttons read %j', async (action, text) => {
+    const root = await open({ action, course: course(), person: action === 'edition' ? student() : undefined });
+    expect(Array.from(root.querySelectorAll('.student-validate')).map((b) => b.textContent!.trim())).toEqual([text, text]);
+  });
+
   it.each([
     ['lastName', 'A', 'The field must contain at least 2 characters'],
     ['firstName', '', 'The field is required'],
