@@ -186,6 +186,31 @@ describe('the e-mail dialog', () => {
     return fixture.componentInstance;
   }
 
+  it.each(['click', 'contextmenu'])(
+    'shows every unsigned person with the address or its absence, the count of addresses, and sends on a %s of its button',
+    async (press) => {
+      const persons: Person[] = [
+        { id: 6001, last_name: 'Abel', first_name: 'Ana', email: 'ana@example.invalid', groups: [] },
+        { id: 6002, last_name: 'Blanc', first_name: 'Bea', email: null, groups: [] },
+        { id: 6003, last_name: 'Cros', first_name: 'Cy', email: 'cy@example.invalid', groups: [] },
+      ];
+      const fixture = TestBed.createComponent(MultipleMailModal);
+      fixture.componentInstance.data = { unsignedPersons: persons, mailPersons: [persons[0], persons[2]], course, authMode: 'o' };
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      const texts = (selector: string) => Array.from(root.querySelectorAll(selector)).map((e) => e.textContent!.replace(/\s+/g, ' ').trim());
+      expect(texts('.mail-title')).toEqual(['Send an email to all']);
+      expect(texts('.mail-description strong')).toEqual(['2 people']);
+      expect(texts('.mail-person-name')).toEqual(['Abel Ana', 'Blanc Bea', 'Cros Cy']);
+      expect(texts('.mail-person-email')).toEqual(['ana@example.invalid', 'Email unavailable', 'cy@example.invalid']);
+      expect(texts('.mail-send')).toEqual(['Send emails']);
+      root.querySelector('.mail-send')!.dispatchEvent(new MouseEvent(press, { bubbles: true, cancelable: true }));
+      await until(() => alerts.messages.length === 1);
+      expect((recoveries() as { person: number }[][]).map((call) => call.map((r) => r.person))).toEqual([[6001, 6003]]);
+      expect(alerts.messages).toEqual(['An email has been sent to 2 persons']);
+    },
+  );
+
   it('twelve persons go in three calls of 5, 5 and 2, then the plural text; the dialog closes', async () => {
     const dialog = openDialog(12);
     expect(dialog.buttonText).toBe('AdvancedOptions.MultipleMail.MultipleMailButton');
