@@ -88,6 +88,10 @@ describe('the dialog', () => {
     const access = inst().accessCodes.get(course().id)!;
     const address = `${s.apiUrl.replace('api', 'sign')}/normal/0042/${access}`;
     expect(element().querySelector('.portal-url')?.textContent?.trim()).toBe(address);
+    expect(Array.from(element().querySelectorAll('.portal-text')).map((e) => e.textContent!.trim())).toEqual([
+      'You can sign on the signature portal by entering the following url',
+      'Or by scanning the QR Code',
+    ]);
     const qr = element().querySelector<HTMLImageElement>('.portal-qr')!;
     expect(qr.dataset['text']).toBe(address);
     expect(qr.src).toMatch(/^data:image\/svg\+xml/);
