@@ -116,12 +116,20 @@ describe('AbsentPage', () => {
   it('merges simultaneous courses: one list by last name with each course name, and a scroller of the courses', async () => {
     const both = person('Martin', 'Zoé', null);
     const first = course(100, 'Algorithmique', [person('Petit', 'Hugo', null), both, person('Blanc', 'Eva', 'present')]);
-    const second = course(101, 'Algèbre', [person('Bernard', 'Léa', null), { ...both, signature: null }, person('Roux', 'Tom', 'present')]);
+    const second = course(
+      101,
+      'Algèbre',
+      [person('Bernard', 'Léa', null), { ...both, signature: null }, person('Roux', 'Tom', 'present'), person('Vidal', 'Ana', 'present-token')],
+      '13:00:00',
+      '15:15:00',
+    );
     await show({ courses: [first, second] });
     expect(all('.absent-person')).toEqual(['Bernard Léa (Algèbre)', 'Martin Zoé (Algorithmique)', 'Martin Zoé (Algèbre)', 'Petit Hugo (Algorithmique)']);
     expect(text('.absent-count')).toBe('4 absents among those registered');
     expect(all('.absent-block .absent-course-name')).toEqual(['Algorithmique', 'Algèbre']);
-    expect(all('.absent-block .absent-signers')).toEqual(['One signatory', 'One signatory']);
+    // Each block with its own course's hours and signatories.
+    expect(all('.absent-block .absent-course-time')).toEqual(['From 9h05 to 12h30 on 12 juin 2024', 'From 13h00 to 15h15 on 12 juin 2024']);
+    expect(all('.absent-block .absent-signers')).toEqual(['One signatory', '2 signatories']);
     expect(slideSheets()).toHaveLength(1);
   });
 
