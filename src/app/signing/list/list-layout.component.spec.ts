@@ -126,6 +126,15 @@ describe('filter panel', () => {
     expect(new Set(host.emitted.flat()).size).toBe(persons.length);
   });
 
+  it.each(['click', 'contextmenu'])('a letter group and "SIGNED" answer a %s alike', (press) => {
+    show([item('EVANS Tom'), item('ALICE x', sig('present'))]);
+    group('EF').dispatchEvent(new MouseEvent(press, { bubbles: true, cancelable: true }));
+    expect(last()).toEqual(['EVANS Tom']);
+    layout().backToFilter();
+    presence('signed').dispatchEvent(new MouseEvent(press, { bubbles: true, cancelable: true }));
+    expect(last()).toEqual(['ALICE x']);
+  });
+
   it.each([
     ['signed', 'absent', () => [item('A unsigned'), item('B unsigned')]],
     ['absent', 'signed', () => [item('A present', sig('present')), item('B token', sig('present-token'))]],
