@@ -112,6 +112,17 @@ describe('the rotating QR code', () => {
   });
 });
 
+it('a long press on Close closes it too', async () => {
+  await setUp();
+  open({ id: 1234, name: 'Mathematics', startCourse: new Date('2024-03-12T08:05:00Z') }, false);
+  await settle(fixture);
+  element()
+    .querySelector('.close-button')!
+    .dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+  await settle(fixture);
+  expect(bed.modals.dismissed).toHaveLength(1);
+});
+
 describe('the fixed code', () => {
   it.each([
     // (613 × 1234 + 47 × 8 + 7 × 5) mod 9887 = 5441, in base 9 over "472913856", least significant first.

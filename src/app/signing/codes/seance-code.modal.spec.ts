@@ -97,8 +97,11 @@ describe('the dialog', () => {
     expect(qr.src).toMatch(/^data:image\/svg\+xml/);
 
     const clipboard = bed.fakes.document as FakeDocumentFacilities;
-    for (let i = 0; i < 2; i++) {
-      element().querySelector<HTMLElement>('.copy-button')!.click();
+    // A tap, then a long press.
+    for (const press of ['click', 'contextmenu']) {
+      element()
+        .querySelector<HTMLElement>('.copy-button')!
+        .dispatchEvent(new MouseEvent(press, { bubbles: true, cancelable: true }));
       await settle(fixture);
     }
     expect(clipboard.clipboard).toBe(address);
