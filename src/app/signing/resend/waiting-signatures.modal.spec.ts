@@ -281,6 +281,21 @@ describe('the count reaching 0', () => {
 });
 
 describe('forcing', () => {
+  it('goes on with long presses on the force button and on OK, as with taps', async () => {
+    await row(0);
+    await open('appUpdate', 1);
+    for (const button of ['.force-button', '.confirm-force']) {
+      view()
+        .querySelector(button)!
+        .dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+      await settle();
+    }
+    await until(() => closes.length === 1);
+    expect(closes).toEqual([true]);
+    // The loss it records reaches the server before the next test.
+    await until(() => journalSent().length === 1);
+  });
+
   it('an update: one journal error with the count and the waiting rows, nothing deleted, then true', async () => {
     await row(0);
     await row(1, { waiting: 0, id: 12 });
