@@ -760,7 +760,7 @@ describe('the student and e-mail options of the rows', () => {
 describe('a tap and a long press alike', () => {
   type Press = 'click' | 'contextmenu';
   const press = (element: Element, how: Press) => element.dispatchEvent(new MouseEvent(how, { bubbles: true, cancelable: true }));
-  const unsigned = () => person('Blanc');
+  const unsigned = () => person('Blanc', 'student', null, { email: 'b@c.d' });
   const signed = () => person('Abel', 'student', sig('present'));
   const rowOption = (row: HTMLElement, option: string) => {
     touch(row);
@@ -792,6 +792,12 @@ describe('a tap and a long press alike', () => {
       press(rowOption(rows()[0], 'option-absent'), how);
       await until(() => bed.of(actionType('signature', 'add')).length === 1);
       expect(fakes.modals.opened).toEqual([]);
+    },
+    '"Signature by mail" asks the server to e-mail that person': async (how, { unsigned }) => {
+      const asked = () => s.control.requests().filter((r) => r.method === 'POST' && r.path.endsWith('/supervision/recoveries'));
+      press(rowOption(rows()[0], 'option-mail'), how);
+      await until(() => asked().length === 1);
+      expect((asked()[0].body as { person: number }).person).toBe(unsigned.id);
     },
     '"Synchronize signatures" fetches the course': async (how) => {
       const fetches = () => s.control.requests().filter((r) => r.method === 'GET' && r.path === '/api/supervision/courses/77');
