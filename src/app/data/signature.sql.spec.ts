@@ -224,6 +224,71 @@ describe('SignatureSql', () => {
     });
   });
 
+  describe('mergeFetchedSignatures', () => {
+    // The server's copy of the signing stored on the tablet: already sent, with its image address.
+    const server = (fields = {}) =>
+      signatureRecord({ id: 41, url: 'https://server/41.png', waiting: 0, tryNumber: 0, patchedBy: 'Portal', comment: null, lateness: null, ...fields });
+    const notes = async () => (await allRows()).map((r) => [r.id, r.url, r.comment, r.lateness, r.early_departure, r.patched_by, r.waiting]);
+
+    it.each([
+      ['a sent row takes the server values', { waiting: 0, id: 41, comment: 'old' }, {}, [41, 'https://server/41.png', null, null, null, 'Portal', 0]],
+      [
+        'a waiting row keeps its change and waits on, gaining the id and address',
+        { comment: 'mine' },
+        {},
+        [41, 'https://server/41.png', 'mine', null, null, 'DOE John', 1],
+      ],
+      [
+        'a waiting row whose change the server holds stops waiting',
+        { comment: 'mine', lateness: 5 },
+        { comment: 'mine', lateness: 5 },
+        [41, 'https://server/41.png', 'mine', 5, null, 'DOE John', 0],
+      ],
+      [
+        'a waiting row whose comment the server holds, but not its lateness, waits on',
+        { comment: 'mine', lateness: 5 },
+        { comment: 'mine' },
+        [41, 'https://server/41.png', 'mine', 5, null, 'DOE John', 1],
+      ],
+      [
+        'a waiting row with empty notes is what the server holds without them',
+        { comment: '', lateness: 0, earlyDeparture: 0 },
+        {},
+        [41, 'https://server/41.png', '', 0, 0, 'DOE John', 0],
+      ],
+      ['a waiting row keeps the id it has', { id: 9, comment: 'mine' }, {}, [9, 'https://server/41.png', 'mine', null, null, 'DOE John', 1]],
+    ])('%s', async (_case, stored, fetched, expected) => {
+      await signatures.addSignature(signatureRecord(stored));
+      await signatures.addSignature(signatureRecord({ personId: 8, waiting: 0, comment: 'other person' }));
+      await signatures.mergeFetchedSignatures([{ record: server(fetched) }]);
+      expect(await notes()).toEqual([expected, [null, null, 'other person', null, null, 'DOE John', 0]]);
+    });
+
+    it('adds a record the tablet lacks, and an id lent goes only to a row without one', async () => {
+      await signatures.addSignature(signatureRecord({ personId: 1 }));
+      await signatures.addSignature(signatureRecord({ personId: 2, id: 9 }));
+      const [first, second] = await allRows();
+      await signatures.mergeFetchedSignatures([
+        { key: { person_id: 1, course_id: 3, signed_on: first.signed_on! }, id: 51 },
+        { key: { person_id: 2, course_id: 3, signed_on: second.signed_on! }, id: 52 },
+        { record: server({ personId: 3 }) },
+      ]);
+      expect((await allRows()).map((r) => [r.person_id, r.id, r.waiting])).toEqual([
+        [1, 51, 1],
+        [2, 9, 1],
+        [3, 41, 0],
+      ]);
+    });
+  });
+
+  it('getCourseWaitingSignatures gives the waiting rows of that course only', async () => {
+    await signatures.addSignature(signatureRecord({ personId: 1, comment: 'late' }));
+    await signatures.addSignature(signatureRecord({ personId: 2, waiting: 0, id: 5 }));
+    await signatures.addSignature(signatureRecord({ personId: 3, courseId: 4 }));
+    const rows = await signatures.getCourseWaitingSignatures(3);
+    expect(rows.map((r) => [r.person_id, r.comment])).toEqual([[1, 'late']]);
+  });
+
   it('updateSignaturesTryNumber resets the tries of waiting rows only', async () => {
     await signatures.addSignature(signatureRecord({ tryNumber: 10 }));
     await signatures.addSignature(signatureRecord({ personId: 8, tryNumber: 4, waiting: 0 }));
