@@ -81,6 +81,30 @@ describe('GlobalSql', () => {
       expect(await global.getWaitingSignatures()).toEqual([]);
     });
 
+    it('leaves out only the rows of the keys on their way, whatever else they share', async () => {
+      await addWaiting(1, tried('10:09'));
+      await addWaiting(1, tried('10:05'), { signedOn: '2022-03-05T09:00:00+00:00' });
+      await addWaiting(2, tried('10:00'));
+      await addWaiting(3, tried('10:07'), { courseId: 4 });
+      const [sending] = await rowsOrEmpty<{ signed_on: string }>(sqlite.query('SELECT signed_on FROM signature WHERE person_id = 1 ORDER BY last_try DESC'));
+      const key = (person_id: number, course_id = 3) => ({ person_id, course_id, signed_on: sending.signed_on });
+      expect((await global.getNextWaitingSignature([key(1)]))?.last_try).toBe(tried('10:07'));
+      expect((await global.getNextWaitingSignature([key(1), key(3, 4)]))?.last_try).toBe(tried('10:05'));
+      expect((await global.getNextWaitingSignature([key(1, 4)]))?.last_try).toBe(tried('10:09'));
+    });
+
+    // A try without an id or a post mark leaves those of the row: the server may hold the record.
+    it.each([
+      [{}, 41, 1],
+      [{ unansweredPost: 0 as const }, 41, 0],
+      [{ id: 42, unansweredPost: 1 as const }, 42, 1],
+    ])('a try written with %o leaves the id %s and the post mark %s', async (given, id, mark) => {
+      await addWaiting(1, tried('10:00'), { id: 41, unansweredPost: 1 });
+      const row = (await global.getNextWaitingSignature())!;
+      await global.updateWaitingSignature(row.rowid, { id: null, waiting: 1, tryNumber: 3, lastTry: tried('10:10'), ...given });
+      expect(await firstRowOrNull(sqlite.query('SELECT id, unanswered_post, try_number FROM signature'))).toEqual({ id, unanswered_post: mark, try_number: 3 });
+    });
+
     it('writes a try outcome by rowid, and nothing once the row was replaced meanwhile', async () => {
       await addWaiting(1, tried('10:00'));
       const row = (await global.getNextWaitingSignature())!;
