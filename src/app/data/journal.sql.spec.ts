@@ -91,6 +91,18 @@ describe('JournalSql', () => {
       ]);
     });
 
+    // A record the server took stays as sent when the waiting ones are forgotten.
+    it('the deletions of waiting records leave the sent ones', async () => {
+      await journal.addToJournal(journalRecord({ info1: 'waiting' }));
+      await journal.addToJournal(journalRecord({ info1: 'sent', waiting: 0 }));
+      await journal.addToJournal(journalRecord({ info1: 'waiting too' }));
+      await journal.deleteWaitingEvent(2);
+      await journal.deleteWaitingEvent(3);
+      expect((await rows()).map((r) => r.info1)).toEqual(['waiting', 'sent']);
+      await journal.deleteWaitingEvents();
+      expect((await rows()).map((r) => r.info1)).toEqual(['sent']);
+    });
+
     it('gives NULL for the next record and 0 for the count when the read fails', async () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await sqlite.query('DROP TABLE journal');
