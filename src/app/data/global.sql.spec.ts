@@ -141,6 +141,13 @@ describe('GlobalSql', () => {
     });
   });
 
+  it('acceptPost without an id keeps the id the row has, so its comment still waits for its patch', async () => {
+    await addWaiting(1, tried('10:00'), { id: 41, comment: 'bus late', unansweredPost: 1 });
+    const row = (await global.getNextWaitingSignature())!;
+    await global.acceptPost(row.rowid, null, 2, tried('10:10'));
+    expect(await firstRowOrNull(sqlite.query('SELECT id, waiting, unanswered_post FROM signature'))).toEqual({ id: 41, waiting: 1, unanswered_post: 0 });
+  });
+
   it('updateWaitingSignature stores a date as its RfcDateTime', async () => {
     await signatures.addSignature(signatureRecord());
     const row = (await global.getNextWaitingSignature())!;
