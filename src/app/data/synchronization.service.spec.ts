@@ -257,6 +257,19 @@ describe('a full run', () => {
     expect(await rows('SELECT place_id FROM campus_place WHERE campus_id = ? ORDER BY place_id', [campus.id])).toEqual(
       [...campus.places].sort((a, b) => a - b).map((p) => ({ place_id: p })),
     );
+    // Each link lands in its own columns: the owner in one, the member in the other.
+    const links: [string, string, string, [number, number[]][]][] = [
+      ['person_course', 'course_id', 'person_id', i.course.map((c) => [c.id, c.persons])],
+      ['course_session', 'session_id', 'course_id', i.session.map((x) => [x.id, x.courses])],
+      ['student_group', 'person_id', 'group_id', i.person.map((p) => [p.id, p.groups])],
+      ['group_course', 'course_id', 'group_id', i.course.map((c) => [c.id, c.groups])],
+      ['secondary_place_course', 'course_id', 'place_id', i.course.map((c) => [c.id, c.secondaryPlaces ?? []])],
+    ];
+    for (const [table, owner, member, lists] of links) {
+      const stored = (await rows(`SELECT ${owner} AS o, ${member} AS m FROM ${table}`)).map((r) => `${String(r['o'])}-${String(r['m'])}`);
+      const planned = new Set(lists.flatMap(([id, list]) => list.map((m) => `${id}-${m}`)));
+      expect({ table, links: [...new Set(stored)].sort() }).toEqual({ table, links: [...planned].sort() });
+    }
   });
 
   it('dispatches the stages in order, shows "loading-sync", then reloads images, last date and course', async () => {
