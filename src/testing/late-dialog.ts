@@ -4,6 +4,7 @@ import { PICKER_CELL_HEIGHT } from '../app/components/time-picker.component';
 import { LateModal, LateModalData } from '../app/signing/options/late.modal';
 import { SignatureUpdate } from '../app/signing/signature.models';
 import { SignatureService } from '../app/signing/signature.service';
+import { dispatchPress } from './press';
 
 /**
  * The lateness dialog as its tests work it: a bed that records what the dialog saves, the dialog
@@ -56,7 +57,7 @@ export function lateDialog() {
   }
   /** OK tapped, or long pressed. */
   const ok = async (press: 'click' | 'contextmenu' = 'click') => {
-    (fixture.nativeElement.querySelector('.late-ok') as HTMLElement).dispatchEvent(new MouseEvent(press, { bubbles: true, cancelable: true }));
+    dispatchPress(fixture.nativeElement.querySelector('.late-ok') as HTMLElement, press);
     await settle(fixture);
   };
 

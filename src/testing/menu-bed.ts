@@ -8,6 +8,7 @@ import { PlatformName } from '../app/platform/device-facts';
 import { createAction } from '../app/shell/store/actions';
 import { Mode } from '../app/shell/store/models';
 import { placeMode, trainerMode } from './modes';
+import { longPress } from './press';
 
 /** A synchronisation whose end the test decides. */
 export class FakeSynchronization {
@@ -99,7 +100,7 @@ export function tapItem(view: HTMLElement, item: string): void {
 
 /** A long press on the entry of that class. */
 export function pressItem(view: HTMLElement, item: string): void {
-  view.querySelector<HTMLElement>(`icon-item.${item} otl-icon`)!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+  longPress(view.querySelector<HTMLElement>(`icon-item.${item} otl-icon`)!);
 }
 
 export const TRAINER: Mode = trainerMode({ id: 7, last_name: 'Durand', first_name: 'Alice' });

@@ -5,6 +5,7 @@ import en from '../../assets/i18n/en.json';
 import { provideTestTranslations } from '../../testing/platform-fakes';
 import { Language } from '../shell/languages';
 import { DropdownComponent } from './dropdown.component';
+import { dispatchPress, longPress } from '../../testing/press';
 
 const languages = (): Language[] => [
   { id: 'en', text: 'English', flag: 'great-britain', selected: false },
@@ -40,7 +41,7 @@ describe('DropdownComponent', () => {
   }
 
   const tap = (element: Element) => {
-    element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    dispatchPress(element, 'click');
     fixture.detectChanges();
   };
   const box = () => host.querySelector('.dropdown-box')!;
@@ -82,9 +83,7 @@ describe('DropdownComponent', () => {
     await render();
     const pressed: MouseEvent[] = [];
     const press = (element: Element) => {
-      const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
-      pressed.push(event);
-      element.dispatchEvent(event);
+      pressed.push(longPress(element));
       fixture.detectChanges();
     };
     press(box());

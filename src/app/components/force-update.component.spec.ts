@@ -4,6 +4,7 @@ import en from '../../assets/i18n/en.json';
 import { PlatformFakes, providePlatformFakes, provideTestTranslations } from '../../testing/platform-fakes';
 import { PlatformName } from '../platform/device-facts';
 import { FORCE_UPDATE_LINKS, ForceUpdateComponent, ForceUpdateLinks, deadlineText } from './force-update.component';
+import { longPress } from '../../testing/press';
 
 const LINKS: ForceUpdateLinks = {
   deadline: '2022-12-20T00:00:00Z',
@@ -116,7 +117,7 @@ describe('ForceUpdateComponent', () => {
     const { root, fixture } = await show(platform, 'Maker', DEADLINE);
     const button = root.querySelector<HTMLElement>('app-button')!;
     button.click();
-    button.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    longPress(button);
     await fixture.whenStable();
     expect(fakes.browser.opened).toEqual([...inApp, ...inApp]);
     expect(fakes.document.windows).toEqual([...windows, ...windows]);
@@ -126,9 +127,7 @@ describe('ForceUpdateComponent', () => {
     const { root } = await show('Android', 'Amazon', DEADLINE);
     const link = root.querySelector<HTMLElement>('.maker-link')!;
     link.click();
-    const press = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
-    link.dispatchEvent(press);
-    expect(press.defaultPrevented).toBe(true);
+    expect(longPress(link).defaultPrevented).toBe(true);
     expect(fakes.document.windows).toEqual(['https://maker.example/download', 'https://maker.example/download']);
   });
 

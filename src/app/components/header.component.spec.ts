@@ -16,6 +16,7 @@ import { UNLOCK_DIALOG_LOADER } from '../shell/dialogs';
 import { HeaderComponent } from './header.component';
 import { IconComponent } from './icon.component';
 import { groupMode, modeOfType, sessionMode, trainerMode } from '../../testing/modes';
+import { longPress } from '../../testing/press';
 
 @Component({ template: '' })
 class UnlockStandIn {}
@@ -252,9 +253,7 @@ describe('HeaderComponent', () => {
       ['params', () => [check('login')]],
     ])('a long press on the %s icon acts as a tap does, without the menu of the web view', async (name, expected) => {
       await show('parameters');
-      const press = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
-      icon(name).nativeElement.dispatchEvent(press);
-      expect(press.defaultPrevented).toBe(true);
+      expect(longPress(icon(name).nativeElement).defaultPrevented).toBe(true);
       expect(types()).toEqual(expected());
     });
 

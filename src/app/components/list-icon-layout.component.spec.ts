@@ -2,6 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { setUpDialogBed } from '../../testing/dialog-bed';
 import { IconItemComponent, ListIconLayoutComponent } from './list-icon-layout.component';
+import { longPress } from '../../testing/press';
 
 @Component({
   imports: [ListIconLayoutComponent, IconItemComponent],
@@ -56,11 +57,10 @@ describe('ListIconLayoutComponent', () => {
     const fixture = await render();
     const host = fixture.nativeElement as HTMLElement;
     const icon = (item: string) => host.querySelector<HTMLElement>(`.${item} otl-icon`)!;
-    const longPress = (item: string) => icon(item).dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
     icon('active-item').click();
-    longPress('active-item');
+    longPress(icon('active-item'));
     icon('unavailable-item').click();
-    longPress('unavailable-item');
+    longPress(icon('unavailable-item'));
     expect(fixture.componentInstance.acted).toEqual(['sync', 'sync']);
     expect(host.querySelector('.active-item ion-icon')?.classList).toContain('grey-light');
     expect(host.querySelector('.unavailable-item ion-icon')?.classList).toContain('grey-very-dark');

@@ -8,6 +8,7 @@ import en from '../../assets/i18n/en.json';
 import { ModalLayoutComponent } from './modal-layout.component';
 import { heldConsole } from '../../testing/console';
 import { useRealOverlays } from '../../testing/real-overlays';
+import { dispatchPress } from '../../testing/press';
 
 @Component({
   imports: [ModalLayoutComponent],
@@ -118,9 +119,9 @@ describe('ModalLayoutComponent', () => {
     it.each([
       ['tap', 'click'],
       ['long press', 'contextmenu'],
-    ])('Cancel closes at once on a %s, with no result by default', async (_, type) => {
+    ] as const)('Cancel closes at once on a %s, with no result by default', async (_, type) => {
       await open();
-      cancel().dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true }));
+      dispatchPress(cancel(), type);
       expect(fixture.componentInstance.events).toEqual(['close', 'dismiss null']);
     });
 
@@ -147,12 +148,12 @@ describe('ModalLayoutComponent', () => {
     it.each([
       ['tap', 'click'],
       ['long press', 'contextmenu'],
-    ])('closes by its button on a %s: close first, then the result', async (_, type) => {
+    ] as const)('closes by its button on a %s: close first, then the result', async (_, type) => {
       await open((dialog) => {
         dialog.middleButton.set('Annuler');
         dialog.closeData.set('kept');
       });
-      host.querySelector<HTMLElement>('.modal-middle')!.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true }));
+      dispatchPress(host.querySelector<HTMLElement>('.modal-middle')!, type);
       expect(fixture.componentInstance.events).toEqual(['close', 'dismiss "kept"']);
     });
 

@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import en from '../../assets/i18n/en.json';
 import { provideTestTranslations } from '../../testing/platform-fakes';
 import { PopupComponent } from './popup.component';
+import { dispatchPress, longPress } from '../../testing/press';
 
 @Component({
   imports: [PopupComponent],
@@ -59,11 +60,11 @@ describe('PopupComponent', () => {
   const popup = (n = 1) => host.querySelector<HTMLElement>(`.popup-${n}`)!;
   const footer = (n = 1) => popup(n).querySelector<HTMLElement>('.popup-footer');
   const tap = (element: Element) => {
-    element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    dispatchPress(element, 'click');
     fixture.detectChanges();
   };
-  const longPress = (element: Element) => {
-    element.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+  const hold = (element: Element) => {
+    longPress(element);
     fixture.detectChanges();
   };
 
@@ -102,9 +103,9 @@ describe('PopupComponent', () => {
     const [cancel, validate] = Array.from(footer()!.querySelectorAll('.popup-control'));
     expect(cancel.textContent!.trim()).toBe('CANCEL');
     tap(cancel);
-    longPress(popup().querySelector('.popup-close')!);
+    hold(popup().querySelector('.popup-close')!);
     tap(validate);
-    longPress(validate);
+    hold(validate);
     // The dimmed layer does nothing.
     tap(popup().querySelector('.modal-background')!);
     expect(fixture.componentInstance.events).toEqual(['close 1', 'close 1', 'validate 1', 'validate 1']);

@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import en from '../../assets/i18n/en.json';
 import { provideTestTranslations } from '../../testing/platform-fakes';
 import { CodeInputComponent, physicalKey } from './code-input.component';
+import { longPress } from '../../testing/press';
 
 @Component({
   imports: [CodeInputComponent],
@@ -124,9 +125,7 @@ describe('CodeInputComponent', () => {
   it('reacts to a long press on a box as to a tap', async () => {
     const host = await show();
     type(host, '123456');
-    view()
-      .querySelector(`.code-box[data-position="1"]`)!
-      .dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    longPress(view().querySelector(`.code-box[data-position="1"]`)!);
     expect([shown(), highlighted()]).toEqual(['1' + '.'.repeat(15), 1]);
   });
 

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Action } from '../shell/store/actions';
 import { setUpDialogBed } from '../../testing/dialog-bed';
 import { IdentificationPage } from './identification.page';
+import { longPress } from '../../testing/press';
 
 describe('IdentificationPage', () => {
   async function show() {
@@ -27,7 +28,7 @@ describe('IdentificationPage', () => {
 
   it.each([
     ['a tap', (el: HTMLElement) => el.click()],
-    ['a long press', (el: HTMLElement) => el.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))],
+    ['a long press', (el: HTMLElement) => longPress(el)],
   ])('leads to the login page and to the manual by %s', async (_, press) => {
     const { view, dispatched } = await show();
     press(view().querySelector<HTMLElement>('.welcome-login')!);

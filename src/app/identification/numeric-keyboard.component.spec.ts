@@ -5,6 +5,7 @@ import { provideTestTranslations } from '../../testing/platform-fakes';
 import { IconComponent } from '../components/icon.component';
 import { NumericKeyboardComponent } from './numeric-keyboard.component';
 import { By } from '@angular/platform-browser';
+import { longPress } from '../../testing/press';
 
 describe('NumericKeyboardComponent', () => {
   async function show() {
@@ -41,8 +42,8 @@ describe('NumericKeyboardComponent', () => {
   it('reports each key, zero as the number 0, by a tap and by a long press alike', async () => {
     const { events, keys } = await show();
     keys.forEach((key) => key.click());
-    keys[10].dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
-    keys[9].dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    longPress(keys[10]);
+    longPress(keys[9]);
     expect(events).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 'clear', 0, 'back', 0, 'clear']);
   });
 });

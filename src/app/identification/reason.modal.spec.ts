@@ -6,6 +6,7 @@ import { DialogBed, openDialog, setUpDialogBed, settle, typesOf } from '../../te
 import { CatchUpRequest, ReasonModal } from './reason.modal';
 import { Mode } from '../shell/store/models';
 import { heldConsole } from '../../testing/console';
+import { longPress } from '../../testing/press';
 
 describe('ReasonModal', () => {
   let bed: DialogBed;
@@ -131,7 +132,6 @@ describe('ReasonModal', () => {
 
   describe('OK pressed again while the first is handled', () => {
     const tap = (ok: HTMLElement) => ok.click();
-    const longPress = (ok: HTMLElement) => ok.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
 
     it.each([
       [

@@ -6,6 +6,7 @@ import { ReasonModal } from '../identification/reason.modal';
 import { ScreenDialogs } from '../shell/screen-dialogs';
 import { createAction } from '../shell/store/actions';
 import { CourseEntry, CoursesListComponent } from './courses-list.component';
+import { longPress } from '../../testing/press';
 
 const person = (id: number, type = 'student'): Person => ({ id, type, last_name: `L${id}`, first_name: `F${id}`, groups: [] });
 
@@ -119,7 +120,7 @@ describe('CoursesListComponent', () => {
     await show(mode, [entry({ time })]);
     if (withManager) bed.store.dispatch(createAction('identification', 'savePerson', { firstname: 'Alice', lastname: 'Admin' }));
     entries()[0].click();
-    entries()[0].dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    longPress(entries()[0]);
     await settle(fixture);
     // The catch-up dialogs' code is fetched at the first one: on a busy machine that outlasts the
     // settling above.

@@ -4,6 +4,7 @@ import { DialogBed, setUpDialogBed, typesOf } from '../../testing/dialog-bed';
 import { createAction } from '../shell/store/actions';
 import { ItemComponent, ListComponent, ListRecord } from './list.component';
 import { ModeListLayoutComponent } from './mode-list-layout.component';
+import { longPress } from '../../testing/press';
 
 @Component({
   imports: [ModeListLayoutComponent, ListComponent],
@@ -84,9 +85,7 @@ describe('ModeListLayoutComponent', () => {
     view().querySelector<HTMLElement>('.back-icon')!.click();
     expect(typesOf(bed.dispatched).slice(-1)).toEqual([[createAction('router', 'check').type, 'modes']]);
     bed.dispatched.length = 0;
-    view()
-      .querySelector<HTMLElement>('.back-icon')!
-      .dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    longPress(view().querySelector<HTMLElement>('.back-icon')!);
     expect(typesOf(bed.dispatched).slice(-1)).toEqual([[createAction('router', 'check').type, 'modes']]);
   });
 });
@@ -109,7 +108,7 @@ describe('ListComponent and ItemComponent', () => {
       ['list-item pointer', 'item-name blue', 'item-label white'],
     ]);
     entries[1].click();
-    entries[0].dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    longPress(entries[0]);
     expect(fixture.componentInstance.tapped).toEqual([trainer, place]);
     expect(fixture.componentInstance.tapped[0]).toBe(trainer);
   });

@@ -6,6 +6,7 @@ import { createToolScreen, ToolScreen } from '../../testing/tools-bed';
 import en from '../../assets/i18n/en.json';
 import es from '../../assets/i18n/es.json';
 import fr from '../../assets/i18n/fr.json';
+import { longPress } from '../../testing/press';
 
 @Component({
   imports: [CollapsibleComponent],
@@ -41,7 +42,7 @@ describe('CollapsibleComponent', () => {
     expect(shown()).toEqual([true, false]);
     (el.querySelector('.inside') as HTMLElement).click();
     expect(shown()).toEqual([true, false]);
-    headers[0].dispatchEvent(new MouseEvent('contextmenu', { bubbles: true }));
+    longPress(headers[0]);
     expect(shown()).toEqual([false, false]);
   });
 

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { LogSql, LogRecord } from '../data/log.sql';
 import { LogsPage } from './logs.page';
 import { createToolScreen, ToolScreen } from '../../testing/tools-bed';
+import { longPress } from '../../testing/press';
 
 function entry(level: number, timestamp: number, more: Partial<LogRecord> = {}): LogRecord {
   return {
@@ -104,7 +105,7 @@ describe('LogsPage', () => {
     const view = await open([]);
     const back = view.querySelector('.back-link') as HTMLElement;
     back.click();
-    back.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    longPress(back);
     expect(went).toEqual(['technical', 'technical']);
   });
 });

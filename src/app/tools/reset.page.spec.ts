@@ -12,6 +12,7 @@ import { setUpIdentificationBed } from '../../testing/identification-bed';
 import { StandIn, startTestStandIn } from '../../testing/stand-in';
 import { ConfigKey } from '../data/config.sql';
 import { GlobalService } from '../shell/global.service';
+import { longPress } from '../../testing/press';
 
 /** The institution's keys, which the reset forgets, and the ones it keeps. */
 const FORGOTTEN = { code: '1234400000010007', entity: '{"id":3}', mode: 'place', client_logo: 'AAAA', client_banner: 'BBBB', lastPin: 'abc' };
@@ -94,10 +95,7 @@ describe('ResetPage', () => {
     const truncate = vi.spyOn(TestBed.inject(SqliteService), 'query');
     confirm();
     confirm();
-    bed
-      .view()
-      .querySelector<HTMLElement>('.reset-confirmation')!
-      .dispatchEvent(new MouseEvent('contextmenu', { bubbles: true }));
+    longPress(bed.view().querySelector<HTMLElement>('.reset-confirmation')!);
     await settle(bed.fixture, 40);
     const deletes = truncate.mock.calls.filter(([sql]) => String(sql).startsWith('DELETE FROM `signature`'));
     expect(deletes).toHaveLength(1);

@@ -7,6 +7,7 @@ import { FakeScreenOrientation } from '../../../testing/platform-fakes';
 import { DialogBed, openDialog, settle, setUpDialogBed } from '../../../testing/dialog-bed';
 import { CodeDetectionService, PRESENCE_CODE_SETTINGS, encode } from './code-detection.service';
 import { DetectionCodeModal, DetectionCourse } from './detection-code.modal';
+import { longPress } from '../../../testing/press';
 
 let bed: DialogBed;
 let fixture: ComponentFixture<DetectionCodeModal>;
@@ -116,9 +117,7 @@ it('a long press on Close closes it too', async () => {
   await setUp();
   open({ id: 1234, name: 'Mathematics', startCourse: new Date('2024-03-12T08:05:00Z') }, false);
   await settle(fixture);
-  element()
-    .querySelector('.close-button')!
-    .dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+  longPress(element().querySelector('.close-button')!);
   await settle(fixture);
   expect(bed.modals.dismissed).toHaveLength(1);
 });

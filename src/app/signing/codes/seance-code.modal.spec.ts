@@ -10,6 +10,7 @@ import { FakeDocumentFacilities, FakeScreenOrientation } from '../../../testing/
 import { DialogBed, openDialog, settle, setUpDialogBed } from '../../../testing/dialog-bed';
 import { StandIn, standInSettings, startTestStandIn } from '../../../testing/stand-in';
 import { SeanceCodeModal, addressParts, portalAddress } from './seance-code.modal';
+import { dispatchPress } from '../../../testing/press';
 
 let s: StandIn;
 beforeAll(async () => {
@@ -98,10 +99,8 @@ describe('the dialog', () => {
 
     const clipboard = bed.fakes.document as FakeDocumentFacilities;
     // A tap, then a long press.
-    for (const press of ['click', 'contextmenu']) {
-      element()
-        .querySelector<HTMLElement>('.copy-button')!
-        .dispatchEvent(new MouseEvent(press, { bubbles: true, cancelable: true }));
+    for (const press of ['click', 'contextmenu'] as const) {
+      dispatchPress(element().querySelector<HTMLElement>('.copy-button')!, press);
       await settle(fixture);
     }
     expect(clipboard.clipboard).toBe(address);

@@ -19,6 +19,7 @@ import { DetectionCodeModal } from '../codes/detection-code.modal';
 import { SeanceCodeModal } from '../codes/seance-code.modal';
 import { CourseInfosComponent, PanelCourse, fusionKeyframes } from './course-infos.component';
 import { placeMode, seanceMode, trainerMode } from '../../../testing/modes';
+import { longPress } from '../../../testing/press';
 
 @Component({
   imports: [CourseInfosComponent],
@@ -394,9 +395,7 @@ describe('code buttons', () => {
   it('a long press opens nothing', async () => {
     show(course(), SEANCE);
     for (const button of Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.code-button'))) {
-      const press = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
-      button.dispatchEvent(press);
-      expect(press.defaultPrevented).toBe(true);
+      expect(longPress(button).defaultPrevented).toBe(true);
     }
     await flush();
     expect(modals.created).toEqual([]);

@@ -13,6 +13,7 @@ import { ListItem } from '../list-letters';
 import { ListLayoutComponent } from './list-layout.component';
 import { provideListFakes } from '../../../testing/list-fakes';
 import { SortAlphaComponent } from './sort-alpha.component';
+import { dispatchPress, longPress } from '../../../testing/press';
 
 interface Item extends ListItem {
   id: number;
@@ -98,10 +99,8 @@ describe('filter panel', () => {
     expect(listShown()).toBe(true);
     expect(view().querySelector('.come-back')!.textContent!.trim()).toBe('Back to the alphabetical list');
     // The way back, tapped or long pressed, shows the panel again.
-    for (const press of ['click', 'contextmenu']) {
-      view()
-        .querySelector('.come-back')!
-        .dispatchEvent(new MouseEvent(press, { bubbles: true, cancelable: true }));
+    for (const press of ['click', 'contextmenu'] as const) {
+      dispatchPress(view().querySelector('.come-back')!, press);
       expect([listShown(), view().querySelector('list-filter') !== null]).toEqual([false, true]);
       group('EF').click();
     }
@@ -121,17 +120,17 @@ describe('filter panel', () => {
     presence('signed').click();
     expect(last()).toEqual(['A present', 'B token']);
     layout().backToFilter();
-    presence('absent').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    longPress(presence('absent'));
     expect(last()).toEqual(['C justified', 'D absent', 'E deleted', 'F unsigned', "'G quoted"]);
     expect(new Set(host.emitted.flat()).size).toBe(persons.length);
   });
 
-  it.each(['click', 'contextmenu'])('a letter group and "SIGNED" answer a %s alike', (press) => {
+  it.each(['click', 'contextmenu'] as const)('a letter group and "SIGNED" answer a %s alike', (press) => {
     show([item('EVANS Tom'), item('ALICE x', sig('present'))]);
-    group('EF').dispatchEvent(new MouseEvent(press, { bubbles: true, cancelable: true }));
+    dispatchPress(group('EF'), press);
     expect(last()).toEqual(['EVANS Tom']);
     layout().backToFilter();
-    presence('signed').dispatchEvent(new MouseEvent(press, { bubbles: true, cancelable: true }));
+    dispatchPress(presence('signed'), press);
     expect(last()).toEqual(['ALICE x']);
   });
 

@@ -23,6 +23,7 @@ import { CommentModal } from '../options/comment.modal';
 import { LateModal } from '../options/late.modal';
 import { ListFakes, provideListFakes, settle } from '../../../testing/list-fakes';
 import { groupMode, placeMode, seanceMode, trainerMode } from '../../../testing/modes';
+import { Press, dispatchPress } from '../../../testing/press';
 
 @Component({ selector: 'unlock-stand-in', template: '' })
 class UnlockStandIn {}
@@ -758,8 +759,6 @@ describe('the student and e-mail options of the rows', () => {
 
 // Every control of the list answers a long press as it answers a tap.
 describe('a tap and a long press alike', () => {
-  type Press = 'click' | 'contextmenu';
-  const press = (element: Element, how: Press) => element.dispatchEvent(new MouseEvent(how, { bubbles: true, cancelable: true }));
   const unsigned = () => person('Blanc', 'student', null, { email: 'b@c.d' });
   const signed = () => person('Abel', 'student', sig('present'));
   const rowOption = (row: HTMLElement, option: string) => {
@@ -776,41 +775,41 @@ describe('a tap and a long press alike', () => {
   const controls: Record<string, (how: Press, persons: { unsigned: Person; signed: Person }) => Promise<void>> = {
     'a name opens the signature screen for that person': async (how, { signed }) => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      press(rows()[1], how);
+      dispatchPress(rows()[1], how);
       await vi.advanceTimersByTimeAsync(SIGN_DELAY_MS);
       expect([bed.of(actionType('signature', 'setCurrentUser')).at(-1)?.payload.id, checks().at(-1)]).toEqual([signed.id, 'signature']);
     },
     '"Comment" opens the comment dialog of that signature': async (how, { signed }) => {
-      press(rowOption(rows()[1], 'option-comment'), how);
+      dispatchPress(rowOption(rows()[1], 'option-comment'), how);
       expect(await dialog()).toEqual([CommentModal, signed.id]);
     },
     '"Lateness" opens the lateness dialog of that signature': async (how, { signed }) => {
-      press(rowOption(rows()[1], 'option-late'), how);
+      dispatchPress(rowOption(rows()[1], 'option-late'), how);
       expect(await dialog()).toEqual([LateModal, signed.id]);
     },
     '"Absent" marks that person absent': async (how) => {
-      press(rowOption(rows()[0], 'option-absent'), how);
+      dispatchPress(rowOption(rows()[0], 'option-absent'), how);
       await until(() => bed.of(actionType('signature', 'add')).length === 1);
       expect(fakes.modals.opened).toEqual([]);
     },
     '"Signature by mail" asks the server to e-mail that person': async (how, { unsigned }) => {
       const asked = () => s.control.requests().filter((r) => r.method === 'POST' && r.path.endsWith('/supervision/recoveries'));
-      press(rowOption(rows()[0], 'option-mail'), how);
+      dispatchPress(rowOption(rows()[0], 'option-mail'), how);
       await until(() => asked().length === 1);
       expect((asked()[0].body as { person: number }).person).toBe(unsigned.id);
     },
     '"Synchronize signatures" fetches the course': async (how) => {
       const fetches = () => s.control.requests().filter((r) => r.method === 'GET' && r.path === '/api/supervision/courses/77');
-      press(button('button-signatures')!, how);
+      dispatchPress(button('button-signatures')!, how);
       await until(() => fetches().length === 1);
       expect(bed.of(actionType('signature', 'closeCourse'))).toEqual([]);
     },
     '"End the course" closes it': async (how) => {
-      press(button('button-close')!, how);
+      dispatchPress(button('button-close')!, how);
       await until(() => bed.of(actionType('signature', 'closeCourse')).length === 1);
     },
     'the lock bar locks the options': async (how) => {
-      press(button('lock-bar')!, how);
+      dispatchPress(button('lock-bar')!, how);
       expect(bed.of(SET_LOGGED).at(-1)?.payload).toBe(false);
     },
   };

@@ -4,6 +4,7 @@ import { DialogBed, openDialog, setUpDialogBed, settle, typesOf } from '../../..
 import { actionType } from '../../shell/store/actions';
 import { CommentModal, CommentModalData } from './comment.modal';
 import { SignatureService } from '../signature.service';
+import { dispatchPress } from '../../../testing/press';
 
 const SIGNED_ON = '2024-06-12T10:30:05+02:00';
 
@@ -33,7 +34,7 @@ describe('CommentModal', () => {
   }
   /** OK tapped, or long pressed. */
   const ok = async (press: 'click' | 'contextmenu' = 'click') => {
-    (fixture.nativeElement.querySelector('.comment-ok') as HTMLElement).dispatchEvent(new MouseEvent(press, { bubbles: true, cancelable: true }));
+    dispatchPress(fixture.nativeElement.querySelector('.comment-ok') as HTMLElement, press);
     await settle(fixture);
   };
 

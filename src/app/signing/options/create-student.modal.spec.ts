@@ -13,6 +13,7 @@ import { StudentOptionsService } from './student-options.service';
 import { ScreenDialogs } from '../../shell/screen-dialogs';
 import { By } from '@angular/platform-browser';
 import { ModalLayoutComponent } from '../../components/modal-layout.component';
+import { dispatchPress } from '../../../testing/press';
 
 let s: StandIn;
 let bed: SigningBed;
@@ -99,12 +100,12 @@ describe('the form', () => {
     ['validate-portrait', 'click'],
     ['validate-landscape', 'contextmenu'],
     ['validate-portrait', 'contextmenu'],
-  ])('the %s button asks to confirm a valid form on a %s', async (look, press) => {
+  ] as const)('the %s button asks to confirm a valid form on a %s', async (look, press) => {
     const root = await open({ action: 'creation', course: course() });
     type(root, 'lastName', 'Nouveau');
     type(root, 'firstName', 'Noé');
     type(root, 'email', 'noe@example.invalid');
-    root.querySelector(`.student-validate.${look}`)!.dispatchEvent(new MouseEvent(press, { bubbles: true, cancelable: true }));
+    dispatchPress(root.querySelector(`.student-validate.${look}`)!, press);
     await settle(20);
     expect(alerts.created.map((a) => a.message)).toEqual([expect.stringContaining('Are you sure you want to add the student Noé Nouveau')]);
   });

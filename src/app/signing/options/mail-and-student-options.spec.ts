@@ -16,6 +16,7 @@ import { ButtonAlerts, ListFakes, provideListFakes, settle } from '../../../test
 import { MailDialogData, MultipleMailModal } from './multiple-mail.modal';
 import { ScreenDialogs } from '../../shell/screen-dialogs';
 import { trainerMode } from '../../../testing/modes';
+import { dispatchPress } from '../../../testing/press';
 
 let s: StandIn;
 let bed: SigningBed;
@@ -186,7 +187,7 @@ describe('the e-mail dialog', () => {
     return fixture.componentInstance;
   }
 
-  it.each(['click', 'contextmenu'])(
+  it.each(['click', 'contextmenu'] as const)(
     'shows every unsigned person with the address or its absence, the count of addresses, and sends on a %s of its button',
     async (press) => {
       const persons: Person[] = [
@@ -204,7 +205,7 @@ describe('the e-mail dialog', () => {
       expect(texts('.mail-person-name')).toEqual(['Abel Ana', 'Blanc Bea', 'Cros Cy']);
       expect(texts('.mail-person-email')).toEqual(['ana@example.invalid', 'Email unavailable', 'cy@example.invalid']);
       expect(texts('.mail-send')).toEqual(['Send emails']);
-      root.querySelector('.mail-send')!.dispatchEvent(new MouseEvent(press, { bubbles: true, cancelable: true }));
+      dispatchPress(root.querySelector('.mail-send')!, press);
       await until(() => alerts.messages.length === 1);
       expect((recoveries() as { person: number }[][]).map((call) => call.map((r) => r.person))).toEqual([[6001, 6003]]);
       expect(alerts.messages).toEqual(['An email has been sent to 2 persons']);

@@ -11,6 +11,7 @@ import { Action, actionType, createAction } from '../../shell/store/actions';
 import { basicSizeOf, minStrokeWidth, padSizeOf, SignaturePage } from './signature.page';
 import { SignatureDraft } from '../signature.models';
 import { SignatureService } from '../signature.service';
+import { longPress } from '../../../testing/press';
 
 describe('the size test', () => {
   it.each([
@@ -421,11 +422,8 @@ describe('SignaturePage', () => {
 
   // Each button of the menu answers a long press as it answers a tap.
   describe('a long press', () => {
-    async function longPress(selector: string): Promise<void> {
-      screen
-        .view()
-        .querySelector(selector)!
-        .dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    async function hold(selector: string): Promise<void> {
+      longPress(screen.view().querySelector(selector)!);
       await vi.advanceTimersByTimeAsync(0);
       screen.view();
     }
@@ -437,7 +435,7 @@ describe('SignaturePage', () => {
     ])('%s', async (_, selector, outcome, expected) => {
       const page = await open();
       stroke(page, 12000);
-      await longPress(selector);
+      await hold(selector);
       expect(outcome(page)).toEqual(expected);
     });
   });

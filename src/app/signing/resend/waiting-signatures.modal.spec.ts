@@ -22,6 +22,7 @@ import { GlobalSql } from '../../data/global.sql';
 import { JournalService } from '../../data/journal.service';
 import { JournalSql } from '../../data/journal.sql';
 import { journalRecord } from '../../../testing/data-records';
+import { longPress } from '../../../testing/press';
 
 const FILE = 'data:image/png;base64,iVBORw0KGgoAAAA';
 
@@ -285,9 +286,7 @@ describe('forcing', () => {
     await row(0);
     await open('appUpdate', 1);
     for (const button of ['.force-button', '.confirm-force']) {
-      view()
-        .querySelector(button)!
-        .dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+      longPress(view().querySelector(button)!);
       await settle();
     }
     await until(() => closes.length === 1);
