@@ -145,7 +145,7 @@ interface TabletPlan {
   /** The last comment, lateness and early departure made on each signature, by its key. */
   changes: Map<string, { personId: number; courseId: number; signedOn: string; comment: string; lateness: number; earlyDeparture: number }>;
   /** The script's early departure for each lateness of this tablet, in their order. */
-  earlyDepartures: number[];
+  scriptedEarlyDepartures: number[];
   changesMade: number;
   changesScheduled: number;
   fetches: number;
@@ -235,7 +235,7 @@ export async function runChaos(browser: Browser, appUrl: string, standIn: StandI
       stuckOverlays: 0,
       roundsRetried: 0,
       changes: new Map(),
-      earlyDepartures: script.earlyDepartures[i],
+      scriptedEarlyDepartures: script.earlyDepartures[i],
       changesMade: 0,
       changesScheduled: 0,
       fetches: 0,
@@ -668,7 +668,7 @@ async function sideRoads(plan: TabletPlan, signed: Signed, log: (line: string) =
   if (n % 4 === 1) {
     const comment = `${plan.tablet.name} note ${n}`;
     const lateness = (n % 25) + 1;
-    const earlyDeparture = plan.earlyDepartures[plan.changesScheduled] ?? 0;
+    const earlyDeparture = plan.scriptedEarlyDepartures[plan.changesScheduled] ?? 0;
     plan.changesScheduled++;
     // The screen is back on the list before the signature service has stored the row and put the
     // signature on the list's person, and a comment is made on a signed row only: wait for it.
