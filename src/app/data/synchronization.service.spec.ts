@@ -382,6 +382,26 @@ describe('what the files may hold', () => {
     expect(await rows('SELECT person_id FROM person_course WHERE person_id = 999999')).toHaveLength(1);
   });
 
+  it('a person taken off a course between two runs is no longer on it; the others stay', async () => {
+    expect(await sync.synchronize(true)).toBe(true);
+    const courses = inst().course;
+    const course = courses.find((c) => c.persons.length > 1)!;
+    const [gone, ...kept] = course.persons;
+    const onCourse = async () =>
+      (await rows('SELECT person_id FROM person_course WHERE course_id = ? ORDER BY person_id', [course.id])).map((r) => Number(r['person_id']));
+    expect(await onCourse()).toContain(gone);
+    const elsewhere = await rows('SELECT course_id FROM person_course WHERE person_id = ? AND course_id <> ?', [gone, course.id]);
+
+    answerFile(
+      'course',
+      courses.map((c) => (c === course ? { ...c, persons: kept } : c)),
+    );
+    expect(await sync.synchronize(true)).toBe(true);
+    expect(await onCourse()).toEqual([...new Set(kept)].sort((x, y) => x - y));
+    expect(await rows('SELECT course_id FROM person_course WHERE person_id = ? AND course_id <> ?', [gone, course.id])).toEqual(elsewhere);
+    expect(await rows('SELECT id FROM person WHERE id = ?', [gone])).toHaveLength(1);
+  });
+
   it('an empty file empties its table; a links reply with one more kind downloads that file too', async () => {
     expect(await sync.synchronize(true)).toBe(true);
     answerFile('session', []);
