@@ -108,6 +108,31 @@ describe('absent', () => {
     expect(await bed.rows()).toEqual([]);
   });
 
+  describe('when the absence cannot be stored', () => {
+    // As a drawn signature: with no row to wait in, the one post is all there is. Shown as absent
+    // while neither the tablet nor the server holds it, the person could not be marked again.
+    const posts = () => bed.sent().filter((r) => r.method === 'POST' && r.path.endsWith('/repository/signatures'));
+
+    it.each([
+      ['the server refuses it', { status: 500, body: 'Internal trouble' }, null],
+      ['the connection drops', { drop: true }, null],
+      ['the server accepts it', {}, 'absent'],
+    ])('%s: the list shows the absence only once the server has it', async (_, answer, shown) => {
+      s.control.script('POST', '/api/repository/signatures', [answer, answer]);
+      await bed.sqlite.query('DROP TABLE signature');
+      await options.getActionByOption(request('absent', student));
+      await until(() => posts().length === 1);
+      await settle(50);
+      expect(storePerson(student.id).signature?.status ?? null).toBe(shown);
+      if (shown !== null) return;
+      // Not shown, it can be marked again, not refused as "already marked absent".
+      await options.getActionByOption(request('absent', storePerson(student.id)));
+      await until(() => posts().length === 2);
+      await settle(50);
+      expect(fakes.alerts.messages).toEqual([]);
+    });
+  });
+
   it('names a person of a 1 MB name in that alert cut to 400 characters and "…"', async () => {
     const named = { ...student, last_name: 'L'.repeat(1_000_000), signature: { status: 'absent', signed_on: '2024-03-12T09:00:00+01:00' } };
     await options.sendAbsent(named);

@@ -398,19 +398,15 @@ export class AdvancedOptionsService {
   }
 
   /**
-   * Signs an absence and shows it in the list at once. The list's copy carries the very signing
-   * time of the stored row, so that a later comment on this absence finds its row.
+   * Signs an absence. The signing shows it in the list as it does a drawn signature: once its row
+   * is stored (or, unstored, once the server has taken it), with the very signing time of that
+   * row, so that a later comment on this absence finds its row. Shown before, an absence that
+   * neither the tablet nor the server holds would stay on the list, and marking the person again
+   * would be refused as already done.
    */
   sendAbsentSignature(person: Person): void {
     this.store.dispatch(createAction('signature', 'setCurrentUser', person));
-    const draft = buildStatusSignature(person, STATUS_ABSENT);
-    this.store.dispatch(createAction('signature', 'add', draft));
-    this.store.dispatch(
-      createAction('signature', 'updateSignature', {
-        person_id: person.id,
-        signature: { file: null, signedOn: draft.signedOn, md5: null, status: STATUS_ABSENT },
-      }),
-    );
+    this.store.dispatch(createAction('signature', 'add', buildStatusSignature(person, STATUS_ABSENT)));
   }
 
   /** In trainer mode, the journal event "StudentAbsent" for the current course. */
