@@ -270,6 +270,12 @@ export class SignatureSql {
     return firstRowOrNull<SignatureRow>(this.sqlite.query(FIND_UNIQUE, [key.person_id, key.course_id, key.signed_on]));
   }
 
+  /** The same row, NULL when there is none; a failed read rejects, for callers that must tell it from none. */
+  async readUnique(key: SignatureKey): Promise<SignatureRow | null> {
+    const { res } = await this.sqlite.query(FIND_UNIQUE, [key.person_id, key.course_id, key.signed_on]);
+    return (res.rows[0] as unknown as SignatureRow | undefined) ?? null;
+  }
+
   /**
    * Writes the 25 columns; a row of the same key is replaced (and gets a new rowid, the result's
    * `insertId`). Without `unansweredPost` the replaced row keeps its post mark.

@@ -43,7 +43,7 @@ export function notSentParameters(
 }
 
 /** 307001 for a change that could not be written; `error` is the failure's text. */
-export function notUpdatedParameters(row: SignatureRow, error: string): unknown[] {
+export function notUpdatedParameters(row: Pick<SignatureRow, 'person_id' | 'course_id' | 'signed_on'>, error: string): unknown[] {
   const signedOn = row.signed_on ?? '';
   return [
     'de la personne',

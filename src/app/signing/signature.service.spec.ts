@@ -465,6 +465,17 @@ describe('updateSignature', () => {
     expect(logs.at(-1)!.full_message).toContain("Can't update signature in database disk I/O error");
   });
 
+  it('a row that cannot be read is logged and shown, and resolves false: the change is not taken for stored', async () => {
+    const { signed_on } = await signed({ status: 500 });
+    await bed.sqlite.query('DROP TABLE signature');
+    await expect(service.updateSignature({ person_id: student.id, course_id: course.id, signed_on, comment: 'x' })).resolves.toBe(false);
+    expect(patches()).toEqual([]);
+    expect(bed.notices.map((n) => n.color)).toEqual(['danger']);
+    const logs = await bed.logs();
+    expect(logs.at(-1)!.code).toBe('307001');
+    expect(logs.at(-1)!.full_message).toMatch(/Can't update signature in database .*no such table: signature/);
+  });
+
   it('updates run one after another, so the second keeps what the first changed', async () => {
     const { signed_on } = await signed();
     s.control.script('PATCH', PATCH_ROUTE, { delayMs: 150 });

@@ -145,8 +145,8 @@ export class SignatureService {
   /**
    * Stores a changed comment, lateness or early departure and, when the server has the
    * signature, sends it as a patch. A refused or failed patch leaves the row waiting with the new
-   * values, for the resend. Resolves false when the row could not be written (logged and shown),
-   * true otherwise, also when no row matches. Never rejects.
+   * values, for the resend. Resolves false when the row could not be read or written (logged and
+   * shown), true otherwise, also when no row matches. Never rejects.
    */
   updateSignature(update: SignatureUpdate): Promise<boolean> {
     // The key as stored, whatever form of the time the caller holds: otherwise no row matches and
@@ -380,7 +380,14 @@ export class SignatureService {
 
   private async runUpdate(update: SignatureUpdate): Promise<boolean> {
     const generation = this.sends.tableGeneration();
-    const row = await this.getSqlSendingSignature(update);
+    let row: SignatureRow | null;
+    try {
+      row = await this.getSqlSendingSignature(update);
+    } catch (error) {
+      // Not the same as no row: the change is stored nowhere, while the list shows it.
+      this.reportNotUpdated(update, error);
+      return false;
+    }
     if (!row) return true;
     const merged = this.setUpdatedSignature(row, update);
     // The server holds the row (it has its id): the change goes as a patch now, also when the row
@@ -422,8 +429,9 @@ export class SignatureService {
     }
   }
 
+  /** The row the update names, or none when none matches; a failed read rejects. */
   getSqlSendingSignature(update: SignatureUpdate): Promise<SignatureRow | null> {
-    return this.sql.signature.findUnique({ person_id: update.person_id, course_id: update.course_id, signed_on: update.signed_on });
+    return this.sql.signature.readUnique({ person_id: update.person_id, course_id: update.course_id, signed_on: update.signed_on });
   }
 
   setUpdatedSignature(row: SignatureRow, update: SignatureUpdate): UpdatedSignature {
@@ -471,7 +479,7 @@ export class SignatureService {
     void this.toast('Errors.Database');
   }
 
-  private reportNotUpdated(row: SignatureRow, error: unknown): void {
+  private reportNotUpdated(row: Pick<SignatureRow, 'person_id' | 'course_id' | 'signed_on'>, error: unknown): void {
     const parameters = notUpdatedParameters(row, this.logger.getError(error));
     this.logger.error(LOG_SIGNATURE_NOT_STORED, stackOf(error), parameters, false);
     void this.toast('Errors.Database');
