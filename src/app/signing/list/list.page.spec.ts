@@ -383,6 +383,19 @@ describe('options', () => {
       });
   });
 
+  it('a trainer whose security setting cannot be read is asked for the unlock, as a secured one', async () => {
+    await TestBed.inject(ConfigSql).set(ConfigKey.isTrainerSecured, 'true');
+    const query = bed.sqlite.query.bind(bed.sqlite);
+    vi.spyOn(bed.sqlite, 'query').mockImplementation((sql, params) =>
+      params?.[0] === ConfigKey.isTrainerSecured && sql.trimStart().startsWith('SELECT') ? Promise.reject(new Error('disk I/O error')) : query(sql, params),
+    );
+    unlockAnswers(true);
+    await open(course([person('Roux')]), TRAINER);
+    absentTap();
+    await until(() => absents().length === 1);
+    expect(fakes.modals.opened.map((o) => o.component)).toEqual([UnlockStandIn]);
+  });
+
   it('the unlock dialog goes with the list: a code accepted once another screen has come runs nothing', async () => {
     const create = fakes.modals.create.bind(fakes.modals);
     const dismissals: unknown[] = [];
@@ -514,10 +527,10 @@ describe('an option overtaken by a tap on a name', () => {
     bed.store.dispatch(createAction('advancedOptions', 'setLogged', true));
     await open(course([abel, blanc]), TRAINER);
     const config = TestBed.inject(ConfigSql);
-    const get = config.get.bind(config);
+    const get = config.get_.bind(config);
     let answer!: () => void;
     const held = new Promise<void>((resolve) => (answer = resolve));
-    vi.spyOn(config, 'get').mockImplementation(async (key) => (key === ConfigKey.isTrainerSecured ? held.then(() => 'false') : get(key)));
+    vi.spyOn(config, 'get_').mockImplementation(async (key) => (key === ConfigKey.isTrainerSecured ? held.then(() => 'false') : get(key)));
     const [rowA, rowB] = rows();
     optionsOn[option](rowA);
     tapName(rowB);

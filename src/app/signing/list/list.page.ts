@@ -395,8 +395,8 @@ export class ListPage implements OnDestroy {
       fusionCourses: this.coursesFusion(),
       screen: this.dialogs,
     };
-    const secured = await this.config.get(ConfigKey.isTrainerSecured);
-    if (optionType !== 'get-signatures' && !this.logged() && (this.mode().type !== MODE_TRAINER || secured === 'true')) {
+    const secured = await this.trainerSecured();
+    if (optionType !== 'get-signatures' && !this.logged() && (this.mode().type !== MODE_TRAINER || secured)) {
       await this.unlock();
       if (this.destroyed || !snapshotState(this.store).advancedOptions.isLogged) return false;
     }
@@ -410,6 +410,19 @@ export class ListPage implements OnDestroy {
     if (optionType === 'close-course' && request.course) this.markClosed();
     await this.options.getActionByOption(request);
     return true;
+  }
+
+  /**
+   * Whether a trainer tablet asks for the PIN before the options. A setting that cannot be read
+   * counts as secured, as in the header: read as unset, it would open the options to anyone.
+   */
+  private async trainerSecured(): Promise<boolean> {
+    try {
+      return (await this.config.get_(ConfigKey.isTrainerSecured)) === 'true';
+    } catch (failure) {
+      reportFailure(failure);
+      return true;
+    }
   }
 
   /** Whether the list is still the screen its taps act on: shown, with no signature screen on its way. */
