@@ -164,6 +164,8 @@ describe('ListToolsPage', () => {
     bed.store.dispatch(createAction('synchro', 'initialize'));
     expect(entries()[0]).toBe('synchronize: Synchronizenow');
     tapItem(bed.view(), 'item-synchronize');
+    // Recorded at once, as the router's effect does.
+    bed.store.dispatch(createAction('router', 'store', 'synchronization'));
     expect(bed.routes()).toEqual(['synchronization']);
     expect(bed.synchronization.calls).toEqual([[true, false]]);
     bed.synchronization.resolve(false);

@@ -73,11 +73,26 @@ describe('ParametersPage', () => {
     ])('runs on the waiting screen and comes back here once it has %s', async (_, outcome) => {
       bed = await openMenu(ParametersPage);
       tapItem(bed.view(), 'item-synchronize');
+      // Recorded at once, as the router's effect does.
+      bed.store.dispatch(createAction('router', 'store', 'synchronization'));
       expect(bed.routes()).toEqual(['synchronization']);
       expect(bed.synchronization.calls).toEqual([[true, false]]);
       bed.synchronization.resolve(outcome);
       await settle();
       expect(bed.routes()).toEqual(['synchronization', 'parameters']);
+    });
+
+    // A run can outlast the waiting screen's own return after 3 minutes (each download may take a
+    // time-out's worth per chunk); the menu's idle return then leads home and a person may be
+    // signing by the time the run ends.
+    it.each(['list', 'signature'])('a run that ends once the tablet has left the waiting screen for "%s" leaves it there', async (route) => {
+      bed = await openMenu(ParametersPage);
+      tapItem(bed.view(), 'item-synchronize');
+      bed.store.dispatch(createAction('router', 'store', 'synchronization'));
+      bed.store.dispatch(createAction('router', 'store', route));
+      bed.synchronization.resolve(true);
+      await settle();
+      expect(bed.routes()).toEqual(['synchronization']);
     });
 
     it('a run that rejects does not come back: the waiting screen returns by itself', async () => {
@@ -105,6 +120,7 @@ describe('ParametersPage', () => {
     it('still comes back when the menu was left meanwhile', async () => {
       bed = await openMenu(ParametersPage);
       tapItem(bed.view(), 'item-synchronize');
+      bed.store.dispatch(createAction('router', 'store', 'synchronization'));
       bed.fixture.destroy();
       bed.synchronization.resolve(true);
       await settle();
