@@ -14,6 +14,7 @@ import { Course } from '../data/models';
 import { SqlFacade } from '../data/sql.facade';
 import { GlobalService } from '../shell/global.service';
 import { PopupService } from '../shell/popup.service';
+import { APP_ROUTES } from '../shell/route-table';
 import { Action, actionType, createAction, isAction } from '../shell/store/actions';
 import { EffectsBase } from '../shell/store/effects-base';
 import { AppState, snapshotState } from '../shell/store/state';
@@ -56,8 +57,8 @@ export const SESSION_COURSES: CourseListFamily = {
 /**
  * One family's loading. The device clock is checked first (a wrong one shows the blocking alert
  * and nothing else happens); the list is read with its start and end dates; the screen follows
- * (with a redirect) before the list is stored. A newer load of the same effect drops an older one's
- * result, its screen included.
+ * (with a redirect) before the list is stored, unless an administration or tools screen was opened
+ * meanwhile. A newer load of the same effect drops an older one's result, its screen included.
  */
 abstract class CourseListEffects extends EffectsBase {
   // Resolved at first use: registering the class in the store needs no server or start-up service.
@@ -90,6 +91,7 @@ abstract class CourseListEffects extends EffectsBase {
   /** `superseded` tells whether a newer load has started meanwhile. */
   async load(redirect: boolean, superseded: () => boolean = () => false): Promise<Action | null> {
     const id = snapshotState(this.store).mode.currentMode?.entity?.id;
+    const route = snapshotState(this.store).router.route;
     if (!(await this.injector.get(GlobalService).isCorrectTime())) {
       this.injector
         .get(PopupService)
@@ -105,9 +107,20 @@ abstract class CourseListEffects extends EffectsBase {
     // A newer load (another group chosen, or the same one read back) shows its own list: showing
     // this one's screen now would open a list whose courses are still the former ones.
     if (superseded()) return null;
-    if (redirect) await this.courseService.redirect(courses, snapshotState(this.store).mode.onCourse);
+    // A closed course's list stays on screen while the clock is checked, and its header still
+    // leads to the administration and the tools: a screen opened there meanwhile is kept.
+    if (redirect && !openedMeanwhile(route, snapshotState(this.store).router.route)) {
+      await this.courseService.redirect(courses, snapshotState(this.store).mode.onCourse);
+    }
     return createAction(this.family.feature, 'setCourses', courses);
   }
+}
+
+/** Whether an administration or tools screen has been opened since the load began on another screen. */
+function openedMeanwhile(before: string, now: string): boolean {
+  if (now === before) return false;
+  const type = APP_ROUTES.find((candidate) => candidate.path === now)?.type;
+  return type === 'admin' || type === 'tools';
 }
 
 @Injectable()
