@@ -192,6 +192,19 @@ describe('the place-mode loop', () => {
     expect(bed.of(T.fusion)).toEqual([]);
   });
 
+  // A course closed from the list asks for the room's page; the list stays on screen while the
+  // clock is checked, and its header opens the manager login or the tools meanwhile.
+  it.each(['login', 'list-tools'])('a check without a route whose clock check answers once "%s" was opened leaves the tablet there', async (opened) => {
+    await placeTablet(10, at(9, 40), 'list');
+    s.control.script('GET', '/ping', { delayMs: 300 });
+    bed.store.dispatch(createAction('classroom', 'hasCurrentCourse'));
+    await until(() => expect(s.control.requests().some((r) => r.path === '/ping')).toBe(true));
+    bed.store.dispatch(createAction('router', 'check', opened));
+    await sleep(600);
+    expect(bed.navigations.map((n) => n.path)).toEqual([opened]);
+    expect(bed.route()).toBe(opened);
+  });
+
   it('a check without a route always navigates, even to the page already shown', async () => {
     await placeTablet(10, at(9, 40), 'absent');
     bed.store.dispatch(createAction('classroom', 'hasCurrentCourse'));

@@ -18,6 +18,7 @@ import { DateUtils } from '../data/date-utils';
 import { Course, CourseSelection } from '../data/models';
 import { GlobalService } from '../shell/global.service';
 import { PopupService } from '../shell/popup.service';
+import { openedMeanwhile } from '../shell/route-table';
 import { Action, actionType, createAction, isAction } from '../shell/store/actions';
 import { EffectsBase } from '../shell/store/effects-base';
 import { MODE_PLACE } from '../shell/store/models';
@@ -148,6 +149,7 @@ export class ClassroomEffects extends EffectsBase implements OnDestroy {
   async hasCurrentCourse(route: string | null): Promise<Action | null> {
     const state = snapshotState(this.store);
     const placeId = state.mode.currentMode?.entity?.id;
+    const began = state.router.route;
     if (state.global.online && !(await this.injector.get(GlobalService).isCorrectTime())) {
       this.injector
         .get(PopupService)
@@ -156,6 +158,9 @@ export class ClassroomEffects extends EffectsBase implements OnDestroy {
       return null;
     }
     if (!this.stillAt(placeId)) return null;
+    // A closed course's list stays on screen while the clock is checked, and its header still
+    // leads to the administration and the tools: a screen opened there meanwhile is kept.
+    if (route === null && openedMeanwhile(began, this.currentRoute())) return null;
     const selection = await this.course.currentById(placeId);
     if (!selection || !Array.isArray(selection.courses)) {
       return createAction('error', 'cantGetCurrentCourse', selection);

@@ -14,7 +14,7 @@ import { Course } from '../data/models';
 import { SqlFacade } from '../data/sql.facade';
 import { GlobalService } from '../shell/global.service';
 import { PopupService } from '../shell/popup.service';
-import { APP_ROUTES } from '../shell/route-table';
+import { openedMeanwhile } from '../shell/route-table';
 import { Action, actionType, createAction, isAction } from '../shell/store/actions';
 import { EffectsBase } from '../shell/store/effects-base';
 import { AppState, snapshotState } from '../shell/store/state';
@@ -114,13 +114,6 @@ abstract class CourseListEffects extends EffectsBase {
     }
     return createAction(this.family.feature, 'setCourses', courses);
   }
-}
-
-/** Whether an administration or tools screen has been opened since the load began on another screen. */
-function openedMeanwhile(before: string, now: string): boolean {
-  if (now === before) return false;
-  const type = APP_ROUTES.find((candidate) => candidate.path === now)?.type;
-  return type === 'admin' || type === 'tools';
 }
 
 @Injectable()

@@ -60,3 +60,13 @@ export const OPEN_ADMIN_ROUTES: readonly string[] = ['login', 'login-error', 'up
 export function isManagerOnly(route: AppRoute): boolean {
   return route.type === 'admin' && !OPEN_ADMIN_ROUTES.includes(route.path);
 }
+
+/**
+ * Whether an administration or tools screen has been opened since some work began on another
+ * screen: the work then leaves the screen alone (the user went there on purpose meanwhile).
+ */
+export function openedMeanwhile(before: string, now: string): boolean {
+  if (now === before) return false;
+  const type = APP_ROUTES.find((candidate) => candidate.path === now)?.type;
+  return type === 'admin' || type === 'tools';
+}
