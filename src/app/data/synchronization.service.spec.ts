@@ -28,6 +28,8 @@ import { SignatureSql } from './signature.sql';
 import { SqliteService } from './sqlite.service';
 import { IMAGE_LOADER, cacheBusted, downloadWithSilenceLimit } from './synchronization.download';
 import { SynchronizationService } from './synchronization.service';
+import { StudentOptionsService } from '../signing/options/student-options.service';
+import { Person } from './models';
 import { SYNC_DELETES, buildLinkTables, insertStatements } from './synchronization.tables';
 import { heldConsole } from '../../testing/console';
 
@@ -681,6 +683,42 @@ describe('image download', () => {
   it('fails on a refusal', async () => {
     s.control.script('GET', `/images/${INSTITUTION}/logo.png`, { status: 404 });
     await expect(downloadWithSilenceLimit(logo(), 500)).rejects.toThrow('status 404');
+  });
+});
+
+describe('a change of the students made on the tablet during a run', () => {
+  // The run has its planning files before the change reaches the server: its reload, which comes
+  // after the change, must not take the change back off the tablet until the next run.
+  it.each(['added', 'unsubscribed'])('a student %s while the run downloads stays so after the reload', async (change) => {
+    expect(await sync.synchronize(true)).toBe(true);
+    const isStudent = (id: number) => inst().person.find((p) => p.id === id)?.type === 'student';
+    const course = inst().course.find((c) => c.persons.some(isStudent))!;
+    const students = TestBed.inject(StudentOptionsService);
+    s.control.clearRequests();
+    s.control.script('GET', '/api/admin/managers', { delayMs: 900 });
+    let ended = false;
+    const run = sync.synchronize(true).finally(() => (ended = true));
+    await vi.waitFor(() => expect(requested()).toContain('GET /api/admin/managers'));
+    const before = s.control.snapshot().studentChanges.length;
+    const enrolledStudent = course.persons.find(isStudent)!;
+    const changed =
+      change === 'added'
+        ? students.addStudent({ lastName: 'Latecomer', firstName: 'Ann', email: 'ann@example.invalid', birthDate: null }, [course.id], course.id)
+        : rows('SELECT * FROM person WHERE id = ?', [enrolledStudent]).then(([person]) =>
+            students.unsubscribeStudent(person as unknown as Person, [course.id], course.id),
+          );
+    // The server has the change while the run still waits for its managers.
+    await vi.waitFor(() => expect(s.control.snapshot().studentChanges.length).toBeGreaterThan(before));
+    expect(ended).toBe(false);
+    expect(await changed).toBe(true);
+    expect(await run).toBe(true);
+    const personId =
+      change === 'added' ? Number((await rows("SELECT id FROM person WHERE last_name = 'Latecomer'"))[0]['id']) : enrolledStudent;
+    const enrolled = async () => (await rows('SELECT 1 FROM person_course WHERE person_id = ? AND course_id = ?', [personId, course.id])).length;
+    expect(await enrolled()).toBe(change === 'added' ? 1 : 0);
+    // The next run, with files made after the change, agrees.
+    expect(await sync.synchronize(true)).toBe(true);
+    expect(await enrolled()).toBe(change === 'added' ? 1 : 0);
   });
 });
 

@@ -10,6 +10,7 @@ import { ApiService, InstitutionAnswer, LINKS_REQUEST } from './api.service';
 import { ConfigKey } from './config.sql';
 import { LoggerService } from './logger.service';
 import { SqlFacade } from './sql.facade';
+import { SynchronizationRuns } from './synchronization-runs';
 import { StatementRunner } from './sqlite.service';
 import { reportFailure } from './report-failure';
 import { IMAGE_LOADER, cacheBusted } from './synchronization.download';
@@ -58,6 +59,7 @@ export class SynchronizationService {
   private readonly global = inject(GlobalService);
   private readonly popup = inject(PopupService);
   private readonly loadImage = inject(IMAGE_LOADER);
+  private readonly runs = inject(SynchronizationRuns);
 
   /** The last run scheduled, running or waiting for the one before it. */
   private latest: ScheduledRun | null = null;
@@ -76,6 +78,7 @@ export class SynchronizationService {
     const run: ScheduledRun = { resetClient, silent, phase: 'waiting', done: Promise.resolve(undefined) };
     run.done = before.then(() => this.run(run)).finally(() => (run.phase = 'ended'));
     this.latest = run;
+    this.runs.add(run.done);
     const forget = () => {
       if (this.latest === run) this.latest = null;
     };

@@ -7,6 +7,7 @@ import { ApiService, StudentAnswer, StudentBody } from '../../data/api.service';
 import { JournalService } from '../../data/journal.service';
 import { Course, Person } from '../../data/models';
 import { SqlFacade } from '../../data/sql.facade';
+import { SynchronizationRuns } from '../../data/synchronization-runs';
 import { SessionSiblingRow } from '../../data/student.sql';
 import { DeviceFacts } from '../../platform/device-facts';
 import { createAction } from '../../shell/store/actions';
@@ -81,6 +82,7 @@ export class StudentOptionsService {
   private readonly store = inject<Store<AppState>>(Store);
   private readonly journal = inject(JournalService);
   private readonly device = inject(DeviceFacts);
+  private readonly synchronizations = inject(SynchronizationRuns);
 
   /**
    * What the last `getFutureSessionsCourses` that found rows gave. They stay between the reading
@@ -129,6 +131,7 @@ export class StudentOptionsService {
         reference: created.reference ?? null,
       };
       this.addStudentEvent('StudentAdded', student);
+      await this.afterSynchronization();
       if (!(await this.sql.student.exists(created.id))) {
         await this.sql.student.insertStudent({
           id: created.id,
@@ -164,6 +167,7 @@ export class StudentOptionsService {
           birthDate: person.birth_date ?? null,
         },
       });
+      await this.afterSynchronization();
       await this.sql.student.updateIdentity(person.id, {
         last_name: body.lastName,
         first_name: body.firstName,
@@ -192,6 +196,7 @@ export class StudentOptionsService {
         reference: person.reference ?? null,
       };
       this.addStudentEvent('StudentRemoved', student);
+      await this.afterSynchronization();
       await this.sql.student.unenrol(person.id, courseIds);
       await this.reloadCourse(currentCourseId);
       return true;
@@ -213,6 +218,16 @@ export class StudentOptionsService {
     const shown = snapshotState(this.store).signature.currentCourse as StoreCourse | null;
     if (shown && shown.id !== course.id) return;
     this.store.dispatch(createAction('signature', 'setCurrentCourse', keepStoreOnlyFields(course, shown)));
+  }
+
+  /**
+   * Waits for a synchronisation under way. Its planning files may have been fetched before the
+   * server took the change: its reload, coming after a local write made now, would take the
+   * change back off the tablet until the next run. Written after it, the change stands on its
+   * reload (and agrees with any later one).
+   */
+  private afterSynchronization(): Promise<void> {
+    return this.synchronizations.whenIdle();
   }
 
   /**
