@@ -712,8 +712,7 @@ describe('a change of the students made on the tablet during a run', () => {
     expect(ended).toBe(false);
     expect(await changed).toBe(true);
     expect(await run).toBe(true);
-    const personId =
-      change === 'added' ? Number((await rows("SELECT id FROM person WHERE last_name = 'Latecomer'"))[0]['id']) : enrolledStudent;
+    const personId = change === 'added' ? Number((await rows("SELECT id FROM person WHERE last_name = 'Latecomer'"))[0]['id']) : enrolledStudent;
     const enrolled = async () => (await rows('SELECT 1 FROM person_course WHERE person_id = ? AND course_id = ?', [personId, course.id])).length;
     expect(await enrolled()).toBe(change === 'added' ? 1 : 0);
     // The next run, with files made after the change, agrees.

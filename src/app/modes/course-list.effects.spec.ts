@@ -120,17 +120,20 @@ describe('the course lists of the trainer, group and session modes', () => {
 
   // The closed course's list stays on screen while the clock check is out (up to a request's
   // time-out): a tap on its header's gear or tools opens that screen meanwhile.
-  it.each(['login', 'list-tools'])('a load whose clock check answers once "%s" has been opened from the list leaves the tablet there; the list is stored', async (opened) => {
-    await setUp(trainerMode({ id: 1 }), 'list');
-    s.control.script('GET', '/ping', { delayMs: 300 });
-    dispatch(createAction('trainer', 'getCourses'));
-    await vi.waitFor(() => expect(s.control.requests().some((r) => r.path === '/ping')).toBe(true));
-    dispatch(createAction('router', 'check', opened));
-    await vi.waitFor(() => expect(bed.state().trainer.courses).not.toBeNull());
-    await sleep(30);
-    expect(bed.navigations.map((n) => n.path)).toEqual([opened]);
-    expect(bed.route()).toBe(opened);
-  });
+  it.each(['login', 'list-tools'])(
+    'a load whose clock check answers once "%s" has been opened from the list leaves the tablet there; the list is stored',
+    async (opened) => {
+      await setUp(trainerMode({ id: 1 }), 'list');
+      s.control.script('GET', '/ping', { delayMs: 300 });
+      dispatch(createAction('trainer', 'getCourses'));
+      await vi.waitFor(() => expect(s.control.requests().some((r) => r.path === '/ping')).toBe(true));
+      dispatch(createAction('router', 'check', opened));
+      await vi.waitFor(() => expect(bed.state().trainer.courses).not.toBeNull());
+      await sleep(30);
+      expect(bed.navigations.map((n) => n.path)).toEqual([opened]);
+      expect(bed.route()).toBe(opened);
+    },
+  );
 
   // The minute's refresh of one group still waits on its clock check when the tablet enters another
   // group, whose own load stores its list first.
