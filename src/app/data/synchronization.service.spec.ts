@@ -687,12 +687,21 @@ describe('image download', () => {
 });
 
 describe('a change of the students made on the tablet during a run', () => {
+  type Change = 'added' | 'edited' | 'unsubscribed';
+  const FORM = { lastName: 'Latecomer', firstName: 'Ann', email: 'ann@example.invalid', birthDate: null };
+
   // The run has its planning files before the change reaches the server: its reload, which comes
   // after the change, must not take the change back off the tablet until the next run.
-  it.each(['added', 'unsubscribed'])('a student %s while the run downloads stays so after the reload', async (change) => {
+  it.each<[Change, string]>([
+    ['added', 'enrolled'],
+    ['edited', 'Latecomer'],
+    ['unsubscribed', 'not enrolled'],
+  ])('a student %s while the run downloads stays so after the reload', async (change, expected) => {
     expect(await sync.synchronize(true)).toBe(true);
     const isStudent = (id: number) => inst().person.find((p) => p.id === id)?.type === 'student';
     const course = inst().course.find((c) => c.persons.some(isStudent))!;
+    const studentId = course.persons.find(isStudent)!;
+    const person = (await rows('SELECT * FROM person WHERE id = ?', [studentId]))[0] as unknown as Person;
     const students = TestBed.inject(StudentOptionsService);
     s.control.clearRequests();
     s.control.script('GET', '/api/admin/managers', { delayMs: 900 });
@@ -700,24 +709,27 @@ describe('a change of the students made on the tablet during a run', () => {
     const run = sync.synchronize(true).finally(() => (ended = true));
     await vi.waitFor(() => expect(requested()).toContain('GET /api/admin/managers'));
     const before = s.control.snapshot().studentChanges.length;
-    const enrolledStudent = course.persons.find(isStudent)!;
     const changed =
       change === 'added'
-        ? students.addStudent({ lastName: 'Latecomer', firstName: 'Ann', email: 'ann@example.invalid', birthDate: null }, [course.id], course.id)
-        : rows('SELECT * FROM person WHERE id = ?', [enrolledStudent]).then(([person]) =>
-            students.unsubscribeStudent(person as unknown as Person, [course.id], course.id),
-          );
+        ? students.addStudent(FORM, [course.id], course.id)
+        : change === 'edited'
+          ? students.editStudent(person, FORM, course.id)
+          : students.unsubscribeStudent(person, [course.id], course.id);
     // The server has the change while the run still waits for its managers.
     await vi.waitFor(() => expect(s.control.snapshot().studentChanges.length).toBeGreaterThan(before));
     expect(ended).toBe(false);
     expect(await changed).toBe(true);
     expect(await run).toBe(true);
-    const personId = change === 'added' ? Number((await rows("SELECT id FROM person WHERE last_name = 'Latecomer'"))[0]['id']) : enrolledStudent;
-    const enrolled = async () => (await rows('SELECT 1 FROM person_course WHERE person_id = ? AND course_id = ?', [personId, course.id])).length;
-    expect(await enrolled()).toBe(change === 'added' ? 1 : 0);
+    const personId = change === 'added' ? Number((await rows("SELECT id FROM person WHERE last_name = 'Latecomer'"))[0]['id']) : studentId;
+    const local = async () => {
+      if (change === 'edited') return (await rows('SELECT last_name FROM person WHERE id = ?', [personId]))[0]['last_name'];
+      const enrolled = await rows('SELECT 1 FROM person_course WHERE person_id = ? AND course_id = ?', [personId, course.id]);
+      return enrolled.length > 0 ? 'enrolled' : 'not enrolled';
+    };
+    expect(await local()).toBe(expected);
     // The next run, with files made after the change, agrees.
     expect(await sync.synchronize(true)).toBe(true);
-    expect(await enrolled()).toBe(change === 'added' ? 1 : 0);
+    expect(await local()).toBe(expected);
   });
 });
 
