@@ -16,9 +16,9 @@ describe('ConfigSql', () => {
 
   const configRows = () => rowsOrEmpty<{ key: string; value: string | null }>(sqlite.query('SELECT * FROM config ORDER BY key'));
 
-  it('knows the 19 settings and the 4 kept counts of refused codes', () => {
-    expect(CONFIG_KEYS).toHaveLength(23);
-    expect(new Set(CONFIG_KEYS).size).toBe(23);
+  it('knows the 20 settings and the 4 kept counts of refused codes', () => {
+    expect(CONFIG_KEYS).toHaveLength(24);
+    expect(new Set(CONFIG_KEYS).size).toBe(24);
     expect(CLIENT_CONFIG_KEYS).toEqual(['code', 'entity', 'mode', 'client_logo', 'client_banner', 'lastPin']);
     expect(ATTEMPT_CONFIG_KEYS).toEqual(['unlockFailures', 'pinFailures', 'loginFailures', 'loginWaitUntil']);
   });

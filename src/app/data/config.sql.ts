@@ -33,6 +33,11 @@ export const ConfigKey = {
   loginFailures: 'loginFailures',
   /** When the login's forced wait under way ends, in milliseconds since 1970-01-01 UTC. */
   loginWaitUntil: 'loginWaitUntil',
+  /**
+   * "true" from the moment a new institution's code is stored until a synchronisation begun after
+   * it has reloaded the planning: meanwhile the tables may still hold the former institution's.
+   */
+  pendingPlanning: 'pendingPlanning',
 } as const;
 
 export type ConfigKey = (typeof ConfigKey)[keyof typeof ConfigKey];

@@ -184,7 +184,7 @@ describe('GlobalSql', () => {
     it('completes on empty tables and deletes the six institution settings and the four counts', async () => {
       for (const key of CONFIG_KEYS) await TestBed.inject(ConfigSql).set(key, 'x');
       await global.truncateTables();
-      expect(await configKeys()).toHaveLength(13);
+      expect(await configKeys()).toHaveLength(14);
     });
 
     it('stops at its first failed step: tables before it are empty, it and those after are not, settings stay', async () => {

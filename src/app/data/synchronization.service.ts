@@ -115,6 +115,9 @@ export class SynchronizationService {
       if (BUSY_ROUTES.includes(snapshotState(this.store).router.route)) return undefined;
       scheduled.phase = 'loading';
       if (!scheduled.silent) this.store.dispatch(createAction('router', 'check', 'loading-sync'));
+      // Read before the links are asked for: only a run begun once the new institution was stored
+      // downloads its planning; one begun earlier may reload the former institution's files.
+      const pendingPlanning = await this.isPlanningPending();
 
       this.setStage(...SYNC_STAGES.links);
       const links = await this.getObjectStorageLinks();
@@ -139,6 +142,7 @@ export class SynchronizationService {
 
       this.setStage(...SYNC_STAGES.reload);
       await this.insertObjectsInDb(data, resetClient);
+      if (pendingPlanning) this.sql.config.delete(ConfigKey.pendingPlanning).catch(reportFailure);
 
       this.setStage(...SYNC_STAGES.storeImages);
       await this.insertImageClient(images);
@@ -152,6 +156,16 @@ export class SynchronizationService {
       return true;
     } catch (failure) {
       // A failed step has counted, logged and reported itself already; anything else only ends the run.
+      reportFailure(failure);
+      return false;
+    }
+  }
+
+  /** Whether the stored institution still waits for its planning; an unreadable setting counts as not. */
+  private async isPlanningPending(): Promise<boolean> {
+    try {
+      return (await this.sql.config.get_(ConfigKey.pendingPlanning)) === 'true';
+    } catch (failure) {
       reportFailure(failure);
       return false;
     }

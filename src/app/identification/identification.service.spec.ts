@@ -781,6 +781,38 @@ describe('a change of institution to its own server', () => {
     20_000,
   );
 
+  // Killed before the first synchronisation of the new institution: its code, server and token are
+  // stored over the former institution's planning. Typed again after a start whose synchronisation
+  // failed, the code must bring its planning rather than be looked up in the former one's and
+  // refused; after a start that brought the planning, it is an ordinary code again.
+  it.each([
+    ['fails', 1],
+    ['runs', 0],
+  ])(
+    'killed once the new code is stored, then a start whose synchronisation %s: the same code opens its mode',
+    async (restartSync, downloadsByTheCode) => {
+      await tabletOf0042();
+      const kill = killAfter((st) => writesSetting(st, ConfigKey.code, newCode()));
+      void service.identification(newCode());
+      await vi.waitFor(() => expect(kill.killed()).toBe(true));
+
+      TestBed.resetTestingModule();
+      if (restartSync === 'fails') s2.control.script('GET', PLANNING_FILE, { status: 500, body: {} });
+      bed = await setUpIdentificationBed(s, { providers: kill.nextStart() });
+      await TestBed.inject(GlobalService).preinit();
+      await vi.waitFor(() => expect(bed.route()).toBe('home'), { timeout: 5000 });
+      const planningFiles = () => s2.control.requests().filter((r) => r.path.startsWith('/planning/')).length;
+      const before = planningFiles();
+
+      expect(await TestBed.inject(IdentificationService).identification(newCode())).toMatchObject({ type: 'mode', mode: { type: 'trainer' } });
+      expect(bed.of(T.error)).toHaveLength(0);
+      expect(Math.sign(planningFiles() - before)).toBe(downloadsByTheCode);
+      await vi.waitFor(async () => expect((await bed.settings())['pendingPlanning']).toBeUndefined());
+      expect((await bed.settings())['mode']).toBe('trainer');
+    },
+    20_000,
+  );
+
   it("a failed first synchronisation puts the former institution's server, token, code and saved mode back", async () => {
     await tabletOf0042();
     const api = TestBed.inject(ApiService);

@@ -74,6 +74,7 @@ interface FormerClient {
   /** The saved mode, as the settings hold it. */
   mode: string | null;
   entity: string | null;
+  pendingPlanning: string | null;
   /** The REST base in use. */
   base: string;
   /** The institution code of the live update. */
@@ -201,7 +202,7 @@ export class IdentificationService {
   async identifyAndSynchronize(code: string, storedCode: string | null): Promise<IdentificationResult | undefined> {
     const url = await this.getClientUrl(code.substring(0, 4));
     const token = await this.authenticate(code, url ?? undefined);
-    const newClient = !storedCode || this.isNewClient(storedCode, code);
+    const newClient = !storedCode || this.isNewClient(storedCode, code) || (await this.isPlanningPending());
     const former = newClient ? await this.readFormerClient() : null;
     if (newClient) {
       await this.saveNewClient(url, token, code);
@@ -279,6 +280,21 @@ export class IdentificationService {
     return this.identifyLocally(code, storedCode, newClient);
   }
 
+  /**
+   * Whether the stored code's institution still waits for its first planning: the app stopped
+   * between storing its code and the reload (a failed first synchronisation puts the former
+   * institution back, a stop does not). Its code then counts as new, so that it brings its planning
+   * rather than being looked up in the former institution's. An unreadable setting counts as not.
+   */
+  private async isPlanningPending(): Promise<boolean> {
+    try {
+      return (await this.sql.config.get_(ConfigKey.pendingPlanning)) === 'true';
+    } catch (failure) {
+      reportFailure(failure);
+      return false;
+    }
+  }
+
   /** The local lookup of the code and its result, once the institution's data are in place. */
   private async identifyLocally(code: string, storedCode: string | null, newClient: boolean): Promise<IdentificationResult> {
     const mode = await this.localAuthentication(code);
@@ -321,7 +337,7 @@ export class IdentificationService {
    * Another institution's server (when the discovery gave one), token and code, stored in one
    * transaction that also forgets the saved mode: the former institution's mode never runs under
    * the new server and token, not even at the next start when the app stops before the first
-   * synchronisation has forgotten it. A failed write is reported as the address's when there was
+   * synchronisation has forgotten it, and marks its planning as still to come. A failed write is reported as the address's when there was
    * one to store, else as the token's and code's; then the REST base follows.
    */
   async saveNewClient(url: string | null, token: string, code: string): Promise<void> {
@@ -332,6 +348,7 @@ export class IdentificationService {
         { key: ConfigKey.code, value: code },
         { key: ConfigKey.entity },
         { key: ConfigKey.mode },
+        { key: ConfigKey.pendingPlanning, value: 'true' },
       ]);
     } catch (failure) {
       this.setError(failureText(failure), url ? IDENTIFICATION_REPORTS.urlNotStored : IDENTIFICATION_REPORTS.clientDataNotStored);
@@ -492,6 +509,7 @@ export class IdentificationService {
         code: await this.sql.config.get_(ConfigKey.code),
         mode: await this.sql.config.get_(ConfigKey.mode),
         entity: await this.sql.config.get_(ConfigKey.entity),
+        pendingPlanning: await this.sql.config.get_(ConfigKey.pendingPlanning),
         base: this.api.getOTL(),
         clientCode: this.clientPreferences.getClientCode(),
       };
@@ -530,6 +548,7 @@ export class IdentificationService {
         { key: ConfigKey.code, value: former.code },
         { key: ConfigKey.entity, value: former.entity },
         { key: ConfigKey.mode, value: former.mode },
+        { key: ConfigKey.pendingPlanning, value: former.pendingPlanning },
       ]);
     } catch (failure) {
       reportFailure(failure, 'The settings of the former institution could not be put back');
