@@ -29,6 +29,7 @@ import { loginErrorWait } from './attempt-waits';
 import { IdentificationService } from './identification.service';
 import { ManagerService } from './manager.service';
 import { OptionsAuthService } from './options-auth.service';
+import { CatchUpRequest, ReasonModal } from './reason.modal';
 import { placeMode } from '../../testing/modes';
 import { makeCode } from '../../../dev-server/src/codes';
 
@@ -221,6 +222,31 @@ describe('a set-up tablet of the same institution', () => {
     expect(bed.state().signature.currentCourse).toMatchObject({ id: 100, recovery: 'Oubli' });
     expect(JSON.parse((await bed.config.get(ConfigKey.entity))!)).toMatchObject({ id: 100, recovery: 'Oubli' });
   });
+
+  // The catch-up reason dialog stores the course's PIN digest, the mode it stands for and the seance
+  // mode one after the other; killed between two of them, the next start (a seance is never
+  // entered again by itself) must not let the course code's PIN unlock the mode it comes back in.
+  it('a catch-up from the login page killed once its PIN digest is written: the course PIN unlocks nothing at the next start', async () => {
+    await fixtureTablet(at(12, 30));
+    expect(await service.identification(CODES.trainer)).toMatchObject({ type: 'mode', mode: { type: 'trainer' } });
+    const result = await service.identification(CODES.seance);
+    if (result?.type !== 'seance-past' || !result.pin) throw new Error('The course code was not "seance-past" with its PIN');
+    const pin = result.pin;
+    const kill = killAfter((st) => writesSetting(st, ConfigKey.lastPin, pin));
+    const dialog = TestBed.createComponent(ReasonModal);
+    const data: CatchUpRequest = { course: result.mode.entity, isSeanceLogin: true, modeType: 'seance', modeEntity: result.mode.entity, pin };
+    dialog.componentRef.setInput('data', data);
+    dialog.componentInstance.select('Oubli');
+    void dialog.componentInstance.validate();
+    await vi.waitFor(() => expect(kill.killed()).toBe(true));
+
+    TestBed.resetTestingModule();
+    bed = await setUpIdentificationBed(s, { providers: kill.nextStart() });
+    await TestBed.inject(GlobalService).preinit();
+    await vi.waitFor(() => expect(bed.state().mode.currentMode.type).not.toBeNull(), { timeout: 5000 });
+    await new Promise((done) => setTimeout(done, 300));
+    expect(await TestBed.inject(OptionsAuthService).log(CODES.seance.substring(12), true)).toMatchObject({ logged: false });
+  }, 20_000);
 
   it('a manager code opens "parameters", logs the manager in and leaves the mode as it was', async () => {
     await fixtureTablet();
@@ -433,6 +459,46 @@ describe('a fresh tablet', () => {
     expect(await bed.settings()).toMatchObject({ code, url: s.apiUrl });
     expect(bed.of(T.error)).toHaveLength(1);
   });
+});
+
+describe('the unlock PIN after a stop in the middle of an identification', () => {
+  const personOf = (code: string) => Number(code.substring(5, 12));
+  /** Trainer codes X and Y of institution 1234; the tablet identified with X, in X's trainer mode. */
+  async function trainerTabletOfX(): Promise<{ x: string; y: string }> {
+    await freshTablet();
+    const x = demo('1234').trainer;
+    const other = s.control.state.institutions.get('1234')!.person.find((p) => p.type === 'trainer' && p.id !== personOf(x))!;
+    expect(await service.identification(x)).toMatchObject({ type: 'mode', mode: { type: 'trainer' } });
+    return { x, y: makeCode('1234', 'trainer', other.id) };
+  }
+
+  // The PIN digest, the mode it stands for and the tablet's mode are written one after the other:
+  // a stop between them must never leave a PIN that unlocks another trainer's options.
+  it.each([
+    ["Y's PIN digest is written", (y: string) => (st: readonly SqlStatement[]) => writesSetting(st, ConfigKey.lastPin, md5(y.substring(12)))],
+    ["Y's mode is saved", () => (st: readonly SqlStatement[]) => writesSetting(st, ConfigKey.mode, 'trainer')],
+  ])(
+    "killed once %s, the next start unlocks its mode with that mode's own PIN only",
+    async (_when, at) => {
+      const { x, y } = await trainerTabletOfX();
+      const kill = killAfter(at(y));
+      void service.identification(y);
+      await vi.waitFor(() => expect(kill.killed()).toBe(true));
+
+      TestBed.resetTestingModule();
+      bed = await setUpIdentificationBed(s, { providers: kill.nextStart() });
+      await TestBed.inject(GlobalService).preinit();
+      await vi.waitFor(() => expect(bed.state().mode.currentMode.type).toBe('trainer'), { timeout: 5000 });
+      await new Promise((done) => setTimeout(done, 300));
+      const shown = (bed.state().mode.currentMode.entity as { id: number }).id;
+      const auth = TestBed.inject(OptionsAuthService);
+      for (const code of [x, y]) {
+        const { logged } = await auth.log(code.substring(12), true);
+        if (logged) expect(personOf(code), `the PIN of ${personOf(code)} unlocks the mode of ${shown}`).toBe(shown);
+      }
+    },
+    20_000,
+  );
 });
 
 describe('the live-update check of a native tablet', () => {

@@ -413,10 +413,6 @@ export class IdentificationService {
     const pin = md5(code.substring(12, 16));
     const outside = this.outsideOpeningWindow(mode);
     this.dispatch(createAction('global', 'setIdentifiants', code.substring(0, 4)));
-    // A course outside its opening window is not launched, so the last authenticated mode stays as
-    // it was; the course's PIN kept as the reference would unlock that mode's options and refuse
-    // the mode's own PIN. It goes with the result, for a catch-up that takes the course up.
-    if (!outside) this.dispatch(createAction('identification', 'setPin', pin));
     this.clientPreferences.saveClientCode(code);
     this.logger.info(LOG_IDENTIFIED, [maskCode(code), this.modes.translateType(mode.type) ?? '', this.modes.getEntityLabel(mode.type, mode.entity ?? {})]);
     if (this.isNewClient(storedCode, code)) {
@@ -427,22 +423,33 @@ export class IdentificationService {
       // A manager of the former institution consents to nothing in the new one (catch-ups).
       this.dispatch(createAction('identification', 'forgetPerson'));
     }
-    return this.launchMode(mode, outside && { ...outside, pin });
+    // A course outside its opening window is not launched, so the last authenticated mode stays as
+    // it was; the course's PIN kept as the reference would unlock that mode's options and refuse
+    // the mode's own PIN. It goes with the result, for a catch-up that takes the course up.
+    return this.launchMode(mode, outside && { ...outside, pin }, outside ? undefined : pin);
   }
 
   /**
    * A course outside its opening window goes back to the login page with its result; a manager
    * logs in without changing the tablet's mode; everything else becomes the tablet's mode.
-   * `outside` is the course's window as the saving judged it, so that both steps agree.
+   * `outside` is the course's window as the saving judged it, so that both steps agree. `pin`, the
+   * digest of the code's PIN, becomes the unlock reference.
+   *
+   * The tablet's mode, the PIN digest and the mode it stands for are stored one after the other,
+   * in that order: the app stopped between two of them then leaves a PIN that unlocks nothing it
+   * did not unlock before (the unlock asks the PIN's mode to be the tablet's), never the new PIN
+   * standing for the former mode, which would let it unlock another person's options.
    */
-  launchMode(mode: Mode, outside: OutsideWindow | null = this.outsideOpeningWindow(mode)): IdentificationResult {
+  launchMode(mode: Mode, outside: OutsideWindow | null = this.outsideOpeningWindow(mode), pin?: string): IdentificationResult {
     if (outside) return outside;
     if (mode.type === MODE_MANAGER) {
+      if (pin !== undefined) this.dispatch(createAction('identification', 'setPin', pin));
       this.dispatch(createAction('identification', 'setMode', mode));
       this.dispatch(createAction('identification', 'login', mode));
       return { type: 'manager', mode };
     }
     this.dispatch(createAction('mode', 'save', mode));
+    if (pin !== undefined) this.dispatch(createAction('identification', 'setPin', pin));
     this.dispatch(createAction('identification', 'setMode', mode));
     return { type: 'mode', mode };
   }

@@ -86,19 +86,19 @@ describe('ReasonModal', () => {
     await open({ isSeanceLogin: true, modeType: 'seance', modeEntity: ENDED });
     await choose('Oubli');
     const mode = { type: 'seance', entity: { ...ENDED, recovery: 'Oubli' } };
-    expect(typesOf(bed.dispatched)).toEqual([act('identification' as never, 'setMode' as never, mode), act('mode' as never, 'save' as never, mode)]);
+    expect(typesOf(bed.dispatched)).toEqual([act('mode' as never, 'save' as never, mode), act('identification' as never, 'setMode' as never, mode)]);
     expect(bed.modals.dismissed).toEqual([undefined]);
     expect(bed.loading.calls).toEqual(['start Loading course information ...']);
   });
 
-  it("from the login page with the course code's PIN: the PIN and the mode it stands for change together", async () => {
+  it("from the login page with the course code's PIN: the seance mode, then the PIN and the mode it stands for", async () => {
     await open({ isSeanceLogin: true, modeType: 'seance', modeEntity: ENDED, pin: 'course-pin-digest' });
     await choose('Oubli');
     const mode = { type: 'seance', entity: { ...ENDED, recovery: 'Oubli' } };
     expect(typesOf(bed.dispatched)).toEqual([
+      act('mode' as never, 'save' as never, mode),
       act('identification' as never, 'setPin' as never, 'course-pin-digest'),
       act('identification' as never, 'setMode' as never, mode),
-      act('mode' as never, 'save' as never, mode),
     ]);
   });
 
@@ -144,7 +144,7 @@ describe('ReasonModal', () => {
         'the login page, a tap then a long press',
         { isSeanceLogin: true, modeType: 'seance' as const, modeEntity: ENDED, pin: 'course-pin-digest' },
         longPress,
-        [createAction('identification', 'setPin').type, createAction('identification', 'setMode').type, createAction('mode', 'save').type],
+        [createAction('mode', 'save').type, createAction('identification', 'setPin').type, createAction('identification', 'setMode').type],
       ],
     ])('from %s: the dialog closes once and the course opens once', async (_, data, second, expected) => {
       await open(data);

@@ -130,10 +130,12 @@ export class ReasonModal implements OnInit {
     const { modeType, isSeanceLogin, modeEntity, pin } = this.data;
     if (modeType === MODE_SEANCE && isSeanceLogin) {
       const mode: Mode = { type: MODE_SEANCE, entity: { ...(modeEntity ?? course), recovery: reason } };
-      // The PIN and the mode it stands for change together.
+      // The PIN and the mode it stands for change together. The seance mode is stored first: the
+      // app stopped before the PIN's mode is, its next start (which never enters a seance by
+      // itself) must not find the course's PIN standing for the former mode, which it would unlock.
+      this.store.dispatch(createAction('mode', 'save', mode));
       if (pin) this.store.dispatch(createAction('identification', 'setPin', pin));
       this.store.dispatch(createAction('identification', 'setMode', mode));
-      this.store.dispatch(createAction('mode', 'save', mode));
     } else if (modeType === MODE_SEANCE) {
       this.store.dispatch(createAction('mode', 'save', { type: MODE_SEANCE, entity: course }));
       this.store.dispatch(createAction('global', 'logout'));
