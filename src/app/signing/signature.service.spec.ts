@@ -12,6 +12,7 @@ import { GlobalSql } from '../data/global.sql';
 import { SignatureSql, toRfcDateTime } from '../data/signature.sql';
 import { actionType } from '../shell/store/actions';
 import { Mode } from '../shell/store/models';
+import { snapshotState } from '../shell/store/state';
 import { StandIn, startTestStandIn } from '../../testing/stand-in';
 import { SigningBed, demoCourse, setSigningState, setUpSigningBed, until } from '../../testing/signing-bed';
 import { WaitingSignaturesService } from './resend/waiting-signatures.service';
@@ -474,6 +475,69 @@ describe('updateSignature', () => {
     const logs = await bed.logs();
     expect(logs.at(-1)!.code).toBe('307001');
     expect(logs.at(-1)!.full_message).toMatch(/Can't update signature in database .*no such table: signature/);
+  });
+
+  // Another tablet on the course, or the signature portal, wrote notes on the server's record since
+  // this tablet last read it: a change of one note here must not send the tablet's stale copy of
+  // the others over them.
+  describe('notes written elsewhere on the same signature', () => {
+    const shown = () => snapshotState(bed.store).signature.currentCourse!.persons.find((p) => p.id === student.id)!.signature;
+
+    it.each([
+      [
+        'a lateness changed here keeps the comment written elsewhere',
+        { comment: 'left for the doctor' },
+        { lateness: 10, earlyDeparture: 0 },
+        { comment: 'left for the doctor', lateness: 10, earlyDeparture: 0 },
+      ],
+      [
+        'a comment changed here keeps the lateness and early departure written elsewhere',
+        { lateness: 25, earlyDeparture: 15 },
+        { comment: 'here' },
+        { comment: 'here', lateness: 25, earlyDeparture: 15 },
+      ],
+      ['a note cleared elsewhere stays cleared', { lateness: null }, { comment: 'here' }, { comment: 'here', lateness: null, earlyDeparture: null }],
+    ])('%s: on the server, on the row and on the list', async (_, elsewhere, here, expected) => {
+      const { signed_on, id } = await signed();
+      s.control.noteSignature(id!, { ...elsewhere, by: 'Other tablet', role: 'Trainer' });
+      await service.updateSignature({ person_id: student.id, course_id: course.id, signed_on, ...here });
+      expect(patches().map((p) => p.body)).toEqual([expect.objectContaining(expected)]);
+      expect(s.control.state.signatures.get(id!)!.body).toMatchObject(expected);
+      const { comment, lateness, earlyDeparture } = expected;
+      expect((await bed.rows())[0]).toMatchObject({ comment, lateness, early_departure: earlyDeparture, waiting: 0 });
+      expect(shown()).toMatchObject({ comment, lateness, early_departure: earlyDeparture });
+    });
+
+    it('a change of its own that still waits for its patch is not taken back from the server', async () => {
+      const { signed_on, id } = await signed();
+      const key = { person_id: student.id, course_id: course.id, signed_on };
+      s.control.script('PATCH', PATCH_ROUTE, { status: 500 });
+      await service.updateSignature({ ...key, lateness: 12, earlyDeparture: 20 });
+      expect((await bed.rows())[0]).toMatchObject({ id, lateness: 12, early_departure: 20, waiting: 1 });
+      s.control.clearRequests();
+      await service.updateSignature({ ...key, comment: 'here' });
+      expect(patches().map((p) => p.body)).toEqual([expect.objectContaining({ comment: 'here', lateness: 12, earlyDeparture: 20 })]);
+      expect(s.control.state.signatures.get(id!)!.body).toMatchObject({ comment: 'here', lateness: 12, earlyDeparture: 20 });
+    });
+
+    it.each([
+      ['the server cannot be read', () => s.control.script('GET', `/api/supervision/courses/${course.id}`, { status: 500 })],
+      [
+        'the server shows a later signature of the person',
+        () =>
+          s.control.script('GET', `/api/supervision/courses/${course.id}`, {
+            body: { students: [{ id: student.id, idSignature: 999999, date: draft().signedOn, commented: { comment: 'other' } }], trainers: [] },
+          }),
+      ],
+      ['the tablet is offline', () => bed.store.dispatch({ type: OFFLINE, payload: false })],
+    ])('when %s, the change goes with the values the tablet holds', async (_, script) => {
+      const { signed_on, id } = await signed();
+      s.control.noteSignature(id!, { lateness: 40 });
+      script();
+      await service.updateSignature({ person_id: student.id, course_id: course.id, signed_on, comment: 'here' });
+      expect(patches().map((p) => [p.path, p.body['comment'], p.body['lateness']])).toEqual([[`${SIGNATURES}/${id}`, 'here', 3]]);
+      expect((await bed.rows())[0]).toMatchObject({ comment: 'here', lateness: 3, waiting: 0 });
+    });
   });
 
   it('updates run one after another, so the second keeps what the first changed', async () => {

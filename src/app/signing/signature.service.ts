@@ -409,8 +409,10 @@ export class SignatureService {
         // The rows were deleted for a change of institution while this waited: the server in use
         // may be the new institution's, and the row is gone with the former one's signatures.
         if (!this.sends.sameTable(generation)) return true;
+        const taken = await this.takeServerNotes(row, update, merged);
         await this.sendUpdatedSignature(row, merged);
         if (!(await this.writeUpdated(row, merged))) return false;
+        if (taken) this.showNotes(row, merged);
       }
     } finally {
       if (patchable) this.sends.patchesOut.delete(name);
@@ -427,6 +429,58 @@ export class SignatureService {
       this.reportNotUpdated(row, error);
       return false;
     }
+  }
+
+  /**
+   * A change of some notes leaves the others as the server holds them now. Another tablet on the
+   * course, or the signature portal, may have written them since this tablet last read the
+   * server's signatures, and the patch carries all three: sent with the tablet's copy, the others
+   * would go over what was written there. The server's record is read first, and its notes are
+   * taken for those the change leaves out; when it cannot be read (or the tablet is offline), or
+   * shows another signing of the person, the tablet's own go. A change of all three, or of none
+   * (the notes stored with a new signing), needs no read; nor does a row that still waits, whose
+   * other notes may be a change of its own not sent yet. Resolves whether the merged record took
+   * anything from the server.
+   */
+  private async takeServerNotes(row: SignatureRow, update: SignatureUpdate, merged: UpdatedSignature): Promise<boolean> {
+    const left = NOTE_FIELDS.filter((f) => update[f] === undefined);
+    if (left.length === 0 || left.length === NOTE_FIELDS.length) return false;
+    // A waiting row may hold an earlier change of its own in those notes, not sent yet: it goes.
+    if (row.waiting) return false;
+    // Known to be offline, the read would only hold the patch for a second time-out.
+    if (!snapshotState(this.store).global.online) return false;
+    let entry: SupervisionSignature | undefined;
+    try {
+      const { body } = await firstValueFrom(this.api.getSignatures(row.course_id as number));
+      const entries = [...(Array.isArray(body?.students) ? body.students : []), ...(Array.isArray(body?.trainers) ? body.trainers : [])];
+      entry = entries.find((e) => e?.id === row.person_id && e.idSignature !== undefined && e.idSignature === row.id);
+    } catch {
+      // The server's notes are unknown: the tablet's own go, as before.
+      return false;
+    }
+    if (!entry) return false;
+    let taken = false;
+    for (const field of left) {
+      const theirs = noteOf(entry.commented?.[field]);
+      if (theirs !== noteOf(merged[field])) taken = true;
+      (merged as Record<typeof field, unknown>)[field] = theirs;
+    }
+    return taken;
+  }
+
+  /** The list shows the notes the change took from the server, when it shows that very signing. */
+  private showNotes(row: SignatureRow, merged: UpdatedSignature): void {
+    const course = snapshotState(this.store).signature.currentCourse;
+    if (!course || course.id !== row.course_id) return;
+    const person = (course.persons ?? []).find((p) => p.id === row.person_id);
+    const shown = person?.signature?.signed_on;
+    if (!person || !shown || toRfcDateTime(shown) !== row.signed_on) return;
+    this.send(
+      createAction('signature', 'updateSignature', {
+        person_id: person.id,
+        signature: { comment: merged.comment, lateness: merged.lateness, early_departure: merged.earlyDeparture },
+      }),
+    );
   }
 
   /** The row the update names, or none when none matches; a failed read rejects. */
@@ -517,6 +571,9 @@ export class SignatureService {
     this.store.dispatch(action);
   }
 }
+
+/** The three notes of a signature, as a change and the server's record name them. */
+const NOTE_FIELDS = ['comment', 'lateness', 'earlyDeparture'] as const;
 
 /** The merged values `updateSignature` writes back. */
 export interface UpdatedSignature {

@@ -188,7 +188,8 @@ describe('get-signatures', () => {
     const fetchOf = api.getSignatures.bind(api);
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    vi.spyOn(api, 'getSignatures').mockImplementation((id) => fetchOf(id).pipe(delayWhen(() => from(gate))));
+    // Only the fetch's own request is held: a change made meanwhile reads the server by itself.
+    vi.spyOn(api, 'getSignatures').mockImplementationOnce((id) => fetchOf(id).pipe(delayWhen(() => from(gate))));
     const fetching = options.getActionByOption(request('get-signatures', course));
     // The same students, on the course that follows in the room.
     const next = { ...snapshotState(bed.store).signature.currentCourse!, id: course.id + 1 };
@@ -314,7 +315,8 @@ describe('get-signatures against what waits on the tablet', () => {
     const fetchOf = api.getSignatures.bind(api);
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    vi.spyOn(api, 'getSignatures').mockImplementation((id) => fetchOf(id).pipe(delayWhen(() => from(gate))));
+    // Only the fetch's own request is held: a change made meanwhile reads the server by itself.
+    vi.spyOn(api, 'getSignatures').mockImplementationOnce((id) => fetchOf(id).pipe(delayWhen(() => from(gate))));
     return () => release();
   }
 
