@@ -16,6 +16,11 @@ export class SynchronizationRuns {
     run.then(settled, settled);
   }
 
+  /** Whether a run is under way. */
+  busy(): boolean {
+    return this.open.size > 0;
+  }
+
   /** Resolves once no run is under way, whatever their outcomes; at once when none is. */
   async whenIdle(): Promise<void> {
     while (this.open.size > 0) await Promise.all([...this.open].map((run) => run.then(noop, noop)));

@@ -717,16 +717,19 @@ describe('a change of the students made on the tablet during a run', () => {
           : students.unsubscribeStudent(person, [course.id], course.id);
     // The server has the change while the run still waits for its managers.
     await vi.waitFor(() => expect(s.control.snapshot().studentChanges.length).toBeGreaterThan(before));
-    expect(ended).toBe(false);
+    // The change is done for the user at once: the run is not waited for.
     expect(await changed).toBe(true);
+    expect(ended).toBe(false);
     expect(await run).toBe(true);
-    const personId = change === 'added' ? Number((await rows("SELECT id FROM person WHERE last_name = 'Latecomer'"))[0]['id']) : studentId;
+    const added = async () => Number((await rows("SELECT id FROM person WHERE last_name = 'Latecomer'"))[0]?.['id']);
+    if (change === 'added') await vi.waitFor(async () => expect(await added()).toBeGreaterThan(0));
+    const personId = change === 'added' ? await added() : studentId;
     const local = async () => {
       if (change === 'edited') return (await rows('SELECT last_name FROM person WHERE id = ?', [personId]))[0]['last_name'];
       const enrolled = await rows('SELECT 1 FROM person_course WHERE person_id = ? AND course_id = ?', [personId, course.id]);
       return enrolled.length > 0 ? 'enrolled' : 'not enrolled';
     };
-    expect(await local()).toBe(expected);
+    await vi.waitFor(async () => expect(await local()).toBe(expected));
     // The next run, with files made after the change, agrees.
     expect(await sync.synchronize(true)).toBe(true);
     expect(await local()).toBe(expected);

@@ -131,20 +131,20 @@ export class StudentOptionsService {
         reference: created.reference ?? null,
       };
       this.addStudentEvent('StudentAdded', student);
-      await this.afterSynchronization();
-      if (!(await this.sql.student.exists(created.id))) {
-        await this.sql.student.insertStudent({
-          id: created.id,
-          last_name: student.lastName,
-          first_name: student.firstName,
-          email: student.email,
-          reference: student.reference,
-          birth_date: student.birthDate,
-          identification_hash: created.identificationHash ?? null,
-        });
-      }
-      await this.sql.student.enrol(created.id, courseIds);
-      await this.reloadCourse(currentCourseId);
+      await this.storeLocally(currentCourseId, async () => {
+        if (!(await this.sql.student.exists(created.id))) {
+          await this.sql.student.insertStudent({
+            id: created.id,
+            last_name: student.lastName,
+            first_name: student.firstName,
+            email: student.email,
+            reference: student.reference,
+            birth_date: student.birthDate,
+            identification_hash: created.identificationHash ?? null,
+          });
+        }
+        await this.sql.student.enrol(created.id, courseIds);
+      });
       return true;
     } catch (failure) {
       reportFailure(failure);
@@ -167,14 +167,14 @@ export class StudentOptionsService {
           birthDate: person.birth_date ?? null,
         },
       });
-      await this.afterSynchronization();
-      await this.sql.student.updateIdentity(person.id, {
-        last_name: body.lastName,
-        first_name: body.firstName,
-        email: body.email,
-        birth_date: body.birthDate,
-      });
-      await this.reloadCourse(currentCourseId);
+      await this.storeLocally(currentCourseId, () =>
+        this.sql.student.updateIdentity(person.id, {
+          last_name: body.lastName,
+          first_name: body.firstName,
+          email: body.email,
+          birth_date: body.birthDate,
+        }),
+      );
       return true;
     } catch (failure) {
       reportFailure(failure);
@@ -196,9 +196,7 @@ export class StudentOptionsService {
         reference: person.reference ?? null,
       };
       this.addStudentEvent('StudentRemoved', student);
-      await this.afterSynchronization();
-      await this.sql.student.unenrol(person.id, courseIds);
-      await this.reloadCourse(currentCourseId);
+      await this.storeLocally(currentCourseId, () => this.sql.student.unenrol(person.id, courseIds));
       return true;
     } catch (failure) {
       reportFailure(failure);
@@ -221,13 +219,25 @@ export class StudentOptionsService {
   }
 
   /**
-   * Waits for a synchronisation under way. Its planning files may have been fetched before the
-   * server took the change: its reload, coming after a local write made now, would take the
-   * change back off the tablet until the next run. Written after it, the change stands on its
-   * reload (and agrees with any later one).
+   * Writes a change the server has taken into the local tables and shows it. A synchronisation
+   * under way may have fetched its planning files before the server took the change: its reload
+   * would then take the change back off the tablet until the next run. So the change is written
+   * again once the runs under way have ended (the write gives the same rows when the reload
+   * already holds it), without holding the user until then: the server has the change.
    */
-  private afterSynchronization(): Promise<void> {
-    return this.synchronizations.whenIdle();
+  private async storeLocally(currentCourseId: number, write: () => Promise<unknown>): Promise<void> {
+    const runUnderWay = this.synchronizations.busy();
+    await write();
+    await this.reloadCourse(currentCourseId);
+    if (!runUnderWay && !this.synchronizations.busy()) return;
+    void this.synchronizations
+      .whenIdle()
+      .then(async () => {
+        await write();
+        // Only onto the course's own list: the user may have gone elsewhere by then.
+        if ((snapshotState(this.store).signature.currentCourse as StoreCourse | null)?.id === currentCourseId) await this.reloadCourse(currentCourseId);
+      })
+      .catch(reportFailure);
   }
 
   /**
