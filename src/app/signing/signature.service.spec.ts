@@ -16,6 +16,7 @@ import { snapshotState } from '../shell/store/state';
 import { StandIn, startTestStandIn } from '../../testing/stand-in';
 import { SigningBed, demoCourse, setSigningState, setUpSigningBed, until } from '../../testing/signing-bed';
 import { WaitingSignaturesService } from './resend/waiting-signatures.service';
+import { SignatureSendsService } from './signature-sends.service';
 import { SignatureDraft } from './signature.models';
 import { SignatureService, buildStatusSignature, toLocalSignature } from './signature.service';
 import { placeMode, trainerMode } from '../../testing/modes';
@@ -537,6 +538,15 @@ describe('updateSignature', () => {
       await service.updateSignature({ person_id: student.id, course_id: course.id, signed_on, comment: 'here' });
       expect(patches().map((p) => [p.path, p.body['comment'], p.body['lateness']])).toEqual([[`${SIGNATURES}/${id}`, 'here', 3]]);
       expect((await bed.rows())[0]).toMatchObject({ comment: 'here', lateness: 3, waiting: 0 });
+    });
+    it("the rows deleted for a change of institution while the server's record was read: no patch goes", async () => {
+      const { signed_on } = await signed();
+      s.control.script('GET', `/api/supervision/courses/${course.id}`, { delayMs: 300 });
+      const update = service.updateSignature({ person_id: student.id, course_id: course.id, signed_on, comment: 'here' });
+      await vi.waitFor(() => expect(s.control.requests().some((r) => r.method === 'GET' && r.path.endsWith(`/courses/${course.id}`))).toBe(true));
+      await TestBed.inject(SignatureSendsService).deleteAllSignatures();
+      expect(await update).toBe(true);
+      expect(patches()).toEqual([]);
     });
   });
 

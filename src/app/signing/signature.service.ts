@@ -410,6 +410,8 @@ export class SignatureService {
         // may be the new institution's, and the row is gone with the former one's signatures.
         if (!this.sends.sameTable(generation)) return true;
         const taken = await this.takeServerNotes(row, update, merged);
+        // The same, once the server's record has been read: that read may take a time-out.
+        if (!this.sends.sameTable(generation)) return true;
         await this.sendUpdatedSignature(row, merged);
         if (!(await this.writeUpdated(row, merged))) return false;
         if (taken) this.showNotes(row, merged);
