@@ -384,7 +384,8 @@ describe('options', () => {
   });
 
   it('a trainer whose security setting cannot be read is asked for the unlock, as a secured one', async () => {
-    await TestBed.inject(ConfigSql).set(ConfigKey.isTrainerSecured, 'true');
+    // Stored as not secured: only the failed read can bring the unlock.
+    await TestBed.inject(ConfigSql).set(ConfigKey.isTrainerSecured, 'false');
     const query = bed.sqlite.query.bind(bed.sqlite);
     vi.spyOn(bed.sqlite, 'query').mockImplementation((sql, params) =>
       params?.[0] === ConfigKey.isTrainerSecured && sql.trimStart().startsWith('SELECT') ? Promise.reject(new Error('disk I/O error')) : query(sql, params),
