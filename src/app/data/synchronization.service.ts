@@ -163,12 +163,8 @@ export class SynchronizationService {
 
   /** Whether the stored institution still waits for its planning; an unreadable setting counts as not. */
   private async isPlanningPending(): Promise<boolean> {
-    try {
-      return (await this.sql.config.get_(ConfigKey.pendingPlanning)) === 'true';
-    } catch (failure) {
-      reportFailure(failure);
-      return false;
-    }
+    // `get` gives NULL for a read that fails, and says so on the console.
+    return (await this.sql.config.get(ConfigKey.pendingPlanning)) === 'true';
   }
 
   setStage(percent: number, key: string): void {

@@ -819,6 +819,20 @@ describe('a change of institution to its own server', () => {
     expect(await shownAndSigned()).toEqual(NO_FORMER_MODE);
   });
 
+  /**
+   * The new code typed, the app killed once `at` is written, then started again on the same
+   * database, its synchronisation answered or failing (`restartSync`).
+   */
+  async function killedThenStarted(at: (statements: readonly SqlStatement[]) => boolean, restartSync: string): Promise<void> {
+    const kill = killAfter(at);
+    void service.identification(newCode());
+    await vi.waitFor(() => expect(kill.killed()).toBe(true));
+    TestBed.resetTestingModule();
+    if (restartSync === 'fails') s2.control.script('GET', PLANNING_FILE, { status: 500, body: {} });
+    bed = await setUpIdentificationBed(s, { providers: kill.nextStart() });
+    await TestBed.inject(GlobalService).preinit();
+  }
+
   // The app killed on the way (a stop, a crash, a flat battery): at the next start the former
   // institution's mode must not run under the new server, token and code, which would open the
   // former place's list and post its signatures to the new institution.
@@ -832,14 +846,7 @@ describe('a change of institution to its own server', () => {
     async (_when, restartSync, at) => {
       await tabletOf0042();
       expect(bed.state().mode.currentMode.type).toBe('place');
-      const kill = killAfter(at);
-      void service.identification(newCode());
-      await vi.waitFor(() => expect(kill.killed()).toBe(true));
-
-      TestBed.resetTestingModule();
-      if (restartSync === 'fails') s2.control.script('GET', PLANNING_FILE, { status: 500, body: {} });
-      bed = await setUpIdentificationBed(s, { providers: kill.nextStart() });
-      await TestBed.inject(GlobalService).preinit();
+      await killedThenStarted(at, restartSync);
       await vi.waitFor(() => expect(bed.state().mode.currentMode.type).not.toBeNull(), { timeout: 5000 });
       await new Promise((done) => setTimeout(done, 500));
       expect(await shownAndSigned()).toEqual(NO_FORMER_MODE);
@@ -858,14 +865,7 @@ describe('a change of institution to its own server', () => {
     'killed once the new code is stored, then a start whose synchronisation %s: the same code opens its mode',
     async (restartSync, downloadsByTheCode) => {
       await tabletOf0042();
-      const kill = killAfter((st) => writesSetting(st, ConfigKey.code, newCode()));
-      void service.identification(newCode());
-      await vi.waitFor(() => expect(kill.killed()).toBe(true));
-
-      TestBed.resetTestingModule();
-      if (restartSync === 'fails') s2.control.script('GET', PLANNING_FILE, { status: 500, body: {} });
-      bed = await setUpIdentificationBed(s, { providers: kill.nextStart() });
-      await TestBed.inject(GlobalService).preinit();
+      await killedThenStarted((st) => writesSetting(st, ConfigKey.code, newCode()), restartSync);
       await vi.waitFor(() => expect(bed.route()).toBe('home'), { timeout: 5000 });
       const planningFiles = () => s2.control.requests().filter((r) => r.path.startsWith('/planning/')).length;
       const before = planningFiles();

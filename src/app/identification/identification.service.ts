@@ -287,12 +287,8 @@ export class IdentificationService {
    * rather than being looked up in the former institution's. An unreadable setting counts as not.
    */
   private async isPlanningPending(): Promise<boolean> {
-    try {
-      return (await this.sql.config.get_(ConfigKey.pendingPlanning)) === 'true';
-    } catch (failure) {
-      reportFailure(failure);
-      return false;
-    }
+    // `get` gives NULL for a read that fails, and says so on the console.
+    return (await this.sql.config.get(ConfigKey.pendingPlanning)) === 'true';
   }
 
   /** The local lookup of the code and its result, once the institution's data are in place. */
