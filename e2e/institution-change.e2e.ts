@@ -18,7 +18,8 @@ const standIn = ownStandIn();
 /** The new institution's server. */
 let newServer: StandIn | undefined;
 test.beforeAll(async () => {
-  newServer = await startStandIn({ port: 0 });
+  // A secret of its own, as another institution's server has: the former institution's token is refused there.
+  newServer = await startStandIn({ port: 0, jwtSecret: 'the-second-institution' });
 });
 test.afterAll(async () => newServer?.close());
 test.beforeEach(() => newServer!.control.reset());
@@ -173,6 +174,13 @@ atTabletSizes(() => {
     expect(
       reached(s())
         .filter((r) => !DISCOVERY.test(r.path) && institutionOfRequest(s(), r) === '0042')
+        .map((r) => `${r.method} ${r.path}`),
+    ).toEqual([]);
+    // Nor the other way: no request with the former institution's code or token reached the new
+    // server (which would refuse that token, its secret being its own).
+    expect(
+      reached(s2())
+        .filter((r) => institutionOfRequest(s2(), r) === '1234')
         .map((r) => `${r.method} ${r.path}`),
     ).toEqual([]);
   });

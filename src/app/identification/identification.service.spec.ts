@@ -703,7 +703,8 @@ describe('a change of institution to its own server', () => {
   /** The new institution's own server; the discovery sends 1234 there. */
   let s2: StandIn;
   beforeAll(async () => {
-    s2 = await startTestStandIn();
+    // A secret of its own, as another institution's server has: the former institution's token is refused there.
+    s2 = await startTestStandIn({ jwtSecret: 'the-second-institution' });
   });
   afterAll(() => s2.close());
 
