@@ -333,8 +333,9 @@ export class IdentificationService {
    * Another institution's server (when the discovery gave one), token and code, stored in one
    * transaction that also forgets the saved mode: the former institution's mode never runs under
    * the new server and token, not even at the next start when the app stops before the first
-   * synchronisation has forgotten it, and marks its planning as still to come. A failed write is reported as the address's when there was
-   * one to store, else as the token's and code's; then the REST base follows.
+   * synchronisation has forgotten it, and marks its planning as still to come. A failed write is
+   * reported as the address's when there was one to store, else as the token's and code's; then
+   * the REST base follows.
    */
   async saveNewClient(url: string | null, token: string, code: string): Promise<void> {
     try {

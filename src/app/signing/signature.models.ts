@@ -133,6 +133,9 @@ export function noteOf<T>(value: T | null | undefined): T | null {
   return hasValue(value) ? (value as T) : null;
 }
 
+/** The three notes of a signature, as a change and the server's record name them. */
+export const NOTE_FIELDS = ['comment', 'lateness', 'earlyDeparture'] as const;
+
 /**
  * What a waiting row without a server id takes when it learns that the server holds its signing
  * already, with the notes written there meanwhile (the signature portal, another tablet). A note
@@ -147,9 +150,8 @@ export function adoptServerNotes(
 ): Omit<ServerAdoption, 'id' | 'waiting'> & { patch: boolean } {
   const own = { comment: noteOf(row.comment), lateness: noteOf(row.lateness), earlyDeparture: noteOf(row.early_departure) };
   const theirs = { comment: noteOf(server?.comment), lateness: noteOf(server?.lateness), earlyDeparture: noteOf(server?.earlyDeparture) };
-  const fields = ['comment', 'lateness', 'earlyDeparture'] as const;
-  const patch = fields.some((f) => own[f] !== null && own[f] !== theirs[f]);
-  const hasOwn = fields.some((f) => own[f] !== null);
+  const patch = NOTE_FIELDS.some((f) => own[f] !== null && own[f] !== theirs[f]);
+  const hasOwn = NOTE_FIELDS.some((f) => own[f] !== null);
   return {
     comment: own.comment ?? theirs.comment,
     lateness: own.lateness ?? theirs.lateness,

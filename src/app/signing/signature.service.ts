@@ -23,6 +23,7 @@ import {
   hasValue,
   isAcceptedStatus,
   noteOf,
+  NOTE_FIELDS,
   serverIdOf,
   showsNotKept,
 } from './signature.models';
@@ -573,9 +574,6 @@ export class SignatureService {
     this.store.dispatch(action);
   }
 }
-
-/** The three notes of a signature, as a change and the server's record name them. */
-const NOTE_FIELDS = ['comment', 'lateness', 'earlyDeparture'] as const;
 
 /** The merged values `updateSignature` writes back. */
 export interface UpdatedSignature {

@@ -7,8 +7,8 @@ import { reportFailure } from '../data/report-failure';
 /**
  * An immediate synchronisation asked for in a menu: it runs on the synchronisation waiting screen
  * (without the first-synchronisation screen, the institution's keys kept), and the menu comes back
- * when it ends, whatever its outcome, unless the tablet has left the waiting screen meanwhile. A run that fails
- * outright leaves the waiting screen's own return to bring the menu back.
+ * when it ends, whatever its outcome, unless the tablet has left the waiting screen meanwhile. A
+ * run that fails outright leaves the waiting screen's own return to bring the menu back.
  */
 export function synchronizeFrom(menu: string, store: Store<AppState>, synchronization: SynchronizationService): void {
   // A second tap before the menu has given way: asked again, the waiting screen would be recorded
