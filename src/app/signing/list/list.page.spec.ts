@@ -220,7 +220,7 @@ describe('the 50-person threshold', () => {
     await open(course(many(n)));
     expect(view().querySelector('list-filter')).not.toBeNull();
     expect(view().querySelector('.list-content')!.classList).toContain('display-none');
-    expect(page.displayedPersons()?.length ?? null).toBe(n === 50 ? 50 : null);
+    expect(page.displayedPersons()).toBeNull();
     const group = Array.from(view().querySelectorAll<HTMLElement>('.letter-group')).find((b) => b.textContent!.includes('C'))!;
     group.click();
     await until(() => page.displayedPersons() !== null && page.displayedPersons()!.length < n);
@@ -243,6 +243,26 @@ describe('the 50-person threshold', () => {
     expect(page.displayedPersons()?.length).toBe(49);
     expect(view().querySelector('list-filter')).toBeNull();
     expect(view().querySelector('.list-content')!.classList).not.toContain('display-none');
+  });
+
+  it.each([50, 51])('%d persons: a letter group that became empty stays empty through later changes of the course', async (n) => {
+    const everyone = course(many(n));
+    await open(everyone);
+    Array.from(view().querySelectorAll<HTMLElement>('.letter-group'))
+      .find((b) => b.textContent!.includes('C'))!
+      .click();
+    await until(() => page.displayedPersons() !== null && page.displayedPersons()!.length < n);
+    // Everyone of the group signs: the result empties.
+    const groupSigned = everyone.persons.map((p) => (/^[CD]/.test(p.last_name!) ? { ...p, signature: sig('present') } : p));
+    bed.store.dispatch(createAction('signature', 'setCurrentCourse', { ...everyone, persons: groupSigned }));
+    await until(() => page.displayedPersons()?.length === 0);
+    // Someone of another group signs afterwards: the list does not fill up with the whole course.
+    const later = groupSigned.map((p, i) => (i === 0 ? { ...p, signature: sig('present') } : p));
+    bed.store.dispatch(createAction('signature', 'setCurrentCourse', { ...everyone, persons: later }));
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(page.displayedPersons() ?? []).toEqual([]);
+    expect(rows()).toEqual([]);
   });
 
   it('a filter that leaves nobody shows neither rows nor buttons', async () => {

@@ -254,10 +254,13 @@ export class ListPage implements OnDestroy {
     return this.personHelper.formPersons(persons);
   }
 
-  /** Up to 50 persons the list shows them all; with more, what it shows is the filter's choice. */
+  /**
+   * Below 50 persons the list shows them all; from 50 on, the list opens on the filter and what it
+   * shows is the filter's choice, which the layout alone replaces (also by nobody).
+   */
   private showPersons(persons: PersonRow[]): void {
     this.persons.set(persons);
-    if (persons.length <= BIG_LIST_NUMBER) this.displayedPersons.set(persons);
+    if (persons.length < BIG_LIST_NUMBER) this.displayedPersons.set(persons);
   }
 
   setCourse(course: Course | null): void {
