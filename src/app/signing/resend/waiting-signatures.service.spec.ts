@@ -535,6 +535,26 @@ describe('a row whose post may have reached the server', () => {
     expect(shown).toMatchObject({ comment: 'noted on the portal', lateness: 20 });
   });
 
+  it('each unanswered row the server is found to hold is logged as finally sent, the ones taken on the way included', async () => {
+    s.control.script('POST', SIGNATURES, [{ dropAfter: true }, { dropAfter: true }]);
+    await sign();
+    await sign(students[1]);
+    await until(() => serverRecords().length === 2);
+    online();
+    await service.checkWaitingSignatures();
+    const rows = await bed.rows();
+    expect(rows.every((r) => r.waiting === 0)).toBe(true);
+    const logs = await bed.logs();
+    // Each first send went unanswered (307000); each row, once the server is known to hold it, closes with 610000.
+    expect(logs.filter((l) => l.code === '307000')).toHaveLength(2);
+    expect(
+      logs
+        .filter((l) => l.code === '610000')
+        .map((l) => l.full_message)
+        .sort(),
+    ).toEqual(rows.map((r) => `[${r.rowid}] The signature could finally be sent`).sort());
+  });
+
   // The app killed once the adoption is stored and before the outcome that writes the id: the row
   // must still say its post may have landed, or the next start posts it again and the server keeps
   // two records of one signing.

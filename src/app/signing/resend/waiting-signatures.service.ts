@@ -189,7 +189,7 @@ export class WaitingSignaturesService {
     let undecided = false;
     if (row.unanswered_post === 1) {
       // An earlier post left and its answer never came: the server may hold it already.
-      const found = await this.reconcile(row);
+      const found = await this.reconcile(row, generation);
       if ('failure' in found) {
         if (!refusesRead(found.failure.status)) return this.recordFailedTry(row, null, tryNumber, found.failure, generation);
         // The server is reached and refuses the read itself, or answers it without the lists: it
@@ -329,7 +329,7 @@ export class WaitingSignaturesService {
    * unanswered and that the answer shows gain their server id on the way. A failed read is given
    * back as such: the caller tells a read the server refuses from one a later try may pass.
    */
-  private async reconcile(row: WaitingSignatureRow): Promise<{ entry: SupervisionSignature | null } | { failure: ServerAnswer }> {
+  private async reconcile(row: WaitingSignatureRow, generation: number): Promise<{ entry: SupervisionSignature | null } | { failure: ServerAnswer }> {
     let entries: SupervisionSignature[];
     try {
       const response = await firstValueFrom(this.api.getSignatures(row.course_id as number));
@@ -360,7 +360,11 @@ export class WaitingSignaturesService {
           if (!current) return;
           const { patch, ...taken } = this.adoption(current, entry);
           const adoption: ServerAdoption = { ...taken, waiting: patch ? 1 : 0 };
-          await this.sql.signature.adoptServerRecord(key, adoption);
+          const adopted = (await this.sql.signature.adoptServerRecord(key, adoption)).res.rowsAffected > 0;
+          // Sent now, as its own resend would have found it: the log closes its failed first send
+          // here, since it leaves the queue. One that waits on for its patch is logged when that
+          // patch is accepted.
+          if (adopted && !patch && this.signatures.sameTable(generation)) this.logger.info(LOG_RESEND_SENT, [other.rowid]);
           this.showNotes(current, adoption);
         })
         .then(() => {
