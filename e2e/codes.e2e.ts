@@ -335,3 +335,43 @@ for (const size of [
     });
   });
 }
+
+// A place tablet free to rotate may be set on its stand the other way up once its list is shown:
+// the panel follows, showing the rotating code in landscape and hiding it upright, for the rest of
+// the course.
+test.describe('a place tablet turned while its list is shown', () => {
+  test.use({ isMobile: true, hasTouch: true });
+
+  const LANDSCAPE = { width: 1280, height: 800 };
+  const UPRIGHT = { width: 800, height: 1280 };
+  const turns: [string, { width: number; height: number }[]][] = [
+    ['opened upright, turned to landscape and back', [UPRIGHT, LANDSCAPE, UPRIGHT]],
+    ['opened in landscape, turned upright and back', [LANDSCAPE, UPRIGHT, LANDSCAPE]],
+  ];
+
+  for (const [name, [opening, ...later]] of turns) {
+    test(`${name}: the rotating code is drawn in landscape only`, async ({ page }) => {
+      const open = courseNamed('Mathematics');
+      s.control.state.changeCourse('1234', open.id, { closingDelay: 240 });
+      const held = secondFromNow(3 * 60_000);
+      holdServerTime(held);
+      const from = (held.getTime() - startOf(open).getTime()) / 1000;
+      const since = Date.now();
+      await page.setViewportSize(opening);
+      await logIn(page, codes().place);
+      await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
+      await expect(page.locator('course-infos .course-name')).toHaveText(open.name);
+      for (const size of [opening, ...later]) {
+        await page.setViewportSize(size);
+        if (size.width > size.height) {
+          await expect(page.locator('course-infos .qr-code')).toBeVisible();
+          await expectRotatingText(page, open.id, from, () => from + Math.ceil((Date.now() - since) / 1000) + 1);
+        } else {
+          await page.waitForTimeout(QR_DRAWN_MS);
+          await expect(page.locator('course-infos .qr-code')).not.toBeVisible();
+          expect(await readQrCode(page)).toBeNull();
+        }
+      }
+    });
+  }
+});

@@ -127,6 +127,7 @@ export class CourseInfosComponent implements OnChanges, OnDestroy {
   place = '';
 
   private tick: Subscription | undefined;
+  private readonly turns: Subscription;
   private qrTimer: ReturnType<typeof setInterval> | undefined;
   private styleElement: HTMLStyleElement | undefined;
   private destroyed = false;
@@ -137,12 +138,22 @@ export class CourseInfosComponent implements OnChanges, OnDestroy {
 
   constructor() {
     void isPortrait(this.orientation).then((portrait) => {
-      this.portrait.set(portrait);
-      this.qrCodeWidth = qrWidthOf(this.document.body, portrait, 0.4, 0.35);
+      this.setPortrait(portrait);
       // Courses given in the pass that made the panel got their scroller before the orientation
       // was known, with the landscape step: it is made again with the step of this orientation.
       if (!this.destroyed && this.fusion && this.styleElement) this.addAnimationFusionCourses(this.courses().length);
     });
+    // The panel stays up for the whole course, and a tablet free to rotate may be turned meanwhile:
+    // what it shows follows (the place QR code in landscape only, at the width of that side). A
+    // running scroller keeps the step it was built with.
+    this.turns = this.orientation.changes.subscribe((type) => {
+      if (!this.destroyed) this.setPortrait(type.includes('portrait'));
+    });
+  }
+
+  private setPortrait(portrait: boolean): void {
+    this.qrCodeWidth = qrWidthOf(this.document.body, portrait, 0.4, 0.35);
+    this.portrait.set(portrait);
   }
 
   ngOnChanges(changes: SimpleChanges): void {
@@ -157,6 +168,7 @@ export class CourseInfosComponent implements OnChanges, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.tick?.unsubscribe();
+    this.turns.unsubscribe();
     if (this.qrTimer !== undefined) clearInterval(this.qrTimer);
     this.codes.stopServerTime();
     this.removeSlideRules();
