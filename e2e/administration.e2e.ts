@@ -249,6 +249,25 @@ for (const viewport of [LANDSCAPE, PORTRAIT]) {
       }
       const black = (page: Page) => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--black').trim().toLowerCase());
 
+      test('its six entries share one line in landscape, the width split evenly, and stand in lines of three in portrait', async ({ page }) => {
+        await openTablet(page);
+        await openTools(page);
+        await expect(page.locator(`${tools} icon-item`)).toHaveCount(6);
+        await page.waitForTimeout(400);
+        const boxes = await page.locator(`${tools} icon-item`).evaluateAll((items) =>
+          items.map((item) => {
+            const box = item.getBoundingClientRect();
+            return { top: Math.round(box.top), width: box.width, right: box.right };
+          }),
+        );
+        const lines = [...new Set(boxes.map((box) => box.top))].map((top) => boxes.filter((box) => box.top === top).length);
+        expect(lines, 'entries on each line').toEqual(viewport.width > viewport.height ? [6] : [3, 3]);
+        for (const box of boxes) {
+          expect(box.width, 'each entry takes its share of the row').toBeCloseTo(boxes[0].width, 0);
+          expect(box.right, 'no entry runs off the screen').toBeLessThanOrEqual(viewport.width);
+        }
+      });
+
       test('without a mode: the languages with the screens following, the dark theme; the entries of each mode; a seance logout', async ({ page }) => {
         await openTablet(page);
         await openTools(page);
