@@ -597,6 +597,21 @@ describe('closing by itself', () => {
     expect(closes().length).toBe(1);
   });
 
+  // An absence, a note or a fetch gives the list the course again: its closing keeps to the
+  // minute it was watched on, however often the course changes after its end.
+  it('a course changed after its end still closes at the first tick after the end', async () => {
+    vi.useFakeTimers({ now: new Date(2024, 2, 12, 9, 59, 30), toFake: ['Date', 'setInterval', 'clearInterval'] });
+    const roux = person('Roux');
+    await open(course([roux], { date: '2024-03-12', start: '09:00:00', end: '10:00:00' }), GROUP);
+    const closes = () => bed.of(actionType('signature', 'closeCourse'));
+    vi.advanceTimersByTime(40_000); // 10:00:10, after the end
+    bed.store.dispatch(createAction('signature', 'updateSignature', { person_id: roux.id, signature: { comment: 'late bus' } }));
+    view();
+    expect(closes()).toEqual([]);
+    vi.advanceTimersByTime(20_000); // 10:00:30, the first tick after the end
+    expect(closes().length).toBe(1);
+  });
+
   it('never in place mode', async () => {
     vi.useFakeTimers({ now: new Date(2024, 2, 12, 9, 58, 30), toFake: ['Date', 'setInterval', 'clearInterval'] });
     await open(course([person('Roux')], { date: '2024-03-12', start: '09:00:00', end: '10:00:00' }), PLACE);

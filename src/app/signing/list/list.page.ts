@@ -130,6 +130,8 @@ export class ListPage implements OnDestroy {
   readonly shownCourse = computed<ShownCourse | ShownCourse[] | null>(() => (this.fusionMode() ? this.coursesFusion() : this.course()));
 
   private endWatcher: Subscription | undefined;
+  /** The course the end watcher watches. */
+  private endWatchedId: number | undefined;
   private filterTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly signTimers = new Set<ReturnType<typeof setTimeout>>();
   /**
@@ -296,14 +298,19 @@ export class ListPage implements OnDestroy {
 
   /**
    * Outside place mode, closes the course at the first minute tick at which its signing time is
-   * over. One watcher at a time, replaced at each new course; it needs no unlock.
+   * over. One watcher at a time, replaced at each new course; it needs no unlock. The same course
+   * given again (an absence, a note, the fetch of the signatures) keeps the watcher it has, which
+   * reads the course as it stands at each tick: started anew, its minute would start again with
+   * every change, and a course changed more often than once a minute after its end would stay open.
    */
   watchCourseEnd(): void {
     const course = this.course();
     if (this.closed || !course || this.isCourseEnded(course) || this.mode().type === MODE_PLACE) return;
+    if (this.endWatcher && !this.endWatcher.closed && this.endWatchedId === course.id) return;
     this.endWatcher?.unsubscribe();
     const watcher = new Subscription();
     this.endWatcher = watcher;
+    this.endWatchedId = course.id;
     watcher.add(
       this.timer.refresh$.subscribe(() => {
         const current = this.course();
