@@ -212,14 +212,18 @@ describe('the e-mail dialog', () => {
     },
   );
 
-  it('twelve persons go in three calls of 5, 5 and 2, then the plural text; the dialog closes', async () => {
-    const dialog = openDialog(12);
+  it.each([
+    [5, [5]],
+    [6, [5, 1]],
+    [12, [5, 5, 2]],
+  ])('%i persons go in calls of %j, then the plural text; the dialog closes', async (n, lengths) => {
+    const dialog = openDialog(n);
     expect(dialog.buttonText).toBe('AdvancedOptions.MultipleMail.MultipleMailButton');
     await dialog.sendSignatureRequests();
     const calls = recoveries() as { person: number }[][];
-    expect(calls.map((c) => c.length)).toEqual([5, 5, 2]);
-    expect(calls.flat().map((r) => r.person)).toEqual(Array.from({ length: 12 }, (_, n) => 5000 + n));
-    expect(alerts.messages).toEqual(['An email has been sent to 12 persons']);
+    expect(calls.map((c) => c.length)).toEqual(lengths);
+    expect(calls.flat().map((r) => r.person)).toEqual(Array.from({ length: n }, (_, i) => 5000 + i));
+    expect(alerts.messages).toEqual([`An email has been sent to ${n} persons`]);
     expect(overlayBalanced()).toBe(true);
     expect(fakes.loading.texts).toEqual(['Sending request in progress, please wait ...']);
     expect(fakes.modals.dismissed).toHaveLength(1);
@@ -372,7 +376,11 @@ describe('the student options', () => {
     expect(overlayBalanced()).toBe(true);
   });
 
-  it('a course in no session asks with the no-session text; a refusal says so and takes the overlay down', async () => {
+  // The question counts the other courses (none here), the success notice every course left (the course itself).
+  it.each([
+    ['is unsubscribed from 1 course', null, 'light', (p: Person) => `The student ${p.first_name} ${p.last_name} has been unsubscribed from 1 courses`],
+    ['a refusal says so', { status: 300 }, 'danger', () => REQUEST_ERROR],
+  ])('a course in no session asks with the no-session text; the student %s, the overlay down', async (_what, answer, color, message) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await bed.sqlite.query('DELETE FROM course_session WHERE course_id = ?', [course.id]);
     const student = course.persons.find((p) => p.type === 'student')!;
@@ -380,10 +388,10 @@ describe('the student options', () => {
     expect(alerts.messages[0]).toBe(
       `Are you sure you want to unsubscribe the student ${student.first_name} ${student.last_name} (${student.email}) from the course?`,
     );
-    s.control.script('PATCH', '/api/repository/students/:id/courses', { status: 300 });
+    if (answer) s.control.script('PATCH', '/api/repository/students/:id/courses', answer);
     alerts.tap('Validate');
     await vi.waitFor(() => expect(bed.notices).toHaveLength(1));
-    expect(bed.notices[0]).toMatchObject({ color: 'danger', message: REQUEST_ERROR });
+    expect(bed.notices[0]).toMatchObject({ color, message: message(student) });
     expect(overlayBalanced()).toBe(true);
   });
 
