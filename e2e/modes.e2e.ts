@@ -356,6 +356,18 @@ test.describe('the mode chooser', () => {
       // Place: the rooms with their campus.
       await chooseMode(page, 'item-place', 'mode-place');
       await expect(page.locator('place .connected-as').filter({ visible: true })).toHaveText('Connected as the manager Lemoine Nathalie');
+      // The version line and the screen's header text stand in the header's left half in
+      // landscape; upright, the header leaves them out and they stand at the bottom of the screen.
+      const inHeader = page.locator('place otl-header .header-left');
+      const atBottom = page.locator('place .synchro-bottom');
+      const [lineShown, lineHidden] = orientation === 'landscape' ? [inHeader, atBottom] : [atBottom, inHeader];
+      await expect(lineShown.locator('.info-version')).toBeVisible();
+      await expect(lineShown.locator('.connected-as')).toBeVisible();
+      await expect(lineHidden).toBeHidden();
+      if (orientation === 'portrait') {
+        const bottom = (await atBottom.boundingBox())!;
+        expect(bottom.y + bottom.height).toBeGreaterThan(PORTRAIT.height - 120);
+      }
       await expect(entry(page, 'place', 'Lecture hall').locator('.item-label')).toHaveText('North campus');
       // However many places, their screen has no letter index.
       await expect(page.locator('place item')).toHaveCount(55);

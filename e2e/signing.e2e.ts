@@ -446,6 +446,66 @@ function inkByQuarter(c: HTMLCanvasElement): { size: number[]; bottomRight: numb
   return { size: [c.width, c.height], bottomRight, elsewhere };
 }
 
+/** The box of each menu button shown on the signature screen, in the order of the menu. */
+async function shownMenuButtons(page: Page): Promise<{ name: string; x: number; y: number; bottom: number; centreX: number }[]> {
+  const shown = [];
+  for (const name of ['return-button', 'erase-button', 'make-sign', 'validate-button']) {
+    const button = page.locator(`page-signature .${name}`);
+    if (!(await button.isVisible())) continue;
+    const box = (await button.boundingBox())!;
+    shown.push({ name, x: box.x, y: box.y, bottom: box.y + box.height, centreX: box.x + box.width / 2 });
+  }
+  return shown;
+}
+
+for (const size of [
+  { width: 1280, height: 800 },
+  { width: 800, height: 1280 },
+]) {
+  test(`at ${size.width}x${size.height} the menu stands where the signer finds it, the pad white in the light theme too`, async ({ page }) => {
+    await page.setViewportSize(size);
+    await signatureScreen(page);
+    const pad = (await page.locator('page-signature .pad-frame').boundingBox())!;
+    const buttons = await shownMenuButtons(page);
+    if (size.width > size.height) {
+      // A column to the right of the pad, top to bottom; nobody faces a tablet lying flat.
+      expect(buttons.map((b) => b.name)).toEqual(['return-button', 'erase-button', 'validate-button']);
+      for (const b of buttons) {
+        expect(b.x).toBeGreaterThanOrEqual(pad.x + pad.width);
+        expect(Math.abs(b.centreX - buttons[0].centreX)).toBeLessThan(2);
+      }
+      expect(buttons[0].bottom).toBeLessThanOrEqual(buttons[1].y);
+      expect(buttons[1].bottom).toBeLessThanOrEqual(buttons[2].y);
+    } else {
+      // Under the pad, two to a row, the turn-over among them.
+      expect(buttons.map((b) => b.name)).toEqual(['return-button', 'erase-button', 'make-sign', 'validate-button']);
+      for (const b of buttons) expect(b.y).toBeGreaterThanOrEqual(pad.y + pad.height);
+      // Two buttons share a row when their heights overlap (their captions differ in length).
+      const sameRow = (a: (typeof buttons)[number], b: (typeof buttons)[number]) => a.y < b.bottom && b.y < a.bottom;
+      const [back, erase, turn, validate] = buttons;
+      expect([sameRow(back, erase), sameRow(turn, validate), sameRow(erase, turn)]).toEqual([true, true, false]);
+      expect(Math.max(back.bottom, erase.bottom)).toBeLessThanOrEqual(Math.min(turn.y, validate.y) + 1);
+      expect([back.x < erase.x, Math.abs(back.x - turn.x) < 2, Math.abs(erase.x - validate.x) < 2]).toEqual([true, true, true]);
+    }
+
+    // The light theme leaves the pad and its footer white and the strokes black.
+    await (await tablet(page)).switchColor();
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--black').trim().toLowerCase())).toBe('#ffffff');
+    for (const part of ['.pad-frame', '.pad-footer']) {
+      expect(await page.locator(`page-signature ${part}`).evaluate((e) => getComputedStyle(e).backgroundColor), part).toBe('rgb(255, 255, 255)');
+    }
+    await scribble(page);
+    const inkColours = await page.locator('page-signature canvas').evaluate((c: HTMLCanvasElement) => {
+      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      const colours = new Set<string>();
+      // Fully drawn pixels only: the edges of a stroke are blended with the transparent pad.
+      for (let i = 0; i < data.length; i += 4) if (data[i + 3] === 255) colours.add(`${data[i]},${data[i + 1]},${data[i + 2]}`);
+      return [...colours];
+    });
+    expect(inkColours).toEqual(['0,0,0']);
+  });
+}
+
 test.describe('in portrait', () => {
   // A tablet held upright: the screen's orientation type says portrait.
   test.use({ viewport: { width: 800, height: 1280 }, isMobile: true });

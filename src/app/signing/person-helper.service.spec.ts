@@ -98,8 +98,9 @@ describe('formPerson', () => {
     expect(helper.formPerson(p).label).toBe(label);
   });
 
-  it('labels a trainer with the trainer word', () => {
+  it('labels a trainer with the trainer word, whatever the groups', () => {
     expect(helper.formPerson(person('A', 'trainer')).label).toBe('Trainer');
+    expect(helper.formPerson(person('B', 'trainer', null, { groups: [{ id: 1, name: 'Group A' }] })).label).toBe('Trainer');
   });
 
   it('counts a signature as today by the local calendar day', () => {
