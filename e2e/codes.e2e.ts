@@ -111,6 +111,25 @@ async function logIn(page: Page, code: string): Promise<void> {
   }
 }
 
+/**
+ * The place tablet logged in on its list of the open course "Mathematics", the server's time held 3
+ * minutes from now; `from` is that held time in seconds after the course's start, `since` when the
+ * hold began on this machine's clock.
+ */
+async function openPlaceList(page: Page, beforeLogIn?: () => Promise<void>) {
+  const open = courseNamed('Mathematics');
+  s.control.state.changeCourse('1234', open.id, { closingDelay: 240 });
+  const held = secondFromNow(3 * 60_000);
+  holdServerTime(held);
+  const from = (held.getTime() - startOf(open).getTime()) / 1000;
+  const since = Date.now();
+  await beforeLogIn?.();
+  await logIn(page, codes().place);
+  await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
+  await expect(page.locator('course-infos .course-name')).toHaveText(open.name);
+  return { open, from, since };
+}
+
 /** The text of the one QR code on the screen, decoded from a screenshot of the page; null when none reads. */
 async function readQrCode(page: Page): Promise<string | null> {
   const png = PNG.sync.read(await page.screenshot({ animations: 'disabled' }));
@@ -145,15 +164,7 @@ for (const size of [
     test.use({ viewport: { width: size.width, height: size.height }, isMobile: size.isMobile, hasTouch: true });
 
     test('place mode: the panel draws the rotating code of the held server time (not in portrait), and no code buttons', async ({ page }) => {
-      const open = courseNamed('Mathematics');
-      s.control.state.changeCourse('1234', open.id, { closingDelay: 240 });
-      const held = secondFromNow(3 * 60_000);
-      holdServerTime(held);
-      const from = (held.getTime() - startOf(open).getTime()) / 1000;
-      const since = Date.now();
-      await logIn(page, codes().place);
-      await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
-      await expect(page.locator('course-infos .course-name')).toHaveText(open.name);
+      const { open, from, since } = await openPlaceList(page);
       await expect(codeButtons(page)).toHaveCount(0);
       if (portrait) {
         // Landscape shows the same panel's code within this time.
@@ -351,16 +362,7 @@ test.describe('a place tablet turned while its list is shown', () => {
 
   for (const [name, [opening, ...later]] of turns) {
     test(`${name}: the rotating code is drawn in landscape only`, async ({ page }) => {
-      const open = courseNamed('Mathematics');
-      s.control.state.changeCourse('1234', open.id, { closingDelay: 240 });
-      const held = secondFromNow(3 * 60_000);
-      holdServerTime(held);
-      const from = (held.getTime() - startOf(open).getTime()) / 1000;
-      const since = Date.now();
-      await page.setViewportSize(opening);
-      await logIn(page, codes().place);
-      await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
-      await expect(page.locator('course-infos .course-name')).toHaveText(open.name);
+      const { open, from, since } = await openPlaceList(page, () => page.setViewportSize(opening));
       for (const size of [opening, ...later]) {
         await page.setViewportSize(size);
         if (size.width > size.height) {
