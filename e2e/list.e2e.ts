@@ -210,6 +210,61 @@ atTabletSizes(() => {
   });
 });
 
+// A place tablet free to rotate may be turned once its list is shown: the box of simultaneous
+// courses takes the height of the new side at once, and the scroller must step by that height too,
+// or it stops between two courses (or past the last one).
+test.describe('simultaneous courses on a tablet turned while the list is shown', () => {
+  test.use({ isMobile: true, hasTouch: true });
+
+  const LANDSCAPE = { width: 1280, height: 800 };
+  const UPRIGHT = { width: 800, height: 1280 };
+
+  /** Where each course block stands in the box, in pixels from its top, with the scroller held at `ms`. */
+  const blockTopsAt = (page: Page, ms: number) =>
+    page.evaluate((at) => {
+      const list = document.querySelector<HTMLElement>('course-infos .fusion-list')!;
+      for (const animation of list.getAnimations()) {
+        animation.pause();
+        animation.currentTime = at;
+      }
+      const box = document.querySelector('course-infos .fusion-box')!.getBoundingClientRect();
+      const tops = Array.from(list.querySelectorAll('.fusion-course')).map((block) => Math.round(block.getBoundingClientRect().top - box.top));
+      return { tops, height: Math.round(box.height) };
+    }, ms);
+
+  for (const [opening, turned] of [
+    [LANDSCAPE, UPRIGHT],
+    [UPRIGHT, LANDSCAPE],
+  ]) {
+    test(`opened at ${opening.width}x${opening.height}, turned to ${turned.width}x${turned.height}: each course stands whole in the box in its turn`, async ({
+      page,
+    }) => {
+      const { pairA, pairB } = demo();
+      for (const course of [pairA, pairB]) changeCourse(course, { closingDelay: 240 });
+      await page.setViewportSize(opening);
+      await logIn(page, makeCode('1234', 'place', pairA.place!));
+      await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
+      await expect(page.locator('course-infos .fusion-course .course-name')).toHaveText([pairA.name, pairB.name]);
+      await page.setViewportSize(turned);
+      // The window takes its new size over a few frames: read once the box has the height of the
+      // new side (40% of the screen's height in landscape, 25% upright), and its blocks with it.
+      await page.waitForFunction(
+        (share) => {
+          const box = document.querySelector('course-infos .fusion-box')!.getBoundingClientRect().height;
+          const block = document.querySelector('course-infos .fusion-course')!.getBoundingClientRect().height;
+          return Math.abs(box - share * document.documentElement.clientHeight) < 1 && Math.abs(block - box) < 1;
+        },
+        turned.width > turned.height ? 0.4 : 0.25,
+      );
+      const { height } = await blockTopsAt(page, 0);
+      // The 12-second cycle of two courses: the first stands in the box for its first quarter,
+      // the second for its third.
+      expect(await blockTopsAt(page, 1_500)).toEqual({ tops: [0, height], height });
+      expect(await blockTopsAt(page, 7_500)).toEqual({ tops: [-height, 0], height });
+    });
+  }
+});
+
 for (const viewport of [
   { width: 1280, height: 800 },
   { width: 800, height: 1280 },

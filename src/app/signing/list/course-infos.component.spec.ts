@@ -297,6 +297,24 @@ describe('simultaneous courses in portrait', () => {
   });
 });
 
+describe('a tablet turned while the panel shows', () => {
+  const slideRules = () =>
+    Array.from(document.querySelectorAll('style'))
+      .filter((s) => /@keyframes\s+slide/.test(s.textContent ?? ''))
+      .map((s) => s.textContent);
+
+  it('builds the scroller of simultaneous courses again with the step of each new side', async () => {
+    await setUp(false, HostWithCourse);
+    show([course({ id: 1 }), course({ id: 2 })], PLACE, { fusion: true });
+    await flush();
+    expect(slideRules()).toEqual([fusionKeyframes(2, 40)]);
+    orientation.turn('portrait-primary');
+    expect(slideRules()).toEqual([fusionKeyframes(2, 25)]);
+    orientation.turn('landscape-primary');
+    expect(slideRules()).toEqual([fusionKeyframes(2, 40)]);
+  });
+});
+
 describe('presence QR code', () => {
   it('shows the QR text of the server clock in place mode, taken again every 2 seconds, and stops the clock when it goes', async () => {
     await setUp();

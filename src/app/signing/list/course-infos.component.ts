@@ -141,14 +141,21 @@ export class CourseInfosComponent implements OnChanges, OnDestroy {
       this.setPortrait(portrait);
       // Courses given in the pass that made the panel got their scroller before the orientation
       // was known, with the landscape step: it is made again with the step of this orientation.
-      if (!this.destroyed && this.fusion && this.styleElement) this.addAnimationFusionCourses(this.courses().length);
+      this.rebuildScroller();
     });
     // The panel stays up for the whole course, and a tablet free to rotate may be turned meanwhile:
-    // what it shows follows (the place QR code in landscape only, at the width of that side). A
-    // running scroller keeps the step it was built with.
+    // what it shows follows (the place QR code in landscape only, at the width of that side, and
+    // the scroller with the step of the box's new height).
     this.turns = this.orientation.changes.subscribe((type) => {
-      if (!this.destroyed) this.setPortrait(type.includes('portrait'));
+      if (this.destroyed) return;
+      this.setPortrait(type.includes('portrait'));
+      this.rebuildScroller();
     });
+  }
+
+  /** A running scroller of simultaneous courses, made again with the step of the current side. */
+  private rebuildScroller(): void {
+    if (!this.destroyed && this.fusion && this.styleElement) this.addAnimationFusionCourses(this.courses().length);
   }
 
   private setPortrait(portrait: boolean): void {
