@@ -313,6 +313,24 @@ describe('a tablet turned while the panel shows', () => {
     orientation.turn('landscape-primary');
     expect(slideRules()).toEqual([fusionKeyframes(2, 40)]);
   });
+
+  it('keeps a turn that comes before the first reading of the orientation has answered', async () => {
+    // The shell's orientation plugin answers through the native bridge, which may take longer
+    // than the first turn: the older reading must not undo it.
+    let answer!: (type: string) => void;
+    vi.spyOn(FakeScreenOrientation.prototype, 'current').mockReturnValueOnce(new Promise((done) => (answer = done)));
+    await setUp(true);
+    pings.push('2024-03-12 08:00:10', '2024-03-12 08:00:10');
+    show(course(), PLACE);
+    await flush();
+    orientation.turn('landscape-primary');
+    answer('portrait-primary');
+    await flush();
+    redraw();
+    const panel = fixture.debugElement.query(By.directive(CourseInfosComponent)).componentInstance as CourseInfosComponent;
+    expect(panel.portrait()).toBe(false);
+    expect((fixture.nativeElement as HTMLElement).querySelector('.qr-code')).not.toBeNull();
+  });
 });
 
 describe('presence QR code', () => {

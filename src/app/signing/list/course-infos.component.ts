@@ -131,6 +131,8 @@ export class CourseInfosComponent implements OnChanges, OnDestroy {
   private qrTimer: ReturnType<typeof setInterval> | undefined;
   private styleElement: HTMLStyleElement | undefined;
   private destroyed = false;
+  /** An orientation change has been seen: the first reading, if it answers later, is older. */
+  private turned = false;
   /** A code dialog is open (or opening): further taps open no second one over it. */
   private codeDialogOpen = false;
   /** The open code dialog, closed with the panel so that it never stands over the next screen. */
@@ -138,7 +140,9 @@ export class CourseInfosComponent implements OnChanges, OnDestroy {
 
   constructor() {
     void isPortrait(this.orientation).then((portrait) => {
-      this.setPortrait(portrait);
+      // Read through the native bridge (a web view without its own orientation interface), the
+      // answer may come after a turn: the turn is newer.
+      if (!this.turned) this.setPortrait(portrait);
       // Courses given in the pass that made the panel got their scroller before the orientation
       // was known, with the landscape step: it is made again with the step of this orientation.
       this.rebuildScroller();
@@ -148,6 +152,7 @@ export class CourseInfosComponent implements OnChanges, OnDestroy {
     // the scroller with the step of the box's new height).
     this.turns = this.orientation.changes.subscribe((type) => {
       if (this.destroyed) return;
+      this.turned = true;
       this.setPortrait(type.includes('portrait'));
       this.rebuildScroller();
     });
