@@ -612,6 +612,25 @@ describe('closing by itself', () => {
     expect(closes().length).toBe(1);
   });
 
+  // The list is made anew each time it comes back from the signature screen: its first check
+  // comes once the panel has worked out the end of signing, not a minute later, or late signers
+  // coming back within each minute would keep an ended course open.
+  it.each([
+    ['after its end closes it at once', [10, 0, 10], 0],
+    ['just before its end waits for the next tick', [9, 59, 50], 60_000],
+  ] as const)('a list opened from the signature screen %s, once', async (_, [h, m, sec], wait) => {
+    vi.useFakeTimers({ now: new Date(2024, 2, 12, h, m, sec), toFake: ['Date', 'setInterval', 'clearInterval'] });
+    await open(course([person('Roux')], { date: '2024-03-12', start: '09:00:00', end: '10:00:00' }), GROUP, 'signature');
+    view();
+    const closes = () => bed.of(actionType('signature', 'closeCourse'));
+    expect(closes().length).toBe(wait === 0 ? 1 : 0);
+    vi.advanceTimersByTime(wait);
+    expect(closes().length).toBe(1);
+    vi.advanceTimersByTime(180_000);
+    view();
+    expect(closes().length).toBe(1);
+  });
+
   it('never in place mode', async () => {
     vi.useFakeTimers({ now: new Date(2024, 2, 12, 9, 58, 30), toFake: ['Date', 'setInterval', 'clearInterval'] });
     await open(course([person('Roux')], { date: '2024-03-12', start: '09:00:00', end: '10:00:00' }), PLACE);

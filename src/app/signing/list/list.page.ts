@@ -1,5 +1,18 @@
 import { NgTemplateOutlet, UpperCasePipe, formatDate } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnDestroy, computed, inject, signal, viewChild, viewChildren } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  OnDestroy,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonList, IonSpinner } from '@ionic/angular/standalone';
 import { ModalController } from '../../shell/ui-kit';
@@ -87,6 +100,7 @@ export class ListPage implements OnDestroy {
   private readonly personHelper = inject(PersonHelperService);
   private readonly options = inject(AdvancedOptionsService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
 
   readonly bigListNumber = BIG_LIST_NUMBER;
   readonly ADD_STUDENT_COURSE = ADD_STUDENT_COURSE;
@@ -311,14 +325,19 @@ export class ListPage implements OnDestroy {
     const watcher = new Subscription();
     this.endWatcher = watcher;
     this.endWatchedId = course.id;
-    watcher.add(
-      this.timer.refresh$.subscribe(() => {
-        const current = this.course();
-        if (!this.isCourseEnded(current)) return;
-        this.markClosed();
-        this.options.closeCourse(this.mode(), current, this.fusionMode(), this.coursesFusion(), null);
-      }),
-    );
+    const check = () => {
+      const current = this.course();
+      if (watcher.closed || !this.isCourseEnded(current)) return;
+      this.markClosed();
+      this.options.closeCourse(this.mode(), current, this.fusionMode(), this.coursesFusion(), null);
+    };
+    watcher.add(this.timer.refresh$.subscribe(check));
+    // The tick's first check comes at once, before the panel has worked out the end of signing on
+    // the course, and sees no end: the list is made anew at each return from the signature
+    // screen, so a course past its end would wait a minute each time. One more check follows the
+    // first rendering, once the panel has its end.
+    const rendered = afterNextRender(check, { injector: this.injector });
+    watcher.add(() => rendered.destroy());
   }
 
   /** Opens the signature screen for the person, whatever the state of their signature. */
