@@ -555,6 +555,40 @@ describe('a row whose post may have reached the server', () => {
     ).toEqual(rows.map((r) => `[${r.rowid}] The signature could finally be sent`).sort());
   });
 
+  // A second signing of the course is still on its way when the resend reads the course: the
+  // server already holds it, but its own send records its answer, as the queue leaves it to.
+  it.each([
+    ['its answer is lost to the time limit', { trickle: { chunks: 4, everyMs: 600 } }, ['307000']],
+    ['its answer comes late but in time', { trickle: { chunks: 2, everyMs: 700 } }, []],
+  ])('a row whose first send is out when the course is read is left to that send: %s', async (_what, answer, ownLines) => {
+    s.control.script('POST', SIGNATURES, [{ dropAfter: true }, answer]);
+    await sign();
+    const second = sign(students[1]);
+    await until(() => serverRecords().length === 2);
+    online();
+    await service.checkWaitingSignatures();
+    const rowOfPerson = async (person: number) => (await bed.rows()).find((r) => r.person_id === person)!;
+    const first = await rowOfPerson(students[0].id);
+    const out = await rowOfPerson(students[1].id);
+    /** The send lines (307000, 610000) of a row, in their order. */
+    const linesOf = async (rowid: number) =>
+      (await bed.logs()).filter((l) => ['307000', '610000'].includes(String(l.code)) && l.full_message.startsWith(`[${rowid}] `)).map((l) => String(l.code));
+    expect(await linesOf(out.rowid)).toEqual([]);
+    await second;
+    expect(await linesOf(first.rowid)).toEqual(['307000', '610000']);
+    expect(await linesOf(out.rowid)).toEqual(ownLines);
+    if (ownLines.length === 0) {
+      expect(await rowOfPerson(students[1].id)).toMatchObject({ waiting: 0, unanswered_post: 0 });
+      return;
+    }
+    // Lost, it keeps its post mark: the next resend finds it on the server and closes it with 610000.
+    expect(await rowOfPerson(students[1].id)).toMatchObject({ waiting: 1, id: null, unanswered_post: 1 });
+    online();
+    await service.checkWaitingSignatures();
+    expect(await linesOf(out.rowid)).toEqual(['307000', '610000']);
+    expect(serverRecords()).toHaveLength(2);
+  });
+
   // The app killed once the adoption is stored and before the outcome that writes the id: the row
   // must still say its post may have landed, or the next start posts it again and the server keeps
   // two records of one signing.

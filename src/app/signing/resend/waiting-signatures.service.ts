@@ -353,6 +353,9 @@ export class WaitingSignaturesService {
       const entry = held(other.person_id, other.signed_on);
       if (!entry) continue;
       const key = { ...keyOf(row), person_id: other.person_id as number, signed_on: other.signed_on as string };
+      // Still being sent (its first send is out): that send records its own answer, as the queue
+      // leaves it to; taken here, its lost answer would be logged after it had been logged as sent.
+      if (this.signatures.isBeingSent(key)) continue;
       // Taken as the row's own adoption would take it: only a note the server lacks keeps it waiting.
       await this.signatures
         .betweenUpdates(async () => {
