@@ -156,6 +156,14 @@ export class ConfigSql {
     return value === undefined ? null : (value as ConfigValue);
   }
 
+  /**
+   * Whether the stored institution still waits for its planning (`pendingPlanning`); an unreadable
+   * setting counts as not (the failure goes to the console).
+   */
+  async isPlanningPending(): Promise<boolean> {
+    return (await this.get(ConfigKey.pendingPlanning)) === 'true';
+  }
+
   /** `mode` and `entity`; fails when `entity` is not JSON. */
   async getMode<E = unknown>(): Promise<StoredMode<E>> {
     const [type, entity] = await Promise.all([this.get(ConfigKey.mode), this.get(ConfigKey.entity)]);

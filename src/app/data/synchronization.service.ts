@@ -117,7 +117,7 @@ export class SynchronizationService {
       if (!scheduled.silent) this.store.dispatch(createAction('router', 'check', 'loading-sync'));
       // Read before the links are asked for: only a run begun once the new institution was stored
       // downloads its planning; one begun earlier may reload the former institution's files.
-      const pendingPlanning = await this.isPlanningPending();
+      const pendingPlanning = await this.sql.config.isPlanningPending();
 
       this.setStage(...SYNC_STAGES.links);
       const links = await this.getObjectStorageLinks();
@@ -159,12 +159,6 @@ export class SynchronizationService {
       reportFailure(failure);
       return false;
     }
-  }
-
-  /** Whether the stored institution still waits for its planning; an unreadable setting counts as not. */
-  private async isPlanningPending(): Promise<boolean> {
-    // `get` gives NULL for a read that fails, and says so on the console.
-    return (await this.sql.config.get(ConfigKey.pendingPlanning)) === 'true';
   }
 
   setStage(percent: number, key: string): void {

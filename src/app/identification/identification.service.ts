@@ -202,7 +202,11 @@ export class IdentificationService {
   async identifyAndSynchronize(code: string, storedCode: string | null): Promise<IdentificationResult | undefined> {
     const url = await this.getClientUrl(code.substring(0, 4));
     const token = await this.authenticate(code, url ?? undefined);
-    const newClient = !storedCode || this.isNewClient(storedCode, code) || (await this.isPlanningPending());
+    // A code whose institution still waits for its first planning (the app stopped between storing
+    // the code and the reload; a failed first synchronisation puts the former institution back, a
+    // stop does not) counts as new, so that it brings its planning rather than being looked up in
+    // the former institution's.
+    const newClient = !storedCode || this.isNewClient(storedCode, code) || (await this.sql.config.isPlanningPending());
     const former = newClient ? await this.readFormerClient() : null;
     if (newClient) {
       await this.saveNewClient(url, token, code);
@@ -278,17 +282,6 @@ export class IdentificationService {
       }
     }
     return this.identifyLocally(code, storedCode, newClient);
-  }
-
-  /**
-   * Whether the stored code's institution still waits for its first planning: the app stopped
-   * between storing its code and the reload (a failed first synchronisation puts the former
-   * institution back, a stop does not). Its code then counts as new, so that it brings its planning
-   * rather than being looked up in the former institution's. An unreadable setting counts as not.
-   */
-  private async isPlanningPending(): Promise<boolean> {
-    // `get` gives NULL for a read that fails, and says so on the console.
-    return (await this.sql.config.get(ConfigKey.pendingPlanning)) === 'true';
   }
 
   /** The local lookup of the code and its result, once the institution's data are in place. */

@@ -163,6 +163,29 @@ export function adoptServerNotes(
   };
 }
 
+/** Two times that name the same instant (texts that cannot be read must be equal). */
+export function sameInstant(a: string | null | undefined, b: string | null | undefined): boolean {
+  if (!a || !b) return false;
+  const x = Date.parse(a);
+  const y = Date.parse(b);
+  return Number.isNaN(x) || Number.isNaN(y) ? a === b : x === y;
+}
+
+/**
+ * The store's signature update that shows a signing's notes on the list: only when the list shows
+ * the signing's course and, for its person, that very signing; null otherwise.
+ */
+export function notesOnList(
+  course: Course | null | undefined,
+  signing: { course_id?: number | null; person_id?: number | null; signed_on?: string | null },
+  notes: { comment: string | null; lateness: number | null; earlyDeparture: number | null },
+): { person_id: number; signature: { comment: string | null; lateness: number | null; early_departure: number | null } } | null {
+  if (!course || course.id !== signing.course_id) return null;
+  const person = (course.persons ?? []).find((p) => p.id === signing.person_id);
+  if (!person?.signature || !sameInstant(person.signature.signed_on, signing.signed_on)) return null;
+  return { person_id: person.id, signature: { comment: notes.comment, lateness: notes.lateness, early_departure: notes.earlyDeparture } };
+}
+
 /** The server id of a created signature: the `id` of the answer's first element, else null. */
 export function serverIdOf(body: unknown): number | null {
   if (!Array.isArray(body) || body.length === 0) return null;

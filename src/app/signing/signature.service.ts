@@ -24,6 +24,7 @@ import {
   isAcceptedStatus,
   noteOf,
   NOTE_FIELDS,
+  notesOnList,
   serverIdOf,
   showsNotKept,
 } from './signature.models';
@@ -473,17 +474,8 @@ export class SignatureService {
 
   /** The list shows the notes the change took from the server, when it shows that very signing. */
   private showNotes(row: SignatureRow, merged: UpdatedSignature): void {
-    const course = snapshotState(this.store).signature.currentCourse;
-    if (!course || course.id !== row.course_id) return;
-    const person = (course.persons ?? []).find((p) => p.id === row.person_id);
-    const shown = person?.signature?.signed_on;
-    if (!person || !shown || toRfcDateTime(shown) !== row.signed_on) return;
-    this.send(
-      createAction('signature', 'updateSignature', {
-        person_id: person.id,
-        signature: { comment: merged.comment, lateness: merged.lateness, early_departure: merged.earlyDeparture },
-      }),
-    );
+    const update = notesOnList(snapshotState(this.store).signature.currentCourse, row, merged);
+    if (update) this.send(createAction('signature', 'updateSignature', update));
   }
 
   /** The row the update names, or none when none matches; a failed read rejects. */

@@ -17,6 +17,8 @@ import {
   isAcceptedStatus,
   isResendAccepted,
   noteOf,
+  notesOnList,
+  sameInstant,
   serverIdOf,
   showsNotKept,
 } from '../signature.models';
@@ -43,14 +45,6 @@ function answerFromError(error: unknown): ServerAnswer {
     statusText: typeof e?.statusText === 'string' ? e.statusText : '',
     body: typeof e?.message === 'string' ? e.message : '',
   };
-}
-
-/** Two times that name the same instant (texts that cannot be read must be equal). */
-function sameInstant(a: string | null | undefined, b: string | null | undefined): boolean {
-  if (!a || !b) return false;
-  const x = Date.parse(a);
-  const y = Date.parse(b);
-  return Number.isNaN(x) || Number.isNaN(y) ? a === b : x === y;
 }
 
 /** Whether two states of a row carry the same comment, lateness and early departure. */
@@ -415,16 +409,8 @@ export class WaitingSignaturesService {
 
   /** The list shows the notes a row took, when it shows that very signature of the person. */
   private showNotes(row: SignatureRow, adoption: ServerAdoption): void {
-    const course = snapshotState(this.store).signature.currentCourse;
-    if (!course || course.id !== row.course_id) return;
-    const person = (course.persons ?? []).find((p) => p.id === row.person_id);
-    if (!person?.signature || !sameInstant(person.signature.signed_on, row.signed_on)) return;
-    this.store.dispatch(
-      createAction('signature', 'updateSignature', {
-        person_id: person.id,
-        signature: { comment: adoption.comment, lateness: adoption.lateness, early_departure: adoption.earlyDeparture },
-      }),
-    );
+    const update = notesOnList(snapshotState(this.store).signature.currentCourse, row, adoption);
+    if (update) this.store.dispatch(createAction('signature', 'updateSignature', update));
   }
 
   /** 310000 at the tenth failed try. */
