@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startStandIn, type StandIn } from '../dev-server/src/server';
+import { readWhenStill } from './tablet';
 
 // The administration as a person at the tablet reaches it: the manager road from a place tablet
 // (the gear, the manager code on the keypad), the parameters and technical menus with their
@@ -253,12 +254,13 @@ for (const viewport of [LANDSCAPE, PORTRAIT]) {
         await openTablet(page);
         await openTools(page);
         await expect(page.locator(`${tools} icon-item`)).toHaveCount(6);
-        await page.waitForTimeout(400);
-        const boxes = await page.locator(`${tools} icon-item`).evaluateAll((items) =>
-          items.map((item) => {
-            const box = item.getBoundingClientRect();
-            return { top: Math.round(box.top), width: box.width, right: box.right };
-          }),
+        const boxes = await readWhenStill(page, () =>
+          page.locator(`${tools} icon-item`).evaluateAll((items) =>
+            items.map((item) => {
+              const box = item.getBoundingClientRect();
+              return { top: Math.round(box.top), width: box.width, right: box.right };
+            }),
+          ),
         );
         const lines = [...new Set(boxes.map((box) => box.top))].map((top) => boxes.filter((box) => box.top === top).length);
         expect(lines, 'entries on each line').toEqual(viewport.width > viewport.height ? [6] : [3, 3]);

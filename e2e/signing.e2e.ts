@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { control } from './stand-in';
-import { tablet, touchDrag } from './tablet';
+import { readWhenStill, tablet, touchDrag } from './tablet';
 import { SIGNATURE_POST_FIELDS } from '../src/testing/signature-post-fields';
 
 // A tablet in landscape; the portrait cases below set their own size.
@@ -446,26 +446,6 @@ function inkByQuarter(c: HTMLCanvasElement): { size: number[]; bottomRight: numb
   return { size: [c.width, c.height], bottomRight, elsewhere };
 }
 
-/**
- * The menu's boxes once the screen has come to rest: it is still laid out anew in its first frames
- * (its entry, the captions' texts), so two reads in a row, each after a frame, must agree.
- */
-async function settledMenuButtons(page: Page): ReturnType<typeof shownMenuButtons> {
-  let last = '';
-  let buttons: Awaited<ReturnType<typeof shownMenuButtons>> = [];
-  await expect
-    .poll(async () => {
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
-      buttons = await shownMenuButtons(page);
-      const read = JSON.stringify(buttons);
-      const same = read === last;
-      last = read;
-      return same;
-    })
-    .toBe(true);
-  return buttons;
-}
-
 /** The box of each menu button shown on the signature screen, in the order of the menu. */
 async function shownMenuButtons(page: Page): Promise<{ name: string; x: number; y: number; bottom: number; centreX: number }[]> {
   const shown = [];
@@ -485,7 +465,7 @@ for (const size of [
   test(`at ${size.width}x${size.height} the menu stands where the signer finds it, the pad white in the light theme too`, async ({ page }) => {
     await page.setViewportSize(size);
     await signatureScreen(page);
-    const buttons = await settledMenuButtons(page);
+    const buttons = await readWhenStill(page, () => shownMenuButtons(page));
     const pad = (await page.locator('page-signature .pad-frame').boundingBox())!;
     if (size.width > size.height) {
       // A column to the right of the pad, top to bottom; nobody faces a tablet lying flat.

@@ -143,6 +143,27 @@ export async function slideRowAndTap(page: Page, inRow: Locator, option: string,
 }
 
 /**
+ * What `read` measures once the screen has come to rest: a screen is still laid out anew in its
+ * first frames (its entry, the texts filled in), so two reads in a row, each after a frame, must
+ * agree.
+ */
+export async function readWhenStill<T>(page: Page, read: () => Promise<T>): Promise<T> {
+  let last = '';
+  let value!: T;
+  await expect
+    .poll(async () => {
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+      value = await read();
+      const text = JSON.stringify(value);
+      const same = text === last;
+      last = text;
+      return same;
+    })
+    .toBe(true);
+  return value;
+}
+
+/**
  * Declares the tests of `body` once per tablet size, landscape 1280x800 then portrait 800x1280,
  * each in a group named after its size ("at 1280x800") whose page has that size.
  */
