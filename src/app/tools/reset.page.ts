@@ -61,6 +61,11 @@ export class ResetPage {
     if (logs === 1) return { key: 'Reset.OneLog', params: {} };
     return { key: 'Reset.MoreLogs', params: { logs } };
   });
+  /**
+   * The waiting line names what the reset loses: items not yet sent (signatures and journal
+   * records alike). Its texts say "not yet sent" on purpose; calling them synchronised would tell
+   * the manager, just before an irreversible deletion, that they are safe on the server.
+   */
   readonly waitingLine = computed(() => {
     const signatures = this.waiting();
     if (!(signatures > 0)) return null;
