@@ -1,6 +1,7 @@
 // Benchmark of the signatories list (not a test): the e2e build against an in-process stand-in whose
 // demo course is enlarged to 300 persons (or `--persons N`), 98 % of them in the letter group "A B"
-// (294 of 300), on a seance tablet
+// (294 of 300; with fewer persons, the demo course's own persons outside it leave it under 98 %:
+// 94 of 100), on a seance tablet
 // (every row can be slid for its options), in headless Debian Chromium at 1280x800. Measures
 //   - a tap on the letter group "A B" to the first frame showing its rows;
 //   - a tap on "Validate" on the pad to the first frame in which the list shows that signature (on
@@ -119,6 +120,9 @@ async function main(): Promise<void> {
   if (extra < 0) throw new Error(`--persons must be at least the ${course.persons.length} of the demo course`);
   const names = Array.from({ length: extra }, (_, n) => (n < inGroupCount - already ? `${n % 2 ? 'B' : 'A'}-Bench ${n + 1}` : `M-Bench ${n + 1}`));
   standIn.control.state.addStudents(INSTITUTION, course.id, extra, names);
+  // Counted on the course as it now is: below 300 persons the demo course's own persons outside
+  // the group are more than 2 % of it.
+  const inGroupNow = course.persons.filter(inGroup).length;
   // Open for signing for the whole run.
   standIn.control.state.changeCourse(INSTITUTION, course.id, { closingDelay: 240 });
   const app = await serveApp({ root: APP, port: Number(process.env['BENCH_APP_PORT'] ?? 0), standIn: standIn.baseUrl });
@@ -190,7 +194,7 @@ async function main(): Promise<void> {
     );
   };
   const storage = inMemory ? 'storage in memory (no profile)' : 'storage on disk (a new profile)';
-  console.log(`Chromium ${version}, headless, 1280x800, ${storage}; ${personCount} persons, ${inGroupCount} in "A B"; seance tablet`);
+  console.log(`Chromium ${version}, headless, 1280x800, ${storage}; ${personCount} persons, ${inGroupNow} in "A B"; seance tablet`);
   report('Tap on a letter group -> its rows painted', group);
   report('Validate on the pad -> the list shows the signature', validate);
 }
