@@ -122,9 +122,21 @@ function studentView(p: SyncPerson) {
   };
 }
 
+/**
+ * A whole number of seconds from the environment; unset or empty gives `fallback`. Anything else is
+ * refused: read as a number, an empty value would give tokens that are born expired and a text like
+ * "1h" tokens without an expiry, both refused at every request.
+ */
+function secondsSetting(name: string, fallback: number): number {
+  const text = process.env[name] ?? '';
+  if (text === '') return fallback;
+  if (!/^\d+$/.test(text)) throw new Error(`${name}=${JSON.stringify(text)} is not a whole number of seconds`);
+  return Number(text);
+}
+
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const secret = options.jwtSecret ?? process.env['STANDIN_JWT_SECRET'] ?? DEV_SECRET;
-  const lifetime = options.tokenLifetimeSeconds ?? Number(process.env['STANDIN_TOKEN_LIFETIME'] ?? 3600);
+  const lifetime = options.tokenLifetimeSeconds ?? secondsSetting('STANDIN_TOKEN_LIFETIME', 3600);
   const state = new StandInState(secret, lifetime, options.large ?? []);
   const pendingDelays = new Set<() => void>();
 

@@ -131,6 +131,39 @@ describe('token', () => {
   });
 });
 
+describe('token lifetime from STANDIN_TOKEN_LIFETIME', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  /** The lifetime of a token issued by a stand-in started with the setting at `value`, and whether it opens the REST server. */
+  async function issuedUnder(value: string | undefined): Promise<{ lifetime: number; opens: boolean }> {
+    vi.stubEnv('STANDIN_TOKEN_LIFETIME', value);
+    const own = await startStandIn({ port: 0 });
+    try {
+      const code = own.control.demoCodes()[0].codes.place;
+      const answer = await call('POST', `${own.apiUrl}/portal/authentication/token`, { headers: { authorization: `QXAuth ${b64(code)}`, 'x-tablet': 'true' } });
+      const claims = decode(answer.body.token);
+      const next = await call('GET', `${own.apiUrl}/supervision/recoveries/reasons`, { headers: { authorization: `Bearer ${answer.body.token}` } });
+      return { lifetime: claims.exp - claims.iat, opens: next.status === 200 };
+    } finally {
+      await own.close();
+    }
+  }
+
+  it.each([
+    ['unset', undefined, 3600],
+    // `STANDIN_TOKEN_LIFETIME=$LIFETIME` with nothing in LIFETIME: the default, not tokens born expired.
+    ['empty', '', 3600],
+    ['a number of seconds', '7200', 7200],
+  ])('%s: tokens live the seconds it says, or 3600', async (_, value, seconds) => {
+    expect(await issuedUnder(value)).toEqual({ lifetime: seconds, opens: true });
+  });
+
+  it.each(['1h', '-60', '90.5', 'abc'])('%j is refused when the stand-in starts, naming the setting', async (value) => {
+    vi.stubEnv('STANDIN_TOKEN_LIFETIME', value);
+    await expect(startStandIn({ port: 0 })).rejects.toThrow(`STANDIN_TOKEN_LIFETIME=${JSON.stringify(value)} is not a whole number of seconds`);
+  });
+});
+
 describe('bearer token on the REST server', () => {
   const reasons = () => api('/supervision/recoveries/reasons');
 
