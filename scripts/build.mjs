@@ -100,13 +100,24 @@ function hintEagerCompile(folder) {
   }
 }
 
+/** The `--optimization` of the command line, which overrides the configuration's: true, false, or undefined when not given. */
+function optimizationOption(args) {
+  if (args.includes('--no-optimization')) return false;
+  const at = args.findIndex((arg) => arg === '--optimization' || arg.startsWith('--optimization='));
+  if (at < 0) return undefined;
+  // `--optimization=false`, `--optimization false`, or the bare flag (true).
+  const value = args[at].includes('=') ? args[at].slice('--optimization='.length) : args[at + 1];
+  return value !== 'false';
+}
+
 /**
  * Whether `ng build` with `args` optimises the scripts (the builder's default), as the builder's
  * own merge asks: an unoptimised build is for reading in the browser's tools, file by file.
  */
-function optimisesScripts(args, cwd) {
+export function optimisesScripts(args, cwd) {
   const { target, configuration } = buildTarget(args, cwd);
-  if (args.includes('--no-optimization') || args.includes('--optimization=false')) return false;
+  const given = optimizationOption(args);
+  if (given !== undefined) return given;
   const setting = (configuration ? target.configurations?.[configuration]?.optimization : undefined) ?? target.options.optimization ?? true;
   return typeof setting === 'object' ? (setting.scripts ?? true) : setting;
 }
