@@ -16,23 +16,24 @@ function argument(name: string): string | undefined {
 }
 const flag = (name: string) => process.argv.slice(2).includes(`--${name}`);
 
-function wholeNumber(name: string, text: string | undefined, fallback: number): number {
+/** `setting` names where `text` came from in the message that refuses it ("--port", "STANDIN_PORT"). */
+function wholeNumber(setting: string, text: string | undefined, fallback: number): number {
   if (text === undefined) return fallback;
   const n = Number(text);
   if (!Number.isInteger(n) || n < 0) {
-    console.error(`--${name} must be a whole number, not "${text}"`);
+    console.error(`${setting} must be a whole number, not "${text}"`);
     process.exit(2);
   }
   return n;
 }
 
-const port = wholeNumber('port', argument('port') ?? process.env['STANDIN_PORT'], 0);
+const port = argument('port') !== undefined ? wholeNumber('--port', argument('port'), 0) : wholeNumber('STANDIN_PORT', process.env['STANDIN_PORT'], 0);
 const large: LargeInstitutionOptions[] = flag('large')
   ? [
       {
-        seed: wholeNumber('seed', argument('seed'), 1),
-        courses: wholeNumber('courses', argument('courses'), 3000),
-        persons: wholeNumber('persons', argument('persons'), 5000),
+        seed: wholeNumber('--seed', argument('seed'), 1),
+        courses: wholeNumber('--courses', argument('courses'), 3000),
+        persons: wholeNumber('--persons', argument('persons'), 5000),
       },
     ]
   : [];

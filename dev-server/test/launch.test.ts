@@ -75,6 +75,22 @@ describe('the start command', () => {
     },
   );
 
+  it.each([
+    [['--port', 'abc'], {}, '--port must be a whole number, not "abc"'],
+    [[], { STANDIN_PORT: 'abc' }, 'STANDIN_PORT must be a whole number, not "abc"'],
+  ])('the stand-in command run with %j and %j refuses the port, naming where it came from', async (args, env, message) => {
+    const child = spawn('npx', ['tsx', 'dev-server/main.ts', '--quiet', ...args], {
+      cwd: resolve(import.meta.dirname, '../..'),
+      env: { ...process.env, STANDIN_PORT: undefined, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let errors = '';
+    child.stderr.on('data', (chunk) => (errors += chunk));
+    const status = await new Promise((ended) => child.on('exit', ended));
+    expect(status).toBe(2);
+    expect(errors.trim()).toBe(message);
+  });
+
   it('names both settings when both are wrong', () => {
     expect(() => portSettings({ APP_PORT: 'eighty', STANDIN_PORT: '99999' })).toThrow(
       /STANDIN_PORT="99999" is not a port.*APP_PORT="eighty" is not a port.*a whole number from 0 to 65535/,
