@@ -1,4 +1,6 @@
 // Serves a built app folder on loopback, with the index page for every route the app owns.
+//   node scripts/serve-app.mjs [folder (dist/app/browser)] [port] [--stand-in <base>]
+// The port may also come from APP_PORT; without either (or with 0) it takes a free one, which it prints.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
