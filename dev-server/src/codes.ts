@@ -32,13 +32,3 @@ export function makeCode(institution: string, kind: EntityKindName, id: number):
   const pin = String(parseInt(md5('pin:' + head).slice(0, 8), 16) % 10_000).padStart(4, '0');
   return head + pin;
 }
-
-/** Masked form for printing next to logs: the PIN never shows. */
-export function maskCode(code: string): string {
-  return code.slice(0, 12) + '****';
-}
-
-export function kindOfCode(code: string): EntityKindName | undefined {
-  const digit = code[4];
-  return (Object.keys(ENTITY_KIND) as EntityKindName[]).find((k) => ENTITY_KIND[k] === digit);
-}

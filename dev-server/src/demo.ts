@@ -101,8 +101,6 @@ const PROFILES: DemoProfile[] = [
   },
 ];
 
-export const DEMO_INSTITUTION_CODES = PROFILES.map((p) => p.code);
-
 /** The course type on which a trainer tablet lets the trainer change the course's students. */
 export const STUDENT_CHANGES_COURSE_TYPE = 'updateStudents';
 
