@@ -28,11 +28,6 @@ export function failures(r: ChaosReport): [string, number][] {
   return list.filter(([, n]) => n !== 0);
 }
 
-/** Whether the run kept every signature once, made every change, and went without an error on the screens. */
-export function passed(r: ChaosReport): boolean {
-  return failures(r).length === 0;
-}
-
 export function markdown(r: ChaosReport): string {
   const changes = r.tablets.reduce((n, t) => n + t.changes, 0);
   const scheduled = r.tablets.reduce((n, t) => n + t.changesScheduled, 0);

@@ -61,7 +61,6 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 export class Tablet {
   readonly posts: PostOutcome[] = [];
   readonly pageErrors: string[] = [];
-  private postListeners = new Set<(request: Request) => void>();
 
   private constructor(
     readonly name: string,
@@ -90,10 +89,6 @@ export class Tablet {
   /** Follows every signature POST of the page to its end, to tell answered from lost answers. */
   private watch(page: Page): void {
     page.on('pageerror', (e) => this.pageErrors.push(e.message));
-    page.on('request', (request) => {
-      if (request.method() !== 'POST' || !SIGNATURES.test(request.url())) return;
-      for (const listener of this.postListeners) listener(request);
-    });
     const settle = async (request: Request, answered: boolean) => {
       if (request.method() !== 'POST' || !SIGNATURES.test(request.url())) return;
       let body: Record<string, unknown> = {};
@@ -111,22 +106,6 @@ export class Tablet {
     };
     page.on('requestfinished', (r) => void settle(r, true));
     page.on('requestfailed', (r) => void settle(r, false));
-  }
-
-  /** Resolves at the next signature POST the page sends, or false after `ms`. */
-  nextPost(ms: number): Promise<boolean> {
-    return new Promise((resolve) => {
-      const listener = () => {
-        clearTimeout(timer);
-        this.postListeners.delete(listener);
-        resolve(true);
-      };
-      const timer = setTimeout(() => {
-        this.postListeners.delete(listener);
-        resolve(false);
-      }, ms);
-      this.postListeners.add(listener);
-    });
   }
 
   async hooksReady(timeout = 60_000): Promise<void> {
@@ -206,13 +185,6 @@ export class Tablet {
     await this.page.locator('otl-input').waitFor({ timeout: 5000 });
     for (let i = 0; i < 16; i++) await this.page.keyboard.press('Backspace');
     await this.page.keyboard.type(code, { delay: 10 });
-  }
-
-  /** Reloads the page as a person pressing reload would, and waits for the app to be back on its list. */
-  async reload(): Promise<void> {
-    await this.page.reload({ waitUntil: 'commit' }).catch(() => undefined);
-    await this.hooksReady();
-    if (!(await this.waitForRoute('list', 90_000))) throw new Error(`${this.name}: not back on the list after a reload (route ${await this.route()})`);
   }
 
   /** The names on the list, in their order. */
