@@ -69,12 +69,9 @@ try {
       const route = new URL(page.url()).pathname.slice(1);
       const file = join(shots, `${entry.institution}-${mode}.png`);
       await page.screenshot({ path: file });
-      const placeholder = await page.locator('page-placeholder, app-placeholder').count();
       let signed = '';
       if (route === 'list') signed = await signFirst(page);
-      results.push(
-        `${mode.padEnd(8)} ${entry.codes[mode]} → "${route}"${placeholder ? ' (placeholder screen)' : ''}${signed}${errors.length ? ` errors: ${errors.join(' | ')}` : ''}  ${file}`,
-      );
+      results.push(`${mode.padEnd(8)} ${entry.codes[mode]} → "${route}"${signed}${errors.length ? ` errors: ${errors.join(' | ')}` : ''}  ${file}`);
       await context.close();
     }
   }
