@@ -18,9 +18,6 @@ import { SqliteService } from '../app/data/sqlite.service';
  *   opening is NULL, or whose opening time wraps before midnight.
  */
 
-/** The institution's four digits, shared by every code below. */
-export const INSTITUTION = '1234';
-
 /** Known 16-digit identification codes: institution, kind (fifth digit), identifier, PIN. */
 export const CODES = {
   manager: '1234000000401111',
