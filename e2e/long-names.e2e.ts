@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import { demoOf, ownStandIn } from './own-stand-in';
 import { logIn, pressDigits, tablet } from './tablet';
 
@@ -26,7 +26,7 @@ const VIEWPORTS = [
  * Every row is short (no taller than a third of the screen, its text cut well below 1000
  * characters), and each one, the last included, can be scrolled into view.
  */
-async function expectShortReachableRows(page: Page, rows: Locator, count: number, viewportHeight: number): Promise<void> {
+async function expectShortReachableRows(rows: Locator, count: number, viewportHeight: number): Promise<void> {
   await expect(rows).toHaveCount(count, { timeout: 30_000 });
   const measured = await rows.evaluateAll((items) =>
     items.map((item) => ({ height: item.getBoundingClientRect().height, text: (item.textContent ?? '').length })),
@@ -71,7 +71,7 @@ for (const viewport of VIEWPORTS) {
       }
       // Nobody signed: every person of the course is listed, the long name among them.
       const persons = absentPage.locator('.absent-person');
-      await expectShortReachableRows(page, persons, course.persons.length, viewport.height);
+      await expectShortReachableRows(persons, course.persons.length, viewport.height);
       await expect(persons.filter({ hasText: 'Absentee Verylongname' })).toHaveCount(1);
       await expect(absentPage.locator('.absent-secretariat')).toBeVisible();
       await absentPage.locator('.absent-secretariat').scrollIntoViewIfNeeded();
@@ -90,7 +90,7 @@ for (const viewport of VIEWPORTS) {
       await expect(page).toHaveURL(/\/list-course$/, { timeout: 90_000 });
       const entries = page.locator('page-list-course courses-list .course-item');
       const count = institution().course.filter((c) => c.groups.includes(group.id)).length;
-      await expectShortReachableRows(page, entries, count, viewport.height);
+      await expectShortReachableRows(entries, count, viewport.height);
       const long = entries.filter({ hasText: 'Course Verylongname' });
       await expect(long.locator('.course-trainer')).toContainText('Trainer Verylongname');
       const entity = page.locator('page-list-course .info-entity');
@@ -141,7 +141,7 @@ for (const viewport of VIEWPORTS) {
         await expect(page).toHaveURL(/\/modes$/);
         await page.locator(`page-modes .${list.item} otl-icon`).click();
         const rows = page.locator(`${list.host} ${list.rows}`);
-        await expectShortReachableRows(page, rows, list.count, viewport.height);
+        await expectShortReachableRows(rows, list.count, viewport.height);
         await expect(rows.filter({ hasText: list.long })).toHaveCount(1);
         // Back to the parameters through the mode chooser.
         await page.locator(`${list.host} .back-icon`).click();
