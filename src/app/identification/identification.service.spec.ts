@@ -903,6 +903,27 @@ describe('a change of institution to its own server', () => {
     expect(preferences.getClientCode()).toBe('0042');
   });
 
+  it("a failed first synchronisation whose settings the storage refuses to put back: the tablet stays the new institution's, without the former mode", async () => {
+    await tabletOf0042();
+    const api = TestBed.inject(ApiService);
+    s2.control.script('GET', PLANNING_FILE, { status: 500, body: {} });
+    // The storage takes the new institution's settings, then refuses the former code back.
+    await bed.sqlite.query(
+      `CREATE TRIGGER full BEFORE INSERT ON config WHEN NEW.key = 'code' AND NEW.value = '${demo('0042').place}' BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+    );
+
+    expect(await service.identification(newCode())).toEqual({ type: 'error', mode: null });
+    await vi.waitFor(() => expect(bed.route()).toBe('login-error'));
+    const after = await bed.settings();
+    expect([after['url'], after['code'], after['mode']]).toEqual([s2.apiUrl, newCode(), undefined]);
+    // Requests go where the stored code and token belong.
+    expect(api.getOTL()).toBe(s2.apiUrl);
+
+    TestBed.inject(RouterService).redirectHome();
+    await new Promise((done) => setTimeout(done, 300));
+    expect(await shownAndSigned()).toEqual(NO_FORMER_MODE);
+  });
+
   it("a token renewal for the new code, answered while the former institution's settings are put back, leaves the former code with its own token", async () => {
     await tabletOf0042();
     const before = await bed.settings();

@@ -522,8 +522,9 @@ export class IdentificationService {
    * empty), so the former server, token, code and saved mode are put back, or removed on a fresh
    * tablet. Kept, they would send every request to the new server with the former data, or make
    * the same code count as already known and skip its synchronisation. Once the reload has begun
-   * (it forgets the code first) the tablet is left as the synchronisation left it. True when the
-   * former server was put back in use.
+   * (it forgets the code first), or when the storage refuses the former settings, the tablet is
+   * left as the synchronisation left it: the server in use stays the one of the stored code and
+   * token. True when the former server was put back in use.
    */
   private async restoreFormerClient(former: FormerClient | null, code: string): Promise<boolean> {
     if (!former) return false;
@@ -533,8 +534,6 @@ export class IdentificationService {
       reportFailure(failure, 'The stored code could not be read after the failed synchronisation');
       return false;
     }
-    this.api.setOTLUrl(former.base);
-    this.clientPreferences.clientCode = former.clientCode;
     // In one transaction: a late renewal of the new code's token, stored only while the new code
     // is, then lands wholly before (and is overwritten) or wholly after (and stores nothing), and
     // never leaves the new institution's token under the former code.
@@ -549,7 +548,10 @@ export class IdentificationService {
       ]);
     } catch (failure) {
       reportFailure(failure, 'The settings of the former institution could not be put back');
+      return false;
     }
+    this.api.setOTLUrl(former.base);
+    this.clientPreferences.clientCode = former.clientCode;
     return true;
   }
 
