@@ -924,6 +924,26 @@ describe('a change of institution to its own server', () => {
     expect(await shownAndSigned()).toEqual(NO_FORMER_MODE);
   });
 
+  it("a first synchronisation that lands, then the storage refuses the new code: the former institution's mode is dropped and signs nothing", async () => {
+    await tabletOf0042();
+    const sync = TestBed.inject(SynchronizationService);
+    const run = sync.synchronize.bind(sync);
+    vi.spyOn(sync, 'synchronize').mockImplementation(async (...args) => {
+      const result = await run(...args);
+      await bed.sqlite.query(`CREATE TRIGGER full BEFORE INSERT ON config WHEN NEW.key = 'code' BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+      return result;
+    });
+
+    expect(await service.identification(newCode())).toEqual({ type: 'error', mode: null });
+    await vi.waitFor(() => expect(bed.route()).toBe('login-error'));
+    expect(lastError()?.code).toBe(303003);
+    expect(bed.of(T.error)).toHaveLength(1);
+
+    TestBed.inject(RouterService).redirectHome();
+    await new Promise((done) => setTimeout(done, 300));
+    expect(await shownAndSigned()).toEqual(NO_FORMER_MODE);
+  });
+
   it("a token renewal for the new code, answered while the former institution's settings are put back, leaves the former code with its own token", async () => {
     await tabletOf0042();
     const before = await bed.settings();

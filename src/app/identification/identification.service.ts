@@ -265,16 +265,16 @@ export class IdentificationService {
         return { type: 'error', mode: null };
       }
       if (!storedCode) this.dispatch(createAction('synchro', 'start'));
-      await this.saveClientData(token, code);
       try {
+        await this.saveClientData(token, code);
         return await this.identifyLocally(code, storedCode, newClient);
       } catch (failure) {
         if (!(failure instanceof RoadEnded)) throw failure;
-        // The new institution's planning, server and code are in place when the code names no
-        // mode there (a student's, or one its planning does not hold): the tablet is the new
-        // institution's. The former one's manager consents to nothing in it, and its mode would go
-        // on showing its courses and send their signatures there. Dropped after the wait page is
-        // asked for, it leads there to no other screen.
+        // The new institution's planning and server are in place when the storage refuses its
+        // code, or when the code names no mode there (a student's, or one its planning does not
+        // hold): the tablet is the new institution's. The former one's manager consents to nothing
+        // in it, and its mode would go on showing its courses and send their signatures there.
+        // Dropped after the wait page is asked for, it leads there to no other screen.
         this.dispatch(createAction('identification', 'error'));
         this.dispatch(createAction('identification', 'forgetPerson'));
         this.dispatch(createAction('mode', 'set', { type: MODE_NONE, entity: null }));
