@@ -553,6 +553,23 @@ describe('failures', () => {
     expect(await planning()).toEqual(before);
   });
 
+  it('a database that is full mid-reload keeps the planning it held, says 309003, and takes writes again once it has room', async () => {
+    // Longer names than the tablet holds now: the new planning needs more pages than are left.
+    for (const person of inst().person) person.lastName = `${person.lastName} ${'x'.repeat(2000)}`;
+    const pages = Number((await rows('PRAGMA page_count'))[0]['page_count']);
+    await rows(`PRAGMA max_page_count = ${pages}`);
+    expect(await sync.synchronize(true)).toBe(false);
+    expect(snapshotState(store).identification.error).toEqual({ message: 'Unable to synchronize data in the database', code: 309003 });
+    expect(snapshotState(store).synchronization.errorsNumber).toBe(1);
+    expect(trail).not.toContain('loadImages');
+    expect(await planning()).toEqual(before);
+
+    await rows(`PRAGMA max_page_count = ${pages * 100}`);
+    expect(await sync.synchronize(true)).toBe(true);
+    expect(await count('person')).toBe(inst().person.length);
+    expect((await rows('SELECT last_name FROM person'))[0]['last_name']).toMatch(/x{2000}$/);
+  });
+
   it('309001 names the kind in its log text', async () => {
     s.control.script('GET', fileOf('place'), { status: 404 });
     expect(await sync.synchronize(true)).toBe(false);

@@ -461,6 +461,27 @@ describe('a fresh tablet', () => {
   });
 });
 
+describe('a fresh tablet whose storage refuses the code', () => {
+  it('is reported (303003) on the wait page, stores and downloads nothing, and takes the same code once the storage has room', async () => {
+    await freshTablet();
+    const code = demo('1234').trainer;
+    await bed.sqlite.query(`CREATE TRIGGER full BEFORE INSERT ON config WHEN NEW.key = 'code' BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+
+    expect(await service.identification(code)).toEqual({ type: 'error', mode: null });
+    await vi.waitFor(() => expect(bed.route()).toBe('login-error'));
+    expect(lastError()?.code).toBe(303003);
+    expect(bed.of(T.error)).toHaveLength(1);
+    expect(planningDownloads()).toEqual([]);
+    const settings = await bed.settings();
+    expect([settings['url'], settings['token'], settings['code'], settings['mode']]).toEqual([undefined, undefined, undefined, undefined]);
+    expect(bed.state().mode.currentMode.type).not.toBe('trainer');
+
+    await bed.sqlite.query('DROP TRIGGER full');
+    expect(await service.identification(code)).toMatchObject({ type: 'mode', mode: { type: 'trainer' } });
+    expect(await bed.settings()).toMatchObject({ code, url: s.apiUrl, mode: 'trainer' });
+  });
+});
+
 describe('the unlock PIN after a stop in the middle of an identification', () => {
   const personOf = (code: string) => Number(code.substring(5, 12));
   /** Trainer codes X and Y of institution 1234; the tablet identified with X, in X's trainer mode. */

@@ -937,6 +937,41 @@ describe('a row whose post may have reached the server', () => {
   });
 });
 
+describe('a tablet whose storage refuses the outcome of a resend', () => {
+  const FULL = "SELECT RAISE(ABORT, 'database or disk is full')";
+  const serverRecords = () => [...s.control.state.signatures.values()];
+
+  it('refusing every change of the row: nothing is posted, the row is as it was', async () => {
+    const rowid = await waitingRow();
+    const before = await rowOf(rowid);
+    await bed.sqlite.query(`CREATE TRIGGER full BEFORE UPDATE ON signature BEGIN ${FULL}; END`);
+    expect(await service.checkWaitingSignatures()).toMatchObject({ type: CANT_SEND });
+    expect(posts()).toEqual([]);
+    expect(await rowOf(rowid)).toEqual(before);
+  });
+
+  // The post is accepted, then nothing of its answer can be written (every change once the row is
+  // marked as posted), or only the acceptance is refused and the failed try keeps the id.
+  it.each([
+    ['every write after the post', 'OLD.unanswered_post = 1'],
+    ['the acceptance alone', 'NEW.unanswered_post = 0'],
+  ])('refusing %s: the row keeps waiting, and once the storage takes writes again it is sent without a second post', async (_what, when) => {
+    const rowid = await waitingRow({ comment: 'late bus' });
+    await bed.sqlite.query(`CREATE TRIGGER full BEFORE UPDATE ON signature WHEN ${when} BEGIN ${FULL}; END`);
+    expect(await service.checkWaitingSignatures()).toMatchObject({ type: CANT_SEND });
+    expect(posts()).toHaveLength(1);
+    expect(await rowOf(rowid)).toMatchObject({ waiting: 1 });
+    expect(bed.of(SAVE)).toEqual([]);
+
+    await bed.sqlite.query('DROP TRIGGER full');
+    expect(await service.checkWaitingSignatures()).toEqual({ type: NO_ACTION });
+    expect(posts()).toHaveLength(1);
+    expect(serverRecords()).toHaveLength(1);
+    expect(serverRecords()[0].body).toMatchObject({ comment: 'late bus' });
+    expect(await rowOf(rowid)).toMatchObject({ id: serverRecords()[0].id, waiting: 0, comment: 'late bus' });
+  });
+});
+
 describe('forceDeleteSignatures', () => {
   it('stops the resend, clears the count, deletes every row and starts the resend again', async () => {
     await waitingRow();
