@@ -174,6 +174,35 @@ describe('CourseSql', () => {
       expect(all.find((c) => c.id === 130)!.persons).toEqual([]);
     });
 
+    it('findAll reads each row of a large planning a bounded number of times, not once per course', async () => {
+      // 400 more courses of 15 persons each: 6 000 rows. Grouping them by a scan of every row for each
+      // course read the course id some 2.5 million times; a planning of 30 000 courses never came back.
+      await sqlite.query(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 400)
+        INSERT INTO course (id, name, date, start, end) SELECT 10000 + i, 'Big ' || i, '2030-01-01', '08:00:00', '09:00:00' FROM n`);
+      await sqlite.query(`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 14)
+        INSERT INTO person (id, last_name, type) SELECT 20000 + i, 'Big', 'student' FROM n`);
+      await sqlite.query(`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 5999)
+        INSERT INTO person_course (person_id, course_id) SELECT 20000 + i % 15, 10001 + i / 15 FROM n`);
+      const query = sqlite.query.bind(sqlite);
+      let reads = 0;
+      let rows = 0;
+      vi.spyOn(sqlite, 'query').mockImplementation(async (...args: Parameters<SqliteService['query']>) => {
+        const result = await query(...args);
+        rows += result.res.rows.length;
+        result.res.rows = result.res.rows.map((row) => {
+          const { courseId, ...rest } = row;
+          return Object.defineProperty(rest, 'courseId', { enumerable: true, get: () => (reads++, courseId) });
+        });
+        return result;
+      });
+      const all = await courses.findAll();
+      expect(all).toHaveLength(425);
+      expect(all.filter((c) => c.id > 10000).every((c) => c.persons.length === 15)).toBe(true);
+      expect(all.find((c) => c.id === 10001)!.name).toBe('Big 1');
+      expect(rows).toBeGreaterThan(6000);
+      expect(reads).toBeLessThan(3 * rows);
+    });
+
     it('setCompleted marks one course terminated', async () => {
       await courses.setCompleted(100);
       expect((await courses.find(100)).status).toBe('terminated');

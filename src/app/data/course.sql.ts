@@ -338,8 +338,7 @@ export class CourseSql {
   }
 
   formCourses(rows: readonly Row[], flags: CourseFlags): Course[] {
-    return distinctValues(rows, 'courseId').map((id) => {
-      const own = rows.filter((r) => r.courseId === id);
+    return [...rowsBy(rows, 'courseId').values()].map((own) => {
       const course = this.setCourseObject(own[0], flags);
       course.persons = flags.person ? this.formPersons(own, flags) : [];
       return course;
@@ -482,6 +481,21 @@ export class CourseSql {
     }
     return result;
   }
+}
+
+/**
+ * The rows of each value of the column, the values in order of first appearance and each one's rows
+ * in their order. One pass: a read of every course gives hundreds of thousands of rows.
+ */
+function rowsBy(rows: readonly Row[], column: string): Map<unknown, Row[]> {
+  const groups = new Map<unknown, Row[]>();
+  for (const row of rows) {
+    const value = row[column];
+    const own = groups.get(value);
+    if (own) own.push(row);
+    else groups.set(value, [row]);
+  }
+  return groups;
 }
 
 /** The fields of a record named by the aliases the row carries; absent columns stay unset. */
