@@ -67,6 +67,22 @@ describe('ModeListLayoutComponent', () => {
     expect(index()).toBe(false);
   });
 
+  it('a letter of a long list brings its first entry to the top, however many entries of a fractional height come before it', async () => {
+    await show();
+    // Upright the entries are 87.375 px high, which the browser rounds to 87 in offsetHeight: summed
+    // over 289 entries that put the list 108 px short, on the entry before the letter's first.
+    const names = [...Array.from({ length: 289 }, (_, i) => `ANAME ${i}`), ...Array.from({ length: 11 }, (_, i) => `VNAME ${i}`)];
+    fixture.componentInstance.items.set(names.map((name) => ({ name, label: 'Trainer', type: 'trainer' })));
+    for (const entry of Array.from(view().querySelectorAll<HTMLElement>('.list-item'))) {
+      Object.defineProperty(entry, 'offsetHeight', { value: 87 });
+      entry.style.marginBottom = '0px';
+      entry.getBoundingClientRect = () => ({ height: 87.375, width: 600 }) as DOMRect;
+    }
+    const letter = Array.from(view().querySelectorAll<HTMLElement>('sort-alpha .letter')).find((l) => l.textContent!.trim() === 'V')!;
+    letter.click();
+    expect(view().querySelector<HTMLElement>('.scroll')!.scrollTop).toBeCloseTo(289 * 87.375, 0);
+  });
+
   it('counts down from 60 to the parameters menu; a tap anywhere starts again at 60; the back icon leads to the mode chooser on a tap and a long press', async () => {
     vi.useFakeTimers();
     await show();

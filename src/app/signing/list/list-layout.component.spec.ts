@@ -236,7 +236,8 @@ describe('letter index', () => {
     ];
     show(items, false);
     for (const element of Array.from(view().querySelectorAll<HTMLElement>('.list-item'))) {
-      Object.defineProperty(element, 'offsetHeight', { value: element.classList.contains('trainer-item') ? 80 : 60 });
+      const height = element.classList.contains('trainer-item') ? 80 : 60;
+      element.getBoundingClientRect = () => ({ height, width: 600 }) as DOMRect;
     }
     const index = fixture.debugElement.query(By.directive(SortAlphaComponent)).componentInstance as SortAlphaComponent;
     expect([index.getScrollIndex('A'), index.getScrollIndex('C'), index.getScrollIndex('Q')]).toEqual([1, 11, 0]);

@@ -82,11 +82,11 @@ export class SortAlphaComponent implements OnInit {
       const trainers = (this.items() ?? []).filter((item) => item.type === 'trainer');
       const trainerEntries = Array.from(this.document.getElementsByClassName('trainer-item')) as HTMLElement[];
       trainerEntries.forEach((entry, i) => {
-        if (i < trainers.length && !hasSignature(trainers[i])) offset += entry.offsetHeight + margin;
+        if (i < trainers.length && !hasSignature(trainers[i])) offset += heightOf(entry) + margin;
       });
     }
     const covered = this.isCourse() ? entries.filter((entry) => !entry.classList.contains('trainer-item')) : entries;
-    for (let i = 0; i < position - 1 && i < covered.length; i++) offset += covered[i].offsetHeight + margin;
+    for (let i = 0; i < position - 1 && i < covered.length; i++) offset += heightOf(covered[i]) + margin;
     let target: Element | undefined;
     if (this.portrait && this.isCourse()) {
       const info = this.document.getElementsByClassName('right-section')[0] as HTMLElement | undefined;
@@ -97,6 +97,15 @@ export class SortAlphaComponent implements OnInit {
     }
     if (target) target.scrollTop = offset;
   }
+}
+
+/**
+ * An entry's height with its fraction: `offsetHeight` is rounded, and upright the entries are a
+ * fraction of a pixel higher than that, which summed over some hundred entries before the letter
+ * left the list on the entries of the letter before.
+ */
+function heightOf(element: HTMLElement): number {
+  return element.getBoundingClientRect().height;
 }
 
 function bottomMargin(element: HTMLElement): number {
