@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { DateUtils } from './date-utils';
 import { Course, CourseFlags, CourseSelection, CourseTime, EntityRef, Person, PersonGroup, Signature } from './models';
 import { SortUtils } from './sort-utils';
-import { QueryResult, SqliteService, distinctValues } from './sqlite.service';
+import { QueryResult, SqliteService, rowsBy } from './sqlite.service';
 import { reportFailure } from './report-failure';
 
 type Row = Record<string, unknown>;
@@ -358,9 +358,8 @@ export class CourseSql {
    * row too, among the others, so those rows are left out rather than taken for an empty course.
    */
   formPersons(rows: readonly Row[], flags: CourseFlags): Person[] {
-    const ids = distinctValues(rows, 'personId').filter((id) => id != null);
-    return ids.map((id) => {
-      const own = rows.filter((r) => r.personId === id);
+    const byPerson = [...rowsBy(rows, 'personId')].filter(([id]) => id != null);
+    return byPerson.map(([, own]) => {
       const person = this.setPersonObject(own[0]);
       if (flags.group) {
         const groups: PersonGroup[] = [];
@@ -481,21 +480,6 @@ export class CourseSql {
     }
     return result;
   }
-}
-
-/**
- * The rows of each value of the column, the values in order of first appearance and each one's rows
- * in their order. One pass: a read of every course gives hundreds of thousands of rows.
- */
-function rowsBy(rows: readonly Row[], column: string): Map<unknown, Row[]> {
-  const groups = new Map<unknown, Row[]>();
-  for (const row of rows) {
-    const value = row[column];
-    const own = groups.get(value);
-    if (own) own.push(row);
-    else groups.set(value, [row]);
-  }
-  return groups;
 }
 
 /** The fields of a record named by the aliases the row carries; absent columns stay unset. */

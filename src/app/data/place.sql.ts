@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { EntityRef, Place } from './models';
-import { SqliteService, distinctValues, rowsOrEmpty } from './sqlite.service';
+import { SqliteService, rowsBy, rowsOrEmpty } from './sqlite.service';
 
 type Row = Record<string, unknown>;
 
@@ -23,7 +23,7 @@ export class PlaceSql {
   }
 
   formPlaces(rows: readonly Row[]): Place[] {
-    return distinctValues(rows, 'placeId').map((id) => this.setPlaceObject(rows.find((r) => r.placeId === id)!));
+    return [...rowsBy(rows, 'placeId').values()].map((own) => this.setPlaceObject(own[0]));
   }
 
   setPlaceObject(row: Row): Place {

@@ -250,12 +250,17 @@ export async function firstRowOrNull<T = Record<string, unknown>>(result: Promis
   }
 }
 
-/** The distinct values of a column over the rows, in the order of their first appearance. */
-export function distinctValues<T = unknown>(rows: readonly Record<string, unknown>[], column: string): T[] {
-  const seen: T[] = [];
+/**
+ * The rows of each value of the column, the values in order of first appearance and each one's rows
+ * in their order. One pass: a read of every course gives hundreds of thousands of rows.
+ */
+export function rowsBy<R extends Record<string, unknown>>(rows: readonly R[], column: string): Map<unknown, R[]> {
+  const groups = new Map<unknown, R[]>();
   for (const row of rows) {
-    const v = row[column] as T;
-    if (!seen.includes(v)) seen.push(v);
+    const value = row[column];
+    const own = groups.get(value);
+    if (own) own.push(row);
+    else groups.set(value, [row]);
   }
-  return seen;
+  return groups;
 }
