@@ -293,6 +293,24 @@ function addTrainers(): void {
   }
 }
 
+/**
+ * Trainers up to `total` in all, their last names starting with the letters in turn, so that every
+ * letter of the index starts some eleven of them. Gives every trainer's name as its entry shows
+ * it, in the list's order (last names in capitals, by character code).
+ */
+function addTrainersOverTheAlphabet(total: number): string[] {
+  const institution = inst();
+  const have = institution.person.filter((p) => p.type === 'trainer').length;
+  for (let i = 0; i < total - have; i++) {
+    s.control.state.addEntity('1234', 'trainer', `${String.fromCharCode(65 + (i % 26))}rainer ${String(i).padStart(3, '0')}`);
+  }
+  return institution.person
+    .filter((p) => p.type === 'trainer')
+    .map((p) => ({ last: p.lastName.toUpperCase(), shown: `${p.lastName.toUpperCase()} ${p.firstName}` }))
+    .sort((a, b) => (a.last < b.last ? -1 : a.last > b.last ? 1 : 0))
+    .map((t) => t.shown);
+}
+
 /** Fifty-one more places, so that the place choice list is longer than the letter index's threshold. */
 function addPlaces(): void {
   for (let i = 0; i < 51; i++) s.control.state.addEntity('1234', 'place', `Workshop ${i + 1}`);
@@ -439,6 +457,54 @@ test.describe('the mode chooser', () => {
       expect((await state(page)).mode.currentMode.type).toBe('none');
       // Stored all the same: the start-up is what sets it aside, as after the seance.
       expect(await config(page, 'mode')).toBe('session');
+    });
+  }
+
+  // Upright an entry is a fraction of a pixel higher than its rounded height, which over a few
+  // hundred entries adds up to more than an entry: the letters tapped have 49 to 245 entries before
+  // their first, at both sizes, and where the drawn entries stand is measured.
+  for (const [orientation, viewport] of [
+    ['landscape', LANDSCAPE],
+    ['portrait', PORTRAIT],
+  ] as const) {
+    test(`${orientation}: among 300 trainers a tap on a letter of the index brings the letter's first trainer to the top of the list, the one before it out of view`, async ({
+      page,
+    }) => {
+      const names = addTrainersOverTheAlphabet(300);
+      await page.setViewportSize(viewport);
+      await welcomeRoad(page, codes().group);
+      await expectRoute(page, 'list-course');
+      await chooseMode(page, 'item-trainer', 'mode-trainer');
+      const entries = page.locator('trainer item');
+      await expect(entries).toHaveCount(300);
+      const list = page.locator('trainer .list-section');
+      const box = async (target: Locator) => (await target.boundingBox())!;
+      // Unscrolled, the first entry's top is where any entry at the top of the list stands.
+      await expect(entries.first().locator('.item-name')).toHaveText(names[0]);
+      const restingTop = (await box(entries.first())).y - (await box(list)).y;
+
+      // The middle, near the end, then back up to an early letter.
+      for (const letter of ['M', 'V', 'E']) {
+        const first = names.findIndex((name) => name.startsWith(letter));
+        expect(first).toBeGreaterThan(40);
+        await page
+          .locator('trainer sort-alpha .letter')
+          .filter({ hasText: new RegExp(`^\\s*${letter}\\s*$`) })
+          .click();
+        const [top, firstEntry, before] = [
+          await box(list),
+          await box(entry(page, 'trainer', names[first])),
+          await box(entry(page, 'trainer', names[first - 1])),
+        ];
+        // At the top: wholly in view, with no more above it than the list's own space at its top.
+        const below = firstEntry.y - top.y;
+        const shown = before.y + before.height - top.y;
+        expect({
+          letter,
+          firstEntry: below >= 0 && below <= restingTop + 1 ? 'at the top' : `${below} px below the list's top`,
+          entryBefore: shown <= 1 ? 'out of view' : `${shown} px in view`,
+        }).toEqual({ letter, firstEntry: 'at the top', entryBefore: 'out of view' });
+      }
     });
   }
 
