@@ -69,6 +69,15 @@ describe('CommentModal', () => {
     expect(bed.modals.dismissed).toEqual([undefined]);
   });
 
+  it('OK tapped twice before the dialog has gone: one write, one closing', async () => {
+    await open('ill');
+    await type('ill, phoned in');
+    await Promise.all([ok(), ok()]);
+    expect(updates).toEqual([expect.objectContaining({ comment: 'ill, phoned in' })]);
+    expect(typesOf(bed.dispatched)).toHaveLength(1);
+    expect(bed.modals.dismissed).toEqual([undefined]);
+  });
+
   it('an unchanged text closes without any write', async () => {
     await open(null);
     await ok();

@@ -44,6 +44,8 @@ export class CommentModal implements OnInit {
   commentText: string | null = null;
   oldComment: string | null = null;
   isMax = false;
+  /** OK has closed the dialog: a second tap before it has gone would send the comment again. */
+  private closing = false;
 
   ngOnInit(): void {
     this.oldComment = this.data?.comment ?? null;
@@ -57,7 +59,8 @@ export class CommentModal implements OnInit {
 
   sendComment(event?: Event): void {
     event?.preventDefault();
-    if (this.isMax) return;
+    if (this.isMax || this.closing) return;
+    this.closing = true;
     if (this.commentText !== this.oldComment) {
       const comment = this.commentText ?? '';
       const { signature, personId, courseId } = this.data;

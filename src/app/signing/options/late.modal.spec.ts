@@ -80,6 +80,19 @@ describe('LateModal', () => {
     expect(bed.modals.dismissed).toEqual([undefined]);
   });
 
+  it.each([
+    { name: 'a changed amount is sent once', status: 'present', sends: [[20, 0]], alerts: 0 },
+    { name: 'an absence is told once', status: 'absent', sends: [], alerts: 1 },
+  ])('OK tapped twice before the dialog has gone: $name, and the dialog closes once', async ({ status, sends, alerts }) => {
+    await open({ status, lateness: null, early_departure: null });
+    await pick(0, 0, 20);
+    await Promise.all([ok(), ok()]);
+    expect(sent()).toEqual(sends);
+    expect(bed.dispatched).toHaveLength(sends.length);
+    expect(bed.alerts.created).toHaveLength(alerts);
+    expect(bed.modals.dismissed).toEqual([undefined]);
+  });
+
   it('an amount off the cells changes once the user turns its wheel', async () => {
     await open({ lateness: 7, early_departure: null });
     expect(shown(0)).toBe('00:05');

@@ -64,6 +64,8 @@ export class LateModal implements OnInit {
   durationHours = 0;
   /** The wheels the user has put a finger, pointer or wheel on. */
   readonly touched: Record<LateField, boolean> = { late: false, depart: false };
+  /** OK has closed the dialog: a second tap before it has gone would send or tell it again. */
+  private closing = false;
 
   ngOnInit(): void {
     this.setDateInline();
@@ -110,7 +112,8 @@ export class LateModal implements OnInit {
    */
   sendLateAndDepart(event?: Event): void {
     event?.preventDefault();
-    if (this.error) return;
+    if (this.error || this.closing) return;
+    this.closing = true;
     const status = this.data.signature.status;
     if (status === STATUS_ABSENT || status === STATUS_JUSTIFIED) {
       this.popup.showAlert(this.translate.instant('AdvancedOptions.Late.Error-1')).catch(reportFailure);
