@@ -92,6 +92,8 @@ export class LoginPage implements OnDestroy {
   private entered = false;
   /** A code is being identified, with its follow-up. */
   private identifying = false;
+  /** The help is being put up. */
+  private helpOpening = false;
 
   constructor() {
     this.enter();
@@ -160,9 +162,20 @@ export class LoginPage implements OnDestroy {
     for (const character of code) input.push(character);
   }
 
-  /** The help goes with the page: left after the idle return, it would hold the mode's home until tapped. */
-  showHelp(): void {
-    this.popup.showAlert(this.translate.instant('12digitsInfo'), 'OK', this.dialogs).catch(reportFailure);
+  /**
+   * The help goes with the page: left after the idle return, it would hold the mode's home until
+   * tapped. A second tap while it is being put up (a double tap) puts up no other over it.
+   */
+  async showHelp(): Promise<void> {
+    if (this.helpOpening) return;
+    this.helpOpening = true;
+    try {
+      await this.popup.showAlert(this.translate.instant('12digitsInfo'), 'OK', this.dialogs);
+    } catch (failure) {
+      reportFailure(failure);
+    } finally {
+      this.helpOpening = false;
+    }
   }
 
   /** The whole code: identified under the loading overlay, then a course outside its window handled here. */

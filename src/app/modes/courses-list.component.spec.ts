@@ -6,7 +6,7 @@ import { ReasonModal } from '../identification/reason.modal';
 import { ScreenDialogs } from '../shell/screen-dialogs';
 import { createAction } from '../shell/store/actions';
 import { CourseEntry, CoursesListComponent } from './courses-list.component';
-import { longPress } from '../../testing/press';
+import { dispatchPress, longPress } from '../../testing/press';
 
 const person = (id: number, type = 'student'): Person => ({ id, type, last_name: `L${id}`, first_name: `F${id}`, groups: [] });
 
@@ -119,11 +119,15 @@ describe('CoursesListComponent', () => {
   it.each(taps)('a %s course', async (_, time, mode, withManager, outcome) => {
     await show(mode, [entry({ time })]);
     if (withManager) bed.store.dispatch(createAction('identification', 'savePerson', { firstname: 'Alice', lastname: 'Admin' }));
+    // A tap, then a long press once the tap's notice or dialog stands: each answers.
     entries()[0].click();
-    longPress(entries()[0]);
     await settle(fixture);
     // The catch-up dialogs' code is fetched at the first one: on a busy machine that outlasts the
     // settling above.
+    if (outcome === 'reason' || outcome === 'manager') await vi.waitFor(() => expect(bed.modals.created[0]?.presented).toBe(true));
+    await settle(fixture);
+    longPress(entries()[0]);
+    await settle(fixture);
     if (outcome === 'reason' || outcome === 'manager') await vi.waitFor(() => expect(bed.modals.created).toHaveLength(2));
     const alerts = bed.alerts.created.map((a) => [a.options.message, a.options.buttons?.map((b) => b.text), a.options.backdropDismiss]);
     const dialogs = bed.modals.created.map((d) => [d.options.component, d.options.cssClass, d.options.backdropDismiss, d.options.componentProps]);
@@ -148,6 +152,20 @@ describe('CoursesListComponent', () => {
         expect([emitted, alerts]).toEqual([[], []]);
         expect(dialogs).toEqual(Array(2).fill([ManagerModal, 'manager-modal', false, data]));
     }
+  });
+
+  it.each([
+    ['a course to come, tapped twice', 'future', 'click'],
+    ['an ended course, tapped twice', 'past', 'click'],
+    ['an ended course, tapped and long pressed', 'past', 'contextmenu'],
+  ] as const)('%s before its answer stands: one notice or dialog', async (_, time, second) => {
+    await show('trainer', [entry({ time })]);
+    entries()[0].click();
+    dispatchPress(entries()[0], second);
+    const opened = () => (time === 'future' ? bed.alerts.created : bed.modals.created);
+    await vi.waitFor(() => expect(opened()[0]?.presented).toBe(true));
+    await settle(fixture);
+    expect(opened()).toHaveLength(1);
   });
 
   // The screens that hold the list leave it by their own timers, also under a catch-up dialog.

@@ -90,6 +90,7 @@ export class CoursesListComponent implements OnDestroy {
 
   /** The catch-up dialogs opened from the list, closed when it goes: its screen may leave it by its own timers under one. */
   private readonly dialogs = new ScreenDialogs();
+  private answering = false;
 
   readonly countKey = countKey;
   readonly nameClasses = nameClasses;
@@ -110,18 +111,31 @@ export class CoursesListComponent implements OnDestroy {
   }
 
   showAlert(course: CourseEntry): void {
+    // A notice or dialog being put up for a tap: a second tap (a double tap, two fingers) before it
+    // stands would put up another over it. Once up, it covers the list.
+    if (this.answering) return;
     switch (tapOutcome(course, this.mode())) {
       case 'future':
-        void this.showUnavailableAction(this.translate.instant('future'));
+        void this.answer(this.showUnavailableAction(this.translate.instant('future')));
         return;
       case 'past':
-        void this.showUnavailableAction(this.translate.instant('past'));
+        void this.answer(this.showUnavailableAction(this.translate.instant('past')));
         return;
       case 'catch-up':
-        void this.showConfirmPast(course);
+        void this.answer(this.showConfirmPast(course));
         return;
       default:
         this.goCourse(course);
+    }
+  }
+
+  /** Takes no other tap until the notice or dialog has been put up (or could not be). */
+  private async answer(shown: Promise<void>): Promise<void> {
+    this.answering = true;
+    try {
+      await shown;
+    } finally {
+      this.answering = false;
     }
   }
 

@@ -32,6 +32,11 @@ export class ModeTrainerPage implements OnDestroy {
    * a manager no longer there.
    */
   private readonly dialogs = new ScreenDialogs();
+  /**
+   * A security dialog is being put up: a second tap on the list before it stands (a double tap,
+   * two fingers) would put up another over it. Once up, it covers the list.
+   */
+  private opening = false;
 
   constructor() {
     void this.getTrainers();
@@ -43,10 +48,14 @@ export class ModeTrainerPage implements OnDestroy {
 
   /** Nothing is saved until the security choice is confirmed; a tap outside the dialog closes it. */
   async onClick(trainer: TrainerRecord): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
     try {
       await openTrainerModal(this.modals, { type: 'trainer', entity: trainer }, { screen: this.dialogs });
     } catch (failure) {
       reportFailure(failure);
+    } finally {
+      this.opening = false;
     }
   }
 

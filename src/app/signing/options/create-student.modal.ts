@@ -76,6 +76,8 @@ export class CreateStudentModal implements OnInit, OnDestroy {
   sessionCourses: number[] = [];
   addText = addTexts(0);
   private running = false;
+  /** The question is being put up: a second tap on the button before it stands would put up another. */
+  private asking = false;
   /**
    * The form's question: it answers for what the form holds, so it goes as soon as the form closes
    * (its frame's Cancel or countdown) or is ended with the list, and a Validate that still lands
@@ -135,7 +137,7 @@ export class CreateStudentModal implements OnInit, OnDestroy {
 
   /** The add or edit button. */
   async validate(): Promise<void> {
-    if (this.running) return;
+    if (this.running || this.asking) return;
     if (this.studentForm.invalid) {
       await this.launchFormErrorToast();
       return;
@@ -146,7 +148,13 @@ export class CreateStudentModal implements OnInit, OnDestroy {
       return;
     }
     this.setText();
-    await this.confirm(values);
+    // Once it stands it covers the form; answered with Cancel, the form takes the button again.
+    this.asking = true;
+    try {
+      await this.confirm(values);
+    } finally {
+      this.asking = false;
+    }
   }
 
   setText(): void {
