@@ -477,6 +477,25 @@ describe('options', () => {
     expect(fakes.alerts.messages).toEqual(['The request failed, please try again later']);
   });
 
+  it('"Synchronize signatures" tapped twice while its fetch runs: one fetch, one alert', async () => {
+    s.control.script('GET', '/api/supervision/courses/77', [
+      { status: 404, body: {} },
+      { status: 404, body: {} },
+    ]);
+    const fetches = () => s.control.requests().filter((r) => r.method === 'GET' && r.path === '/api/supervision/courses/77');
+    s.control.clearRequests();
+    await open(course([person('Roux')]), GROUP);
+    button('button-signatures')!.click();
+    button('button-signatures')!.click();
+    await until(() => fakes.alerts.messages.length >= 1);
+    await settle(20);
+    expect([fetches().length, fakes.alerts.messages]).toEqual([1, ['The request failed, please try again later']]);
+    // Its answer given, the button fetches again.
+    button('button-signatures')!.click();
+    await until(() => fakes.alerts.messages.length === 2);
+    expect(fetches()).toHaveLength(2);
+  });
+
   it('after a refused unlock the closing button works again on the same visit', async () => {
     unlockAnswers(false);
     await open(course([person('Roux')]), GROUP);

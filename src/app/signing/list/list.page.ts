@@ -157,6 +157,8 @@ export class ListPage implements OnDestroy {
   private destroyed = false;
   /** A row's option, or the closing, is starting. */
   private optionStarting = false;
+  /** The button's fetch of the course's signatures is under way. */
+  private fetching = false;
   /**
    * The course has been closed from this list (by hand or at its end). The list stays on screen
    * until the closing leaves it, which may take as long as the course list's clock check, or
@@ -399,13 +401,29 @@ export class ListPage implements OnDestroy {
    */
   async openOption(optionType: OptionType, person: OptionRequest['person'] = null, course: ShownCourse | null = null): Promise<boolean> {
     if (this.closed) return false;
-    if (optionType === 'get-signatures') return this.runOption(optionType, person, course);
+    if (optionType === 'get-signatures') return this.fetchSignatures(person, course);
     if (this.optionStarting) return false;
     this.optionStarting = true;
     try {
       return await this.runOption(optionType, person, course);
     } finally {
       this.optionStarting = false;
+    }
+  }
+
+  /**
+   * The fetch of the course's signatures, beside any other option. The button's fetch runs once
+   * at a time: a second tap before its overlay is up would fetch again and, when the fetch fails,
+   * stack a second alert on the first. The silent fetch as the list opens is not the button's.
+   */
+  private async fetchSignatures(person: OptionRequest['person'], course: ShownCourse | null): Promise<boolean> {
+    if (person === NO_ERROR) return this.runOption('get-signatures', person, course);
+    if (this.fetching) return false;
+    this.fetching = true;
+    try {
+      return await this.runOption('get-signatures', person, course);
+    } finally {
+      this.fetching = false;
     }
   }
 
