@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { startStandIn, type StandIn } from '../dev-server/src/server';
 import { readWhenStill } from './tablet';
@@ -471,6 +472,60 @@ for (const viewport of [LANDSCAPE, PORTRAIT]) {
           `${s.baseUrl}/api`,
         ]);
         expect((await hooks(page).state()).mode.currentMode.type).toBe('none');
+      });
+    });
+
+    test.describe('the last synchronisation line', () => {
+      test('shows the version and when the planning last came, in red a day later and on red two days later, cleared by Synchronize now', async ({ page }) => {
+        test.setTimeout(90_000);
+        const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
+        // Where a person reads it: at the top of the header in landscape, at the bottom in portrait.
+        const line = () => shown(page).locator('otl-info-synchro:visible');
+        const pad = (n: number) => String(n).padStart(2, '0');
+        const said = (d: Date) =>
+          ` - Last synchronization: the ${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()} at ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+        const expectLine = async (at: Date, look: 'plain' | 'red' | 'synchro-red-background'): Promise<void> => {
+          await expect(line()).toHaveCount(1);
+          await expect(line().locator('.info-version')).toHaveText(`V${version}`);
+          const last = line().locator('.info-last-synchro');
+          await expect(last).toHaveText(said(at));
+          const classes = ((await last.getAttribute('class')) ?? '').split(/\s+/);
+          expect(classes.filter((c) => c === 'red' || c === 'synchro-red-background')).toEqual(look === 'plain' ? [] : [look]);
+          const box = (await line().boundingBox())!;
+          if (viewport.height > viewport.width) expect(box.y).toBeGreaterThan(viewport.height / 2);
+          else expect(box.y).toBeLessThan(viewport.height / 4);
+        };
+        const stored = async () => new Date((await config(page, 'lastSynchro'))!);
+
+        await openTablet(page);
+        await page.locator('.welcome-login').click();
+        await typeCode(page, demo().place);
+        await expectRoute(page, 'list', 30_000);
+        const first = await stored();
+        expect(Math.abs(first.getTime() - Date.now())).toBeLessThan(5 * 60_000);
+        await expectLine(first, 'plain');
+
+        // Started again out of the server's reach, the last synchronisation a day or two back.
+        s.control.setOffline(true);
+        for (const [hours, look] of [
+          [26, 'red'],
+          [50, 'synchro-red-background'],
+        ] as const) {
+          const then = new Date(Date.now() - hours * 3_600_000);
+          await hooks(page).query('UPDATE config SET value = ? WHERE key = ?', [then.toString(), 'lastSynchro']);
+          await page.reload();
+          await page.waitForFunction(() => (window as unknown as { __tablet?: Hooks }).__tablet?.ready === true);
+          await expectRoute(page, 'list', 30_000);
+          await expectLine(then, look);
+        }
+
+        // The server back, a manager synchronises from the parameters: the line tells the new time.
+        s.control.setOffline(false);
+        await asManager(page);
+        await synchronizeNowFrom(page, 'page-parameters', 'parameters');
+        const latest = await stored();
+        expect(Math.abs(latest.getTime() - Date.now())).toBeLessThan(5 * 60_000);
+        await expectLine(latest, 'plain');
       });
     });
 

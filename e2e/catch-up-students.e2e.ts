@@ -29,6 +29,22 @@ const state = (page: Page) =>
     ).__tablet.state(),
   );
 
+/** The ended demo course opened as a catch-up on a trainer tablet, the first reason chosen; the reason. */
+async function catchUpList(page: Page, pastName: string): Promise<string> {
+  await logIn(page, codes().trainer, 'tap');
+  await expect(page).toHaveURL(/\/list-course$/, { timeout: 30_000 });
+  await answerTrainerSecurity(page, 'tap');
+  await courseOnList(page, pastName).tap();
+  const reasons = page.locator('reason-modal');
+  await expect(reasons).toBeVisible();
+  const reason = (await reasons.locator('ion-radio').first().textContent())!.trim();
+  await reasons.locator('ion-radio').first().tap();
+  await reasons.locator('.reason-ok').tap();
+  await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return reason;
+}
+
 atTabletSizes(() => {
   test('a student added on a catch-up course: the next signature is a catch-up, and the course stays open past the next minute', async ({ page }) => {
     test.setTimeout(120_000);
@@ -95,5 +111,48 @@ atTabletSizes(() => {
     await expect(page).toHaveURL(/\/list$/);
     expect(s().control.snapshot().terminatedCourses['1234']).not.toContain(past.id);
     await expect(page.locator('course-infos .code-button')).toHaveCount(0);
+  });
+
+  test("e-mail requests on a catch-up course ask for a remote catch-up signature: the course's reason, a week to sign", async ({ page }) => {
+    test.setTimeout(120_000);
+    const past = institution().course.find((c) => c.name === 'Biology')!;
+    const reason = await catchUpList(page, past.name);
+    const students = past.persons.map(person).filter((p) => p.type === 'student' && p.email);
+    const trainer = person(past.persons.find((id) => person(id).type === 'trainer')!);
+    const requests = () =>
+      s()
+        .control.requests()
+        .filter((r) => r.method === 'POST' && r.path === '/api/supervision/recoveries');
+    const alert = page.locator('ion-alert');
+    // Each request: the catch-up mode with the reason chosen on opening, expiring seven days after it was made.
+    const expectCatchUp = (body: Record<string, unknown>, at: number, personId: number) => {
+      expect(body).toMatchObject({ person: personId, course: past.id, mode: 'mail', reason });
+      expect(String(body['origin'])).toMatch(/^OTL - /);
+      const week = new Date(at);
+      week.setDate(week.getDate() + 7);
+      expect(Math.abs(Date.parse(String(body['expireOn'])) - week.getTime())).toBeLessThan(60_000);
+    };
+
+    // One student, by the option of the student's row.
+    const one = students[0];
+    await slideRowAndTap(page, rowOf(page, one), 'option-mail');
+    await expect(alert.locator('.alert-message')).toHaveText(`An email has been sent to ${one.lastName.toUpperCase()} ${one.firstName} (${one.email})`);
+    expect(requests()).toHaveLength(1);
+    expectCatchUp(requests()[0].body as Record<string, unknown>, requests()[0].at, one.id);
+    await alert.locator('button', { hasText: 'OK' }).tap();
+    await expect(alert).toHaveCount(0);
+
+    // Everyone unsigned, by the trainer's row and the e-mail dialog.
+    await slideRowAndTap(page, rowOf(page, trainer), 'option-global-mail');
+    const mail = page.locator('modal-multiple-mail');
+    await expect(mail).toBeVisible();
+    await mail.locator('.mail-send').tap();
+    const others = past.persons.map(person).filter((p) => p.id !== trainer.id && p.email);
+    await expect(alert.locator('.alert-message')).toHaveText(`An email has been sent to ${others.length} persons`);
+    const asked = requests()
+      .slice(1)
+      .flatMap((r) => (r.body as Record<string, unknown>[]).map((body) => ({ body, at: r.at })));
+    expect(asked.map((a) => a.body['person']).sort()).toEqual(others.map((p) => p.id).sort());
+    for (const { body, at } of asked) expectCatchUp(body, at, body['person'] as number);
   });
 });

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { makeCode } from '../dev-server/src/codes';
 import type { SyncCourse, SyncPerson } from '../dev-server/src/model';
 import { startStandIn, type StandIn } from '../dev-server/src/server';
-import { atTabletSizes, logIn, signOnPad, slideRowAndTap } from './tablet';
+import { answerTrainerSecurity, atTabletSizes, courseOnList, logIn, signOnPad, slideRowAndTap } from './tablet';
 import { showAppErrorsOnFailure } from './app-errors';
 
 showAppErrorsOnFailure();
@@ -362,6 +362,80 @@ test('a seance tablet: the unlock before an option, the absence recorded and sen
   await page.clock.fastForward(31_000);
   await expect(page.locator('page-list .lock-bar')).toHaveCount(0);
   await expect(page).toHaveURL(/\/list$/);
+});
+
+atTabletSizes(() => {
+  test('a trainer marks a student absent: the absence sent, and the journal tells the server who, on which course of which session', async ({ page }) => {
+    const { open, person } = demo();
+    const student = person(open.persons.find((id) => person(id).type === 'student')!);
+    await logIn(page, codes().trainer);
+    await expect(page).toHaveURL(/\/list-course$/, { timeout: 30_000 });
+    await answerTrainerSecurity(page);
+    await courseOnList(page, open.name).click();
+    await expect(page).toHaveURL(/\/list$/);
+
+    // An unsecured trainer's options open without the unlock.
+    await slideRowAndTap(page, rowOf(page, listName(student)), 'option-absent');
+    await expect(page.locator('unlock-modal')).toHaveCount(0);
+    await expect(rowOf(page, listName(student)).locator('.badge')).toHaveText('ABSENT');
+    await expect.poll(() => sent().map((x) => [x.body.signer, x.body.status])).toEqual([[student.id, 'absent']]);
+    const events = () => s.control.snapshot().journal.filter((j) => j.category === 'events' && (j.body as { type?: string }).type === 'StudentAbsent');
+    await expect.poll(() => events().length).toBe(1);
+    const session = institution().session.find((se) => se.courses.includes(open.id))!;
+    expect(events()[0].body).toMatchObject({
+      type: 'StudentAbsent',
+      info1: `${student.lastName} ${student.firstName}`,
+      info2: `${open.date} ${open.start} - ${open.name}`,
+      info3: student.reference,
+      data: {
+        id: student.id,
+        reference: student.reference,
+        student: { id: student.id, birthDate: student.birthDate, lastName: student.lastName, firstName: student.firstName, email: student.email },
+        course: { id: open.id, reference: open.reference, name: open.name, date: open.date, start: open.start, end: open.end },
+        sessions: [{ id: session.id, reference: session.reference, name: session.name }],
+      },
+    });
+  });
+
+  test("the Signatures button: out of reach the offline notice and the red network icon, a server error its own notice, then the server's signatures on the list", async ({
+    page,
+  }) => {
+    const { student, code } = await seanceList(page);
+    const { open } = demo();
+    const alert = page.locator('ion-alert');
+    const online = page.locator('page-list otl-header .header-online ion-icon');
+    const fetches = () => s.control.requests().filter((r) => r.method === 'GET' && r.path === `/api/supervision/courses/${open.id}`);
+    // The silent fetch on entering is over.
+    await expect.poll(() => fetches().length).toBe(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(online).toHaveClass(/\bgreen\b/);
+    const button = page.locator('page-list .button-signatures');
+
+    s.control.setOffline(true);
+    await button.tap();
+    await expect(alert.locator('.alert-message')).toHaveText('This action is not available in offline mode');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(online).toHaveClass(/\bred\b/);
+    await alert.locator('button', { hasText: 'OK' }).tap();
+    await expect(alert).toHaveCount(0);
+    s.control.setOffline(false);
+
+    s.control.script('GET', `/api/supervision/courses/${open.id}`, [{ status: 500 }]);
+    await button.tap();
+    await expect(alert.locator('.alert-message')).toHaveText('The request failed, please try again later');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await alert.locator('button', { hasText: 'OK' }).tap();
+    await expect(alert).toHaveCount(0);
+    await expect(rowOf(page, listName(student)).locator('.badge')).toHaveCount(0);
+
+    // Signed on another tablet meanwhile: the next tap brings it onto the list.
+    await serverSignature(code, student.id, open.id);
+    await button.tap();
+    await expect(rowOf(page, listName(student)).locator('.person-name')).toHaveClass(/\bgreen\b/);
+    await expect(alert).toHaveCount(0);
+    // The entering fetch, the refused one and the last one; the one out of reach never arrived.
+    expect(fetches().map((r) => r.status)).toEqual([200, 500, 200]);
+  });
 });
 
 test('a seance tablet in portrait with 49 persons: the last row, scrolled to, slides open on its options and the buttons follow the rows', async ({ page }) => {

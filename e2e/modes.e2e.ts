@@ -268,6 +268,39 @@ for (const viewport of [LANDSCAPE, PORTRAIT]) {
         // The setting still holds the session mode, which the next start turns into none.
         expect(await config(page, 'mode')).toBe('session');
       });
+
+      for (const kind of ['group', 'session'] as const) {
+        test(`${kind}: the open course closed from its list, through the unlock; the server told once, the course list back`, async ({ page }) => {
+          const open = courseNamed('Mathematics');
+          const closings = () =>
+            s.control
+              .requests()
+              .filter((r) => r.method === 'POST' && r.path.startsWith('/api/repository/terminateCourses/'))
+              .map((r) => r.path);
+          await welcomeRoad(page, codes()[kind]);
+          await expectRoute(page, 'list-course');
+          await courseEntry(page, open.name).click();
+          await expectRoute(page, 'list');
+          await expect(page.locator('ion-loading')).toHaveCount(0);
+
+          // The closing asks for the unlock first.
+          await shown(page).locator('.button-close').click();
+          const unlock = page.locator('unlock-modal');
+          await expect(unlock).toBeVisible();
+          await tapDigits(unlock, codes()[kind].slice(12));
+          await expect(unlock).toHaveCount(0);
+
+          await expectRoute(page, 'list-course');
+          await expect(courseEntry(page, open.name)).toHaveCount(1);
+          await expect.poll(closings).toEqual([`/api/repository/terminateCourses/${open.id}`]);
+          await expect.poll(() => s.control.snapshot().terminatedCourses['1234']).toEqual([open.id]);
+          const terminated = await page.evaluate(() =>
+            (window as unknown as { __tablet: Hooks }).__tablet.query("SELECT id FROM course WHERE status = 'terminated'"),
+          );
+          expect(terminated).toEqual([{ id: open.id }]);
+          expect((await state(page)).mode.currentMode.type).toBe(kind);
+        });
+      }
     });
   });
 }
