@@ -3,7 +3,7 @@
 // is out of reach or refuses it; kept across a reload during a held request; the minute's return to
 // the list; the turned-over pad in portrait; the controls under a finger after the tablet is turned
 // mid-signature; and the waiting-signatures warning in the real UI kit.
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { control } from './stand-in';
 import { readWhenStill, tablet, touchDrag } from './tablet';
@@ -648,6 +648,10 @@ test('the waiting-signatures warning: forcing a change of institution closes onc
   // they would end there unanswered, the tablet would count as offline, the upload as refused, and
   // the next minute's ping would log the connection found again, after the deletion.
   await page.context().addInitScript(() => localStorage.setItem('e2e-settings', JSON.stringify({ requestTimeoutMs: 120_000, pingTimeoutMs: 120_000 })));
+  // The stand-in's journal is the whole run's, shared with every test on it (and with a repeat of
+  // this one): this tablet's records are told by a device id of its own.
+  const uid = `forced-change-${randomUUID()}`;
+  await page.context().addInitScript((id) => localStorage.setItem('e2e-device', JSON.stringify({ uuid: id })), uid);
   await signatureScreen(page);
   await script([], { status: 500 });
   await signAndValidate(page);
@@ -674,6 +678,6 @@ test('the waiting-signatures warning: forcing a change of institution closes onc
   const db = await tablet(page);
   expect(await db.query('SELECT COUNT(*) AS n FROM signature')).toEqual([{ n: 0 }]);
   expect(await db.query('SELECT COUNT(*) AS n FROM log')).toEqual([{ n: 0 }]);
-  const { journal } = await control<{ journal: { body: { type: string; info1: string } }[] }>('store');
-  expect(journal.filter((j) => j.body.type === 'ChangeClientWithSignatureLost').map((j) => j.body.info1)).toEqual(['1']);
+  const { journal } = await control<{ journal: { body: { type: string; info1: string; uid: string } }[] }>('store');
+  expect(journal.filter((j) => j.body.uid === uid && j.body.type === 'ChangeClientWithSignatureLost').map((j) => j.body.info1)).toEqual(['1']);
 });
