@@ -51,19 +51,9 @@ atTabletSizes(() => {
     const past = institution().course.find((c) => c.name === 'Biology')!;
     s().control.state.changeCourse('1234', past.id, { type: 'updateStudents' });
     await page.clock.install();
-    await logIn(page, codes().trainer, 'tap');
-    await expect(page).toHaveURL(/\/list-course$/, { timeout: 30_000 });
-    await answerTrainerSecurity(page, 'tap');
 
     // The ended course, tapped on the list, opens as a catch-up with the reason chosen.
-    await courseOnList(page, past.name).tap();
-    const reasons = page.locator('reason-modal');
-    await expect(reasons).toBeVisible();
-    const reason = (await reasons.locator('ion-radio').first().textContent())!.trim();
-    await reasons.locator('ion-radio').first().tap();
-    await reasons.locator('.reason-ok').tap();
-    await expect(page).toHaveURL(/\/list$/, { timeout: 30_000 });
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const reason = await catchUpList(page, past.name);
     expect((await state(page)).signature.currentCourse).toMatchObject({ id: past.id, recovery: reason });
 
     // A student added through the options of the trainer's row.
