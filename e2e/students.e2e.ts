@@ -109,6 +109,34 @@ async function tapAlertButton(page: Page, text: string): Promise<void> {
 /** The form's own validate button: under the fields in portrait, in the frame's button place in landscape. */
 const validateButton = (page: Page) => dialog(page, 'modal-create-student').locator('.student-validate:visible');
 
+/** The app's English texts of the two refusals of the e-mail to all. */
+interface RefusalTexts {
+  AdvancedOptions: { MultipleMail: { Warning: string } };
+  showPopup: string;
+}
+
+// Who is left to ask decides: the trainer who opens the option is never asked, nor is a person
+// already signed. In the second case the signed half holds every e-mail.
+const REFUSALS = [
+  { name: 'everybody has signed', signedShare: 1, text: (t: RefusalTexts) => t.AdvancedOptions.MultipleMail.Warning },
+  { name: 'no unsigned person has an e-mail', signedShare: 0.5, text: (t: RefusalTexts) => t.showPopup },
+];
+
+/** A signature the server holds already, for the fetch on entering the list. */
+async function serverSignature(code: string, signer: number, course: number): Promise<void> {
+  const now = new Date();
+  const offset = -now.getTimezoneOffset();
+  const pad = (n: number) => String(Math.trunc(Math.abs(n))).padStart(2, '0');
+  const local = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}T${pad(now.getHours())}:${pad(now.getMinutes())}:00`;
+  const signedOn = `${local}${offset === 0 ? '+00:00' : `${offset < 0 ? '-' : '+'}${pad(offset / 60)}:${pad(offset % 60)}`}`;
+  const response = await fetch(`${s.apiUrl}/repository/signatures`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${s.control.mintToken(code)}` },
+    body: JSON.stringify({ signer, course, status: 'present-token', signedOn, file: null, md5: null }),
+  });
+  expect(response.status).toBe(201);
+}
+
 const SIZES = [
   { name: 'landscape', viewport: { width: 1280, height: 800 } },
   { name: 'portrait', viewport: { width: 800, height: 1280 } },
@@ -326,6 +354,36 @@ for (const size of SIZES) {
       await expect(alert(page)).toHaveCount(0);
       expect(calls()).toHaveLength(1);
     });
+
+    for (const refusal of REFUSALS) {
+      test(`e-mail to all refused when ${refusal.name}: the app's own text, no dialog, no request sent`, async ({ page }) => {
+        const course = openCourse();
+        const students = course.persons.map(person).filter((p) => p.type === 'student');
+        expect(students.length).toBeGreaterThan(1);
+        const signed = students.slice(0, Math.ceil(students.length * refusal.signedShare));
+        for (const p of students.slice(signed.length)) p.email = '';
+        expect(signed.every((p) => p.email)).toBe(true);
+        const code = codes().trainer;
+        for (const p of signed) await serverSignature(code, p.id, course.id);
+        const texts = (await (await page.request.get('/assets/i18n/en.json')).json()) as RefusalTexts;
+        const expected = refusal.text(texts);
+        expect(expected).toMatch(/\w{3}/);
+        await trainerOnList(page);
+        // The server's signatures came with the fetch on entering the list.
+        for (const p of signed) await expect(rowOf(page, listName(p)).locator('.person-name')).toHaveClass(/\bgreen\b/);
+        const trainer = person(course.persons.find((id) => person(id).type === 'trainer')!);
+        await expect(rowOf(page, listName(trainer)).locator('.person-name')).not.toHaveClass(/\bgreen\b/);
+
+        await slideAndTap(page, rowOf(page, listName(trainer)), 'end', 'option-global-mail');
+        await expect(alert(page).locator('.alert-message')).toHaveText(expected);
+        await expect(dialog(page, 'modal-multiple-mail')).toHaveCount(0);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await tapAlertButton(page, 'OK');
+        await expect(page).toHaveURL(/\/list$/);
+        expect(s.control.requests().filter((r) => r.path === '/api/supervision/recoveries')).toEqual([]);
+        expect(s.control.snapshot().recoveries).toEqual([]);
+      });
+    }
   });
 }
 
