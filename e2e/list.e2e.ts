@@ -395,6 +395,8 @@ atTabletSizes(() => {
         sessions: [{ id: session.id, reference: session.reference, name: session.name }],
       },
     });
+    expect(sent()).toHaveLength(1);
+    expect(events()).toHaveLength(1);
   });
 
   test("the Signatures button: out of reach the offline notice and the red network icon, a server error its own notice, then the server's signatures on the list", async ({

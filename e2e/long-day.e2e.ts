@@ -26,6 +26,19 @@ const two = (n: number) => String(n).padStart(2, '0');
 const dateText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 const timeText = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}:00`;
 
+/**
+ * Today at `hour`, or tomorrow when tonight the clocks change: the checks below count the night's
+ * hours, which a change would lengthen or shorten (changes are months apart, so the next night is
+ * a plain one).
+ */
+function eveningAt(hour: number): Date {
+  const evening = new Date();
+  evening.setHours(hour, 0, 0, 0);
+  const nextNoon = new Date(evening.getFullYear(), evening.getMonth(), evening.getDate() + 1, 12);
+  if (nextNoon.getTimezoneOffset() !== evening.getTimezoneOffset()) evening.setDate(evening.getDate() + 1);
+  return evening;
+}
+
 const inst = () => s.control.state.institutions.get('1234')!;
 const courseNamed = (name: string) => inst().course.find((c) => c.name === name)!;
 
@@ -93,8 +106,7 @@ for (const viewport of [
       page,
     }) => {
       // 17:00 on the device and on the server alike; the morning course is the next day's.
-      const start = new Date();
-      start.setHours(17, 0, 0, 0);
+      const start = eveningAt(17);
       const at = (minutes: number) => new Date(start.getTime() + minutes * 60_000);
       const morning = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1, 8, 0, 0);
       const today = dateText(start);
@@ -167,8 +179,7 @@ for (const viewport of [
     }) => {
       // 20:00 on the device and on the server alike; the trainer's only course still to come is the
       // next morning's (the others are moved to the day before).
-      const start = new Date();
-      start.setHours(20, 0, 0, 0);
+      const start = eveningAt(20);
       const morning = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1, 9, 0, 0);
       const dayBefore = dateText(new Date(start.getFullYear(), start.getMonth(), start.getDate() - 1, 12));
       const nextDay = dateText(morning);

@@ -299,6 +299,7 @@ for (const viewport of [LANDSCAPE, PORTRAIT]) {
           );
           expect(terminated).toEqual([{ id: open.id }]);
           expect((await state(page)).mode.currentMode.type).toBe(kind);
+          expect(closings()).toEqual([`/api/repository/terminateCourses/${open.id}`]);
         });
       }
     });

@@ -144,5 +144,6 @@ atTabletSizes((viewport) => {
     await expect.poll(() => page.evaluate(nativeCalls, 'App').then((calls) => calls.map((c) => c.method))).toEqual(['exitApp']);
     // The app has nothing more to do: the menu stays as it was under the leaving app.
     await expect(page.locator(parameters)).toBeVisible();
+    expect((await page.evaluate(nativeCalls, 'App')).map((c) => c.method)).toEqual(['exitApp']);
   });
 });

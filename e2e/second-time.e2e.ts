@@ -70,8 +70,8 @@ atTabletSizes(() => {
     await courseOnList(page, 'Italian').click();
     await expect(page).toHaveURL(/\/list$/);
     await expectListOf(page, 'Italian');
-    await expect(page.locator('page-list .signature-image')).toHaveCount(0);
     await expect(page.locator('page-list course-infos')).toContainText(/(^|\D)0 present on \d+ registered/);
+    await expect(page.locator('page-list .signature-image')).toHaveCount(0);
 
     await home(page);
     await courseOnList(page, 'Mathematics').click();
@@ -105,6 +105,8 @@ atTabletSizes(() => {
     await expect(shown(page).locator('otl-input .code-box').first()).toHaveText('1');
     await pressDigits(shown(page).locator('.keyboard'), codes.group.slice(4));
     await expect(page).toHaveURL(/\/list-course$/, { timeout: 30_000 });
+    // The group's courses drawn first: before them, every absence below would hold anyway.
+    await expect(courseOnList(page, 'Mathematics')).toBeVisible();
     await expect(page.locator('trainer-modal')).toHaveCount(0);
     await expect(shown(page).locator('.info-entity')).toHaveText('Group Group A');
     await expect(courseOnList(page, 'Italian')).toHaveCount(0);
@@ -164,6 +166,7 @@ atTabletSizes(() => {
       ),
     );
     expect(hooks).toEqual([{ name: 'Italian' }, { name: 'Mathematics' }]);
+    expect(closings()).toEqual(['Mathematics', 'Italian'].map((n) => `/api/repository/terminateCourses/${course(n).id}`));
   });
 
   test('the administration opened, left and opened again, with a synchronisation run twice from it', async ({ page }) => {
