@@ -4,6 +4,7 @@ import type { SyncCourse, SyncPerson } from '../dev-server/src/model';
 import { startStandIn, type StandIn } from '../dev-server/src/server';
 import { answerTrainerSecurity, atTabletSizes, courseOnList, logIn, signOnPad, slideRowAndTap } from './tablet';
 import { showAppErrorsOnFailure } from './app-errors';
+import { serverSignature } from './own-stand-in';
 
 showAppErrorsOnFailure();
 
@@ -86,21 +87,6 @@ async function namesScrolledThrough(page: Page): Promise<string[]> {
   return seen;
 }
 
-/** A signature the server holds already, for the fetch on entering the list. */
-async function serverSignature(code: string, signer: number, course: number): Promise<void> {
-  const now = new Date();
-  const offset = -now.getTimezoneOffset();
-  const pad = (n: number) => String(Math.trunc(Math.abs(n))).padStart(2, '0');
-  const local = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}T${pad(now.getHours())}:${pad(now.getMinutes())}:00`;
-  const signedOn = `${local}${offset === 0 ? '+00:00' : `${offset < 0 ? '-' : '+'}${pad(offset / 60)}:${pad(offset % 60)}`}`;
-  const response = await fetch(`${s.apiUrl}/repository/signatures`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${s.control.mintToken(code)}` },
-    body: JSON.stringify({ signer, course, status: 'present-token', signedOn, file: null, md5: null }),
-  });
-  expect(response.status).toBe(201);
-}
-
 /** Types a code on the keypad of the open unlock dialog. */
 async function unlockWith(page: Page, digits: string): Promise<void> {
   const dialog = page.locator('unlock-modal');
@@ -120,7 +106,7 @@ test('the main road: the place code opens the list of the open course, a tap sig
   const trainer = person(open.persons.find((id) => person(id).type === 'trainer')!);
   const students = open.persons.map(person).filter((p) => p.type === 'student');
   const [early, first, second] = [...students].sort((a, b) => (a.lastName.toUpperCase() < b.lastName.toUpperCase() ? -1 : 1));
-  await serverSignature(code, early.id, open.id);
+  await serverSignature(s, code, early.id, open.id);
   // The demo course began half an hour ago with a place window of 15 minutes: widened, so that the
   // place tablet shows its list rather than the absent page.
   changeCourse(open, { closingDelay: 240 });
@@ -431,7 +417,7 @@ atTabletSizes(() => {
     await expect(rowOf(page, listName(student)).locator('.badge')).toHaveCount(0);
 
     // Signed on another tablet meanwhile: the next tap brings it onto the list.
-    await serverSignature(code, student.id, open.id);
+    await serverSignature(s, code, student.id, open.id);
     await button.tap();
     await expect(rowOf(page, listName(student)).locator('.person-name')).toHaveClass(/\bgreen\b/);
     await expect(alert).toHaveCount(0);

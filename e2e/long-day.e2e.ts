@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startStandIn, type StandIn } from '../dev-server/src/server';
+import type { StandIn } from '../dev-server/src/server';
+import { ownStandIn } from './own-stand-in';
 import { answerTrainerSecurity, courseOnList, signOnPad } from './tablet';
 
 // Tablets that are never reloaded: a place tablet from an evening course through the night, midnight
@@ -9,13 +10,11 @@ import { answerTrainerSecurity, courseOnList, signOnPad } from './tablet';
 // may still hold in the morning. This file runs its own stand-in (its clock is shifted and its
 // planning timed to the test).
 
+const standIn = ownStandIn();
 let s: StandIn;
-
-test.beforeAll(async () => {
-  s = await startStandIn({ port: 0 });
+test.beforeEach(() => {
+  s = standIn();
 });
-test.afterAll(async () => s?.close());
-test.beforeEach(() => s.control.reset());
 
 interface TabletState {
   router: { route: string };
@@ -58,7 +57,6 @@ async function openAt(page: Page, start: Date, code: string): Promise<(instant: 
   let shift = start.getTime() - Date.now();
   s.control.shiftClock(shift);
   await page.clock.install({ time: start });
-  await page.context().addInitScript((standIn) => localStorage.setItem('e2e-settings', JSON.stringify({ standIn })), s.baseUrl);
   await page.goto('/');
   await page.waitForFunction(() => (window as unknown as { __tablet?: { ready?: boolean } }).__tablet?.ready === true);
   await page.locator('.welcome-login').click();

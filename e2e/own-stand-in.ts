@@ -1,4 +1,4 @@
-import { test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { startStandIn, type StandIn } from '../dev-server/src/server';
 
 /**
@@ -38,4 +38,22 @@ export function demoOf(standIn: () => StandIn, code = '1234') {
     onServer,
     patchesOf: (personId: number) => onServer(personId).flatMap((sig) => sig.patches),
   };
+}
+
+/**
+ * A signature the stand-in holds already, posted by another tablet of the institution `code` this
+ * minute, for the fetch on entering the list.
+ */
+export async function serverSignature(standIn: StandIn, code: string, signer: number, course: number): Promise<void> {
+  const now = new Date();
+  const offset = -now.getTimezoneOffset();
+  const pad = (n: number) => String(Math.trunc(Math.abs(n))).padStart(2, '0');
+  const local = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}T${pad(now.getHours())}:${pad(now.getMinutes())}:00`;
+  const signedOn = `${local}${offset === 0 ? '+00:00' : `${offset < 0 ? '-' : '+'}${pad(offset / 60)}:${pad(offset % 60)}`}`;
+  const response = await fetch(`${standIn.apiUrl}/repository/signatures`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${standIn.control.mintToken(code)}` },
+    body: JSON.stringify({ signer, course, status: 'present-token', signedOn, file: null, md5: null }),
+  });
+  expect(response.status).toBe(201);
 }

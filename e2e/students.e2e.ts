@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { SyncCourse, SyncPerson } from '../dev-server/src/model';
-import { ownStandIn } from './own-stand-in';
+import { ownStandIn, serverSignature } from './own-stand-in';
 import { answerTrainerSecurity, courseOnList, logIn, slideRowAndTap } from './tablet';
 import { showAppErrorsOnFailure } from './app-errors';
 
@@ -121,21 +121,6 @@ const REFUSALS = [
   { name: 'everybody has signed', signedShare: 1, text: (t: RefusalTexts) => t.AdvancedOptions.MultipleMail.Warning },
   { name: 'no unsigned person has an e-mail', signedShare: 0.5, text: (t: RefusalTexts) => t.showPopup },
 ];
-
-/** A signature the server holds already, for the fetch on entering the list. */
-async function serverSignature(code: string, signer: number, course: number): Promise<void> {
-  const now = new Date();
-  const offset = -now.getTimezoneOffset();
-  const pad = (n: number) => String(Math.trunc(Math.abs(n))).padStart(2, '0');
-  const local = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}T${pad(now.getHours())}:${pad(now.getMinutes())}:00`;
-  const signedOn = `${local}${offset === 0 ? '+00:00' : `${offset < 0 ? '-' : '+'}${pad(offset / 60)}:${pad(offset % 60)}`}`;
-  const response = await fetch(`${s.apiUrl}/repository/signatures`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${s.control.mintToken(code)}` },
-    body: JSON.stringify({ signer, course, status: 'present-token', signedOn, file: null, md5: null }),
-  });
-  expect(response.status).toBe(201);
-}
 
 const SIZES = [
   { name: 'landscape', viewport: { width: 1280, height: 800 } },
@@ -364,7 +349,7 @@ for (const size of SIZES) {
         for (const p of students.slice(signed.length)) p.email = '';
         expect(signed.every((p) => p.email)).toBe(true);
         const code = codes().trainer;
-        for (const p of signed) await serverSignature(code, p.id, course.id);
+        for (const p of signed) await serverSignature(s, code, p.id, course.id);
         const texts = (await (await page.request.get('/assets/i18n/en.json')).json()) as RefusalTexts;
         const expected = refusal.text(texts);
         expect(expected).toMatch(/\w{3}/);
